@@ -1,0 +1,154 @@
+// The browser side of the e2e tests: a Pixel-7-like phone in the machine's Chromium, and the
+// stand-in server's controls.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import type { FailSpec, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
+
+export type { HttpLogEntry, LogEntry }
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Uncaught page errors (message and stack). */
+  errors: string[]
+  /** Console lines as "type: text". */
+  console: string[]
+  set_position(p: Position): Promise<void>
+  close(): Promise<void>
+}
+
+const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
+
+// WGS-84 near the stand-in yard; tests that care set their own.
+export const DEFAULT_POSITION: Position = { latitude: 37.8718, longitude: 112.5428, accuracy: 10 }
+
+export function sim_url(path = ''): string {
+  return `${inject('sim_url')}${path}`
+}
+
+/** The address of a page of the app by its route, e.g. app_url('other/xieyi'). */
+export function app_url(route = ''): string {
+  return route ? sim_url(`/#/${route.replace(/^\//, '')}`) : sim_url('/')
+}
+
+export function find_chromium(): string {
+  const given = process.env.CHROMIUM_PATH
+  if (given) {
+    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`)
+    return given
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name)
+      if (dir && existsSync(p)) return p
+    }
+  }
+  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+let browser: Promise<Browser> | null = null
+
+function get_browser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: find_chromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return browser
+}
+
+/** Close the shared browser (afterAll of a test file). */
+export async function close_browser(): Promise<void> {
+  const b = browser
+  browser = null
+  if (b) await (await b).close()
+}
+
+/** A fresh phone (its own storage) with the page open at `url` (default: the app's start). */
+export async function launch_phone(opts: { url?: string; position?: Position } = {}): Promise<Phone> {
+  const b = await get_browser()
+  const context = await b.newContext({
+    viewport: { width: 412, height: 915 },
+    screen: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PHONE_UA,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: opts.position ?? DEFAULT_POSITION,
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  const lines: string[] = []
+  page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
+  page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+  await page.goto(opts.url ?? app_url())
+  return {
+    context,
+    page,
+    errors,
+    console: lines,
+    set_position: (p) => context.setGeolocation(p),
+    close: () => context.close(),
+  }
+}
+
+async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(sim_url(`/__sim/${path}`), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = (await res.json()) as T
+  if (!res.ok) throw new Error(`/__sim/${path}: HTTP ${res.status} ${JSON.stringify(json)}`)
+  return json
+}
+
+export const sim_reset = () => control<{ ok: true }>('POST', 'reset')
+export const sim_log = () => control<LogEntry[]>('GET', 'log')
+export const sim_push = (plate: string, frame: unknown) => control<{ ok: true; delivered: number }>('POST', 'push', { plate, frame })
+export const sim_fail_next = (spec: FailSpec) => control<{ ok: true }>('POST', 'fail-next', spec)
+export const sim_advance = (id: number | string, status: number) =>
+  control<{ ok: true; delivered: number }>('POST', 'advance', { id, status })
+/** The world as it is now; with a patch, shallow-merge it first. */
+export async function sim_world(patch?: Record<string, unknown>): Promise<Record<string, any>> {
+  if (patch) await control('POST', 'world', patch)
+  return control('GET', 'world')
+}
+
+/** The API requests the stand-in server saw. */
+export function api_requests(log: LogEntry[]): HttpLogEntry[] {
+  return log.filter((e): e is HttpLogEntry => e.kind === 'http' && e.path.startsWith('/simpleproject'))
+}
+
+/** Every secret the app must never print: the two signing keys and every token handed out or sent. */
+export async function secret_texts(): Promise<string[]> {
+  const world = await sim_world()
+  const sent = api_requests(await sim_log())
+    .map((e) => e.headers.token)
+    .filter((t): t is string => typeof t === 'string' && t.length > 0)
+  return [...new Set([...inject('sim_secrets'), ...Object.keys(world.tokens ?? {}), ...sent])]
+}
+
+/** Console lines that contain one of the secrets. */
+export async function leaked_lines(lines: string[]): Promise<string[]> {
+  const secrets = await secret_texts()
+  return lines.filter((l) => secrets.some((s) => l.includes(s)))
+}

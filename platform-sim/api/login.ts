@@ -1,0 +1,98 @@
+import type { SimContext } from '../types'
+
+/** What a test can change of the sign-in reply through POST /__sim/world { login_control: {...} }. */
+export interface LoginControl {
+  code?: number | string
+  msg?: string
+  isReplenished?: number
+  replenishAuditStatus?: number
+  useStatus?: number
+  ifwindows?: string
+  tipMsg?: string
+  no_car?: boolean
+}
+
+function new_token(): string {
+  return 'tok' + Math.random().toString(36).slice(2, 12) + Date.now().toString(36)
+}
+
+export default function register(sim: SimContext): void {
+  const world = sim.world as unknown as Record<string, unknown> & {
+    cars: Array<Record<string, unknown>>
+    tokens: Record<string, string>
+    driver: Record<string, unknown>
+  }
+  const control = (): LoginControl => (world.login_control as LoginControl | undefined) ?? {}
+
+  sim.on_reset(() => {
+    world.login_control = {}
+  })
+
+  // The server sign-in by the outside-account identity; answers the truck, a fresh token and the plate.
+  sim.api('POST', '/driver/webchat/getDriverLoginopenidUpgradeOneV2', (req) => {
+    const body = (req.body ?? {}) as Record<string, unknown>
+    const c = control()
+    if (!body.unionid || !body.openid) return { code: 500, msg: '缺少身份信息' }
+    if (c.code !== undefined && c.code !== 0 && c.code !== '0') {
+      return { code: c.code, msg: c.msg ?? '登录失败', car: c.no_car ? undefined : world.cars[0] }
+    }
+    const base = world.cars[0]
+    if (!base || c.no_car) return { code: 0, msg: 'success' }
+    const car = { ...base }
+    for (const key of ['isReplenished', 'replenishAuditStatus', 'useStatus'] as const) {
+      if (c[key] !== undefined) car[key] = c[key]
+    }
+    const token = new_token()
+    world.tokens[token] = String(car.plate)
+    return {
+      code: 0,
+      msg: 'success',
+      car,
+      plate: car.plate,
+      token,
+      tipMsg: c.tipMsg ?? '请补充车辆环保信息',
+      ifwindows: c.ifwindows ?? '否',
+    }
+  })
+
+  sim.api('GET', '/driver/webchat/getDriverLoginopenid', (req) => {
+    if (!req.query.openid) return { code: 500, msg: '缺少openid' }
+    return { code: 0, msg: 'success' }
+  })
+
+  sim.api('POST', '/ads/manage/adsList', () => ({
+    code: 0,
+    data: { list: [{ id: 1, url: 'https://example.invalid/news', title: '安全生产月', description: '文明装运 安全进场', img: '/static/sim/banner.svg' }] },
+  }))
+
+  sim.api('GET', '/notice/message/appletsDriverList', (req) => {
+    const notices = (world.notices as Array<Record<string, unknown>> | undefined) ?? []
+    const list = req.query.noticeLevel ? notices.filter((n) => n.noticeLevel === req.query.noticeLevel) : notices
+    const limit = Number(req.query.limit) || 10
+    const page = Number(req.query.page) || 1
+    return { code: 0, page: { totalCount: list.length, list: list.slice((page - 1) * limit, page * limit) } }
+  })
+
+  sim.api('GET', '/api/baseinfo/Notify/getNotifyNewest', (req) => ({
+    code: 0,
+    data: {
+      title: req.query.type === '前往货场' ? '进场须知' : '装车确认',
+      notifycontent: '<p>请按指示牌行驶，服从现场人员指挥。</p>',
+    },
+  }))
+
+  sim.api('POST', '/driver/car/getCarById', (req) => {
+    const id = (req.body as Record<string, unknown> | undefined)?.id ?? req.query.id
+    const car = world.cars.find((c) => String(c.id) === String(id)) ?? world.cars.find((c) => c.plate === req.plate)
+    return car ? { code: 0, car, carCertificate: car.carCertificate ?? [] } : { code: 500, msg: '未找到车辆' }
+  })
+
+  sim.api('GET', '/queueUp/getLocationFromXXGSByPlate', () => ({
+    code: 0,
+    data: { msg: 'success', date_time: '2026-12-31 08:00:00', lat: '38.8', lon: '111.6' },
+  }))
+
+  sim.api('GET', '/sys/sysblacklist/list', () => ({ code: 0, data: { list: [] } }))
+
+  sim.api('GET', '/exchangeDispatch/info', () => ({ code: 0, data: { status: '无计划' } }))
+}

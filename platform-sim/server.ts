@@ -1,0 +1,436 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastify_static from '@fastify/static'
+import fastify_websocket from '@fastify/websocket'
+import fastify_multipart from '@fastify/multipart'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { WebSocket } from 'ws'
+import { loadEnv } from 'vite'
+import { reset_world, world } from './world.ts'
+import { verify_signature } from './signature.ts'
+import { sounds } from './sounds/index.ts'
+import type {
+  ApiHandler,
+  ApiOptions,
+  FailKind,
+  FailSpec,
+  HttpLogEntry,
+  LogEntry,
+  SimContext,
+  SimFile,
+  SimRequest,
+  SimSettings,
+  SocketMessageHandler,
+} from './types.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sim: SimContext
+  }
+}
+
+export type SimServer = FastifyInstance
+
+export interface SimOptions {
+  /** Directory of the built app; relative to the repository root. Default `SIM_DIST` or "dist-sim"; null serves no app. */
+  dist?: string | null
+  /** Directory of the area files. Default platform-sim/api. */
+  api_dir?: string
+  /** Overrides of the settings read from the sim build's environment (.env.sim). */
+  settings?: Partial<SimSettings>
+  logger?: boolean
+}
+
+const SIM_DIR = dirname(fileURLToPath(import.meta.url))
+const ROOT = resolve(SIM_DIR, '..')
+const SOCKET_PATH = '/queue'
+
+/** The same settings that `vite build --mode sim` bakes into the app. */
+export function load_sim_settings(): SimSettings {
+  const env = loadEnv('sim', ROOT, 'VITE_')
+  const server = env.VITE_SERVER || '/simpleproject'
+  const api_base = new URL(server, 'http://sim.invalid').pathname.replace(/\/$/, '')
+  return {
+    access_key: env.VITE_ACCESS_KEY ?? '',
+    signing_key: env.VITE_SIGNING_KEY ?? '',
+    regeo_key: env.VITE_REGEO_KEY ?? '',
+    api_base,
+    max_skew_ms: 5 * 60 * 1000,
+  }
+}
+
+interface Route {
+  method: string
+  segments: string[]
+  handler: ApiHandler
+  signed: boolean
+  replace: boolean
+}
+
+// A second registration of a method and path takes the place of the first, except that one made
+// with `replace` is never taken over by a plain one (so load order of area files does not matter).
+function add_route(table: Route[], route: Route): void {
+  const key = `${route.method} /${route.segments.join('/')}`
+  const i = table.findIndex((r) => `${r.method} /${r.segments.join('/')}` === key)
+  if (i < 0) table.push(route)
+  else if (route.replace || !table[i].replace) table[i] = route
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter((s) => s !== '')
+}
+
+function match(route: Route, method: string, segments: string[]): Record<string, string> | null {
+  if (route.method !== 'ANY' && route.method !== method) return null
+  if (route.segments.length !== segments.length) return null
+  const params: Record<string, string> = {}
+  for (let i = 0; i < segments.length; i++) {
+    const want = route.segments[i]
+    if (want.startsWith(':')) params[want.slice(1)] = segments[i]
+    else if (want !== segments[i]) return null
+  }
+  return params
+}
+
+function safe_decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function is_file(path: string): boolean {
+  try {
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+function path_of(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+function flat_query(query: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
+    out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v)
+  }
+  return out
+}
+
+async function read_multipart(req: FastifyRequest): Promise<Record<string, unknown>> {
+  const body: Record<string, unknown> = {}
+  const files: SimFile[] = []
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      files.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, size: data.length, data })
+    } else {
+      body[part.fieldname] = part.value
+    }
+  }
+  body.files = files
+  return body
+}
+
+/** The body as the log keeps it: file contents are left out. */
+function loggable(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || !Array.isArray((body as any).files)) return body
+  const b = body as Record<string, unknown>
+  return { ...b, files: (b.files as SimFile[]).map(({ data: _data, ...f }) => f) }
+}
+
+function status_context(status: number): string {
+  return `运单状态已更新为:${status_labels[status] ?? String(status)}`
+}
+
+// Labels of the waybill statuses, for the texts of pushed status frames.
+const status_labels: Record<number, string> = {
+  10: '待接单缴费', 11: '待车队确认', 13: '待缴费', 20: '待缴费', 30: '待审核', 35: '待排队', 36: '排队中',
+  37: '排队完成', 40: '待进场', 42: '已进入卡口', 43: '已完成回皮', 44: '已完成装车', 45: '已完成过重',
+  46: '无作业', 49: '场内取消待审', 50: '待出场', 60: '已完成作业', 61: '拒绝接单', 62: '进场前取消',
+  63: '进场后取消', 64: '审核未通过',
+}
+
+export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
+  const settings: SimSettings = { ...load_sim_settings(), ...options.settings }
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+
+  const dist_opt = options.dist === undefined ? (process.env.SIM_DIST ?? 'dist-sim') : options.dist
+  const dist_path = dist_opt === null ? null : isAbsolute(dist_opt) ? dist_opt : resolve(ROOT, dist_opt)
+  const dist_root = dist_path && existsSync(dist_path) ? dist_path : null
+  if (dist_path && !dist_root) console.warn(`platform-sim: ${dist_path} does not exist; no app is served`)
+
+  const routes: Route[] = []
+  const raw_routes: Route[] = []
+  const reset_fns: (() => void)[] = []
+  const socket_fns: SocketMessageHandler[] = []
+  const sockets = new Map<string, Set<WebSocket>>()
+  let log: LogEntry[] = []
+  let failures: FailSpec[] = []
+
+  const norm_api = (path: string) => {
+    const p = path.startsWith('/') ? path : `/${path}`
+    return p.startsWith(`${settings.api_base}/`) ? p.slice(settings.api_base.length) : p
+  }
+
+  function take_failure(full_path: string): FailSpec | undefined {
+    const api = norm_api(full_path)
+    const i = failures.findIndex((f) => f.path === full_path || norm_api(f.path) === api)
+    return i < 0 ? undefined : failures.splice(i, 1)[0]
+  }
+
+  function send_failure(reply: FastifyReply, f: FailSpec) {
+    if (f.kind === 'http500') return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
+    if (f.kind === 'non-json') return reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>')
+    return reply.code(200).send({ code: f.code ?? 500, msg: f.msg ?? '服务器繁忙' })
+  }
+
+  function push(plate: string, frame: unknown): number {
+    const text = JSON.stringify(frame)
+    let delivered = 0
+    for (const ws of sockets.get(plate) ?? []) {
+      if (ws.readyState === ws.OPEN) {
+        ws.send(text)
+        delivered++
+      }
+    }
+    log.push({ kind: 'ws-out', time: Date.now(), plate, frame })
+    return delivered
+  }
+
+  const sim: SimContext = {
+    world,
+    settings,
+    app,
+    api(method, path, handler, opts?: ApiOptions) {
+      add_route(routes, { method: method.toUpperCase(), segments: split(path), handler, signed: opts?.signed !== false, replace: !!opts?.replace })
+    },
+    route(method, path, handler, opts?: ApiOptions) {
+      add_route(raw_routes, { method: method.toUpperCase(), segments: split(path), handler, signed: false, replace: !!opts?.replace })
+    },
+    on_reset(fn) {
+      reset_fns.push(fn)
+    },
+    push,
+    on_socket_message(fn) {
+      socket_fns.push(fn)
+    },
+    log(entry) {
+      log.push({ kind: 'note', time: Date.now(), ...entry } as LogEntry)
+    },
+    entries: () => log,
+    reset() {
+      reset_world()
+      log = []
+      failures = []
+      for (const fn of reset_fns) fn()
+    },
+    connected_plates: () => [...sockets.entries()].filter(([, set]) => set.size > 0).map(([p]) => p),
+  }
+  app.decorate('sim', sim)
+
+  // Bodies: JSON (an empty one is {}), forms, anything else as text; multipart by its plugin.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text)
+    if (s.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(null, s)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)))
+  await app.register(fastify_multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
+  await app.register(fastify_websocket)
+  if (dist_root) await app.register(fastify_static, { root: dist_root, serve: false })
+
+  async function dispatch(req: FastifyRequest, reply: FastifyReply, table: Route[], api: boolean) {
+    const full = path_of(req.url)
+    const rel = api ? full.slice(settings.api_base.length) || '/' : full
+    const segments = split(rel).map(safe_decode)
+    const method = req.method.toUpperCase()
+    let found: { route: Route; params: Record<string, string> } | undefined
+    for (const route of table) {
+      const params = match(route, method, segments)
+      if (params) {
+        found = { route, params }
+        break
+      }
+    }
+    const body = req.isMultipart() ? await read_multipart(req) : (req.body ?? {})
+    const entry: HttpLogEntry = {
+      kind: 'http',
+      time: Date.now(),
+      method,
+      path: full,
+      api_path: rel,
+      query: flat_query(req.query),
+      body: loggable(body),
+      headers: { ...req.headers },
+      signature_ok: null,
+    }
+    log.push(entry)
+    if (api && (found ? found.route.signed : true)) {
+      const v = verify_signature(settings, { headers: req.headers, path: rel, now: Date.now(), max_skew_ms: settings.max_skew_ms })
+      entry.signature_ok = v.ok
+      if (!v.ok) {
+        entry.signature_error = v.reason
+        entry.reply_code = 401
+        return reply.send({ code: 401, msg: '签名校验失败' })
+      }
+    }
+    const failure = take_failure(full)
+    if (failure) {
+      entry.failed = failure.kind
+      entry.reply_code = failure.kind === 'http500' ? 500 : failure.kind === 'code' ? (failure.code ?? 500) : undefined
+      return send_failure(reply, failure)
+    }
+    if (!found) {
+      entry.reply_code = 404
+      return reply.send({ code: 404, msg: `not found: ${rel}` })
+    }
+    const token = typeof req.headers.token === 'string' ? req.headers.token : ''
+    const sreq: SimRequest = {
+      method,
+      path: rel,
+      params: found.params,
+      query: entry.query,
+      body,
+      headers: req.headers,
+      token,
+      plate: world.tokens[token] ?? '',
+    }
+    try {
+      const result = (await found.route.handler(sreq)) ?? { code: 0 }
+      entry.reply_code = (result as { code?: unknown }).code
+      return reply.send(result)
+    } catch (err) {
+      const msg = err instanceof Error ? err.message : String(err)
+      entry.reply_code = 500
+      sim.log({ error: msg, path: full })
+      return reply.code(500).send({ code: 500, msg: `sim handler failed: ${msg}` })
+    }
+  }
+
+  app.all(`${settings.api_base}`, (req, reply) => dispatch(req, reply, routes, true))
+  app.all(`${settings.api_base}/*`, (req, reply) => dispatch(req, reply, routes, true))
+
+  // The queue socket: a client names its plate with {"plate": ...}; pushes go to every socket of a plate.
+  app.get(SOCKET_PATH, { websocket: true }, (socket) => {
+    let plate = ''
+    log.push({ kind: 'ws-open', time: Date.now(), plate })
+    socket.on('message', (data) => {
+      const text = data.toString()
+      let frame: any
+      try {
+        frame = JSON.parse(text)
+      } catch {
+        log.push({ kind: 'ws-in', time: Date.now(), plate, text })
+        return
+      }
+      if (frame && typeof frame === 'object' && typeof frame.plate === 'string' && frame.plate !== plate) {
+        if (plate) sockets.get(plate)?.delete(socket)
+        plate = frame.plate
+        if (!sockets.has(plate)) sockets.set(plate, new Set())
+        sockets.get(plate)!.add(socket)
+      }
+      log.push({ kind: 'ws-in', time: Date.now(), plate, frame })
+      for (const fn of socket_fns) fn(plate, frame)
+    })
+    socket.on('close', () => {
+      if (plate) sockets.get(plate)?.delete(socket)
+      log.push({ kind: 'ws-close', time: Date.now(), plate })
+    })
+  })
+
+  app.get('/static/sounds/:file', (req, reply) => {
+    const name = (req.params as { file: string }).file.replace(/\.wav$/, '')
+    const wav = sounds[name]
+    if (!wav) return reply.code(404).send({ code: 404, msg: `not found: ${req.url}` })
+    return reply.type('audio/wav').send(wav)
+  })
+
+  // Test controls.
+  app.post('/__sim/reset', () => {
+    sim.reset()
+    return { ok: true }
+  })
+  app.get('/__sim/log', () => log)
+  app.post('/__sim/push', (req, reply) => {
+    const { plate, frame } = (req.body ?? {}) as { plate?: string; frame?: unknown }
+    if (typeof plate !== 'string' || frame === undefined) return reply.code(400).send({ ok: false, msg: 'plate and frame required' })
+    return { ok: true, delivered: push(plate, frame) }
+  })
+  app.post('/__sim/fail-next', (req, reply) => {
+    const f = (req.body ?? {}) as Partial<FailSpec>
+    const kinds: FailKind[] = ['http500', 'non-json', 'code']
+    if (typeof f.path !== 'string' || !kinds.includes(f.kind as FailKind)) {
+      return reply.code(400).send({ ok: false, msg: 'path and kind (http500 | non-json | code) required' })
+    }
+    failures.push({ path: f.path, kind: f.kind as FailKind, code: f.code, msg: f.msg })
+    return { ok: true }
+  })
+  app.get('/__sim/world', () => world)
+  app.post('/__sim/world', (req, reply) => {
+    const patch = req.body
+    if (!patch || typeof patch !== 'object' || Array.isArray(patch)) return reply.code(400).send({ ok: false, msg: 'an object required' })
+    Object.assign(world, patch)
+    return { ok: true }
+  })
+  app.post('/__sim/advance', (req, reply) => {
+    const { id, status } = (req.body ?? {}) as { id?: number | string; status?: number | string }
+    const waybill = world.waybills.find((w) => String(w.id) === String(id))
+    if (!waybill || status === undefined || Number.isNaN(Number(status))) {
+      return reply.code(404).send({ ok: false, msg: `no waybill ${String(id)} or no status` })
+    }
+    waybill.status = Number(status)
+    const frame = {
+      code: 0,
+      messagetype: 2,
+      status: waybill.status,
+      data: { title: '运单状态变更', context: status_context(waybill.status) },
+    }
+    return { ok: true, waybill, delivered: push(waybill.plate, frame) }
+  })
+
+  // Unsigned routes of area files (geocoding, stand-ins) and the built app.
+  app.all('/*', async (req, reply) => {
+    const full = path_of(req.url)
+    const segments = split(full).map(safe_decode)
+    const hit = raw_routes.some((r) => match(r, req.method.toUpperCase(), segments))
+    if (hit) return dispatch(req, reply, raw_routes, false)
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (dist_root) {
+        const file = full === '/' ? 'index.html' : safe_decode(full).replace(/^\/+/, '')
+        if (!file.split('/').includes('..') && is_file(join(dist_root, file))) return reply.sendFile(file)
+        // The app routes by the hash; any other page address gets the app too.
+        if (!/\.[a-z0-9]+$/i.test(full)) return reply.sendFile('index.html')
+      } else if (full === '/' && dist_path) {
+        return reply.type('text/html; charset=utf-8').send('<p>platform-sim: no built app (run "vite build --mode sim --outDir dist-sim")</p>')
+      }
+    }
+    return reply.code(404).send({ code: 404, msg: `not found: ${full}` })
+  })
+
+  // Area files: every api/*.ts (tests aside) default-exports register(sim).
+  const api_dir = options.api_dir ?? join(SIM_DIR, 'api')
+  const files = existsSync(api_dir)
+    ? readdirSync(api_dir).filter((f) => /\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f)).sort()
+    : []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(api_dir, f)).href)) as { default?: (sim: SimContext) => void }
+    if (typeof mod.default !== 'function') throw new Error(`platform-sim/api/${f} has no default register(sim)`)
+    mod.default(sim)
+  }
+  sim.reset()
+  return app
+}

@@ -1,0 +1,68 @@
+// The popup page's countdown, apart from the page so that its timing can be tested alone.
+import { computed, ref } from 'vue'
+import type { PopupInfo } from '@/store/modules/popup'
+
+export const DEFAULT_PANEL_HEIGHT = 220
+
+export interface PopupCountdownHost {
+  /** The dialog's content as it is now (a second show may have changed it). */
+  info(): PopupInfo
+  close(confirmed: boolean): void
+}
+
+/** The panel height in pixels: 220 when the dialog gives none (empty or 0). */
+export function panel_height(height: unknown): number {
+  const n = Number(height)
+  return Number.isFinite(n) && n > 0 ? n : DEFAULT_PANEL_HEIGHT
+}
+
+export function create_popup_countdown(host: PopupCountdownHost) {
+  const count = ref(0)
+  const locked = ref(false)
+  // the page's one timer: every scheduled tick, the first included
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function stop(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function schedule(): void {
+    stop()
+    timer = setTimeout(tick, 1000)
+  }
+
+  function tick(): void {
+    timer = null
+    if (count.value <= 0) {
+      // the content's autoClose as it is now decides, even after a second show
+      if (host.info().autoClose) host.close(true)
+      else locked.value = false
+      return
+    }
+    count.value -= 1
+    schedule()
+  }
+
+  /** Each time the page is shown: the count starts over from the dialog's duration. */
+  function start(): void {
+    stop()
+    const info = host.info()
+    const duration = Number(info.duration)
+    count.value = Number.isFinite(duration) ? Math.trunc(duration) : 0
+    locked.value = !info.autoClose
+    if (count.value > 0) schedule()
+    else locked.value = false
+  }
+
+  /** "确定" (true) or "取消" (false); nothing while the buttons are locked. */
+  function press(confirmed: boolean): void {
+    if (locked.value) return
+    stop()
+    host.close(confirmed)
+  }
+
+  const confirm_text = computed(() => (count.value > 0 ? `确定(${count.value}S)` : '确定'))
+
+  return { count, locked, confirm_text, start, stop, press }
+}

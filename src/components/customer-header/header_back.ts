@@ -1,0 +1,15 @@
+/** The queue-up page is reached from the waybill tab, so its back arrow returns there. */
+export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
+export const WAYBILL_TAB_URL = '/pages/mine/index'
+
+export interface HeaderBackRouter {
+  get_top_route(): string
+  navigateBack(options?: { delta?: number }): Promise<unknown>
+  switchTab(options: { url: string }): Promise<unknown>
+}
+
+export function header_back(router: HeaderBackRouter): Promise<unknown> {
+  const top = router.get_top_route().replace(/^\//, '')
+  if (top === QUEUE_UP_ROUTE) return router.switchTab({ url: WAYBILL_TAB_URL })
+  return router.navigateBack({ delta: 1 })
+}

@@ -1,0 +1,255 @@
+// The rules of one waybill card: what it shows and where a tap on it leads. Everything that talks
+// to the server, the store or the router comes in through `TapDeps`, so the routing can be
+// driven without mounting the card.
+
+/** One waybill as "/driver/dispatchtruck/list" returns it. */
+export interface WaybillInfo {
+  id?: string | number
+  status?: string | number
+  pno?: string
+  plate?: string
+  drivername?: string
+  fleetname?: string
+  custmername?: string
+  shipname?: string
+  cargoname?: string
+  storename?: string
+  paichename?: string
+  suttle?: string | number
+  freightCharge?: string | number
+  driverRating?: string | number
+  paymentChannel?: string | number
+  queueStatus?: string | number
+  [key: string]: unknown
+}
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  [key: string]: unknown
+}
+
+export const ROUTE_TASK = 'sonpage/task'
+export const ROUTE_QUEUE_UP = 'pages/queue-up/queue-up'
+export const ROUTE_PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+export const ROUTE_ON_SITE = 'pages/on-site-operations/on-site-operations'
+export const ROUTE_TASK_STATUS = 'sonpage/taskstatus'
+export const ROUTE_SEAL_PHOTO = 'sonpage/sealphoto'
+export const ROUTE_SEAL_PHOTO1 = 'sonpage/sealphoto1'
+export const ROUTE_QUESTIONNAIRE = 'sonpage/questionnaire'
+export const ROUTE_EVALUATE = 'sonpage/evaluate'
+
+export const TASK_TITLES: Readonly<Record<number, string>> = Object.freeze({ 10: '预约进场', 13: '铅封缴费' })
+
+/** What a tap on a closed waybill says, under "运单". */
+export const STATUS_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
+  61: '拒绝接单',
+  62: '进场前取消',
+  63: '进场后取消',
+  64: '审核未通过',
+  65: '车队已拒绝',
+  66: '审核前取消',
+  49: '进场后取消,待审核',
+  68: '取消未通过',
+})
+
+export const SEAL_BOUND = 0
+export const SEAL_UNBOUND = 40003
+export const SEAL_QUESTIONNAIRE = 40004
+
+/** The status as a number, NaN when it is none. */
+export function status_number(status: unknown): number {
+  if (status === null || status === undefined || status === '') return NaN
+  const n = typeof status === 'number' ? status : Number(String(status).trim())
+  return Number.isFinite(n) ? n : NaN
+}
+
+const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+
+/** A value as the card shows it: "-" when empty. */
+export function show_value(v: unknown): string {
+  return is_empty(v) ? '-' : String(v)
+}
+
+/** "场地:" and "派车: " take the whole line when the value is longer than 6 characters. */
+export function is_wide(v: unknown): boolean {
+  return !is_empty(v) && [...String(v)].length > 6
+}
+
+export function can_cancel(status: unknown): boolean {
+  return [10, 11, 46].includes(status_number(status))
+}
+
+export function rating_text(driver_rating: unknown): string {
+  const r = status_number(driver_rating)
+  return r === 0 ? '评价' : r === 1 ? '查看' : ''
+}
+
+/** The server sends its codes as numbers, sometimes as texts. */
+export function code_of(res: Reply | null | undefined): number {
+  return status_number(res?.code)
+}
+
+export const is_ok = (res: Reply | null | undefined) => code_of(res) === 0
+
+const q = (v: unknown) => encodeURIComponent(is_empty(v) ? '' : String(v))
+
+export function evaluate_url(info: WaybillInfo): string {
+  return `/${ROUTE_EVALUATE}?info=${encodeURIComponent(JSON.stringify(info ?? {}))}`
+}
+
+export function questionnaire_url(info: WaybillInfo): string {
+  return (
+    `/${ROUTE_QUESTIONNAIRE}?plate=${q(info.plate)}&drivername=${q(info.drivername)}` +
+    `&pno=${q(info.pno)}&otherid=${q(info.id)}`
+  )
+}
+
+/** Type 1 (as number or text) has its own photo page; every other case the second one. */
+export function seal_photo_url(base_form_datatype: unknown, id: unknown): string {
+  const route = status_number(base_form_datatype) === 1 ? ROUTE_SEAL_PHOTO : ROUTE_SEAL_PHOTO1
+  return `/${route}?orderId=${q(id)}`
+}
+
+export function task_url(title: string): string {
+  return `/${ROUTE_TASK}?title=${encodeURIComponent(title)}`
+}
+
+/** The page a status opens directly (40, 35 to 37, 42 to 45), if any. */
+export function stage_route(status: number): string | undefined {
+  if (status === 40) return ROUTE_PREPARE
+  if (status >= 35 && status <= 37) return ROUTE_QUEUE_UP
+  if (status >= 42 && status <= 45) return ROUTE_ON_SITE
+  return undefined
+}
+
+/** What the card keeps from its last purchase-order query. */
+export interface TapState {
+  orderlist: unknown[]
+  /** `leadSealType` of the first purchase order; kept when a later query finds none */
+  baseFormDatatype: unknown
+}
+
+export interface TapDeps {
+  query_order(id: unknown): Promise<Reply>
+  check_jobless(id: unknown): Promise<Reply>
+  check_seal_bind(info: WaybillInfo): Promise<Reply>
+  /** A dialog; `ask` adds a cancel button and waits for the driver (no countdown). Resolves confirmed. */
+  show_model(html: string | undefined, title: string, ask?: boolean): Promise<boolean>
+  /** Escapes a server text for the dialog's HTML. */
+  escape(text: string): string
+  toast(text: string): void
+  navigate(url: string): Promise<unknown>
+  update_order_info(): Promise<void>
+  set_task_info(info: WaybillInfo): void
+  pay_dispatch(info: WaybillInfo): Promise<void>
+}
+
+/** The server's msg for the dialog (escaped), or undefined so that the dialog shows its default. */
+function msg_html(res: Reply, deps: TapDeps): string | undefined {
+  return is_empty(res?.msg) ? undefined : deps.escape(String(res.msg))
+}
+
+async function open(url: string, deps: TapDeps): Promise<void> {
+  try {
+    await deps.navigate(url)
+  } catch (err) {
+    // a page that is not built yet fails with the router's errMsg; the tap just ends
+    console.error('open', url, err)
+  }
+}
+
+async function read_purchase_orders(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
+  const res = await deps.query_order(info.id)
+  if (!is_ok(res)) {
+    deps.toast(is_empty(res?.msg) ? '请求失败' : String(res.msg))
+    return
+  }
+  const list = Array.isArray(res?.data?.list) ? (res.data.list as unknown[]) : []
+  state.orderlist = list
+  const first = list[0] as { leadSealType?: unknown } | undefined
+  if (first && typeof first === 'object') state.baseFormDatatype = first.leadSealType ?? null
+}
+
+async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
+  const res = await deps.check_seal_bind(info)
+  const code = code_of(res)
+  if (code === SEAL_BOUND) return open(`/${ROUTE_TASK_STATUS}`, deps)
+  if (code === SEAL_UNBOUND) {
+    const text = `${is_empty(res?.msg) ? '' : deps.escape(String(res.msg))}，是否去绑定铅封？`
+    const confirmed = await deps.show_model(text, '提示', true)
+    if (confirmed === true) await open(seal_photo_url(state.baseFormDatatype, info.id), deps)
+    return
+  }
+  if (code === SEAL_QUESTIONNAIRE) return open(questionnaire_url(info), deps)
+  // any other code (a transport failure too) does nothing
+}
+
+/** The tap on the card, in its fixed order. Any failure ends the tap and is logged. */
+export async function fn_item_click(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
+  try {
+    const status = status_number(info?.status)
+    await read_purchase_orders(info, state, deps)
+    if (status >= 40 && status < 46) {
+      const res = await deps.check_jobless(info.id)
+      if (!is_ok(res)) {
+        await deps.show_model(msg_html(res, deps), '运单')
+        return
+      }
+      if (String(res?.data ?? '') === '1') {
+        await deps.update_order_info()
+        return
+      }
+    }
+    if (status === 46) return void (await deps.show_model('无作业', '运单'))
+    if (status === 11) return void (await deps.show_model('请联系车队,确认运单', '运单'))
+    if (status === 20) {
+      // the fee page reads the waybill from taskInfo
+      deps.set_task_info(info)
+      await deps.pay_dispatch(info)
+      return
+    }
+    if (status === 30) return void (await deps.show_model('等待审核', '运单'))
+    deps.set_task_info(info)
+    const route = stage_route(status)
+    if (route) return open(`/${route}`, deps)
+    if (status === 60) return seal_bind_check(info, state, deps)
+    if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status]), deps)
+    const message = STATUS_MESSAGES[status]
+    if (message) await deps.show_model(message, '运单')
+  } catch (err) {
+    console.error('fn_item_click', err)
+  }
+}
+
+export const OTHER_CAUSE = '其它原因'
+export const CANCEL_CHOICE = '取消'
+
+export interface CancelDeps {
+  show_order_cancel_reason(): Promise<string | undefined>
+  cancel_order(reason: string, id?: string | number): Promise<unknown>
+  open_form(): void
+}
+
+/** The "取消" button: a listed cause cancels this waybill; "其它原因" opens the free-text form. */
+export async function fn_cancel_order(info: WaybillInfo, deps: CancelDeps): Promise<void> {
+  try {
+    const cause = await deps.show_order_cancel_reason()
+    if (!cause || cause === CANCEL_CHOICE) return
+    if (cause === OTHER_CAUSE) return deps.open_form()
+    await deps.cancel_order(cause, info.id)
+  } catch (err) {
+    console.error('fn_cancel_order', err)
+  }
+}
+
+/** Close of the free-text form: -1 is the "×"; a text cancels this waybill with it. */
+export async function fn_dlg_close(value: unknown, info: WaybillInfo, deps: Pick<CancelDeps, 'cancel_order'>): Promise<void> {
+  if (value === -1 || value === '-1' || typeof value !== 'string' || !value.trim()) return
+  try {
+    await deps.cancel_order(value.trim(), info.id)
+  } catch (err) {
+    console.error('fn_dlg_close', err)
+  }
+}

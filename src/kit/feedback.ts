@@ -1,0 +1,221 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vant_toast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { kit_warn } from './log'
+
+// Toasts, loading, action sheet and modal dialog, promise-based, drawn with Vant.
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Blocks touches on the page while the toast shows. */
+  mask?: boolean
+  duration?: number
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** Blocks touches; on unless set to false. */
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface ModalOptions {
+  title?: string
+  /** Shown as text, never as HTML. */
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** What draws the feedback; testing.ts swaps in a recording one. */
+export interface FeedbackBackend {
+  toast(o: Required<Pick<ToastOptions, 'title' | 'icon' | 'mask' | 'duration'>>): void
+  loading(o: { title: string; mask: boolean }): void
+  hide_loading(): void
+  /** Resolves the chosen index, or null for a cancel. */
+  action_sheet(o: { itemList: string[]; title: string }): Promise<number | null>
+  /** Resolves true for confirm, false for cancel. */
+  modal(o: Required<Omit<ModalOptions, 'title' | 'confirmColor' | 'cancelColor'>> & Pick<ModalOptions, 'title' | 'confirmColor' | 'cancelColor'>): Promise<boolean>
+}
+
+const toast_type = { none: 'text', success: 'success', error: 'fail' } as const
+
+// Vant shows one toast at a time, so a toast replaces the loading; hideLoading then must not
+// close the toast that took its place.
+let loading_open = false
+// Vant's dialog forgets the promise of a dialog that a newer one replaces; settle it as a cancel.
+let settle_open_modal: ((confirm: boolean) => void) | null = null
+
+function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(false)
+    let settled = false
+    const settle = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(index)
+      // Unmount once the closing animation is surely over.
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const app = createApp({
+      setup: () => () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: o.title || undefined,
+          actions: o.itemList.map((name) => ({ name })),
+          cancelText: '取消',
+          // Vant emits the choice only after it hid the sheet; hiding here keeps the order plain.
+          closeOnClickAction: false,
+          teleport: 'body',
+          onSelect: (_: unknown, index: number) => settle(index),
+          onCancel: () => settle(null),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) settle(null)
+          },
+        }),
+    })
+    app.mount(host)
+    show.value = true
+  })
+}
+
+const vant_backend: FeedbackBackend = {
+  toast(o) {
+    loading_open = false
+    vant_toast({ message: o.title, type: toast_type[o.icon], forbidClick: o.mask, duration: o.duration })
+  },
+  loading(o) {
+    loading_open = true
+    showLoadingToast({ message: o.title, forbidClick: o.mask, duration: 0 })
+  },
+  hide_loading() {
+    if (loading_open) closeToast()
+    loading_open = false
+  },
+  action_sheet: mount_action_sheet,
+  modal(o) {
+    settle_open_modal?.(false)
+    return new Promise((resolve) => {
+      // Vant closes its dialog on the phone's back without telling the caller; here the back
+      // button closes it as a cancel.
+      const on_back = () => {
+        closeDialog()
+        settle(false)
+      }
+      const settle = (confirm: boolean) => {
+        window.removeEventListener('popstate', on_back)
+        if (settle_open_modal === settle) settle_open_modal = null
+        resolve(confirm)
+      }
+      settle_open_modal = settle
+      window.addEventListener('popstate', on_back)
+      showDialog({
+        title: o.title,
+        message: o.content,
+        allowHtml: false,
+        showCancelButton: o.showCancel,
+        confirmButtonText: o.confirmText,
+        cancelButtonText: o.cancelText,
+        confirmButtonColor: o.confirmColor,
+        cancelButtonColor: o.cancelColor,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  },
+}
+
+let backend: FeedbackBackend = vant_backend
+
+export function set_feedback_backend(b: FeedbackBackend | null): void {
+  backend = b ?? vant_backend
+}
+
+function call<T>(api: string, fn: () => T): T | undefined {
+  try {
+    return fn()
+  } catch (err) {
+    kit_warn('feedback', `${api} failed`, err)
+    return undefined
+  }
+}
+
+export function showToast(options: ToastOptions): Promise<{ errMsg: string }> {
+  call('showToast', () =>
+    backend.toast({
+      title: String(options.title ?? ''),
+      icon: options.icon && options.icon in toast_type ? options.icon : 'none',
+      mask: !!options.mask,
+      duration: options.duration ?? 1500,
+    }),
+  )
+  return Promise.resolve({ errMsg: 'showToast:ok' })
+}
+
+export function showLoading(options: LoadingOptions = {}): Promise<{ errMsg: string }> {
+  call('showLoading', () => backend.loading({ title: String(options.title ?? ''), mask: options.mask !== false }))
+  return Promise.resolve({ errMsg: 'showLoading:ok' })
+}
+
+export function hideLoading(): void {
+  call('hideLoading', () => backend.hide_loading())
+}
+
+/** Resolves `{ tapIndex }`; rejects `{ errMsg: 'showActionSheet:fail cancel' }`. */
+export async function showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number; errMsg: string }> {
+  const items = Array.isArray(options.itemList) ? options.itemList.map(String) : []
+  if (!items.length) throw { errMsg: 'showActionSheet:fail itemList is empty' }
+  let index: number | null
+  try {
+    index = await backend.action_sheet({ itemList: items, title: options.title ?? '' })
+  } catch (err) {
+    kit_warn('feedback', 'showActionSheet failed', err)
+    throw { errMsg: 'showActionSheet:fail cancel' }
+  }
+  if (index === null || index < 0) throw { errMsg: 'showActionSheet:fail cancel' }
+  return { tapIndex: index, errMsg: 'showActionSheet:ok' }
+}
+
+/** The platform's own dialog; resolves `{ confirm, cancel }` (never rejects). */
+export async function showModal(options: ModalOptions): Promise<ModalResult & { errMsg: string }> {
+  let confirm = false
+  try {
+    confirm = await backend.modal({
+      title: options.title,
+      content: String(options.content ?? ''),
+      showCancel: options.showCancel !== false,
+      confirmText: options.confirmText || '确定',
+      cancelText: options.cancelText || '取消',
+      confirmColor: options.confirmColor,
+      cancelColor: options.cancelColor,
+    })
+  } catch (err) {
+    kit_warn('feedback', 'showModal failed', err)
+  }
+  return { confirm, cancel: !confirm, errMsg: 'showModal:ok' }
+}

@@ -1,0 +1,442 @@
+// Fakes for unit tests. Each `use_fake_*` swaps one area's backend and returns a handle that
+// scripts it and records what the code under test did; `reset_kit_fakes()` (in afterEach)
+// puts the browser backends back and clears the kit's state.
+//
+//   const http = use_fake_http()
+//   http.script('/driver/car/getCarById', { data: { code: 0, data: { id: 5 } } })
+//   http.script('/slow', { hang: true })          // never answers: the call times out
+//   ... http.requests[0].query.id === '5'
+import { reset_events } from './events'
+import { clear_interceptors, set_http_backend, type HttpBackend } from './http'
+import { set_storage_backend, type StorageBackend } from './storage'
+import { set_feedback_backend, type FeedbackBackend, type ToastIcon } from './feedback'
+import { configure_device, set_device_backend, type DeviceBackend, type WakeLockHandle } from './device'
+import {
+  configure_standin,
+  register_stand_ins,
+  reset_keep_alive_record,
+  set_plugins_backend,
+  type PluginsBackend,
+} from './plugins'
+
+export * from './router-testing'
+
+// ---- storage ---------------------------------------------------------------------------------
+
+export interface FakeStorage extends StorageBackend {
+  /** The stored texts. */
+  readonly data: Map<string, string>
+  /** Keys whose read throws (an unreadable entry). */
+  readonly unreadable: Set<string>
+  /** When set, every write throws as a full quota does. */
+  full: boolean
+}
+
+/** Memory storage; `seed` may hold corrupt texts ("{not json") for the code under test. */
+export function use_fake_storage(seed: Record<string, string> = {}, opts: { unreadable?: string[] } = {}): FakeStorage {
+  const data = new Map(Object.entries(seed))
+  const fake: FakeStorage = {
+    data,
+    unreadable: new Set(opts.unreadable ?? []),
+    full: false,
+    getItem(key) {
+      if (fake.unreadable.has(key)) throw new Error(`unreadable entry ${key}`)
+      return data.has(key) ? (data.get(key) as string) : null
+    },
+    setItem(key, value) {
+      if (fake.full) throw new Error('QuotaExceededError')
+      data.set(key, String(value))
+    },
+    removeItem: (key) => void data.delete(key),
+    clear: () => data.clear(),
+  }
+  set_storage_backend(fake)
+  return fake
+}
+
+// ---- http ------------------------------------------------------------------------------------
+
+export interface FakeReply {
+  /** HTTP status, 200 by default. */
+  status?: number
+  /** Sent as JSON (unless `text` is given). */
+  data?: unknown
+  /** Sent as the raw body (e.g. a non-JSON reply). */
+  text?: string
+  /** Sent as the raw body of a download. */
+  body?: Blob | Uint8Array
+  header?: Record<string, string>
+  /** Never answers until the call is aborted by its time-out. */
+  hang?: boolean
+  /** Fails as a network error with this reason. */
+  fail?: string
+}
+
+export interface RecordedRequest {
+  /** The full address, query included. */
+  url: string
+  /** The path without query. */
+  path: string
+  /** The decoded query. */
+  query: Record<string, string>
+  method: string
+  header: Record<string, string>
+  /** The JSON body parsed, the FormData of an upload, or the text. */
+  data: unknown
+}
+
+export type PathMatcher = string | RegExp | ((url: string) => boolean)
+type Script = { match: PathMatcher; reply: FakeReply | ((req: RecordedRequest) => FakeReply | Promise<FakeReply>); once: boolean }
+
+export interface FakeHttp {
+  readonly requests: RecordedRequest[]
+  /**
+   * Answers calls whose path ends with `match` (a text), or whose full address matches a RegExp
+   * or a function. The latest script that matches wins. Unscripted calls get 404.
+   */
+  script(match: PathMatcher, reply: Script['reply'], opts?: { once?: boolean }): FakeHttp
+  /** Shortcut: calls matching `match` never answer, so they run into their time-out. */
+  hang(match: PathMatcher): FakeHttp
+  /** The requests to a path (same matching as `script`). */
+  to(match: PathMatcher): RecordedRequest[]
+  /** Object addresses handed out by downloads, with their blobs. */
+  readonly object_urls: Map<string, Blob>
+}
+
+function matches(match: PathMatcher, url: string): boolean {
+  if (typeof match === 'function') return match(url)
+  if (match instanceof RegExp) return match.test(url)
+  const path = url.split(/[?#]/)[0]
+  return path === match || path.endsWith(match.startsWith('/') ? match : `/${match}`)
+}
+
+function record_of(url: string, init: RequestInit): RecordedRequest {
+  const [path, query_text = ''] = url.split('#')[0].split('?')
+  const query: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(query_text)) query[k] = v
+  const header = { ...((init.headers as Record<string, string>) ?? {}) }
+  let data: unknown = init.body
+  if (typeof init.body === 'string') {
+    try {
+      data = JSON.parse(init.body)
+    } catch {
+      data = init.body
+    }
+  }
+  return { url, path, query, method: String(init.method ?? 'GET'), header, data }
+}
+
+function abort_error(): Error {
+  const err = new Error('The operation was aborted.')
+  err.name = 'AbortError'
+  return err
+}
+
+export function use_fake_http(): FakeHttp {
+  const scripts: Script[] = []
+  const requests: RecordedRequest[] = []
+  const object_urls = new Map<string, Blob>()
+  let next_url = 1
+  const fake: FakeHttp = {
+    requests,
+    object_urls,
+    script(match, reply, opts = {}) {
+      scripts.unshift({ match, reply, once: !!opts.once })
+      return fake
+    },
+    hang: (match) => fake.script(match, { hang: true }),
+    to: (match) => requests.filter((r) => matches(match, r.url)),
+  }
+  const backend: HttpBackend = {
+    async fetch(url, init) {
+      const signal = init.signal
+      const req = record_of(url, init)
+      requests.push(req)
+      const at = scripts.findIndex((s) => matches(s.match, url))
+      const script = at >= 0 ? scripts[at] : undefined
+      if (script?.once) scripts.splice(at, 1)
+      const reply: FakeReply = script
+        ? typeof script.reply === 'function'
+          ? await script.reply(req)
+          : script.reply
+        : { status: 404, text: `no fake reply for ${req.path}` }
+      if (reply.hang) {
+        return new Promise<Response>((_, reject) => {
+          if (signal?.aborted) reject(abort_error())
+          signal?.addEventListener('abort', () => reject(abort_error()))
+        })
+      }
+      if (reply.fail) throw new TypeError(reply.fail)
+      const status = reply.status ?? 200
+      const header = { ...(reply.header ?? {}) }
+      let body: BodyInit | null
+      if (reply.body !== undefined) body = reply.body as BodyInit
+      else if (reply.text !== undefined) body = reply.text
+      else if (reply.data !== undefined) {
+        body = JSON.stringify(reply.data)
+        header['content-type'] ??= 'application/json'
+      } else body = ''
+      if (status === 204 || status === 304) body = null
+      return new Response(body, { status, headers: header })
+    },
+    create_object_url(blob) {
+      const url = `blob:fake/${next_url++}`
+      object_urls.set(url, blob)
+      return url
+    },
+  }
+  set_http_backend(backend)
+  return fake
+}
+
+// ---- feedback --------------------------------------------------------------------------------
+
+export interface RecordedToast {
+  title: string
+  icon: ToastIcon
+  mask: boolean
+  duration: number
+}
+
+export interface RecordedModal {
+  title?: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  /** true / false once answered, undefined while it waits. */
+  answer?: boolean
+}
+
+export interface RecordedSheet {
+  itemList: string[]
+  title: string
+  /** The index chosen, null for a cancel, undefined while it waits. */
+  answer?: number | null
+}
+
+export interface FakeFeedback {
+  readonly toasts: RecordedToast[]
+  /** The title of the loading that shows now, or null. */
+  loading: string | null
+  /** Every loading shown, in order. */
+  readonly loadings: string[]
+  readonly modals: RecordedModal[]
+  readonly sheets: RecordedSheet[]
+  /** Answers for the next modals (true = confirm); a modal with no answer waits for `answer_modal`. */
+  readonly modal_answers: boolean[]
+  /** Answers for the next action sheets (index or null = cancel). */
+  readonly sheet_answers: (number | null)[]
+  /** Answers the oldest waiting modal. */
+  answer_modal(confirm: boolean): void
+  /** Answers the oldest waiting action sheet. */
+  answer_sheet(index: number | null): void
+  /** The last toast's title ('' when none). */
+  last_toast(): string
+}
+
+export function use_fake_feedback(): FakeFeedback {
+  const waiting_modals: { modal: RecordedModal; resolve(v: boolean): void }[] = []
+  const waiting_sheets: { sheet: RecordedSheet; resolve(v: number | null): void }[] = []
+  const fake: FakeFeedback = {
+    toasts: [],
+    loading: null,
+    loadings: [],
+    modals: [],
+    sheets: [],
+    modal_answers: [],
+    sheet_answers: [],
+    answer_modal(confirm) {
+      const next = waiting_modals.shift()
+      if (!next) throw new Error('no modal is waiting for an answer')
+      next.modal.answer = confirm
+      next.resolve(confirm)
+    },
+    answer_sheet(index) {
+      const next = waiting_sheets.shift()
+      if (!next) throw new Error('no action sheet is waiting for an answer')
+      next.sheet.answer = index
+      next.resolve(index)
+    },
+    last_toast: () => fake.toasts[fake.toasts.length - 1]?.title ?? '',
+  }
+  const backend: FeedbackBackend = {
+    toast(o) {
+      fake.loading = null
+      fake.toasts.push({ ...o })
+    },
+    loading(o) {
+      fake.loading = o.title
+      fake.loadings.push(o.title)
+    },
+    hide_loading() {
+      fake.loading = null
+    },
+    action_sheet(o) {
+      const sheet: RecordedSheet = { itemList: [...o.itemList], title: o.title }
+      fake.sheets.push(sheet)
+      if (fake.sheet_answers.length) {
+        sheet.answer = fake.sheet_answers.shift() as number | null
+        return Promise.resolve(sheet.answer)
+      }
+      return new Promise((resolve) => waiting_sheets.push({ sheet, resolve }))
+    },
+    modal(o) {
+      const modal: RecordedModal = { ...o }
+      fake.modals.push(modal)
+      if (fake.modal_answers.length) {
+        modal.answer = fake.modal_answers.shift() as boolean
+        return Promise.resolve(modal.answer)
+      }
+      return new Promise((resolve) => waiting_modals.push({ modal, resolve }))
+    },
+  }
+  set_feedback_backend(backend)
+  return fake
+}
+
+// ---- device ----------------------------------------------------------------------------------
+
+export interface FakeDeviceInit {
+  user_agent?: string
+  /** Same as configure_device({ os_name }). */
+  os_name?: string
+  version?: string
+  appid?: string
+  width?: number
+  height?: number
+  status_bar_height?: number
+  /** How the wake lock answers: 'ok' (default), 'denied' or 'unsupported'. */
+  wake_lock?: 'ok' | 'denied' | 'unsupported'
+}
+
+export interface FakeDevice {
+  readonly opened: string[]
+  readonly dialled: string[]
+  reloads: number
+  /** Wake locks asked for, and how many of them are held now. */
+  wake_lock_requests: number
+  wake_locks_held: number
+  wake_lock: 'ok' | 'denied' | 'unsupported'
+  /** Hides the page (the browser drops the wake lock) or shows it again. */
+  set_visible(visible: boolean): void
+}
+
+export const ANDROID_AGENT =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const IOS_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.1 Mobile/15E148 Safari/604.1'
+
+export function use_fake_device(init: FakeDeviceInit = {}): FakeDevice {
+  const listeners = new Set<() => void>()
+  let visible = true
+  const held = new Set<WakeLockHandle>()
+  const fake: FakeDevice = {
+    opened: [],
+    dialled: [],
+    reloads: 0,
+    wake_lock_requests: 0,
+    wake_locks_held: 0,
+    wake_lock: init.wake_lock ?? 'ok',
+    set_visible(v) {
+      visible = v
+      if (!v) {
+        held.clear()
+        fake.wake_locks_held = 0
+      } else for (const fn of [...listeners]) fn()
+    },
+  }
+  const backend: DeviceBackend = {
+    user_agent: () => init.user_agent ?? ANDROID_AGENT,
+    window_size: () => ({ width: init.width ?? 390, height: init.height ?? 844, pixel_ratio: 3 }),
+    safe_area_top: () => init.status_bar_height ?? 0,
+    request_wake_lock() {
+      if (fake.wake_lock === 'unsupported') return null
+      fake.wake_lock_requests++
+      if (fake.wake_lock === 'denied') return Promise.reject(new Error('NotAllowedError'))
+      const lock: WakeLockHandle = {
+        release: async () => {
+          held.delete(lock)
+          fake.wake_locks_held = held.size
+        },
+      }
+      held.add(lock)
+      fake.wake_locks_held = held.size
+      return Promise.resolve(lock)
+    },
+    is_visible: () => visible,
+    on_visible(fn) {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+    open_url: (url) => void fake.opened.push(url),
+    dial: (url) => void fake.dialled.push(url),
+    reload: () => void fake.reloads++,
+  }
+  set_device_backend(backend)
+  configure_device({ os_name: init.os_name, version: init.version, appid: init.appid })
+  return fake
+}
+
+// ---- plugins ---------------------------------------------------------------------------------
+
+export interface RecordedPluginCall {
+  plugin: string
+  method: string
+  args: unknown[]
+}
+
+export interface FakePlugins {
+  readonly calls: RecordedPluginCall[]
+  /** Calls to one plug-in's method. */
+  calls_to(plugin: string, method?: string): RecordedPluginCall[]
+}
+
+/**
+ * A fresh registry with the web stand-ins, plus `stubs` (name → methods) in place of or besides
+ * them. Every call to any plug-in is recorded and then passed on.
+ */
+export function use_fake_plugins(stubs: Record<string, Record<string, (...args: any[]) => any>> = {}): FakePlugins {
+  const plugins = new Map<string, unknown>()
+  const calls: RecordedPluginCall[] = []
+  const wrap = (plugin: string, impl: unknown): unknown => {
+    if (!impl || typeof impl !== 'object') return impl
+    return new Proxy(impl as Record<string, unknown>, {
+      get(target, method: string | symbol) {
+        const value = target[method as string]
+        if (typeof value !== 'function' || typeof method !== 'string') return value
+        return (...args: unknown[]) => {
+          calls.push({ plugin, method, args })
+          return (value as (...a: unknown[]) => unknown).apply(target, args)
+        }
+      },
+    })
+  }
+  const backend: PluginsBackend = {
+    get: (name) => plugins.get(name),
+    set: (name, impl) => void plugins.set(name, wrap(name, impl)),
+  }
+  set_plugins_backend(backend)
+  register_stand_ins()
+  for (const [name, impl] of Object.entries(stubs)) backend.set(name, impl)
+  reset_keep_alive_record()
+  return {
+    calls,
+    calls_to: (plugin, method) => calls.filter((c) => c.plugin === plugin && (!method || c.method === method)),
+  }
+}
+
+// ---- all -------------------------------------------------------------------------------------
+
+/** Puts every browser backend back and clears the kit's state (events, interceptors, settings). */
+export function reset_kit_fakes(): void {
+  set_http_backend(null)
+  set_storage_backend(null)
+  set_feedback_backend(null)
+  set_device_backend(null)
+  set_plugins_backend(null)
+  clear_interceptors()
+  reset_events()
+  reset_keep_alive_record()
+  configure_standin('')
+}

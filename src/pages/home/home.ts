@@ -1,0 +1,303 @@
+import dayjs from 'dayjs'
+import { navigateTo, reLaunch, switchTab } from '@/kit/router'
+import { setTabBarItem } from '@/kit/device'
+import { setStorageSync } from '@/kit/storage'
+import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
+import { send } from '@/util/ws'
+
+export const car_status_table: Record<string, string> = {
+  0: '待审核',
+  1: '正常',
+  2: '审核未通过',
+  3: '停用',
+  4: '待缴费',
+  5: '待发卡',
+  6: 'rfid卡审核未通过',
+  7: '待年审',
+  8: '年审审核中',
+  9: '年审未通过',
+  10: '资料不全',
+  11: '资料待审核',
+  12: '资料未通过',
+  20: '出卡中',
+}
+
+export function car_status_txt(use_status: unknown): string {
+  if (use_status === undefined || use_status === null || use_status === '') return ''
+  return car_status_table[String(use_status)] ?? ''
+}
+
+export function is_code_ok(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function open(url: string): Promise<unknown> {
+  return navigateTo({ url }).catch((err: unknown) => console.warn('open', url, err))
+}
+
+/** Tab items 1 ("运单") and 2 ("找货") come and go together. */
+export function set_tabbar(visible: boolean): void {
+  for (const index of [1, 2]) {
+    Promise.resolve(setTabBarItem({ index, visible })).catch((err: unknown) => console.warn('tab bar', err))
+  }
+}
+
+/** Sends a truck whose record needs the driver's attention to the page that fixes it. */
+export function fn_hander_car_exception(): void {
+  const car_info = useCarStore().car_info as { id?: unknown; useStatus?: unknown }
+  if (!car_info?.id) return
+  const use_status = Number(car_info.useStatus)
+  if ([7, 9, 10, 12].includes(use_status)) {
+    void open(
+      `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(car_info.id))}&useStatus=${encodeURIComponent(String(car_info.useStatus))}`,
+    )
+  } else if (use_status === 4) {
+    switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => console.warn('open 我的', err))
+  }
+}
+
+export interface HomeFlags {
+  show_pop: boolean
+}
+
+/** After a sign-in: a waybill waiting to enter goes straight to its page, any other raises the notices. */
+export async function fn_nav_yard(flags: HomeFlags): Promise<void> {
+  try {
+    const order = useOrderStore()
+    const order_info = order.order_info as { id?: unknown; status?: unknown }
+    if (order_info?.id) {
+      if (Number(order_info.status) === 40) {
+        await useFenceStore().init()
+        flags.show_pop = false
+        await open('/pages/prepare-to-enter-site/prepare-to-enter-site')
+      } else {
+        flags.show_pop = true
+      }
+      return
+    }
+    await order.update_order_info()
+  } catch (err) {
+    console.warn('nav yard', err)
+  }
+}
+
+interface Truck {
+  id?: string | number
+  plate?: string
+  useStatus?: number | string
+  isReplenished?: number | string
+  replenishAuditStatus?: number | string
+  causehb?: string
+  carCertificateEntity?: { frontDrivingLicense?: string } | null
+  [key: string]: unknown
+}
+
+interface SignInReply {
+  code?: number | string
+  msg?: string
+  car?: Truck | null
+  tipMsg?: string
+  ifwindows?: string
+  plate?: string
+  token?: string
+}
+
+/** The server sign-in by the outside-account identity that the sign-in page left in the store. */
+async function sign_in_once(flags: HomeFlags): Promise<void> {
+  const car = useCarStore()
+  const code = (car.code ?? {}) as { openid?: string; unionid?: string }
+  if (!code.openid || !code.unionid) {
+    await reLaunch({ url: '/pages/login/index' })
+    return
+  }
+  const body = {
+    ...code,
+    ...((car.wechat ?? {}) as Record<string, unknown>),
+    version: 'slsj',
+    logintime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+  }
+  const res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
+  // A transport failure carries no code at all: the request layer has told the driver; keep the truck and the tabs.
+  if (res === null || typeof res !== 'object' || res.code === undefined) return
+  const ok = is_code_ok(res.code)
+  const truck = res.car && typeof res.car === 'object' ? res.car : null
+  if (truck) {
+    const audit_failed = Number(truck.replenishAuditStatus) === 2
+    if (ok && (truck.isReplenished === 0 || audit_failed)) {
+      const text = audit_failed
+        ? '环保信息审核失败：' + escape_html(truck.causehb ?? '') + '，请修改'
+        : escape_html(res.tipMsg ?? '')
+      const confirmed = await show_model(text, '提醒', false, -1)
+      if (confirmed) {
+        if (audit_failed) void open('/sonpage/registeredcarNew')
+        else {
+          const query = new URLSearchParams({
+            isReplenished: String(truck.isReplenished ?? ''),
+            id: String(truck.id ?? ''),
+            url: String(truck.carCertificateEntity?.frontDrivingLicense ?? ''),
+          })
+          void open('/sonpage/registeredcarNew?' + query.toString())
+        }
+      }
+    }
+    car.set_car_info(truck)
+    void fn_nav_yard(flags)
+  } else {
+    car.set_car_info({})
+  }
+  if (!ok) {
+    set_tabbar(false)
+    const confirmed = await show_model(res.msg ? escape_html(String(res.msg)) : undefined, '提示', true)
+    if (confirmed) fn_hander_car_exception()
+    return
+  }
+  if (!truck) return
+  if (Number(truck.useStatus) === 5) {
+    const confirmed = await show_model('请去会员中心领卡', '提示', true)
+    if (confirmed) fn_hander_car_exception()
+  }
+  if (res.ifwindows === '是') {
+    const confirmed = await show_model('年审即将到期,马上去年审', '临近年审', true)
+    if (confirmed) {
+      void open(`/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(truck.id ?? ''))}&useStatus=7&force_nianshen=1`)
+    }
+    return
+  }
+  set_tabbar(true)
+  const plate = String(res.plate ?? '')
+  const token = String(res.token ?? '')
+  car.set_login_info({ plate, token })
+  car.set_login(true)
+  setStorageSync('plate', plate)
+  setStorageSync('token', token)
+  send({ plate })
+  await useFenceStore().init()
+}
+
+let running: Promise<void> | null = null
+let again: Promise<void> | null = null
+
+/**
+ * Sign-ins run one at a time: one asked for while another runs (a pull-down, "app-login") runs once
+ * after it, so two runs never race and write the store in an order nobody chose.
+ */
+export function app_login_by_code(flags: HomeFlags): Promise<void> {
+  if (!running) {
+    running = run(flags).finally(() => {
+      running = null
+    })
+    return running
+  }
+  if (!again) {
+    again = running.then(() => {
+      again = null
+      return app_login_by_code(flags)
+    })
+  }
+  return again
+}
+
+async function run(flags: HomeFlags): Promise<void> {
+  try {
+    await sign_in_once(flags)
+  } catch (err) {
+    console.warn('login error', err)
+  }
+}
+
+export function reset_sign_in_queue(): void {
+  running = null
+  again = null
+}
+
+export interface Banner {
+  id?: string | number
+  url?: string
+  title?: string
+  description?: string
+  img?: string
+}
+
+export async function load_banners(): Promise<Banner[] | null> {
+  const res = await $ajax({
+    url: '/ads/manage/adsList',
+    method: 'POST',
+    data: { currentPageNum: 1, pageRecordSize: 5, queryParameter: { status: null, title: null } },
+  })
+  if (!is_code_ok(res?.code)) {
+    console.warn('banners', res?.msg)
+    return null
+  }
+  const list = (res.data as { list?: unknown } | undefined)?.list
+  return Array.isArray(list) ? (list as Banner[]) : []
+}
+
+export async function load_notice_count(): Promise<{ total: number; list: unknown[] } | null> {
+  const res = await $ajax({ url: '/notice/message/appletsDriverList', data: { page: 1, limit: 1 } })
+  if (!is_code_ok(res?.code)) {
+    console.warn('notice count', res?.msg)
+    return null
+  }
+  const page = (res.page ?? {}) as { totalCount?: unknown; list?: unknown }
+  return { total: Number(page.totalCount) || 0, list: Array.isArray(page.list) ? page.list : [] }
+}
+
+/** Only web addresses are opened from a banner; anything else is ignored. */
+export function is_web_address(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\//i.test(url.trim())
+}
+
+function format_time(value: unknown): string {
+  if (!value) return ''
+  const d = dayjs(value as string | number)
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
+}
+
+const text = (value: unknown) => escape_html(value === undefined || value === null ? '' : String(value))
+
+export async function check_position(plate: string): Promise<void> {
+  const res = await $ajax({ url: '/queueUp/getLocationFromXXGSByPlate', data: { plate } })
+  if (!is_code_ok(res?.code)) return console.warn('position check', res?.msg)
+  const data = (res.data ?? {}) as Record<string, unknown>
+  if (data.msg === 'success') {
+    void show_model(
+      '上报时间:' + text(data.date_time) + '<br/>' + '经纬度:' + text(data.lat) + ',' + text(data.lon),
+      '北斗实时坐标',
+    )
+  } else {
+    void show_model('未获取到车辆北斗坐标数据，请检测车辆北斗定位是否开启！', '提示')
+  }
+}
+
+export async function check_blacklist(plate: string): Promise<void> {
+  const res = await $ajax({ url: '/sys/sysblacklist/list', data: { page: 1, limit: 20, blacklistStatus: 1, plate } })
+  if (!is_code_ok(res?.code)) return console.warn('blacklist check', res?.msg)
+  const list = (res.data as { list?: unknown } | undefined)?.list
+  if (Array.isArray(list) && list.length > 0) {
+    const first = (list[0] ?? {}) as Record<string, unknown>
+    const lines = [
+      '当前车辆:' + text(first.plate),
+      '违章原因:' + text(first.violationType),
+      '解锁类型:' + text(first.unlockType),
+      '锁定开始时间:' + text(format_time(first.lockStartTime)),
+      '锁定结束时间:' + text(format_time(first.lockEndTime)),
+    ]
+    void show_model(lines.join('<br/>'), '提示', false, -1, true, 300)
+  } else {
+    void show_model('当前车辆不在黑名单内', '提示')
+  }
+}
+
+export async function check_production_system(plate: string): Promise<void> {
+  const res = await $ajax({ url: '/exchangeDispatch/info', data: { plate } })
+  if (!is_code_ok(res?.code)) return console.warn('production check', res?.msg)
+  const reply = res as Record<string, unknown>
+  if (reply.planCode !== undefined && reply.planCode !== null) {
+    void show_model('当前计划:' + text(reply.planCode) + '<br/>' + '状态:' + text(reply.status), '提示')
+  } else if (reply.data && typeof reply.data === 'object') {
+    void show_model('当前车辆' + text((reply.data as Record<string, unknown>).status), '提示')
+  }
+}

@@ -1,0 +1,142 @@
+import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { showToast, showLoading, hideLoading } from '@/kit/feedback'
+import { switchTab } from '@/kit/router'
+import { login as oauth_login, getUserInfo } from '@/kit/oauth'
+import { useCarStore, useOrderStore } from '@/store'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
+import { app_upgrade } from '@/util/app-upgrade'
+import { play_welcome_sound } from '@/util/ws_message_handler'
+
+export const AGREED = 'ARGEE'
+export const MAX_WECHAT_ATTEMPTS = 3
+const HOME = '/pages/home/home'
+const NOT_LATEST = '当前版本不是最新版本，请点击下方检查更新进行版本升级!'
+
+export interface Identity {
+  unionid: string
+  openid: string
+}
+
+export function read_agreement(): boolean {
+  return getStorageSync('select_proticy') === AGREED
+}
+
+export function write_agreement(checked: boolean): void {
+  setStorageSync('select_proticy', checked ? AGREED : '')
+}
+
+/** The showing steps: the page always starts signed out, whatever the store restored. */
+export function clear_signed_in_state(): void {
+  const car = useCarStore()
+  car.set_login(false)
+  car.set_car_info({})
+  car.set_login_info({ plate: '', token: '' })
+  useOrderStore().set_order_info({})
+}
+
+function store_identity(identity: Identity): void {
+  setStorageSync('objinfo', JSON.stringify(identity))
+  useCarStore().set_code(identity)
+}
+
+/** Both ways stop at the same two gates: a newer version on the server, and the agreement tick. */
+async function pass_gates(checked: () => boolean): Promise<boolean> {
+  if (await app_upgrade('login')) {
+    showToast({ title: NOT_LATEST, icon: 'none' })
+    return false
+  }
+  if (!checked()) {
+    showToast({ title: '请勾选同意协议', icon: 'error' })
+    return false
+  }
+  return true
+}
+
+/** The server writes its codes as numbers or as texts. */
+export function is_code_ok(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+function failed(res: unknown): boolean {
+  const msg = (res as { errMsg?: unknown } | null)?.errMsg
+  return typeof msg === 'string' && msg.includes(':fail')
+}
+
+type AttemptEnd = 'signed_in' | 'stopped' | 'retry'
+
+async function wechat_attempt(checked: () => boolean): Promise<AttemptEnd> {
+  if (!(await pass_gates(checked))) return 'stopped'
+  showLoading({ title: '登录中', mask: true })
+  try {
+    let res: unknown
+    try {
+      res = await oauth_login({ provider: 'weixin' })
+    } catch (err) {
+      res = err
+    }
+    if (failed(res)) {
+      void show_model(escape_html(JSON.stringify(res)), '微信登陆失败')
+      return 'stopped'
+    }
+    const auth = ((res as { authResult?: Partial<Identity> }).authResult ?? {}) as Partial<Identity>
+    const unionid = auth.unionid ?? ''
+    const openid = auth.openid ?? ''
+    // The profile is kept even when the identifiers then turn out to be missing.
+    const info = (await getUserInfo({ provider: 'weixin' })) as { userInfo?: { nickName?: string; avatarUrl?: string } }
+    const wechat = { wechatName: info?.userInfo?.nickName ?? '', wechatAvatar: info?.userInfo?.avatarUrl ?? '' }
+    setStorageSync('wechatInfo', JSON.stringify(wechat))
+    useCarStore().set_wechat(wechat)
+    if (unionid && openid) {
+      store_identity({ unionid, openid })
+      await switchTab({ url: HOME })
+      return 'signed_in'
+    }
+    return 'retry'
+  } catch (err) {
+    console.warn('wechat login', err)
+    return 'stopped'
+  } finally {
+    hideLoading()
+  }
+}
+
+/**
+ * The WeChat way. Every tap starts with a fresh attempt count, so a driver whose phone once failed
+ * three times can still try again later without leaving the page.
+ */
+export async function fn_app_login_by_wechat(checked: () => boolean): Promise<AttemptEnd> {
+  for (let attempts = 0; ; ) {
+    const end = await wechat_attempt(checked)
+    if (end !== 'retry') return end
+    attempts += 1
+    if (attempts >= MAX_WECHAT_ATTEMPTS) {
+      void show_model('微信登陆失败', '提示')
+      return 'stopped'
+    }
+  }
+}
+
+export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptEnd> {
+  try {
+    if (!(await pass_gates(checked))) return 'stopped'
+    const res = (await oauth_login({ provider: 'apple' })) as { authResult?: { openid?: string } }
+    if (failed(res)) throw res
+    const openid = res.authResult?.openid ?? ''
+    const identity = { openid, unionid: openid }
+    const reply = await $ajax({ url: '/driver/webchat/getDriverLoginopenid', data: identity })
+    if (!is_code_ok(reply.code)) {
+      // A transport failure has no code: the request layer has shown its own dialog already.
+      if (reply.code !== undefined) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)
+      return 'stopped'
+    }
+    store_identity(identity)
+    play_welcome_sound()
+    await switchTab({ url: HOME })
+    return 'signed_in'
+  } catch (err) {
+    console.warn('apple login', err)
+    return 'stopped'
+  }
+}

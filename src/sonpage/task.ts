@@ -1,0 +1,320 @@
+// The task page's rules: the seal purchase order, buying seals, taking and refusing the current
+// waybill. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
+// be driven without mounting the page.
+import { computed, reactive } from 'vue'
+
+export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
+  { value: 0, label: '一般铅封' },
+  { value: 1, label: '防伪铅封' },
+])
+export const NUM_LIST: readonly number[] = Object.freeze([2, 5, 7, 13])
+export const MINE_TAB = '/pages/mine/index'
+
+export interface TaskWaybill {
+  id?: string | number
+  status?: string | number
+  pno?: string
+  custmername?: string
+  storename?: string
+  paymentChannel?: string | number
+  queueStatus?: string | number
+  checkLeadSeal?: string | number
+  leadSealType?: string | number
+  price?: string | number
+  [key: string]: unknown
+}
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  [key: string]: unknown
+}
+
+export interface TaskDeps {
+  waybill(): TaskWaybill
+  ajax(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply>
+  /** A dialog without cancel; resolves when it closes. `html` undefined shows the default text. */
+  show_model(html: string | undefined, title: string): Promise<unknown>
+  escape(text: string): string
+  toast(title: string, icon: 'none' | 'success' | 'error', duration?: number): void
+  loading(title: string): void
+  hide_loading(): void
+  /** The kit's confirmation dialog; resolves true on confirm. */
+  confirm(title: string, content: string): Promise<boolean>
+  navigate_back(): Promise<unknown>
+  switch_tab(url: string): Promise<unknown>
+  pay_dispatch(waybill: TaskWaybill): Promise<void>
+  /** WeChat Pay of a purchase order; the trade state, a refused query's reply, or nothing. */
+  payment(order_id: unknown): Promise<unknown>
+  openid(): string
+  /** Today as "YYYY-MM-DD". */
+  today(): string
+}
+
+const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
+const is_one = (v: unknown) => num_of(v) === 1
+export const is_ok = (res: Reply | null | undefined) => num_of(res?.code) === 0
+const msg_text = (res: Reply | null | undefined) => (is_empty(res?.msg) ? '' : String(res?.msg))
+
+/** The total price with two decimals, '' when it is zero or cannot be computed. */
+export function total_text(num: unknown, price: unknown): string {
+  const total = num_of(num) * (is_empty(price) ? 0 : Number(price))
+  if (!Number.isFinite(total) || total === 0) return ''
+  return total.toFixed(2)
+}
+
+/** A seal price of "0.00" (or none) means the seals cost nothing. */
+export function seals_are_free(price: unknown): boolean {
+  return is_empty(price) || Number(price) === 0
+}
+
+export function create_task(deps: TaskDeps, seal_cfg: string) {
+  const state = reactive({
+    title: '预约进场',
+    sealOpen: seal_cfg,
+    sealShow: false,
+    baseFormData: { type: null as number | null, num: 0 as number | string | null },
+    requiredtext: '',
+    showNumber: true,
+    orderId: null as unknown,
+    checkLeadSeal: null as unknown,
+    paysuccessseal: false,
+  })
+  let busy = false
+
+  const total = computed(() => total_text(state.baseFormData.num, deps.waybill().price))
+  const type_locked = computed(() => is_one(deps.waybill().checkLeadSeal) || is_one(state.checkLeadSeal))
+  const num_min = computed(() => (is_one(deps.waybill().checkLeadSeal) ? 1 : 0))
+  const num_missing = computed(() => is_empty(state.baseFormData.num) || num_of(state.baseFormData.num) === 0)
+
+  function keep_purchase_order(data: any): void {
+    if (!data || typeof data !== 'object') return
+    if (!is_empty(data.leadSealType)) state.baseFormData.type = Number(data.leadSealType)
+    if (!is_empty(data.quantity)) state.baseFormData.num = Number(data.quantity)
+    state.checkLeadSeal = data.checkLeadSeal ?? null
+    state.orderId = data.orderId ?? null
+    state.showNumber = false
+  }
+
+  async function load_purchase_order(): Promise<void> {
+    try {
+      const res = await deps.ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
+        orderType: 1,
+        otherid: deps.waybill().id,
+      })
+      if (!is_ok(res) || !res.data || typeof res.data !== 'object') return
+      keep_purchase_order(res.data)
+      state.sealShow = true
+    } catch (err) {
+      console.error('load_purchase_order', err)
+    }
+  }
+
+  function toggle_seal_form(): void {
+    state.sealShow = !state.sealShow
+    if (state.sealShow && state.baseFormData.type === null) {
+      const type = deps.waybill().leadSealType
+      state.baseFormData.type = is_empty(type) ? 0 : Number(type)
+    }
+  }
+
+  function update_order(change: { quantity?: unknown; leadSealType?: unknown }): void {
+    if (state.showNumber) return
+    const data: Record<string, unknown> = { orderId: state.orderId, leadSealType: change.leadSealType ?? state.baseFormData.type }
+    if ('quantity' in change) data.quantity = change.quantity
+    deps
+      .ajax('/leadseal/purchaseorder/updateorder', 'POST', data)
+      .then((res) => console.log('updateorder', res?.code, res?.msg))
+      .catch((err: unknown) => console.error('updateorder', err))
+  }
+
+  function set_num(value: number | string | null): void {
+    state.baseFormData.num = value
+    update_order({ quantity: value })
+  }
+
+  function set_type(value: number): void {
+    state.baseFormData.type = value
+    update_order({ leadSealType: value })
+  }
+
+  async function take_request(success_text: string): Promise<Reply | undefined> {
+    const waybill = deps.waybill()
+    const res = await deps.ajax('/driver/dispatchtruck/takeOrdersUpgradeOne', 'POST', {
+      id: waybill.id,
+      ordertime: deps.today(),
+    })
+    if (!is_ok(res)) {
+      if (res?.code !== undefined) deps.toast(msg_text(res), 'none', 3000)
+      return undefined
+    }
+    deps.toast(success_text, 'none', 3000)
+    return res
+  }
+
+  /** A free settlement must succeed before the waybill is taken; its failure stops the flow. */
+  async function settle_free(order_id: unknown): Promise<boolean> {
+    const res = await deps.ajax('/wxpay/wx-pay/webchatpaybuyleadseal', 'GET', {
+      dispatchid: deps.waybill().id,
+      openid: deps.openid(),
+      otherid: order_id,
+    })
+    if (is_ok(res)) {
+      state.paysuccessseal = true
+      return true
+    }
+    await deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res.msg)), '微信支付')
+    return false
+  }
+
+  /** "支付铅封". */
+  async function buy_seals(): Promise<void> {
+    if (busy) return
+    busy = true
+    let loading = false
+    try {
+      const waybill = deps.waybill()
+      const required = is_one(waybill.checkLeadSeal)
+      if (!state.sealShow && required) {
+        state.baseFormData.type = is_empty(waybill.leadSealType) ? 0 : Number(waybill.leadSealType)
+        state.sealShow = true
+        return
+      }
+      const num = state.baseFormData.num
+      if ((!is_empty(num) && num_of(num) === 0) || state.paysuccessseal) return
+      if (required && is_empty(num)) {
+        state.requiredtext = '请选择购买数量'
+        await deps.show_model('本单车队要求必须购买铅封，请点击购买，完成铅封购买选择', '提示')
+        return
+      }
+      if (is_empty(num)) return
+      deps.loading('正在支付，请稍后')
+      loading = true
+      const check = await deps.ajax('/sys/dic/checkDictionaryLeadsealNum', 'POST', {
+        id: waybill.id,
+        custmername: waybill.custmername,
+        storename: waybill.storename,
+        pno: waybill.pno,
+        orderType: 1,
+        num,
+      })
+      if (!is_ok(check)) {
+        if (check?.code !== undefined) deps.toast(msg_text(check), 'none')
+        return
+      }
+      // an order that exists already is paid as it is; a second one would be charged twice
+      let order_id = state.orderId
+      if (is_empty(order_id)) {
+        const created = await deps.ajax('/leadseal/purchaseorder/create', 'POST', {
+          leadSealType: state.baseFormData.type,
+          orderType: 1,
+          quantity: num,
+          otherid: waybill.id,
+          checkLeadSeal: waybill.checkLeadSeal,
+        })
+        if (created?.data && typeof created.data === 'object') {
+          keep_purchase_order(created.data)
+          order_id = state.orderId
+        }
+      }
+      if (!is_empty(order_id)) {
+        if (seals_are_free(waybill.price)) {
+          const settled = await settle_free(order_id)
+          if (!settled) return
+        } else {
+          const result = await deps.payment(order_id)
+          if (result === 'SUCCESS') {
+            deps.toast('支付成功', 'success')
+            state.paysuccessseal = true
+          } else if (result === 'CLOSED') {
+            deps.hide_loading()
+            loading = false
+            await deps.show_model('支付失败,请重新支付', '付款')
+            return
+          } else {
+            if (result === undefined || result === null) await load_purchase_order()
+            return
+          }
+        }
+      }
+      if (loading) {
+        deps.hide_loading()
+        loading = false
+      }
+      await deps.show_model('确定预约进场', '确认操作')
+      const res = await take_request('支付成功')
+      if (!res) return
+      if (num_of(res.data?.status) === 20) await deps.pay_dispatch(deps.waybill())
+      else await deps.switch_tab(MINE_TAB)
+    } catch (err) {
+      console.error('buy_seals', err)
+    } finally {
+      if (loading) deps.hide_loading()
+      busy = false
+    }
+  }
+
+  /** "支付配送". */
+  async function take(): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      const waybill = deps.waybill()
+      if (num_of(waybill.status) === 20) return await deps.pay_dispatch(waybill)
+      const required = is_one(waybill.checkLeadSeal)
+      if (required && !state.paysuccessseal) return
+      if (state.sealOpen === 'close' || !required) {
+        const res = await take_request('预约成功')
+        if (!res) return
+        const status = num_of(res.data?.status)
+        if (status === 35) await deps.switch_tab(MINE_TAB)
+        else if (status === 20) await deps.pay_dispatch(deps.waybill())
+        return
+      }
+      if (state.sealOpen === 'open') await deps.switch_tab(MINE_TAB)
+    } catch (err) {
+      console.error('take', err)
+    } finally {
+      busy = false
+    }
+  }
+
+  /** "拒绝本单". */
+  async function refuse(): Promise<void> {
+    try {
+      const confirmed = await deps.confirm('确认操作', '确认拒绝接单吗?')
+      if (!confirmed) return
+      const res = await deps.ajax('/driver/dispatchtruck/cancelDispatch', 'POST', {
+        id: deps.waybill().id,
+        teasonForCancellation: '拒绝接单',
+      })
+      if (!is_ok(res)) {
+        if (res?.code !== undefined) deps.toast(msg_text(res), 'error')
+        return
+      }
+      deps.toast('已拒绝', 'success')
+      await deps.navigate_back()
+    } catch (err) {
+      console.error('refuse', err)
+    }
+  }
+
+  return {
+    state,
+    total,
+    type_locked,
+    num_min,
+    num_missing,
+    load_purchase_order,
+    toggle_seal_form,
+    set_num,
+    set_type,
+    buy_seals,
+    take,
+    refuse,
+  }
+}
+
+export type TaskModel = ReturnType<typeof create_task>

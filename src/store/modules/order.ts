@@ -1,0 +1,153 @@
+import { defineStore } from 'pinia'
+import { emit } from '@/kit/events'
+import { showActionSheet } from '@/kit/feedback'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { useCarStore } from '@/store/modules/car'
+
+/** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
+export interface OrderInfo {
+  id?: string | number
+  pno?: string
+  plate?: string
+  status?: number | string
+  paymentChannel?: number | string
+  /** seal unit price as the seal pages read it; "0.00" means the seals are free */
+  price?: string | number
+  loadingType?: number | string
+  storename?: string
+  startQueueTime?: string
+  endQueueTime?: string
+  applyForEntryTime?: string
+  gmtCreate?: string
+  shortname?: string
+  fleetname?: string
+  custmername?: string
+  customname?: string
+  shipname?: string
+  cargoname?: string
+  freightCharge?: string | number
+  checkLeadSeal?: number | string
+  leadSealType?: number | string
+  pushyth?: number | string
+  itineraryCode?: string
+  queueStatus?: number | string
+  relevanceId?: string | number
+  [key: string]: unknown
+}
+
+export type CancelResult = 'success' | 'error'
+
+/** The last item of the cause sheet; the caller then asks the driver for a free text. */
+export const OTHER_CAUSE = '其它原因'
+/** What `show_order_cancel_reason` resolves with when the sheet is dismissed. */
+export const CANCEL_CHOICE = '取消'
+
+interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: { list?: unknown } | null
+  errMsg?: unknown
+}
+
+const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
+// the server sends its code as 0 or "0"
+const is_ok = (res: Reply) => res.code === 0 || res.code === '0'
+const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res.data.list as unknown[]) : [])
+
+// One refresh at a time: later callers share the running one's promise instead of starting their own.
+let running_refresh: Promise<void> | null = null
+
+export const useOrderStore = defineStore('order', {
+  state: () => ({
+    order_info: {} as OrderInfo,
+    rest_time: 100,
+  }),
+  actions: {
+    set_order_info(order_info: OrderInfo) {
+      this.order_info = order_info
+    },
+    set_rest_time(rest_time: number) {
+      this.rest_time = rest_time
+    },
+    update_order_info(): Promise<void> {
+      if (running_refresh) {
+        console.log('正在更新运单')
+        return running_refresh
+      }
+      const refresh = (async () => {
+        try {
+          const plate = useCarStore().login_info?.plate
+          if (!plate) {
+            console.log('获取车牌错误')
+            return
+          }
+          const res = as_reply(
+            await $ajax({ url: '/driver/dispatchtruck/list', data: { plate, page: 1, limit: 1 } }, true),
+          )
+          if (!is_ok(res)) {
+            console.warn('update_order_info', res.msg ?? res.errMsg)
+            return
+          }
+          const first = list_of(res)[0]
+          if (first && typeof first === 'object') {
+            this.set_order_info(first as OrderInfo)
+            emit('update-order-info')
+          }
+        } catch (err) {
+          console.error('update_order_info', err)
+        }
+      })()
+      running_refresh = refresh
+      // only the refresh that set the mark clears it
+      void refresh.finally(() => {
+        if (running_refresh === refresh) running_refresh = null
+      })
+      return refresh
+    },
+    async show_order_cancel_reason(): Promise<string | undefined> {
+      const res = as_reply(await $ajax({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } }))
+      if (!is_ok(res)) {
+        console.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
+        return undefined
+      }
+      const causes = list_of(res)
+        .map((r) => (r && typeof r === 'object' ? (r as { cause?: unknown }).cause : undefined))
+        .filter((c): c is string | number => typeof c === 'string' || typeof c === 'number')
+        .map(String)
+      if (!causes.length) {
+        void show_model('未查询到取消原因', '提示')
+        return undefined
+      }
+      const item_list = [...causes, OTHER_CAUSE]
+      try {
+        const { tapIndex } = await showActionSheet({ itemList: item_list, title: '选择运单取消原因' })
+        return item_list[tapIndex] ?? CANCEL_CHOICE
+      } catch {
+        return CANCEL_CHOICE
+      }
+    },
+    /** Cancels the waybill `id` (the current one's by default) for `reason`. */
+    async cancel_order(reason: string, id?: string | number): Promise<CancelResult> {
+      const waybill_id = id ?? this.order_info.id
+      if (waybill_id === undefined || waybill_id === null || waybill_id === '') {
+        console.warn('cancel_order: no current waybill')
+        return 'error'
+      }
+      const res = as_reply(
+        await $ajax({
+          url: '/driver/dispatchtruck/cancelDispatchUpgradeOne',
+          method: 'POST',
+          data: { id: waybill_id, teasonForCancellation: reason },
+        }),
+      )
+      if (!is_ok(res)) {
+        // a transport failure has had its dialog from $ajax already
+        if (res.code !== undefined) void show_model(String(res.msg ?? ''), '取消运单错误')
+        return 'error'
+      }
+      void this.update_order_info()
+      return 'success'
+    },
+  },
+})

@@ -1,0 +1,92 @@
+// The request function most pages use, and a few small shared helpers.
+import { config } from '@/config'
+import { request, type HttpMethod } from '@/kit/http'
+import { getSystemInfoSync, moveToBackground } from '@/kit/device'
+import { escape_html } from '@/util/html'
+import { show_model } from '@/util/popup'
+
+export interface AjaxOptions {
+  /** The server path ("/driver/car/getCarById"); the interceptor adds the base and the signature. */
+  url: string
+  method?: string
+  data?: unknown
+}
+
+/** The server's reply envelope, read defensively: any field may be missing. */
+export interface AjaxReply {
+  code?: any
+  msg?: any
+  data?: any
+  /** Set on a transport failure (the kit's failure text); such a result has no `code`. */
+  errMsg?: string
+  [key: string]: any
+}
+
+/** `code` of the result when the reply body was not a JSON object. */
+export const UNREADABLE_REPLY_CODE = -1
+export const UNREADABLE_REPLY_MSG = '服务器返回的数据无法识别'
+
+// A body that is not a JSON object (an HTML error page, an empty reply) would make callers that
+// read `res.data.list` or `res.code` trip over a text; they get an error envelope instead.
+function envelope(body: unknown, status: number): AjaxReply {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as AjaxReply
+  console.warn('服务器返回非JSON数据', status)
+  return { code: UNREADABLE_REPLY_CODE, msg: UNREADABLE_REPLY_MSG, statusCode: status }
+}
+
+function show_network_failure(err_msg: string): void {
+  const context = err_msg.includes('timeout') ? '连接超时!' : escape_html(err_msg)
+  void show_model(context, '网络连接失败')
+}
+
+/**
+ * One request to the server, signed by the interceptor, with the configured time-out. Always
+ * resolves: with the reply body whatever the HTTP status, or with the failure `{ errMsg }`.
+ * The quiet flag (set by periodic callers) changes nothing in what is sent or shown.
+ */
+export async function $ajax<T = AjaxReply>(options: AjaxOptions, _quiet = false): Promise<T> {
+  const method = String(options.method || 'GET').toUpperCase() as HttpMethod
+  const [err, reply] = await request({
+    url: options.url,
+    method,
+    data: options.data ?? {},
+    timeout: config.timeout,
+  })
+  if (err || !reply) {
+    const failure = err ?? { errMsg: 'request:fail' }
+    show_network_failure(String(failure.errMsg ?? ''))
+    return failure as T
+  }
+  const body = envelope(reply.data, reply.statusCode)
+  if (reply.statusCode !== 200 && typeof body.errMsg === 'string') show_network_failure(body.errMsg)
+  return body as T
+}
+
+/** The on-site yard map page for a waybill; `rnd` makes each address new for the web view. */
+export function get_nav_url(task_id: unknown, goods_yard_code: unknown): string {
+  const rnd = Math.floor(Math.random() * 10000)
+  const url =
+    `${config.onsite_url}?goodsYardCode=${encodeURIComponent(String(goods_yard_code ?? ''))}` +
+    `&taskId=${encodeURIComponent(String(task_id ?? ''))}&rnd=${rnd}`
+  console.log('场内导航地址', url)
+  return url
+}
+
+/** On Android moves the app to the background without ending it; elsewhere does nothing. */
+export function back_running(): void {
+  try {
+    if (getSystemInfoSync().osName !== 'android') return
+    moveToBackground().catch((err: unknown) => console.warn('切换后台失败', err))
+  } catch (err) {
+    console.warn('切换后台失败', err)
+  }
+}
+
+export function sleep_time(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** A pause; one second when no time is given. */
+export function wait_time(ms = 1000): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}

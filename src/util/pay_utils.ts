@@ -1,0 +1,137 @@
+// Fences and the truck's position as the pages use them: reading a fix (with the permission dialog),
+// loading the fence list, the payment-channel table and two navigation shortcuts.
+import { getLocation, getLocationPermission, openAppSettings } from '@/kit/location'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { useCarStore } from '@/store'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { point_is_in_fences, type GeoFence } from './geometry'
+import { location_to_gcj02 } from './position'
+
+export {
+  get_distance,
+  point_in_circle,
+  point_in_polygon,
+  point_in_fence,
+  point_is_in_fences,
+  map_fence_distance,
+  entrance_distance,
+  compare_fence_distance,
+  type FencePoint,
+  type GeoFence,
+} from './geometry'
+
+/** Payment channel (`paymentChannel`) to its word, which is also the `fenceFunction` of its fences. */
+export const enum_pay_order_way: Readonly<Record<string, string>> = Object.freeze({
+  1: '线上',
+  2: '线下',
+  3: '免支付',
+})
+
+export const DEFAULT_FENCE_FUNCTION = '线下'
+export const PAY_PAGE_ROUTE = 'sonpage/preparepay'
+export const QUEUE_UP_PAGE_ROUTE = 'pages/queue-up/queue-up'
+
+/** A GCJ-02 fix as the app passes it around (the kit's record with converted numbers). */
+export interface Position {
+  longitude: number
+  latitude: number
+  [key: string]: unknown
+}
+
+/** The route of the top page, without a leading "/" ('' with no page). */
+export function get_current_route(): string {
+  try {
+    const pages = getCurrentPages()
+    const top = pages[pages.length - 1]
+    return top ? String(top.route ?? '').replace(/^\/+/, '') : ''
+  } catch {
+    return ''
+  }
+}
+
+function open_unless_on_top(route: string): void {
+  if (get_current_route() === route) return
+  navigateTo({ url: `/${route}` }).catch((err: unknown) => console.error('error', err))
+}
+
+export function nav_pay_page(): void {
+  open_unless_on_top(PAY_PAGE_ROUTE)
+}
+
+export function nav_queue_up_page(): void {
+  open_unless_on_top(QUEUE_UP_PAGE_ROUTE)
+}
+
+/**
+ * One GCJ-02 fix with high accuracy, or nothing. Records in the car store whether positioning worked.
+ * A denied permission asks the driver; the settings open only when the driver pressed "确定".
+ */
+export async function get_location_position(): Promise<Position | undefined> {
+  const car = useCarStore()
+  try {
+    const fix = await getLocation({ type: 'gcj02', isHighAccuracy: true })
+    car.set_position(true)
+    return location_to_gcj02(fix) as unknown as Position
+  } catch (err) {
+    car.set_position(false)
+    console.error('error', err)
+    try {
+      const denied =
+        (await getLocationPermission()) === 'denied' ||
+        String((err as { errMsg?: unknown } | null)?.errMsg ?? '').includes('auth deny')
+      if (denied) {
+        // no countdown and a cancel button: only a press on "确定" is consent
+        const confirmed = await show_model('未授权定位,点击确认到授权页开启定位权限', '定位失败', true, -1, false)
+        if (confirmed === true) await openAppSettings()
+      }
+    } catch (error) {
+      console.error('error', error)
+    }
+    return undefined
+  }
+}
+
+interface FenceListReply {
+  code?: unknown
+  msg?: unknown
+  data?: { list?: unknown } | null
+}
+
+/** The fences of one fence function: a list (maybe empty), or nothing when the load failed. */
+export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNCTION): Promise<GeoFence[] | undefined> {
+  try {
+    const res = (await $ajax(
+      { url: '/electronicfence/fence/listByfenceFunction', method: 'GET', data: { fenceFunction: fence_function } },
+      true,
+    )) as FenceListReply | null | undefined
+    if (!res || typeof res !== 'object') throw new Error('no reply')
+    if (res.code !== 0 && res.code !== '0') throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
+    const list = res.data?.list
+    return Array.isArray(list) ? (list.filter((f) => f && typeof f === 'object') as GeoFence[]) : []
+  } catch (error) {
+    void show_model('获取围栏失败', '错误')
+    console.error('error', error)
+    return undefined
+  }
+}
+
+/** The fence the truck stands in, null outside every fence, nothing when fences or the fix failed. */
+export async function current_point_is_in_fence(
+  fence_function: string = DEFAULT_FENCE_FUNCTION,
+): Promise<GeoFence | null | undefined> {
+  try {
+    const list = await get_fence_list(fence_function)
+    if (!list) throw new Error('no fence list')
+    if (list.length === 0) {
+      void show_model('未查询电子围栏', '线下支付')
+      return undefined
+    }
+    const position = await get_location_position()
+    if (!position) throw new Error('no position')
+    return point_is_in_fences(position, list)
+  } catch (error) {
+    console.error('error', error)
+    return undefined
+  }
+}

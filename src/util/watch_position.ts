@@ -1,0 +1,104 @@
+// The background position loops: every fix goes to the server's position log every 5 seconds, and
+// in the statuses where the truck's fence matters the fix also feeds the fence store, at an
+// interval that depends on the status.
+import { useCarStore, useFenceStore } from '@/store'
+import { get_location_position } from '@/util/pay_utils'
+import { show_model } from '@/util/popup'
+
+export const ALL_POSITION_INTERVAL_MS = 5000
+export const FENCE_STATUSES: readonly number[] = [20, 35, 36, 37, 40, 42, 43, 44, 45]
+const DEFAULT_FENCE_INTERVAL_MS = 60000
+const WAITING_TO_ENTER_INTERVAL_MS = 3000
+
+let current_status: unknown = ''
+let all_timer: ReturnType<typeof setTimeout> | undefined
+let fence_timer: ReturnType<typeof setTimeout> | undefined
+let fence_interval = DEFAULT_FENCE_INTERVAL_MS
+// Bumped when the fence loop stops: a tick that began before then arms no new timer.
+let fence_run = 0
+let all_run = 0
+
+const is_signed_in = () => Boolean(useCarStore().is_login)
+
+/** Milliseconds between fence checks in `status`. */
+export function fence_interval_for(status: unknown, check_interval: unknown): number {
+  if (status === 36) {
+    const minutes = check_interval === '' || check_interval === null ? NaN : Number(check_interval)
+    // Empty, zero, negative or not a number: the default, never a loop without a pause.
+    return Number.isFinite(minutes) && minutes > 0 ? minutes * 60000 : DEFAULT_FENCE_INTERVAL_MS
+  }
+  if (status === 40) return WAITING_TO_ENTER_INTERVAL_MS
+  return DEFAULT_FENCE_INTERVAL_MS
+}
+
+async function all_position_tick(): Promise<void> {
+  const run = all_run
+  try {
+    // Signed out, nothing is read or reported; the loop itself goes on.
+    if (is_signed_in()) {
+      const position = await get_location_position()
+      if (position) await useFenceStore().demo_report(position)
+      else void show_model('未授权定位,点击确认到授权页开启定位权限', '定位失败')
+    }
+  } catch (err) {
+    console.warn('error', err)
+  } finally {
+    if (run === all_run) {
+      if (all_timer !== undefined) clearTimeout(all_timer)
+      all_timer = setTimeout(() => void all_position_tick(), ALL_POSITION_INTERVAL_MS)
+    }
+  }
+}
+
+async function fence_tick(): Promise<void> {
+  const run = fence_run
+  const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
+  fence_interval = fence_interval_for(current_status, app_config.checkInterval)
+  try {
+    if (is_signed_in()) await fetch_position()
+  } catch (err) {
+    console.warn('error', err)
+  } finally {
+    if (run === fence_run) {
+      if (fence_timer !== undefined) clearTimeout(fence_timer)
+      fence_timer = setTimeout(() => void fence_tick(), fence_interval)
+    }
+  }
+}
+
+function stop_fence_loop(): void {
+  fence_run += 1
+  if (fence_timer !== undefined) clearTimeout(fence_timer)
+  fence_timer = undefined
+}
+
+/** Reads one fix and feeds it, with the last status handed over and the given waybill, to the fence store. */
+export async function fetch_position(a?: Record<string, unknown>): Promise<void> {
+  const position = await get_location_position()
+  if (!position) {
+    console.warn('未能获取定位')
+    return
+  }
+  useFenceStore().set_current_position({ current_position: position, order_status: current_status, a })
+}
+
+/** Hands the waybill's new status to the loops. */
+export function watch_position(status: unknown): void {
+  void all_position_tick()
+  current_status = status
+  if (typeof status !== 'number' || !FENCE_STATUSES.includes(status)) {
+    stop_fence_loop()
+    return
+  }
+  void fence_tick()
+}
+
+/** Stops both loops and forgets the status (tests, and a page that must end the app's background work). */
+export function reset_watch_position(): void {
+  stop_fence_loop()
+  all_run += 1
+  if (all_timer !== undefined) clearTimeout(all_timer)
+  all_timer = undefined
+  current_status = ''
+  fence_interval = DEFAULT_FENCE_INTERVAL_MS
+}

@@ -1,0 +1,171 @@
+// The countdown after the truck's number is called: the driver has the configured minutes to set
+// off. It keeps the remaining seconds in the waybill store, reminds three times, and when the time
+// is up asks the server to put the truck back in the queue.
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { settings } from '@/config'
+import { getSystemInfoSync } from '@/kit/device'
+import { on } from '@/kit/events'
+import { useFenceStore, useOrderStore } from '@/store'
+import { escape_html } from '@/util/html'
+import { $ajax } from '@/util/index'
+import { show_model, show_rich_text_model } from '@/util/popup'
+import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
+
+dayjs.extend(customParseFormat)
+
+export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
+export const REQUEUE_PATH = '/driver/dispatchtruck/againQueue'
+const REMINDER_SHARES = [0.8, 0.5, 0.3]
+const DEFAULT_MINUTES = 1
+
+export interface ViolationRecord {
+  passTime?: Array<{ passTimeType?: unknown; passTime?: unknown }>
+  otherParameter?: { currentPassNum?: unknown; stopTime?: unknown; nextQueueTime?: unknown }
+}
+
+let tick_timer: ReturnType<typeof setTimeout> | undefined
+let reminded = new Set<number>()
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const e = (v: unknown) => escape_html(text(v))
+
+/** Seconds allowed to enter; an empty or non-numeric setting counts as the default minute. */
+export function total_seconds(go_goods_yard_time: unknown): number {
+  const minutes =
+    typeof go_goods_yard_time === 'number'
+      ? go_goods_yard_time
+      : typeof go_goods_yard_time === 'string' && go_goods_yard_time.trim() !== ''
+        ? Number(go_goods_yard_time)
+        : NaN
+  return (Number.isFinite(minutes) ? minutes : DEFAULT_MINUTES) * 60
+}
+
+/** A server date-time ("YYYY-MM-DD HH:mm:ss", local time) in ms, or undefined when unreadable. */
+export function parse_server_time(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !value.trim()) return undefined
+  const at = dayjs(value.trim(), SERVER_TIME_FORMAT)
+  return at.isValid() ? at.valueOf() : undefined
+}
+
+/** Seconds left now; without a readable call time the clock does not run down. */
+export function remaining_seconds(total: number, order_info: Record<string, unknown>, now = Date.now()): number {
+  const called_at = parse_server_time(order_info.endQueueTime || order_info.startQueueTime)
+  if (called_at === undefined) return total
+  return total - Math.floor((now - called_at) / 1000)
+}
+
+export function reminder_marks(total: number): number[] {
+  return REMINDER_SHARES.map((share) => Math.floor(total * share))
+}
+
+function stop(): void {
+  if (tick_timer !== undefined) clearTimeout(tick_timer)
+  tick_timer = undefined
+}
+
+function start(): void {
+  stop()
+  reminded = new Set()
+  tick()
+}
+
+function remind(app_config: Record<string, unknown>): void {
+  if (settings.sound_call) play_sound(settings.sound_call)
+  void show_model(call_reminder_html(app_config), '到号提醒')
+}
+
+function tick(): void {
+  tick_timer = undefined
+  try {
+    const order = useOrderStore()
+    const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
+    const total = total_seconds(app_config.goGoodsYardTime)
+    const rest = remaining_seconds(total, (order.order_info ?? {}) as Record<string, unknown>)
+    order.set_rest_time(rest)
+    if (rest <= 0) {
+      void requeue()
+      return
+    }
+    // A mark counts once it is reached or passed, so a tick that comes late still reminds.
+    const due = reminder_marks(total).filter((mark) => rest <= mark && !reminded.has(mark))
+    if (due.length) {
+      due.forEach((mark) => reminded.add(mark))
+      remind(app_config)
+    }
+  } catch (err) {
+    console.warn('倒计时错误', err)
+  }
+  tick_timer = setTimeout(tick, 1000)
+}
+
+async function requeue(): Promise<void> {
+  try {
+    const order = useOrderStore()
+    const id = order.order_info?.id
+    if (id === undefined || id === null || id === '') {
+      console.warn('无当前运单, 不上报超时')
+      return
+    }
+    const res = (await $ajax({ url: REQUEUE_PATH, method: 'POST', data: { ids: [id] } })) as {
+      code?: unknown
+      data?: unknown
+    } | null
+    console.log('完成排队倒计时 超时上报结果===>>>', res)
+    if (res && String(res.code) === '70000') void show_table_msg((res.data ?? {}) as ViolationRecord)
+    void order.update_order_info()
+  } catch (err) {
+    console.warn('error', err)
+  }
+}
+
+/** The violation table: this pass, the ban it leads to and the truck's record of violations. */
+export function violation_html(record: ViolationRecord, pass_num: unknown): string {
+  const other = record?.otherParameter ?? {}
+  const entries = Array.isArray(record?.passTime) ? record.passTime : []
+  const rows = entries
+    .map(
+      (entry, i) =>
+        `<tr style="color:red"><td>${i + 1}</td><td>${e(entry?.passTimeType)}</td><td>${e(entry?.passTime)}</td></tr>`,
+    )
+    .join('')
+  let html =
+    `<p>当前车辆第<span style="color:red">${e(other.currentPassNum)}</span>次排队过号/进场超时，连续${e(pass_num)}次违规将` +
+    `<span style="color:red">禁止排队${e(other.stopTime)}小时.</span></p>` +
+    '<p>当前车辆违规记录:</p>' +
+    `<table border="1" style="width:99%;border-collapse:collapse;text-align:center">${rows}</table>`
+  if (is_set(other.nextQueueTime)) html += `<p>恢复排队时间:<span style="color:red">${e(other.nextQueueTime)}</span></p>`
+  return html
+}
+
+const is_set = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function show_table_msg(record: ViolationRecord): Promise<boolean> {
+  const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
+  let height: number | undefined
+  try {
+    height = Math.floor(getSystemInfoSync().windowHeight / 2) || undefined
+  } catch {
+    height = undefined
+  }
+  return show_rich_text_model({
+    title: '排队过号/进场超时',
+    context: violation_html(record ?? {}, app_config.passNum),
+    height,
+    autoClose: false,
+  })
+}
+
+/** Status 37 (number or text) starts the countdown; any other status stops it. */
+export function watch_timeout(status: unknown): void {
+  if (status === 37 || status === '37') start()
+  else stop()
+}
+
+// The queue-up component stops the countdown when the driver applies to enter the yard.
+on('pause-timer', stop)
+
+/** Whether a countdown is running (pages, tests). */
+export function is_counting(): boolean {
+  return tick_timer !== undefined
+}

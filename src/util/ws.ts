@@ -1,0 +1,131 @@
+// The app's one connection to the queue server. It announces the truck by its plate, hands pushed
+// messages to the handler, retries a bounded number of times and holds outgoing messages while
+// it is not connected. The app never closes it and sends no heartbeat.
+import { config } from '@/config'
+import {
+  connectSocket,
+  getSocketState,
+  onSocketClose,
+  onSocketError,
+  onSocketMessage,
+  onSocketOpen,
+  sendSocketMessage,
+  SOCKET_NOT_CONNECTED,
+} from '@/kit/socket'
+import { useCarStore } from '@/store'
+import { install_load_confirm_watch, msg_handler, msg_type, msg_type_label, type PushedMessage } from '@/util/ws_message_handler'
+
+export { msg_type, msg_type_label }
+
+export const RETRY_DELAY_MS = 10000
+export const MAX_RETRIES = 3
+
+let connected = false
+let retry_count = 0
+let pending: unknown[] = []
+
+/** For tests and diagnostics: a copy of the client's state. */
+export function ws_state(): { connected: boolean; retry_count: number; pending: unknown[] } {
+  return { connected, retry_count, pending: [...pending] }
+}
+
+function add_pending(message: unknown): void {
+  // While the server is away every return to the foreground sends the plate again: keep one copy.
+  const frame = JSON.stringify(message)
+  if (pending.some((m) => JSON.stringify(m) === frame)) return
+  pending.push(message)
+}
+
+export function connect(): void {
+  install_load_confirm_watch()
+  console.log('正在连接socket', config.ws_url)
+  const state = getSocketState()
+  // A retry or a send while a socket is open or opening would only replace a good attempt.
+  if (state === 'open' || state === 'connecting') {
+    console.log('socket已连接或正在连接', state)
+    return
+  }
+  connectSocket({ url: config.ws_url, header: { 'content-type': 'application/json' } }).catch((err: unknown) =>
+    console.warn('连接socket失败', err),
+  )
+}
+
+export function send(message: unknown): void {
+  if (connected) {
+    sendSocketMessage({ data: JSON.stringify(message) }).catch((err: { errMsg?: string }) => {
+      if (err?.errMsg === SOCKET_NOT_CONNECTED) {
+        add_pending(message)
+        connected = false
+        connect()
+      } else {
+        console.warn('发送socket消息失败', err?.errMsg)
+      }
+    })
+    return
+  }
+  console.log('重新连接socket')
+  connect()
+  add_pending(message)
+}
+
+function schedule_retry(exhausted_log: string): void {
+  if (retry_count < MAX_RETRIES) {
+    retry_count += 1
+    setTimeout(connect, RETRY_DELAY_MS)
+  } else {
+    console.log(exhausted_log)
+  }
+}
+
+function handle_message(ev: { data: unknown }): void {
+  if (typeof ev.data !== 'string') {
+    console.warn('SOCKET消息不是文本, 已丢弃')
+    return
+  }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(ev.data)
+  } catch {
+    console.warn('SOCKET消息不是JSON, 已丢弃')
+    return
+  }
+  console.log('收到SOCKET消息:', parsed)
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
+  try {
+    msg_handler(parsed as PushedMessage)
+  } catch (err) {
+    console.warn('处理SOCKET消息错误', err)
+  }
+}
+
+onSocketOpen(() => {
+  console.log('WebSocket连接已打开！')
+  retry_count = 0
+  connected = true
+  let plate: unknown = ''
+  try {
+    plate = useCarStore().login_info?.plate
+  } catch (err) {
+    console.warn('读取车牌失败', err)
+  }
+  if (plate) send({ plate: String(plate) })
+  // The kit calls a listener once however often it is installed: each frame is handled once.
+  onSocketMessage(handle_message)
+  if (pending.length) {
+    const list = pending
+    pending = []
+    for (const message of list) send(message)
+  }
+})
+
+onSocketError(() => {
+  console.log('WebSocket连接打开失败，请检查！')
+  connected = false
+  schedule_retry('websocket server error')
+})
+
+onSocketClose(() => {
+  console.log('WebSocket连接已断开，请检查！')
+  connected = false
+  schedule_retry('websocket server close')
+})

@@ -1,0 +1,208 @@
+// What the app does with each message the queue server pushes, the app's sound player, and the
+// watch that lays the load-confirmation page over the app when a load awaits the driver.
+import { getActivePinia } from 'pinia'
+import { settings } from '@/config'
+import { play_audio } from '@/kit/audio'
+import { emit } from '@/kit/events'
+import { showModal } from '@/kit/feedback'
+import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
+import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
+import { escape_html } from '@/util/html'
+import { show_model, show_rich_text_model } from '@/util/popup'
+
+export const msg_type = {
+  PUBLIC_MESSAGE: 1,
+  NODE_STATUS_MESSAGE: 2,
+  QUEUE_UP_UPDATE_MESSAGE: 3,
+  QUEUE_UP_COMPLETION_MESSAGE: 4,
+  TIPS_MESSAGE: 5,
+  TICK_MESSAGE: 6,
+} as const
+
+export type MsgTypeName = keyof typeof msg_type
+
+/** Each type's name as text; the name of type 3 is also the app event it is re-emitted as. */
+export const msg_type_label = Object.fromEntries(Object.keys(msg_type).map((k) => [k, k])) as {
+  [K in MsgTypeName]: K
+}
+
+export interface PushedMessage {
+  code?: unknown
+  msg?: unknown
+  messagetype?: unknown
+  status?: unknown
+  data?: Record<string, unknown> | null
+  [key: string]: unknown
+}
+
+export const LOGIN_ROUTE = '/pages/login/index'
+export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
+
+const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
+const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Only web addresses are handed to the player: a pushed message names any address it likes. */
+export function is_http_url(value: unknown): value is string {
+  if (typeof value !== 'string' || !value) return false
+  try {
+    const { protocol } = new URL(value)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Plays a sound file once on a player of its own; failures (a refused autoplay too) are only logged. */
+export function play_sound(src: string): void {
+  if (!src) return
+  play_audio(src, { volume: 0.8 }).catch((err: unknown) => console.warn('播放语音错误', err))
+}
+
+export function play_welcome_sound(): void {
+  play_sound(settings.sound_welcome)
+}
+
+/** The call reminder's text; the queueing parameters are server values, so they are escaped. */
+export function call_reminder_html(app_config: Record<string, unknown>): string {
+  return (
+    '您已到号，请尽快确认避免过号，连续过号/进场超时' +
+    escape_html(text(app_config.passNum)) +
+    '次将<span style="color:red;font-size:1.2em">禁止排队' +
+    escape_html(text(app_config.stopQueueTime)) +
+    '小时.</span>'
+  )
+}
+
+let load_confirm_opening = false
+
+/** Lays the load-confirmation page over the app unless it is already open somewhere in the stack. */
+export function open_load_confirm_tip(): void {
+  // A popup above the page would hide it from a check of the top page only.
+  if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
+  load_confirm_opening = true
+  navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
+    .catch((err: unknown) => console.warn('打开装车确认页失败', err))
+    .finally(() => {
+      load_confirm_opening = false
+    })
+}
+
+let watched_order_store: object | null = null
+let stop_load_confirm_watch: (() => void) | null = null
+
+/**
+ * Watches every stored waybill for a load that awaits the driver's confirmation. Idempotent; it
+ * follows the store that is active now (a new one replaces the old watch).
+ */
+export function install_load_confirm_watch(): void {
+  if (!getActivePinia()) return
+  const order = useOrderStore()
+  if (watched_order_store === order) return
+  stop_load_confirm_watch?.()
+  watched_order_store = order
+  stop_load_confirm_watch = order.$onAction(({ name, args, after }) => {
+    if (name !== 'set_order_info') return
+    after(() => {
+      const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
+      if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
+        console.log('mutations')
+        open_load_confirm_tip()
+      }
+    })
+  }, true)
+}
+
+install_load_confirm_watch()
+
+function show_message_popup(msg: PushedMessage, data: Record<string, unknown>): void {
+  try {
+    if (!is_filled(data.title) && !is_filled(data.context)) return
+    usePopupStore().show({
+      title: data.title === undefined || data.title === null ? '消息' : text(data.title),
+      context: data.context === undefined || data.context === null ? '消息内容' : text(data.context),
+    })
+  } catch (err) {
+    console.warn('弹出提示消息错误', msg, err)
+  }
+}
+
+function show_call_reminder(): Promise<boolean> {
+  const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
+  return show_rich_text_model({ title: '到号提醒', context: call_reminder_html(app_config), autoClose: false })
+}
+
+let sign_out_pending = false
+
+function forced_sign_out(): void {
+  const popup = usePopupStore()
+  popup.show({ title: '提示', context: '当前车辆已被其他用户强制绑定，您将退出登录.' })
+  // A second such message while the first waits adds no second relaunch.
+  if (sign_out_pending) return
+  sign_out_pending = true
+  const stop = popup.$onAction(({ name, after }) => {
+    if (name !== 'close') return
+    stop()
+    after(() => {
+      sign_out_pending = false
+      reLaunch({ url: LOGIN_ROUTE })
+        .then(() => useUserStore().removeallstorage())
+        .catch((err: unknown) => console.warn('退出登录失败', err))
+    })
+  }, true)
+}
+
+/** Acts on one pushed message. Never throws: a malformed message is logged and dropped. */
+export function msg_handler(msg: PushedMessage): void {
+  if (!msg || typeof msg !== 'object') {
+    console.warn('无效的SOCKET消息', msg)
+    return
+  }
+  install_load_confirm_watch()
+  if (!is_zero(msg.code)) {
+    void show_model(is_filled(msg.msg) ? text(msg.msg) : undefined, '错误')
+    return
+  }
+  const data = msg.data
+  if (!data || typeof data !== 'object') return
+  if (is_http_url(data.soundUrl)) play_sound(data.soundUrl)
+  try {
+    switch (msg.messagetype) {
+      case msg_type.PUBLIC_MESSAGE: {
+        // Only the plain options: the text is shown as text and the dialog never offers a cancel.
+        const options: Parameters<typeof showModal>[0] = {
+          title: text(data.title),
+          content: text(data.content),
+          showCancel: false,
+        }
+        if (is_filled(data.confirmText)) options.confirmText = text(data.confirmText)
+        showModal(options).catch((err: unknown) => console.warn('消息弹窗错误', err))
+        break
+      }
+      case msg_type.NODE_STATUS_MESSAGE:
+        console.log('节点变化消息=========>>>>msg', msg)
+        if (msg.status === 37 || msg.status === '37') {
+          void show_call_reminder().then(() => useOrderStore().update_order_info())
+        } else {
+          void useOrderStore().update_order_info()
+          show_message_popup(msg, data)
+        }
+        break
+      case msg_type.QUEUE_UP_UPDATE_MESSAGE:
+        emit(msg_type_label.QUEUE_UP_UPDATE_MESSAGE, data)
+        show_message_popup(msg, data)
+        break
+      case msg_type.TIPS_MESSAGE:
+        void useOrderStore().update_order_info()
+        break
+      case msg_type.TICK_MESSAGE:
+        forced_sign_out()
+        break
+      default:
+        // 4 (queue complete) and unknown types: the sound was all.
+        break
+    }
+  } catch (err) {
+    console.warn('处理SOCKET消息错误', err)
+  }
+}
