@@ -1,9 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { rpx } from './build/postcss-rpx'
+import { rpx } from './build/postcss-rpx.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -22,5 +22,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Vant's components import their own CSS, which Node cannot load unless Vite handles it.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -84,10 +84,12 @@ function turf_polygon(fence: GeoFence) {
 
 export async function run_geometry_bench(): Promise<string> {
   const turf = await load_turf()
-  // outside every fence: the search runs through the whole list
-  const point = { longitude: CENTER.longitude + 1, latitude: CENTER.latitude + 1 }
-  const turf_point = { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [point.longitude, point.latitude] } }
   const out: string[] = []
+  // amid the fences (many share its latitude band) but inside none: the search runs through the whole list
+  const point = { longitude: CENTER.longitude + 0.0001, latitude: CENTER.latitude + 0.0001 }
+  const inside = point_is_in_fences(point, fences_of(FENCE_COUNTS[FENCE_COUNTS.length - 1]))
+  if (inside) out.push(`(the probe point lies in fence ${String(inside.id)}: larger lists stop early)`)
+  const turf_point = { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [point.longitude, point.latitude] } }
 
   const rows = FENCE_COUNTS.map((n) => {
     const fences = fences_of(n)
@@ -104,7 +106,7 @@ export async function run_geometry_bench(): Promise<string> {
   })
   out.push(
     table(
-      'fence geometry by fence count (8-vertex polygons, point outside all)',
+      'fence geometry by fence count (8-vertex polygons, a point amid them but inside none)',
       turf
         ? ['fences', 'point_is_in_fences', 'turf (pre-parsed)', 'ours/turf', 'map_fence_distance']
         : ['fences', 'point_is_in_fences', 'map_fence_distance'],
@@ -115,14 +117,18 @@ export async function run_geometry_bench(): Promise<string> {
   const vrows = VERTEX_COUNTS.map((v) => {
     const [fence] = fences_of(1, v)
     const flat = parse_polygon(fence.longitudeLatitude)
-    const px = point.longitude
-    const py = point.latitude
-    const text = time_us(() => point_is_in_fences(point, [fence]))
+    // on the polygon's own latitude, east of it: every edge is tested
+    const [x0, y0] = [flat[0], flat[1]]
+    const probe = { longitude: x0 + 0.01, latitude: y0 + 0.0000001 }
+    const px = probe.longitude
+    const py = probe.latitude
+    const text = time_us(() => point_is_in_fences(probe, [fence]))
     const parsed = time_us(() => point_in_polygon_flat(px, py, flat))
     const row = [String(v), fmt(text), fmt(parsed)]
     if (turf) {
       const poly = turf_polygon(fence)
-      const theirs = time_us(() => turf(turf_point, poly))
+      const tp = { type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [px, py] } }
+      const theirs = time_us(() => turf(tp, poly))
       row.push(fmt(theirs), (text / theirs).toFixed(2))
     }
     return row

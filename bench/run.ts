@@ -67,7 +67,7 @@ export function entry_closure(dist: string, html: string): string[] {
   return [...seen].sort()
 }
 
-const kb = (n: number) => (n / 1024).toFixed(1)
+const kb = (n: number) => (n / 1024).toFixed(2)
 
 function main() {
   const dist = resolve(ROOT, arg('--dir') ?? 'dist')

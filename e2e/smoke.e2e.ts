@@ -37,7 +37,7 @@ async function title_bar_colour(page: Page, title: string): Promise<string> {
 }
 
 function back_arrow(page: Page) {
-  return page.locator('[data-test="back"]:visible, [aria-label="返回"]:visible').first()
+  return page.locator('[data-test="title-back"]:visible, [data-test="back"]:visible, [aria-label="返回"]:visible').first()
 }
 
 async function expect_clean(p: Phone) {

@@ -359,6 +359,9 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return reply.type('audio/wav').send(wav)
   })
 
+  // Browsers ask for it on their own; an empty answer keeps a 404 out of every page's console.
+  app.get('/favicon.ico', (_req, reply) => reply.code(204).send())
+
   // Test controls.
   app.post('/__sim/reset', () => {
     sim.reset()

@@ -417,12 +417,12 @@ function install_history(): () => void {
  * Opens the first page (the page of the address's "#/route", when the table has it, else the
  * entry page) and then every navigation that was asked for before.
  */
-export function start_router(): void {
+export function start_router(first_page_url?: string): void {
   if (started) return
   started = true
   stop_history = install_history()
   ensure_visibility_listener()
-  const first = first_url()
+  const first = first_page_url ?? first_url()
   relaunch('reLaunch', first).catch((err: NavResult) => {
     kit_warn('router', `the first page did not open (${err.errMsg}); opening the entry page`)
     if (first !== '/' + state.table.entry_route) void relaunch('reLaunch', '/' + state.table.entry_route).catch(() => undefined)

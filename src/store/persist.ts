@@ -66,7 +66,7 @@ export function create_persist_plugin(options: PersistOptions = {}) {
     const stored = load()[id]
     if (stored !== undefined) {
       const patch = merge_state(toRaw(store.$state) as Record_, stored)
-      if (Object.keys(patch).length) store.$patch(patch)
+      if (Object.keys(patch).length) store.$patch(patch as Record<string, any>)
     }
     store.$subscribe(
       () => {

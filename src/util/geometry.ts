@@ -131,9 +131,7 @@ export function point_in_polygon(point: FencePoint, outline: string | undefined 
   const px = Number(point.longitude)
   const py = Number(point.latitude)
   // above or below every vertex no edge can reach the ray's line (exact: the edge cases stay as they are)
-  if (py < min_y || py > max_y || px === RAY_END_X) {
-    return px === RAY_END_X ? point_in_polygon_flat(px, py, flat) : false
-  }
+  if (px !== RAY_END_X && (py < min_y || py > max_y)) return false
   return point_in_polygon_flat(px, py, flat)
 }
 

@@ -79,7 +79,9 @@ export async function fetch_position(a?: Record<string, unknown>): Promise<void>
     console.warn('未能获取定位')
     return
   }
-  useFenceStore().set_current_position({ current_position: position, order_status: current_status, a })
+  // read now, not when the fix was asked for: a status that arrived meanwhile applies to this fix
+  const order_status = typeof current_status === 'number' || typeof current_status === 'string' ? current_status : undefined
+  useFenceStore().set_current_position({ current_position: position, order_status, a })
 }
 
 /** Hands the waybill's new status to the loops. */

@@ -5,7 +5,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
-import { on } from '@/kit/events'
+import { off, on } from '@/kit/events'
 import { useFenceStore, useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { $ajax } from '@/util/index'
@@ -64,7 +64,14 @@ function stop(): void {
   tick_timer = undefined
 }
 
+// The queue-up component stops the countdown when the driver applies to enter the yard.
+function listen_pause_timer(): void {
+  off('pause-timer', stop)
+  on('pause-timer', stop)
+}
+
 function start(): void {
+  listen_pause_timer()
   stop()
   reminded = new Set()
   tick()
@@ -162,8 +169,7 @@ export function watch_timeout(status: unknown): void {
   else stop()
 }
 
-// The queue-up component stops the countdown when the driver applies to enter the yard.
-on('pause-timer', stop)
+listen_pause_timer()
 
 /** Whether a countdown is running (pages, tests). */
 export function is_counting(): boolean {

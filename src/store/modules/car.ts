@@ -27,7 +27,7 @@ export interface CarInfo {
   replenishAuditStatus?: number | string
   causehb?: string
   cause?: string
-  carCertificateEntity?: Record<string, any>
+  carCertificateEntity?: Record<string, any> | null
   [key: string]: any
 }
 

@@ -246,6 +246,8 @@ describe('init', () => {
 
   it.each([
     ['another code shows its msg without a title', { code: 500, msg: '参数未配置' }, [['参数未配置', '']]],
+    ['a msg is shown as text', { code: 500, msg: '<img src=x>' }, [['&lt;img src=x&gt;', '']]],
+    ['a code without a msg shows the default', { code: 1 }, [[undefined, '']]],
     ['a code as text "0" counts as success', null, []],
     ['a transport failure ($ajax showed it) shows nothing more', { errMsg: 'request:fail timeout' }, []],
   ])('%s, keeping the old values unless it succeeded', async (_name, res, dialogs) => {

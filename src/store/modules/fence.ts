@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { escape_html } from '@/util/html'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import {
@@ -202,7 +203,8 @@ export const useFenceStore = defineStore('fence', {
           return
         }
         if (!is_ok(res)) {
-          void show_model(typeof res.msg === 'string' && res.msg ? res.msg : undefined, '')
+          // the dialog shows HTML: the server's text is shown as text
+          void show_model(typeof res.msg === 'string' && res.msg ? escape_html(res.msg) : undefined, '')
           return
         }
         this.set_app_config({
@@ -213,7 +215,7 @@ export const useFenceStore = defineStore('fence', {
           goYardingTime: res.go_yarding_time,
           stopQueueTime: res.stop_queue_time,
         })
-        useGoyardtimeStore().set_value({ ...res } as any)
+        useGoyardtimeStore().set_value({ ...res })
       } catch (error) {
         console.error('error', error)
       }

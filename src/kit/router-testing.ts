@@ -1,0 +1,115 @@
+// Test helpers of the page stack (re-exported by testing.ts).
+//
+//   const { wrapper, page } = await mount_page(Home, { route: 'pages/home/home', query: { id: '5' } })
+//   ... the page's onLoad({ id: '5' }), onShow and onReady have run
+//   await wrapper.find('button').trigger('click'); await flush_navigation()
+//   expect(get_top_route()).toBe('sonpage/task')   // routes not given open a blank stand-in page
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { reset_app_visibility } from './app-visibility'
+import { reset_chrome } from './chrome'
+import { run_hook, state, type PageInstance, type RouteMeta, type RouteRecord, type TabBarConfig } from './page-stack'
+import { back_press, install_routes, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
+
+let host: VueWrapper | null = null
+
+/** Forgets every page, the table and the chrome state; unmounts a host mounted by these helpers. */
+export function reset_router(): void {
+  host?.unmount()
+  host = null
+  reset_router_state()
+  reset_chrome()
+  reset_app_visibility()
+}
+
+/** Resolves once every navigation asked for so far has loaded its page and run its hooks. */
+export async function flush_navigation(): Promise<void> {
+  await when_idle()
+}
+
+/** A route whose page is the given component (for tables handed to mount_host). */
+export function test_route(route: string, component: Component, meta: RouteMeta = {}): RouteRecord {
+  return { route, meta, load: async () => component }
+}
+
+export interface HostOptions {
+  routes: RouteRecord[]
+  /** The first page; the first route by default. */
+  entry_route?: string
+  /** The first url opened (may carry a query); the entry route by default. */
+  first_url?: string
+  tab_bar?: Partial<TabBarConfig>
+  /** Routes the table lacks open a blank stand-in page instead of failing. */
+  stub_unknown_routes?: boolean
+  global?: MountingOptions<unknown>['global']
+}
+
+const stub_page = (route: string): Component =>
+  defineComponent({ name: 'StubPage', render: () => h('div', { class: 'stub-page', 'data-stub-route': route }, route) })
+
+/** Mounts the page host over a fresh stack and the given table, and waits for the first page. */
+export async function mount_host(options: HostOptions): Promise<VueWrapper> {
+  reset_router()
+  const entry_route = options.entry_route ?? options.routes[0]?.route ?? ''
+  install_routes({
+    routes: options.routes,
+    entry_route,
+    tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#FFFFFF', items: [], ...options.tab_bar },
+    window: { title: '朔岚司机端', title_color: 'black', background: '#F8F8F8' },
+  })
+  if (options.stub_unknown_routes) set_fallback_page(stub_page)
+  start_router(options.first_url ?? '/' + entry_route)
+  const container = document.createElement('div')
+  document.body.appendChild(container)
+  host = mount(PageHost, { attachTo: container, global: options.global })
+  await flush_navigation()
+  return host
+}
+
+export interface MountedPage {
+  /** The page host. */
+  host: VueWrapper
+  /** The page component. */
+  wrapper: VueWrapper
+  page: PageInstance
+  show(): void
+  hide(): void
+  pull_down_refresh(): void
+  reach_bottom(): void
+  /** The system back action on the top page. */
+  back_press(): Promise<NavResult>
+}
+
+/**
+ * Mounts a page component as the only page of a fresh stack, so that its onLoad(query), onShow
+ * and onReady run as they do in the app. Other routes it opens are blank stand-in pages unless
+ * `routes` gives them.
+ */
+export async function mount_page(
+  component: Component,
+  options: { route?: string; query?: Record<string, string>; meta?: RouteMeta; routes?: RouteRecord[]; global?: MountingOptions<unknown>['global'] } = {},
+): Promise<MountedPage> {
+  const route = options.route ?? 'pages/test/test'
+  const query = Object.entries(options.query ?? {})
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  const mounted = await mount_host({
+    routes: [test_route(route, component, options.meta ?? {}), ...(options.routes ?? [])],
+    first_url: '/' + route + (query ? '?' + query : ''),
+    stub_unknown_routes: true,
+    global: options.global,
+  })
+  const page = state.shown[0]
+  if (!page) throw new Error(`mount_page: the page "${route}" did not open`)
+  return {
+    host: mounted,
+    wrapper: mounted.findComponent(component as never) as VueWrapper,
+    page,
+    show: () => void run_hook(page, 'show'),
+    hide: () => void run_hook(page, 'hide'),
+    pull_down_refresh: () => void run_hook(page, 'pull_down_refresh'),
+    reach_bottom: () => void run_hook(page, 'reach_bottom'),
+    back_press: () => back_press(),
+  }
+}

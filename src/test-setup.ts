@@ -1,0 +1,39 @@
+// Vitest setup: every test starts with a fresh (plain) Pinia and ends with the kit's browser
+// backends, events, interceptors and page stack put back. Tests that need persistence create
+// their store with `create_store()` themselves.
+import { afterEach, beforeEach, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+type KitTesting = { reset_kit_fakes?: () => void; reset_router?: () => void }
+
+// The kit's fakes may be unfinished while the kit is being written; the setup must not break
+// every other test because of that.
+let kit_testing: KitTesting | null = null
+try {
+  kit_testing = (await import('@/kit/testing')) as KitTesting
+} catch (err) {
+  console.warn('test-setup: kit testing helpers unavailable', err)
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  try {
+    kit_testing?.reset_router?.()
+  } catch (err) {
+    console.warn('test-setup: reset_router failed', err)
+  }
+  try {
+    kit_testing?.reset_kit_fakes?.()
+  } catch (err) {
+    console.warn('test-setup: reset_kit_fakes failed', err)
+  }
+  try {
+    globalThis.localStorage?.clear()
+  } catch {
+    // storage may be unavailable in some environments
+  }
+})

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { escape_html, sanitize_html } from './html'
+
+describe('escape_html', () => {
+  it.each([
+    ['<b>"a" & \'b\'</b>', '&lt;b&gt;&quot;a&quot; &amp; &#39;b&#39;&lt;/b&gt;'],
+    [12, '12'],
+    [undefined, ''],
+    [null, ''],
+  ])('escapes %j', (value, out) => {
+    expect(escape_html(value)).toBe(out)
+  })
+})
+
+describe('sanitize_html', () => {
+  it('keeps inline styles, tables and line breaks', () => {
+    const html =
+      '<p style="color: red">违规</p><br><table border="1"><tbody><tr><td style="width: 50%">次数</td><td>2</td></tr></tbody></table>'
+    const out = sanitize_html(html)
+    expect(out).toContain('style="color: red"')
+    expect(out).toContain('<br>')
+    expect(out).toContain('<table border="1">')
+    expect(out).toContain('<td style="width: 50%">次数</td>')
+  })
+
+  it('drops scripts, event handlers and script addresses', () => {
+    const out = sanitize_html(
+      '<script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">x</a><div onclick="alert(4)">y</div>',
+    )
+    expect(out).not.toMatch(/script|onerror|onclick|javascript:/i)
+    expect(out).toContain('<img src="x">')
+    expect(out).toContain('>y</div>')
+  })
+
+  it('gives "" for a missing value and the text of a number', () => {
+    expect(sanitize_html(undefined)).toBe('')
+    expect(sanitize_html(5)).toBe('5')
+  })
+})
