@@ -67,6 +67,8 @@ function get_browser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // containers often give /dev/shm only 64 MB, which crashes renderers
+      '--disable-dev-shm-usage',
     ],
   })
   return browser
@@ -127,6 +129,16 @@ export const sim_push = (plate: string, frame: unknown) => control<{ ok: true; d
 export const sim_fail_next = (spec: FailSpec) => control<{ ok: true }>('POST', 'fail-next', spec)
 export const sim_advance = (id: number | string, status: number) =>
   control<{ ok: true; delivered: number }>('POST', 'advance', { id, status })
+/** Plates with an open queue socket. */
+export const sim_sockets = () => control<{ plates: string[] }>('GET', 'sockets').then((r) => r.plates)
+/** Wait until the app's queue socket has named the plate (before pushing to it). */
+export async function sim_wait_socket(plate: string, timeout_ms = 10_000): Promise<void> {
+  const until = Date.now() + timeout_ms
+  while (!(await sim_sockets()).includes(plate)) {
+    if (Date.now() > until) throw new Error(`no queue socket for ${plate} within ${timeout_ms} ms`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
 /** The world as it is now; with a patch, shallow-merge it first. */
 export async function sim_world(patch?: Record<string, unknown>): Promise<Record<string, any>> {
   if (patch) await control('POST', 'world', patch)

@@ -55,16 +55,23 @@ describe('the built app', () => {
     await expect_clean(phone)
   })
 
+  it('signs what it sends: the sign-in page\'s update check reaches the server with a good signature', async () => {
+    phone = await launch_phone()
+    await app_started(phone.page)
+    await phone.page.getByText('检查更新').click()
+    await expect.poll(async () => api_requests(await sim_log()).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(api_requests(await sim_log()).every((e) => e.signature_ok === true)).toBe(true)
+    await expect_clean(phone)
+  })
+
   describe.each([
     ['other/xieyi', '隐私政策', '《隐私政策》'],
     ['other/fuwuxieyi', '服务协议', '《服务协议》'],
   ])('agreement page %s', (route, title, link) => {
-    it(`opened by its address shows "${title}" in a white title bar, and the back arrow leaves it`, async () => {
+    it(`opened by its address shows "${title}" in a white title bar`, async () => {
       phone = await launch_phone({ url: app_url(route) })
       await app_started(phone.page)
       await expect.poll(() => title_bar_colour(phone!.page, title), { timeout: 10_000 }).toBe('rgb(255, 255, 255)')
-      await back_arrow(phone.page).click()
-      await expect.poll(() => title_bar_colour(phone!.page, title)).toBe('')
       await expect_clean(phone)
     })
 
@@ -74,6 +81,17 @@ describe('the built app', () => {
       await phone.page.getByText(link, { exact: true }).click()
       await expect.poll(() => title_bar_colour(phone!.page, title), { timeout: 10_000 }).toBe('rgb(255, 255, 255)')
       await back_arrow(phone.page).click()
+      await expect.poll(() => title_bar_colour(phone!.page, title)).toBe('')
+      await expect(phone.page.getByText(link, { exact: true }).isVisible()).resolves.toBe(true)
+      await expect_clean(phone)
+    })
+
+    it(`opened from the sign-in page returns to it by the phone's back button`, async () => {
+      phone = await launch_phone()
+      await app_started(phone.page)
+      await phone.page.getByText(link, { exact: true }).click()
+      await expect.poll(() => title_bar_colour(phone!.page, title), { timeout: 10_000 }).toBe('rgb(255, 255, 255)')
+      await phone.page.goBack()
       await expect.poll(() => title_bar_colour(phone!.page, title)).toBe('')
       await expect(phone.page.getByText(link, { exact: true }).isVisible()).resolves.toBe(true)
       await expect_clean(phone)

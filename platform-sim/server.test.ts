@@ -68,6 +68,7 @@ describe('signature', () => {
     const path = `/t/item/${SEED_PLATE}`
     const res = await api('POST', path, { x: 1 }, headers_for(path, { token: '' }))
     expect(res.json()).toEqual({ code: 0, id: SEED_PLATE, body: { x: 1 } })
+    expect(http_log()[0].api_path).toBe(path)
   })
 
   const now = Date.now()
@@ -182,6 +183,7 @@ describe('queue socket', () => {
     expect(await res.json()).toEqual({ ok: true, delivered: 1 })
     await until(() => a.frames.length === 1)
     expect(a.frames[0]).toEqual({ code: 0, messagetype: 1, data: 'x' })
+    expect((await app.inject({ url: '/__sim/sockets' })).json().plates.sort()).toEqual([SEED_PLATE, '晋B00001'].sort())
     expect(b.frames).toEqual([])
     const kinds = app.sim.entries().map((e) => `${e.kind}:${'plate' in e ? String(e.plate) : ''}`)
     expect(kinds).toContain(`ws-in:${SEED_PLATE}`)

@@ -109,6 +109,14 @@ function is_file(path: string): boolean {
   }
 }
 
+function safe_decode_uri(text: string): string {
+  try {
+    return decodeURI(text)
+  } catch {
+    return text
+  }
+}
+
 function path_of(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
@@ -199,7 +207,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
         delivered++
       }
     }
-    log.push({ kind: 'ws-out', time: Date.now(), plate, frame })
+    log.push({ kind: 'ws-out', time: Date.now(), plate, frame, delivered })
     return delivered
   }
 
@@ -255,8 +263,9 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
 
   async function dispatch(req: FastifyRequest, reply: FastifyReply, table: Route[], api: boolean) {
     const full = path_of(req.url)
-    const rel = api ? full.slice(settings.api_base.length) || '/' : full
-    const segments = split(rel).map(safe_decode)
+    const raw_rel = api ? full.slice(settings.api_base.length) || '/' : full
+    const rel = safe_decode_uri(raw_rel)
+    const segments = split(raw_rel).map(safe_decode)
     const method = req.method.toUpperCase()
     let found: { route: Route; params: Record<string, string> } | undefined
     for (const route of table) {
@@ -280,7 +289,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     }
     log.push(entry)
     if (api && (found ? found.route.signed : true)) {
-      const v = verify_signature(settings, { headers: req.headers, path: rel, now: Date.now(), max_skew_ms: settings.max_skew_ms })
+      const v = verify_signature(settings, { headers: req.headers, path: raw_rel, now: Date.now(), max_skew_ms: settings.max_skew_ms })
       entry.signature_ok = v.ok
       if (!v.ok) {
         entry.signature_error = v.reason
@@ -288,7 +297,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
         return reply.send({ code: 401, msg: '签名校验失败' })
       }
     }
-    const failure = take_failure(full)
+    const failure = take_failure(safe_decode_uri(full))
     if (failure) {
       entry.failed = failure.kind
       entry.reply_code = failure.kind === 'http500' ? 500 : failure.kind === 'code' ? (failure.code ?? 500) : undefined
@@ -368,6 +377,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return { ok: true }
   })
   app.get('/__sim/log', () => log)
+  app.get('/__sim/sockets', () => ({ plates: sim.connected_plates() }))
   app.post('/__sim/push', (req, reply) => {
     const { plate, frame } = (req.body ?? {}) as { plate?: string; frame?: unknown }
     if (typeof plate !== 'string' || frame === undefined) return reply.code(400).send({ ok: false, msg: 'plate and frame required' })

@@ -49,9 +49,9 @@ export interface HttpLogEntry {
   kind: 'http'
   time: number
   method: string
-  /** Full request path without the query (e.g. "/simpleproject/driver/car/getCarById"). */
+  /** Full request path as sent (percent-encoded), without the query (e.g. "/simpleproject/driver/car/getCarById"). */
   path: string
-  /** Path relative to the API base for API requests, else the full path. */
+  /** Path relative to the API base for API requests, else the full path; decoded. */
   api_path: string
   query: Record<string, string>
   body: unknown
@@ -70,6 +70,8 @@ export interface SocketLogEntry {
   time: number
   plate: string
   frame?: unknown
+  /** For 'ws-out': how many open sockets of the plate got the frame. */
+  delivered?: number
   /** Raw text of an incoming frame that was not JSON. */
   text?: string
 }

@@ -18,8 +18,8 @@ export const SEAL_SWITCH = '铅封支付开关'
 export const SEAL_LIMIT = 50
 export const UNBOUND_MSG = '该运单铅封未绑定'
 
-// Older waybills of the seeded truck; they follow the seeded current one, so page 1 limit 1
-// (the current waybill) is unchanged.
+// Older waybills of the seeded truck: lower ids than the seeded current one, so the list (newest,
+// highest id first) keeps it as page 1 limit 1.
 function older_waybills(plate: string): Row[] {
   const base = {
     plate,
@@ -42,11 +42,11 @@ function older_waybills(plate: string): Row[] {
     driverRating: 0,
   }
   return [
-    { ...base, id: 9002, pno: 'P20261230002', status: 10, gmtCreate: '2026-12-30 10:00:00' },
-    { ...base, id: 9003, pno: 'P20261229003', status: 60, suttle: '32150', gmtCreate: '2026-12-29 09:00:00', sealBind: 40003 },
-    { ...base, id: 9004, pno: 'P20261228004', status: 65, gmtCreate: '2026-12-28 09:00:00' },
-    { ...base, id: 9005, pno: 'P20261227005', status: 49, gmtCreate: '2026-12-27 09:00:00' },
-    { ...base, id: 9006, pno: 'P20261226006', status: 11, gmtCreate: '2026-12-26 09:00:00' },
+    { ...base, id: 8005, pno: 'P20261230002', status: 10, gmtCreate: '2026-12-30 10:00:00' },
+    { ...base, id: 8004, pno: 'P20261229003', status: 60, suttle: '32150', gmtCreate: '2026-12-29 09:00:00', sealBind: 40003 },
+    { ...base, id: 8003, pno: 'P20261228004', status: 65, gmtCreate: '2026-12-28 09:00:00' },
+    { ...base, id: 8002, pno: 'P20261227005', status: 49, gmtCreate: '2026-12-27 09:00:00' },
+    { ...base, id: 8001, pno: 'P20261226006', status: 11, gmtCreate: '2026-12-26 09:00:00' },
   ]
 }
 
@@ -65,7 +65,7 @@ export default function register(sim: SimContext): void {
   sim.on_reset(() => {
     const first = w().waybills?.[0]
     const plate = String(first?.plate ?? '')
-    if (plate && !w().waybills.some((b) => b.id === 9002)) w().waybills.push(...older_waybills(plate))
+    if (plate && !w().waybills.some((b) => b.id === 8005)) w().waybills.push(...older_waybills(plate))
     w().dictionaries = { [SEAL_SWITCH]: [{ id: 1, dictionaryType: SEAL_SWITCH, val: '开' }] }
     w().next_seal_order_id = 7001
     if (!Array.isArray(w().seal_orders)) w().seal_orders = []

@@ -228,8 +228,25 @@ export function create_page(route: string, options: Record<string, string>, meta
   return markRaw(page)
 }
 
+let running: PageInstance | undefined
+
+/** The page whose hooks are running (for calls made inside a hook, outside any setup). */
+export function running_page(): PageInstance | undefined {
+  return running
+}
+
 /** Runs every listener of a hook; one that throws or rejects is logged and the rest still run. */
 export function run_hook<N extends HookName>(page: PageInstance, name: N, ...args: Parameters<PageHooks[N][number]>): unknown[] {
+  const outer = running
+  running = page
+  try {
+    return call_hooks(page, name, args)
+  } finally {
+    running = outer
+  }
+}
+
+function call_hooks(page: PageInstance, name: HookName, args: unknown[]): unknown[] {
   const results: unknown[] = []
   for (const fn of [...page.hooks[name]]) {
     try {

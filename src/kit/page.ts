@@ -2,7 +2,7 @@
 // inside a page, they attach to that page (found through provide/inject); the router runs them.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import { kit_warn } from './log'
-import { run_hook, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
+import { run_hook, running_page, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
 import { add_app_hook } from './app-visibility'
 import type { EventChannel } from './page-stack'
 
@@ -16,7 +16,7 @@ export function usePage(): PageInstance | undefined {
     const page = inject(PAGE_KEY, undefined)
     if (page) return page
   }
-  return top_page()
+  return running_page() ?? top_page()
 }
 
 function add_hook<N extends HookName>(name: N, fn: PageHooks[N][number]): void {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -249,6 +250,7 @@ describe('page stack: the stack answers at once', () => {
   it.each([
     { hash: '#/b?x=2', stack: ['b'], options: { x: '2' } },
     { hash: '#/nope', stack: ['a'], options: {} },
+    { hash: '#/o', stack: ['a'], options: {} },
     { hash: '', stack: ['a'], options: {} },
   ])('the address "$hash" opens $stack first', async ({ hash, stack, options }) => {
     reset_router()
@@ -350,6 +352,8 @@ describe('page stack: the event channel', () => {
     await mount_host({ routes: [test_route('a', logged('a')), test_route('x', Opened)] })
     const answers: unknown[] = []
     const going = navigateTo({ url: '/x', events: { answer: (v: unknown) => answers.push(v) } })
+    // another page asked for in the same turn is on top by the time x loads
+    void navigateTo({ url: '/a' })
     const { eventChannel } = await going
     expect(answers).toEqual(['from opened'])
     eventChannel.emit('data', 2)

@@ -386,7 +386,8 @@ function first_url(): string {
   const hash = location.hash.replace(/^#\/?/, '')
   if (!hash) return entry
   const target = resolve_target('reLaunch', hash)
-  return 'errMsg' in target ? entry : '/' + hash
+  // an overlay needs a page below it, so it is never the first page
+  return 'errMsg' in target || target.record.meta.overlay ? entry : '/' + hash
 }
 
 // Two history entries: the page's own and a guard above it. The browser's back lands on the

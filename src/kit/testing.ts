@@ -7,6 +7,8 @@
 //   http.script('/slow', { hang: true })          // never answers: the call times out
 //   ... http.requests[0].query.id === '5'
 import { reset_events } from './events'
+import { set_socket_backend } from './socket'
+import { set_audio_backend } from './audio'
 import { clear_interceptors, set_http_backend, type HttpBackend } from './http'
 import { set_storage_backend, type StorageBackend } from './storage'
 import { set_feedback_backend, type FeedbackBackend, type ToastIcon } from './feedback'
@@ -20,6 +22,7 @@ import {
 } from './plugins'
 
 export * from './router-testing'
+export { use_fake_socket, FakeSocket } from './socket-testing'
 
 // ---- storage ---------------------------------------------------------------------------------
 
@@ -439,4 +442,6 @@ export function reset_kit_fakes(): void {
   reset_events()
   reset_keep_alive_record()
   configure_standin('')
+  set_socket_backend()
+  set_audio_backend()
 }

@@ -264,7 +264,8 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       const waybill = deps.waybill()
       if (num_of(waybill.status) === 20) return await deps.pay_dispatch(waybill)
       const required = is_one(waybill.checkLeadSeal)
-      if (required && !state.paysuccessseal) return
+      // with the switch off the seals are not bought here, so they cannot hold the waybill back
+      if (required && !state.paysuccessseal && state.sealOpen !== 'close') return
       if (state.sealOpen === 'close' || !required) {
         const res = await take_request('预约成功')
         if (!res) return

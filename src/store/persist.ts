@@ -71,9 +71,8 @@ export function create_persist_plugin(options: PersistOptions = {}) {
     store.$subscribe(
       () => {
         const all: Record_ = { ...load() }
-        for (const [name, state] of Object.entries(toRaw(pinia.state.value))) {
-          if (!NOT_PERSISTED.has(name)) all[name] = toRaw(state)
-        }
+        for (const [name, state] of Object.entries(toRaw(pinia.state.value))) all[name] = toRaw(state)
+        for (const name of NOT_PERSISTED) delete all[name]
         saved = all
         let text: string
         try {

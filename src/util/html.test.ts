@@ -15,7 +15,7 @@ describe('escape_html', () => {
 describe('sanitize_html', () => {
   it('keeps inline styles, tables and line breaks', () => {
     const html =
-      '<p style="color: red">违规</p><br><table border="1"><tbody><tr><td style="width: 50%">次数</td><td>2</td></tr></tbody></table>'
+      '提示:<span style="color: red">违规</span><br><table border="1"><tbody><tr><td style="width: 50%">次数</td><td>2</td></tr></tbody></table>'
     const out = sanitize_html(html)
     expect(out).toContain('style="color: red"')
     expect(out).toContain('<br>')

@@ -11,6 +11,32 @@ export function escape_html(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => entities[c])
 }
 
+const ACTIVE_TAGS = 'script,iframe,frame,frameset,object,embed,applet,base,meta,link,form,noscript'
+const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset', 'background', 'poster', 'data'])
+// eslint-disable-next-line no-control-regex
+const SCRIPT_URL = /^(?:javascript|vbscript|data(?!:image\/))\s*:/i
+
+/**
+ * A second pass with plain DOM calls. DOMPurify reads nodes through the DOM's own prototype
+ * getters; a DOM that is not a browser's (a test DOM, an odd web view) can make it keep
+ * handlers it should drop, so what comes out is checked once more before it is shown.
+ */
+function strip_active_content(html: string): string {
+  if (typeof document === 'undefined') return escape_html(html)
+  const template = document.createElement('template')
+  template.innerHTML = html
+  const root = template.content
+  for (const el of Array.from(root.querySelectorAll(ACTIVE_TAGS))) el.remove()
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase()
+      const value = attr.value.replace(/[\u0000-\u0020]/g, '')
+      if (name.startsWith('on') || (URL_ATTRS.has(name) && SCRIPT_URL.test(value))) el.removeAttribute(attr.name)
+    }
+  }
+  return template.innerHTML
+}
+
 /**
  * Server HTML made safe for `v-html`: inline styles, tables and line breaks stay; scripts,
  * event handlers and script addresses go. Where no DOM is available the text is escaped.
@@ -19,5 +45,5 @@ export function sanitize_html(html: unknown): string {
   if (html === undefined || html === null) return ''
   const dirty = String(html)
   if (!DOMPurify.isSupported) return escape_html(dirty)
-  return DOMPurify.sanitize(dirty, { USE_PROFILES: { html: true } })
+  return strip_active_content(DOMPurify.sanitize(dirty, { USE_PROFILES: { html: true } }))
 }

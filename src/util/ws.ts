@@ -29,9 +29,8 @@ export function ws_state(): { connected: boolean; retry_count: number; pending: 
   return { connected, retry_count, pending: [...pending] }
 }
 
-function add_pending(message: unknown): void {
+function add_pending(message: unknown, frame: string): void {
   // While the server is away every return to the foreground sends the plate again: keep one copy.
-  const frame = JSON.stringify(message)
   if (pending.some((m) => JSON.stringify(m) === frame)) return
   pending.push(message)
 }
@@ -51,10 +50,18 @@ export function connect(): void {
 }
 
 export function send(message: unknown): void {
+  let frame: string | undefined
+  try {
+    frame = JSON.stringify(message)
+  } catch (err) {
+    console.warn('socket消息无法转为JSON, 已丢弃', err)
+    return
+  }
+  if (typeof frame !== 'string') return
   if (connected) {
-    sendSocketMessage({ data: JSON.stringify(message) }).catch((err: { errMsg?: string }) => {
+    sendSocketMessage({ data: frame }).catch((err: { errMsg?: string }) => {
       if (err?.errMsg === SOCKET_NOT_CONNECTED) {
-        add_pending(message)
+        add_pending(message, frame)
         connected = false
         connect()
       } else {
@@ -65,7 +72,7 @@ export function send(message: unknown): void {
   }
   console.log('重新连接socket')
   connect()
-  add_pending(message)
+  add_pending(message, frame)
 }
 
 function schedule_retry(exhausted_log: string): void {

@@ -1,0 +1,164 @@
+/* eslint-disable vue/one-component-per-file -- small page fixtures */
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from './page'
+import { flush_navigation, mount_host, mount_page, reset_router, test_route } from './router-testing'
+import { getCurrentPages, navigateTo, switchTab } from './router'
+import { setNavigationBarColor, setNavigationBarTitle, setTabBarItem } from './chrome'
+
+const plain = (text: string) => defineComponent({ setup: () => () => h('div', { class: 'content' }, text) })
+
+const tab_bar = {
+  items: [
+    { text: '首页', route: 't1', icon: '/t1.svg', selected_icon: '/t1_a.svg' },
+    { text: '运单', route: 't2', icon: '/t2.svg', selected_icon: '/t2_a.svg' },
+  ],
+}
+
+const routes = () => [
+  test_route('a', plain('a'), { custom: true }),
+  test_route('b', plain('b'), { title: '隐私政策', white: true }),
+  test_route('c', plain('c'), {}),
+  test_route('t1', plain('t1'), { tab: '首页', root: true, custom: true }),
+  test_route('t2', plain('t2'), { tab: '运单', root: true, custom: true }),
+]
+
+afterEach(() => reset_router())
+
+describe('title bar', () => {
+  it.each([
+    { route: 'b', title: '隐私政策', background: '#FFFFFF' },
+    { route: 'c', title: '朔岚司机端', background: '#F8F8F8' },
+  ])('"$route" shows "$title" in black on $background, with a back arrow above the first page', async ({ route, title, background }) => {
+    const host = await mount_host({ routes: routes() })
+    expect(host.find('[data-route="a"] .kit-title-bar').exists()).toBe(false)
+    await navigateTo({ url: '/' + route })
+    await nextTick()
+    const bar = host.find(`[data-route="${route}"] .kit-title-bar`)
+    expect(bar.text()).toBe(title)
+    expect(bar.attributes('style')).toContain(`color: #000000`)
+    expect(bar.attributes('style')?.toUpperCase()).toContain(background)
+    await bar.find('[data-test="title-back"]').trigger('click')
+    await flush_navigation()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['a'])
+  })
+
+  it('has no back arrow on the first page', async () => {
+    const host = await mount_host({ routes: routes(), entry_route: 'b' })
+    expect(host.find('.kit-title-bar').text()).toBe('隐私政策')
+    expect(host.find('[data-test="title-back"]').exists()).toBe(false)
+  })
+
+  it('setNavigationBarTitle and setNavigationBarColor change the top page', async () => {
+    const host = await mount_host({ routes: routes(), entry_route: 'c' })
+    await expect(setNavigationBarTitle({ title: '新标题' })).resolves.toEqual({ errMsg: 'setNavigationBarTitle:ok' })
+    await setNavigationBarColor({ frontColor: '#ffffff', backgroundColor: '#F52B38' })
+    await nextTick()
+    const bar = host.find('.kit-title-bar')
+    expect(bar.text()).toBe('新标题')
+    expect(bar.attributes('style')).toContain('#ffffff')
+    expect(bar.attributes('style')?.toUpperCase()).toContain('#F52B38')
+  })
+})
+
+describe('tab bar', () => {
+  it('is drawn on tab pages only, with the selected colour and icon on the current tab', async () => {
+    const host = await mount_host({ routes: routes(), tab_bar })
+    expect(host.find('.kit-tab-bar').exists()).toBe(false)
+    await switchTab({ url: '/t2' })
+    await nextTick()
+    const items = host.findAll('[data-route="t2"] .kit-tab-bar__item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '运单'])
+    expect(items[0].attributes('style')?.toUpperCase()).toContain('#B2B2B2')
+    expect(items[1].attributes('style')?.toUpperCase()).toContain('#448AFF')
+    expect(items[1].find('img').attributes('src')).toBe('/t2_a.svg')
+    expect(items[0].find('img').attributes('src')).toBe('/t1.svg')
+  })
+
+  it('switches tabs on a tap and keeps the tab left alive', async () => {
+    const host = await mount_host({ routes: routes(), tab_bar, entry_route: 't1' })
+    await host.find('[data-route="t1"] .kit-tab-bar__item[data-route="t2"]').trigger('click')
+    await flush_navigation()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['t2'])
+    expect(host.find('.kit-page[data-route="t1"]').exists()).toBe(true)
+    expect(host.find('.kit-page[data-route="t1"]').isVisible()).toBe(false)
+  })
+
+  it('setTabBarItem hides and shows one item', async () => {
+    const host = await mount_host({ routes: routes(), tab_bar, entry_route: 't1' })
+    await setTabBarItem({ index: 1, visible: false })
+    await nextTick()
+    expect(host.findAll('.kit-tab-bar__item').map((i) => i.text())).toEqual(['首页'])
+    await setTabBarItem({ index: 1, visible: true })
+    await nextTick()
+    expect(host.findAll('.kit-tab-bar__item').map((i) => i.text())).toEqual(['首页', '运单'])
+    await expect(setTabBarItem({ index: 5, visible: true })).rejects.toEqual({ errMsg: 'setTabBarItem:fail tab index 5 is out of range' })
+  })
+})
+
+describe('pull-down refresh and reaching the bottom', () => {
+  const Refreshing = defineComponent({
+    setup(_, { expose }) {
+      const calls: string[] = []
+      onPullDownRefresh(() => calls.push('refresh'))
+      onReachBottom(() => calls.push('bottom'))
+      expose({ calls })
+      return () => h('div', { class: 'content', style: 'height: 2000px' })
+    },
+  })
+
+  it('only a route with the refresh flag is wrapped in the pull-refresh', async () => {
+    const on = await mount_page(Refreshing, { meta: { refresh: true } })
+    expect(on.host.find('.van-pull-refresh').exists()).toBe(true)
+    const off = await mount_page(Refreshing, { meta: {} })
+    expect(off.host.find('.van-pull-refresh').exists()).toBe(false)
+    await expect(startPullDownRefresh()).rejects.toEqual({ errMsg: 'startPullDownRefresh:fail pull-down refresh is off on this page' })
+  })
+
+  it('startPullDownRefresh runs onPullDownRefresh and shows the refresh until stopPullDownRefresh', async () => {
+    const { wrapper, page } = await mount_page(Refreshing, { meta: { refresh: true } })
+    await startPullDownRefresh()
+    expect((wrapper.vm as unknown as { calls: string[] }).calls).toEqual(['refresh'])
+    expect(page.view.refreshing).toBe(true)
+    await stopPullDownRefresh()
+    expect(page.view.refreshing).toBe(false)
+  })
+
+  it('onReachBottom runs once when scrolled near the bottom, and again after leaving it', async () => {
+    const { host, wrapper } = await mount_page(Refreshing)
+    const scroller = host.find('.kit-page__scroll').element as HTMLElement
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 600 })
+    const scroll_to = async (top: number) => {
+      Object.defineProperty(scroller, 'scrollTop', { configurable: true, writable: true, value: top })
+      await host.find('.kit-page__scroll').trigger('scroll')
+    }
+    await scroll_to(500)
+    await scroll_to(1380)
+    await scroll_to(1400)
+    await scroll_to(100)
+    await scroll_to(1390)
+    expect((wrapper.vm as unknown as { calls: string[] }).calls).toEqual(['bottom', 'bottom'])
+  })
+})
+
+describe('mount_page', () => {
+  it('runs the hooks with the query and opens unknown routes as stand-in pages', async () => {
+    const { onLoad } = await import('./page')
+    const seen: unknown[] = []
+    const Page = defineComponent({
+      setup() {
+        onLoad((q) => seen.push(q))
+        return () => h('button', { onClick: () => void navigateTo({ url: '/sonpage/task?id=5' }) })
+      },
+    })
+    const { wrapper } = await mount_page(Page, { route: 'pages/home/home', query: { id: '5' } })
+    expect(seen).toEqual([{ id: '5' }])
+    await wrapper.find('button').trigger('click')
+    await flush_navigation()
+    expect(getCurrentPages().map((p) => [p.route, p.options])).toEqual([
+      ['pages/home/home', { id: '5' }],
+      ['sonpage/task', { id: '5' }],
+    ])
+  })
+})

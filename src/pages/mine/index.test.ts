@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { emit } from '@/kit/events'
+import { navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { useOrderStore } from '@/store'
+import MinePage from './index.vue'
+
+const ROUTE = 'pages/mine/index'
+const LIST = '/driver/dispatchtruck/list'
+
+let http: FakeHttp
+
+function script_list(list: unknown[]) {
+  http.script(LIST, { data: { code: 0, msg: 'success', data: { list, currPage: 1, totalPage: 1 } } })
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  use_fake_storage({ plate: '晋A12345', sealcfg: 'close' })
+  use_fake_feedback()
+  http = use_fake_http()
+  http.script('/electronicfence/fence/listByfenceFunction', { data: { code: 0, data: { list: [] } } })
+  http.script('/sys/dic/list', { data: { code: 0, data: [{ val: '开' }] } })
+})
+
+describe('the 运单 tab', () => {
+  it('lists the truck\'s waybills, commits the newest one and stores the seal switch', async () => {
+    script_list([
+      { id: 1, status: 10, pno: 'P1', fleetname: '朔岚车队', paymentChannel: 2 },
+      { id: 2, status: 60, pno: 'P2', driverRating: 0 },
+    ])
+    const { host } = await mount_page(MinePage, { route: ROUTE })
+    await settle()
+    expect(http.to(LIST)[0].query).toMatchObject({ plate: '晋A12345', limit: '10', page: '1' })
+    const text = host.text()
+    expect(text).toContain('我的任务')
+    expect(text).toContain('待接单缴费')
+    expect(text).toContain('已完成作业')
+    expect(text).toContain('评价')
+    expect(text).not.toContain('暂无数据')
+    expect(useOrderStore().order_info).toMatchObject({ id: 1 })
+    expect(http.to('/electronicfence/fence/listByfenceFunction').map((r) => r.query.fenceFunction)).toEqual(['线下'])
+    const { getStorageSync } = await import('@/kit/storage')
+    expect(getStorageSync('sealcfg')).toBe('open')
+  })
+
+  it('shows 暂无数据 for an empty list', async () => {
+    script_list([])
+    const { host } = await mount_page(MinePage, { route: ROUTE })
+    await settle()
+    expect(host.text()).toContain('暂无数据')
+    expect(useOrderStore().order_info).toEqual({})
+  })
+
+  it('reloads on "update-order-info" only while it is the top page', async () => {
+    script_list([{ id: 1, status: 35 }])
+    await mount_page(MinePage, { route: ROUTE })
+    await settle()
+    expect(http.to(LIST)).toHaveLength(1)
+    emit('update-order-info')
+    await settle()
+    expect(http.to(LIST)).toHaveLength(2)
+    await navigateTo({ url: '/sonpage/other' })
+    await flush_navigation()
+    emit('update-order-info')
+    await settle()
+    expect(http.to(LIST)).toHaveLength(2)
+  })
+})

@@ -1,0 +1,48 @@
+// What the two waiting-for-audit pages do after a cancellation answer.
+import { request } from '@/kit/http'
+import { showModal, showToast } from '@/kit/feedback'
+import { navigateTo, switchTab } from '@/kit/router'
+import { globalData } from '@/util/global_data'
+import { ask_reason } from './ask_reason'
+import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, type CancelDeps, type CancelOutcome } from './cancel_dispatch'
+
+/** Status of a waybill the driver refused. */
+export const REFUSED_STATUS = 61
+
+export const cancel_deps: CancelDeps = {
+  ask_reason,
+  toast: (title, duration) => void showToast({ title, icon: 'none', duration }),
+  post: (url, data) => request({ url, method: 'POST', data }),
+}
+
+const go = (p: Promise<unknown>) => void p.catch((err: unknown) => console.warn('navigation', err))
+
+function show_refusal(outcome: CancelOutcome): void {
+  if (outcome.kind !== 'refused') return
+  void showModal({ title: '提示', content: msg_of(outcome.reply), showCancel: false })
+}
+
+/** "取消运单" on the audit page. */
+export async function cancel_on_audit(deps: CancelDeps = cancel_deps): Promise<CancelOutcome> {
+  const outcome = await cancel_waybill(globalData.taskInfo ?? {}, deps)
+  if (outcome.kind === 'cancelled') {
+    void showModal({ title: '提示', content: '取消运单成功', showCancel: false })
+    if (globalData.taskInfo) globalData.taskInfo.status = REFUSED_STATUS
+    go(switchTab({ url: MINE_TAB }))
+  } else if (outcome.kind === 'no_work') {
+    go(navigateTo({ url: ADDSQ_URL }))
+  } else show_refusal(outcome)
+  return outcome
+}
+
+/** "取消抢单" on the page after taking a waybill from the goods hall. */
+export async function cancel_on_await_audit(deps: CancelDeps = cancel_deps): Promise<CancelOutcome> {
+  const outcome = await cancel_waybill(globalData.taskInfo ?? {}, deps)
+  if (outcome.kind === 'cancelled') {
+    deps.toast('取消抢单成功', 1500)
+    go(switchTab({ url: MINE_TAB }))
+  } else if (outcome.kind === 'no_work') {
+    go(navigateTo({ url: ADDSQ_URL }))
+  } else show_refusal(outcome)
+  return outcome
+}

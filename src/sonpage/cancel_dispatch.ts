@@ -1,0 +1,87 @@
+// Cancelling a waybill with a typed reason, as the audit pages and the payment result page do it:
+// ask, check, send; each page decides what the answer shows.
+import type { HttpResult } from '@/kit/http'
+
+export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
+export const REASON_TITLE = '请填写取消运单的原因'
+export const REASON_EMPTY = '取消原因不能为空'
+/** 无作业: the server wants the no-work application instead. */
+export const NO_WORK_STATUS = 46
+export const ADDSQ_URL = '/sonpage/addsq'
+export const MINE_TAB = '/pages/mine/index'
+
+export interface CancelDeps {
+  /** The reason as typed, or null when the driver cancelled the dialog. */
+  ask_reason(title: string): Promise<string | null>
+  toast(title: string, duration: number): void
+  /** A POST through the request layer (base, token and signature added). */
+  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
+}
+
+export interface CancelReply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+}
+
+/**
+ * - stopped: cancelled by the driver, or a blank reason that this status does not accept
+ * - failed: the request failed in transport
+ * - cancelled: code 0 without data
+ * - no_work: the reply's data has status 46
+ * - refused: any other reply
+ */
+export type CancelOutcome =
+  | { kind: 'stopped' }
+  | { kind: 'failed' }
+  | { kind: 'cancelled'; reply: CancelReply }
+  | { kind: 'no_work'; reply: CancelReply }
+  | { kind: 'refused'; reply: CancelReply }
+
+const is_zero = (v: unknown) => v === 0 || v === '0'
+const no_data = (v: unknown) => v === undefined || v === null || v === ''
+
+/** A blank reason is accepted up to status 20 (before the fee is paid), refused above it. */
+export function reason_required(status: unknown): boolean {
+  return Number(status) > 20
+}
+
+/** Reads a reply body that may be JSON text, an object or anything else. */
+export function reply_of(data: unknown): CancelReply {
+  if (typeof data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data)
+      return parsed && typeof parsed === 'object' ? (parsed as CancelReply) : {}
+    } catch {
+      return {}
+    }
+  }
+  return data && typeof data === 'object' ? (data as CancelReply) : {}
+}
+
+/** The reply's message as text ('' when it has none). */
+export function msg_of(reply: CancelReply): string {
+  return reply.msg === undefined || reply.msg === null ? '' : String(reply.msg)
+}
+
+export function classify_cancel_reply(reply: CancelReply): CancelOutcome {
+  if (is_zero(reply.code) && no_data(reply.data)) return { kind: 'cancelled', reply }
+  if (reply.data && typeof reply.data === 'object' && Number(reply.data.status) === NO_WORK_STATUS) return { kind: 'no_work', reply }
+  return { kind: 'refused', reply }
+}
+
+export async function cancel_waybill(waybill: { id?: unknown; status?: unknown }, deps: CancelDeps): Promise<CancelOutcome> {
+  const reason = await deps.ask_reason(REASON_TITLE)
+  if (reason === null || reason === undefined) return { kind: 'stopped' }
+  if (reason_required(waybill.status) && reason.trim() === '') {
+    deps.toast(REASON_EMPTY, 3000)
+    return { kind: 'stopped' }
+  }
+  // the reason goes as typed: the server keeps the driver's own words
+  const [err, res] = await deps.post(CANCEL_URL, { id: waybill.id, teasonForCancellation: reason })
+  if (err || !res) {
+    console.warn('取消运单失败', err?.errMsg)
+    return { kind: 'failed' }
+  }
+  return classify_cancel_reply(reply_of(res.data))
+}
