@@ -1,0 +1,62 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { api_requests, app_url, close_browser, launch_phone, leaked_lines, sim_advance, sim_log, sim_reset, sim_world, type Phone } from './helpers.ts'
+
+// Signing in is the sign-in pages' road; this test starts signed in with the stored token and
+// plate that the sign-in leaves behind.
+const PLATE = '晋A12345'
+const TOKEN = 'sim-token-0001'
+const CURRENT_ID = 9001
+
+let phone: Phone | null = null
+
+beforeEach(() => sim_reset())
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+afterAll(() => close_browser())
+
+async function open_waybill_tab(): Promise<Phone> {
+  const p = await launch_phone({ url: app_url('other/xieyi') })
+  await p.page.evaluate(
+    ([token, plate]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('plate', plate)
+    },
+    [TOKEN, PLATE],
+  )
+  await p.page.goto(app_url('pages/mine/index'))
+  await p.page.reload()
+  return p
+}
+
+describe('the 运单 tab', () => {
+  it('lists the waybills; a status-10 waybill opens 预约进场 and 支付配送 takes it', async () => {
+    await sim_advance(CURRENT_ID, 10)
+    phone = await open_waybill_tab()
+    const { page } = phone
+    await page.getByText('我的任务').first().waitFor({ timeout: 20_000 })
+    await page.getByText('计划单号:P20261231001').waitFor({ timeout: 10_000 })
+    for (const badge of ['待接单缴费', '已完成作业', '车队拒绝', '场内取消待审', '待车队确认']) {
+      await expect(page.locator('.order-item__badge', { hasText: badge }).count()).resolves.toBeGreaterThan(0)
+    }
+    const list = api_requests(await sim_log()).find((e) => e.api_path === '/driver/dispatchtruck/list')
+    expect(list?.query).toMatchObject({ plate: PLATE, limit: '10', page: '1' })
+
+    await page.getByText('计划单号:P20261231001').click()
+    await page.getByText('支付配送').waitFor({ timeout: 10_000 })
+    await expect(page.getByText('预约进场').first().isVisible()).resolves.toBe(true)
+
+    await page.getByText('支付配送').click()
+    await expect
+      .poll(async () => (await sim_world()).waybills.find((b: { id: number }) => b.id === CURRENT_ID)?.status, { timeout: 10_000 })
+      .toBe(20)
+    const take = api_requests(await sim_log()).find((e) => e.api_path === '/driver/dispatchtruck/takeOrdersUpgradeOne')
+    expect(take?.body).toMatchObject({ id: CURRENT_ID })
+    expect(String((take?.body as { ordertime?: string }).ordertime)).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+
+    expect(phone.errors).toEqual([])
+    expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
+    expect(await leaked_lines(phone.console)).toEqual([])
+  })
+})

@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { getCurrentPages, get_top_route, navigateTo, reLaunch } from '@/kit/router'
+import { flush_navigation, mount_host, test_route, use_fake_storage } from '@/kit/testing'
+import { create_store, usePopupStore } from '@/store'
+import { POPUP_ROUTE } from '@/store/modules/popup'
+import { show_model, show_rich_text_model } from '@/util/popup'
+import SlPopup from './sl-popup.vue'
+
+const Home = defineComponent({ render: () => h('div', { class: 'home' }, '首页') })
+let host: VueWrapper
+
+beforeEach(async () => {
+  use_fake_storage()
+  create_store()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  host = await mount_host({
+    routes: [
+      test_route('pages/home/home', Home),
+      test_route('pages/login/index', Home),
+      test_route(POPUP_ROUTE, SlPopup, { overlay: true, native: true }),
+    ],
+    entry_route: 'pages/home/home',
+  })
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** Lets the page stack and the DOM catch up. */
+async function settle() {
+  await vi.advanceTimersByTimeAsync(0)
+  await flush_navigation()
+  await nextTick()
+}
+
+async function open(...args: Parameters<typeof show_model>) {
+  let answer: boolean | undefined
+  const promise = show_model(...args).then((v) => (answer = v))
+  await settle()
+  return { promise, answer: () => answer }
+}
+
+/** Advances the clock to `ms` after the moment `from` was taken. */
+const clock = { start: 0 }
+async function until(ms: number) {
+  await vi.advanceTimersByTimeAsync(clock.start + ms - Date.now())
+  await settle()
+}
+
+const popup_el = () => host.find('.sl-popup')
+const confirm_btn = () => host.find('.sl-popup__btn--confirm')
+const cancel_btn = () => host.find('.sl-popup__btn--cancel')
+
+describe('popup page: opening and content', () => {
+  it('opens as an overlay over the current page and shows title and cleaned context', async () => {
+    await open('提示:<b style="color:red">注意</b><img src="x" onerror="alert(1)">', '提示')
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE])
+    expect(popup_el().find('.sl-popup__title').text()).toBe('提示')
+    const context = popup_el().find('.sl-popup__context')
+    expect(context.html()).toContain('<b style="color:red">注意</b>')
+    expect(context.html()).not.toContain('onerror')
+    expect(cancel_btn().exists()).toBe(false)
+  })
+
+  it.each([
+    [undefined, '220px'],
+    [0, '220px'],
+    ['', '220px'],
+    [300, '300px'],
+  ])('a height of %j gives a panel of %s', async (height, px) => {
+    await open('x', 't', false, 5, true, height as number | undefined)
+    expect((popup_el().find('.sl-popup__panel').element as HTMLElement).style.height).toBe(px)
+  })
+
+  it('does not open a second page for a second show while it is open', async () => {
+    await open('一')
+    await open('二')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE])
+    expect(popup_el().find('.sl-popup__context').text()).toBe('二')
+  })
+})
+
+describe('popup page: countdown and self-closing', () => {
+  beforeEach(() => {
+    clock.start = Date.now()
+  })
+
+  it('the default dialog counts 5…1 and confirms itself about 6 s after it opens', async () => {
+    const d = await open('默认')
+    expect(confirm_btn().text()).toBe('确定(5S)')
+    await until(1000)
+    expect(confirm_btn().text()).toBe('确定(4S)')
+    await until(4000)
+    expect(confirm_btn().text()).toBe('确定(1S)')
+    await until(5000)
+    expect(confirm_btn().text()).toBe('确定')
+    await until(5999)
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    await until(6000)
+    expect(d.answer()).toBe(true)
+    expect(get_top_route()).toBe('pages/home/home')
+    expect(usePopupStore().popup_info).toMatchObject({ title: '', context: '', duration: 5, autoClose: true, showCancel: false })
+  })
+
+  it('autoClose false locks "确定" with (5S)…(1S) for about 6 s, then lets it confirm', async () => {
+    const d = await open('锁定', '提示', true, 5, false)
+    const seen: string[] = [confirm_btn().text()]
+    for (const s of [1, 2, 3, 4]) {
+      await until(s * 1000)
+      seen.push(confirm_btn().text())
+    }
+    expect(seen).toEqual(['确定(5S)', '确定(4S)', '确定(3S)', '确定(2S)', '确定(1S)'])
+    expect(confirm_btn().classes()).toContain('is-locked')
+    await until(5500)
+    await confirm_btn().trigger('click')
+    await cancel_btn().trigger('click')
+    await settle()
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    await until(6000)
+    expect(confirm_btn().classes()).not.toContain('is-locked')
+    await until(30000)
+    expect(get_top_route()).toBe(POPUP_ROUTE) // never confirms itself
+    await confirm_btn().trigger('click')
+    await settle()
+    expect(d.answer()).toBe(true)
+    expect(get_top_route()).toBe('pages/home/home')
+  })
+
+  it('show_rich_text_model locks and never confirms itself by default', async () => {
+    let answer: boolean | undefined
+    void show_rich_text_model({ title: '到号提醒', context: '请进场' }).then((v) => (answer = v))
+    await settle()
+    expect(confirm_btn().classes()).toContain('is-locked')
+    await until(60000)
+    expect(answer).toBeUndefined()
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+  })
+
+  it('duration -1 shows no count, usable at once, and never closes itself', async () => {
+    const d = await open('升级', '升级:3.2.1', true, -1)
+    expect(confirm_btn().text()).toBe('确定')
+    expect(confirm_btn().classes()).not.toContain('is-locked')
+    await until(120000)
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    await cancel_btn().trigger('click')
+    await settle()
+    expect(d.answer()).toBe(false)
+    expect(get_top_route()).toBe('pages/home/home')
+  })
+
+  it('a second show while open changes the text without restarting the count', async () => {
+    const first = await open('第一条')
+    await until(2000)
+    expect(confirm_btn().text()).toBe('确定(3S)')
+    const second = await open('第二条', '新标题')
+    // the replaced question is answered "no" at once, not left waiting for ever
+    expect(first.answer()).toBe(false)
+    expect(popup_el().find('.sl-popup__context').text()).toBe('第二条')
+    expect(confirm_btn().text()).toBe('确定(3S)')
+    await until(4000)
+    expect(confirm_btn().text()).toBe('确定(1S)')
+    await until(6000)
+    expect(second.answer()).toBe(true)
+    expect(get_top_route()).toBe('pages/home/home')
+  })
+
+  it('a bare popup/show of a pushed message answers the waiting dialog with false', async () => {
+    const d = await open('是否去年审?', '临近年审', true, -1)
+    usePopupStore().show({ title: '消息', context: '排队更新' })
+    await settle()
+    expect(d.answer()).toBe(false)
+    await confirm_btn().trigger('click')
+    await settle()
+    expect(d.answer()).toBe(false) // "确定" on the new text did not confirm the hidden question
+  })
+
+  it('closing within the first second leaves no tick that closes the next dialog', async () => {
+    const first = await open('一')
+    await until(500)
+    await confirm_btn().trigger('click')
+    await settle()
+    expect(first.answer()).toBe(true)
+    const second = await open('二')
+    for (const ms of [1000, 2000, 5000, 6000]) {
+      await until(ms)
+      expect(get_top_route()).toBe(POPUP_ROUTE)
+    }
+    expect(confirm_btn().text()).toBe('确定')
+    await until(6500)
+    expect(second.answer()).toBe(true)
+    expect(get_top_route()).toBe('pages/home/home')
+  })
+
+  it('the mask swallows taps beside the dialog', async () => {
+    const d = await open('x', 't', true, -1)
+    await popup_el().trigger('click')
+    await settle()
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    expect(d.answer()).toBeUndefined()
+  })
+})
+
+describe('popup page: dropped without a close', () => {
+  it('a relaunch resets popup_info and answers the waiting dialog with false', async () => {
+    const d = await open('等待', '提示', true, -1)
+    await reLaunch({ url: '/pages/login/index' })
+    await settle()
+    expect(get_top_route()).toBe('pages/login/index')
+    expect(d.answer()).toBe(false)
+    expect(usePopupStore().popup_info).toMatchObject({ title: '', context: '' })
+    expect(usePopupStore().open).toBe(false)
+    const next = await open('新的')
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    expect(popup_el().find('.sl-popup__context').text()).toBe('新的')
+    expect(next.answer()).toBeUndefined()
+  })
+
+  it('popup/close when the popup page is not on top changes nothing but answers the dialog', async () => {
+    const d = await open('下面的弹窗', '提示', true, -1)
+    await navigateTo({ url: '/pages/login/index' }) // a page over the popup: hidden, not closed
+    await settle()
+    usePopupStore().close(true)
+    await settle()
+    expect(d.answer()).toBe(true)
+    expect(usePopupStore().popup_info.context).toBe('下面的弹窗')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE, 'pages/login/index'])
+  })
+})

@@ -1,0 +1,125 @@
+// The application to cancel a waybill on which no work was done: a reason, one optional picture,
+// the post.
+import { reactive } from 'vue'
+import type { HttpResult } from '@/kit/http'
+import type { ChooseImageResult } from '@/kit/media'
+
+export const MAX_REASON = 300
+export const UPLOAD_PATH = 'driver/car/uploadFile'
+export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
+export const MINE_TAB = '/pages/mine/index'
+
+export interface AddsqDeps {
+  task_info(): { id?: unknown }
+  choose_image(): Promise<ChooseImageResult>
+  /** Multipart upload of the file under "multipartFile" to the server's upload path. */
+  upload(file: File): Promise<HttpResult>
+  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
+  toast(title: string, icon: 'none' | 'success' | 'error', duration: number): void
+  switch_tab(url: string): Promise<unknown>
+  wait(ms: number): Promise<void>
+}
+
+/** The server base and a path joined with exactly one "/". */
+export function join_url(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** The reason as the text area keeps it: at most 300 characters. */
+export function clip_reason(text: string): string {
+  const chars = [...String(text ?? '')]
+  return chars.length > MAX_REASON ? chars.slice(0, MAX_REASON).join('') : String(text ?? '')
+}
+
+export function reason_counter(text: string): string {
+  return `${Math.min([...String(text ?? '')].length, MAX_REASON)}/${MAX_REASON}`
+}
+
+function json_of(data: unknown): any {
+  if (typeof data === 'string') {
+    try {
+      return JSON.parse(data)
+    } catch {
+      return undefined
+    }
+  }
+  return data
+}
+
+export function create_addsq(deps: AddsqDeps) {
+  const state = reactive({
+    txtmsg: '',
+    imgsrc: [] as string[],
+    imgObj: {} as { url?: string; [key: string]: unknown },
+  })
+  let uploading = false
+  let sending = false
+
+  function set_reason(text: string): void {
+    state.txtmsg = clip_reason(text)
+  }
+
+  /** Uploads the picture at once; a failed upload keeps the picture there was. */
+  async function uploadimg(path: string, file: File): Promise<boolean> {
+    const [err, res] = await deps.upload(file)
+    const body = res ? json_of(res.data) : undefined
+    const data = body && typeof body === 'object' ? body.data : undefined
+    if (err || !res || res.statusCode !== 200 || !data || typeof data !== 'object' || !data.url) {
+      console.warn('图片上传失败', err?.errMsg ?? res?.statusCode)
+      deps.toast('图片上传失败', 'none', 3000)
+      return false
+    }
+    state.imgObj = data
+    state.imgsrc = [path]
+    return true
+  }
+
+  async function chooseimg(): Promise<void> {
+    if (uploading) return
+    let picked: ChooseImageResult
+    try {
+      picked = await deps.choose_image()
+    } catch {
+      return // dismissed: nothing changes
+    }
+    const file = picked.tempFiles?.[0]
+    const path = picked.tempFilePaths?.[0]
+    if (!file || !path) return
+    uploading = true
+    try {
+      await uploadimg(path, file)
+    } finally {
+      uploading = false
+    }
+  }
+
+  /** "提交申请". Success is a reply with code 0; anything else keeps the form. */
+  async function applyfor(): Promise<boolean> {
+    if (state.txtmsg.trim() === '') {
+      deps.toast('取消原因不能为空', 'none', 3000)
+      return false
+    }
+    if (sending || uploading) return false
+    sending = true
+    try {
+      const data: Record<string, unknown> = { id: deps.task_info()?.id, teasonForCancellation: state.txtmsg }
+      if (state.imgObj.url) data.uploadImage = state.imgObj.url
+      const [err, res] = await deps.post(APPLY_URL, data)
+      const body = res ? json_of(res.data) : undefined
+      const ok = !err && !!body && typeof body === 'object' && (body.code === 0 || body.code === '0')
+      if (!ok) {
+        console.warn('提交申请失败', err?.errMsg ?? body?.msg)
+        deps.toast('提交申请失败', 'error', 3000)
+        return false
+      }
+      deps.toast('提交申请成功', 'success', 3000)
+      await deps.wait(1000)
+      await deps.switch_tab(MINE_TAB).catch((e: unknown) => console.warn('navigation', e))
+      return true
+    } finally {
+      sending = false
+    }
+  }
+
+  return { state, set_reason, chooseimg, uploadimg, applyfor }
+}

@@ -1,0 +1,159 @@
+// The RFID card fee: load the truck's card record, pay it by WeChat Pay outside the nightly
+// reconciliation, then follow the trade to its end.
+import type { HttpResult } from '@/kit/http'
+import type { AjaxReply } from '@/util/index'
+
+export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
+export const QUERY_INTERVAL_MS = 1000
+/** "USERPAYING" answers followed at most (two minutes); then the payment is left open. */
+export const MAX_QUERIES = 120
+export const PROFILE_TAB = '/pages/motorcade/index'
+
+export interface CardLog {
+  id?: unknown
+  plate?: unknown
+  /** 0 a first card, otherwise a replacement */
+  type?: unknown
+  [key: string]: unknown
+}
+
+export interface CarPayDeps {
+  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
+  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
+  /** The phone's payment; rejects when it did not go through. */
+  pay(provider: 'wxpay', order_info: Record<string, unknown>): Promise<unknown>
+  openid(): string
+  now(): Date
+  set_task_info(record: CardLog): void
+  /** The platform's dialog without a cancel button. */
+  alert(content: string): Promise<void>
+  /** The app's dialog (HTML content). */
+  show_model(html: string, title: string): Promise<boolean>
+  escape(text: string): string
+  toast(title: string, duration: number): void
+  emit(name: string): void
+  switch_tab(url: string): Promise<unknown>
+  wait(ms: number): Promise<void>
+}
+
+/** 23:50 to 00:09 local time, while the platform reconciles its accounts. */
+export function in_reconciliation(now: Date): boolean {
+  const h = now.getHours()
+  const m = now.getMinutes()
+  return (h === 23 && m >= 50) || (h === 0 && m < 10)
+}
+
+const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function body_of(data: unknown): AjaxReply {
+  if (typeof data === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(data)
+      return parsed && typeof parsed === 'object' ? (parsed as AjaxReply) : {}
+    } catch {
+      return {}
+    }
+  }
+  return data && typeof data === 'object' ? (data as AjaxReply) : {}
+}
+
+export function create_car_pay(deps: CarPayDeps) {
+  const state = { record: {} as CardLog }
+  let busy = false
+
+  async function load(car_id: unknown): Promise<CardLog> {
+    const [err, res] = await deps.post('/driver/cardlogs/cardPaymentByICBC', { carId: car_id })
+    if (err || !res) {
+      console.warn('卡费记录加载失败', err?.errMsg)
+      state.record = {}
+      return state.record
+    }
+    const reply = body_of(res.data)
+    if (!is_ok(reply)) {
+      state.record = {}
+      void deps.alert(text(reply.msg))
+      return state.record
+    }
+    state.record = reply.data && typeof reply.data === 'object' ? (reply.data as CardLog) : {}
+    return state.record
+  }
+
+  /** Follows the card trade: "SUCCESS", "CLOSED", "USERPAYING" (left open), or nothing. */
+  async function query_pay_result(id: unknown): Promise<string | undefined> {
+    for (let n = 1; ; n++) {
+      const res = await deps.ajax('/wxpay/wx-pay/buycardquery', { driver_card_logs_id: id })
+      if (!is_ok(res)) {
+        void deps.show_model(deps.escape(text(res?.msg)), '查询支付错误')
+        return undefined
+      }
+      const state_code = text(res.data?.code)
+      if (state_code === 'SUCCESS') {
+        deps.toast('支付成功', 2300)
+        deps.emit('app-login')
+        await deps.switch_tab(PROFILE_TAB).catch((err: unknown) => console.warn('navigation', err))
+        return state_code
+      }
+      if (state_code === 'CLOSED') {
+        void deps.show_model('支付失败', '支付')
+        return state_code
+      }
+      if (state_code !== 'USERPAYING') return state_code || undefined
+      if (n >= MAX_QUERIES) {
+        console.warn('卡费支付结果查询超时,支付仍未完成', id)
+        return state_code
+      }
+      await deps.wait(QUERY_INTERVAL_MS)
+    }
+  }
+
+  /** "支付". */
+  async function jumpok(): Promise<string | undefined> {
+    if (in_reconciliation(deps.now())) {
+      void deps.alert(RECONCILIATION_TEXT)
+      return undefined
+    }
+    if (busy) return undefined
+    busy = true
+    try {
+      const record = state.record
+      if (record.id === undefined || record.id === null || record.id === '') {
+        console.warn('没有卡费记录')
+        return undefined
+      }
+      deps.set_task_info(record)
+      const res = await deps.ajax('/wxpay/wx-pay/webchatpaybuycard', {
+        driver_card_logs_id: record.id,
+        openid: deps.openid(),
+        bbktype: Number(record.type) === 0 && record.type !== '' && record.type !== null ? '发卡' : '补卡',
+      })
+      if (!is_ok(res)) {
+        void deps.show_model(deps.escape(text(res?.msg)), '微信支付')
+        return undefined
+      }
+      try {
+        await deps.pay('wxpay', {
+          appid: res.appId,
+          noncestr: res.nonceStr,
+          package: res.package,
+          partnerid: res.partnerId,
+          prepayid: res.prepayId,
+          timestamp: res.timeStamp,
+          sign: res.paySign,
+        })
+      } catch (err) {
+        // the driver left the payment: nothing to say
+        console.warn('卡费支付未完成', (err as { errMsg?: unknown } | null)?.errMsg ?? err)
+        return undefined
+      }
+      return await query_pay_result(record.id)
+    } catch (err) {
+      console.error('carpay', err)
+      return undefined
+    } finally {
+      busy = false
+    }
+  }
+
+  return { state, load, jumpok, query_pay_result }
+}
