@@ -1,5 +1,7 @@
-// Start-up, in order: settings handed to the kit, the request interceptor (before any request
-// can leave), the page table, then the root instance with the store.
+// Start-up, in order: settings handed to the kit, the resident notification (Android), the
+// template helper, the request interceptor (before any request can leave), the page table, the
+// root instance with the store and the waybill status watcher (which runs once before the first
+// page), and the queue socket once the root is mounted (App.vue).
 import { createApp } from 'vue'
 import App from '@/App.vue'
 import { app_version, settings } from '@/config'
@@ -9,13 +11,21 @@ import { install_routes } from '@/kit/router'
 import { page_table } from '@/routes'
 import { create_store } from '@/store'
 import { install_interceptor } from '@/util/interceptor'
+import { register_format_filter, register_status_watcher, start_keep_alive } from '@/util/app_lifecycle'
+import { install_load_confirm_watch } from '@/util/ws_message_handler'
 import '@/kit/styles.css'
 
 configure_device({ os_name: settings.os_name, version: app_version })
 configure_standin(settings.standin_url)
+start_keep_alive()
+
+const app = createApp(App)
+register_format_filter(app)
 install_interceptor()
 install_routes(page_table)
 
-const app = createApp(App)
-app.use(create_store())
+const pinia = create_store()
+app.use(pinia)
+register_status_watcher(pinia)
+install_load_confirm_watch()
 app.mount('#app')

@@ -67,7 +67,13 @@ export default function register(sim: SimContext): void {
 
   sim.api('GET', '/notice/message/appletsDriverList', (req) => {
     const notices = (world.notices as Array<Record<string, unknown>> | undefined) ?? []
-    const list = req.query.noticeLevel ? notices.filter((n) => n.noticeLevel === req.query.noticeLevel) : notices
+    const all = notices.map((n) => ({
+      ...n,
+      noticeTitle: n.noticeTitle ?? n.title,
+      noticeContext: n.noticeContext ?? n.content,
+      noticeLevel: n.noticeLevel ?? '普通',
+    }))
+    const list = req.query.noticeLevel ? all.filter((n) => n.noticeLevel === req.query.noticeLevel) : all
     const limit = Number(req.query.limit) || 10
     const page = Number(req.query.page) || 1
     return { code: 0, page: { totalCount: list.length, list: list.slice((page - 1) * limit, page * limit) } }

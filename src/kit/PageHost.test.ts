@@ -77,7 +77,7 @@ describe('tab bar', () => {
 
   it('switches tabs on a tap and keeps the tab left alive', async () => {
     const host = await mount_host({ routes: routes(), tab_bar, entry_route: 't1' })
-    await host.find('[data-route="t1"] .kit-tab-bar__item[data-route="t2"]').trigger('click')
+    await host.find('[data-route="t1"] .kit-tab-bar__item[data-tab="t2"]').trigger('click')
     await flush_navigation()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['t2'])
     expect(host.find('.kit-page[data-route="t1"]').exists()).toBe(true)

@@ -1,9 +1,9 @@
 // Persists the whole state of every module under one storage key after each change and
 // restores it, merged over the initial state, when a module's store is created. It uses only
-// the kit storage's read, write and remove.
+// the kit storage's read and write.
 import { toRaw } from 'vue'
 import type { PiniaPluginContext } from 'pinia'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
+import { getStorageSync, setStorageSync } from '@/kit/storage'
 
 export const STATE_STORAGE_KEY = 'app_store_state'
 
@@ -26,8 +26,8 @@ export function read_saved_state(key = STATE_STORAGE_KEY): Record_ {
   } catch {
     // fall through
   }
+  // the next change overwrites the unreadable text
   console.warn('存储的状态无法读取,使用初始值')
-  removeStorageSync(key)
   return {}
 }
 

@@ -32,6 +32,21 @@ describe('sanitize_html', () => {
     expect(out).toContain('>y</div>')
   })
 
+  it.each([
+    ['<a href="java&#9;script:alert(1)">x</a>'],
+    ['<a href=" JAVASCRIPT:alert(1)">x</a>'],
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>'],
+    ['<svg><a xlink:href="javascript:alert(1)">x</a></svg>'],
+  ])('drops the script address of %s', (html) => {
+    expect(sanitize_html('链接:' + html)).not.toMatch(/javascript|data:text/i)
+  })
+
+  it('keeps picture data addresses and plain links', () => {
+    const out = sanitize_html('图:<img src="data:image/png;base64,AAAA"><a href="https://a.test/x">x</a>')
+    expect(out).toContain('src="data:image/png;base64,AAAA"')
+    expect(out).toContain('href="https://a.test/x"')
+  })
+
   it('gives "" for a missing value and the text of a number', () => {
     expect(sanitize_html(undefined)).toBe('')
     expect(sanitize_html(5)).toBe('5')

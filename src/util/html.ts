@@ -13,7 +13,6 @@ export function escape_html(value: unknown): string {
 
 const ACTIVE_TAGS = 'script,iframe,frame,frameset,object,embed,applet,base,meta,link,form,noscript'
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset', 'background', 'poster', 'data'])
-// eslint-disable-next-line no-control-regex
 const SCRIPT_URL = /^(?:javascript|vbscript|data(?!:image\/))\s*:/i
 
 /**
@@ -30,7 +29,8 @@ function strip_active_content(html: string): string {
   for (const el of Array.from(root.querySelectorAll('*'))) {
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase()
-      const value = attr.value.replace(/[\u0000-\u0020]/g, '')
+      // browsers ignore control characters and blanks inside a scheme ("java\tscript:")
+      const value = Array.from(attr.value).filter((c) => c.charCodeAt(0) > 0x20).join('')
       if (name.startsWith('on') || (URL_ATTRS.has(name) && SCRIPT_URL.test(value))) el.removeAttribute(attr.name)
     }
   }

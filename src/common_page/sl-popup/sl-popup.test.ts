@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { getCurrentPages, get_top_route, navigateTo, reLaunch } from '@/kit/router'
+import { getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
 import { flush_navigation, mount_host, test_route, use_fake_storage } from '@/kit/testing'
 import { create_store, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
@@ -196,6 +196,21 @@ describe('popup page: countdown and self-closing', () => {
     expect(get_top_route()).toBe('pages/home/home')
   })
 
+  it('a page laid over the popup stops its count; showing it again starts over', async () => {
+    const d = await open('被遮住')
+    await until(2000)
+    await navigateTo({ url: '/pages/login/index' })
+    await settle()
+    await until(20000)
+    expect(d.answer()).toBeUndefined()
+    await navigateBack()
+    await settle()
+    expect(confirm_btn().text()).toBe('确定(5S)')
+    clock.start = Date.now()
+    await until(6000)
+    expect(d.answer()).toBe(true)
+  })
+
   it('the mask swallows taps beside the dialog', async () => {
     const d = await open('x', 't', true, -1)
     await popup_el().trigger('click')
@@ -229,5 +244,17 @@ describe('popup page: dropped without a close', () => {
     expect(d.answer()).toBe(true)
     expect(usePopupStore().popup_info.context).toBe('下面的弹窗')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE, 'pages/login/index'])
+  })
+})
+
+describe('popup page: cannot open', () => {
+  it('answers the dialog with false when the popup page cannot be opened', async () => {
+    vi.useRealTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await mount_host({ routes: [test_route('pages/home/home', Home)] })
+    const answer = await show_model('x')
+    expect(answer).toBe(false)
+    expect(usePopupStore().open).toBe(false)
+    expect(get_top_route()).toBe('pages/home/home')
   })
 })

@@ -46,7 +46,11 @@ export const usePopupStore = defineStore('popup', {
         console.log('更新弹窗消息提示.')
         return
       }
-      navigateTo({ url: `/${POPUP_ROUTE}` }).catch((err: unknown) => console.warn('打开弹窗失败', err))
+      navigateTo({ url: `/${POPUP_ROUTE}` }).catch((err: unknown) => {
+        console.warn('打开弹窗失败', err)
+        // a dialog that cannot be shown is answered "no" rather than left waiting
+        this.dismiss()
+      })
     },
     /** `confirmed` is not stored; it is what the waiting `show_model` resolves with. */
     close(_confirmed?: boolean) {

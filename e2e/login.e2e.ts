@@ -1,0 +1,95 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  api_requests,
+  close_browser,
+  launch_phone,
+  leaked_lines,
+  sim_log,
+  sim_reset,
+  sim_world,
+  type HttpLogEntry,
+  type Phone,
+} from './helpers.ts'
+import pkg from '../package.json' with { type: 'json' }
+
+let phone: Phone | null = null
+
+beforeEach(() => sim_reset())
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+afterAll(() => close_browser())
+
+async function sign_in_page(): Promise<Page> {
+  phone = await launch_phone()
+  const page = phone.page
+  await page.getByText('微信一键登录').waitFor({ timeout: 20_000 })
+  return page
+}
+
+async function requests_to(path: string): Promise<HttpLogEntry[]> {
+  return api_requests(await sim_log()).filter((e) => e.api_path === path || e.path.endsWith(path))
+}
+
+async function wait_for(what: () => Promise<boolean>, timeout_ms = 15_000): Promise<void> {
+  const until = Date.now() + timeout_ms
+  while (!(await what())) {
+    if (Date.now() > until) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+describe('the first road: sign in and reach the home tab', () => {
+  it('asks for the agreement, then signs in, announces the plate and reports positions', async () => {
+    const page = await sign_in_page()
+    await expect(page.getByText('VERSION ' + pkg.version).isVisible()).resolves.toBe(true)
+
+    await page.getByText('微信一键登录').click()
+    await page.getByText('请勾选同意协议').waitFor({ timeout: 5000 })
+
+    await page.getByText('登陆即表示您已阅读并同意').click()
+    await page.getByText('微信一键登录').click()
+
+    await page.getByText('车牌号:').waitFor({ timeout: 20_000 })
+    await page.getByText('正常').first().waitFor()
+    const world = await sim_world()
+    const plate = world.cars[0].plate as string
+    await expect(page.getByText(plate).first().isVisible()).resolves.toBe(true)
+
+    const [sign_in] = await requests_to('/driver/webchat/getDriverLoginopenidUpgradeOneV2')
+    expect(sign_in.body).toMatchObject({
+      unionid: world.driver.unionid,
+      openid: world.driver.openid,
+      wechatName: world.driver.nickName,
+      version: 'slsj',
+    })
+    expect(String((sign_in.body as Record<string, unknown>).logintime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await wait_for(async () => (await requests_to('/queueUp/getCheckParam')).length > 0)
+
+    const frames = (await sim_log()).filter((e) => e.kind === 'ws-in').map((e) => JSON.stringify((e as { frame?: unknown }).frame ?? e))
+    expect(frames.some((f) => f.includes(plate))).toBe(true)
+
+    const stored = await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('plate')])
+    expect(stored[0]).toBeTruthy()
+    expect(stored[1]).toBe(plate)
+
+    await wait_for(async () => (await requests_to('/queueUp/saveAllLocation')).length >= 2, 20_000)
+
+    expect(phone!.errors).toEqual([])
+    expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
+    expect(await leaked_lines(phone!.console)).toEqual([])
+  })
+
+  it('shows a refused sign-in under "提示"', async () => {
+    await sim_world({ login_control: { code: 500, msg: '该车辆已停用' } })
+    const page = await sign_in_page()
+    await page.getByText('登陆即表示您已阅读并同意').click()
+    await page.getByText('微信一键登录').click()
+    await page.getByText('该车辆已停用').waitFor({ timeout: 20_000 })
+    await expect(page.getByText('提示', { exact: true }).first().isVisible()).resolves.toBe(true)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy()
+    expect(phone!.errors).toEqual([])
+  })
+})

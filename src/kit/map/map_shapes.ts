@@ -1,0 +1,66 @@
+// What the map view draws, as plain records in the app's coordinates (longitude, latitude in
+// degrees), and the small conversions to Leaflet's [latitude, longitude] order.
+
+export interface MapPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface MapMarker extends MapPoint {
+  id?: string | number
+  title?: string
+  /** CSS colour of the dot; markers are drawn as vectors, no pictures */
+  color?: string
+}
+
+export interface MapCircle extends MapPoint {
+  /** metres */
+  radius: number
+  color?: string
+  strokeWidth?: number
+  fillColor?: string
+}
+
+export interface MapPolygon {
+  points: MapPoint[]
+  strokeColor?: string
+  strokeWidth?: number
+  fillColor?: string
+}
+
+export type LatLng = [number, number]
+
+const finite = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n)
+
+export function is_point(p: unknown): p is MapPoint {
+  const q = p as MapPoint | null | undefined
+  return !!q && finite(q.longitude) && finite(q.latitude)
+}
+
+export function to_lat_lng(p: MapPoint): LatLng {
+  return [p.latitude, p.longitude]
+}
+
+/**
+ * "#rrggbbaa" (the app's fence colours carry their alpha in the text) to a colour and an opacity
+ * Leaflet understands; "#rgb", "#rrggbb" and named colours pass through with opacity 1.
+ */
+export function split_colour(colour: string | undefined, fallback: string): { color: string; opacity: number } {
+  const text = (colour ?? '').trim()
+  if (!text) return { color: fallback, opacity: 1 }
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})$/i.exec(text)
+  if (m) return { color: '#' + m[1], opacity: Math.round((parseInt(m[2], 16) / 255) * 1000) / 1000 }
+  return { color: text, opacity: 1 }
+}
+
+/** South-west and north-east corners of the points worth keeping in view, or null when there are none. */
+export function bounds_of(points: readonly unknown[] | null | undefined): [LatLng, LatLng] | null {
+  const list = (Array.isArray(points) ? points : []).filter(is_point)
+  if (!list.length) return null
+  const lats = list.map((p) => p.latitude)
+  const lngs = list.map((p) => p.longitude)
+  return [
+    [Math.min(...lats), Math.min(...lngs)],
+    [Math.max(...lats), Math.max(...lngs)],
+  ]
+}

@@ -1,0 +1,183 @@
+// The rules of the prepare-to-enter page as plain functions: the deadline, the remaining-time
+// text, what a tick, a missed-entry reply and a refresh lead to, and the fences on the small map.
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
+
+dayjs.extend(customParseFormat)
+
+export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+export const ON_SITE_URL = '/pages/on-site-operations/on-site-operations'
+export const QUEUE_UP_URL = '/pages/queue-up/queue-up'
+export const MINE_TAB_URL = '/pages/mine/index'
+export const HOME_TAB_URL = '/pages/home/home'
+
+export const QUEUE_STATUS: readonly string[] = ['待排队', '排队中', '排队完成', '待进场']
+/** Every step of the line is reached on this page. */
+export const REACHED_INDEX = 3
+
+export const MISSED_ENTRY_TITLE = '进场超时'
+export const MISSED_ENTRY_HTML = "未在<span style='color:red;'>规定时间</span>内到达货场，请返回排队区重新排排队。"
+export const REPORT_PATH = '/queueUp/goingYardPassTime'
+export const REPORT_REFUSED_TITLE = '运单状态异常!'
+export const REPORT_REFUSED_SECONDS = 10
+
+// The server writes local date-times; a few near forms are read too, nothing is guessed beyond them.
+const TIME_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY/MM/DD HH:mm']
+
+const is_blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** A server date-time in ms, NaN when it is empty or not a date-time. */
+export function parse_time(value: unknown): number {
+  if (typeof value !== 'string' || !value.trim()) return NaN
+  const at = dayjs(value.trim(), TIME_FORMATS, true)
+  return at.isValid() ? at.valueOf() : NaN
+}
+
+export interface DeadlineInput {
+  stop_go_yard_time?: unknown
+  /** The waybill the latest arrival time came with; absent when the store does not say. */
+  stop_go_yard_time_id?: unknown
+  go_yarding_time?: unknown
+  order_id?: unknown
+  applyForEntryTime?: unknown
+}
+
+/** Whether the stored latest arrival time belongs to this waybill (an unowned one is taken as it is). */
+export function stop_time_applies(input: DeadlineInput): boolean {
+  if (is_blank(input.stop_go_yard_time)) return false
+  if (is_blank(input.stop_go_yard_time_id)) return true
+  return String(input.stop_go_yard_time_id) === String(input.order_id ?? '')
+}
+
+/** The deadline in ms: the stored latest arrival time, else the application time plus the allowed minutes. NaN when unknown. */
+export function deadline_of(input: DeadlineInput): number {
+  if (stop_time_applies(input)) return parse_time(input.stop_go_yard_time)
+  const applied = parse_time(input.applyForEntryTime)
+  const minutes = is_blank(input.go_yarding_time) ? NaN : Number(input.go_yarding_time)
+  if (!Number.isFinite(applied) || !Number.isFinite(minutes)) return NaN
+  return applied + minutes * 60000
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "MM分SS秒" left from `current` to `deadline`; "-" for an unknown deadline, "00分00秒" past it. */
+export function rest_time_text(deadline: number, current: number): string {
+  const seconds = Math.trunc((deadline - current) / 1000)
+  if (!Number.isFinite(seconds)) return '-'
+  if (seconds < 0) return '00分00秒'
+  return `${pad2(Math.floor(seconds / 60))}分${pad2(seconds % 60)}秒`
+}
+
+/** The route-point check compared loosely: the number 0 counts as "0". */
+export const pushyth_is = (pushyth: unknown, value: '0' | '2') => !is_blank(pushyth) && String(pushyth).trim() === value
+
+export type TickOutcome = 'running' | 'passed_report' | 'passed_quiet'
+
+/** One tick: still running (also for an unknown deadline, which never passes), or passed. */
+export function tick_outcome(deadline: number, now: number, pushyth: unknown): TickOutcome {
+  if (!Number.isFinite(deadline) || !(now > deadline)) return 'running'
+  return pushyth_is(pushyth, '0') ? 'passed_report' : 'passed_quiet'
+}
+
+/** The turning icon's picture: scanning while the check runs (or has not said), reversed once passed. */
+export function route_icon(pushyth: unknown): 'scan' | 'scan-reverse' | '' {
+  if (is_blank(pushyth) || pushyth_is(pushyth, '0')) return 'scan'
+  if (pushyth_is(pushyth, '2')) return 'scan-reverse'
+  return ''
+}
+
+export const shows_pushing_line = (pushyth: unknown) => !pushyth_is(pushyth, '2')
+
+export type ReportAction =
+  | { kind: 'table'; data: unknown }
+  | { kind: 'none' }
+  | { kind: 'queue_up' }
+  | { kind: 'mine' }
+  | { kind: 'message'; msg: string | undefined }
+
+/** What the reply to the missed-entry report leads to; the code may come as a number or a text. */
+export function report_action(res: unknown): ReportAction {
+  const reply = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown; data?: unknown }) : {}
+  const code = is_blank(reply.code) ? '' : String(reply.code).trim()
+  if (code === '70000') return { kind: 'table', data: reply.data ?? {} }
+  if (code === '0') return { kind: 'none' }
+  if (code === '70001') return { kind: 'queue_up' }
+  if (code === '70002') return { kind: 'mine' }
+  return { kind: 'message', msg: is_blank(reply.msg) ? undefined : String(reply.msg) }
+}
+
+export type StatusAction = 'stay' | 'on_site' | 'queue_up' | 'mine'
+
+/** Where the page goes when the waybill's status changes; an empty status is no status. */
+export function status_action(status: unknown): StatusAction | 'none' {
+  if (is_blank(status)) return 'none'
+  const s = Number(status)
+  if (s === 40) return 'stay'
+  if (s > 40 && s < 46) return 'on_site'
+  if (s === 35) return 'queue_up'
+  return 'mine'
+}
+
+/**
+ * What a refresh does with the status the server answered: 41-45 is left to the status rule,
+ * which opens the on-site page as soon as the reloaded waybill is stored.
+ */
+export function refresh_action(status: unknown): 'stay' | 'queue_up' | 'mine' | 'status_rule' | 'none' {
+  if (is_blank(status) || !Number.isFinite(Number(status))) return 'none'
+  const s = Number(status)
+  if (s === 40) return 'stay'
+  if (s === 35) return 'queue_up'
+  if (s >= 41 && s <= 45) return 'status_rule'
+  return 'mine'
+}
+
+export interface FenceLike {
+  id?: unknown
+  shape?: unknown
+  longitudeLatitude?: unknown
+  [key: string]: unknown
+}
+
+export const CURRENT_FENCE_STYLE = { color: '#ff0000', width: 2, fill: '#ff557f44' } as const
+export const OTHER_FENCE_STYLE = { color: '#0000ff', width: 1, fill: '#0000ff44' } as const
+
+function style_of(fence: FenceLike, current_id: unknown) {
+  const is_current = !is_blank(current_id) && !is_blank(fence.id) && String(fence.id) === String(current_id)
+  return is_current ? CURRENT_FENCE_STYLE : OTHER_FENCE_STYLE
+}
+
+/** The fences as map shapes (the current fence red, the others blue); unreadable coordinates are left out. */
+export function fence_shapes(
+  fences: readonly FenceLike[] | null | undefined,
+  current_id: unknown,
+): { circles: MapCircle[]; polygons: MapPolygon[] } {
+  const circles: MapCircle[] = []
+  const polygons: MapPolygon[] = []
+  for (const fence of Array.isArray(fences) ? fences : []) {
+    if (!fence || typeof fence !== 'object') continue
+    const text: string = typeof fence.longitudeLatitude === 'string' ? fence.longitudeLatitude : ''
+    const style = style_of(fence, current_id)
+    if (fence.shape === 'CIRCLE') {
+      const [longitude, latitude, radius] = text.split(';').map((p) => (p.trim() ? Number(p) : NaN))
+      if ([longitude, latitude, radius].every(Number.isFinite)) {
+        circles.push({ longitude, latitude, radius, color: style.color, strokeWidth: style.width, fillColor: style.fill })
+      }
+    } else if (fence.shape === 'POLYGON') {
+      const points = text
+        .split(';')
+        .filter((p) => p.trim())
+        .map((p) => p.split(',').map((n) => (n.trim() ? Number(n) : NaN)))
+        .filter((p) => p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]))
+        .map(([longitude, latitude]) => ({ longitude, latitude }))
+      if (points.length >= 3) polygons.push({ points, strokeColor: style.color, strokeWidth: style.width, fillColor: style.fill })
+    }
+  }
+  return { circles, polygons }
+}
+
+/** Where the small map looks: the first fence's centre or first corner (the map is all but invisible). */
+export function map_centre(shapes: { circles: MapCircle[]; polygons: MapPolygon[] }): { longitude: number; latitude: number } | null {
+  const first = shapes.circles[0] ?? shapes.polygons[0]?.points[0]
+  return first ? { longitude: first.longitude, latitude: first.latitude } : null
+}

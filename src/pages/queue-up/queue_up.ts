@@ -1,0 +1,174 @@
+// The queue-up page's rules: the stage line, the fence shapes on the map, the list texts and
+// where the page goes when the waybill's status moves on.
+import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
+import type { FenceRecord } from '@/store/modules/fence'
+
+export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
+export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+export const MINE_TAB = '/pages/mine/index'
+export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
+export const PULL_DOWN_END_MS = 300
+export const MAP_SCALE = 8
+/** The map's centre while no fence is known: the wharf (site data). */
+export const MAP_CENTRE: MapPoint = { longitude: 112.548879, latitude: 37.87059 }
+
+export const queue_status = ['待排队', '排队中', '排队完成', '待进场'] as const
+
+const status_number = (status: unknown): number =>
+  typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
+
+export function active_idx(status: unknown): number {
+  switch (status_number(status)) {
+    case 35:
+      return 0
+    case 36:
+      return 1
+    case 37:
+      return 2
+    case 40:
+      return 3
+    default:
+      return -1
+  }
+}
+
+export const CURRENT_STYLE = { color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
+export const PLAIN_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
+
+const same_id = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+const num = (text: string | undefined): number => {
+  const t = (text ?? '').trim()
+  return t === '' ? NaN : Number(t)
+}
+
+/** "lng;lat;radius" of each circle fence; a text that does not read as three numbers is left out. */
+export function fence_circles(list: readonly FenceRecord[], current_id: unknown): MapCircle[] {
+  const out: MapCircle[] = []
+  for (const f of list ?? []) {
+    if (f?.shape !== 'CIRCLE' || typeof f.longitudeLatitude !== 'string') continue
+    const [lng, lat, radius] = f.longitudeLatitude.split(';').map(num)
+    if (![lng, lat, radius].every(Number.isFinite)) continue
+    const style = same_id(f.id, current_id) ? CURRENT_STYLE : PLAIN_STYLE
+    out.push({ longitude: lng, latitude: lat, radius, ...style })
+  }
+  return out
+}
+
+/** "lng,lat;lng,lat;…" of each polygon fence; unreadable points are dropped. */
+export function fence_polygons(list: readonly FenceRecord[], current_id: unknown): MapPolygon[] {
+  const out: MapPolygon[] = []
+  for (const f of list ?? []) {
+    if (f?.shape !== 'POLYGON' || typeof f.longitudeLatitude !== 'string') continue
+    const points = f.longitudeLatitude
+      .split(';')
+      .map((pair) => pair.split(',').map(num))
+      .filter(([lng, lat]) => Number.isFinite(lng) && Number.isFinite(lat))
+      .map(([longitude, latitude]) => ({ longitude, latitude }))
+    if (!points.length) continue
+    const style = same_id(f.id, current_id) ? CURRENT_STYLE : PLAIN_STYLE
+    out.push({ points, strokeColor: style.color, strokeWidth: style.strokeWidth, fillColor: style.fillColor })
+  }
+  return out
+}
+
+/** The two corners that span every polygon vertex and circle centre (radii not added); [] when none. */
+export function rang_points(circles: readonly MapCircle[], polygons: readonly MapPolygon[]): MapPoint[] {
+  const points: MapPoint[] = [...circles.map((c) => ({ longitude: c.longitude, latitude: c.latitude })), ...polygons.flatMap((p) => p.points)]
+  if (!points.length) return []
+  const lngs = points.map((p) => p.longitude)
+  const lats = points.map((p) => p.latitude)
+  return [
+    { longitude: Math.min(...lngs), latitude: Math.min(...lats) },
+    { longitude: Math.max(...lngs), latitude: Math.max(...lats) },
+  ]
+}
+
+/** A fence's distance in metres as the list shows it. */
+export function fn_handler_distance(dist: unknown): string {
+  if (dist === '-') return '-'
+  const d = typeof dist === 'string' && dist.trim() === '' ? NaN : Number(dist)
+  if (dist === undefined || dist === null || !Number.isFinite(d) || d === 0) return '定位中'
+  if (d < 1000) return `${Math.floor(d)}m`
+  return `${(d / 1000).toFixed(2)}km`
+}
+
+/** Crowd icons of a fence: a count, 0 meaning "畅通"; null when the fence has no crowd level. */
+export function fn_calc_crowed_num(crowd_level: unknown): number | null {
+  if (crowd_level === undefined || crowd_level === null || crowd_level === '') return null
+  const level = Number(crowd_level)
+  if (!Number.isFinite(level)) return null
+  return Math.max(0, Math.min(Math.floor(level / 20), 5))
+}
+
+export type StatusAction = 'prepare' | 'stay' | 'back_to_mine' | 'back'
+
+/** Where the page goes when the waybill's status changes to `status`. */
+export function status_action(status: unknown): StatusAction {
+  if (status === undefined || status === null || status === '') return 'stay'
+  const s = status_number(status)
+  if (!Number.isFinite(s) || s === 0) return 'stay'
+  if (s === 40) return 'prepare'
+  if (s === 35 || s === 36 || s === 37) return 'stay'
+  if (s > 40) return 'back_to_mine'
+  return 'back'
+}
+
+export interface StatusRuleDeps {
+  /** the page is on top, dialogs laid over it not counted */
+  is_top(): boolean
+  status(): unknown
+  get_top_route(): string
+  navigateTo(o: { url: string }): Promise<unknown>
+  navigateBack(o?: { delta?: number }): Promise<unknown>
+  switchTab(o: { url: string }): Promise<unknown>
+}
+
+/**
+ * Follows the waybill's status while the page is on top. A change seen while another page lies
+ * above it is kept and acted on when the page is on top again, so a page under the prepare page
+ * cannot send the driver away behind its back.
+ */
+export function create_status_rule(deps: StatusRuleDeps) {
+  let pending = false
+
+  async function act(): Promise<StatusAction> {
+    pending = false
+    const action = status_action(deps.status())
+    const log = (err: unknown) => console.warn('queue-up: status', err)
+    switch (action) {
+      case 'prepare':
+        if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(log)
+        break
+      case 'back_to_mine':
+        await deps.navigateBack().catch(log)
+        await deps.switchTab({ url: MINE_TAB }).catch(log)
+        break
+      case 'back':
+        await deps.navigateBack().catch(log)
+        break
+      default:
+        break
+    }
+    return action
+  }
+
+  return {
+    /** the watcher: a change of status */
+    changed(): Promise<StatusAction> | undefined {
+      if (!deps.is_top()) {
+        pending = true
+        return undefined
+      }
+      return act()
+    },
+    /** the page is shown again */
+    shown(): Promise<StatusAction> | undefined {
+      if (!pending || !deps.is_top()) return undefined
+      return act()
+    },
+    get pending() {
+      return pending
+    },
+  }
+}

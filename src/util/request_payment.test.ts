@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const h = vi.hoisted(() => ({ show_model: vi.fn() }))
+vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
+
+import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { configure_standin } from '@/kit/payment'
+import { useCarStore, useOrderStore } from '@/store'
+import { QUERY_LIMIT_MS, payment, pay_type, read_openid } from './request_payment'
+
+let http: FakeHttp
+let feedback: FakeFeedback
+
+const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' }
+
+function script_query(states: string[]) {
+  let n = 0
+  http.script('/alipay/ali-pay/tradequery', () => ({ data: { code: 0, data: { code: states[Math.min(n++, states.length - 1)] } } }))
+}
+
+beforeEach(() => {
+  use_fake_storage()
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  configure_standin('/__standin')
+  h.show_model.mockReset().mockResolvedValue(true)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'info').mockImplementation(() => undefined)
+  useOrderStore().set_order_info({ id: 9100, pno: 'P9100', status: 20 })
+  useCarStore().set_code({ unionid: 'u1', openid: 'open-1' })
+  http.script('/wxpay/wx-pay/WebChatPayApp', { data: WX_ORDER })
+  http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
+})
+
+describe('payment by WeChat Pay', () => {
+  it('pays a single "WECHATPAY" without a choice and follows "USERPAYING" twice to "SUCCESS", 1000 ms apart', async () => {
+    vi.useFakeTimers()
+    const times: number[] = []
+    http.script('/alipay/ali-pay/tradequery', () => {
+      times.push(Date.now())
+      return { data: { code: 0, data: { code: ['USERPAYING', 'USERPAYING', 'SUCCESS'][times.length - 1] } } }
+    })
+    const done = payment(pay_type.WECHATPAY)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await done).toBe('SUCCESS')
+    expect(feedback.sheets).toEqual([])
+    const queries = http.to('/alipay/ali-pay/tradequery')
+    expect(queries.map((q) => q.query)).toEqual(Array(3).fill({ otherid: '9100', paytype: 'wx' }))
+    expect([times[1] - times[0], times[2] - times[1]]).toEqual([1000, 1000])
+  })
+
+  it('sends the current waybill with the outside-account openid, and hands the prepared order to the phone', async () => {
+    script_query(['SUCCESS'])
+    await payment([pay_type.WECHATPAY])
+    expect(http.to('/wxpay/wx-pay/WebChatPayApp')[0].query).toEqual({ otherid: '9100', pno: 'P9100', openid: 'open-1' })
+    expect(http.to('/__standin/pay')[0].data).toEqual({
+      provider: 'wxpay',
+      orderInfo: { appid: 'app1', timestamp: '1700000000', noncestr: 'n1', sign: 's1', prepayid: 'p1', partnerid: 'pt1', package: 'Sign=WXPay' },
+    })
+  })
+
+  it('names a seal purchase order as otherid when the caller passes one, the waybill still giving pno', async () => {
+    script_query(['SUCCESS'])
+    await payment([pay_type.WECHATPAY], 7001)
+    expect(http.to('/wxpay/wx-pay/WebChatPayApp')[0].query).toMatchObject({ otherid: '7001', pno: 'P9100' })
+    expect(http.to('/alipay/ali-pay/tradequery')[0].query.otherid).toBe('7001')
+  })
+
+  it.each([
+    ['a refused prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 500, msg: '订单<已>关闭' } }), ['订单&lt;已&gt;关闭', '微信支付'], 0],
+    ['a transport failure of the prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { fail: 'offline' }), [undefined, '微信支付'], 0],
+    ['a payment call the driver cancelled', () => http.script('/__standin/pay', { data: { errMsg: 'requestPayment:fail cancel' } }), ['支付失败', '微信支付'], 1],
+  ])('%s shows its dialog and ends with no result and no result query', async (_name, arrange, dialog, calls) => {
+    arrange()
+    expect(await payment([pay_type.WECHATPAY])).toBeUndefined()
+    expect(h.show_model).toHaveBeenLastCalledWith(...dialog)
+    expect(http.to('/__standin/pay')).toHaveLength(calls)
+    expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(0)
+  })
+
+  it('ends with the refused result query\'s reply, shown under "支付异常"', async () => {
+    http.script('/alipay/ali-pay/tradequery', { data: { code: 500, msg: '查询失败' } })
+    expect(await payment([pay_type.WECHATPAY])).toEqual({ code: 500, msg: '查询失败' })
+    expect(h.show_model).toHaveBeenCalledWith('查询失败', '支付异常')
+  })
+
+  it('stops asking after two minutes of "USERPAYING" and reports the payment as still open', async () => {
+    vi.useFakeTimers()
+    script_query(['USERPAYING'])
+    const done = payment([pay_type.WECHATPAY])
+    await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+    expect(await done).toBe('USERPAYING')
+    const n = http.to('/alipay/ali-pay/tradequery').length
+    expect(n).toBeGreaterThanOrEqual(100)
+    expect(n).toBeLessThanOrEqual(121)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(n)
+  })
+
+  it('runs one payment at a time: a second call while one runs starts nothing', async () => {
+    vi.useFakeTimers()
+    script_query(['USERPAYING', 'SUCCESS'])
+    const first = payment([pay_type.WECHATPAY])
+    expect(await payment([pay_type.WECHATPAY])).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await first).toBe('SUCCESS')
+    expect(http.to('/wxpay/wx-pay/WebChatPayApp')).toHaveLength(1)
+  })
+})
+
+describe('choosing the channel', () => {
+  it('offers several types in an action sheet and pays by Alipay with paytype "zfb"', async () => {
+    feedback.sheet_answers.push(0)
+    http.script('/alipay/ali-pay/trade', { data: { code: 0, data: 'order-text' } })
+    script_query(['CLOSED'])
+    expect(await payment([pay_type.ALIPAY, pay_type.WECHATPAY])).toBe('CLOSED')
+    expect(feedback.sheets[0]).toMatchObject({ title: '选择支付方式', itemList: ['支付宝支付', '微信支付'] })
+    expect(http.to('/__standin/pay')[0].data).toEqual({ provider: 'alipay', orderInfo: 'order-text' })
+    expect(http.to('/alipay/ali-pay/tradequery')[0].query.paytype).toBe('zfb')
+  })
+
+  it.each([
+    ['a refused Alipay order', () => http.script('/alipay/ali-pay/trade', { data: { code: 1, msg: '不可用' } }), ['不可用', '支付']],
+    ['a failed Alipay call', () => {
+      http.script('/alipay/ali-pay/trade', { data: { code: 0, data: 'order-text' } })
+      http.script('/__standin/pay', { data: { errMsg: 'requestPayment:fail cancel' } })
+    }, ['支付失败', '支付宝支付']],
+  ])('%s is shown under its own title', async (_name, arrange, dialog) => {
+    feedback.sheet_answers.push(0)
+    arrange()
+    expect(await payment([pay_type.ALIPAY, pay_type.WECHATPAY])).toBeUndefined()
+    expect(h.show_model).toHaveBeenLastCalledWith(...dialog)
+  })
+
+  it('ends with nothing when the sheet is dismissed or no type is given', async () => {
+    feedback.sheet_answers.push(null)
+    expect(await payment([pay_type.ALIPAY, pay_type.WECHATPAY])).toBeUndefined()
+    expect(await payment([])).toBeUndefined()
+    expect(http.requests).toEqual([])
+  })
+})
+
+describe('read_openid', () => {
+  it('falls back to the stored identity "objinfo" and never reads the account record', () => {
+    useCarStore().set_code({})
+    use_fake_storage({ objinfo: JSON.stringify({ unionid: 'u', openid: 'stored-open' }), userinfo: JSON.stringify({ openid: 'wrong' }) })
+    expect(read_openid()).toBe('stored-open')
+    use_fake_storage({ objinfo: '{not json' })
+    expect(read_openid()).toBe('')
+  })
+})
