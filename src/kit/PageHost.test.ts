@@ -162,3 +162,25 @@ describe('mount_page', () => {
     ])
   })
 })
+
+describe('stopPullDownRefresh after an await', () => {
+  it('ends the refresh of a page left while it loaded', async () => {
+    let finish: () => void = () => undefined
+    const Slow = defineComponent({
+      setup() {
+        onPullDownRefresh(async () => {
+          await new Promise<void>((r) => (finish = r))
+          await stopPullDownRefresh()
+        })
+        return () => h('div')
+      },
+    })
+    const { page } = await mount_page(Slow, { meta: { refresh: true } })
+    await startPullDownRefresh()
+    await navigateTo({ url: '/other' })
+    finish()
+    await flush_navigation()
+    await Promise.resolve()
+    expect(page.view.refreshing).toBe(false)
+  })
+})

@@ -1,22 +1,25 @@
 // The title bar and tab bar state that pages change: the title bar of the top page, the
 // visibility of the tab bar's items.
 import { shallowReactive } from 'vue'
-import { state, top_page } from './page-stack'
+import { running_page, state, top_page } from './page-stack'
 
 type Result = Promise<{ errMsg: string }>
 
 /** Hidden tab items, by index. */
 export const tab_bar_state = shallowReactive({ hidden: [] as boolean[] })
 
+// A call made in a page's hook applies to that page, even when another page was asked for since.
+const target_page = () => running_page() ?? top_page()
+
 export async function setNavigationBarTitle(options: { title: string }): Result {
-  const page = top_page()
+  const page = target_page()
   if (!page) throw { errMsg: 'setNavigationBarTitle:fail no page is open' }
   page.view.title = String(options?.title ?? '')
   return { errMsg: 'setNavigationBarTitle:ok' }
 }
 
 export async function setNavigationBarColor(options: { frontColor?: string; backgroundColor?: string }): Result {
-  const page = top_page()
+  const page = target_page()
   if (!page) throw { errMsg: 'setNavigationBarColor:fail no page is open' }
   if (options?.frontColor) page.view.front_color = options.frontColor
   if (options?.backgroundColor) page.view.background_color = options.backgroundColor

@@ -2,7 +2,7 @@
 // inside a page, they attach to that page (found through provide/inject); the router runs them.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import { kit_warn } from './log'
-import { run_hook, running_page, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
+import { run_hook, running_page, state, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
 import { add_app_hook } from './app-visibility'
 import type { EventChannel } from './page-stack'
 
@@ -52,10 +52,14 @@ export function getOpenerEventChannel(): EventChannel {
   return page.channel
 }
 
-/** Ends the pull-down refresh of the top page (or of the calling component's page). */
+/**
+ * Ends the pull-down refresh of the calling page. Called after an await (no page known), it ends
+ * every refresh under way, so a page left while it loaded does not keep spinning.
+ */
 export async function stopPullDownRefresh(): Promise<{ errMsg: string }> {
-  const page = usePage() ?? top_shown()
+  const page = (getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined) ?? running_page()
   if (page) page.view.refreshing = false
+  else for (const p of state.frames) p.view.refreshing = false
   return { errMsg: 'stopPullDownRefresh:ok' }
 }
 
