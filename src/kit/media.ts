@@ -1,3 +1,5 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import { kit_log, kit_warn } from './log'
 
 // Pictures: choose one from the album or take one with the camera (a file input with `capture`),
@@ -87,17 +89,19 @@ async function compress_on_canvas(file: File, quality: number): Promise<File> {
   }
 }
 
-async function preview_with_vant(urls: string[], start: number): Promise<void> {
-  const { showImagePreview } = await import('vant')
-  await import('vant/es/image-preview/style')
-  showImagePreview({ images: urls, startPosition: start })
+function preview_with_vant(urls: string[], start: number): void {
+  try {
+    showImagePreview({ images: urls, startPosition: start })
+  } catch (err) {
+    kit_warn('media', 'previewImage failed', err)
+  }
 }
 
 const browser_backend: MediaBackend = {
   pick: pick_with_input,
   create_object_url: (file) => URL.createObjectURL(file),
   compress: compress_on_canvas,
-  preview: (urls, start) => void preview_with_vant(urls, start).catch((err) => kit_warn('media', 'previewImage failed', err)),
+  preview: preview_with_vant,
 }
 
 let backend: MediaBackend = browser_backend

@@ -154,6 +154,14 @@ describe('page stack: each call changes the stack and runs the hooks in order', 
     expect(getCurrentPages()[0].options).toEqual({ k: 'v' })
   })
 
+  it('a switch to a kept tab asked for right after a relaunch opens that tab afresh', async () => {
+    await start(() => switchTab({ url: '/t1' }), () => navigateTo({ url: '/b' }))
+    void reLaunch({ url: '/c' })
+    await switchTab({ url: '/t1' })
+    expect(routes_now()).toEqual(['t1'])
+    expect(log).toEqual(['b.unload', 't1.unload', 'c.load {}', 'c.show', 'c.ready', 'c.unload', 't1.load {}', 't1.show', 't1.ready'])
+  })
+
   it('answers with "<api>:ok"', async () => {
     await start()
     await expect(navigateTo({ url: '/b' })).resolves.toMatchObject({ errMsg: 'navigateTo:ok' })

@@ -62,6 +62,8 @@ interface Op {
   record: RouteRecord | null
   /** Relaunch: kept tab pages are unloaded too. */
   close_tabs: boolean
+  /** Switch tab: the kept tab page shown (opened again if a relaunch closed it meanwhile). */
+  tab?: PageInstance
 }
 
 const pending: Op[] = []
@@ -205,6 +207,15 @@ function refresh_views(): void {
 
 async function execute(api: string, op: Op): Promise<void> {
   let component: Component | null = null
+  // a relaunch asked for in the same turn closed the kept tab page this switch was to show
+  const revived = !op.fresh && op.tab?.phase === 'closed' && op.tab.view.component ? op.tab : null
+  if (revived) {
+    revived.phase = 'opening'
+    revived.view.refreshing = false
+    state.tabs.set(revived.route, revived)
+    component = revived.view.component
+  }
+  const fresh = op.fresh ?? revived
   try {
     if (op.fresh) component = await load_component(api, op)
   } catch (err) {
@@ -225,14 +236,14 @@ async function execute(api: string, op: Op): Promise<void> {
   if (op.close_tabs) for (const page of [...state.frames].reverse()) if (!next.includes(page) && !closing.includes(page)) closing.push(page)
   for (const page of closing) unload(page)
   if (prev_top && prev_top !== next_top && prev_top.phase === 'open') run_hook(prev_top, 'hide')
-  if (op.fresh && component) {
-    op.fresh.view.component = component
-    state.frames.push(op.fresh)
+  if (fresh && component) {
+    fresh.view.component = component
+    state.frames.push(fresh)
   }
   state.shown.splice(0, state.shown.length, ...next)
   refresh_views()
-  if (op.fresh) {
-    const page = op.fresh
+  if (fresh) {
+    const page = fresh
     await wait_mounted(page)
     if (page.phase === 'closed') return
     page.phase = 'open'
@@ -310,7 +321,7 @@ export function switchTab(options: { url: string }): Promise<NavResult> {
     state.tabs.set(target.route, page)
   }
   const tab = page
-  return enqueue(api, { apply: () => [tab], fresh, record: fresh ? target.record : null, close_tabs: false }).then(() => ({
+  return enqueue(api, { apply: () => [tab], fresh, record: fresh ? target.record : null, close_tabs: false, tab }).then(() => ({
     errMsg: `${api}:ok`,
   }))
 }

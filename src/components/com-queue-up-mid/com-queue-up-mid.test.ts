@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+
+// The app's dialogs, recorded and answered by the test.
+const dialogs = vi.hoisted(() => {
+  type Dialog = { title: string; context: string; showCancel: boolean; duration: number; answer(v: boolean): void }
+  const list: Dialog[] = []
+  const open = (context: string | undefined, title: string | undefined, showCancel = false, duration = 5) =>
+    new Promise<boolean>((resolve) => {
+      list.push({ title: title ?? '', context: context ?? '请求失败', showCancel, duration, answer: resolve })
+    })
+  return {
+    list,
+    open,
+    titles: () => list.map((d) => d.title),
+    last: () => list[list.length - 1],
+  }
+})
+vi.mock('@/util/popup', () => ({
+  show_model: vi.fn((context?: string, title?: string, showCancel?: boolean, duration?: number) =>
+    dialogs.open(context, title, showCancel, duration),
+  ),
+  show_rich_text_model: vi.fn((o: { title?: string; context?: string; showCancel?: boolean; duration?: number } = {}) =>
+    dialogs.open(o.context, o.title ?? 'title', o.showCancel, o.duration ?? 5),
+  ),
+}))
+
+import { emit, on } from '@/kit/events'
+import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
+import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore } from '@/store'
+import { WGS84ToGCJ } from '@/util/position'
+import { is_counting, watch_timeout } from '@/util/watch_timeout'
+import ComQueueUpMid from './com-queue-up-mid.vue'
+import {
+  APPLY_PATH,
+  CANCEL_PATH,
+  RANK_PATH,
+  START_PATH,
+  core_view,
+  create_queue_up_core,
+  rank_value,
+  rest_time_fmt,
+} from './com_queue_up_mid'
+
+const FIX = { longitude: 112.548, latitude: 37.867 }
+const LIST = '/driver/dispatchtruck/list'
+
+let http: FakeHttp
+let feedback: FakeFeedback
+let location: FakeLocation
+
+function waybill(status: number | string, extra: Record<string, unknown> = {}) {
+  return { id: 9001, pno: 'P1', plate: '晋A12345', status, storename: 'A1', itineraryCode: '', pushyth: '', ...extra }
+}
+
+function setup(status: number | string, opts: { inside?: boolean; location_on?: boolean; extra?: Record<string, unknown> } = {}) {
+  const order = useOrderStore()
+  const car = useCarStore()
+  const fence = useFenceStore()
+  car.set_login_info({ plate: '晋A12345', token: 't' } as never)
+  car.set_car_info({ id: 1, plate: '晋A12345' } as never)
+  car.set_position(opts.location_on ?? true)
+  order.set_order_info(waybill(status, opts.extra))
+  fence.set_app_config({ passNum: '3', stopQueueTime: '2', goGoodsYardTime: '1' })
+  fence.$patch({ raw_current_fence: opts.inside === false ? {} : { id: 101, fenceType: '0', electronicFenceName: '一号排队区' } })
+  // the reload keeps the waybill as it is unless a test scripts another
+  http.script(LIST, { data: { code: 0, data: { list: [waybill(status, opts.extra)] } } })
+  return { order, car, fence }
+}
+
+beforeEach(() => {
+  dialogs.list.splice(0)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  location = use_fake_location({ longitude: FIX.longitude, latitude: FIX.latitude })
+  use_fake_device({ os_name: 'android' })
+})
+afterEach(() => {
+  watch_timeout(0)
+  location.restore()
+})
+
+describe('what the core shows', () => {
+  // status, inside the fence, location on → block and text the driver sees
+  it.each([
+    [35, true, true, 'start', '开始排号'],
+    [35, false, true, 'tip', '您不在排队区内，请前往排队区进行排队.'],
+    [35, true, false, 'tip', '您不在排队区内，请前往排队区进行排队.'],
+    [36, true, true, 'rank', '当前排号'],
+    [36, false, true, 'tip', '您正在排队,请回到排队区！'],
+    [36, true, false, 'tip', '您正在排队,请回到排队区！'],
+    [37, true, true, 'apply', '申请进场'],
+    [37, false, false, 'apply', '申请进场'],
+    [40, true, true, 'go_yard', '请前往货场作业'],
+    [40, false, false, 'go_yard', '请前往货场作业'],
+    [20, true, true, 'none', ''],
+    [20, false, true, 'tip', '您不在排队区内，请前往排队区进行缴费.'],
+    [30, true, true, 'none', ''],
+    [30, false, true, 'tip', ''],
+    ['36', true, true, 'rank', '当前排号'],
+  ])('status %s, inside %s, location on %s: %s', async (status, inside, location_on, block, text) => {
+    setup(status, { inside, location_on })
+    http.script(RANK_PATH, { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
+    const wrapper = mount(ComQueueUpMid)
+    await flushPromises()
+    expect(core_view(status, inside && location_on).block).toBe(block)
+    if (text) expect(wrapper.text()).toContain(text)
+    expect(wrapper.find('[data-test="start-queue"]').exists()).toBe(block === 'start')
+    expect(wrapper.find('[data-test="rank-panel"]').exists()).toBe(block === 'rank')
+    expect(wrapper.find('[data-test="cancel-queue"]').exists()).toBe(block === 'rank')
+    expect(wrapper.find('[data-test="apply-enter"]').exists()).toBe(block === 'apply')
+    if (block === 'apply') {
+      // the button follows location; the marked word stays a tap target
+      expect(wrapper.find('[data-test="apply-enter"]').attributes('disabled')).toBe(location_on ? undefined : '')
+      expect(wrapper.find('[data-test="apply-mark"]').exists()).toBe(true)
+    }
+    wrapper.unmount()
+  })
+
+  it('shows the apply sentence with the time left and the ban, and the two check states of status 40', async () => {
+    const { order } = setup(37)
+    order.set_rest_time(125)
+    const wrapper = mount(ComQueueUpMid)
+    await flushPromises()
+    expect(wrapper.find('[data-test="apply-sentence"]').text().replace(/\s+/g, '')).toBe(
+      '请在2分5秒内点击申请进场,否则自动取消排队。连续过号/进场超时3次将禁止排队2小时。',
+    )
+    order.set_order_info(waybill(40, { pushyth: '0' }))
+    await flushPromises()
+    expect(wrapper.find('[data-test="pushyth"]').text()).toBe('途径点校验中')
+    order.set_order_info(waybill(40, { pushyth: 2 }))
+    await flushPromises()
+    expect(wrapper.find('[data-test="pushyth"]').text()).toBe('途径点校验成功')
+    order.set_order_info(waybill(40, { pushyth: 1 }))
+    await flushPromises()
+    expect(wrapper.find('[data-test="pushyth"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [125, '2分5秒'],
+    [45, '45秒'],
+    [59, '59秒'],
+    [60, '1分0秒'],
+    [0, '已超时'],
+    [-3, '已超时'],
+    ['abc', '已超时'],
+    ['', '已超时'],
+    [null, '已超时'],
+    ['125', '2分5秒'],
+  ])('rest time %j reads %s', (value, text) => {
+    expect(rest_time_fmt(value)).toBe(text)
+  })
+
+  it.each([
+    [0, '-'],
+    ['0', '-'],
+    ['', '-'],
+    [null, '-'],
+    [undefined, '-'],
+    [3, 3],
+    ['12', '12'],
+    [{}, '-'],
+  ])('rank value %j is shown as %j', (value, shown) => {
+    expect(rank_value(value)).toBe(shown)
+  })
+})
+
+describe('start queueing', () => {
+  it('holds the lock while a slow start request runs, and for 5 s after it answers', async () => {
+    vi.useFakeTimers()
+    setup(35)
+    let answer: (v: { data: unknown }) => void = () => undefined
+    http.script(START_PATH, () => new Promise((r) => (answer = r)))
+    const core = create_queue_up_core()
+
+    const first = core.fn_queue_up_btn_click()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(http.to(START_PATH)).toHaveLength(1)
+
+    // long past the 5 s, the reply still not in: a second press starts nothing
+    await vi.advanceTimersByTimeAsync(8000)
+    await core.fn_queue_up_btn_click()
+    expect(feedback.last_toast()).toBe('操作进行中...')
+    expect(http.to(START_PATH)).toHaveLength(1)
+
+    answer({ data: { code: 0, dispatchTruck: { status: 36 } } })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(dialogs.last().title).toBe('开始排队')
+    expect(core.lock.isProcessing).toBe(true)
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(core.lock.isProcessing).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(core.lock.isProcessing).toBe(false)
+
+    dialogs.last().answer(true)
+    await first
+    expect(core.lock.isProcessing).toBe(false)
+  })
+
+  it('sends the waybill, the truck, the fence and the fix in GCJ-02, and greets the driver with 开始排队', async () => {
+    setup(35)
+    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: 36 } } })
+    const core = create_queue_up_core()
+    const done = core.fn_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
+    const [lng, lat] = WGS84ToGCJ(FIX.longitude, FIX.latitude)
+    expect(http.to(START_PATH)[0]).toMatchObject({
+      method: 'POST',
+      data: { id: 9001, status: 35, storename: 'A1', pno: 'P1', plate: '晋A12345', fenceId: 101, longitude: lng, latitude: lat },
+    })
+    expect(dialogs.last().title).toBe('开始排队')
+    expect(dialogs.last().context).toContain('排队区范围')
+    expect(http.to(LIST)).toHaveLength(1)
+    dialogs.last().answer(true)
+    await done
+  })
+
+  it.each([
+    ['a violation record', { code: 0, data: { passTime: [], otherParameter: { currentPassNum: 2 } } }, '排队过号/进场超时'],
+    ['an already called truck', { code: 0, dispatchTruck: { status: '37' } }, '到号提醒'],
+    ['a refusal, shown as text', { code: 500, msg: '<b>禁止排队</b>' }, '排队'],
+  ])('answers %s', async (_name, reply, title) => {
+    setup(35)
+    http.script(START_PATH, { data: reply })
+    const core = create_queue_up_core()
+    await core.fn_queue_up_btn_click()
+    await flushPromises()
+    expect(dialogs.titles()).toContain(title)
+    if (title === '排队') expect(dialogs.last().context).toBe('&lt;b&gt;禁止排队&lt;/b&gt;')
+    if (title === '到号提醒') expect(dialogs.last().context).toContain('禁止排队2小时')
+    expect(http.to(LIST).length).toBeGreaterThan(0)
+    expect(core.lock.isProcessing).toBe(false)
+  })
+
+  it('outside every queueing fence asks the driver to go there, sends nothing and reloads', async () => {
+    setup(35, { inside: false })
+    const core = create_queue_up_core()
+    await core.fn_queue_up_btn_click()
+    expect(dialogs.last().context).toBe('您不在排队区,请前往排队区排队')
+    expect(http.to(START_PATH)).toHaveLength(0)
+    expect(http.to(LIST)).toHaveLength(1)
+  })
+
+  it('without a fix of its own uses the store\'s last GCJ-02 position; with none sends nothing, never (0, 0)', async () => {
+    const { fence } = setup(35)
+    location.fail(2)
+    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: 36 } } })
+    const core = create_queue_up_core()
+
+    fence.$patch({ current_position: { longitude: 112.55, latitude: 37.868 } })
+    const with_store = core.fn_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
+    expect(dialogs.last().context).toBe('位置获取失败，请检查 App 定位权限！')
+    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(http.to(START_PATH)).toHaveLength(1))
+    expect(http.to(START_PATH)[0].data).toMatchObject({ longitude: 112.55, latitude: 37.868 })
+    await vi.waitFor(() => expect(dialogs.last().title).toBe('开始排队'))
+    dialogs.last().answer(true)
+    await with_store
+
+    fence.$patch((s) => {
+      s.current_position = {}
+    })
+    const without = core.fn_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(3))
+    dialogs.last().answer(true)
+    await without
+    expect(http.to(START_PATH)).toHaveLength(1)
+  })
+
+  it('with the positioning service off opens the settings once, through the service check alone', async () => {
+    setup(35)
+    location.set_available(false)
+    feedback.modal_answers.push(true)
+    const core = create_queue_up_core()
+    await core.fn_queue_up_btn_click()
+    await flushPromises()
+    expect(feedback.modals.map((m) => m.content)).toEqual(['请打开定位服务功能'])
+    expect(location.settings_opened).toEqual(['location'])
+    expect(http.to(START_PATH)).toHaveLength(0)
+  })
+
+  it('with no fix and no permission opens the settings and sends nothing', async () => {
+    setup(35)
+    location.fail(1)
+    location.set_permission('denied')
+    const core = create_queue_up_core()
+    const done = core.fn_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
+    dialogs.last().answer(true)
+    await done
+    expect(location.settings_opened).toEqual(['location'])
+    expect(http.to(START_PATH)).toHaveLength(0)
+  })
+})
+
+describe('the rank', () => {
+  it('is fetched on entering 36 and on each queue update while in 36, and reset on leaving it', async () => {
+    const { order, fence } = setup(36)
+    let rank = 3
+    http.script(RANK_PATH, () => ({ data: { code: 0, rank: rank, waitTime: 15, queueId: 'Q7', currentPassNum: 0 } }))
+    const wrapper = mount(ComQueueUpMid)
+    await flushPromises()
+    expect(wrapper.find('[data-test="rank"]').text()).toBe('3')
+    expect(wrapper.find('[data-test="pass-num"]').text()).toBe('-')
+    expect(http.to(RANK_PATH)[0].query).toMatchObject({ plate: '晋A12345', rank: '-' })
+    expect(fence.queue_id).toBe('Q7')
+
+    rank = 2
+    emit('QUEUE_UP_UPDATE_MESSAGE', { rank: 2 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="rank"]').text()).toBe('2')
+    expect(http.to(RANK_PATH)[1].query.rank).toBe('3')
+
+    order.set_order_info(waybill(37))
+    await flushPromises()
+    emit('QUEUE_UP_UPDATE_MESSAGE', {})
+    await flushPromises()
+    expect(http.to(RANK_PATH)).toHaveLength(2)
+    expect(wrapper.vm.core.queue_up_info).toEqual({ rank: '-', waitTime: '-', queueId: '', currentPassNum: '-' })
+
+    order.set_order_info(waybill(36))
+    await flushPromises()
+    expect(http.to(RANK_PATH)).toHaveLength(3)
+    wrapper.unmount()
+    emit('QUEUE_UP_UPDATE_MESSAGE', {})
+    await flushPromises()
+    expect(http.to(RANK_PATH)).toHaveLength(3)
+  })
+
+  it('falls back to "-" on a refused reply and keeps the queue id and pass count', async () => {
+    setup(36)
+    const core = create_queue_up_core()
+    http.script(RANK_PATH, { data: { code: 0, rank: 4, waitTime: 20, queueId: 'Q9', currentPassNum: 2 } }, { once: true })
+    await core.get_truck_rank()
+    http.script(RANK_PATH, { data: { code: 500, msg: 'x' } })
+    await core.get_truck_rank()
+    expect(core.queue_up_info).toEqual({ rank: '-', waitTime: '-', queueId: 'Q9', currentPassNum: 2 })
+  })
+})
+
+describe('cancel queueing', () => {
+  it('asks first, posts the queue id, reloads and tells the page; a refusal is shown under 取消排队', async () => {
+    setup(36)
+    const core = create_queue_up_core()
+    core.queue_up_info.queueId = 'Q7'
+
+    const declined = core.fn_cancel_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
+    expect(dialogs.last()).toMatchObject({ title: '确认操做', showCancel: true, duration: 0 })
+    dialogs.last().answer(false)
+    expect(await declined).toBe(false)
+    expect(http.to(CANCEL_PATH)).toHaveLength(0)
+
+    http.script(CANCEL_PATH, { data: { code: 0 } })
+    const ok = core.fn_cancel_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(2))
+    dialogs.last().answer(true)
+    expect(await ok).toBe(true)
+    expect(http.to(CANCEL_PATH)[0].data).toEqual({ id: 9001, plate: '晋A12345', queueId: 'Q7' })
+    expect(http.to(LIST)).toHaveLength(1)
+
+    http.script(CANCEL_PATH, { data: { code: 1, msg: 'a&b' } })
+    const refused = core.fn_cancel_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs.list).toHaveLength(3))
+    dialogs.last().answer(true)
+    expect(await refused).toBe(false)
+    expect(dialogs.last()).toMatchObject({ title: '取消排队', context: 'a&amp;b' })
+  })
+})
+
+describe('apply to enter', () => {
+  it('pauses the countdown, posts the GCJ-02 fix once, stores the deadline, reloads and 450 ms later shows the two notices', async () => {
+    vi.useFakeTimers()
+    const { order } = setup(37, { extra: { endQueueTime: '' } })
+    watch_timeout(37)
+    expect(is_counting()).toBe(true)
+    const paused = vi.fn()
+    on('pause-timer', paused)
+    http.script(APPLY_PATH, { data: { code: 0, stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 } })
+    http.script(LIST, { data: { code: 0, data: { list: [waybill(40)] } } })
+    const core = create_queue_up_core()
+
+    const done = core.fn_apply_for_enter_yard()
+    expect(paused).toHaveBeenCalledTimes(1)
+    expect(is_counting()).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    const [lon, lat] = WGS84ToGCJ(FIX.longitude, FIX.latitude)
+    expect(http.to(APPLY_PATH)).toHaveLength(1)
+    expect(http.to(APPLY_PATH)[0].data).toEqual({ id: 9001, lon, lat })
+    expect(feedback.loadings).toHaveLength(1)
+    expect(feedback.loading).toBe(null)
+    expect(useGoyardtimeStore().$state).toEqual({ stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 })
+    expect(Number(order.order_info.status)).toBe(40)
+
+    await vi.advanceTimersByTimeAsync(440)
+    expect(dialogs.list).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(dialogs.last().title).toBe('申请进场')
+    expect(dialogs.last().context).toContain('09:45')
+    expect(dialogs.last().context).toContain('  之前到达指定货场。')
+    dialogs.last().answer(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs.list).toHaveLength(2)
+    expect(dialogs.last().context).toContain('全程前台开启状态')
+    dialogs.last().answer(true)
+    await done
+    expect(http.to(APPLY_PATH)).toHaveLength(1)
+  })
+
+  it('a refused apply shows the message under 错误 and resumes the countdown, so the re-queue at zero still happens', async () => {
+    vi.useFakeTimers()
+    setup(37)
+    watch_timeout(37)
+    http.script(APPLY_PATH, { data: { code: 500, msg: '您不在排队区内' } })
+    const core = create_queue_up_core()
+    await core.fn_apply_for_enter_yard()
+    expect(dialogs.list.map((d) => [d.title, d.context])).toContainEqual(['错误', '您不在排队区内'])
+    expect(is_counting()).toBe(true)
+    expect(useGoyardtimeStore().stop_go_yard_time).toBe('')
+  })
+})

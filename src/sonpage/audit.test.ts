@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const h = vi.hoisted(() => ({ reason: '' as string | null }))
+vi.mock('@/sonpage/ask_reason', () => ({ ask_reason: async () => h.reason }))
+
+import { get_top_route } from '@/kit/router'
+import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { globalData } from '@/util/global_data'
+import Audit from './audit.vue'
+import AwaitAudit from './awaitaudit.vue'
+import LoginSuccessful from './loginsuccessful.vue'
+import { useUserStore } from '@/store'
+import { defineComponent, h as render } from 'vue'
+
+const Stub = defineComponent({ render: () => render('div', 'tab') })
+const tabs = [test_route('pages/mine/index', Stub, { tab: '运单' }), test_route('pages/affirm/index', Stub, { tab: '找货' })]
+
+let http: FakeHttp
+let feedback: FakeFeedback
+
+beforeEach(() => {
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  h.reason = ''
+  globalData.taskInfo = { id: 9100, status: 20 }
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+async function press(wrapper: { find(s: string): { trigger(e: string): Promise<void> } }, text: string) {
+  const button = (wrapper as unknown as { findAll(s: string): { text(): string; trigger(e: string): Promise<void> }[] })
+    .findAll('button')
+    .find((b) => b.text() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  await button.trigger('click')
+  await vi.waitFor(() => expect(http.requests.length + feedback.toasts.length).toBeGreaterThan(0))
+  await flush_navigation()
+}
+
+describe('sonpage/audit', () => {
+  it('cancels with an empty reason at status 20, says "取消运单成功", marks the record 61 and opens the waybill tab', async () => {
+    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 0, msg: 'success' } })
+    const { wrapper } = await mount_page(Audit, { route: 'sonpage/audit', routes: tabs })
+    expect(wrapper.text()).toContain('(等待审核中先去逛逛...)')
+    await press(wrapper, '取消运单')
+    await vi.waitFor(() => expect(feedback.modals).toHaveLength(1))
+    expect(http.requests[0].data).toEqual({ id: 9100, teasonForCancellation: '' })
+    expect(feedback.modals[0]).toMatchObject({ title: '提示', content: '取消运单成功', showCancel: false })
+    expect(globalData.taskInfo.status).toBe(61)
+    await vi.waitFor(() => expect(get_top_route()).toBe('pages/mine/index'))
+  })
+
+  it('refuses a blank reason above status 20 with the toast and sends nothing', async () => {
+    globalData.taskInfo = { id: 9100, status: 35 }
+    h.reason = '  '
+    const { wrapper } = await mount_page(Audit, { route: 'sonpage/audit' })
+    await press(wrapper, '取消运单')
+    expect(feedback.toasts[0]).toMatchObject({ title: '取消原因不能为空', icon: 'none', duration: 3000 })
+    expect(http.requests).toEqual([])
+  })
+
+  it('opens the no-work application for data.status 46 without a dialog', async () => {
+    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 0, data: { status: 46 } } }, { once: true })
+    const { wrapper } = await mount_page(Audit, { route: 'sonpage/audit' })
+    await press(wrapper, '取消运单')
+    await vi.waitFor(() => expect(get_top_route()).toBe('sonpage/addsq'))
+    expect(feedback.modals).toEqual([])
+  })
+})
+
+describe('sonpage/awaitaudit', () => {
+  it('says "取消抢单成功" and opens the waybill tab; shows a refusal\'s msg under "提示"', async () => {
+    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 500, msg: '不能取消' } }, { once: true })
+    const { wrapper } = await mount_page(AwaitAudit, { route: 'sonpage/awaitaudit', routes: tabs })
+    expect(wrapper.text()).toContain('返回找货页面')
+    await press(wrapper, '取消抢单')
+    await vi.waitFor(() => expect(feedback.modals[0]).toMatchObject({ title: '提示', content: '不能取消' }))
+    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 0 } })
+    await press(wrapper, '取消抢单')
+    await vi.waitFor(() => expect(feedback.toasts.map((t) => t.title)).toContain('取消抢单成功'))
+    await vi.waitFor(() => expect(get_top_route()).toBe('pages/mine/index'))
+  })
+})
+
+it('sonpage/loginsuccessful shows the plate twice', async () => {
+  useUserStore().userinfo = { plate: '晋A12345', userId: 1 }
+  const { wrapper } = await mount_page(LoginSuccessful, { route: 'sonpage/loginsuccessful' })
+  expect(wrapper.text()).toContain('晋A12345,申请成功,等待审核')
+  expect(wrapper.text()).toContain('登录名: 晋A12345')
+  expect(wrapper.text()).toContain('(需缴纳30元制卡押金)')
+})
