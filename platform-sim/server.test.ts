@@ -224,8 +224,9 @@ describe('outside services', () => {
     expect(login.authResult).toEqual({ unionid: app.sim.world.driver.unionid, openid: app.sim.world.driver.openid })
     const info = (await app.inject({ url: '/__standin/oauth/userinfo?provider=weixin' })).json()
     expect(info.userInfo.nickName).toBe(app.sim.world.driver.nickName)
+    // The wallet answers only orders the server prepared (its own tests pay one); a made-up one fails.
     const pay = (await app.inject({ method: 'POST', url: '/__standin/pay', payload: { provider: 'wxpay', orderInfo: { a: 1 } } })).json()
-    expect(pay).toEqual({ errMsg: 'requestPayment:ok' })
+    expect(pay.errMsg).toMatch(/^requestPayment:fail/)
     app.sim.world.standin.login_error = 'login:fail cancelled'
     expect((await app.inject({ url: '/__standin/oauth/login?provider=apple' })).json()).toEqual({ errMsg: 'login:fail cancelled' })
   })

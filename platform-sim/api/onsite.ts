@@ -44,7 +44,7 @@ export const HOSTILE_NOTICE = {
 export const ORDINARY_NOTICE = { title: '装车确认', notifycontent: '<p>请按指示牌行驶，服从现场人员指挥。</p>' }
 
 /** The notice the loading-notice endpoint answers now (for the area that serves that path). */
-export function loading_notice(world: { notify_hostile?: unknown }): { title: string; notifycontent: string } {
+export function loading_notice(world: Record<string, unknown>): { title: string; notifycontent: string } {
   return world.notify_hostile ? HOSTILE_NOTICE : ORDINARY_NOTICE
 }
 

@@ -58,6 +58,7 @@ describe('sim server: the service-fee payment', () => {
     expect(order).toMatchObject({ code: 0, package: 'Sign=WXPay' })
     expect(await state_of()).toBe('NOTPAY')
     expect(await wallet('wxpay', { prepayid: order.prepayId, package: 'Sign=WXPay' })).toEqual({ errMsg: 'requestPayment:ok' })
+    expect(app.sim.entries().filter((e) => e.kind === 'note')).toMatchObject([{ wallet: 'wxpay', otherid: '9100', kind: 'note' }])
     expect([await state_of(), await state_of(), await state_of()]).toEqual(['USERPAYING', 'USERPAYING', 'SUCCESS'])
     expect(app.sim.world.waybills[0].status).toBe(35)
     expect((await api('POST', '/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: 9100, plate: SEED_PLATE })).code).toBe(0)

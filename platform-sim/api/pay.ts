@@ -172,7 +172,7 @@ export default function register(sim: SimContext): void {
       if (!trade) return { errMsg: 'requestPayment:fail unknown order' }
       if (trade.state) return { errMsg: 'requestPayment:fail order closed' }
       trade.paid = true
-      sim.log({ wallet: provider, otherid: trade.otherid, kind: trade.kind })
+      sim.log({ wallet: provider, otherid: trade.otherid, order_kind: trade.kind })
       return answer
     },
     { replace: true },

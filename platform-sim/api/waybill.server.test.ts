@@ -53,8 +53,11 @@ describe('sim server: the waybill tab', () => {
     const take = await api('POST', '/driver/dispatchtruck/takeOrdersUpgradeOne', { id: 8005, ordertime: '2026-12-31' })
     expect(take).toMatchObject({ code: 0, data: { status: 20 } })
     expect((await api('POST', '/driver/dispatchtruck/takeOrdersUpgradeOne', { id: 8005, ordertime: '2026-12-31' })).code).toBe(500)
-    expect((await api('POST', '/driver/dispatchtruck/cancelDispatch', { id: 8001, teasonForCancellation: '拒绝接单' })).data.status).toBe(61)
+    const refused = await api('POST', '/driver/dispatchtruck/cancelDispatch', { id: 8001, teasonForCancellation: '拒绝接单' })
+    expect(refused).toMatchObject({ code: 0 })
+    expect(refused.data).toBeUndefined()
     const bills = (await list()).data.list
+    expect(bills.find((b: { id: number }) => b.id === 8001).status).toBe(61)
     expect(bills.find((b: { id: number }) => b.id === 8005).status).toBe(20)
   })
 

@@ -192,9 +192,11 @@ export default function register(sim: SimContext): void {
   sim.api('POST', '/driver/dispatchtruck/cancelDispatch', (req) => {
     const { bill, error } = own_bill(req, req.body?.id)
     if (error) return error
-    if (![10, 11, 13].includes(Number(bill.status))) return { code: 500, msg: '当前运单状态不能拒绝' }
+    // A waybill that had no work is not cancelled here: the server sends the driver to the no-work application.
+    if (Number(bill.status) === 46) return { code: 0, msg: '无作业运单请提交申请', data: { status: 46 } }
+    if (![10, 11, 13, 20, 30].includes(Number(bill.status))) return { code: 500, msg: '当前运单状态不能拒绝' }
     bill.status = 61
     bill.teasonForCancellation = String(req.body?.teasonForCancellation ?? '')
-    return { code: 0, msg: 'success', data: { status: 61 } }
+    return { code: 0, msg: 'success' }
   })
 }

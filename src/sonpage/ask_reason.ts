@@ -33,6 +33,8 @@ export function ask_reason(title: string): Promise<string | null> {
             show: show.value,
             title,
             showCancelButton: true,
+            confirmButtonText: '确定',
+            cancelButtonText: '取消',
             closeOnPopstate: false,
             teleport: 'body',
             onConfirm: () => settle(text.value),

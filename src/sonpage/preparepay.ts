@@ -46,7 +46,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
     busy = true
     try {
       const channel = deps.waybill().paymentChannel
-      if (![1, 2].includes(Number(channel)) || channel === '' || channel === null) {
+      if (![1, 2].includes(Number(channel))) {
         void deps.show_model(`无需支付,请检查,paymentChannel=${deps.escape(String(channel ?? ''))}`, '支付错误')
         return
       }

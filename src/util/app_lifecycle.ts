@@ -107,3 +107,9 @@ export function reset_lifecycle_state(): void {
   stop_background_reminder()
   last_announced_status = ''
 }
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    formatMsgFun: typeof formatMsgFun
+  }
+}

@@ -1,0 +1,169 @@
+// Into the yard, whole: from the prepare-to-enter page (status 40) through the gate, tare,
+// the driver's load confirmation, loading and gross weighing, to the departure at status 50.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  api_requests,
+  app_url,
+  close_browser,
+  launch_phone,
+  leaked_lines,
+  sim_log,
+  sim_reset,
+  sim_url,
+  sim_wait_socket,
+  sim_world,
+  type HttpLogEntry,
+  type Phone,
+} from './helpers.ts'
+
+const PLATE = '晋A12345'
+const TOKEN = 'sim-token-0001'
+const ID = 9001
+// WGS-84 of the yard's point: inside the route-point fence once turned into GCJ-02
+const AT_THE_YARD = { latitude: 37.870051, longitude: 112.542563, accuracy: 5 }
+
+let phone: Phone | null = null
+
+beforeEach(() => sim_reset())
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+afterAll(() => close_browser())
+
+/** The local date-time of the phone (Asia/Shanghai) as the server writes it. */
+function shanghai_time(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+async function step(status: number, loadingType?: number) {
+  const res = await fetch(sim_url('/__sim/onsite/step'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ id: ID, status, loadingType }),
+  })
+  expect(res.ok).toBe(true)
+}
+
+const requests_to = async (path: string): Promise<HttpLogEntry[]> =>
+  api_requests(await sim_log()).filter((e) => e.api_path.replace(/^\//, '') === path.replace(/^\//, ''))
+
+const visible_text = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`).first()
+
+describe('into the yard', () => {
+  it('counts down, reports the route point, follows the yard steps, confirms the load once and leaves at 50', async () => {
+    // the waybill has been applied for a minute ago; the truck drives into the yard
+    const world = await sim_world()
+    const bill = { ...world.waybills[0], status: 40, loadingType: 0, pushyth: 0, applyForEntryTime: shanghai_time(Date.now() - 60_000) }
+    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+    const state = {
+      car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } },
+      order: { order_info: bill },
+      goyardtime: { stop_go_yard_time: '', go_yarding_time: 30 },
+      fence: { all_fence_list: world.fences },
+    }
+
+    phone = await launch_phone({ url: sim_url('/h5/'), position: AT_THE_YARD })
+    await phone.page.evaluate(
+      ([token, text]) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('app_store_state', text)
+      },
+      [TOKEN, JSON.stringify(state)],
+    )
+    const page = phone.page
+    await page.goto(app_url('pages/prepare-to-enter-site/prepare-to-enter-site'))
+
+    // the deadline counts down
+    const rest = visible_text(page, 'rest-time')
+    await expect.poll(() => rest.textContent(), { timeout: 15_000 }).toMatch(/^(28|29)分\d\d秒$/)
+    const first = await rest.textContent()
+    await expect.poll(() => rest.textContent(), { timeout: 5_000 }).not.toBe(first)
+    await expect(page.getByText('内到达货场,剩余:').first().isVisible()).resolves.toBe(true)
+
+    // the route point is reported every 3 s
+    await expect
+      .poll(async () => (await requests_to('/queueUp/saveDriverLocation')).filter((e) => (e.body as any)?.fenceType === '1').length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThanOrEqual(3)
+    const reports = (await requests_to('/queueUp/saveDriverLocation')).filter((e) => (e.body as any)?.fenceType === '1')
+    const gaps = reports.slice(1).map((e, i) => e.time - reports[i].time)
+    for (const gap of gaps) expect(gap).toBeGreaterThan(2000)
+    expect((reports[0].body as any).dispatchTruckId).toBe(ID)
+
+    // through the gate: the on-site page
+    await sim_wait_socket(PLATE)
+    await step(42)
+    await expect.poll(() => visible_text(page, 'node-tips').textContent(), { timeout: 15_000 }).toBe('已进入卡口')
+    await expect(visible_text(page, 'nav').textContent()).resolves.toBe('前往磅房')
+
+    // tare done, the loader machine has not confirmed
+    await step(43, 0)
+    await expect.poll(() => visible_text(page, 'node-row').textContent(), { timeout: 15_000 }).toContain('回皮完成(待装载机确认)')
+    await expect(page.getByText('已阅读确认').isVisible()).resolves.toBe(false)
+
+    // the loader asks the driver: the load confirmation lies over the on-site page
+    await step(43, 1)
+    const confirm = page.locator('[data-test="confirm"]:visible')
+    await confirm.waitFor({ timeout: 15_000 })
+    await expect(page.locator('[data-test="title"]:visible').textContent()).resolves.toContain('装车确认--')
+    await confirm.click()
+    await expect.poll(async () => (await requests_to('driver/dispatchtruck/truckLoadingVerify')).length, { timeout: 10_000 }).toBe(1)
+    await page.locator('[data-test="confirm"]').waitFor({ state: 'detached', timeout: 15_000 })
+    await page.waitForTimeout(3000)
+    expect(await page.locator('[data-test="confirm"]').count()).toBe(0)
+    await expect.poll(() => visible_text(page, 'node-row').textContent(), { timeout: 10_000 }).toContain('(已确认装车)')
+
+    // loading and gross weighing
+    await step(44)
+    await expect.poll(() => visible_text(page, 'node-tips').textContent(), { timeout: 15_000 }).toBe('装车完成')
+    await step(45)
+    await expect.poll(() => visible_text(page, 'node-tips').textContent(), { timeout: 15_000 }).toBe('过重完成')
+    await expect(visible_text(page, 'nav').textContent()).resolves.toBe('前往出口')
+
+    // ready to leave: the on-site page closes
+    await step(50)
+    await page.locator('[data-test="node-tips"]').waitFor({ state: 'detached', timeout: 15_000 })
+
+    const verify = await requests_to('driver/dispatchtruck/truckLoadingVerify')
+    expect(verify.map((e) => e.body)).toEqual([{ id: ID, relevanceId: bill.relevanceId, plate: PLATE, pno: bill.pno, loadingType: '2' }])
+    expect(await requests_to('/queueUp/goingYardPassTime')).toEqual([])
+    expect(await requests_to('/driver/dispatchtruck/againQueue')).toEqual([])
+    expect(await requests_to('/queueUp/startQueueAndCoordinateCheck')).toEqual([])
+    expect(await requests_to('/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck')).toEqual([])
+    expect(phone.errors).toEqual([])
+    expect(api_requests(await sim_log()).filter((e) => e.signature_ok !== true)).toEqual([])
+    expect(await leaked_lines(phone.console)).toEqual([])
+  }, 120_000)
+
+  it('shows the on-site map page for the waybill in a sandboxed frame', async () => {
+    const world = await sim_world()
+    const bill = { ...world.waybills[0], status: 44, loadingType: 2 }
+    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
+    phone = await launch_phone({ url: sim_url('/h5/') })
+    await phone.page.evaluate(
+      ([token, text]) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('app_store_state', text)
+      },
+      [TOKEN, JSON.stringify(state)],
+    )
+    const page = phone.page
+    await page.goto(app_url('pages/on-site-operations/on-site-operations'))
+    await visible_text(page, 'nav').click({ timeout: 15_000 })
+    const frame = page.locator('[data-test="web-view"]')
+    await frame.waitFor({ timeout: 10_000 })
+    expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms')
+    const src = new URL(String(await frame.getAttribute('src')), sim_url('/'))
+    expect(src.pathname).toBe('/h5/')
+    expect(src.searchParams.get('goodsYardCode')).toBe(bill.storename)
+    expect(src.searchParams.get('taskId')).toBe(String(ID))
+    await expect.poll(() => page.frameLocator('[data-test="web-view"]').locator('#where').textContent(), { timeout: 10_000 }).toBe(
+      `货场 ${bill.storename} 运单 ${ID}`,
+    )
+    expect(phone.errors).toEqual([])
+  })
+})

@@ -1,0 +1,116 @@
+// The fee on the main road: a signed-in driver takes a dispatched waybill from the "运单" tab,
+// pays the delivery fee through the stand-in wallet and sees the waybill waiting to queue.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api_requests, close_browser, launch_phone, leaked_lines, sim_log, sim_reset, sim_world, type Phone } from './helpers.ts'
+import { SEED_PLATE } from '../platform-sim/world.ts'
+
+const WAYBILL_ID = 9100
+
+let phone: Phone | null = null
+
+beforeEach(async () => {
+  await sim_reset()
+  // one dispatched waybill, waiting to be taken and paid (channel 2, no queueing flag)
+  await sim_world({
+    waybills: [
+      {
+        id: WAYBILL_ID,
+        pno: 'P20261231100',
+        plate: SEED_PLATE,
+        status: 10,
+        paymentChannel: 2,
+        queueStatus: 0,
+        isQueue: 0,
+        price: '0.00',
+        checkLeadSeal: 0,
+        leadSealType: 0,
+        loadingType: 0,
+        storename: 'A1',
+        shortname: '朔岚车队',
+        fleetname: '朔岚车队',
+        custmername: '太原钢铁',
+        customname: '太原钢铁',
+        shipname: '远航号',
+        cargoname: '铁矿石',
+        freightCharge: '35.00',
+        drivername: '张三',
+        driverRating: 0,
+        gmtCreate: '2026-12-31 08:00:00',
+      },
+    ],
+  })
+})
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+afterAll(() => close_browser())
+
+const visible_text = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first()
+
+async function sign_in(page: Page): Promise<void> {
+  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+  await page.locator('.van-checkbox').first().click()
+  await visible_text(page, '微信一键登录').click()
+  // the home page signs in with the outside-account identity and stores the token
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('token') ?? ''), { timeout: 15_000 })
+    .not.toBe('')
+}
+
+async function open_fee_page(page: Page): Promise<void> {
+  await visible_text(page, '运单').click()
+  await visible_text(page, '待接单缴费').click({ timeout: 15_000 })
+  await visible_text(page, '支付配送').click({ timeout: 15_000 })
+  await visible_text(page, '去支付').waitFor({ timeout: 15_000 })
+}
+
+async function waybill_status(): Promise<number> {
+  const world = await sim_world()
+  return Number(world.waybills.find((w: { id: number }) => w.id === WAYBILL_ID)?.status)
+}
+
+async function expect_clean(p: Phone) {
+  expect(p.errors).toEqual([])
+  expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
+  expect(await leaked_lines(p.console)).toEqual([])
+}
+
+describe('paying the delivery fee', () => {
+  it('takes the waybill, pays through the wallet after two "USERPAYING" answers, and the list reads "待排队"', async () => {
+    await sim_world({ pay_userpaying: 2 })
+    phone = await launch_phone()
+    await sign_in(phone.page)
+    await open_fee_page(phone.page)
+    expect(await waybill_status()).toBe(20)
+    await visible_text(phone.page, '去支付').click()
+    await visible_text(phone.page, '支付成功').waitFor({ timeout: 15_000 })
+    // back on the waybill tab, the card of the paid waybill
+    await phone.page.locator('.order-item', { hasText: '待排队' }).locator('visible=true').first().waitFor({ timeout: 15_000 })
+    expect(await waybill_status()).toBe(35)
+    expect((await sim_log()).filter((e) => e.kind === 'note' && (e as { wallet?: unknown }).wallet === 'wxpay')).toHaveLength(1)
+
+    const requests = api_requests(await sim_log())
+    const prepared = requests.filter((e) => e.api_path === '/wxpay/wx-pay/WebChatPayApp')
+    expect(prepared).toHaveLength(1)
+    const world = await sim_world()
+    expect(prepared[0].query).toMatchObject({ otherid: String(WAYBILL_ID), pno: 'P20261231100', openid: world.driver.openid })
+    const queries = requests.filter((e) => e.api_path === '/alipay/ali-pay/tradequery')
+    expect(queries.map((q) => q.query.paytype)).toEqual(['wx', 'wx', 'wx'])
+    await expect_clean(phone)
+  })
+
+  it('a refused payment ("CLOSED") says "支付失败,请重新支付" and keeps the waybill waiting for its fee', async () => {
+    await sim_world({ pay_outcome: 'CLOSED' })
+    phone = await launch_phone()
+    await sign_in(phone.page)
+    await open_fee_page(phone.page)
+    await visible_text(phone.page, '去支付').click()
+    await visible_text(phone.page, '支付失败,请重新支付').waitFor({ timeout: 15_000 })
+    expect(await waybill_status()).toBe(20)
+    // the fee page stays under the dialog, so the driver may pay again
+    expect(await visible_text(phone.page, '去支付').isVisible()).toBe(true)
+    await expect_clean(phone)
+  })
+})

@@ -1,0 +1,121 @@
+// The main road through the queueing area: from the waybill tab into the queue-up page, start
+// queueing, follow the rank, get called and apply to enter the yard.
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEFAULT_POSITION,
+  api_requests,
+  close_browser,
+  launch_phone,
+  leaked_lines,
+  sim_log,
+  sim_reset,
+  sim_url,
+  sim_wait_socket,
+  sim_world,
+  type Phone,
+  type Position,
+} from './helpers.ts'
+
+const PLATE = '晋A12345'
+const QUEUE_UP = 'pages/queue-up/queue-up'
+const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
+const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
+
+// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle (300 m south of
+// the yard's point, 150 m wide).
+const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
+
+let phone: Phone | null = null
+
+beforeEach(() => sim_reset())
+afterEach(async () => {
+  await phone?.close()
+  phone = null
+})
+afterAll(() => close_browser())
+
+async function control(path: string, body: unknown = {}) {
+  const res = await fetch(sim_url(`/__sim/${path}`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`/__sim/${path}: HTTP ${res.status} ${await res.text()}`)
+  return res.json()
+}
+
+const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+
+/** Confirms the app's dialog titled `title` once its countdown lets it. */
+async function confirm_dialog(page: Page, title: string) {
+  const dialog = page.locator('.sl-popup__panel', { hasText: title })
+  await dialog.waitFor({ timeout: 15_000 })
+  const ok = dialog.locator('.sl-popup__btn--confirm')
+  await expect.poll(async () => ok.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
+  await ok.click()
+  await dialog.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
+}
+
+async function sign_in_and_open_queue_up(p: Phone) {
+  const page = p.page
+  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+  await page.getByText('登陆即表示您已阅读并同意').click()
+  await page.getByText('微信一键登录').click()
+  await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
+  await page.locator('.kit-tabbar, body').getByText('运单', { exact: true }).last().click()
+  await page.getByText('计划单号:P20261231001').click()
+  await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
+}
+
+async function expect_clean(p: Phone) {
+  expect(p.errors).toEqual([])
+  expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
+  expect(await leaked_lines(p.console)).toEqual([])
+}
+
+describe('queueing in the fence', () => {
+  it('starts queueing, follows the rank, is called, and applies to enter with the GCJ-02 position once', async () => {
+    phone = await launch_phone({ position: IN_QUEUE_AREA })
+    await sign_in_and_open_queue_up(phone)
+    const page = frame(phone.page, QUEUE_UP)
+
+    await page.getByText('开始排号').click()
+    await confirm_dialog(phone.page, '开始排队')
+    await expect.poll(() => page.locator('[data-test="rank"]').textContent(), { timeout: 15_000 }).toBe('3')
+    expect(api_requests(await sim_log()).filter((e) => e.api_path === START_PATH)).toHaveLength(1)
+
+    await sim_wait_socket(PLATE)
+    await control('queue-update', { plate: PLATE })
+    await expect.poll(() => page.locator('[data-test="rank"]').textContent(), { timeout: 10_000 }).toBe('2')
+
+    await control('queue-call', { plate: PLATE })
+    await phone.page.locator('.sl-popup__panel', { hasText: '到号提醒' }).waitFor({ timeout: 10_000 })
+    // the reminder closes itself, then the waybill is reloaded in status 37
+    const rest = page.locator('[data-test="rest-time"]')
+    await rest.waitFor({ timeout: 20_000 })
+    const first = await rest.textContent()
+    await expect.poll(() => rest.textContent(), { timeout: 5_000 }).not.toBe(first)
+    expect(await rest.textContent()).toMatch(/^(\d+分)?\d+秒$/)
+
+    await page.locator('[data-test="apply-enter"]').click()
+    await frame(phone.page, PREPARE).waitFor({ timeout: 15_000 })
+    const applies = api_requests(await sim_log()).filter((e) => e.api_path === APPLY_PATH)
+    expect(applies).toHaveLength(1)
+    const body = applies[0].body as { lon: number; lat: number }
+    expect(body.lon).toBeCloseTo(112.548879, 4)
+    expect(body.lat).toBeCloseTo(37.867895, 4)
+    expect((await sim_world()).waybills[0].status).toBe(40)
+    await expect_clean(phone)
+  })
+
+  it('outside the fence says so and offers no 开始排号', async () => {
+    phone = await launch_phone({ position: DEFAULT_POSITION })
+    await sign_in_and_open_queue_up(phone)
+    const page = frame(phone.page, QUEUE_UP)
+    await page.getByText('您不在排队区内，请前往排队区进行排队.').waitFor({ timeout: 15_000 })
+    expect(await page.getByText('开始排号').count()).toBe(0)
+    await expect_clean(phone)
+  })
+})

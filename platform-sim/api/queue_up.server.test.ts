@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { build_sim, type SimServer } from '../server.ts'
+import { sign } from '../signature.ts'
+import { SEED_TOKEN } from '../world.ts'
+import { offset_point } from '../world.ts'
+
+let app: SimServer
+beforeAll(async () => {
+  app = await build_sim({ dist: null })
+})
+afterAll(() => app.close())
+beforeEach(() => app.sim.reset())
+
+async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
+  const s = app.sim.settings
+  const nonce = `n-${Math.random()}`
+  const ts = String(Date.now())
+  const headers: Record<string, string> = {
+    token: SEED_TOKEN,
+    'X-Client-Type': 'driver',
+    'X-Nonce': nonce,
+    'X-Timestamp': ts,
+    AccessKey: s.access_key,
+    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.replace(/^\//, '').split('?')[0]),
+    host: 'sim.test',
+  }
+  if (body !== undefined) headers['content-type'] = 'application/json'
+  const res = await app.inject({
+    method,
+    url: `/simpleproject${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+const world = () => app.sim.world as Record<string, any>
+
+const post_control = async (path: string, body: unknown = {}) =>
+  (await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json()
+
+const inside = () => offset_point(world().center, -300, 0)
+
+describe('sim server: queueing in the fence', () => {
+  it('queues a truck inside its fence, ranks it, moves it up with each update push and calls it', async () => {
+    const p = inside()
+    const outside = await api('POST', '/queueUp/startQueueAndCoordinateCheck', { id: 9001, status: 35, fenceId: 101, longitude: p.longitude + 0.05, latitude: p.latitude })
+    expect(outside.code).toBe(500)
+    const start = await api('POST', '/queueUp/startQueueAndCoordinateCheck', { id: 9001, status: 35, fenceId: 101, ...p })
+    expect(start).toMatchObject({ code: 0, dispatchTruck: { status: 36 } })
+    expect(world().waybills[0].startQueueTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    const rank = await api('GET', `/queueUp/getRanking?plate=${encodeURIComponent('晋A12345')}&rank=-`)
+    expect(rank).toMatchObject({ code: 0, rank: 3 })
+    expect(rank.queueId).toBeTruthy()
+    expect(await post_control('/__sim/queue-update')).toMatchObject({ ok: true, rank: 2 })
+    expect((await api('GET', `/queueUp/getRanking?plate=${encodeURIComponent('晋A12345')}&rank=3`)).rank).toBe(2)
+
+    expect(await post_control('/__sim/queue-call')).toMatchObject({ ok: true, waybill: { status: 37 } })
+    expect(world().waybills[0].endQueueTime).toBeTruthy()
+    const frames = app.sim.entries().filter((e) => e.kind === 'ws-out').map((e) => (e as { frame: any }).frame)
+    expect(frames.map((f) => [f.messagetype, f.status])).toEqual([
+      [3, undefined],
+      [2, 37],
+    ])
+
+    expect((await api('POST', '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck', { id: 9001, lon: 0, lat: 0 })).code).toBe(500)
+    const entry = await api('POST', '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck', { id: 9001, lon: p.longitude, lat: p.latitude })
+    expect(entry).toMatchObject({ code: 0, go_yarding_time: 30 })
+    expect(entry.stop_go_yard_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(world().waybills[0].status).toBe(40)
+  })
+
+  it('cancels a queueing entry by its queue id only', async () => {
+    await api('POST', '/queueUp/startQueueAndCoordinateCheck', { id: 9001, status: 35, fenceId: 101, ...inside() })
+    const { queueId } = await api('GET', `/queueUp/getRanking?plate=${encodeURIComponent('晋A12345')}&rank=-`)
+    expect((await api('POST', '/queueUp/cancelQueue', { id: 9001, plate: '晋A12345', queueId: '' })).code).toBe(500)
+    expect((await api('POST', '/queueUp/cancelQueue', { id: 9001, plate: '晋A12345', queueId })).code).toBe(0)
+    expect(world().waybills[0].status).toBe(35)
+    expect((await api('GET', `/queueUp/getRanking?plate=${encodeURIComponent('晋A12345')}&rank=-`)).rank).toBe(0)
+  })
+
+  it('serves two queueing areas for the offline channel and one for each other channel', async () => {
+    const list = async (word: string) =>
+      ((await api('GET', `/electronicfence/fence/listByfenceFunction?fenceFunction=${encodeURIComponent(word)}`)).data.list as any[])
+        .filter((f) => f.fenceType === '0')
+        .map((f) => f.id)
+    expect(await list('线下')).toEqual([101, 103])
+    expect(await list('线上')).toEqual([104])
+    expect(await list('免支付')).toEqual([105])
+  })
+})

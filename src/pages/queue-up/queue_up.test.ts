@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+
+vi.mock('@/util/popup', () => ({
+  show_model: vi.fn(() => new Promise<boolean>(() => undefined)),
+  show_rich_text_model: vi.fn(() => new Promise<boolean>(() => undefined)),
+}))
+
+import { back_press, getCurrentPages, get_top_route, navigateBack, navigateTo, set_fallback_page } from '@/kit/router'
+import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { use_fake_location } from '@/kit/location-testing'
+import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import QueueUp from './queue-up.vue'
+import {
+  CURRENT_STYLE,
+  PLAIN_STYLE,
+  active_idx,
+  fence_circles,
+  fence_polygons,
+  fn_calc_crowed_num,
+  fn_handler_distance,
+  rang_points,
+  status_action,
+} from './queue_up'
+
+const circle = { id: 101, fenceType: '0', shape: 'CIRCLE', electronicFenceName: '一号排队区', longitudeLatitude: '112.5;37.8;150' }
+const polygon = {
+  id: 103,
+  fenceType: '0',
+  shape: 'POLYGON',
+  electronicFenceName: '二号排队区',
+  longitudeLatitude: '112.4,37.9;112.45,37.9;112.45,37.85',
+}
+
+describe('list and map texts', () => {
+  it.each([
+    [0, '定位中'],
+    [undefined, '定位中'],
+    [null, '定位中'],
+    [356.7, '356m'],
+    [999.9, '999m'],
+    [1000, '1.00km'],
+    [1254, '1.25km'],
+    ['-', '-'],
+  ])('distance %j reads %s', (d, text) => {
+    expect(fn_handler_distance(d)).toBe(text)
+  })
+
+  it.each([
+    [19, 0],
+    [0, 0],
+    [40, 2],
+    [59, 2],
+    [150, 5],
+    ['80', 4],
+    [undefined, null],
+    ['', null],
+  ])('crowd level %j gives %j icons (0: 畅通, null: nothing)', (level, n) => {
+    expect(fn_calc_crowed_num(level)).toBe(n)
+  })
+
+  it.each([
+    [35, 0],
+    ['36', 1],
+    [37, 2],
+    [40, 3],
+    [20, -1],
+    [undefined, -1],
+  ])('status %j reaches stage %j', (status, idx) => {
+    expect(active_idx(status)).toBe(idx)
+  })
+
+  it('draws the current fence red and the others blue, and spans the corners over centres and vertices', () => {
+    const circles = fence_circles([circle, polygon], 101)
+    const polygons = fence_polygons([circle, polygon], 101)
+    expect(circles).toEqual([{ longitude: 112.5, latitude: 37.8, radius: 150, ...CURRENT_STYLE }])
+    expect(polygons).toEqual([
+      {
+        points: [
+          { longitude: 112.4, latitude: 37.9 },
+          { longitude: 112.45, latitude: 37.9 },
+          { longitude: 112.45, latitude: 37.85 },
+        ],
+        strokeColor: PLAIN_STYLE.color,
+        strokeWidth: 1,
+        fillColor: '#0000ff44',
+      },
+    ])
+    expect(rang_points(circles, polygons)).toEqual([
+      { longitude: 112.4, latitude: 37.8 },
+      { longitude: 112.5, latitude: 37.9 },
+    ])
+    // circles only: the centres; nothing: no corners
+    expect(rang_points(fence_circles([circle], ''), [])).toEqual([
+      { longitude: 112.5, latitude: 37.8 },
+      { longitude: 112.5, latitude: 37.8 },
+    ])
+    expect(rang_points([], [])).toEqual([])
+    expect(fence_circles([{ ...circle, longitudeLatitude: 'x;y;z' }], '')).toEqual([])
+  })
+
+  it.each([
+    [40, 'prepare'],
+    [35, 'stay'],
+    [36, 'stay'],
+    ['37', 'stay'],
+    ['', 'stay'],
+    [0, 'stay'],
+    [42, 'back_to_mine'],
+    [62, 'back_to_mine'],
+    [20, 'back'],
+  ])('a change to %j: %s', (status, action) => {
+    expect(status_action(status)).toBe(action)
+  })
+})
+
+// ---- the page ----------------------------------------------------------------------------------
+
+const Stub = defineComponent({ render: () => h('div', 'stub') })
+const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+const QUEUE_UP = 'pages/queue-up/queue-up'
+
+let http: FakeHttp
+
+function waybill(status: number) {
+  return { id: 9001, pno: 'P1', plate: '晋A12345', status, paymentChannel: 2 }
+}
+
+async function open_page(status: number, fences = [circle, polygon]) {
+  const order = useOrderStore()
+  const fence = useFenceStore()
+  useCarStore().set_login_info({ plate: '晋A12345', token: 't' } as never)
+  order.set_order_info(waybill(status))
+  fence.set_fence_list(fences as never)
+  // the home page below, as when the driver came from a list
+  const host = await mount_host({
+    routes: [
+      test_route('pages/home/home', Stub),
+      test_route(QUEUE_UP, QueueUp, { custom: true, refresh: true }),
+      test_route(PREPARE, Stub, { custom: true }),
+      test_route('pages/mine/index', Stub, { tab: '运单' }),
+      test_route('common_page/sl-popup/sl-popup', Stub, { overlay: true }),
+    ],
+    stub_unknown_routes: true,
+    tab_bar: { items: [{ text: '运单', route: 'pages/mine/index', icon: '', selected_icon: '' }] },
+  })
+  await navigateTo({ url: '/' + QUEUE_UP })
+  await flush_navigation()
+  await flushPromises()
+  const wrapper = host.findComponent(QueueUp)
+  return { host, wrapper, order, fence }
+}
+
+const routes = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(() => {
+  http = use_fake_http()
+  http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
+  use_fake_feedback()
+  use_fake_device({ os_name: 'android' })
+  use_fake_location({ longitude: 112.5, latitude: 37.8 })
+})
+
+describe('queue-up page', () => {
+  it('shows the stages, the warning, the list entry, the core and the cancel button', async () => {
+    const { wrapper } = await open_page(35)
+    const text = wrapper.text()
+    expect(text).toContain('排队作业')
+    expect(text).toContain('请在完成"缴费"、"排队"、"申请进场" 操作后再驶出电子围栏!!')
+    expect(text).toContain('查看排队区列表')
+    expect(text).toContain('取消运单')
+    expect(wrapper.findAll('[data-test="time-line-circle"]').map((c) => c.text())).toEqual(['✔', '2', '3', '4'])
+  })
+
+  it('with no fences says 暂无排队区信息', async () => {
+    const { wrapper } = await open_page(35, [])
+    expect(wrapper.text()).toContain('暂无排队区信息')
+  })
+
+  it('lists the fences with distance and crowding, hides the map meanwhile and shows it again after 关闭', async () => {
+    const { wrapper, fence } = await open_page(35, [
+      { ...circle, dist_to_curr: 999.9, crowdLevel: 19 },
+      { ...polygon, dist_to_curr: 1000, crowdLevel: 40 },
+    ] as never)
+    fence.$patch({ raw_current_fence: { ...circle } })
+    await wrapper.find('[data-test="open-fence-list"]').trigger('click')
+    await flushPromises()
+    const page = document.body
+    const items = [...page.querySelectorAll('[data-test="fence-item"]')]
+    expect(items.map((i) => i.querySelector('[data-test="fence-distance"]')?.textContent)).toEqual(['999m', '1.00km'])
+    expect(items[0].textContent).toContain('(当前)一号排队区')
+    expect(items[1].textContent).not.toContain('(当前)')
+    expect(items[0].querySelector('[data-test="crowd-clear"]')?.textContent).toBe('畅通')
+    expect(items[1].querySelectorAll('[data-test="crowd-icon"]')).toHaveLength(2)
+    expect(wrapper.vm.clearMap).toBe(false)
+    ;(page.querySelector('[data-test="close-fence-list"]') as HTMLElement).click()
+    await flushPromises()
+    expect(wrapper.vm.clearMap).toBe(true)
+  })
+
+  it('a fence tap opens the fence navigation, hands it the fence over the channel and shows the map again', async () => {
+    const { wrapper } = await open_page(35)
+    await wrapper.find('[data-test="open-fence-list"]').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('[data-test="fence-item"]') as HTMLElement).click()
+    await flush_navigation()
+    await flushPromises()
+    // the stand-in table opens unknown routes; the fence record goes over the channel
+    expect(get_top_route()).toBe('pages/nav-to-fence/nav-to-fence')
+    const opened = getCurrentPages().at(-1)
+    expect(opened?.options.title).toBe('排队区')
+    const got: unknown[] = []
+    opened?.channel.on('fence_data', (f: unknown) => got.push(f))
+    expect(got).toEqual([circle])
+    expect(wrapper.vm.clearMap).toBe(true)
+  })
+
+  it('a fence tap whose page is missing leaves the page as it was, with the map shown', async () => {
+    const { wrapper } = await open_page(35)
+    set_fallback_page(null)
+    await wrapper.find('[data-test="open-fence-list"]').trigger('click')
+    await flushPromises()
+    ;(document.body.querySelector('[data-test="fence-item"]') as HTMLElement).click()
+    await flush_navigation()
+    await flushPromises()
+    expect(get_top_route()).toBe(QUEUE_UP)
+    expect(wrapper.vm.clearMap).toBe(true)
+  })
+
+  it('refuses the hardware back key', async () => {
+    await open_page(36)
+    const res = await back_press()
+    expect(res.errMsg).toContain('kept')
+    expect(get_top_route()).toBe('pages/queue-up/queue-up')
+  })
+
+  it('does not act on the status it opens with; a change to 40 opens the prepare page', async () => {
+    const { order } = await open_page(40)
+    await flush_navigation()
+    expect(routes()).toEqual(['pages/home/home', QUEUE_UP])
+    order.set_order_info(waybill(37))
+    await flush_navigation()
+    expect(routes()).toEqual(['pages/home/home', QUEUE_UP])
+    order.set_order_info(waybill(40))
+    await flushPromises()
+    await flush_navigation()
+    expect(get_top_route()).toBe(PREPARE)
+  })
+
+  it('acts under a dialog page, but not under another page; back on top it applies the rule to the new status', async () => {
+    const { order } = await open_page(37)
+    await navigateTo({ url: '/common_page/sl-popup/sl-popup' })
+    await flush_navigation()
+    order.set_order_info(waybill(40))
+    await flushPromises()
+    await flush_navigation()
+    expect(get_top_route()).toBe(PREPARE)
+
+    // 40 → 42 while the prepare page lies above: the page stays put
+    order.set_order_info(waybill(42))
+    await flushPromises()
+    await flush_navigation()
+    expect(routes()).toEqual(['pages/home/home', QUEUE_UP, 'common_page/sl-popup/sl-popup', PREPARE])
+
+    // back on top: the change counts now → back, then the mine tab
+    await navigateBack({ delta: 2 })
+    await flush_navigation()
+    await flushPromises()
+    await flush_navigation()
+    expect(routes()).toEqual(['pages/mine/index'])
+  })
+
+  it('a change to 20 goes back only', async () => {
+    const { order } = await open_page(35)
+    order.set_order_info(waybill(20))
+    await flushPromises()
+    await flush_navigation()
+    expect(routes()).toEqual(['pages/home/home'])
+  })
+})
