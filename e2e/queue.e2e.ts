@@ -77,6 +77,9 @@ async function expect_clean(p: Phone) {
 
 describe('queueing in the fence', () => {
   it('starts queueing, follows the rank, is called, and applies to enter with the GCJ-02 position once', async () => {
+    // ten minutes to apply, so that no countdown reminder covers the page during the test
+    const world = await sim_world()
+    await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
     phone = await launch_phone({ position: IN_QUEUE_AREA })
     await sign_in_and_open_queue_up(phone)
     const page = frame(phone.page, QUEUE_UP)
@@ -91,8 +94,8 @@ describe('queueing in the fence', () => {
     await expect.poll(() => page.locator('[data-test="rank"]').textContent(), { timeout: 10_000 }).toBe('2')
 
     await control('queue-call', { plate: PLATE })
-    await phone.page.locator('.sl-popup__panel', { hasText: '到号提醒' }).waitFor({ timeout: 10_000 })
-    // the reminder closes itself, then the waybill is reloaded in status 37
+    // the call reminder waits for the driver; the waybill is reloaded in status 37 when it closes
+    await confirm_dialog(phone.page, '到号提醒')
     const rest = page.locator('[data-test="rest-time"]')
     await rest.waitFor({ timeout: 20_000 })
     const first = await rest.textContent()

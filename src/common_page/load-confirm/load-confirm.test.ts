@@ -12,7 +12,7 @@ vi.mock('@/util/popup', () => ({
 }))
 
 import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { getCurrentPages, navigateTo } from '@/kit/router'
+import { back_press, getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
 import LoadConfirm from './load-confirm.vue'
 import { NOTICE_PATH, VERIFY_PATH } from './load_confirm'
@@ -144,5 +144,13 @@ describe('the answers', () => {
     expect(dialogs.at(-1)).toMatchObject({ title: '确认装车错误', context })
     expect(http.to('/driver/dispatchtruck/list')).toEqual([])
     expect(routes()).toEqual([BELOW, ROUTE])
+  })
+
+  it('the system back closes the page without an answer', async () => {
+    await open()
+    await back_press()
+    await settle()
+    expect(routes()).toEqual([BELOW])
+    expect(answers()).toEqual([])
   })
 })
