@@ -1,4 +1,5 @@
 import type { SimContext } from '../types'
+import { loading_notice } from './onsite.ts'
 
 /** What a test can change of the sign-in reply through POST /__sim/world { login_control: {...} }. */
 export interface LoginControl {
@@ -81,10 +82,10 @@ export default function register(sim: SimContext): void {
 
   sim.api('GET', '/api/baseinfo/Notify/getNotifyNewest', (req) => ({
     code: 0,
-    data: {
-      title: req.query.type === '前往货场' ? '进场须知' : '装车确认',
-      notifycontent: '<p>请按指示牌行驶，服从现场人员指挥。</p>',
-    },
+    data:
+      req.query.type === '前往货场'
+        ? { title: '进场须知', notifycontent: '<p>请按指示牌行驶，服从现场人员指挥。</p>' }
+        : loading_notice(world),
   }))
 
   sim.api('POST', '/driver/car/getCarById', (req) => {

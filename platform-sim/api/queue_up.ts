@@ -4,7 +4,6 @@
 //   POST /__sim/queue-call   { plate? }  the truck is called: status 37, `endQueueTime`, a status frame
 import type { SimContext, SimRequest } from '../types'
 import { SEED_PLATE, offset_point, waybill_of, type FenceRecord, type WaybillRecord } from '../world'
-import { date_time_text } from './fence'
 
 /** The rank a truck gets when it starts queueing (a test may set `queue_start_rank`). */
 export const START_RANK = 3
@@ -20,6 +19,20 @@ interface QueueUpWorld {
   pass_counts?: Record<string, number>
   /** a violation record answered (once) by the next start, as the server does for a banned truck */
   start_violation?: Record<string, unknown> | null
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in the platform's own time (China, UTC+8), whatever zone this process
+ * runs in: the app reads these texts as local times of the phone.
+ */
+export function platform_time_text(d: Date): string {
+  const t = new Date(d.getTime() + 8 * 3600_000)
+  return (
+    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+  )
 }
 
 const EARTH_M = 6371000
@@ -127,7 +140,7 @@ export default function register(sim: SimContext): void {
     }
     if (Number(bill.status) !== 35) return { code: 500, msg: '当前运单状态不能排队' }
     bill.status = 36
-    bill.startQueueTime = date_time_text(new Date())
+    bill.startQueueTime = platform_time_text(new Date())
     const ranks = Object.values(w().queue)
     w().queue[bill.plate] = Math.max(w().queue_start_rank ?? START_RANK, ranks.length ? Math.max(...ranks) + 1 : 0)
     ;(w().queue_ids ??= {})[bill.plate] = `Q${bill.id}-${Date.now()}`
@@ -172,11 +185,11 @@ export default function register(sim: SimContext): void {
     if (Number(bill.status) !== 37) return { code: 500, msg: '当前运单状态不能申请进场' }
     const minutes = Number(w().app_config?.goYardingTime ?? 30) || 30
     bill.status = 40
-    bill.applyForEntryTime = date_time_text(new Date())
+    bill.applyForEntryTime = platform_time_text(new Date())
     return {
       code: 0,
       msg: 'success',
-      stop_go_yard_time: date_time_text(new Date(Date.now() + minutes * 60000)),
+      stop_go_yard_time: platform_time_text(new Date(Date.now() + minutes * 60000)),
       go_yarding_time: minutes,
     }
   })
@@ -197,7 +210,7 @@ export default function register(sim: SimContext): void {
     const bill = waybill_of(plate)
     if (!bill || Number(bill.status) !== 36) return reply.code(404).send({ ok: false, msg: `${plate} has no queueing waybill` })
     bill.status = 37
-    bill.endQueueTime = date_time_text(new Date())
+    bill.endQueueTime = platform_time_text(new Date())
     delete w().queue[plate]
     const delivered = sim.push(plate, {
       code: 0,

@@ -37,6 +37,21 @@ describe('system info', () => {
     expect(getSystemInfoSync()).toMatchObject({ osName: 'ios', windowWidth: 375, windowHeight: 667, statusBarHeight: 44 })
   })
 
+  it('in a browser gives the width of the phone-sized app column, not of a wide screen', () => {
+    const column = document.createElement('div')
+    column.id = 'app'
+    document.body.appendChild(column)
+    try {
+      expect(getSystemInfoSync().windowWidth).toBe(window.innerWidth)
+      Object.defineProperty(column, 'clientWidth', { configurable: true, value: 480 })
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1920 })
+      expect(getSystemInfoSync().windowWidth).toBe(480)
+    } finally {
+      column.remove()
+      delete (window as { innerWidth?: number }).innerWidth
+    }
+  })
+
   it('version and app id: the build version unless start-up hands one in', () => {
     use_fake_device()
     expect(getAppVersion()).toBe(__APP_VERSION__)

@@ -42,9 +42,17 @@ function measure_safe_area_top(): number {
   return value
 }
 
+// On a wide screen the app is a phone-sized column (#app, see styles.css); pages lay themselves
+// out in that column, so its width is the window width they are given.
+function app_width(): number {
+  const column = typeof document === 'undefined' ? null : document.getElementById('app')
+  const width = column?.clientWidth ?? 0
+  return width > 0 ? Math.min(width, window.innerWidth) : window.innerWidth
+}
+
 const browser_backend: DeviceBackend = {
   user_agent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
-  window_size: () => ({ width: window.innerWidth, height: window.innerHeight, pixel_ratio: window.devicePixelRatio || 1 }),
+  window_size: () => ({ width: app_width(), height: window.innerHeight, pixel_ratio: window.devicePixelRatio || 1 }),
   safe_area_top: measure_safe_area_top,
   request_wake_lock: () => {
     const wake = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } }).wakeLock

@@ -41,6 +41,8 @@ describe('sign-in and payment stand-ins', () => {
     configure_standin('http://sim/standin')
     http.script('/oauth/login', { data: { errMsg: 'login:fail cancel' } }, { once: true })
     await expect(login({ provider: 'weixin' })).rejects.toEqual({ errMsg: 'login:fail cancel' })
+    http.script('/oauth/login', { status: 403, data: { errMsg: 'login:fail auth denied' } }, { once: true })
+    await expect(login({ provider: 'weixin' })).rejects.toEqual({ errMsg: 'login:fail auth denied' })
     http.script('/oauth/login', { status: 500, text: 'oops' })
     await expect(login({ provider: 'weixin' })).rejects.toEqual({ errMsg: 'login:fail status 500' })
   })

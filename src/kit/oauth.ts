@@ -42,9 +42,12 @@ async function ask(api: string, path: string, provider: string): Promise<Record<
   kit_log('oauth', `${api} stand-in: asking the stand-in server (provider ${provider})`)
   const [error, reply] = await raw_request({ url: `${base}${path}?provider=${encodeURIComponent(provider)}` }, api)
   if (error) throw fail(api, error.errMsg.replace(`${api}:fail `, ''))
+  const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : null
+  // a refusal keeps its own text whatever status it came with
+  if (data && typeof data.errMsg === 'string' && data.errMsg) return data
   if (reply.statusCode < 200 || reply.statusCode >= 300) throw fail(api, `status ${reply.statusCode}`)
-  if (!reply.data || typeof reply.data !== 'object') throw fail(api, 'the reply is not JSON')
-  return reply.data as Record<string, unknown>
+  if (!data) throw fail(api, 'the reply is not JSON')
+  return data
 }
 
 export async function login(options: { provider: OAuthProvider }): Promise<{ errMsg: string; authResult: AuthResult }> {

@@ -14,6 +14,7 @@ vi.mock('@/kit/router', () => ({
 }))
 vi.mock('@/kit/device', () => ({ setNavigationBarColor: r.setNavigationBarColor }))
 
+import { PAGE_KEY } from '@/kit/page'
 import CustomerHeader from './customer-header.vue'
 
 beforeEach(() => {
@@ -46,6 +47,15 @@ describe('customer-header', () => {
     await w.trigger('click')
     expect(r.navigateBack).not.toHaveBeenCalled()
     expect(r.switchTab).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, 'two stops only'],
+    [false, 'the three stops'],
+  ])('on a page with native %s draws the gradient with %s', (native) => {
+    const page = { meta: { native } }
+    const w = mount(CustomerHeader, { props: { title: '排队区' }, global: { provide: { [PAGE_KEY]: page } } })
+    expect(w.classes('customer-header--native')).toBe(native)
   })
 
   it('colours the navigation bar 100 ms after it is placed, and not after an early unmount', () => {

@@ -95,6 +95,20 @@ describe('globalButton', () => {
     expect(t.store.position).toEqual({ top: 225, left: 10 })
   })
 
+  it('a touch of two fingers, or a plain tap, leaves the parked button where it was when lifted', async () => {
+    const w = mount(GlobalButton)
+    await flushPromises()
+    expect(place(w)).toEqual({ left: 215, top: 507 })
+    t.store.setpositioninfo.mockClear()
+    await w.trigger('touchmove', { touches: [{ clientX: 50, clientY: 50 }, { clientX: 60, clientY: 60 }] })
+    await w.trigger('touchend', { touches: [{ clientX: 60, clientY: 60 }] })
+    await w.trigger('touchend')
+    expect(place(w)).toEqual({ left: 215, top: 507 })
+    await w.trigger('touchend')
+    expect(place(w)).toEqual({ left: 215, top: 507 })
+    expect(t.store.setpositioninfo).not.toHaveBeenCalled()
+  })
+
   it('minimises on a tap and opens the customer-service page from its picture', async () => {
     const w = mount(GlobalButton)
     await flushPromises()

@@ -3,21 +3,34 @@ import { defineStore } from 'pinia'
 export interface GoYardTime {
   /** Latest time to enter the yard, a date-time text; empty when unknown. */
   stop_go_yard_time: string
+  /** The waybill that latest time belongs to ('' when it came without one). */
+  stop_go_yard_time_id: string | number
   /** Minutes allowed to enter after applying for entry. */
   go_yarding_time: number
 }
 
+const is_blank = (v: unknown) => v === undefined || v === null || v === ''
+
 export const useGoyardtimeStore = defineStore('goyardtime', {
   state: (): GoYardTime => ({
     stop_go_yard_time: '',
+    stop_go_yard_time_id: '',
     go_yarding_time: 0,
   }),
   actions: {
-    /** Sets both fields; other fields of the payload are ignored. */
-    set_value(value: Partial<GoYardTime> & Record<string, unknown>) {
+    /**
+     * Takes the latest arrival time and the minutes to enter from a server reply. A reply without a
+     * time (the queue parameters carry none) keeps the one the entry request gave, unless the reply
+     * is for another waybill: a time never outlives its waybill.
+     */
+    set_value(value: Partial<GoYardTime> & Record<string, unknown>, waybill_id?: string | number) {
       const v = value ?? {}
-      this.stop_go_yard_time = (v.stop_go_yard_time ?? '') as string
-      this.go_yarding_time = (v.go_yarding_time ?? 0) as number
+      const other_waybill = !is_blank(waybill_id) && String(waybill_id) !== String(this.stop_go_yard_time_id)
+      if (!is_blank(v.stop_go_yard_time) || other_waybill) {
+        this.stop_go_yard_time = is_blank(v.stop_go_yard_time) ? '' : String(v.stop_go_yard_time)
+        this.stop_go_yard_time_id = is_blank(waybill_id) ? '' : (waybill_id as string | number)
+      }
+      if (!is_blank(v.go_yarding_time)) this.go_yarding_time = Number(v.go_yarding_time) || 0
     },
   },
 })
