@@ -38,6 +38,7 @@ describe('system info', () => {
   })
 
   it('in a browser gives the width of the phone-sized app column, not of a wide screen', () => {
+    const own_width = Object.getOwnPropertyDescriptor(window, 'innerWidth')
     const column = document.createElement('div')
     column.id = 'app'
     document.body.appendChild(column)
@@ -48,7 +49,8 @@ describe('system info', () => {
       expect(getSystemInfoSync().windowWidth).toBe(480)
     } finally {
       column.remove()
-      delete (window as { innerWidth?: number }).innerWidth
+      if (own_width) Object.defineProperty(window, 'innerWidth', own_width)
+      else delete (window as { innerWidth?: number }).innerWidth
     }
   })
 
