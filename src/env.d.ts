@@ -15,6 +15,7 @@ interface ImportMetaEnv {
   readonly VITE_OS_NAME?: string
   readonly VITE_STANDIN_URL?: string
   readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_CENTRE?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -61,6 +61,18 @@ export interface Settings {
   standin_url: string
   /** Map tile address template; no tiles when empty. */
   map_tiles: string
+  /** The site's fixed map centre ("longitude,latitude", GCJ-02); null when not set or unreadable. */
+  map_centre: { longitude: number; latitude: number } | null
+}
+
+/** "112.5,37.8" → the point; anything else → null. */
+export function parse_point(value: string | undefined | null): { longitude: number; latitude: number } | null {
+  const parts = text(value).split(',').map((p) => p.trim())
+  if (parts.length !== 2 || parts.some((p) => p === '')) return null
+  const [longitude, latitude] = parts.map(Number)
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null
+  if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return null
+  return { longitude, latitude }
 }
 
 export const settings: Settings = {
@@ -75,6 +87,7 @@ export const settings: Settings = {
   os_name: text(env.VITE_OS_NAME),
   standin_url: text(env.VITE_STANDIN_URL),
   map_tiles: text(env.VITE_MAP_TILES),
+  map_centre: parse_point(env.VITE_MAP_CENTRE),
 }
 
 /** The app's version (package.json), shown and sent to the server. */

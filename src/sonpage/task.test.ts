@@ -147,16 +147,21 @@ describe('buying seals ("支付铅封")', () => {
     ])
   })
 
-  it('stops with its message when the free settlement fails, and closes the loading', async () => {
+  it.each([
+    // the loading closes before the message, which it would otherwise cover (and block) for the countdown
+    ['a refusal', { code: 500, msg: '<i>失败</i>' }, ['model:微信支付:&lt;i>失败&lt;/i>']],
+    // a transport failure has had the request layer's dialog: no second one replaces it
+    ['a transport failure', { errMsg: 'request:fail timeout' }, []],
+  ])('stops when the free settlement meets %s, closing the loading first', async (_name, reply, dialogs) => {
     const { task, calls, paths } = harness(
       { ...base, price: '0.00' },
-      { [CHECK]: { code: 0 }, [CREATE]: { code: 0, data: order }, [FREE]: { code: 500, msg: '<i>失败</i>' } },
+      { [CHECK]: { code: 0 }, [CREATE]: { code: 0, data: order }, [FREE]: reply as Reply },
     )
     task.set_num(5)
     await task.buy_seals()
     expect(paths()).not.toContain(TAKE)
     expect(task.state.paysuccessseal).toBe(false)
-    expect(calls).toEqual(['loading:正在支付，请稍后', 'model:微信支付:&lt;i>失败&lt;/i>', 'hide_loading'])
+    expect(calls).toEqual(['loading:正在支付，请稍后', 'hide_loading', ...dialogs])
   })
 
   it('pays an existing purchase order instead of creating a second one', async () => {

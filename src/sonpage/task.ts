@@ -77,6 +77,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     sealShow: false,
     baseFormData: { type: null as number | null, num: 0 as number | string | null },
     requiredtext: '',
+    numList: NUM_LIST,
     showNumber: true,
     orderId: null as unknown,
     checkLeadSeal: null as unknown,
@@ -154,8 +155,8 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     return res
   }
 
-  /** A free settlement must succeed before the waybill is taken; its failure stops the flow. */
-  async function settle_free(order_id: unknown): Promise<boolean> {
+  /** A free settlement must succeed before the waybill is taken; gives the refusal when it did not. */
+  async function settle_free(order_id: unknown): Promise<Reply | null> {
     const res = await deps.ajax('/wxpay/wx-pay/webchatpaybuyleadseal', 'GET', {
       dispatchid: deps.waybill().id,
       openid: deps.openid(),
@@ -163,10 +164,9 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     })
     if (is_ok(res)) {
       state.paysuccessseal = true
-      return true
+      return null
     }
-    await deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res.msg)), '微信支付')
-    return false
+    return res ?? {}
   }
 
   /** "支付铅封". */
@@ -221,8 +221,17 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       }
       if (!is_empty(order_id)) {
         if (seals_are_free(waybill.price)) {
-          const settled = await settle_free(order_id)
-          if (!settled) return
+          const refused = await settle_free(order_id)
+          if (refused) {
+            // the masked loading would lie over the message and hold its button for the countdown
+            deps.hide_loading()
+            loading = false
+            // a transport failure has had the request layer's dialog already
+            if (refused.code !== undefined) {
+              await deps.show_model(is_empty(refused.msg) ? undefined : deps.escape(String(refused.msg)), '微信支付')
+            }
+            return
+          }
         } else {
           const result = await deps.payment(order_id)
           if (result === 'SUCCESS') {

@@ -77,6 +77,17 @@ describe('popup page: opening and content', () => {
     expect((popup_el().find('.sl-popup__panel').element as HTMLElement).style.height).toBe(px)
   })
 
+  it('a close drops the height, so a pushed message shown afterwards gets the default panel', async () => {
+    const d = await open('过号', '排队过号/进场超时', false, -1, true, 400)
+    await confirm_btn().trigger('click')
+    await settle()
+    expect(d.answer()).toBe(true)
+    expect(usePopupStore().popup_info).toEqual({ show_pop: false, showCancel: false, title: '', context: '', duration: 5, autoClose: true })
+    usePopupStore().show({ title: '消息', context: '推送' })
+    await settle()
+    expect((popup_el().find('.sl-popup__panel').element as HTMLElement).style.height).toBe('220px')
+  })
+
   it('does not open a second page for a second show while it is open', async () => {
     await open('一')
     await open('二')
@@ -217,6 +228,21 @@ describe('popup page: countdown and self-closing', () => {
     await settle()
     expect(get_top_route()).toBe(POPUP_ROUTE)
     expect(d.answer()).toBeUndefined()
+  })
+})
+
+describe('popup page: touch', () => {
+  const move = (el: Element) => {
+    const ev = new Event('touchmove', { bubbles: true, cancelable: true })
+    el.dispatchEvent(ev)
+    return ev.defaultPrevented
+  }
+
+  it('lets a long context scroll under the finger while the mask holds every other move', async () => {
+    await open('<p>很长的内容</p>'.repeat(40), '公告', false, -1)
+    expect(move(popup_el().find('.sl-popup__context p').element)).toBe(false)
+    expect(move(popup_el().find('.sl-popup__title').element)).toBe(true)
+    expect(move(popup_el().element)).toBe(true)
   })
 })
 

@@ -391,7 +391,7 @@ describe('apply to enter', () => {
     expect(http.to(APPLY_PATH)[0].data).toEqual({ id: 9001, lon, lat })
     expect(feedback.loadings).toHaveLength(1)
     expect(feedback.loading).toBe(null)
-    expect(useGoyardtimeStore().$state).toEqual({ stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 })
+    expect(useGoyardtimeStore().$state).toMatchObject({ stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 })
     expect(Number(order.order_info.status)).toBe(40)
 
     await vi.advanceTimersByTimeAsync(440)

@@ -450,10 +450,13 @@ export function create_queue_up_core(): QueueUpCore {
       if (loosely(order.order_info?.status, 37)) watch_timeout(37)
       return
     }
-    goyardtime.set_value({
-      stop_go_yard_time: (res.stop_go_yard_time ?? '') as string,
-      go_yarding_time: (res.go_yarding_time ?? 0) as number,
-    })
+    goyardtime.set_value(
+      {
+        stop_go_yard_time: (res.stop_go_yard_time ?? '') as string,
+        go_yarding_time: (res.go_yarding_time ?? 0) as number,
+      },
+      order.order_info?.id,
+    )
     await reload()
     await sleep_time(NOTICE_DELAY_MS)
     await show_rich_text_model({ title: '申请进场', context: arrival_notice_html(res.stop_go_yard_time) })

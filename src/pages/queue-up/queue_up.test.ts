@@ -271,6 +271,47 @@ describe('queue-up page', () => {
     expect(routes()).toEqual(['pages/mine/index'])
   })
 
+  it('取消运单: a dismissed sheet cancels nothing, a chosen reason cancels, "其它原因" opens the form', async () => {
+    const feedback = use_fake_feedback()
+    http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
+    http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0 } })
+    const { wrapper } = await open_page(35)
+    const cancel = wrapper.find('[data-test="cancel-order"]')
+
+    feedback.sheet_answers.push(null)
+    await cancel.trigger('click')
+    await flushPromises()
+    expect(http.to('/driver/dispatchtruck/cancelDispatchUpgradeOne')).toHaveLength(0)
+    expect(wrapper.vm.clearMap).toBe(true)
+
+    feedback.sheet_answers.push(0)
+    await cancel.trigger('click')
+    await flushPromises()
+    expect(http.to('/driver/dispatchtruck/cancelDispatchUpgradeOne')[0].data).toEqual({ id: 9001, teasonForCancellation: '车辆故障' })
+    expect(wrapper.vm.clearMap).toBe(true)
+
+    feedback.sheet_answers.push(1)
+    await cancel.trigger('click')
+    await flushPromises()
+    expect(wrapper.vm.show_custom_dlg).toBe(true)
+    expect(wrapper.vm.clearMap).toBe(false)
+    expect(http.to('/driver/dispatchtruck/cancelDispatchUpgradeOne')).toHaveLength(1)
+  })
+
+  it('a pull-down reloads the waybill and the fences and ends 300 ms after the fix', async () => {
+    http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(35)] } } })
+    http.script('/electronicfence/fence/listByfenceFunction', { data: { code: 0, data: { list: [circle] } } })
+    await open_page(35)
+    const page = getCurrentPages().at(-1)!
+    page.view.refreshing = true
+    for (const fn of page.hooks.pull_down_refresh) fn()
+    await flushPromises()
+    expect(http.to('/driver/dispatchtruck/list')).toHaveLength(1)
+    expect(http.to('/electronicfence/fence/listByfenceFunction')[0].query.fenceFunction).toBe('线下')
+    expect(page.view.refreshing).toBe(true)
+    await vi.waitFor(() => expect(page.view.refreshing).toBe(false), { timeout: 1000 })
+  })
+
   it('a change to 20 goes back only', async () => {
     const { order } = await open_page(35)
     order.set_order_info(waybill(20))

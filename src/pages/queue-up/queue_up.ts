@@ -9,8 +9,15 @@ export const MINE_TAB = '/pages/mine/index'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const PULL_DOWN_END_MS = 300
 export const MAP_SCALE = 8
-/** The map's centre while no fence is known: the wharf (site data). */
-export const MAP_CENTRE: MapPoint = { longitude: 112.548879, latitude: 37.87059 }
+/**
+ * The map's fixed centre: the site's point from the settings, else the first fence's, else none
+ * (the map then waits at its own default until a fence is known).
+ */
+export function map_centre_of(site: MapPoint | null, circles: MapCircle[], polygons: MapPolygon[]): MapPoint | null {
+  if (site) return site
+  const first = circles[0] ?? polygons[0]?.points[0]
+  return first ? { longitude: first.longitude, latitude: first.latitude } : null
+}
 
 export const queue_status = ['待排队', '排队中', '排队完成', '待进场'] as const
 

@@ -55,8 +55,9 @@ export const usePopupStore = defineStore('popup', {
     /** `confirmed` is not stored; it is what the waiting `show_model` resolves with. */
     close(_confirmed?: boolean) {
       if (!popup_on_top()) return
-      const { height } = this.popup_info
-      this.popup_info = { ...initial_popup_info(), height }
+      // the reset record carries no height: a later show that names none gets the default panel
+      const { height: _height, ...reset } = initial_popup_info()
+      this.popup_info = reset
       this.open = false
       navigateBack({ delta: 1 }).catch((err: unknown) => console.warn('关闭弹窗失败', err))
     },
