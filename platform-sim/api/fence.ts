@@ -32,11 +32,12 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Local date-time text "YYYY-MM-DD HH:mm:ss". */
+/** Date-time text "YYYY-MM-DD HH:mm:ss" on the platform's clock (China time), whatever this machine's zone. */
 export function date_time_text(d: Date): string {
+  const t = new Date(d.getTime() + 8 * 3600_000)
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
   )
 }
 

@@ -37,7 +37,7 @@ vi.mock('@/util/ws_message_handler', () => ({
 
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { play_sound } from '@/util/ws_message_handler'
-import { is_counting, parse_server_time, show_table_msg, total_seconds, watch_timeout } from './watch_timeout'
+import { is_counting, parse_server_time, resume_timeout, show_table_msg, total_seconds, watch_timeout } from './watch_timeout'
 
 const NOW = new Date(2026, 11, 31, 9, 0, 0)
 const seconds_ago = (s: number) => dayjs(NOW).subtract(s, 'second').format('YYYY-MM-DD HH:mm:ss')
@@ -77,6 +77,18 @@ describe('countdown', () => {
     expect(show_model).toHaveBeenCalledWith('reminder 3', '到号提醒')
     expect(play_sound).toHaveBeenCalledTimes(3)
     expect(play_sound).toHaveBeenCalledWith('https://sounds.test/call.mp3')
+  })
+
+  it('a countdown paused by "pause-timer" and resumed does not call the driver again for a mark already given', async () => {
+    watch_timeout(37)
+    await vi.advanceTimersByTimeAsync(3000) // the 48 s mark has been given
+    expect(reminders_left).toEqual([48])
+    emit('pause-timer')
+    expect(is_counting()).toBe(false)
+    resume_timeout()
+    expect(is_counting()).toBe(true)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(reminders_left).toEqual([48, 30])
   })
 
   it('a tick that comes late still reminds, once', async () => {

@@ -171,6 +171,16 @@ export function watch_timeout(status: unknown): void {
 
 listen_pause_timer()
 
+/**
+ * Picks up a countdown that "pause-timer" stopped (a failed apply to enter), keeping the reminders
+ * already given: the driver was called once for each mark and is not called again for it.
+ */
+export function resume_timeout(): void {
+  listen_pause_timer()
+  stop()
+  tick()
+}
+
 /** Whether a countdown is running (pages, tests). */
 export function is_counting(): boolean {
   return tick_timer !== undefined

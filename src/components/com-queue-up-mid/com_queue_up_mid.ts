@@ -13,7 +13,7 @@ import { escape_html } from '@/util/html'
 import { $ajax, sleep_time } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } from '@/util/position'
-import { show_table_msg, watch_timeout, type ViolationRecord } from '@/util/watch_timeout'
+import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 
 dayjs.extend(customParseFormat)
@@ -447,7 +447,7 @@ export function create_queue_up_core(): QueueUpCore {
     const res = await fn_queue_up_completion()
     if (!res) {
       // A failed apply must not leave the countdown stopped: the re-queue at zero has to happen.
-      if (loosely(order.order_info?.status, 37)) watch_timeout(37)
+      if (loosely(order.order_info?.status, 37)) resume_timeout()
       return
     }
     goyardtime.set_value(
