@@ -1,0 +1,56 @@
+// Photograph uploads and the server's text recognition of licence photographs. Uploads go
+// straight to the server as multipart "multipartFile", without the token and the signature of the
+// request layer; the reply's `data.url` is the stored picture's address.
+import { config } from '@/config'
+import { uploadFile, type HttpResult } from '@/kit/http'
+import { $ajax, type AjaxReply } from '@/util/index'
+
+export const UPLOAD_FIELD = 'multipartFile'
+export const CAR_UPLOAD_PATH = '/driver/car/uploadFile'
+export const RECOGNITION_PATH = '/driver/car/uploadDriverCarPicture'
+
+/** 1 identity card, 2 driving licence, 3 vehicle licence (the trailer's licence too). */
+export type RecognitionType = 1 | 2 | 3
+
+/** The server base and a path joined with exactly one "/". */
+export function server_url(path: string, base: string = config.server): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+export function upload_picture(url: string, file: Blob | string, timeout?: number): Promise<HttpResult> {
+  const source = typeof file === 'string' ? { filePath: file } : { file }
+  return uploadFile({ url, ...source, name: UPLOAD_FIELD, ...(timeout ? { timeout } : {}) })
+}
+
+/** A reply body as a record: JSON text is parsed, anything else that is no record is undefined. */
+export function body_of(data: unknown): Record<string, any> | undefined {
+  let body = data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return undefined
+    }
+  }
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, any>) : undefined
+}
+
+/** The stored picture's address of an upload reply, '' when the reply carries none. */
+export function picture_url_of(data: unknown): string {
+  const url = body_of(data)?.data?.url
+  return typeof url === 'string' ? url : typeof url === 'number' ? String(url) : ''
+}
+
+export const is_ok_code = (code: unknown): boolean => code === 0 || code === '0'
+
+/** A reply field as text: a missing or empty value is ''. */
+export function field_text(data: unknown, key: string): string {
+  if (!data || typeof data !== 'object') return ''
+  const v = (data as Record<string, unknown>)[key]
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** Asks the server to read the text of an uploaded photograph (front side only). */
+export function recognize_picture(url: string, type: RecognitionType, path = RECOGNITION_PATH): Promise<AjaxReply> {
+  return $ajax({ url: path, method: 'POST', data: { url, side: 1, type } })
+}

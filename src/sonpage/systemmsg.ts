@@ -1,0 +1,135 @@
+// The notice list and its detail page: the date forms, the plain-text preview and the paging of
+// "/notice/message/appletsDriverList".
+import { reactive } from 'vue'
+import type { HttpResult } from '@/kit/http'
+
+export const LIST_URL = '/notice/message/appletsDriverList'
+export const INFO_URL = '/notice/message/info/'
+export const PAGE_SIZE = 10
+export const END_OF_LIST = '没有更多内容了...'
+
+/** A notice as the server sends it; any field may be missing. */
+export interface NoticeRecord {
+  id?: string | number
+  noticeTitle?: string
+  noticeContext?: string
+  noticeLevel?: string
+  gmtCreate?: string | number
+  [key: string]: unknown
+}
+
+/** Level word → the mark shown before the title; other words have none. */
+export const level_marks: Record<string, string> = { 红色: 'red', 黄色: 'yellow', 橙色: 'orange' }
+
+export function level_mark(level: unknown): string {
+  return typeof level === 'string' && Object.prototype.hasOwnProperty.call(level_marks, level) ? level_marks[level] : ''
+}
+
+// "2026-03-07 09:05:00" is read as local time on every engine (a bare "T"-less text is not on all).
+function to_date(value: string | number): Date {
+  if (typeof value === 'number') return new Date(value)
+  const text = value.trim()
+  if (/^\d+$/.test(text)) return new Date(Number(text))
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text)
+  if (m) return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0))
+  return new Date(text.replace(/-/g, '/'))
+}
+
+/**
+ * The notice pages' own date form: "Y-M-D" without leading zeros, in the "long" mode followed by
+ * " H:m". An empty value gives ''; an unreadable one too, rather than "NaN-NaN-NaN".
+ */
+export function dataFormat(value: unknown, mode?: string): string {
+  if (value === undefined || value === null || value === '') return ''
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  const d = to_date(value)
+  if (Number.isNaN(d.getTime())) return ''
+  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  return mode === 'long' ? `${day} ${d.getHours()}:${d.getMinutes()}` : day
+}
+
+/** The body as plain text: tags and named character references dropped. */
+export function notice_preview(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  return html.replace(/<[^>]*>/g, '').replace(/&\w+;/g, '')
+}
+
+const is_ok = (body: any) => body?.code === 0 || body?.code === '0'
+
+export interface NoticeListDeps {
+  get(url: string, data: Record<string, unknown>): Promise<HttpResult>
+}
+
+export function create_notice_list(deps: NoticeListDeps) {
+  const state = reactive({
+    datamsg: [] as NoticeRecord[],
+    pageinfo: { limit: PAGE_SIZE, page: 1 },
+    allpage: null as number | null,
+    msgtitle: '',
+  })
+  // Each show starts a new generation; replies of an earlier one are dropped, so a reply that
+  // arrives after the list was emptied again cannot bring back stale or doubled cards.
+  let generation = 0
+  let loading = false
+
+  async function getnoticelist(page: number): Promise<void> {
+    const mine = generation
+    loading = true
+    let body: any
+    try {
+      const [err, reply] = await deps.get(LIST_URL, { limit: state.pageinfo.limit, page })
+      body = err || !reply ? undefined : reply.data
+      if (mine !== generation) return
+      if (!is_ok(body)) {
+        console.warn('获取公告列表失败', err?.errMsg ?? body?.msg ?? body)
+        return
+      }
+      const list = body.page?.list
+      if (Array.isArray(list)) state.datamsg.push(...(list.filter((n) => n && typeof n === 'object') as NoticeRecord[]))
+      if (page === 1) {
+        const total = Number(body.page?.totalCount)
+        state.allpage = Number.isFinite(total) && total > 0 ? Math.ceil(total / PAGE_SIZE) : 0
+      }
+    } finally {
+      if (mine === generation) loading = false
+    }
+  }
+
+  /** Every show: the list from page 1 again. */
+  function reload(): Promise<void> {
+    generation++
+    loading = false
+    state.datamsg = []
+    state.pageinfo.page = 1
+    state.allpage = null
+    state.msgtitle = ''
+    return getnoticelist(1)
+  }
+
+  /** Scrolled to the end: the next page, unless there is none. */
+  function scrolviewmsg(): Promise<void> {
+    // one page at a time, so pages are appended in their order
+    if (loading) return Promise.resolve()
+    state.pageinfo.page += 1
+    if (state.pageinfo.page > (state.allpage ?? 0)) {
+      state.msgtitle = END_OF_LIST
+      return Promise.resolve()
+    }
+    return getnoticelist(state.pageinfo.page)
+  }
+
+  return { state, reload, scrolviewmsg, getnoticelist }
+}
+
+/** The detail request: the notice record, or an empty one on any failure. */
+export async function getnoticeinfo(get: NoticeListDeps['get'], id: unknown): Promise<NoticeRecord> {
+  const key = String(id ?? '')
+  const [err, reply] = await get(`${INFO_URL}${encodeURIComponent(key)}`, {})
+  const body: any = err || !reply ? undefined : reply.data
+  const message = body?.message
+  if (!is_ok(body) || !message || typeof message !== 'object') {
+    console.warn('获取公告详情失败', err?.errMsg ?? body)
+    return {}
+  }
+  return message as NoticeRecord
+}
