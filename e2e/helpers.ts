@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import type { FailSpec, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
 
 export type { HttpLogEntry, LogEntry }
@@ -81,6 +81,25 @@ export async function close_browser(): Promise<void> {
   if (b) await (await b).close()
 }
 
+const open_phones = new Set<Phone>()
+
+/** Close every phone a test opened and has not closed itself (afterEach of a test file). */
+export async function close_phones(): Promise<void> {
+  const phones = [...open_phones]
+  open_phones.clear()
+  for (const p of phones) await p.close()
+}
+
+/**
+ * The hooks of a browser test file: a fresh world before each test (unless the file resets it
+ * itself), the test's phones closed after it, the browser after the file.
+ */
+export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
+  if (opts.reset !== false) beforeEach(() => sim_reset())
+  afterEach(() => close_phones())
+  afterAll(() => close_browser())
+}
+
 /** A fresh phone (its own storage) with the page open at `url` (default: the app's start). */
 export async function launch_phone(opts: { url?: string; position?: Position } = {}): Promise<Phone> {
   const b = await get_browser()
@@ -101,15 +120,20 @@ export async function launch_phone(opts: { url?: string; position?: Position } =
   const lines: string[] = []
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
-  await page.goto(opts.url ?? app_url())
-  return {
+  const phone: Phone = {
     context,
     page,
     errors,
     console: lines,
     set_position: (p) => context.setGeolocation(p),
-    close: () => context.close(),
+    close: () => {
+      open_phones.delete(phone)
+      return context.close()
+    },
   }
+  open_phones.add(phone)
+  await page.goto(opts.url ?? app_url())
+  return phone
 }
 
 async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
@@ -124,6 +148,8 @@ async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown):
 }
 
 export const sim_reset = () => control<{ ok: true }>('POST', 'reset')
+/** A POST to one of the stand-in's test controls, e.g. sim_post('onsite/step', { id, status }). */
+export const sim_post = (path: string, body: unknown = {}) => control<any>('POST', path, body)
 export const sim_log = () => control<LogEntry[]>('GET', 'log')
 export const sim_push = (plate: string, frame: unknown) => control<{ ok: true; delivered: number }>('POST', 'push', { plate, frame })
 export const sim_fail_next = (spec: FailSpec) => control<{ ok: true }>('POST', 'fail-next', spec)
@@ -150,6 +176,12 @@ export function api_requests(log: LogEntry[]): HttpLogEntry[] {
   return log.filter((e): e is HttpLogEntry => e.kind === 'http' && e.path.startsWith('/simpleproject'))
 }
 
+/** The API requests to one path, written with or without its leading "/". */
+export async function requests_to(path: string): Promise<HttpLogEntry[]> {
+  const want = path.replace(/^\//, '')
+  return api_requests(await sim_log()).filter((e) => e.api_path.replace(/^\//, '') === want || e.path.endsWith(`/${want}`))
+}
+
 /** Every secret the app must never print: the two signing keys and every token handed out or sent. */
 export async function secret_texts(): Promise<string[]> {
   const world = await sim_world()
@@ -157,6 +189,13 @@ export async function secret_texts(): Promise<string[]> {
     .map((e) => e.headers.token)
     .filter((t): t is string => typeof t === 'string' && t.length > 0)
   return [...new Set([...inject('sim_secrets'), ...Object.keys(world.tokens ?? {}), ...sent])]
+}
+
+/** What every road must end with: no uncaught page error, no refused signature, no secret in the console. */
+export async function expect_clean(p: Phone): Promise<void> {
+  expect(p.errors).toEqual([])
+  expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
+  expect(await leaked_lines(p.console)).toEqual([])
 }
 
 /** Console lines that contain one of the secrets. */

@@ -1,36 +1,25 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  api_requests,
-  close_browser,
+  expect_clean,
   launch_phone,
-  leaked_lines,
+  requests_to,
   sim_log,
-  sim_reset,
   sim_world,
-  type HttpLogEntry,
+  use_phone_hooks,
   type Phone,
 } from './helpers.ts'
 import pkg from '../package.json' with { type: 'json' }
 
 let phone: Phone | null = null
 
-beforeEach(() => sim_reset())
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
+use_phone_hooks()
 
 async function sign_in_page(): Promise<Page> {
   phone = await launch_phone()
   const page = phone.page
   await page.getByText('微信一键登录').waitFor({ timeout: 20_000 })
   return page
-}
-
-async function requests_to(path: string): Promise<HttpLogEntry[]> {
-  return api_requests(await sim_log()).filter((e) => e.api_path === path || e.path.endsWith(path))
 }
 
 async function wait_for(what: () => Promise<boolean>, timeout_ms = 15_000): Promise<void> {
@@ -83,9 +72,7 @@ describe('the first road: sign in and reach the home tab', () => {
     const body = reports[0].body as Record<string, unknown>
     expect(Object.keys(body).length).toBeGreaterThan(0)
 
-    expect(phone!.errors).toEqual([])
-    expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
-    expect(await leaked_lines(phone!.console)).toEqual([])
+    await expect_clean(phone!)
   })
 
   it('shows a refused sign-in under "提示"', async () => {

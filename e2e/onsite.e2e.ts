@@ -1,20 +1,21 @@
 // Into the yard, whole: from the prepare-to-enter page (status 40) through the gate, tare,
 // the driver's load confirmation, loading and gross weighing, to the departure at status 50.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   api_requests,
   app_url,
-  close_browser,
   launch_phone,
   leaked_lines,
+  requests_to,
   sim_log,
-  sim_reset,
+  sim_post,
   sim_url,
   sim_wait_socket,
   sim_world,
-  type HttpLogEntry,
+  use_phone_hooks,
   type Phone,
+  type Position,
 } from './helpers.ts'
 
 const PLATE = '晋A12345'
@@ -25,29 +26,29 @@ const AT_THE_YARD = { latitude: 37.870051, longitude: 112.542563, accuracy: 5 }
 
 let phone: Phone | null = null
 
-beforeEach(() => sim_reset())
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
+use_phone_hooks()
 
 /** The local date-time of the phone (Asia/Shanghai) as the server writes it. */
 function shanghai_time(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-async function step(status: number, loadingType?: number) {
-  const res = await fetch(sim_url('/__sim/onsite/step'), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: ID, status, loadingType }),
-  })
-  expect(res.ok).toBe(true)
-}
+const step = (status: number, loadingType?: number) => sim_post('onsite/step', { id: ID, status, loadingType })
 
-const requests_to = async (path: string): Promise<HttpLogEntry[]> =>
-  api_requests(await sim_log()).filter((e) => e.api_path.replace(/^\//, '') === path.replace(/^\//, ''))
+/** A phone that starts signed in, with the store state as the app persists it, at `route`. */
+async function open_signed_in(state: unknown, route: string, position?: Position): Promise<Phone> {
+  // storage belongs to the origin, so a page of it is opened first
+  const p = await launch_phone({ url: sim_url('/h5/'), position })
+  await p.page.evaluate(
+    ([token, text]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('app_store_state', text)
+    },
+    [TOKEN, JSON.stringify(state)],
+  )
+  await p.page.goto(app_url(route))
+  return p
+}
 
 const visible_text = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`).first()
 
@@ -64,16 +65,8 @@ describe('into the yard', () => {
       fence: { all_fence_list: world.fences },
     }
 
-    phone = await launch_phone({ url: sim_url('/h5/'), position: AT_THE_YARD })
-    await phone.page.evaluate(
-      ([token, text]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('app_store_state', text)
-      },
-      [TOKEN, JSON.stringify(state)],
-    )
+    phone = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
     const page = phone.page
-    await page.goto(app_url('pages/prepare-to-enter-site/prepare-to-enter-site'))
 
     // the deadline counts down
     const rest = visible_text(page, 'rest-time')
@@ -143,16 +136,8 @@ describe('into the yard', () => {
     const bill = { ...world.waybills[0], status: 44, loadingType: 2 }
     await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
     const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
-    phone = await launch_phone({ url: sim_url('/h5/') })
-    await phone.page.evaluate(
-      ([token, text]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('app_store_state', text)
-      },
-      [TOKEN, JSON.stringify(state)],
-    )
+    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
     const page = phone.page
-    await page.goto(app_url('pages/on-site-operations/on-site-operations'))
     await visible_text(page, 'nav').click({ timeout: 15_000 })
     const frame = page.locator('[data-test="web-view"]')
     await frame.waitFor({ timeout: 10_000 })

@@ -1,14 +1,15 @@
 // The fee on the main road: a signed-in driver takes a dispatched waybill from the "运单" tab,
 // pays the delivery fee through the stand-in wallet and sees the waybill waiting to queue.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api_requests, close_browser, launch_phone, leaked_lines, sim_log, sim_reset, sim_world, type Phone } from './helpers.ts'
+import { api_requests, expect_clean, launch_phone, sim_log, sim_reset, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 import { SEED_PLATE } from '../platform-sim/world.ts'
 
 const WAYBILL_ID = 9100
 
 let phone: Phone | null = null
 
+use_phone_hooks({ reset: false })
 beforeEach(async () => {
   await sim_reset()
   // one dispatched waybill, waiting to be taken and paid (channel 2, no queueing flag)
@@ -41,11 +42,6 @@ beforeEach(async () => {
     ],
   })
 })
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
 
 const visible_text = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first()
 
@@ -69,12 +65,6 @@ async function open_fee_page(page: Page): Promise<void> {
 async function waybill_status(): Promise<number> {
   const world = await sim_world()
   return Number(world.waybills.find((w: { id: number }) => w.id === WAYBILL_ID)?.status)
-}
-
-async function expect_clean(p: Phone) {
-  expect(p.errors).toEqual([])
-  expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
-  expect(await leaked_lines(p.console)).toEqual([])
 }
 
 describe('paying the delivery fee', () => {

@@ -1,18 +1,17 @@
 // The main road through the queueing area: from the waybill tab into the queue-up page, start
 // queueing, follow the rank, get called and apply to enter the yard.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   DEFAULT_POSITION,
   api_requests,
-  close_browser,
+  expect_clean,
   launch_phone,
-  leaked_lines,
   sim_log,
-  sim_reset,
-  sim_url,
+  sim_post,
   sim_wait_socket,
   sim_world,
+  use_phone_hooks,
   type Phone,
   type Position,
 } from './helpers.ts'
@@ -29,22 +28,7 @@ const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, ac
 
 let phone: Phone | null = null
 
-beforeEach(() => sim_reset())
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
-
-async function control(path: string, body: unknown = {}) {
-  const res = await fetch(sim_url(`/__sim/${path}`), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`/__sim/${path}: HTTP ${res.status} ${await res.text()}`)
-  return res.json()
-}
+use_phone_hooks()
 
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -69,12 +53,6 @@ async function sign_in_and_open_queue_up(p: Phone) {
   await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
 }
 
-async function expect_clean(p: Phone) {
-  expect(p.errors).toEqual([])
-  expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
-  expect(await leaked_lines(p.console)).toEqual([])
-}
-
 describe('queueing in the fence', () => {
   it('starts queueing, follows the rank, is called, and applies to enter with the GCJ-02 position once', async () => {
     // ten minutes to apply, so that no countdown reminder covers the page during the test
@@ -90,10 +68,10 @@ describe('queueing in the fence', () => {
     expect(api_requests(await sim_log()).filter((e) => e.api_path === START_PATH)).toHaveLength(1)
 
     await sim_wait_socket(PLATE)
-    await control('queue-update', { plate: PLATE })
+    await sim_post('queue-update', { plate: PLATE })
     await expect.poll(() => page.locator('[data-test="rank"]').textContent(), { timeout: 10_000 }).toBe('2')
 
-    await control('queue-call', { plate: PLATE })
+    await sim_post('queue-call', { plate: PLATE })
     // the call reminder waits for the driver; the waybill is reloaded in status 37 when it closes
     await confirm_dialog(phone.page, '到号提醒')
     const rest = page.locator('[data-test="rest-time"]')

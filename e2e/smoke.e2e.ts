@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api_requests, app_url, close_browser, launch_phone, leaked_lines, sim_log, sim_reset, type Phone } from './helpers.ts'
+import { api_requests, app_url, expect_clean, launch_phone, sim_log, use_phone_hooks, type Phone } from './helpers.ts'
 
 let phone: Phone | null = null
 
-beforeEach(() => sim_reset())
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
+use_phone_hooks()
 
 async function app_started(page: Page) {
   // index.html carries a splash inside #app; it goes when the app mounts its first page
@@ -38,13 +33,6 @@ async function title_bar_colour(page: Page, title: string): Promise<string> {
 
 function back_arrow(page: Page) {
   return page.locator('[data-test="title-back"]:visible, [data-test="back"]:visible, [aria-label="返回"]:visible').first()
-}
-
-async function expect_clean(p: Phone) {
-  expect(p.errors).toEqual([])
-  const log = await sim_log()
-  expect(api_requests(log).filter((e) => e.signature_ok === false)).toEqual([])
-  expect(await leaked_lines(p.console)).toEqual([])
 }
 
 describe('the built app', () => {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api_requests, app_url, close_browser, launch_phone, leaked_lines, sim_advance, sim_log, sim_reset, sim_world, type Phone } from './helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { api_requests, app_url, expect_clean, launch_phone, sim_advance, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 
 // Signing in is the sign-in pages' road; this test starts signed in with the stored token and
 // plate that the sign-in leaves behind.
@@ -9,12 +9,7 @@ const CURRENT_ID = 9001
 
 let phone: Phone | null = null
 
-beforeEach(() => sim_reset())
-afterEach(async () => {
-  await phone?.close()
-  phone = null
-})
-afterAll(() => close_browser())
+use_phone_hooks()
 
 async function open_waybill_tab(): Promise<Phone> {
   const p = await launch_phone({ url: app_url('other/xieyi') })
@@ -55,8 +50,6 @@ describe('the 运单 tab', () => {
     expect(take?.body).toMatchObject({ id: CURRENT_ID })
     expect(String((take?.body as { ordertime?: string }).ordertime)).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
-    expect(phone.errors).toEqual([])
-    expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
-    expect(await leaked_lines(phone.console)).toEqual([])
+    await expect_clean(phone)
   })
 })

@@ -1,41 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build_sim, type SimServer } from '../server.ts'
-import { sign } from '../signature.ts'
-import { SEED_TOKEN } from '../world.ts'
+import { describe, expect, it } from 'vitest'
+import { use_sim_server } from '../test-client.ts'
 import { is_point_text } from './fence.ts'
 
-let app: SimServer
-beforeAll(async () => {
-  app = await build_sim({ dist: null })
-})
-afterAll(() => app.close())
-beforeEach(() => app.sim.reset())
+const server = use_sim_server()
+const { api } = server
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const s = app.sim.settings
-  const nonce = `n-${Math.random()}`
-  const ts = String(Date.now())
-  const headers: Record<string, string> = {
-    token: SEED_TOKEN,
-    'X-Client-Type': 'driver',
-    'X-Nonce': nonce,
-    'X-Timestamp': ts,
-    AccessKey: s.access_key,
-    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.replace(/^\//, '').split('?')[0]),
-    host: 'sim.test',
-  }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await app.inject({
-    method,
-    url: `/simpleproject${path}`,
-    headers,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-const world = () => app.sim.world as Record<string, any>
+const world = () => server.app.sim.world as Record<string, any>
 
 describe('sim server: fences and position reports', () => {
   it('lists the fences of a fence function: a queueing circle and a route-point polygon', async () => {

@@ -1,82 +1,52 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build_sim, type SimServer } from '../server.ts'
-import { sign } from '../signature.ts'
-import { SEED_PLATE, SEED_TOKEN } from '../world.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { use_sim_server } from '../test-client.ts'
+import { SEED_PLATE } from '../world.ts'
 
-let app: SimServer
-beforeAll(async () => {
-  app = await build_sim({ dist: null })
-})
-afterAll(() => app.close())
+const server = use_sim_server()
 beforeEach(() => {
-  app.sim.reset()
-  app.sim.world.waybills = [
+  server.app.sim.world.waybills = [
     { id: 9100, pno: 'P9100', plate: SEED_PLATE, status: 20, paymentChannel: 2, queueStatus: 0 },
   ]
 })
 
-function signed_headers(path: string): Record<string, string> {
-  const s = app.sim.settings
-  const nonce = `n-${Math.random()}`
-  const ts = String(Date.now())
-  return {
-    token: SEED_TOKEN,
-    'X-Client-Type': 'driver',
-    'X-Nonce': nonce,
-    'X-Timestamp': ts,
-    AccessKey: s.access_key,
-    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.replace(/^\//, '')),
-  }
-}
+// GET data goes in the query; a POST always carries a JSON body
+const api = (method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) =>
+  method === 'GET'
+    ? server.api('GET', data ? `${path}?${new URLSearchParams(data as Record<string, string>)}` : path)
+    : server.api('POST', path, data ?? {})
 
-async function api(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
-  const query = method === 'GET' && data ? `?${new URLSearchParams(data as Record<string, string>)}` : ''
-  const headers = signed_headers(path)
-  if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await app.inject({ method, url: `/simpleproject${path}${query}`, headers, payload: method === 'POST' ? JSON.stringify(data ?? {}) : undefined })
-  return res.json()
-}
+const wallet = async (provider: string, orderInfo: unknown) => (await server.post_json('/__standin/pay', { provider, orderInfo })).json()
 
-async function wallet(provider: string, orderInfo: unknown) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/__standin/pay',
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ provider, orderInfo }),
-  })
-  return res.json()
-}
-
-const openid = () => app.sim.world.driver.openid
+const openid = () => server.app.sim.world.driver.openid
 const state_of = async (paytype = 'wx') => (await api('GET', '/alipay/ali-pay/tradequery', { otherid: '9100', paytype })).data?.code
 
 describe('sim server: the service-fee payment', () => {
   it('answers "USERPAYING" as often as the world says, then "SUCCESS", and moves the waybill from 20 to 35', async () => {
-    app.sim.world.pay_userpaying = 2
+    server.app.sim.world.pay_userpaying = 2
     const order = await api('GET', '/wxpay/wx-pay/WebChatPayApp', { otherid: '9100', pno: 'P9100', openid: openid() })
     expect(order).toMatchObject({ code: 0, package: 'Sign=WXPay' })
     expect(await state_of()).toBe('NOTPAY')
     expect(await wallet('wxpay', { prepayid: order.prepayId, package: 'Sign=WXPay' })).toEqual({ errMsg: 'requestPayment:ok' })
-    expect(app.sim.entries().filter((e) => e.kind === 'note')).toMatchObject([{ wallet: 'wxpay', otherid: '9100', kind: 'note' }])
+    expect(server.app.sim.entries().filter((e) => e.kind === 'note')).toMatchObject([{ wallet: 'wxpay', otherid: '9100', kind: 'note' }])
     expect([await state_of(), await state_of(), await state_of()]).toEqual(['USERPAYING', 'USERPAYING', 'SUCCESS'])
-    expect(app.sim.world.waybills[0].status).toBe(35)
+    expect(server.app.sim.world.waybills[0].status).toBe(35)
     expect((await api('POST', '/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: 9100, plate: SEED_PLATE })).code).toBe(0)
   })
 
   it('closes the trade when the world says "CLOSED" and keeps the waybill waiting for its fee', async () => {
-    app.sim.world.pay_outcome = 'CLOSED'
+    server.app.sim.world.pay_outcome = 'CLOSED'
     const order = await api('GET', '/alipay/ali-pay/trade', { otherid: '9100', pno: 'P9100', openid: openid() })
     expect(order.code).toBe(0)
     await wallet('alipay', order.data)
     expect(await state_of('zfb')).toBe('CLOSED')
-    expect(app.sim.world.waybills[0].status).toBe(20)
+    expect(server.app.sim.world.waybills[0].status).toBe(20)
     expect(await api('POST', '/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: 9100 })).toMatchObject({ msg: '未支付' })
   })
 
   it('refuses a wrong openid, a waybill that owes nothing and a wallet payment for an unknown order', async () => {
     expect((await api('GET', '/wxpay/wx-pay/WebChatPayApp', { otherid: '9100', pno: 'P9100', openid: 'someone-else' })).code).toBe(500)
-    app.sim.world.waybills[0].status = 35
+    server.app.sim.world.waybills[0].status = 35
     expect((await api('GET', '/wxpay/wx-pay/WebChatPayApp', { otherid: '9100', pno: 'P9100', openid: openid() })).code).toBe(500)
     expect(await wallet('wxpay', { prepayid: 'nope' })).toEqual({ errMsg: 'requestPayment:fail unknown order' })
   })
@@ -97,18 +67,18 @@ describe('sim server: card fee, upload and no-work cancellation', () => {
     const boundary = 'simboundary'
     const payload =
       `--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEGDATA\r\n--${boundary}--\r\n`
-    const up = await app.inject({
+    const up = await server.app.inject({
       method: 'POST',
       url: '/simpleproject/driver/car/uploadFile',
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
       payload,
     })
     const url = up.json().data.url as string
-    expect((await app.inject({ method: 'GET', url })).body).toBe('JPEGDATA')
-    app.sim.world.waybills[0].status = 46
+    expect((await server.app.inject({ method: 'GET', url })).body).toBe('JPEGDATA')
+    server.app.sim.world.waybills[0].status = 46
     expect((await api('POST', '/driver/dispatchtruck/cancelNoHomeworkDispatch', { id: 9100, teasonForCancellation: ' ' })).code).toBe(500)
     const res = await api('POST', '/driver/dispatchtruck/cancelNoHomeworkDispatch', { id: 9100, teasonForCancellation: '车辆故障', uploadImage: url })
     expect(res.code).toBe(0)
-    expect(app.sim.world.waybills[0]).toMatchObject({ status: 49, cancelImage: url })
+    expect(server.app.sim.world.waybills[0]).toMatchObject({ status: 49, cancelImage: url })
   })
 })

@@ -1,44 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build_sim, type SimServer } from '../server.ts'
-import { sign } from '../signature.ts'
-import { SEED_TOKEN } from '../world.ts'
+import { describe, expect, it } from 'vitest'
+import { use_sim_server } from '../test-client.ts'
 import { offset_point } from '../world.ts'
 
-let app: SimServer
-beforeAll(async () => {
-  app = await build_sim({ dist: null })
-})
-afterAll(() => app.close())
-beforeEach(() => app.sim.reset())
+const server = use_sim_server()
+const { api } = server
 
-async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const s = app.sim.settings
-  const nonce = `n-${Math.random()}`
-  const ts = String(Date.now())
-  const headers: Record<string, string> = {
-    token: SEED_TOKEN,
-    'X-Client-Type': 'driver',
-    'X-Nonce': nonce,
-    'X-Timestamp': ts,
-    AccessKey: s.access_key,
-    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.replace(/^\//, '').split('?')[0]),
-    host: 'sim.test',
-  }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await app.inject({
-    method,
-    url: `/simpleproject${path}`,
-    headers,
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
+const world = () => server.app.sim.world as Record<string, any>
 
-const world = () => app.sim.world as Record<string, any>
-
-const post_control = async (path: string, body: unknown = {}) =>
-  (await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json()
+const post_control = async (path: string, body: unknown = {}) => (await server.post_json(path, body)).json()
 
 const inside = () => offset_point(world().center, -300, 0)
 
@@ -59,7 +29,7 @@ describe('sim server: queueing in the fence', () => {
 
     expect(await post_control('/__sim/queue-call')).toMatchObject({ ok: true, waybill: { status: 37 } })
     expect(world().waybills[0].endQueueTime).toBeTruthy()
-    const frames = app.sim.entries().filter((e) => e.kind === 'ws-out').map((e) => (e as { frame: any }).frame)
+    const frames = server.app.sim.entries().filter((e) => e.kind === 'ws-out').map((e) => (e as { frame: any }).frame)
     expect(frames.map((f) => [f.messagetype, f.status])).toEqual([
       [3, undefined],
       [2, 37],

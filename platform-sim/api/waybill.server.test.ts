@@ -1,32 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build_sim, type SimServer } from '../server.ts'
-import { sign } from '../signature.ts'
-import { SEED_PLATE, SEED_TOKEN } from '../world.ts'
+import { describe, expect, it } from 'vitest'
+import { use_sim_server } from '../test-client.ts'
+import { SEED_PLATE } from '../world.ts'
 
-let app: SimServer
-beforeAll(async () => {
-  app = await build_sim({ dist: null })
-})
-afterAll(() => app.close())
-beforeEach(() => app.sim.reset())
-
-async function api(method: 'GET' | 'POST', path: string, body?: unknown) {
-  const s = app.sim.settings
-  const nonce = `n-${Math.random()}`
-  const ts = String(Date.now())
-  const headers: Record<string, string> = {
-    token: SEED_TOKEN,
-    'X-Client-Type': 'driver',
-    'X-Nonce': nonce,
-    'X-Timestamp': ts,
-    AccessKey: s.access_key,
-    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.split('?')[0].replace(/^\//, '')),
-  }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const res = await app.inject({ method, url: `/simpleproject${path}`, headers, payload: body === undefined ? undefined : JSON.stringify(body) })
-  return res.json()
-}
+const server = use_sim_server()
+const { api } = server
 
 const list = (page = 1, limit = 10) =>
   api('GET', `/driver/dispatchtruck/list?plate=${encodeURIComponent(SEED_PLATE)}&page=${page}&limit=${limit}`)
@@ -37,7 +15,7 @@ describe('sim server: the waybill tab', () => {
     const statuses = first.data.list.map((b: { status: number }) => b.status)
     expect(statuses[0]).toBe(35)
     expect(new Set(statuses).size).toBeGreaterThan(3)
-    app.sim.reset()
+    server.app.sim.reset()
     expect((await list()).data.list).toHaveLength(statuses.length)
   })
 

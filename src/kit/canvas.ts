@@ -100,6 +100,24 @@ function load_image(src: string | Blob): Promise<HTMLImageElement> {
   })
 }
 
+const FONT_STYLES = new Set(['italic', 'oblique', 'bold', 'bolder', 'lighter', 'normal'])
+
+/**
+ * A CSS font from the forms pages write ("6px Arial italic", "nomal 5px 微软雅黑"): style and
+ * weight words go in front of the size, unknown words before the size are dropped, so the size
+ * and family are kept instead of the whole font being refused.
+ */
+export function css_font(font: string): string {
+  const words = String(font).trim().split(/\s+/)
+  const at = words.findIndex((w) => /^\d+(\.\d+)?(px|pt|em|rem)$/i.test(w))
+  if (at < 0) return font
+  const before = words.slice(0, at).filter((w) => FONT_STYLES.has(w.toLowerCase()))
+  const after = words.slice(at + 1)
+  const styles = after.filter((w) => FONT_STYLES.has(w.toLowerCase()))
+  const family = after.filter((w) => !FONT_STYLES.has(w.toLowerCase()))
+  return [...before, ...styles, words[at], ...(family.length ? family : ['sans-serif'])].join(' ')
+}
+
 async function render_on_canvas(width: number, height: number, ops: DrawOp[], type: string): Promise<Blob> {
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(width))
@@ -118,7 +136,7 @@ async function render_on_canvas(width: number, height: number, ops: DrawOp[], ty
         ctx.strokeStyle = op.value
         break
       case 'font':
-        ctx.font = op.value
+        ctx.font = css_font(op.value)
         break
       case 'fillRect':
         ctx.fillRect(op.x, op.y, op.width, op.height)

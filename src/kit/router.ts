@@ -260,16 +260,23 @@ function defer<T>(call: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => before_start.push(() => void call().then(resolve, reject)))
 }
 
+/** The fresh page that navigateTo and redirectTo open; a tab page is refused (switchTab opens those). */
+function non_tab_page(api: string, url: string | undefined): (Target & { page: PageInstance }) | NavResult {
+  const target = resolve_target(api, url)
+  if ('errMsg' in target) return target
+  if (target.record.meta.tab) return fail(api, `page "${target.route}" is a tab page, open it with switchTab`)
+  return { ...target, page: create_page(target.route, target.options, target.record.meta) }
+}
+
 // ---- the calls -------------------------------------------------------------------------------
 
 /** Opens a page on top of the current one; the result carries the channel to the opened page. */
 export function navigateTo(options: { url: string; events?: Record<string, Listener> }): Promise<NavigateToResult> {
   const api = 'navigateTo'
   if (!started) return defer(() => navigateTo(options))
-  const target = resolve_target(api, options?.url)
+  const target = non_tab_page(api, options?.url)
   if ('errMsg' in target) return Promise.reject(target)
-  if (target.record.meta.tab) return Promise.reject(fail(api, `page "${target.route}" is a tab page, open it with switchTab`))
-  const page = create_page(target.route, target.options, target.record.meta)
+  const { page } = target
   for (const [name, fn] of Object.entries(options.events ?? {})) if (typeof fn === 'function') page.channel.on(name, fn)
   return enqueue(api, { apply: (s) => [...s, page], fresh: page, record: target.record, close_tabs: false }).then(() => ({
     errMsg: `${api}:ok`,
@@ -281,10 +288,9 @@ export function navigateTo(options: { url: string; events?: Record<string, Liste
 export function redirectTo(options: { url: string }): Promise<NavResult> {
   const api = 'redirectTo'
   if (!started) return defer(() => redirectTo(options))
-  const target = resolve_target(api, options?.url)
+  const target = non_tab_page(api, options?.url)
   if ('errMsg' in target) return Promise.reject(target)
-  if (target.record.meta.tab) return Promise.reject(fail(api, `page "${target.route}" is a tab page, open it with switchTab`))
-  const page = create_page(target.route, target.options, target.record.meta)
+  const { page } = target
   return enqueue(api, { apply: (s) => [...s.slice(0, -1), page], fresh: page, record: target.record, close_tabs: false }).then(
     () => ({ errMsg: `${api}:ok` }),
   )

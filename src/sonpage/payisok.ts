@@ -1,6 +1,7 @@
 // The payment result page: the paid waybill, applying to enter the yard and cancelling it.
 import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
+import { one_at_a_time } from '@/util/one_at_a_time'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
 
 export const AUDIT_MSG = '需要后台审核。'
@@ -41,7 +42,7 @@ const go = (p: Promise<unknown>) => p.catch((err: unknown) => console.warn('navi
 
 export function create_pay_is_ok(deps: PayIsOkDeps) {
   const state = { msg: {} as PaidWaybill }
-  let busy = false
+  const guarded = one_at_a_time()
 
   /** The waybill shown, falling back to the task record while it loads. */
   const waybill = (): PaidWaybill => ({ ...(deps.task_info() ?? {}), ...state.msg })
@@ -63,42 +64,30 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
   }
 
   /** "申请进场". */
-  async function jumpok(): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      const w = waybill()
-      const [err, res] = await deps.post('/driver/dispatchtruck/driverRequestEntry', { ids: [w.id], plate: w.plate })
-      if (err || !res) {
-        console.warn('申请进场失败', err?.errMsg)
-        return
-      }
-      const msg = msg_of(reply_of(res.data))
-      if (msg === AUDIT_MSG) await go(deps.navigate(AUDIT_URL))
-      else if (msg === 'success') {
-        await deps.alert('申请成功,请进场')
-        await go(deps.switch_tab(MINE_TAB))
-      } else void deps.alert(msg)
-    } finally {
-      busy = false
+  const jumpok = guarded(async () => {
+    const w = waybill()
+    const [err, res] = await deps.post('/driver/dispatchtruck/driverRequestEntry', { ids: [w.id], plate: w.plate })
+    if (err || !res) {
+      console.warn('申请进场失败', err?.errMsg)
+      return
     }
-  }
+    const msg = msg_of(reply_of(res.data))
+    if (msg === AUDIT_MSG) await go(deps.navigate(AUDIT_URL))
+    else if (msg === 'success') {
+      await deps.alert('申请成功,请进场')
+      await go(deps.switch_tab(MINE_TAB))
+    } else void deps.alert(msg)
+  })
 
   /** "取消运单". */
-  async function refuse(): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      const outcome = await cancel_waybill(waybill(), deps)
-      if (outcome.kind === 'cancelled') {
-        void deps.alert('取消运单成功', '提示')
-        await go(deps.switch_tab(MINE_TAB))
-      } else if (outcome.kind === 'no_work') await go(deps.navigate(ADDSQ_URL))
-      else if (outcome.kind === 'refused') void deps.alert(msg_of(outcome.reply), '提示')
-    } finally {
-      busy = false
-    }
-  }
+  const refuse = guarded(async () => {
+    const outcome = await cancel_waybill(waybill(), deps)
+    if (outcome.kind === 'cancelled') {
+      void deps.alert('取消运单成功', '提示')
+      await go(deps.switch_tab(MINE_TAB))
+    } else if (outcome.kind === 'no_work') await go(deps.navigate(ADDSQ_URL))
+    else if (outcome.kind === 'refused') void deps.alert(msg_of(outcome.reply), '提示')
+  })
 
   return { state, waybill, load, jumpok, refuse }
 }

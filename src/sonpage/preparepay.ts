@@ -2,6 +2,7 @@
 import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { enum_pay_result, pay_type, type PaymentResult } from '@/util/request_payment'
+import { one_at_a_time } from '@/util/one_at_a_time'
 import { ADDSQ_URL, MINE_TAB, NO_WORK_STATUS, msg_of, reply_of } from './cancel_dispatch'
 
 export const REFUSE_REASON = '拒绝接单'
@@ -38,12 +39,10 @@ export function dispatch_time(value: unknown): string {
 }
 
 export function create_prepare_pay(deps: PreparePayDeps) {
-  let busy = false
+  const guarded = one_at_a_time()
 
   /** "去支付": channels 1 and 2 pay by WeChat Pay; any other channel owes nothing here. */
-  async function fn_pay_order(): Promise<void> {
-    if (busy) return
-    busy = true
+  const fn_pay_order = guarded(async () => {
     try {
       const channel = deps.waybill().paymentChannel
       if (![1, 2].includes(Number(channel))) {
@@ -59,15 +58,11 @@ export function create_prepare_pay(deps: PreparePayDeps) {
       }
     } catch (err) {
       console.error('fn_pay_order', err)
-    } finally {
-      busy = false
     }
-  }
+  })
 
   /** "拒绝接单". */
-  async function refuse(): Promise<void> {
-    if (busy) return
-    busy = true
+  const refuse = guarded(async () => {
     try {
       const confirmed = await deps.show_model('确认拒绝接单吗?', '提示', true)
       if (!confirmed) return
@@ -91,10 +86,8 @@ export function create_prepare_pay(deps: PreparePayDeps) {
       }
     } catch (err) {
       console.error('refuse', err)
-    } finally {
-      busy = false
     }
-  }
+  })
 
   return { fn_pay_order, refuse }
 }

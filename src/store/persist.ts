@@ -16,8 +16,8 @@ const is_record = (v: unknown): v is Record_ => v !== null && typeof v === 'obje
 
 const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v)
 
-/** Reads the stored state; a missing, unreadable or corrupt entry gives an empty record. */
-export function read_saved_state(key = STATE_STORAGE_KEY): Record_ {
+/** The JSON record stored under `key`: {} when there is none, null when its text is unreadable. */
+function stored_record(key: string): Record_ | null {
   const text = getStorageSync(key)
   if (!text) return {}
   try {
@@ -26,6 +26,13 @@ export function read_saved_state(key = STATE_STORAGE_KEY): Record_ {
   } catch {
     // fall through
   }
+  return null
+}
+
+/** Reads the stored state; a missing, unreadable or corrupt entry gives an empty record. */
+export function read_saved_state(key = STATE_STORAGE_KEY): Record_ {
+  const saved = stored_record(key)
+  if (saved) return saved
   // the next change overwrites the unreadable text
   console.warn('存储的状态无法读取,使用初始值')
   return {}
@@ -90,14 +97,8 @@ export function create_persist_plugin(options: PersistOptions = {}) {
 
 /** A stored JSON record of its own entry ("userinfo", "infomsg", "positionBtn"); {} when missing or unreadable. */
 export function read_json_record(key: string): Record_ {
-  const text = getStorageSync(key)
-  if (!text) return {}
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (is_record(parsed)) return parsed
-  } catch {
-    // fall through
-  }
+  const saved = stored_record(key)
+  if (saved) return saved
   console.warn(`存储项 ${key} 无法读取,使用空记录`)
   return {}
 }

@@ -8,18 +8,8 @@ import { show_model } from '@/util/popup'
 import { point_is_in_fences, type GeoFence } from './geometry'
 import { location_to_gcj02 } from './position'
 
-export {
-  get_distance,
-  point_in_circle,
-  point_in_polygon,
-  point_in_fence,
-  point_is_in_fences,
-  map_fence_distance,
-  entrance_distance,
-  compare_fence_distance,
-  type FencePoint,
-  type GeoFence,
-} from './geometry'
+// the fence geometry is one module; its functions are offered here too, where callers look for them
+export * from './geometry'
 
 /** Payment channel (`paymentChannel`) to its word, which is also the `fenceFunction` of its fences. */
 export const enum_pay_order_way: Readonly<Record<string, string>> = Object.freeze({

@@ -3,18 +3,8 @@ import { getSystemInfoSync } from '@/kit/device'
 import { showModal } from '@/kit/feedback'
 import { getLocationStateSync, openAppSettings, openLocationSettings, type LocationRecord } from '@/kit/location'
 
-export {
-  get_distance,
-  point_in_circle,
-  point_in_polygon,
-  point_in_fence,
-  point_is_in_fences,
-  map_fence_distance,
-  entrance_distance,
-  compare_fence_distance,
-  type FencePoint,
-  type GeoFence,
-} from './geometry'
+// the fence geometry is one module; its functions are offered here too, where callers look for them
+export * from './geometry'
 
 const PI = 3.141592653589793
 // Krasovsky ellipsoid

@@ -3,6 +3,7 @@ import { navigateTo, reLaunch, switchTab } from '@/kit/router'
 import { setTabBarItem } from '@/kit/device'
 import { setStorageSync } from '@/kit/storage'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import type { CarInfo } from '@/store/modules/car'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
@@ -84,21 +85,10 @@ export async function fn_nav_yard(flags: HomeFlags): Promise<void> {
   }
 }
 
-interface Truck {
-  id?: string | number
-  plate?: string
-  useStatus?: number | string
-  isReplenished?: number | string
-  replenishAuditStatus?: number | string
-  causehb?: string
-  carCertificateEntity?: { frontDrivingLicense?: string } | null
-  [key: string]: unknown
-}
-
 interface SignInReply {
   code?: number | string
   msg?: string
-  car?: Truck | null
+  car?: CarInfo | null
   tipMsg?: string
   ifwindows?: string
   plate?: string

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { HttpResult } from '@/kit/http'
+import { use_fake_http } from '@/kit/testing'
+import { use_fake_media } from '@/kit/media-testing'
+import MbrImgUpload from './mbr-img-upload.vue'
+import { create_card } from './mbr_img_upload'
+import { field_text, picture_url_of, server_url } from './upload'
+
+const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
+const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+
+function card(answer: HttpResult | 'cancel', disabled = false) {
+  const emitted: string[] = []
+  const upload = vi.fn(async () => answer as HttpResult)
+  const c = create_card({
+    disabled: () => disabled,
+    choose: async () => {
+      if (answer === 'cancel') throw { errMsg: 'chooseImage:fail cancel' }
+      return { errMsg: 'chooseImage:ok', tempFilePaths: ['blob:1'], tempFiles: [file] }
+    },
+    upload,
+    emit: (url) => void emitted.push(url),
+  })
+  return { c, emitted, upload }
+}
+
+describe('mbr-img-upload card', () => {
+  it.each([
+    ['an answered upload emits the address', reply(JSON.stringify({ code: 0, data: { url: '/up/1' } })), 'success', ['/up/1']],
+    ['a failed transfer shows the failure and keeps the value', [{ errMsg: 'uploadFile:fail x' }, null] as HttpResult, 'fail', []],
+    ['a non-JSON reply emits nothing', reply('<html>'), 'fail', []],
+    ['a reply without data.url emits nothing', reply({ code: 500, msg: 'x' }, 500), 'fail', []],
+  ])('%s', async (_n, answer, state, emitted) => {
+    const t = card(answer)
+    await t.c.fn_upload_img()
+    expect(t.c.state.state).toBe(state)
+    expect(t.emitted).toEqual(emitted)
+  })
+
+  it('a cancelled choice or a disabled card changes nothing', async () => {
+    const cancelled = card('cancel')
+    await cancelled.c.fn_upload_img()
+    expect(cancelled.c.state.state).toBe('default')
+    const disabled = card(reply({ data: { url: '/x' } }), true)
+    await disabled.c.fn_upload_img()
+    expect(disabled.upload).not.toHaveBeenCalled()
+  })
+
+  it('shows caption, desc in capitals, no sample without simple, and "图片预览" for a value in state default', () => {
+    const wrapper = mount(MbrImgUpload, { props: { label: '身份证', desc: 'shenfengzheng', value: '/up/1' } })
+    expect(wrapper.text()).toContain('上传身份证')
+    expect(wrapper.text()).toContain('SHENFENGZHENG')
+    expect(wrapper.text()).toContain('点击图片开始上传')
+    expect(wrapper.find('[data-test="card-sample"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="card-preview"]').exists()).toBe(true)
+    expect(mount(MbrImgUpload, { props: { label: 'x' } }).find('[data-test="card-preview"]').exists()).toBe(false)
+  })
+
+  it('a disabled card ignores taps but still previews; the sample previews itself', async () => {
+    const media = use_fake_media()
+    const wrapper = mount(MbrImgUpload, { props: { label: 'x', value: '/up/1', simple: '/sample.png', disabled: true } })
+    await wrapper.find('[data-test="card-img"]').trigger('click')
+    expect(media.picks).toHaveLength(0)
+    await wrapper.find('[data-test="card-preview"]').trigger('click')
+    await wrapper.find('[data-test="card-sample"] img').trigger('click')
+    expect(media.previews.map((p) => p.urls)).toEqual([['/up/1'], ['/sample.png']])
+  })
+
+  it('uploads to the server base as "multipartFile" only, without sign-in headers', async () => {
+    const http = use_fake_http().script('/driver/car/uploadFile', { data: { code: 0, data: { url: '/up/7' } } })
+    const media = use_fake_media()
+    media.next.push([file])
+    const wrapper = mount(MbrImgUpload, { props: { label: 'x' } })
+    await wrapper.find('[data-test="card-img"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.emitted('input')).toEqual([['/up/7']]))
+    expect(wrapper.find('[data-test="card-tip"]').text()).toBe('上传完成')
+    const form = http.requests[0].data as FormData
+    expect([...form.keys()]).toEqual(['multipartFile'])
+    expect(Object.keys(http.requests[0].header)).toEqual([])
+  })
+})
+
+describe('upload helpers', () => {
+  it('joins the base and a path with one slash and reads replies defensively', () => {
+    expect(server_url('/driver/car/uploadFile', 'http://h/simpleproject/')).toBe('http://h/simpleproject/driver/car/uploadFile')
+    expect(picture_url_of('{"data":{"url":"/a"}}')).toBe('/a')
+    expect(picture_url_of({ data: null })).toBe('')
+    expect(picture_url_of('not json')).toBe('')
+    expect(field_text({ name: null, num: 0 }, 'name')).toBe('')
+    expect(field_text({ num: 0 }, 'num')).toBe('0')
+    expect(field_text(undefined, 'num')).toBe('')
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { use_fake_feedback, use_fake_http } from '@/kit/testing'
+import { use_fake_media } from '@/kit/media-testing'
+import NvueFileUpload from './nvue-file-upload.vue'
+
+const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
+
+async function tap_empty(reply: Parameters<ReturnType<typeof use_fake_http>['script']>[1]) {
+  const http = use_fake_http().script('/driver/car/uploadFile', reply)
+  const feedback = use_fake_feedback()
+  const media = use_fake_media()
+  media.next.push([file])
+  const wrapper = mount(NvueFileUpload, { props: { value: '' } })
+  await wrapper.find('[data-test="upload-frame"]').trigger('click')
+  await vi.waitFor(() => expect(feedback.loading).toBeNull())
+  return { http, feedback, wrapper }
+}
+
+describe('nvue-file-upload', () => {
+  it('uploads the picked picture at once and emits its address; no headers are sent', async () => {
+    const { http, wrapper, feedback } = await tap_empty({ data: { code: 0, data: { url: '/up/3' } } })
+    expect(wrapper.emitted('input')).toEqual([['/up/3']])
+    expect([...(http.requests[0].data as FormData).keys()]).toEqual(['multipartFile'])
+    expect(http.requests[0].header).toEqual({})
+    expect(feedback.loadings).toEqual([''])
+  })
+
+  it.each([
+    ['a failed transfer shows "上传图片失败"', { fail: 'offline' }, ['上传图片失败']],
+    ['a non-JSON reply shows nothing', { text: '<html>' }, []],
+  ])('%s and leaves the frame empty', async (_n, reply, toasts) => {
+    const { wrapper, feedback } = await tap_empty(reply)
+    expect(wrapper.emitted('input')).toBeUndefined()
+    expect(feedback.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('a tap on a filled frame previews it and does not pick; delete is there only with a picture', async () => {
+    const media = use_fake_media()
+    const wrapper = mount(NvueFileUpload, { props: { value: '/up/3' } })
+    await wrapper.find('[data-test="upload-frame"]').trigger('click')
+    expect(media.picks).toHaveLength(0)
+    expect(media.previews).toEqual([{ urls: ['/up/3'], start: 0 }])
+    await wrapper.find('[data-test="upload-delete"]').trigger('click')
+    expect(wrapper.emitted('input')).toEqual([['']])
+    expect(mount(NvueFileUpload).find('[data-test="upload-delete"]').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,79 @@
+// The member and hall pages: a small portal of service entries. Only three entries act.
+import { settings } from '@/config'
+import { makePhoneCall } from '@/kit/device'
+import { navigateTo, switchTab } from '@/kit/router'
+import { tab_routes } from '@/routes'
+import { show_model } from '@/util/popup'
+
+export const MEMBER_ROUTE = 'other/Newindex'
+export const SERVICE_PHONE_ENTRY = '客服电话'
+
+export interface PortalEntry {
+  name: string
+  img: string
+  url?: string
+  istrue?: boolean
+}
+
+const palette = ['#448aff', '#07c160', '#ff976a', '#ee0a24', '#7232dd', '#1989fa']
+
+/** The entry's icon: its first character on a coloured disc. */
+export function entry_icon(name: string, index: number): string {
+  const ch = Array.from(name)[0] ?? ''
+  const body =
+    `<circle cx="32" cy="32" r="30" fill="${palette[index % palette.length]}"/>` +
+    `<text x="32" y="43" font-size="30" text-anchor="middle" fill="#fff">${ch.replace(/[&<>"']/g, '')}</text>`
+  return `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`)}`
+}
+
+const entry = (name: string, i: number, url = '', istrue = false): PortalEntry => ({ name, img: entry_icon(name, i), url, istrue })
+
+export const scroll_item: readonly PortalEntry[] = [
+  entry('健康码', 0),
+  entry('集港', 1),
+  entry('疏港', 2, '../pages/mine/index', true),
+  entry('会员', 3),
+  entry('卡管理', 4),
+  entry('导航', 5),
+  entry('综合查询', 6),
+  entry('服务', 7),
+  entry(SERVICE_PHONE_ENTRY, 8, '', true),
+]
+
+export const bottom_list: readonly PortalEntry[] = [
+  { name: '首页', img: '', url: '' },
+  { name: '大厅', img: '', url: '/other/salaPage' },
+  { name: '我的', img: '', url: '' },
+]
+
+/** An address relative to the member page ("../pages/mine/index") as an absolute "/route?query". */
+export function resolve_address(url: string, from_route: string = MEMBER_ROUTE): string {
+  if (url.startsWith('/')) return url
+  const parts = from_route.split('/').slice(0, -1)
+  for (const seg of url.split('/')) {
+    if (seg === '..') parts.pop()
+    else if (seg !== '.' && seg !== '') parts.push(seg)
+  }
+  return '/' + parts.join('/')
+}
+
+const is_tab = (address: string) => tab_routes.includes(address.replace(/^\//, '').split('?')[0])
+
+/** A tap on a grid entry or a bottom item. */
+export async function itemjump(item: PortalEntry): Promise<void> {
+  if (item.name === SERVICE_PHONE_ENTRY) {
+    if (!settings.service_phone) {
+      console.warn('客服电话未配置')
+      return
+    }
+    await makePhoneCall(settings.service_phone).catch((err: unknown) => console.warn('拨打客服电话失败', err))
+    return
+  }
+  if (item.url) {
+    const url = resolve_address(item.url)
+    const going = is_tab(url) ? switchTab({ url }) : navigateTo({ url })
+    await going.catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+    return
+  }
+  await show_model('待开发', '提示')
+}

@@ -1,0 +1,53 @@
+// "查看历史": the truck's earlier suggestions and complaints with the platform's answers.
+import { reactive } from 'vue'
+import type { AjaxOptions, AjaxReply } from '@/util/index'
+
+export const LIST_URL = '/api/driver/Advice/list'
+
+export interface AdviceEntry {
+  id?: string | number
+  adviceType?: number | string
+  adviceTitle?: string
+  isReply?: number | string
+  gmtCreate?: string
+  adviceContext?: string
+  images?: string
+  adviceReplyContext?: string
+  gmtModified?: string
+  [key: string]: unknown
+}
+
+export function type_text(type: unknown): string {
+  return Number(type) === 1 && type !== '' && type !== null ? '意见' : '投诉'
+}
+
+/** The state word and its colour; the server's 1 has always been shown as "未处理". */
+export function reply_state(is_reply: unknown): { text: string; color: string } {
+  return Number(is_reply) === 1 && is_reply !== '' && is_reply !== null
+    ? { text: '未处理', color: '#4DBB88' }
+    : { text: '已处理', color: '#FD944D' }
+}
+
+const is_ok = (res: AjaxReply) => res?.code === 0 || res?.code === '0'
+
+export interface HistoryDeps {
+  ajax(options: AjaxOptions): Promise<AjaxReply>
+  toast(title: string): void
+}
+
+export function create_history(deps: HistoryDeps) {
+  const state = reactive({ plate: '', orderlist: [] as AdviceEntry[] })
+
+  async function load(): Promise<void> {
+    const res = await deps.ajax({ url: LIST_URL, data: { plate: state.plate } })
+    if (!is_ok(res)) {
+      // a transport failure has had the request layer's own dialog
+      if (res?.msg) deps.toast(String(res.msg))
+      return
+    }
+    const list = res.data?.list
+    state.orderlist = Array.isArray(list) ? list.filter((e) => e && typeof e === 'object') : []
+  }
+
+  return { state, load }
+}

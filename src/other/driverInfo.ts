@@ -1,0 +1,97 @@
+// The driver's identity papers held for the outside account: identity card photograph with name
+// and number read from it, driving licence photograph and the truck owner's mobile number.
+import { reactive } from 'vue'
+import type { AjaxReply } from '@/util/index'
+import { field_text, is_ok_code } from '@/components/mbr-img-upload/upload'
+
+export const LOAD_URL = '/driver/webchat/selectWebchat'
+export const SUBMIT_URL = '/driver/webchat/updateWebchat'
+export const RECOGNITION_URL = '/driver/car/uploadDriverCarPicture'
+
+export type DriverKey = 'idCard' | 'driverLicense' | 'driverName' | 'idNumber' | 'phoneNumber'
+export const DRIVER_KEYS: DriverKey[] = ['idCard', 'driverLicense', 'driverName', 'idNumber', 'phoneNumber']
+
+export const DRIVER_RULES: Record<DriverKey, string> = {
+  idCard: '上传身份证图片',
+  driverLicense: '上传驾驶证',
+  driverName: '输入司机姓名',
+  idNumber: '输入司机身份证号',
+  phoneNumber: '输入车主手机号',
+}
+
+export interface DriverInfoDeps {
+  openid(): string
+  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
+  show_model(context: string, title: string): Promise<boolean>
+  escape(text: unknown): string
+  toast_error(title: string): void
+  navigate_back(): Promise<unknown>
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function create_driver_info(deps: DriverInfoDeps) {
+  const state = reactive({
+    carinfo: { idCard: '', driverLicense: '', driverName: '', idNumber: '', phoneNumber: '' } as Record<DriverKey, string>,
+    has_change: false,
+    errors: {} as Partial<Record<DriverKey, string>>,
+  })
+  let sending = false
+
+  async function getDriveInfo(): Promise<void> {
+    const res = await deps.ajax(LOAD_URL, { openid: deps.openid() })
+    if (!is_ok_code(res?.code)) {
+      // a transport failure has had the request layer's own dialog
+      if ('code' in (res ?? {})) void deps.show_model(deps.escape(res.msg ?? ''), '提示')
+      return
+    }
+    for (const k of DRIVER_KEYS) state.carinfo[k] = field_text(res.data, k)
+    state.has_change = false
+  }
+
+  /** A change by the driver (typing, a new photograph, recognised text). */
+  function set_field(key: DriverKey, value: string): void {
+    state.carinfo[key] = value
+    state.has_change = true
+    if (value.trim() !== '') state.errors[key] = ''
+  }
+
+  async function on_id_card(url: string): Promise<void> {
+    set_field('idCard', url)
+    if (!url) return
+    const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 1, url })
+    if (!is_ok_code(res?.code)) {
+      deps.toast_error('ocr识别失败')
+      return
+    }
+    set_field('driverName', field_text(res.data, 'name'))
+    set_field('idNumber', field_text(res.data, 'num'))
+  }
+
+  function validate(): boolean {
+    const errors: Partial<Record<DriverKey, string>> = {}
+    for (const k of DRIVER_KEYS) if (state.carinfo[k].trim() === '') errors[k] = DRIVER_RULES[k]
+    state.errors = errors
+    return Object.keys(errors).length === 0
+  }
+
+  async function submitmsg(): Promise<boolean> {
+    if (sending || !validate()) return false
+    sending = true
+    let res: AjaxReply
+    try {
+      res = await deps.ajax(SUBMIT_URL, { ...state.carinfo, openid: deps.openid() })
+    } finally {
+      sending = false
+    }
+    if (!is_ok_code(res?.code)) {
+      void deps.show_model(text(res?.msg) ? deps.escape(res.msg) : '请求失败', '提示')
+      return false
+    }
+    await deps.show_model('上传成功', '操作')
+    await deps.navigate_back().catch((err: unknown) => console.warn('navigation', err))
+    return true
+  }
+
+  return { state, getDriveInfo, set_field, on_id_card, validate, submitmsg }
+}

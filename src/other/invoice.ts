@@ -1,0 +1,155 @@
+// The invoice page's rules: the driver's invoice titles, the title form with its checks, the
+// swipe that reveals "删除" and the invoice asked for under a title. Server and dialogs come in
+// through `InvoiceDeps`, so every branch can be driven without mounting the page.
+import { reactive } from 'vue'
+
+export const SWIPE_MIN_PX = 100
+export const SWIPE_MAX_MS = 2000
+export const TITLE_LIMIT = 10
+
+/** 1, then 2 to 9, then 8 to 10 digits: 10 to 12 digits in all. */
+export const MOBILE_RULE = /^1[2-9]\d{8,10}$/
+
+export interface InvoiceTitle {
+  id?: string | number
+  billTitle?: string
+  billPhone?: string
+  [key: string]: unknown
+}
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  [key: string]: unknown
+}
+
+export interface InvoiceDeps {
+  /** The kit's request call: the reply body, or null on a transport failure. */
+  request(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply | null>
+  /** A dialog; `ask` adds a cancel button and waits for the driver. Resolves true on confirm. */
+  dialog(html: string | undefined, ask?: boolean): Promise<boolean>
+  escape(text: string): string
+  toast(title: string): void
+  now(): number
+}
+
+const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+const is_ok = (res: Reply | null | undefined) => !is_empty(res?.code) && Number(res?.code) === 0
+
+/** The first failed check of the title form, or '' when it may be sent. */
+export function check_title_form(form: { billPhone: string; billTitle: string }): string {
+  if (!MOBILE_RULE.test(String(form.billPhone ?? ''))) return '手机格式错误'
+  if (is_empty(form.billTitle)) return '参数不能为空'
+  return ''
+}
+
+export function create_invoice(deps: InvoiceDeps) {
+  const state = reactive({
+    userId: '',
+    list: [] as InvoiceTitle[],
+    urseinfo: { userId: '', billPhone: '', billTitle: '' },
+    form_shown: false,
+    /** index of the title whose "删除" shows, or null */
+    leftorright: null as number | null,
+  })
+  let touch = { time: 0, x: 0 }
+
+  /** A refused or failed request: the server's msg (or the dialog's default text). */
+  function refused(res: Reply | null): void {
+    console.warn('invoice', res?.msg)
+    void deps.dialog(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)))
+  }
+
+  async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply | null> {
+    try {
+      return await deps.request(url, method, data)
+    } catch (err) {
+      console.warn(url, err)
+      return null
+    }
+  }
+
+  async function getInvoicelist(): Promise<void> {
+    const res = await send('/bill/title/list', 'GET', { plate: '', limit: TITLE_LIMIT, page: 1, userId: state.userId })
+    if (!is_ok(res)) return refused(res)
+    const list = res?.data && typeof res.data === 'object' ? res.data.list : undefined
+    state.list = Array.isArray(list) ? (list.filter((t: unknown) => t && typeof t === 'object') as InvoiceTitle[]) : []
+    if (state.leftorright !== null && state.leftorright >= state.list.length) state.leftorright = null
+  }
+
+  function on_load(id: unknown): Promise<void> {
+    state.userId = is_empty(id) ? '' : String(id)
+    state.urseinfo.userId = state.userId
+    return getInvoicelist()
+  }
+
+  function open_form(): void {
+    state.form_shown = true
+    state.leftorright = null
+  }
+
+  function close_form(): void {
+    state.form_shown = false
+  }
+
+  async function addtitlemsg(): Promise<void> {
+    const fault = check_title_form(state.urseinfo)
+    if (fault) {
+      await deps.dialog(fault)
+      return
+    }
+    const res = await send('/bill/title/save', 'POST', {
+      userId: state.userId,
+      billPhone: state.urseinfo.billPhone,
+      billTitle: state.urseinfo.billTitle,
+    })
+    if (!is_ok(res)) return refused(res)
+    state.form_shown = false
+    state.urseinfo.billPhone = ''
+    state.urseinfo.billTitle = ''
+    await getInvoicelist()
+    deps.toast('添加成功')
+  }
+
+  async function delitem(title: InvoiceTitle): Promise<void> {
+    if (!(await deps.dialog('确定要删除吗?', true))) return
+    const res = await send('/bill/title/delete', 'POST', { ids: [title.id] })
+    if (!is_ok(res)) return refused(res)
+    state.leftorright = null
+    await getInvoicelist()
+    deps.toast('删除成功')
+  }
+
+  async function kaipiao(title: InvoiceTitle): Promise<void> {
+    if (!(await deps.dialog('是否确认开票', true))) return
+    const res = await send('/bill/info/save', 'POST', {
+      billType: 2,
+      buyername: title.billTitle,
+      isBill: 2,
+      phone: title.billPhone,
+      dispatchIdList: [state.userId],
+    })
+    if (!is_ok(res)) return refused(res)
+    await deps.dialog('开票成功,请注意短信查收')
+  }
+
+  function touch_start(x: number): void {
+    touch = { time: deps.now(), x }
+  }
+
+  /** The end of a touch on the title at `index`: a swipe shows or hides "删除", a tap asks for the invoice. */
+  function touch_end(index: number, x: number): Promise<void> | undefined {
+    const moved = x - touch.x
+    const quick = deps.now() - touch.time < SWIPE_MAX_MS
+    if (Math.abs(moved) > SWIPE_MIN_PX && quick) {
+      state.leftorright = moved < 0 ? index : null
+      return undefined
+    }
+    if (state.leftorright !== null) return undefined
+    const title = state.list[index]
+    return title ? kaipiao(title) : undefined
+  }
+
+  return { state, on_load, getInvoicelist, open_form, close_form, addtitlemsg, delitem, kaipiao, touch_start, touch_end }
+}

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { get_top_route } from '@/kit/router'
+import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { useCarStore } from '@/store'
+import { create_find_goods, NO_MORE_TEXT, type FindGoodsDeps, type RequestResult } from './find_goods'
+import FindGoods from './index.vue'
+
+type Handler = (data: Record<string, any>) => unknown | Promise<unknown>
+
+const ok = (data: unknown): RequestResult => [null, { statusCode: 200, data }]
+const hall = (area: string | undefined, page: number, n = 20) =>
+  Array.from({ length: n }, (_, i) => ({ planfleetid: `${area ?? 'all'}-${page}-${i}`, fleetname: 'F', customername: 'C', fleetCharge: 30 }))
+
+let calls: { url: string; method: string; data: Record<string, any> }[]
+let handlers: Record<string, Handler>
+
+const deps = (): FindGoodsDeps => ({
+  request: async ({ url, method, data }) => {
+    calls.push({ url, method, data })
+    const handler = handlers[url]
+    if (!handler) return [{ errMsg: 'request:fail' }, null]
+    return ok(await handler(data))
+  },
+  car_plate: () => '晋A12345',
+  set_timer: (fn, ms) => setTimeout(fn, ms),
+  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+})
+
+const to = (url: string) => calls.filter((c) => c.url === url)
+
+beforeEach(() => {
+  calls = []
+  let cache: Record<string, any>[] = []
+  handlers = {
+    '/sys/areacache/list': () => ({ code: 0, data: { list: cache } }),
+    '/sys/areacache/saveOrUpdate': (d) => {
+      cache = [{ id: 3, area: d.area }]
+      return { code: 0, msg: 'success' }
+    },
+    '/sys/areaflow/gradeList': () => ({ code: 0, data: { list: [{ id: 21, name: '太原市' }, { id: 22, name: '晋中市' }] } }),
+    '/fleet/plan/driverSupplyTheHallList': (d) => ({ code: 0, data: hall(d.area, d.page), Count: 45 }),
+  }
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('the goods hall', () => {
+  it('a truck without a cached region saves "全部", reads the cache again and lists all regions', async () => {
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    expect(to('/sys/areacache/saveOrUpdate').map((c) => c.data)).toEqual([{ plate: '晋A12345', area: '全部' }])
+    expect(to('/sys/areacache/list')).toHaveLength(2)
+    expect(to('/fleet/plan/driverSupplyTheHallList').every((c) => c.data.area === undefined)).toBe(true)
+    expect(goods.entries.value).toHaveLength(20)
+    expect(goods.selected.defaultcityid).toBe(3)
+    expect(goods.regions.value.map((r) => r.name)).toEqual(['全部', '太原市', '晋中市'])
+  })
+
+  it('a cached region restores the label and lists only that region, whatever order the replies come in', async () => {
+    let release: () => void = () => undefined
+    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } })
+    const first_hall = handlers['/fleet/plan/driverSupplyTheHallList']
+    let n = 0
+    handlers['/fleet/plan/driverSupplyTheHallList'] = (d) => {
+      // the load of the region selected before the cache read answers last
+      if (n++ === 0) return new Promise((resolve) => (release = () => resolve(first_hall(d))))
+      return first_hall(d)
+    }
+    const goods = create_find_goods(deps())
+    const shown = goods.on_show()
+    await flushPromises()
+    release()
+    await shown
+    expect(goods.selected.defaultcity).toBe('晋中市')
+    expect(goods.selected.defaultcityid).toBe(9)
+    expect(new Set(goods.entries.value.map((e) => String(e.planfleetid).split('-')[0]))).toEqual(new Set(['晋中市']))
+    expect(goods.entries.value).toHaveLength(20)
+  })
+
+  it('Count 45 gives three pages; the fourth scroll to the end shows the footer and sends nothing', async () => {
+    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    expect(goods.allpage.value).toBe(3)
+    await goods.reach_end()
+    await goods.reach_end()
+    const sent = to('/fleet/plan/driverSupplyTheHallList').length
+    expect(goods.reach_end()).toBeUndefined()
+    expect(to('/fleet/plan/driverSupplyTheHallList')).toHaveLength(sent)
+    expect(goods.msgtitle.value).toBe(NO_MORE_TEXT)
+    expect(to('/fleet/plan/driverSupplyTheHallList').slice(-2).map((c) => c.data.page)).toEqual([2, 3])
+  })
+
+  it('a reply without data adds nothing; failed loads only log', async () => {
+    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    handlers['/fleet/plan/driverSupplyTheHallList'] = () => ({ code: 0, Count: 45 })
+    await goods.reach_end()
+    expect(goods.entries.value).toHaveLength(20)
+    delete handlers['/sys/areaflow/gradeList']
+    delete handlers['/sys/areacache/list']
+    await goods.on_show()
+    expect(console.warn).toHaveBeenCalledWith('获取缓存地区失败')
+    expect(console.warn).toHaveBeenCalledWith('获取地区列表失败')
+  })
+
+  it('saves only once when the cache stays empty after a reported success', async () => {
+    handlers['/sys/areacache/saveOrUpdate'] = () => ({ code: 0, msg: 'success' })
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    expect(to('/sys/areacache/saveOrUpdate')).toHaveLength(1)
+    expect(to('/sys/areacache/list')).toHaveLength(2)
+  })
+
+  it('picking a region saves it with the cache id and reloads page 1 of that region', async () => {
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    await goods.pick_region(1)
+    expect(to('/sys/areacache/saveOrUpdate').at(-1)?.data).toEqual({ plate: '晋A12345', id: 3, area: '太原市' })
+    expect(to('/fleet/plan/driverSupplyTheHallList').at(-1)?.data).toEqual({ limit: 20, page: 1, area: '太原市' })
+    expect(goods.entries.value.every((e) => String(e.planfleetid).startsWith('太原市'))).toBe(true)
+  })
+
+  it('the pull-down waits 1000 ms, then reloads page 1 in place of the list', async () => {
+    vi.useFakeTimers()
+    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
+    const goods = create_find_goods(deps())
+    await goods.on_show()
+    await goods.reach_end()
+    expect(goods.entries.value).toHaveLength(40)
+    goods.pull_down()
+    expect(goods.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(goods.refreshing.value).toBe(false)
+    expect(goods.entries.value).toHaveLength(20)
+  })
+})
+
+describe('pages/affirm/index', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = use_fake_http()
+    use_fake_storage({ plate: '晋A12345' })
+    http.script('/sys/areacache/list', { data: { code: 0, data: { list: [{ id: 9, area: '全部' }] } } })
+    http.script('/sys/areaflow/gradeList', { data: { code: 0, data: { list: [] } } })
+  })
+
+  it('shows "暂无数据" without entries, and a tapped entry goes to the grab page as infomsg', async () => {
+    http.script('/fleet/plan/driverSupplyTheHallList', { data: { code: 0, data: [], Count: 0 } })
+    const car = useCarStore()
+    car.set_car_info({ plate: '晋A12345' })
+    const { wrapper, show } = await mount_page(FindGoods, { route: 'pages/affirm/index' })
+    await vi.waitFor(() => expect(http.to('/fleet/plan/driverSupplyTheHallList').length).toBeGreaterThan(0))
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.text()).toContain('晋A12345')
+    expect(http.to('/sys/areacache/list')[0].query).toEqual({ plate: '晋A12345' })
+    http.script('/fleet/plan/driverSupplyTheHallList', { data: { code: 0, data: [{ planfleetid: 5, fleetname: '朔岚车队', customername: '太钢', fleetCharge: 0 }], Count: 1 } })
+    show()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="entry"]')).toHaveLength(1))
+    expect(wrapper.find('[data-test="entry"]').text()).toBe('朔岚车队|太钢元/吨')
+    await wrapper.find('[data-test="entry"]').trigger('click')
+    await flush_navigation()
+    expect(car.infomsg).toMatchObject({ planfleetid: 5 })
+    expect(get_top_route()).toBe('sonpage/affirmtrue')
+  })
+})

@@ -1,0 +1,213 @@
+// The goods hall of the "找货" tab: the region the server remembers for the truck, the region
+// list, the hall entries page by page and the pull-down. Server and timers come in through
+// `FindGoodsDeps`, so every step can be driven without mounting the page.
+import { reactive, ref } from 'vue'
+
+export const HALL_LIMIT = 20
+export const PULL_DOWN_DELAY_MS = 1000
+export const ALL_REGIONS = '全部'
+export const NO_MORE_TEXT = '没有更多内容了...'
+export const DEFAULT_CACHE_ID = 100
+
+export interface Region {
+  id?: string | number
+  name?: string
+  [key: string]: unknown
+}
+
+/** One plan of the goods hall; the whole entry is handed on to the confirmation page. */
+export interface HallEntry {
+  planfleetid?: string | number
+  fleetname?: string
+  customername?: string
+  fleetCharge?: string | number
+  [key: string]: unknown
+}
+
+export const ALL_ENTRY: Readonly<Region> = Object.freeze({ id: 6, name: ALL_REGIONS, greade: 1, parentName: '', sort: 0 })
+
+/** The kit's request result. */
+export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; data?: unknown } | null]
+
+export interface FindGoodsDeps {
+  request(options: { url: string; method: 'GET' | 'POST'; data: Record<string, unknown> }): Promise<RequestResult>
+  /** `plate` of `car_info`, the key of the truck's area cache. */
+  car_plate(): string
+  set_timer(fn: () => void, ms: number): unknown
+  clear_timer(handle: unknown): void
+}
+
+interface Body {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  Count?: unknown
+  [key: string]: unknown
+}
+
+const body_of = (result: RequestResult): Body | null => {
+  const [error, reply] = result
+  if (error || !reply) return null
+  const data = reply.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : null
+}
+
+export function create_find_goods(deps: FindGoodsDeps) {
+  const regions = ref<Region[]>([{ ...ALL_ENTRY }])
+  const entries = ref<HallEntry[]>([])
+  const selected = reactive({ index: 0, defaultcity: ALL_REGIONS, defaultcityid: DEFAULT_CACHE_ID as string | number })
+  const query = reactive({ limit: HALL_LIMIT, page: 1, area: undefined as string | undefined })
+  const allpage = ref(0)
+  const msgtitle = ref('')
+  const refreshing = ref(false)
+  const loading = ref(false)
+
+  // Each emptying of the list starts a new generation; a hall reply of an older one is dropped,
+  // so the entries shown are always those of the region selected last.
+  let generation = 0
+  let pull_timer: unknown = null
+
+  async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Body | null> {
+    try {
+      return body_of(await deps.request({ url, method, data }))
+    } catch (err) {
+      console.warn(url, err)
+      return null
+    }
+  }
+
+  function empty_entries(): void {
+    generation += 1
+    entries.value = []
+    loading.value = false
+  }
+
+  async function findlaw(): Promise<void> {
+    const gen = generation
+    const page = query.page
+    query.area = selected.defaultcity === ALL_REGIONS ? undefined : selected.defaultcity
+    loading.value = true
+    const body = await send('/fleet/plan/driverSupplyTheHallList', 'POST', { limit: query.limit, page, area: query.area })
+    if (gen !== generation) return
+    loading.value = false
+    if (!body) {
+      console.warn('获取货源列表失败')
+      return
+    }
+    if (Array.isArray(body.data)) entries.value = [...entries.value, ...(body.data.filter((e) => e && typeof e === 'object') as HallEntry[])]
+    if (page === 1) {
+      const count = Number(body.Count)
+      allpage.value = Number.isFinite(count) && count > 0 ? Math.ceil(count / HALL_LIMIT) : 0
+    }
+  }
+
+  // One save of the current region per cache read that found nothing; a server that keeps
+  // answering an empty cache after a "success" does not make the page loop.
+  async function getcachecity(saved_once = false): Promise<void> {
+    const body = await send('/sys/areacache/list', 'GET', { plate: deps.car_plate() })
+    const list = body?.data && typeof body.data === 'object' ? body.data.list : undefined
+    if (!Array.isArray(list)) {
+      console.warn('获取缓存地区失败')
+      return
+    }
+    const first = list[0]
+    if (first && typeof first === 'object') {
+      if (first.id !== undefined && first.id !== null) selected.defaultcityid = first.id
+      if (typeof first.area === 'string' && first.area !== '') {
+        selected.defaultcity = first.area
+        const at = regions.value.findIndex((r) => r.name === first.area)
+        if (at >= 0) selected.index = at
+      }
+      empty_entries()
+      query.page = 1
+      await findlaw()
+      return
+    }
+    if (saved_once) {
+      console.warn('获取缓存地区失败', '保存后仍无缓存地区')
+      return
+    }
+    await savemoren()
+  }
+
+  async function savemoren(): Promise<void> {
+    const body = await send('/sys/areacache/saveOrUpdate', 'POST', { plate: deps.car_plate(), area: selected.defaultcity })
+    if (body?.msg !== 'success') {
+      console.warn('最开始保存失败', body?.msg)
+      return
+    }
+    await getcachecity(true)
+  }
+
+  async function getlist(): Promise<void> {
+    const body = await send('/sys/areaflow/gradeList', 'GET', { grade: 2 })
+    if (!body) {
+      console.warn('获取地区列表失败')
+      return
+    }
+    const list = body.data && typeof body.data === 'object' && Array.isArray(body.data.list) ? body.data.list : []
+    regions.value = [{ ...ALL_ENTRY }, ...(list.filter((r: unknown) => r && typeof r === 'object') as Region[])]
+    const at = regions.value.findIndex((r) => r.name === selected.defaultcity)
+    if (at >= 0) selected.index = at
+  }
+
+  /** Every show of the tab. */
+  function on_show(): Promise<unknown> {
+    empty_entries()
+    query.page = 1
+    return Promise.all([getcachecity(), getlist(), findlaw()])
+  }
+
+  async function savecity(): Promise<void> {
+    const body = await send('/sys/areacache/saveOrUpdate', 'POST', {
+      plate: deps.car_plate(),
+      id: selected.defaultcityid,
+      area: selected.defaultcity,
+    })
+    if (body?.msg !== 'success') console.warn('保存缓存地区失败', body?.msg)
+  }
+
+  async function pick_region(index: number): Promise<void> {
+    const region = regions.value[index]
+    if (!region) return
+    query.page = 1
+    empty_entries()
+    selected.index = index
+    selected.defaultcity = String(region.name ?? '')
+    await savecity()
+    await findlaw()
+  }
+
+  /** The list came within 20 px of its end. A page still loading is waited for. */
+  function reach_end(): Promise<void> | undefined {
+    if (loading.value) return undefined
+    query.page += 1
+    if (query.page > allpage.value) {
+      msgtitle.value = NO_MORE_TEXT
+      return undefined
+    }
+    return findlaw()
+  }
+
+  function pull_down(): void {
+    query.page = 1
+    refreshing.value = true
+    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    pull_timer = deps.set_timer(() => {
+      pull_timer = null
+      refreshing.value = false
+      empty_entries()
+      void findlaw()
+    }, PULL_DOWN_DELAY_MS)
+  }
+
+  function dispose(): void {
+    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    pull_timer = null
+    generation += 1
+  }
+
+  return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
+}
+
+export type FindGoods = ReturnType<typeof create_find_goods>

@@ -1,0 +1,177 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+vi.mock('@/util/popup', () => ({ show_model: vi.fn() }))
+vi.mock('@/util/ws', async (original) => ({ ...(await original<typeof import('@/util/ws')>()), send: vi.fn() }))
+vi.mock('@/kit/router', async (original) => ({
+  ...(await original<typeof import('@/kit/router')>()),
+  switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
+  navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
+}))
+
+import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
+import { navigateTo, switchTab } from '@/kit/router'
+import { show_model } from '@/util/popup'
+import { send } from '@/util/ws'
+import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import { checkcarjump, new_truck_choice_state, reset_truck_choice, show_truck_choice, type TruckChoiceState } from './login2'
+
+const IDENTITY = { openid: 'o-1', unionid: 'u-1' }
+const PLATES = '/driver/webchatcar/getNumberPlateList'
+const REGISTERED = '/driver/car/weblistbyopenid'
+const BIND_LOGIN = '/webchat/bind/driverBindLogin'
+
+let http: ReturnType<typeof use_fake_http>
+let feedback: ReturnType<typeof use_fake_feedback>
+
+beforeEach(() => {
+  reset_truck_choice()
+  vi.mocked(show_model).mockReset().mockResolvedValue(true)
+  vi.mocked(send).mockClear()
+  vi.mocked(switchTab).mockClear()
+  vi.mocked(navigateTo).mockClear()
+  use_fake_storage({ objinfo: JSON.stringify(IDENTITY) })
+  feedback = use_fake_feedback()
+  http = use_fake_http()
+  http.script('/driver/webchat/updateEpidemicPrevention', { data: { code: 0 } })
+  http.script(PLATES, { data: { code: 0, data: [{ numberPlate: '晋A12345' }, { numberPlate: '晋B00001' }] } })
+  http.script(REGISTERED, { data: { code: 0, data: { list: [{ id: 1 }, { id: 2 }] } } })
+  http.script('/queueUp/getCheckParam', { data: { code: 0, checkInterval: 1 } })
+})
+
+async function shown(state = new_truck_choice_state()): Promise<TruckChoiceState> {
+  await show_truck_choice(state)
+  return state
+}
+
+describe('showing the truck choice', () => {
+  it('asks for the plates only after the epidemic update answered, and empties the waybill and fences', async () => {
+    useOrderStore().set_order_info({ id: 7, status: 36 } as never)
+    useFenceStore().set_fence_list([{ id: 1 }] as never)
+    const state = await shown()
+    expect(http.requests.map((r) => r.path)).toEqual([
+      '/driver/webchat/updateEpidemicPrevention',
+      REGISTERED,
+      PLATES,
+    ])
+    expect(http.requests[0].query).toEqual({ unionid: 'u-1' })
+    expect(http.to(PLATES)[0].query).toEqual({ openid: 'o-1' })
+    expect(state.truck.numberPlate).toBe('晋A12345')
+    expect(state.no_truck).toBe(false)
+    expect(state.registered).toHaveLength(2)
+    expect(useOrderStore().order_info).toEqual({})
+    expect(useFenceStore().fence_list).toEqual([])
+  })
+
+  it.each<[string, boolean, FakeReply]>([
+    ['an empty list', true, { data: { code: 0, data: [] } }],
+    ['a reply without a list', true, { data: { code: 0 } }],
+    ['a body that is not JSON', true, { text: '<html>oops</html>' }],
+    ['HTTP 500', false, { status: 500, data: { code: 500 } }],
+    ['a transport failure', false, { fail: 'network down' }],
+  ])('after a truck was shown, %s sets the no-truck flag: %s', async (_name, no_truck, reply) => {
+    const state = await shown()
+    http.script(PLATES, reply)
+    await shown(state)
+    expect(state.no_truck).toBe(no_truck)
+    // a failed load leaves the button as it was; an empty list takes the stale plate away
+    expect(state.truck.numberPlate).toBe(no_truck ? undefined : '晋A12345')
+  })
+
+  it('keeps the registered trucks when their reload is refused', async () => {
+    const state = await shown()
+    http.script(REGISTERED, { data: { code: 500, msg: '未找到账号' } })
+    await shown(state)
+    expect(state.registered).toHaveLength(2)
+  })
+
+  it('lets only the latest showing write the page: a slow reply of an earlier one is dropped', async () => {
+    let release: (reply: FakeReply) => void = () => undefined
+    http.script(PLATES, () => new Promise<FakeReply>((resolve) => (release = resolve)), { once: true })
+    const state = new_truck_choice_state()
+    const first = show_truck_choice(state)
+    await vi.waitFor(() => expect(http.to(PLATES)).toHaveLength(1))
+    http.script(PLATES, { data: { code: 0, data: [{ numberPlate: '晋C22222' }] } })
+    await show_truck_choice(state)
+    release({ data: { code: 0, data: [{ numberPlate: '晋A12345' }] } })
+    await first
+    expect(state.truck.numberPlate).toBe('晋C22222')
+  })
+
+  it('reads a corrupt identity as none and still shows the page', async () => {
+    use_fake_storage({ objinfo: '{not json' })
+    const state = await shown()
+    expect(state.identity).toEqual({})
+    expect(http.to(PLATES)[0].query).toEqual({ openid: '' })
+  })
+})
+
+describe('signing in with the chosen truck', () => {
+  it('stores the token and plate, signs the store in, announces the plate and opens the waybill tab', async () => {
+    const logged = vi.spyOn(console, 'log')
+    const warned = vi.spyOn(console, 'warn')
+    http.script(BIND_LOGIN, { data: { code: 0, token: 'secret-token-9', car: { id: 5, plate: '晋A12345', useStatus: 1 } } })
+    const state = await shown()
+    expect(await checkcarjump(state)).toBe('signed_in')
+    expect(http.to(BIND_LOGIN)[0].query).toEqual({ plate: '晋A12345', openid: 'o-1', version: 'last' })
+    const car = useCarStore()
+    expect(car.login_info).toEqual({ plate: '晋A12345', token: 'secret-token-9' })
+    expect(car.is_login).toBe(true)
+    expect(car.car_info).toMatchObject({ id: 5 })
+    expect(vi.mocked(send)).toHaveBeenCalledWith({ plate: '晋A12345' })
+    expect(http.to('/queueUp/getCheckParam')).toHaveLength(1)
+    expect(vi.mocked(switchTab)).toHaveBeenCalledWith({ url: '/pages/mine/index' })
+    expect(feedback.loading).toBeNull()
+    const printed = [...logged.mock.calls, ...warned.mock.calls].flat().map(String).join('\n')
+    expect(printed).not.toContain('secret-token-9')
+  })
+
+  it('drops the record of another truck when the reply brings none', async () => {
+    useCarStore().set_car_info({ id: 9, plate: '晋Z99999' })
+    http.script(BIND_LOGIN, { data: { code: 0, token: 't' } })
+    await checkcarjump(await shown())
+    expect(useCarStore().car_info).toEqual({})
+  })
+
+  it.each([
+    [1000, '登陆失败', true],
+    [1001, '提示:该会员该进行年审啦，请提交资料', false],
+    [500, '登陆失败', false],
+  ])('a refusal with code %s shows the escaped message under "%s" and stores nothing', async (code, title, cancel) => {
+    http.script(BIND_LOGIN, { data: { code, msg: '<b>车辆未通过</b>', car: { id: 5, useStatus: 7 } } })
+    expect(await checkcarjump(await shown())).toBe('refused')
+    const [context, shown_title, show_cancel] = vi.mocked(show_model).mock.calls[0]
+    expect([context, shown_title, Boolean(show_cancel)]).toEqual(['&lt;b&gt;车辆未通过&lt;/b&gt;', title, cancel])
+    expect(useCarStore().is_login).toBe(false)
+    expect(vi.mocked(send)).not.toHaveBeenCalled()
+    expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
+  })
+
+  it('opens the truck form for code 1000 once the dialog confirms, and stays when it is declined', async () => {
+    http.script(BIND_LOGIN, { data: { code: '1000', msg: '资料不全', car: { id: 5, useStatus: 10 } } })
+    const state = await shown()
+    await checkcarjump(state)
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({ url: '/pages/fillTruckInfomation/fillTruckInfomation?id=5&useStatus=10' })
+    vi.mocked(navigateTo).mockClear()
+    vi.mocked(show_model).mockResolvedValue(false)
+    await checkcarjump(state)
+    expect(vi.mocked(navigateTo)).not.toHaveBeenCalled()
+  })
+
+  it('shows a transport failure under "登陆失败" with the default text', async () => {
+    http.script(BIND_LOGIN, { fail: 'offline' })
+    await checkcarjump(await shown())
+    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(undefined, '登陆失败')
+  })
+
+  it('runs one sign-in at a time: a second tap while the first is out sends nothing', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script(BIND_LOGIN, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const state = await shown()
+    const first = checkcarjump(state)
+    expect(await checkcarjump(state)).toBe('busy')
+    await vi.waitFor(() => expect(http.to(BIND_LOGIN)).toHaveLength(1))
+    answer({ data: { code: 0, token: 't' } })
+    expect(await first).toBe('signed_in')
+    expect(http.to(BIND_LOGIN)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,174 @@
+// Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
+// with the one the driver taps.
+import { request } from '@/kit/http'
+import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { showLoading, hideLoading } from '@/kit/feedback'
+import { navigateTo, switchTab } from '@/kit/router'
+import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import type { CarInfo } from '@/store/modules/car'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
+import { send } from '@/util/ws'
+import { is_code_ok } from '@/pages/home/home'
+
+export interface StoredIdentity {
+  openid?: string
+  unionid?: string
+  epidemicPreventionStatus?: unknown
+}
+
+export interface PlateEntry {
+  numberPlate?: string
+  [key: string]: unknown
+}
+
+/** What the page shows; every load writes here. */
+export interface TruckChoiceState {
+  identity: StoredIdentity
+  truck: PlateEntry
+  no_truck: boolean
+  registered: unknown[]
+}
+
+export const new_truck_choice_state = (): TruckChoiceState => ({ identity: {}, truck: {}, no_truck: false, registered: [] })
+
+/** "objinfo" as an object; a missing or corrupt entry is an empty identity. */
+export function read_identity(): StoredIdentity {
+  const text = getStorageSync('objinfo')
+  if (!text) return {}
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredIdentity) : {}
+  } catch {
+    console.warn('objinfo unreadable')
+    return {}
+  }
+}
+
+const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+// A showing that starts while the last one's loads are still out makes those replies stale:
+// only the latest showing may write the page's state.
+let showing = 0
+
+async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+  // the reply only matters to the server's own records
+  await request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
+  const [err, reply] = await request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
+  if (mine !== showing) return
+  if (err || !reply) return console.warn('plate list', err?.errMsg)
+  if (reply.statusCode !== 200) return console.warn('plate list: HTTP', reply.statusCode)
+  const list = (reply.data as { data?: unknown } | null)?.data
+  if (Array.isArray(list) && list.length > 0) {
+    const first = list[0]
+    state.truck = first && typeof first === 'object' ? (first as PlateEntry) : {}
+    state.no_truck = false
+  } else {
+    // no truck is bound any more: a plate from an earlier showing must not stay on its button
+    state.truck = {}
+    state.no_truck = true
+  }
+}
+
+async function load_registered(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+  const [err, reply] = await request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
+  if (mine !== showing) return
+  const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
+  if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
+    return console.warn('registered trucks', err?.errMsg ?? body?.msg)
+  }
+  const list = body.data?.list
+  if (Array.isArray(list)) state.registered = list
+}
+
+/** The showing steps; resolves once both loads have ended (the page does not wait for it). */
+export function show_truck_choice(state: TruckChoiceState): Promise<void> {
+  const mine = ++showing
+  const identity = read_identity()
+  state.identity = identity
+  const loads = Promise.all([load_plates(state, identity, mine), load_registered(state, identity, mine)]).then(
+    () => undefined,
+    (err: unknown) => console.warn('truck choice loads', err),
+  )
+  useOrderStore().set_order_info({})
+  useFenceStore().set_fence_list([])
+  return loads
+}
+
+interface BindLoginReply {
+  code?: unknown
+  msg?: unknown
+  token?: unknown
+  car?: { id?: unknown; useStatus?: unknown; [key: string]: unknown } | null
+}
+
+const msg_of = (res: BindLoginReply) => (res.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg))
+
+export type SignInEnd = 'signed_in' | 'refused' | 'busy'
+
+async function sign_in_with(plate: string, identity: StoredIdentity): Promise<SignInEnd> {
+  const res = (await $ajax({
+    url: '/webchat/bind/driverBindLogin',
+    data: { plate, openid: text_of(identity.openid), version: 'last' },
+  })) as BindLoginReply
+  // the answer's dialogs must be tappable, so the blocking indicator goes first
+  hideLoading()
+  const code = res?.code
+  if (is_code_ok(code)) {
+    const token = text_of(res.token)
+    setStorageSync('plate', plate)
+    setStorageSync('token', token)
+    // The store follows the storage, as after the home page's sign-in: otherwise the waybill
+    // refresh and the status watcher would take the truck for signed out.
+    const car = useCarStore()
+    car.set_login_info({ plate, token })
+    car.set_login(true)
+    const truck = res.car && typeof res.car === 'object' ? (res.car as CarInfo) : null
+    if (truck) car.set_car_info(truck)
+    else if (car.car_info?.plate !== plate) car.set_car_info({})
+    send({ plate })
+    await useFenceStore()
+      .init()
+      .catch((err: unknown) => console.warn('fence init', err))
+    await switchTab({ url: '/pages/mine/index' })
+    return 'signed_in'
+  }
+  if (code === 1000 || code === '1000') {
+    if (await show_model(msg_of(res), '登陆失败', true)) {
+      const query = new URLSearchParams({ id: text_of(res.car?.id), useStatus: text_of(res.car?.useStatus) })
+      await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
+    }
+    return 'refused'
+  }
+  if (code === 1001 || code === '1001') {
+    void show_model(msg_of(res), '提示:该会员该进行年审啦，请提交资料')
+    return 'refused'
+  }
+  void show_model(msg_of(res), '登陆失败')
+  return 'refused'
+}
+
+let signing_in = false
+
+/** Signs in with the page's truck; a second tap while one attempt runs does nothing. */
+export async function checkcarjump(state: TruckChoiceState): Promise<SignInEnd> {
+  const plate = text_of(state.truck.numberPlate)
+  if (!plate || signing_in) return 'busy'
+  signing_in = true
+  showLoading({ title: '', mask: true })
+  try {
+    return await sign_in_with(plate, state.identity)
+  } catch (err) {
+    console.warn('truck sign-in', err)
+    return 'refused'
+  } finally {
+    signing_in = false
+    hideLoading()
+  }
+}
+
+export function reset_truck_choice(): void {
+  signing_in = false
+  showing = 0
+}

@@ -1,0 +1,271 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { on } from '@/kit/events'
+import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+
+const dialogs: { context?: string; title?: string; showCancel?: boolean; duration?: number }[] = []
+let dialog_answer = true
+vi.mock('@/util/popup', () => ({
+  show_model: vi.fn(async (context?: string, title?: string, showCancel?: boolean, duration?: number) => {
+    dialogs.push({ context, title, showCancel, duration })
+    return dialog_answer
+  }),
+}))
+const payments: unknown[] = []
+let payment_error: string | null = null
+vi.mock('@/kit/payment', () => ({
+  requestPayment: vi.fn(async (o: unknown) => {
+    payments.push(o)
+    if (payment_error) throw { errMsg: payment_error }
+    return { errMsg: 'requestPayment:ok' }
+  }),
+}))
+const navigations: string[] = []
+vi.mock('@/kit/router', () => ({
+  navigateTo: vi.fn(async ({ url }: { url: string }) => void navigations.push(`navigate:${url}`)),
+  switchTab: vi.fn(async ({ url }: { url: string }) => void navigations.push(`tab:${url}`)),
+  reLaunch: vi.fn(async ({ url }: { url: string }) => void navigations.push(`relaunch:${url}`)),
+}))
+
+const {
+  RECONCILIATION_TEXT,
+  audit_view,
+  format_phone,
+  getversion,
+  in_reconciliation,
+  memberaddcar,
+  quit,
+  replenish_url,
+  reset_paying,
+  show_account_cancellation,
+} = await import('./mine')
+
+let http: FakeHttp
+let feedback: FakeFeedback
+
+const CARD = '/driver/cardlogs/cardPaymentByICBC'
+const ORDER = '/wxpay/wx-pay/webchatpaybuycard'
+const QUERY = '/wxpay/wx-pay/buycardquery'
+const WX = { code: 0, appId: 'wxa', nonceStr: 'n1', package: 'Sign=WXPay', partnerId: 'p1', prepayId: 'pp1', timeStamp: '123', paySign: 's1' }
+const NOON = new Date(2026, 11, 31, 12, 0)
+
+beforeEach(() => {
+  dialogs.length = 0
+  payments.length = 0
+  navigations.length = 0
+  dialog_answer = true
+  payment_error = null
+  reset_paying()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  use_fake_device({ version: '3.2.1' })
+})
+afterEach(() => vi.useRealTimers())
+
+describe('the environmental data audit row', () => {
+  it.each([
+    [undefined, '未补录', '#c00000', 'replenish'],
+    ['', '未补录', '#c00000', 'replenish'],
+    [0, '未补录', '#c00000', 'replenish'],
+    ['0', '待审核', '#e79505', null],
+    [1, '审核通过', '#1fb302', null],
+    ['2', '未通过', '#c00000', 'modify'],
+    [2, '未通过', '#c00000', 'modify'],
+  ])('replenishAuditStatus %j shows %s', (status, text, color, action) => {
+    expect(audit_view({ replenishAuditStatus: status })).toEqual({ text, color, action })
+  })
+
+  it('sends the truck without a certificate to the supplementary form with an empty licence address', () => {
+    expect(replenish_url({ id: 7, isReplenished: 0 })).toBe('/sonpage/registeredcarNew?isReplenished=0&id=7&url=')
+    expect(replenish_url({ id: 7, isReplenished: 1, carCertificateEntity: { frontDrivingLicense: 'http://x/a b.png' } })).toBe(
+      '/sonpage/registeredcarNew?isReplenished=1&id=7&url=http%3A%2F%2Fx%2Fa%20b.png',
+    )
+  })
+
+  it('groups the service number 3-4-4', () => {
+    expect(format_phone('13812345678')).toBe('138 1234 5678')
+    expect(format_phone('')).toBe('')
+  })
+})
+
+describe('the nightly reconciliation window', () => {
+  it.each([
+    ['23:49:59', false],
+    ['23:50:00', true],
+    ['23:55:00', true],
+    ['00:05:00', true],
+    ['00:09:59', true],
+    ['00:10:00', false],
+  ])('at %s paused: %s', (at, paused) => {
+    const [h, m, s] = at.split(':').map(Number)
+    expect(in_reconciliation(new Date(2026, 11, 31, h, m, s))).toBe(paused)
+  })
+
+  it('tells the driver and sends nothing at 23:55', async () => {
+    await memberaddcar({ id: 1 }, 'open-1', new Date(2026, 11, 31, 23, 55))
+    expect(dialogs).toEqual([expect.objectContaining({ context: RECONCILIATION_TEXT, title: '支付' })])
+    expect(http.requests).toHaveLength(0)
+  })
+})
+
+describe('the member-card payment', () => {
+  function script(states: string[], order: unknown = { code: 0, data: { id: 5001, type: 0 } }) {
+    http.script(CARD, { data: order })
+    http.script(ORDER, { data: WX })
+    http.script(QUERY, () => ({ data: { code: 0, data: { code: states.length > 1 ? states.shift() : states[0] } } }))
+  }
+
+  it('pays, follows "USERPAYING" twice, then shows 支付成功, emits app-login and goes home', async () => {
+    vi.useFakeTimers()
+    script(['USERPAYING', 'USERPAYING', 'SUCCESS'])
+    const logins: unknown[] = []
+    on('app-login', () => logins.push(1))
+    const done = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.runAllTimersAsync()
+    expect(await done).toBe('SUCCESS')
+    expect(http.to(CARD)[0].data).toEqual({ carId: 1 })
+    expect(http.to(ORDER)[0].query).toEqual({ driver_card_logs_id: '5001', openid: 'open-1', bbktype: '发卡' })
+    expect(payments[0]).toEqual({
+      provider: 'wxpay',
+      orderInfo: { appid: 'wxa', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pp1', timestamp: '123', sign: 's1' },
+    })
+    expect(http.to(QUERY)).toHaveLength(3)
+    expect(feedback.toasts).toContainEqual(expect.objectContaining({ title: '支付成功', icon: 'success', duration: 2300 }))
+    expect(logins).toHaveLength(1)
+    expect(navigations).toEqual(['tab:/pages/home/home'])
+    expect(feedback.loadings).toContain('支付中')
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('asks for a replacement card for a record of another type', async () => {
+    vi.useFakeTimers()
+    script(['CLOSED'], { code: 0, data: { id: 5002, type: 1 } })
+    const done = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.runAllTimersAsync()
+    expect(await done).toBe('CLOSED')
+    expect(http.to(ORDER)[0].query.bbktype).toBe('补卡')
+    expect(dialogs).toEqual([expect.objectContaining({ context: '支付失败', title: '支付' })])
+  })
+
+  it.each([
+    ['requestPayment:fail User canceled', '用户取消'],
+    ['requestPayment:fail stand-in address not set', '支付参数错误'],
+  ])('a payment that fails with %j shows %s', async (reason, shown) => {
+    script(['SUCCESS'])
+    payment_error = reason
+    await memberaddcar({ id: 1 }, 'open-1', NOON)
+    expect(dialogs).toEqual([expect.objectContaining({ context: shown, title: '支付' })])
+    expect(http.to(QUERY)).toHaveLength(0)
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('shows a refused card order escaped under 错误 and stops', async () => {
+    script(['SUCCESS'], { code: 500, msg: '<b>无卡</b>' })
+    await memberaddcar({ id: 1 }, 'open-1', NOON)
+    expect(dialogs).toEqual([expect.objectContaining({ context: '&lt;b&gt;无卡&lt;/b&gt;', title: '错误' })])
+    expect(http.to(ORDER)).toHaveLength(0)
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('shows a refused WeChat order under 微信支付, with the default text when it has no msg', async () => {
+    http.script(CARD, { data: { code: 0, data: { id: 5001, type: 0 } } })
+    http.script(ORDER, { data: { code: 1 } })
+    await memberaddcar({ id: 1 }, 'open-1', NOON)
+    expect(dialogs).toEqual([{ context: undefined, title: '微信支付', showCancel: undefined, duration: undefined }])
+    expect(payments).toHaveLength(0)
+  })
+
+  it('shows a refused result query under 查询支付错误', async () => {
+    vi.useFakeTimers()
+    http.script(CARD, { data: { code: 0, data: { id: 5001, type: 0 } } })
+    http.script(ORDER, { data: WX })
+    http.script(QUERY, { data: { code: 500, msg: '查询失败' } })
+    const done = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.runAllTimersAsync()
+    expect(await done).toBeUndefined()
+    expect(dialogs).toEqual([expect.objectContaining({ context: '查询失败', title: '查询支付错误' })])
+  })
+
+  it('ignores a second tap while a payment runs', async () => {
+    http.script(CARD, { hang: true })
+    void memberaddcar({ id: 1 }, 'open-1', NOON)
+    void memberaddcar({ id: 1 }, 'open-1', NOON)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to(CARD)).toHaveLength(1)
+  })
+})
+
+describe('sign-out and account cancellation', () => {
+  it('relaunches the sign-in page only when 是否确认退出? is confirmed', async () => {
+    dialog_answer = false
+    await quit()
+    expect(navigations).toEqual([])
+    dialog_answer = true
+    await quit()
+    expect(dialogs[0]).toEqual({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
+    expect(navigations).toEqual(['relaunch:/pages/login/index'])
+  })
+
+  it('注销用户 only shows its dialog', async () => {
+    feedback.modal_answers.push(true)
+    await show_account_cancellation()
+    expect(feedback.modals).toEqual([
+      expect.objectContaining({ title: '账号注销', content: '账号注销成功，三个工作日内，系统将自动注销用户！', showCancel: false }),
+    ])
+    expect(http.requests).toHaveLength(0)
+  })
+})
+
+describe('the version check', () => {
+  const VERSION = '/app/version/upgradeV3'
+
+  it('says 已是最新版本 when there is nothing newer and sends the app id, version and platform', async () => {
+    http.script(VERSION, { data: { code: 0, data: { upgrade: 1 } } })
+    await getversion()
+    expect(http.to(VERSION)[0].data).toEqual({ appid: 'SLPS3', version: '3.2.1', platform: 'Android' })
+    expect(feedback.last_toast()).toBe('已是最新版本')
+  })
+
+  it('ends silently on a refusal', async () => {
+    http.script(VERSION, { data: { code: 500, msg: 'x' } })
+    await getversion()
+    expect(feedback.toasts).toHaveLength(0)
+    expect(feedback.modals).toHaveLength(0)
+  })
+
+  it.each([
+    [{ upgrade: 2, note: '修复问题', isForce: 1 }, '修复问题', true],
+    [{ upgrade: 2, note: '', isForce: 2 }, '更新说明', false],
+  ])('offers %j as %s (cancel %s)', async (data, content, cancel) => {
+    http.script(VERSION, { data: { code: 0, data } })
+    feedback.modal_answers.push(false)
+    await getversion()
+    expect(feedback.modals[0]).toMatchObject({ title: '更新提示', content, showCancel: cancel })
+  })
+
+  it('downloads with progress, then announces the restart and installs', async () => {
+    vi.useFakeTimers()
+    const device = use_fake_device()
+    http.script(VERSION, { data: { code: 0, data: { upgrade: 2, note: 'n', isForce: 1, url: 'http://pkg.test/app.apk' } } })
+    http.script('/app.apk', { body: new Uint8Array(2048) })
+    feedback.modal_answers.push(true)
+    const done = getversion()
+    await vi.runAllTimersAsync()
+    await done
+    expect(feedback.loadings[0]).toBe('正在下载')
+    expect(feedback.loading).toBeNull()
+    expect(feedback.last_toast()).toBe('更新成功，重启中')
+    expect(device.reloads).toBe(1)
+  })
+
+  it('refuses a package address that is not http(s)', async () => {
+    const device = use_fake_device()
+    http.script(VERSION, { data: { code: 0, data: { upgrade: 2, note: 'n', url: 'javascript:alert(1)' } } })
+    feedback.modal_answers.push(true)
+    await getversion()
+    expect(http.requests).toHaveLength(1)
+    expect(feedback.last_toast()).toBe('下载失败')
+    expect(device.reloads).toBe(0)
+  })
+})

@@ -1,0 +1,342 @@
+// The "我的" tab: what the page shows of the truck's audit, and its server flows (QR code, truck
+// state, member-card payment, version check, sign-out).
+import { getSystemInfoSync, getAppVersion, installAndRestart, makePhoneCall } from '@/kit/device'
+import { emit } from '@/kit/events'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
+import { downloadFile, request } from '@/kit/http'
+import { requestPayment } from '@/kit/payment'
+import { navigateTo, reLaunch, switchTab } from '@/kit/router'
+import { $ajax, wait_time, type AjaxReply } from '@/util/index'
+import { escape_html } from '@/util/html'
+import { show_model } from '@/util/popup'
+
+export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
+export const HOME_TAB = '/pages/home/home'
+export const LOGIN_PAGE = '/pages/login/index'
+/** The app's identifier at the server's upgrade check. */
+export const APP_ID = 'SLPS3'
+/** "USERPAYING" answers followed at most; then the trade is left open and only logged. */
+export const MAX_RESULT_QUERIES = 120
+/** How long the restart notice stays before the package is installed, ms. */
+export const RESTART_DELAY = 1500
+
+/** The two lines of legal notice under the list. */
+export const LEGAL_NOTICE = ['本应用仅供朔岚物流配送平台注册司机使用。', '车辆及证件信息仅用于运输业务，平台依法保护您的个人信息。']
+
+export interface AuditEntry {
+  text: string
+  color: string
+}
+
+export const auditstatus: Readonly<Record<string, AuditEntry>> = Object.freeze({
+  0: { text: '待审核', color: '#e79505' },
+  1: { text: '审核通过', color: '#1fb302' },
+  2: { text: '未通过', color: '#c00000' },
+})
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
+// loose comparison with a number, as the server sends numbers or texts
+const loose_is = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
+/** A server text for dialog HTML; none leaves the dialog its default text. */
+const msg_html = (res: AjaxReply | null | undefined) => (text(res?.msg) ? escape_html(res?.msg) : undefined)
+
+function go(p: Promise<unknown>, what: string): void {
+  p.catch((err: unknown) => console.warn('navigation', what, (err as { errMsg?: unknown } | null)?.errMsg ?? err))
+}
+
+export interface MineCar {
+  id?: unknown
+  plate?: unknown
+  useStatus?: unknown
+  replenishAuditStatus?: unknown
+  isReplenished?: unknown
+  causehb?: unknown
+  carCertificateEntity?: { frontDrivingLicense?: unknown } | null
+  [key: string]: unknown
+}
+
+export interface AuditView {
+  text: string
+  color: string
+  /** "去补录", "修改" or none. */
+  action: 'replenish' | 'modify' | null
+}
+
+/** The row "环保信息审核状态". Absent, '' and 0 count as "not supplied" (the page's truth rule). */
+export function audit_view(car: MineCar): AuditView {
+  const status = car.replenishAuditStatus
+  const supplied = !!status
+  const entry = supplied ? auditstatus[text(status)] : undefined
+  const view = supplied
+    ? { text: entry?.text ?? '', color: entry?.color ?? '' }
+    : { text: '未补录', color: '#c00000' }
+  const action = !supplied ? 'replenish' : loose_is(status, 2) ? 'modify' : null
+  return { ...view, action }
+}
+
+export const shows_refuse_reason = (car: MineCar) => loose_is(car.replenishAuditStatus, 2)
+export const shows_audit_row = (car: MineCar) => loose_is(car.useStatus, 1)
+export const shows_card_payment = (states: { useStatus?: unknown } | null | undefined) => loose_is(states?.useStatus, 4)
+
+/** The supplementary-data form for a truck that has not supplied it yet. */
+export function replenish_url(car: MineCar): string {
+  const licence = car.carCertificateEntity ? text(car.carCertificateEntity.frontDrivingLicense) : ''
+  return (
+    `/sonpage/registeredcarNew?isReplenished=${encodeURIComponent(text(car.isReplenished))}` +
+    `&id=${encodeURIComponent(text(car.id))}&url=${encodeURIComponent(licence)}`
+  )
+}
+
+/** "13812345678" → "138 1234 5678". */
+export function format_phone(number: unknown): string {
+  const digits = text(number).replace(/\s+/g, '')
+  return [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter(Boolean).join(' ')
+}
+
+/** 23:50:00 to 00:09:59 local time, while the platform reconciles its accounts. */
+export function in_reconciliation(now: Date): boolean {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999)
+  const to_end = Math.floor((end.getTime() - now.getTime()) / 60000)
+  const since_start = Math.floor((now.getTime() - start.getTime()) / 60000)
+  return Math.min(to_end, since_start) < 10
+}
+
+/**
+ * The screen brightness while the QR code is shown enlarged. A browser cannot set it, so this
+ * stand-in only says what was asked.
+ */
+export function set_screen_brightness(value: number): void {
+  console.log(`屏幕亮度: 浏览器无法调节亮度, 未设置为 ${value}`)
+}
+
+export function open_page(url: string): void {
+  go(navigateTo({ url }), url)
+}
+
+export function call_service(number: string): void {
+  if (!number) {
+    console.warn('客服电话未配置')
+    return
+  }
+  makePhoneCall(number).catch((err: unknown) => console.warn('拨打客服电话失败', err))
+}
+
+// ---- server flows ------------------------------------------------------------------------------
+
+/** The truck's QR code picture source, or '' when there is none. */
+export async function create_qr_code(plate: string): Promise<string> {
+  try {
+    const res = await $ajax({ url: `/driver/webchat/qrCodeGenerate?plate=${encodeURIComponent(plate)}` })
+    if (is_ok(res)) return text(res.msg)
+    void showToast({ title: text(res?.msg), icon: 'none' })
+  } catch (err) {
+    console.log('生成二维码失败:', err)
+  }
+  return ''
+}
+
+function body_of(data: unknown): Record<string, any> | null {
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, any>
+  return null
+}
+
+/** The truck's state record (`car` of the reply), or null when it could not be read. */
+export async function get_states(id: unknown): Promise<Record<string, any> | null> {
+  if (id === undefined || id === null || id === '') return null
+  const [err, reply] = await request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
+  if (err || !reply) {
+    console.log('获取车辆状态失败', err?.errMsg)
+    return null
+  }
+  const car = body_of(reply.data)?.car
+  if (car && typeof car === 'object') return car as Record<string, any>
+  console.log('获取车辆状态失败')
+  return null
+}
+
+/** Follows the card trade until it is no longer being paid: "SUCCESS", "CLOSED", or nothing. */
+export async function query_pay_result(id: unknown): Promise<string | undefined> {
+  for (let n = 1; ; n++) {
+    void showLoading({ title: '查询支付结果', mask: true })
+    const res = await $ajax({ url: '/wxpay/wx-pay/buycardquery', data: { driver_card_logs_id: id } })
+    await wait_time()
+    if (!is_ok(res)) {
+      void show_model(msg_html(res), '查询支付错误')
+      return undefined
+    }
+    const state = text(res.data?.code)
+    if (state === 'USERPAYING') {
+      if (n >= MAX_RESULT_QUERIES) {
+        console.warn('卡费支付结果查询次数已到上限, 支付仍未完成', id)
+        return undefined
+      }
+      await wait_time(1000)
+      continue
+    }
+    if (state === 'SUCCESS') {
+      void showToast({ title: '支付成功', icon: 'success', duration: 2300 })
+      emit('app-login')
+      go(switchTab({ url: HOME_TAB }), HOME_TAB)
+      return state
+    }
+    if (state === 'CLOSED') {
+      void show_model('支付失败', '支付')
+      return state
+    }
+    return undefined
+  }
+}
+
+// one card payment at a time: a second tap would create a second card order
+let paying = false
+
+/** "会员卡缴费". */
+export async function memberaddcar(states: { id?: unknown }, openid: string, now: Date = new Date()): Promise<string | undefined> {
+  if (in_reconciliation(now)) {
+    await show_model(RECONCILIATION_TEXT, '支付')
+    return undefined
+  }
+  if (paying) return undefined
+  paying = true
+  void showLoading({ title: '支付中', mask: true })
+  try {
+    const order = await $ajax({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: states?.id } })
+    if (!is_ok(order)) {
+      void show_model(msg_html(order), '错误')
+      return undefined
+    }
+    const record = body_of(order.data) ?? {}
+    const res = await $ajax({
+      url: '/wxpay/wx-pay/webchatpaybuycard',
+      data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
+    })
+    if (!is_ok(res)) {
+      void show_model(msg_html(res), '微信支付')
+      return undefined
+    }
+    try {
+      await requestPayment({
+        provider: 'wxpay',
+        orderInfo: {
+          appid: res.appId,
+          noncestr: res.nonceStr,
+          package: res.package,
+          partnerid: res.partnerId,
+          prepayid: res.prepayId,
+          timestamp: res.timeStamp,
+          sign: res.paySign,
+        },
+      })
+    } catch (err) {
+      const reason = text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
+      void show_model(reason.includes('User canceled') ? '用户取消' : '支付参数错误', '支付')
+      return undefined
+    }
+    return await query_pay_result(record.id)
+  } catch (err) {
+    console.error('会员卡缴费', err)
+    return undefined
+  } finally {
+    hideLoading()
+    paying = false
+  }
+}
+
+/** For tests: forget a payment left running. */
+export function reset_paying(): void {
+  paying = false
+}
+
+function platform_name(): string {
+  const os = text(getSystemInfoSync().osName).toLowerCase()
+  if (os === 'android') return 'Android'
+  if (os === 'ios') return 'iOS'
+  return os
+}
+
+/** Only http(s) addresses are downloaded. */
+export function is_download_url(url: unknown): url is string {
+  if (typeof url !== 'string' || !url) return false
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Downloads the package and installs it; the indicator is closed on every way out. */
+export async function do_up_data(url: unknown): Promise<void> {
+  if (!is_download_url(url)) {
+    console.warn('更新包地址无效')
+    void showToast({ title: '下载失败', icon: 'none' })
+    return
+  }
+  let open = true
+  const close = () => {
+    if (!open) return
+    open = false
+    hideLoading()
+  }
+  void showLoading({ title: '正在下载', mask: true })
+  try {
+    const res = await downloadFile({
+      url,
+      onProgress: ({ progress }) => {
+        const p = Number(progress)
+        if (!open || !Number.isFinite(p)) return
+        const percent = Math.max(0, Math.min(100, Math.round(p)))
+        if (percent >= 100) close()
+        else void showLoading({ title: `  正在下载${percent}%  `, mask: true })
+      },
+    })
+    close()
+    if (res?.statusCode !== 200) {
+      console.warn('下载更新包失败', res?.statusCode)
+      void showToast({ title: '下载失败', icon: 'none' })
+      return
+    }
+    // the kit installs and restarts in one call, so the notice comes first and stays a moment
+    void showToast({ title: '更新成功，重启中', icon: 'none' })
+    await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
+    await installAndRestart(res.tempFilePath)
+  } catch (err) {
+    close()
+    console.warn('更新失败', err)
+    void showToast({ title: '下载失败', icon: 'none' })
+  }
+}
+
+/** "检查版本". */
+export async function getversion(): Promise<void> {
+  const res = await $ajax({
+    url: '/app/version/upgradeV3',
+    method: 'POST',
+    data: { appid: APP_ID, version: getAppVersion(), platform: platform_name() },
+  })
+  if (!is_ok(res)) return
+  const data = body_of(res.data) ?? {}
+  if (!loose_is(data.upgrade, 2)) {
+    void showToast({ title: '已是最新版本', icon: 'none' })
+    return
+  }
+  const answer = await showModal({
+    title: '更新提示',
+    content: text(data.note) || '更新说明',
+    showCancel: !loose_is(data.isForce, 2),
+  })
+  if (answer.confirm) await do_up_data(data.url)
+}
+
+/** "退出登录": the sign-in page resets the store when it shows. */
+export async function quit(): Promise<void> {
+  const confirmed = await show_model('是否确认退出?', '提示', true, -1)
+  if (confirmed) go(reLaunch({ url: LOGIN_PAGE }), LOGIN_PAGE)
+}
+
+/** "注销用户": only tells the driver; nothing is sent. */
+export async function show_account_cancellation(): Promise<void> {
+  await showModal({ title: '账号注销', content: '账号注销成功，三个工作日内，系统将自动注销用户！', showCancel: false })
+}

@@ -1,0 +1,144 @@
+// The fence maps' geometry: markers from coordinate texts, fence shapes, and the points the map
+// must keep in sight. Coordinates are GCJ-02 degrees in decimal text.
+import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
+import { getLocation } from '@/kit/location'
+import { location_to_gcj02 } from '@/util/position'
+
+export const DRIVER_LOCATION_URL = '/queueUp/getLocationFromDriverLocationByDispatchId'
+export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
+export const HIGHLIGHT_STYLE = { color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
+export const TRUCK_CALLOUT = '车辆位置'
+export const ENTRANCE_CALLOUT = '围栏入口'
+export const POLYGON_MARGIN = 0.09
+// a circle's frame has always been twenty times the polygon's margin
+export const CIRCLE_MARGIN = 1.8
+const EARTH_RADIUS = 6371004
+
+export interface FenceMarker {
+  id: number
+  longitude: number
+  latitude: number
+  callout: { content: string; display: 'ALWAYS'; fontSize: number }
+}
+
+const num = (t: unknown): number => {
+  const s = typeof t === 'string' ? t.trim() : typeof t === 'number' ? String(t) : ''
+  return s === '' ? NaN : Number(s)
+}
+
+/** One marker per "lng,lat[,label]" entry; empty entries and entries that are not numbers make none. */
+export function markers_of(entries: readonly unknown[], fallback: string): FenceMarker[] {
+  const out: FenceMarker[] = []
+  entries.forEach((entry, i) => {
+    if (typeof entry !== 'string' || entry.trim() === '') return
+    const [lng, lat, label] = entry.split(',')
+    const longitude = num(lng)
+    const latitude = num(lat)
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return
+    out.push({ id: i, longitude, latitude, callout: { content: label || fallback, display: 'ALWAYS', fontSize: 18 } })
+  })
+  return out
+}
+
+/** Truck markers from the recorded position text ("lng,lat[,label];…"). */
+export function truck_markers(longitude_latitude: unknown): FenceMarker[] {
+  if (typeof longitude_latitude !== 'string' || longitude_latitude === '') return []
+  return markers_of(longitude_latitude.split(';').filter((e) => e !== ''), TRUCK_CALLOUT)
+}
+
+/** For the map view, which shows a marker's title beside it. */
+export function to_map_markers(list: readonly FenceMarker[]): MapMarker[] {
+  return list.map((m) => ({ id: m.id, longitude: m.longitude, latitude: m.latitude, title: m.callout.content }))
+}
+
+export interface QueueFence {
+  shape?: unknown
+  longitudeLatitude?: unknown
+  electronicFenceName?: unknown
+  [key: string]: unknown
+}
+
+/** A circle fence "lng;lat;radius" as numbers, or null. */
+export function circle_of(text: unknown): MapCircle | null {
+  if (typeof text !== 'string') return null
+  const [lng, lat, radius] = text.split(';').map(num)
+  if (![lng, lat, radius].every(Number.isFinite)) return null
+  return { longitude: lng, latitude: lat, radius }
+}
+
+/** Polygon vertices from "lng,lat" texts; vertices that are not numbers are left out. */
+export function vertices_of(texts: readonly unknown[]): MapPoint[] {
+  const out: MapPoint[] = []
+  for (const t of texts) {
+    if (typeof t !== 'string' || t.trim() === '') continue
+    const [lng, lat] = t.split(',').map(num)
+    if (Number.isFinite(lng) && Number.isFinite(lat)) out.push({ longitude: lng, latitude: lat })
+  }
+  return out
+}
+
+export interface FenceShapes {
+  circles: MapCircle[]
+  polygons: MapPolygon[]
+}
+
+export function queue_fence_shapes(fence: QueueFence | null | undefined): FenceShapes {
+  const empty: FenceShapes = { circles: [], polygons: [] }
+  if (!fence) return empty
+  if (fence.shape === 'CIRCLE') {
+    const c = circle_of(fence.longitudeLatitude)
+    return c ? { circles: [{ ...c, ...NORMAL_STYLE }], polygons: [] } : empty
+  }
+  if (fence.shape === 'POLYGON' && typeof fence.longitudeLatitude === 'string') {
+    const points = vertices_of(fence.longitudeLatitude.split(';'))
+    return points.length ? { circles: [], polygons: [{ points, strokeColor: NORMAL_STYLE.color, strokeWidth: 1, fillColor: NORMAL_STYLE.fillColor }] } : empty
+  }
+  return empty
+}
+
+function frame(points: readonly MapPoint[], margin: number): MapPoint[] {
+  if (!points.length) return []
+  const lngs = points.map((p) => p.longitude)
+  const lats = points.map((p) => p.latitude)
+  return [
+    { longitude: Math.min(...lngs) - margin, latitude: Math.min(...lats) - margin },
+    { longitude: Math.max(...lngs) + margin, latitude: Math.max(...lats) + margin },
+  ]
+}
+
+/** The two points the fence map keeps in sight: the fence (a circle by eight points) and the trucks. */
+export function fence_map_framing(fence: QueueFence | null | undefined, trucks: readonly MapPoint[]): MapPoint[] {
+  if (!fence) return []
+  if (fence.shape === 'POLYGON' && typeof fence.longitudeLatitude === 'string') {
+    return frame([...vertices_of(fence.longitudeLatitude.split(';')), ...trucks], POLYGON_MARGIN)
+  }
+  if (fence.shape === 'CIRCLE') {
+    const c = circle_of(fence.longitudeLatitude)
+    if (!c) return []
+    const r = (c.radius / (2 * Math.PI * EARTH_RADIUS)) * 360
+    const ring: MapPoint[] = []
+    for (let deg = 0; deg < 360; deg += 45) {
+      const a = (deg * Math.PI) / 180
+      ring.push({ longitude: c.longitude + r * Math.cos(a), latitude: c.latitude + r * Math.sin(a) })
+    }
+    return frame([...ring, ...trucks], CIRCLE_MARGIN)
+  }
+  return []
+}
+
+/** The page's height in the 750-wide layout unit, so that it fills the window. */
+export function page_height(window_width: number, window_height: number): number {
+  return window_width > 0 && window_height > 0 ? (window_height / window_width) * 750 : 1000
+}
+
+/** One GCJ-02 fix of the phone for the map's own-position dot; null (logged) when there is none. */
+export async function own_fix(): Promise<MapPoint | null> {
+  try {
+    const fix = location_to_gcj02(await getLocation({ type: 'gcj02', isHighAccuracy: true }))
+    const p = { longitude: Number(fix.longitude), latitude: Number(fix.latitude) }
+    return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? p : null
+  } catch (err) {
+    console.warn('own position', (err as { errMsg?: string })?.errMsg ?? err)
+    return null
+  }
+}

@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { flush_navigation, mount_page, use_fake_http, use_fake_plugins, type FakeHttp } from '@/kit/testing'
+import { getCurrentPages, get_top_route } from '@/kit/router'
+import { usePopupStore } from '@/store/modules/popup'
+import { yard_locations } from '@/config/yard'
+import NavigationList from './navigationList.vue'
+import { FENCE_LIST_URL, NAVIGATION_LIST_ROUTE, plan_route, ROUTE_PLAN_PLUGIN, tab_of } from './navigationList'
+
+let http: FakeHttp
+
+const fences = [
+  { id: 1, fenceType: '0', electronicFenceName: '一号排队区', electronicFenceFunction: '线下' },
+  { id: 2, fenceType: '1', electronicFenceName: '途径点', electronicFenceFunction: '线下' },
+  { id: 3, fenceType: 0, electronicFenceName: '二号排队区', electronicFenceFunction: '线上' },
+]
+
+async function open(current: string) {
+  const opened = await mount_page(NavigationList, { route: NAVIGATION_LIST_ROUTE, query: { current } })
+  await flushPromises()
+  return opened
+}
+
+beforeEach(() => {
+  http = use_fake_http()
+  http.script(FENCE_LIST_URL, { data: { code: 0, data: { list: fences } } })
+})
+
+describe('the navigation list', () => {
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    [1, 1],
+    ['', 0],
+    [undefined, 0],
+  ])('tab of %j is %s', (current, tab) => {
+    expect(tab_of(current)).toBe(tab)
+  })
+
+  it('opened on the queueing areas lists only the queueing fences; switching tabs changes the title', async () => {
+    const { wrapper } = await open('1')
+    expect(wrapper.find('.customer-header__title').text()).toBe('排队区导航')
+    const req = http.to(FENCE_LIST_URL)[0]
+    expect(req.query).toEqual({ page: '1', limit: '100' })
+    expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
+    await wrapper.findAll('[data-test="tab"]')[0].trigger('click')
+    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+    // swiping on from the last tab comes round to the first
+    await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(wrapper.find('.customer-header__title').text()).toBe('排队区导航')
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0)
+    await flushPromises()
+    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+  })
+
+  it('lists the yards of the table in order, each with the wharf under it', async () => {
+    const { wrapper } = await open('0')
+    const yards = wrapper.findAll('[data-test="yard"]')
+    expect(yards.map((y) => y.find('.nav-list__yard-name').text())).toEqual(yard_locations.map(([n]) => n))
+    expect(yards.map((y) => y.find('.nav-list__yard-sub').text())).toEqual(yard_locations.map(([, y]) => y.sub_title))
+  })
+
+  it('a fence tap opens the fence map, which receives exactly that record', async () => {
+    const { wrapper } = await open('1')
+    await wrapper.findAll('[data-test="fence"]')[1].trigger('click')
+    await flush_navigation()
+    expect(get_top_route()).toBe('pages/nav-to-fence/nav-to-fence')
+    const top = getCurrentPages().at(-1)!
+    expect(top.options.title).toBe('排队区')
+    const got: unknown[] = []
+    top.channel.on('fence_data', (f: unknown) => got.push(f))
+    expect(got).toEqual([fences[2]])
+  })
+
+  it('a refused fence list leaves the empty picture on the queueing tab', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    http.script(FENCE_LIST_URL, { data: { code: 500, msg: '缺少参数' } })
+    const { wrapper } = await open('1')
+    expect(wrapper.find('[data-test="fences"] .mbr-empty-list').exists()).toBe(true)
+  })
+})
+
+describe('route planning to a yard', () => {
+  it('hands the plug-in the wharf name followed directly by the yard name, at the entry\'s coordinates', async () => {
+    const planned: unknown[] = []
+    use_fake_plugins({ [ROUTE_PLAN_PLUGIN]: { planRoute: (d: unknown) => void planned.push(d) } })
+    const { wrapper } = await open('0')
+    await wrapper.find('[data-test="yard"]').trigger('click')
+    const [name, yard] = yard_locations[0]
+    expect(planned).toEqual([{ latitude: yard.latitude, longitude: yard.longitude, name: yard.sub_title + name }])
+  })
+
+  it('without the plug-in it logs and tells the driver, the name escaped', async () => {
+    use_fake_plugins()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await mount_page(NavigationList, { route: NAVIGATION_LIST_ROUTE })
+    plan_route({ latitude: 1, longitude: 2, name: '码头<b>A1</b>' })
+    await flush_navigation()
+    expect(warn).toHaveBeenCalled()
+    const popup = usePopupStore().popup_info
+    expect(popup.title).toBe('导航')
+    expect(popup.context).toContain('码头&lt;b&gt;A1&lt;/b&gt;')
+  })
+})

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type RecordedRequest } from '@/kit/testing'
+import { useCarStore } from '@/store'
+import { usePopupStore } from '@/store/modules/popup'
+import Weighing from './query_weighting_order.vue'
+import { fmt_kg2ton, fmt_time, HISTORY_URL } from './query_weighting_order'
+
+const ROUTE = 'pages/query_weighting_order/query_weighting_order'
+let http: FakeHttp
+
+const records = (n: number) => Array.from({ length: n }, (_, i) => ({ pno: `P${i + 1}`, suttle: 32560, pwitemdate: '2026-12-01 08:05:09' }))
+
+/** A server holding `n` records, paged as asked. */
+function serve(n: number) {
+  const all = records(n)
+  http.script(HISTORY_URL, (req: RecordedRequest) => {
+    const page = Number(req.query.page)
+    const limit = Number(req.query.limit)
+    return { data: { code: 0, data: { list: all.slice((page - 1) * limit, page * limit), totalCount: n } } }
+  })
+}
+
+async function open() {
+  const opened = await mount_page(Weighing, { route: ROUTE, meta: { custom: true } })
+  await flushPromises()
+  return opened
+}
+
+const pages_asked = () => http.to(HISTORY_URL).map((r) => r.query.page)
+
+beforeEach(() => {
+  http = use_fake_http()
+  useCarStore().set_login_info({ plate: '晋A12345', token: 't' })
+})
+
+describe('the weighing formats', () => {
+  it.each([
+    [32560, '32.56吨'],
+    [32000, '32.00吨'],
+    ['32560', '32.56吨'],
+    [0, '-吨'],
+    ['', '-吨'],
+    [undefined, '-吨'],
+  ])('net weight %j kg reads %s', (kg, text) => {
+    expect(fmt_kg2ton(kg)).toBe(text)
+  })
+
+  it('writes the weighing time in full, "-" without one', () => {
+    expect(fmt_time('2026-12-01T08:05:09')).toBe('2026-12-01 08:05:09')
+    expect(fmt_time('')).toBe('-')
+    expect(fmt_time(null)).toBe('-')
+  })
+})
+
+describe('the weighing order query page', () => {
+  it('seven records: seven cards with the plate asked for, no load-more indicator', async () => {
+    serve(7)
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(7)
+    expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
+    expect(http.to(HISTORY_URL)[0].query).toEqual({ plate: '晋A12345', page: '1', limit: '10' })
+    expect(wrapper.find('[data-test="suttle"]').text()).toBe('32.56吨')
+  })
+
+  it('25 records load 10, 10 and 5 as the driver scrolls, then a scroll asks for nothing', async () => {
+    serve(25)
+    const { wrapper, reach_bottom } = await open()
+    expect(wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('more')
+    await reach_bottom()
+    await flushPromises()
+    await reach_bottom()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(25)
+    expect(wrapper.find('[data-test="load-more"]').attributes('data-status')).toBe('noMore')
+    await reach_bottom()
+    await flushPromises()
+    expect(pages_asked()).toEqual(['1', '2', '3'])
+  })
+
+  it('no records: the empty picture', async () => {
+    serve(0)
+    const { wrapper } = await open()
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
+    expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
+  })
+
+  it('a new range starts again at page 1 with the dates and replaces the list', async () => {
+    serve(25)
+    const { wrapper, reach_bottom } = await open()
+    await reach_bottom()
+    await flushPromises()
+    await reach_bottom()
+    await flushPromises()
+    serve(3)
+    ;(wrapper.vm as any).on_range([new Date(2026, 11, 1), new Date(2026, 11, 20)])
+    await flushPromises()
+    const last = http.to(HISTORY_URL).at(-1)!
+    expect(last.query).toMatchObject({ page: '1', starttime: '2026-12-01', endtime: '2026-12-20' })
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3)
+  })
+
+  it('a refresh after the end lets the next scroll load page 2 again; the indicator stops 500 ms after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    serve(15)
+    const { wrapper, reach_bottom } = await open()
+    await reach_bottom()
+    await vi.advanceTimersByTimeAsync(0)
+    const refresh = (wrapper.vm as any).on_start_refresh()
+    expect((wrapper.vm as any).triggered).toBe(true)
+    await refresh
+    await vi.advanceTimersByTimeAsync(499)
+    expect((wrapper.vm as any).triggered).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((wrapper.vm as any).triggered).toBe(false)
+    await reach_bottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pages_asked()).toEqual(['1', '2', '1', '2'])
+  })
+
+  it('a refusal shows the server text under "错误" and the refused page is asked for again', async () => {
+    serve(25)
+    const { wrapper, reach_bottom, show } = await open()
+    http.script(HISTORY_URL, { data: { code: 500, msg: '<i>忙</i>' } }, { once: true })
+    await reach_bottom()
+    await flushPromises()
+    await flush_navigation()
+    expect(usePopupStore().popup_info).toMatchObject({ title: '错误', context: '&lt;i&gt;忙&lt;/i&gt;' })
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(10)
+    await reach_bottom()
+    await flushPromises()
+    expect(pages_asked()).toEqual(['1', '2', '2'])
+    // a later show (a dialog closing) does not append the page again
+    await show()
+    await flushPromises()
+    expect(pages_asked()).toHaveLength(3)
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(20)
+  })
+})

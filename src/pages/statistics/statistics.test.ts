@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { emit } from '@/kit/events'
+import { get_top_route } from '@/kit/router'
+import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { create_statistics, day_start_iso, store_date, type RequestResult, type StatQuery, type StatisticsDeps } from './statistics'
+import Statistics from './index.vue'
+
+const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, isBill: 1 }))
+const reply = (data: unknown, status = 200): RequestResult => [null, { statusCode: status, data }]
+
+let post: ReturnType<typeof vi.fn>
+let count: number
+const sent = (): StatQuery[] => post.mock.calls.map((c) => c[1])
+
+const deps = (): StatisticsDeps => ({
+  post: post as unknown as StatisticsDeps['post'],
+  read_plate: () => '晋A12345',
+  set_timer: (fn, ms) => setTimeout(fn, ms),
+  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+})
+
+beforeEach(() => {
+  count = 25
+  post = vi.fn(async (_url: string, q: StatQuery) => {
+    const n = Math.max(0, Math.min(10, count - (q.page - 1) * 10))
+    return reply({ data: rows(q.page, n), sum: { totalAmountReceivable: count * 10, freightCount: count } })
+  })
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('freight statistics', () => {
+  it('sends the whole default query on show: the plate, seven days, no range, no filter', async () => {
+    const stats = create_statistics(deps())
+    await stats.on_show()
+    expect(post).toHaveBeenCalledWith('/driver/dispatchtruck/freightStatistics', {
+      plate: '晋A12345', limit: 10, page: 1, defaultTimeUnit: '天', defaultDays: 7, startTime: null, endTime: null, fleetname: null, pno: null,
+    })
+    expect(stats.total.value).toBe(250)
+  })
+
+  it('with 25 records loads pages 2 and 3, and only a scroll after page 3 shows the end text', async () => {
+    const stats = create_statistics(deps())
+    await stats.on_show()
+    expect(stats.page_count.value).toBe(3)
+    await stats.next_page()
+    await stats.next_page()
+    expect(stats.list.value).toHaveLength(25)
+    expect(stats.end_shown.value).toBe(false)
+    expect(stats.next_page()).toBeUndefined()
+    expect(stats.end_shown.value).toBe(true)
+    expect(sent().map((q) => q.page)).toEqual([1, 2, 3])
+  })
+
+  it('with no records shows nothing to list, a zero page count and the end text on a scroll', async () => {
+    count = 0
+    const stats = create_statistics(deps())
+    await stats.on_show()
+    expect([stats.list.value, stats.page_count.value]).toEqual([[], 0])
+    stats.next_page()
+    expect(stats.end_shown.value).toBe(true)
+  })
+
+  it('a filter after page 3 waits 300 ms from the last tap and shows the filtered first page', async () => {
+    vi.useFakeTimers()
+    const stats = create_statistics(deps())
+    await stats.on_show()
+    await stats.next_page()
+    await stats.next_page()
+    stats.set_field('fleetname', '朔岚车队')
+    count = 4
+    stats.filter()
+    await vi.advanceTimersByTimeAsync(200)
+    stats.filter()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(post).toHaveBeenCalledTimes(3)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(sent().at(-1)).toMatchObject({ page: 1, fleetname: '朔岚车队', defaultDays: 7 })
+    expect(stats.list.value).toHaveLength(4)
+    expect(stats.total.value).toBe(40)
+  })
+
+  it('"一个月" after a custom range sends 1 "月" and no range; "取消" on the date page sends neither preset nor range', async () => {
+    const stats = create_statistics(deps())
+    stats.on_time_change(['2026-3-1', '2026-3-5'])
+    expect(stats.range_text.value).toBe('2026-3-1至2026-3-5')
+    await stats.on_show()
+    expect(sent()[0]).toMatchObject({ defaultDays: null, defaultTimeUnit: null, startTime: day_start_iso('2026-3-1'), endTime: day_start_iso('2026-3-5') })
+    stats.set_field('pno', 'P1')
+    await stats.choose_preset(1, '月')
+    expect(sent()[1]).toMatchObject({ defaultDays: 1, defaultTimeUnit: '月', startTime: null, endTime: null, pno: null })
+    expect(stats.range_text.value).toBe('自定义日期')
+    stats.on_time_change([null, null])
+    await stats.load()
+    expect(sent()[2]).toMatchObject({ defaultDays: null, defaultTimeUnit: null, startTime: null, endTime: null })
+  })
+
+  it('a hide puts the query back to seven days and keeps the list until the next load', async () => {
+    const stats = create_statistics(deps())
+    stats.on_time_change(['2026-3-1', '2026-3-5'])
+    stats.set_field('fleetname', 'F')
+    await stats.on_show()
+    await stats.next_page()
+    stats.on_hide()
+    expect(stats.query).toMatchObject({ page: 1, defaultDays: 7, defaultTimeUnit: '天', fleetname: null, pno: null })
+    expect(stats.range_text.value).toBe('自定义日期')
+    expect(stats.list.value).toHaveLength(20)
+    await stats.on_show()
+    expect(sent().at(-1)).toMatchObject({ page: 1, defaultDays: 7, startTime: null })
+  })
+
+  it.each([
+    ['a transport failure', [{ errMsg: 'request:fail' }, null]],
+    ['an HTTP 500', reply({ data: [], sum: {} }, 500)],
+    ['a reply without data and sum', reply({ code: 0 })],
+  ])('%s is logged and changes nothing', async (_, result) => {
+    const stats = create_statistics(deps())
+    await stats.on_show()
+    post.mockResolvedValueOnce(result)
+    await stats.choose_preset(3, '月')
+    expect(console.warn).toHaveBeenCalledWith('获取任务列表失败', expect.anything())
+    expect(stats.total.value).toBe(250)
+  })
+
+  it('sends the start of the local day as an ISO text and writes store dates with two digits', () => {
+    expect(day_start_iso('2026-3-5')).toBe(new Date(2026, 2, 5).toISOString())
+    expect([day_start_iso(null), day_start_iso('x')]).toEqual([null, null])
+    expect([store_date('2026-03-05 10:00:00'), store_date(undefined)]).toEqual(['2026年03月05日', ''])
+  })
+})
+
+describe('pages/statistics/index', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = use_fake_http()
+    use_fake_storage({ plate: '晋A12345' })
+  })
+
+  it('shows the records with their invoice state, opens the invoice page, and a date round trip loads the range alone', async () => {
+    http.script('/driver/dispatchtruck/freightStatistics', {
+      data: {
+        data: [
+          { id: 6001, isBill: 1, outstoredate: '2026-03-05 10:00:00', pno: 'P1', amountReceivable: '99' },
+          { id: 6002, isBill: 2 },
+          { id: 6003, isBill: 0 },
+        ],
+        sum: { totalAmountReceivable: '1125.25', freightCount: 3 },
+      },
+    })
+    const { wrapper, hide, show } = await mount_page(Statistics, { route: 'pages/statistics/index' })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="record"]')).toHaveLength(3))
+    const records = wrapper.findAll('[data-test="record"]')
+    expect(records[0].text()).toContain('2026年03月05日去开票')
+    expect(records[0].text()).toContain('应收: 99元')
+    expect(records[1].text()).toContain('已开票')
+    expect(records[2].text()).not.toMatch(/去开票|已开票/)
+    expect(wrapper.find('[data-test="total"]').text()).toBe('￥1125.25')
+    expect(wrapper.findAll('[data-test="preset"]').map((p) => p.classes().includes('is-active'))).toEqual([true, false, false, false])
+
+    hide()
+    emit('timechange', ['2026-3-1', '2026-3-5'])
+    show()
+    await vi.waitFor(() => expect(http.to('/driver/dispatchtruck/freightStatistics')).toHaveLength(2))
+    expect(http.to('/driver/dispatchtruck/freightStatistics')[1].data).toMatchObject({ defaultDays: null, startTime: new Date(2026, 2, 1).toISOString() })
+    expect(wrapper.find('[data-test="chooser"]').text()).toContain('2026-3-1至2026-3-5')
+    expect(wrapper.findAll('[data-test="preset"]').some((p) => p.classes().includes('is-active'))).toBe(false)
+
+    await records[0].find('button').trigger('click')
+    await flush_navigation()
+    expect(get_top_route()).toBe('other/invoice')
+  })
+
+  it('shows "暂无数据" and ￥0 when there are no records', async () => {
+    http.script('/driver/dispatchtruck/freightStatistics', { data: { data: [], sum: { freightCount: 0 } } })
+    const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
+    await flush_navigation()
+    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('￥0')
+  })
+})

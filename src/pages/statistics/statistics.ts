@@ -1,0 +1,207 @@
+// The freight statistics' rules: the query with its preset periods and custom range, paging by
+// ten, the debounced filter and the round trip through the date page. Server, storage and timers
+// come in through `StatisticsDeps`, so every step can be driven without mounting the page.
+import { reactive, ref } from 'vue'
+import dayjs from 'dayjs'
+
+export const STAT_LIMIT = 10
+export const FILTER_WAIT_MS = 300
+export const NO_RANGE_TEXT = '自定义日期'
+export const NO_MORE_TEXT = '没有更多内容了...'
+
+export type TimeUnit = '天' | '月'
+
+export const PRESETS: ReadonlyArray<{ label: string; days: number; unit: TimeUnit }> = Object.freeze([
+  { label: '七天', days: 7, unit: '天' },
+  { label: '一个月', days: 1, unit: '月' },
+  { label: '三个月', days: 3, unit: '月' },
+  { label: '六个月', days: 6, unit: '月' },
+])
+
+export interface FreightRecord {
+  id?: string | number
+  outstoredate?: string
+  isBill?: string | number
+  pno?: string
+  freightCharge?: string | number
+  custmername?: string
+  suttle?: string | number
+  fleetname?: string
+  amountReceivable?: string | number
+  [key: string]: unknown
+}
+
+export interface StatQuery {
+  plate: string | null
+  limit: number
+  page: number
+  defaultTimeUnit: TimeUnit | null
+  defaultDays: number | null
+  startTime: string | null
+  endTime: string | null
+  fleetname: string | null
+  pno: string | null
+}
+
+/** The kit's request result. */
+export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; data?: unknown } | null]
+
+export interface StatisticsDeps {
+  post(url: string, data: StatQuery): Promise<RequestResult>
+  read_plate(): string
+  set_timer(fn: () => void, ms: number): unknown
+  clear_timer(handle: unknown): void
+}
+
+const default_query = (plate: string | null): StatQuery => ({
+  plate,
+  limit: STAT_LIMIT,
+  page: 1,
+  defaultTimeUnit: '天',
+  defaultDays: 7,
+  startTime: null,
+  endTime: null,
+  fleetname: null,
+  pno: null,
+})
+
+/** A "Y-M-D" text as the start of that day in local time, sent as an ISO text; null when unreadable. */
+export function day_start_iso(text: string | null): string | null {
+  if (!text) return null
+  const m = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
+  if (!m) return null
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return Number.isNaN(d.getTime()) ? null : d.toISOString()
+}
+
+/** "2026年03月05日"; '' when missing or unreadable. */
+export function store_date(value: unknown): string {
+  if (value === null || value === undefined || value === '') return ''
+  const d = dayjs(value as string | number)
+  return d.isValid() ? d.format('YYYY年MM月DD日') : ''
+}
+
+export function create_statistics(deps: StatisticsDeps) {
+  const query = reactive<StatQuery>(default_query(null))
+  const range = ref<[string, string] | null>(null)
+  const range_text = ref(NO_RANGE_TEXT)
+  const list = ref<FreightRecord[]>([])
+  const total = ref<unknown>(0)
+  const page_count = ref(0)
+  const end_shown = ref(false)
+  const loading = ref(false)
+
+  // Each reload of page 1 starts a new generation; an older page still in flight is dropped.
+  let generation = 0
+  let filter_timer: unknown = null
+
+  async function load(): Promise<void> {
+    const page = query.page
+    if (page === 1) generation += 1
+    const gen = generation
+    query.startTime = range.value ? day_start_iso(range.value[0]) : null
+    query.endTime = range.value ? day_start_iso(range.value[1]) : null
+    loading.value = true
+    let result: RequestResult
+    try {
+      result = await deps.post('/driver/dispatchtruck/freightStatistics', { ...query })
+    } catch (err) {
+      result = [{ errMsg: String(err) }, null]
+    }
+    if (gen !== generation) return
+    loading.value = false
+    const [error, reply] = result
+    const body = reply?.data && typeof reply.data === 'object' ? (reply.data as { data?: unknown; sum?: any }) : null
+    if (error || !reply || reply.statusCode !== 200 || !body || (body.data === undefined && body.sum === undefined)) {
+      console.warn('获取任务列表失败', error?.errMsg ?? reply?.statusCode)
+      return
+    }
+    const rows = Array.isArray(body.data) ? (body.data.filter((r) => r && typeof r === 'object') as FreightRecord[]) : []
+    if (page === 1) {
+      list.value = rows
+      const sum = body.sum && typeof body.sum === 'object' ? body.sum : {}
+      total.value = sum.totalAmountReceivable
+      const count = Number(sum.freightCount)
+      page_count.value = Number.isFinite(count) && count > 0 ? Math.ceil(count / STAT_LIMIT) : 0
+      end_shown.value = false
+    } else if (rows.length) {
+      list.value = [...list.value, ...rows]
+    }
+  }
+
+  function reload(): Promise<void> {
+    query.page = 1
+    list.value = []
+    return load()
+  }
+
+  /** Shown (also on the return from the date or invoice page). */
+  function on_show(): Promise<void> {
+    query.plate = deps.read_plate() || null
+    return load()
+  }
+
+  /** Hidden: the query goes back to its defaults; the list stays until the next load. */
+  function on_hide(): void {
+    Object.assign(query, default_query(query.plate))
+    range.value = null
+    range_text.value = NO_RANGE_TEXT
+    if (filter_timer !== null) deps.clear_timer(filter_timer)
+    filter_timer = null
+  }
+
+  /** The list reached its end. A page still loading is waited for. */
+  function next_page(): Promise<void> | undefined {
+    if (loading.value) return undefined
+    if (query.page < page_count.value) {
+      query.page += 1
+      return load()
+    }
+    end_shown.value = true
+    return undefined
+  }
+
+  function choose_preset(days: number, unit: TimeUnit): Promise<void> {
+    query.fleetname = null
+    query.pno = null
+    query.defaultDays = days
+    query.defaultTimeUnit = unit
+    range.value = null
+    range_text.value = NO_RANGE_TEXT
+    return reload()
+  }
+
+  function filter(): void {
+    if (filter_timer !== null) deps.clear_timer(filter_timer)
+    filter_timer = deps.set_timer(() => {
+      filter_timer = null
+      void reload()
+    }, FILTER_WAIT_MS)
+  }
+
+  /** "timechange" from the date page: a pair of texts, or [null, null] for "取消". */
+  function on_time_change(pair: unknown): void {
+    const [start, end] = Array.isArray(pair) ? pair : []
+    if (typeof start === 'string' && start && typeof end === 'string' && end) {
+      range.value = [start, end]
+      range_text.value = `${start}至${end}`
+    } else {
+      range.value = null
+      range_text.value = NO_RANGE_TEXT
+    }
+    query.defaultDays = null
+    query.defaultTimeUnit = null
+  }
+
+  function set_field(field: 'fleetname' | 'pno', value: string): void {
+    query[field] = value === '' ? null : value
+  }
+
+  function dispose(): void {
+    if (filter_timer !== null) deps.clear_timer(filter_timer)
+    filter_timer = null
+    generation += 1
+  }
+
+  return { query, range, range_text, list, total, page_count, end_shown, loading, load, on_show, on_hide, next_page, choose_preset, filter, on_time_change, set_field, dispose }
+}

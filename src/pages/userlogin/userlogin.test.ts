@@ -1,0 +1,122 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+vi.mock('@/util/popup', () => ({ show_model: vi.fn() }))
+vi.mock('@/kit/router', async (original) => ({
+  ...(await original<typeof import('@/kit/router')>()),
+  switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
+  reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
+}))
+
+import { use_fake_feedback, use_fake_http, type FakeReply } from '@/kit/testing'
+import { reLaunch, switchTab } from '@/kit/router'
+import { on } from '@/kit/events'
+import { show_model } from '@/util/popup'
+import { useCarStore } from '@/store'
+import { FORCE_BIND_QUESTION, fn_bind_car, reset_userlogin, set_passWord, type BindErrors, type BindForm } from './userlogin'
+
+const BIND = '/driver/webchatcar/boundCarInfo'
+const RESET = '/driver/car/driverClientResetPassword'
+let http: ReturnType<typeof use_fake_http>
+let feedback: ReturnType<typeof use_fake_feedback>
+let form: BindForm
+let errors: BindErrors
+
+beforeEach(() => {
+  reset_userlogin()
+  vi.mocked(show_model).mockReset().mockResolvedValue(true)
+  vi.mocked(switchTab).mockClear()
+  vi.mocked(reLaunch).mockClear()
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  useCarStore().set_code({ openid: 'o-1', unionid: 'u-1' })
+  form = { plate: '晋A12345', password: 'pw-secret' }
+  errors = {}
+})
+
+describe('binding a truck', () => {
+  it('with an empty form shows both rule messages and sends nothing', async () => {
+    form = { plate: '', password: '' }
+    expect(await fn_bind_car(form, errors)).toBe('invalid')
+    expect(errors).toEqual({ plate: '输入车牌', password: '输入密码' })
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it('without an open id returns to the sign-in page', async () => {
+    useCarStore().set_code({})
+    expect(await fn_bind_car(form, errors)).toBe('no_identity')
+    expect(vi.mocked(reLaunch)).toHaveBeenCalledWith({ url: '/pages/login/index' })
+    expect(http.requests).toHaveLength(0)
+  })
+
+  it('binds, says "操作成功", asks the home page to sign in again and switches to it', async () => {
+    const asked: unknown[] = []
+    on('app-login', (v) => asked.push(v ?? 'asked'))
+    http.script(BIND, { data: { code: 0 } })
+    expect(await fn_bind_car(form, errors)).toBe('bound')
+    expect(http.to(BIND)[0].query).toEqual({ plate: '晋A12345', password: 'pw-secret', qzjb: 'bd', openid: 'o-1' })
+    expect(feedback.loadings).toHaveLength(1)
+    expect(feedback.loading).toBeNull()
+    expect(feedback.last_toast()).toBe('操作成功')
+    expect(asked).toHaveLength(1)
+    expect(vi.mocked(switchTab)).toHaveBeenCalledWith({ url: '/pages/home/home' })
+  })
+
+  it('asks before a forced binding and, when confirmed, sends the same truck again as "qzjb"', async () => {
+    // the latest script answers first
+    http.script(BIND, { data: { code: 0 } }, { once: true })
+    http.script(BIND, { data: { code: 10001, msg: '已被绑定' } }, { once: true })
+    expect(await fn_bind_car(form, errors)).toBe('bound')
+    expect(vi.mocked(show_model)).toHaveBeenCalledWith(FORCE_BIND_QUESTION, '车辆绑定', true, -1)
+    expect(http.to(BIND).map((r) => r.query)).toEqual([
+      { plate: '晋A12345', password: 'pw-secret', qzjb: 'bd', openid: 'o-1' },
+      { plate: '晋A12345', password: 'pw-secret', qzjb: 'qzjb', openid: 'o-1' },
+    ])
+  })
+
+  it('sends nothing more when the forced binding is declined', async () => {
+    vi.mocked(show_model).mockResolvedValue(false)
+    http.script(BIND, { data: { code: '10001' } })
+    expect(await fn_bind_car(form, errors)).toBe('refused')
+    expect(http.to(BIND)).toHaveLength(1)
+    expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, FakeReply, string | undefined]>([
+    ['a refusal', { data: { code: 500, msg: '密码错误<img src=x onerror=alert(1)>' } }, '密码错误&lt;img src=x onerror=alert(1)&gt;'],
+    ['a transport failure', { fail: 'offline' }, undefined],
+  ])('%s shows under "车辆绑定" and keeps the form, without the password in the log', async (_name, reply, text) => {
+    const printed = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')]
+    http.script(BIND, reply)
+    expect(await fn_bind_car(form, errors)).toBe('refused')
+    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(text, '车辆绑定')
+    expect(form).toEqual({ plate: '晋A12345', password: 'pw-secret' })
+    expect(printed.flatMap((spy) => spy.mock.calls.flat()).map((v) => JSON.stringify(v)).join()).not.toContain('pw-secret')
+  })
+
+  it('runs one binding at a time', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script(BIND, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const first = fn_bind_car(form, errors)
+    expect(await fn_bind_car(form, errors)).toBe('busy')
+    await vi.waitFor(() => expect(http.to(BIND)).toHaveLength(1))
+    answer({ data: { code: 0 } })
+    expect(await first).toBe('bound')
+    expect(http.to(BIND)).toHaveLength(1)
+  })
+})
+
+describe('resetting the password', () => {
+  it('sends the fields as they stand, even empty, and says so on success', async () => {
+    http.script(RESET, { data: { code: 0 } })
+    expect(await set_passWord({ plate: '', password: '' })).toBe(true)
+    expect(http.to(RESET)[0].query).toEqual({ plate: '', password: '' })
+    expect(feedback.last_toast()).toBe('密码重置成功，请绑定车辆信息！')
+    expect(feedback.loadings).toHaveLength(0)
+  })
+
+  it('shows a refusal under "数据异常"', async () => {
+    http.script(RESET, { data: { code: 500, msg: '车辆不存在' } })
+    expect(await set_passWord(form)).toBe(false)
+    expect(vi.mocked(show_model)).toHaveBeenCalledWith('车辆不存在', '数据异常')
+  })
+})

@@ -1,0 +1,116 @@
+// Binding a registered truck to the outside-account identity by its plate and the truck account's
+// password. The password lives only in the form: it is never stored, shown or logged.
+import { showLoading, hideLoading, showToast } from '@/kit/feedback'
+import { reLaunch, switchTab } from '@/kit/router'
+import { emit } from '@/kit/events'
+import { useCarStore } from '@/store'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
+import { is_code_ok } from '@/pages/home/home'
+
+export interface BindForm {
+  plate: string
+  password: string
+}
+
+export type BindErrors = Partial<Record<keyof BindForm, string>>
+
+export type BindMode = 'bd' | 'qzjb'
+
+export const FORCE_BIND_QUESTION = '该车已被其他司机绑定，继续绑定会解除原司机绑定。是否强制绑定车辆?'
+
+const rules: Record<keyof BindForm, string> = { plate: '输入车牌', password: '输入密码' }
+
+/** The rule messages of the fields that fail (both are only required). */
+export function check_bind_form(form: BindForm): BindErrors {
+  const errors: BindErrors = {}
+  for (const key of Object.keys(rules) as (keyof BindForm)[]) {
+    if (!form[key]) errors[key] = rules[key]
+  }
+  return errors
+}
+
+const msg_of = (res: { msg?: unknown } | null | undefined) =>
+  res?.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg)
+
+type AttemptEnd = 'bound' | 'refused' | 'invalid' | 'no_identity' | 'force'
+
+async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode): Promise<AttemptEnd> {
+  const found = check_bind_form(form)
+  errors.plate = found.plate
+  errors.password = found.password
+  if (found.plate || found.password) return 'invalid'
+  const openid = (useCarStore().code ?? {}).openid
+  if (!openid) {
+    await reLaunch({ url: '/pages/login/index' })
+    return 'no_identity'
+  }
+  showLoading({ title: '', mask: true })
+  try {
+    const res = await $ajax({
+      url: '/driver/webchatcar/boundCarInfo',
+      data: { plate: form.plate, password: form.password, qzjb: mode, openid },
+    })
+    hideLoading()
+    if (res?.code === 10001 || res?.code === '10001') {
+      return (await show_model(FORCE_BIND_QUESTION, '车辆绑定', true, -1)) ? 'force' : 'refused'
+    }
+    if (!is_code_ok(res?.code)) {
+      void show_model(msg_of(res), '车辆绑定')
+      return 'refused'
+    }
+    showToast({ title: '操作成功', icon: 'success' })
+    emit('app-login')
+    await switchTab({ url: '/pages/home/home' })
+    return 'bound'
+  } finally {
+    hideLoading()
+  }
+}
+
+let binding = false
+
+/**
+ * Binds the form's truck; a confirmed forced binding runs the whole binding again, form check
+ * included. Taps while a binding runs do nothing.
+ */
+export async function fn_bind_car(form: BindForm, errors: BindErrors, mode: BindMode = 'bd'): Promise<AttemptEnd | 'busy'> {
+  if (binding) return 'busy'
+  binding = true
+  try {
+    let end = await bind_attempt(form, errors, mode)
+    // each "already bound" is asked again; only the driver's "确定" sends the forced binding
+    while (end === 'force') end = await bind_attempt(form, errors, 'qzjb')
+    return end
+  } catch (err) {
+    console.warn('bind car', err instanceof Error ? err.message : 'failed')
+    return 'refused'
+  } finally {
+    binding = false
+  }
+}
+
+let resetting = false
+
+/** Asks the server to reset the truck account's password, with the form's values as they stand. */
+export async function set_passWord(form: BindForm): Promise<boolean> {
+  if (resetting) return false
+  resetting = true
+  try {
+    const res = await $ajax({ url: '/driver/car/driverClientResetPassword', data: { plate: form.plate, password: form.password } })
+    if (is_code_ok(res?.code)) {
+      showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
+      return true
+    }
+    void show_model(msg_of(res), '数据异常')
+    return false
+  } finally {
+    resetting = false
+  }
+}
+
+export function reset_userlogin(): void {
+  binding = false
+  resetting = false
+}

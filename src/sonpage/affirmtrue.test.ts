@@ -1,0 +1,135 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { get_top_route } from '@/kit/router'
+import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp } from '@/kit/testing'
+import { useCarStore, usePopupStore } from '@/store'
+import { defineComponent, h } from 'vue'
+import { booking_of, create_affirm, TIME_SLOTS, type AffirmDeps } from './affirmtrue'
+import AffirmTrue from './affirmtrue.vue'
+
+let log: string[]
+let get: ReturnType<typeof vi.fn>
+let ajax_post: ReturnType<typeof vi.fn>
+let now: Date
+
+const deps = (): AffirmDeps => ({
+  planfleetid: () => 5001,
+  get: get as unknown as AffirmDeps['get'],
+  ajax_post: ajax_post as unknown as AffirmDeps['ajax_post'],
+  show_model: (html, title) => void log.push(`model:${title}:${html ?? '(default)'}`),
+  escape: (t) => t.replace(/</g, '&lt;'),
+  switch_tab: async (url) => void log.push(`tab:${url}`),
+  dial: (n) => void log.push(`dial:${n}`),
+  now: () => now,
+  set_timer: (fn, ms) => setTimeout(fn, ms),
+  clear_timer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+})
+
+beforeEach(() => {
+  log = []
+  now = new Date(2026, 0, 5, 13, 59)
+  get = vi.fn(async () => ({ code: 0, data: { pno: 'H1', fleetname: '朔岚车队', telephone: ' 0351-123 ' } }))
+  ajax_post = vi.fn(async () => ({ code: 0, msg: 'success' }))
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+describe('the grab page', () => {
+  it.each([
+    [new Date(2026, 0, 5, 13, 59), '2026-01-05', '12:00-14:00'],
+    [new Date(2026, 0, 5, 14, 0), '2026-01-05', '14:00-16:00'],
+    [new Date(2026, 11, 31, 23, 30), '2026-12-31', '22:00-24:00'],
+    [new Date(2026, 2, 9, 0, 0), '2026-03-09', '00:00-02:00'],
+  ])('at %s books %s %s', (at, day, slot) => {
+    expect(booking_of(at)).toEqual({ ordertime: day, reservationPeriod: slot })
+  })
+
+  it('has twelve two-hour slots', () => {
+    expect(TIME_SLOTS).toHaveLength(12)
+    expect([TIME_SLOTS[0], TIME_SLOTS[11]]).toEqual(['00:00-02:00', '22:00-24:00'])
+  })
+
+  it('grabs with the plan and the booking, says so under "抢单" and switches to the waybill tab', async () => {
+    const page = create_affirm(deps())
+    await page.on_show()
+    expect(get).toHaveBeenCalledWith('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: 5001 })
+    await page.grab()
+    expect(ajax_post).toHaveBeenCalledWith('/driver/dispatchtruck/grabASingleByParamToEntity', {
+      fleetname: '朔岚车队',
+      pno: 'H1',
+      ordertime: '2026-01-05',
+      reservationPeriod: '12:00-14:00',
+    })
+    expect(log).toEqual(['model:抢单:抢单成功,等待车队确认.', 'tab:/pages/mine/index'])
+  })
+
+  it('two presses within 3000 ms send one grab; a refusal shows the escaped msg and a later press is allowed', async () => {
+    vi.useFakeTimers()
+    ajax_post.mockResolvedValue({ code: '500', msg: '<b>已被抢</b>' })
+    const page = create_affirm(deps())
+    await page.on_show()
+    await page.grab()
+    expect(page.grab()).toBeUndefined()
+    expect(ajax_post).toHaveBeenCalledTimes(1)
+    expect(log).toEqual(['model:抢单:&lt;b>已被抢&lt;/b>'])
+    vi.advanceTimersByTime(3000)
+    expect(page.state.isclick).toBe(false)
+    await page.grab()
+    expect(ajax_post).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing more after a transport failure, which $ajax has reported', async () => {
+    ajax_post.mockResolvedValue({ errMsg: 'request:fail timeout' })
+    const page = create_affirm(deps())
+    await page.grab()
+    expect(log).toEqual([])
+  })
+
+  it('keeps empty details when the plan cannot be read', async () => {
+    get.mockResolvedValueOnce(null).mockResolvedValueOnce({ code: 500, msg: 'x' })
+    const page = create_affirm(deps())
+    await page.on_show()
+    await page.on_show()
+    expect(page.state.pagemsg).toEqual({})
+    expect(console.log).toHaveBeenCalledWith('获取详情失败', 'x')
+  })
+
+  it('dials the trimmed fleet phone, and nothing for an empty one', async () => {
+    const page = create_affirm(deps())
+    await page.on_show()
+    page.dadianhua()
+    get.mockResolvedValue({ code: 0, data: { telephone: '  ' } })
+    await page.on_show()
+    page.dadianhua()
+    expect(log).toEqual(['dial:0351-123'])
+  })
+})
+
+describe('sonpage/affirmtrue', () => {
+  let http: FakeHttp
+  let device: FakeDevice
+  beforeEach(() => {
+    http = use_fake_http()
+    device = use_fake_device()
+  })
+
+  it('shows the plan of the tapped entry, dials the fleet, and a successful grab opens the waybill tab', async () => {
+    useCarStore().setinfomsg({ planfleetid: 5001 })
+    http.script('/fleet/plan/driverSupplyTheHallByPno', {
+      data: { code: 0, data: { pno: 'H1', stname: 'A1', fleetname: '朔岚车队', telephone: '0351-1', fleetCharge: 0, note: '<i>n</i>' } },
+    })
+    http.script('/driver/dispatchtruck/grabASingleByParamToEntity', { data: { code: 0, msg: 'success' } })
+    const Tab = defineComponent({ render: () => h('div', 'tab') })
+    const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue', routes: [test_route('pages/mine/index', Tab, { tab: '运单' })] })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('H1'))
+    expect(http.to('/fleet/plan/driverSupplyTheHallByPno')[0].query).toEqual({ planfleetid: '5001' })
+    expect(wrapper.text()).toContain('运费(元/吨)')
+    expect(wrapper.text()).toContain('<i>n</i>')
+    await wrapper.find('[data-test="phone"]').trigger('click')
+    await vi.waitFor(() => expect(device.dialled).toEqual(['tel:0351-1']))
+    await wrapper.find('button').trigger('click')
+    expect(wrapper.find('button').classes()).toContain('is-locked')
+    await vi.waitFor(() => expect(get_top_route()).toBe('pages/mine/index'))
+    await flush_navigation()
+    expect(usePopupStore().popup_info).toMatchObject({ title: '抢单', context: '抢单成功,等待车队确认.' })
+  })
+})

@@ -1,0 +1,138 @@
+// The grab page's rules: the plan's details, the booking day and two-hour slot sent with the grab,
+// the 3-second grab lock and the fleet's phone. Server, dialogs and timers come in through
+// `AffirmDeps`, so every branch can be driven without mounting the page.
+import { reactive } from 'vue'
+
+export const GRAB_LOCK_MS = 3000
+export const MINE_TAB = '/pages/mine/index'
+export const GRAB_TITLE = '抢单'
+export const GRAB_OK_TEXT = '抢单成功,等待车队确认.'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The twelve two-hour slots of a day, "00:00-02:00" to "22:00-24:00". */
+export const TIME_SLOTS: readonly string[] = Object.freeze(
+  Array.from({ length: 12 }, (_, i) => `${pad(i * 2)}:00-${pad(i * 2 + 2)}:00`),
+)
+
+/** The booking sent with a grab: today and the slot that holds the current hour. */
+export function booking_of(now: Date): { ordertime: string; reservationPeriod: string } {
+  const ordertime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  return { ordertime, reservationPeriod: TIME_SLOTS[Math.floor(now.getHours() / 2)] }
+}
+
+export interface PlanDetails {
+  pno?: string
+  stname?: string
+  customname?: string
+  agentname?: string
+  goodsname?: string
+  fleetname?: string
+  telephone?: string
+  customername?: string
+  fleetCharge?: string | number
+  note?: string
+  [key: string]: unknown
+}
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  errMsg?: string
+  [key: string]: unknown
+}
+
+export interface AffirmDeps {
+  /** `planfleetid` of the tapped hall entry (`infomsg` of module `car`). */
+  planfleetid(): unknown
+  /** The kit's request call: the reply body, or null on a transport failure. */
+  get(url: string, data: Record<string, unknown>): Promise<unknown>
+  /** `$ajax` POST (reports a transport failure itself). */
+  ajax_post(url: string, data: Record<string, unknown>): Promise<Reply>
+  /** `show_model`; `html` undefined shows the dialog's default text. */
+  show_model(html: string | undefined, title: string): void
+  escape(text: string): string
+  switch_tab(url: string): Promise<unknown>
+  dial(number: string): void
+  now(): Date
+  set_timer(fn: () => void, ms: number): unknown
+  clear_timer(handle: unknown): void
+}
+
+const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+const is_ok = (res: Reply | null | undefined) => !is_empty(res?.code) && Number(res?.code) === 0
+
+export function create_affirm(deps: AffirmDeps) {
+  const state = reactive({
+    pagemsg: {} as PlanDetails,
+    isclick: false,
+    booking: booking_of(deps.now()),
+  })
+  let lock_timer: unknown = null
+
+  async function getarrirmlist(): Promise<void> {
+    let body: unknown
+    try {
+      body = await deps.get('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: deps.planfleetid() })
+    } catch (err) {
+      body = null
+      console.warn('driverSupplyTheHallByPno', err)
+    }
+    const data = body && typeof body === 'object' ? (body as Reply).data : undefined
+    if (!data || typeof data !== 'object' || Array.isArray(data)) {
+      console.log('获取详情失败', body && typeof body === 'object' ? (body as Reply).msg : body)
+      return
+    }
+    state.pagemsg = data as PlanDetails
+  }
+
+  /** Every show. */
+  function on_show(): Promise<void> {
+    state.booking = booking_of(deps.now())
+    return getarrirmlist()
+  }
+
+  async function affirmdan(): Promise<void> {
+    const res = await deps.ajax_post('/driver/dispatchtruck/grabASingleByParamToEntity', {
+      fleetname: state.pagemsg.fleetname,
+      pno: state.pagemsg.pno,
+      ordertime: state.booking.ordertime,
+      reservationPeriod: state.booking.reservationPeriod,
+    })
+    // a transport failure has been reported by $ajax
+    if (res && typeof res.errMsg === 'string' && res.code === undefined) return
+    if (!is_ok(res)) {
+      console.warn('抢单', res?.msg)
+      deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res.msg)), GRAB_TITLE)
+      return
+    }
+    deps.show_model(GRAB_OK_TEXT, GRAB_TITLE)
+    deps.switch_tab(MINE_TAB).catch((err: unknown) => console.warn('抢单: switch tab', err))
+  }
+
+  /** "确认抢单". */
+  function grab(): Promise<void> | undefined {
+    if (state.isclick) return undefined
+    state.isclick = true
+    if (lock_timer !== null) deps.clear_timer(lock_timer)
+    lock_timer = deps.set_timer(() => {
+      lock_timer = null
+      state.isclick = false
+    }, GRAB_LOCK_MS)
+    return affirmdan()
+  }
+
+  function dadianhua(): void {
+    const phone = state.pagemsg.telephone
+    if (is_empty(phone)) return
+    deps.dial(String(phone).trim())
+  }
+
+  function dispose(): void {
+    if (lock_timer !== null) deps.clear_timer(lock_timer)
+    lock_timer = null
+  }
+
+  return { state, on_show, getarrirmlist, grab, affirmdan, dadianhua, dispose }
+}

@@ -1,0 +1,101 @@
+// The signed-in truck's record as the store holds it, and unbinding the truck from the account.
+import { emit } from '@/kit/events'
+import { navigateTo, reLaunch } from '@/kit/router'
+import { $ajax } from '@/util/index'
+import { escape_html } from '@/util/html'
+import { show_model } from '@/util/popup'
+
+export const HOME_PAGE = '/pages/home/home'
+
+export interface CarInfoRow {
+  label: string
+  field: string
+  /** Text after the value ("吨"). */
+  unit?: string
+}
+
+export interface CarInfoSection {
+  title: string
+  rows: CarInfoRow[]
+}
+
+export const sections: readonly CarInfoSection[] = [
+  { title: '会员信息', rows: [{ label: '会员卡号', field: 'sn' }] },
+  {
+    title: '车辆信息',
+    rows: [
+      { label: '车辆所有人', field: 'carowner' },
+      { label: '车牌号码', field: 'plate' },
+      { label: '车辆类型', field: 'truckType' },
+      { label: '行车证号码', field: 'carLicencecode' },
+      { label: '挂车号码', field: 'hangPlate' },
+      { label: '挂车证号码', field: 'hangLicencecode' },
+      { label: '排放标准', field: 'discharge' },
+      { label: '限定载重', field: 'truckTypecode', unit: '吨' },
+      { label: '车牌颜色', field: 'plateColor' },
+      { label: '车辆类型', field: 'vehicleType' },
+      { label: '注册登记日期', field: 'registerDate' },
+      { label: '车辆品牌', field: 'vehicleBrand' },
+      { label: '车辆型号', field: 'vehicleModel' },
+      { label: '发动机/电动机编号', field: 'engineNo' },
+      { label: '发动机/电动机型号', field: 'engineType' },
+      { label: '发动机/电动机制造商名称', field: 'engineManufacturer' },
+      { label: '联网状态', field: 'connectedStatus' },
+      { label: '使用性质', field: 'useCharacter' },
+    ],
+  },
+  {
+    title: '司机信息',
+    rows: [
+      { label: '司机姓名', field: 'driverName' },
+      { label: '司机身份证', field: 'driverCreticard' },
+      { label: '驾驶证号码', field: 'driveingLicencecode' },
+    ],
+  },
+  { title: '其它信息', rows: [{ label: '应急联系电话', field: 'emytelephone' }] },
+]
+
+/** A value verbatim, "-" when it is missing or empty; the unit follows either. */
+export function row_value(record: Record<string, unknown> | null | undefined, row: CarInfoRow): string {
+  const v = record?.[row.field]
+  const shown = v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || typeof v === 'object' ? '-' : String(v)
+  return shown + (row.unit ?? '')
+}
+
+export const shows_modify = (car: { useStatus?: unknown } | null | undefined) =>
+  car?.useStatus !== undefined && car?.useStatus !== null && car?.useStatus !== '' && Number(car.useStatus) === 2
+
+export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
+  const t = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
+  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${t(car.id)}&useStatus=${t(car.useStatus)}`
+}
+
+export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): void {
+  const url = modify_url(car)
+  navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+}
+
+// the question stays up to five seconds; a second tap meanwhile must not post a second unbinding
+let unbinding = false
+
+/** "解绑本车": true when the truck was unbound. */
+export async function fn_unbind_truck(openid: string): Promise<boolean> {
+  if (unbinding) return false
+  unbinding = true
+  try {
+    const confirmed = await show_model('确认解绑本车吗?', '操作确认', true)
+    if (!confirmed) return false
+    const res = await $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } })
+    if (res?.code !== 0 && res?.code !== '0') {
+      console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
+      const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
+      void show_model(msg, '车辆解绑')
+      return false
+    }
+    emit('app-login')
+    await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
+    return true
+  } finally {
+    unbinding = false
+  }
+}

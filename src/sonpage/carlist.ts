@@ -1,0 +1,127 @@
+// The trucks registered under the signed-in outside account, filtered by plate.
+import { reactive } from 'vue'
+import { showModal } from '@/kit/feedback'
+import { request } from '@/kit/http'
+import { navigateTo } from '@/kit/router'
+import { getStorageJson } from '@/kit/storage'
+
+export const QUERY_LOCK_MS = 3000
+export const REFRESH_MS = 1000
+
+export interface ListedCar {
+  id?: unknown
+  plate?: unknown
+  useStatus?: unknown
+  [key: string]: unknown
+}
+
+export interface UseStatusWord {
+  text: string
+  color: string
+}
+
+export const use_status_words: Readonly<Record<string, UseStatusWord>> = Object.freeze({
+  0: { text: '待审核', color: 'orange' },
+  1: { text: '正常', color: '#007AFF' },
+  2: { text: '审核未通过', color: '#ff0000' },
+  3: { text: '停用', color: '#c3c3c3' },
+  4: { text: '待缴费', color: '#00b26a' },
+  5: { text: '待发卡', color: '#00b26a' },
+})
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The state word of a truck; none for a value outside the table. */
+export function use_status_word(status: unknown): UseStatusWord | undefined {
+  if (status === undefined || status === null || status === '') return undefined
+  const n = Number(status)
+  return Number.isInteger(n) ? use_status_words[String(n)] : undefined
+}
+
+/** Only a truck waiting for audit or refused opens the registration form. */
+export function form_url(car: ListedCar): string | null {
+  const s = car.useStatus
+  if (s === undefined || s === null || s === '' || (Number(s) !== 0 && Number(s) !== 2)) return null
+  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(text(car.id))}&useStatus=${encodeURIComponent(text(s))}`
+}
+
+function stored_openid(): string {
+  const stored = getStorageJson<{ openid?: unknown } | null>('objinfo', null)
+  return stored && typeof stored === 'object' ? text(stored.openid) : ''
+}
+
+function reply_of(data: unknown): Record<string, any> | null {
+  if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, any>
+  return null
+}
+
+export function create_car_list() {
+  const state = reactive({
+    carlist: [] as ListedCar[],
+    havedate: true,
+    selectinfo: { limit: 100, openid: '', plate: '' },
+    triggered: false,
+    isclick: false,
+  })
+  let lock_timer: ReturnType<typeof setTimeout> | undefined
+  let refresh_timer: ReturnType<typeof setTimeout> | undefined
+
+  async function getcarList(): Promise<void> {
+    if (!state.selectinfo.openid) state.selectinfo.openid = stored_openid()
+    const [err, reply] = await request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
+    if (err || !reply) {
+      console.warn('车辆列表加载失败', err?.errMsg)
+      return
+    }
+    const res = reply_of(reply.data)
+    if (!res) {
+      console.warn('车辆列表: 服务器返回的数据无法识别', reply.statusCode)
+      return
+    }
+    if (res.code !== 0 && res.code !== '0') {
+      void showModal({ content: text(res.msg), showCancel: false })
+      return
+    }
+    const list: unknown = res.data?.list
+    if (!Array.isArray(list) || list.length === 0) {
+      state.havedate = false
+      return
+    }
+    state.carlist = list as ListedCar[]
+    state.havedate = true
+  }
+
+  /** "查询": one query per three seconds however often it is tapped. */
+  function selectcarlist(): void {
+    if (state.isclick) return
+    state.isclick = true
+    clearTimeout(lock_timer)
+    lock_timer = setTimeout(() => {
+      state.isclick = false
+    }, QUERY_LOCK_MS)
+    void getcarList()
+  }
+
+  /** Pull-down refresh: the indicator shows for a second, then the list reloads. */
+  function refresherrefun(): void {
+    clearTimeout(refresh_timer)
+    state.triggered = true
+    refresh_timer = setTimeout(() => {
+      state.triggered = false
+      void getcarList()
+    }, REFRESH_MS)
+  }
+
+  function lookregisteredcar(car: ListedCar): void {
+    const url = form_url(car)
+    if (!url) return
+    navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+  }
+
+  function dispose(): void {
+    clearTimeout(lock_timer)
+    clearTimeout(refresh_timer)
+  }
+
+  return { state, getcarList, selectcarlist, refresherrefun, lookregisteredcar, dispose }
+}

@@ -1,0 +1,163 @@
+// Rating a finished trip: three star scores and a comment, once per waybill; a rated waybill is
+// shown read-only.
+import { reactive } from 'vue'
+import type { AjaxOptions, AjaxReply } from '@/util/index'
+
+export const LOAD_URL = '/dispatchTruckRating/getByDispatchInfo'
+export const SAVE_URL = '/dispatchTruckRating/save'
+export const LEAVE_AFTER_MS = 3000
+
+export interface WaybillRecord {
+  id?: string | number
+  pno?: string
+  plate?: string
+  driverRating?: number | string
+  [key: string]: unknown
+}
+
+export type RatingMode = 'rate' | 'view' | 'none'
+
+const labels: Record<number, string> = { 1: '差评', 2: '还行', 3: '一般', 4: '满意', 5: '好评' }
+
+export function getevaluate(stars: unknown): string {
+  return labels[Number(stars)] ?? '暂无'
+}
+
+function as_record(value: unknown): WaybillRecord | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as WaybillRecord) : null
+}
+
+/**
+ * The waybill from the query. The router hands the query decoded; a text that is still
+ * percent-encoded (encoded twice on the way) is decoded once more. Anything unreadable is an
+ * empty record, which opens the page without its buttons.
+ */
+export function parse_info(text: unknown): WaybillRecord {
+  if (typeof text !== 'string' || text === '') return {}
+  const tries = [text]
+  try {
+    tries.push(decodeURIComponent(text))
+  } catch {
+    // not percent-encoded
+  }
+  for (const t of tries) {
+    try {
+      const record = as_record(JSON.parse(t))
+      if (record) return record
+    } catch {
+      // try the next form
+    }
+  }
+  console.warn('运单信息无法识别')
+  return {}
+}
+
+/** 0 rates, 1 views; the list sends the flag as a number, an older one as text. */
+export function mode_of(info: WaybillRecord): RatingMode {
+  const flag = info.driverRating
+  if (flag === 0 || flag === '0') return 'rate'
+  if (flag === 1 || flag === '1') return 'view'
+  return 'none'
+}
+
+/** A score from the server as 0 to 5 stars. */
+function stars_of(value: unknown): number {
+  const n = Math.round(Number(value))
+  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
+}
+
+const is_ok = (res: AjaxReply) => res?.code === 0 || res?.code === '0'
+
+export interface EvaluateDeps {
+  ajax(options: AjaxOptions): Promise<AjaxReply>
+  toast(title: string, icon: 'none' | 'success' | 'error', duration?: number): void
+  back(): void
+  set_timer(fn: () => void, ms: number): ReturnType<typeof setTimeout>
+  clear_timer(timer: ReturnType<typeof setTimeout>): void
+}
+
+export function create_evaluate(deps: EvaluateDeps) {
+  const state = reactive({
+    info: {} as WaybillRecord,
+    mode: 'none' as RatingMode,
+    mark: '',
+    fuwuval: 0,
+    xiangyingval: 0,
+    jiedanval: 0,
+  })
+  let saving = false
+  let saved = false
+  let leave_timer: ReturnType<typeof setTimeout> | undefined
+
+  function load(query_info: unknown): Promise<void> {
+    state.info = parse_info(query_info)
+    state.mode = mode_of(state.info)
+    return state.mode === 'view' ? getDispatchInfo() : Promise.resolve()
+  }
+
+  async function getDispatchInfo(): Promise<void> {
+    const { info } = state
+    const res = await deps.ajax({ url: LOAD_URL, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
+    if (!is_ok(res)) {
+      // a transport failure has had its own dialog already
+      if (res?.msg) deps.toast(String(res.msg), 'error')
+      return
+    }
+    const data = res.data && typeof res.data === 'object' ? res.data : {}
+    state.mark = typeof data.description === 'string' ? data.description : String(data.description ?? '')
+    state.fuwuval = stars_of(data.serviceScores)
+    state.jiedanval = stars_of(data.orderScores)
+    state.xiangyingval = stars_of(data.responseScores)
+  }
+
+  function five_stars(): void {
+    state.fuwuval = 5
+    state.xiangyingval = 5
+    state.jiedanval = 5
+  }
+
+  /** "提交": sends the entries as they stand; one save at a time, none after a saved one. */
+  async function SubmitEvent(): Promise<boolean> {
+    if (state.mode !== 'rate' || saving || saved) return false
+    saving = true
+    try {
+      const { info } = state
+      const res = await deps.ajax({
+        url: SAVE_URL,
+        method: 'POST',
+        data: {
+          pno: info.pno,
+          dispatchId: info.id,
+          plate: info.plate,
+          ratingType: 1,
+          description: state.mark,
+          serviceScores: state.fuwuval,
+          responseScores: state.xiangyingval,
+          orderScores: state.jiedanval,
+        },
+      })
+      if (!is_ok(res)) {
+        if (res?.msg) deps.toast(String(res.msg), 'none')
+        return false
+      }
+      saved = true
+      deps.toast('评价成功', 'success', LEAVE_AFTER_MS)
+      if (leave_timer) deps.clear_timer(leave_timer)
+      leave_timer = deps.set_timer(() => {
+        leave_timer = undefined
+        deps.back()
+      }, LEAVE_AFTER_MS)
+      return true
+    } finally {
+      saving = false
+    }
+  }
+
+  /** The page went away before the timer: it must not take the page below with it. */
+  function unload(): void {
+    if (leave_timer) deps.clear_timer(leave_timer)
+    leave_timer = undefined
+  }
+
+  return { state, load, getDispatchInfo, five_stars, SubmitEvent, unload }
+}

@@ -1,0 +1,273 @@
+// Registering a driver with a truck from nine photographs whose texts the server reads, plus an
+// emergency contact; with a truck id the same form shows or edits that registration.
+import { computed, reactive } from 'vue'
+import type { HttpResult } from '@/kit/http'
+import type { ChooseImageResult } from '@/kit/media'
+import type { AjaxReply } from '@/util/index'
+import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
+import { body_of, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+
+export type Mode = 'edit' | 'neweedit' | 'look'
+
+export interface RecognisedField {
+  key: string
+  label: string
+  rule: PiptRule
+  from: string
+  upper?: boolean
+}
+
+export interface RegPhoto {
+  title: string
+  key: string
+  code_name: string
+  type?: RecognitionType
+  fields: RecognisedField[]
+  /** Shown only when the trailer check said so. */
+  group?: boolean
+}
+
+export const REG_PHOTOS: RegPhoto[] = [
+  {
+    title: '身份证',
+    key: 'frontOfIdcard',
+    code_name: 'shenfenzheng',
+    type: 1,
+    fields: [
+      { key: 'driverName', label: '司机姓名', rule: 'mast', from: 'name' },
+      { key: 'driverCreticard', label: '身份证号', rule: 'idcard', from: 'num' },
+    ],
+  },
+  { title: '驾驶证', key: 'frontDriverLicense', code_name: 'jiashizheng', type: 2, fields: [{ key: 'driveingLicencecode', label: '驾驶证号', rule: 'mast', from: 'num' }] },
+  {
+    title: '行驶证',
+    key: 'frontDrivingLicense',
+    code_name: 'xingshizheng',
+    type: 3,
+    fields: [
+      { key: 'carLicencecode', label: '行驶证号', rule: 'mast', from: 'vin' },
+      { key: 'plate', label: '车牌号', rule: 'plate', from: 'plate_num', upper: true },
+      { key: 'carowner', label: '车辆所有人', rule: 'mast', from: 'owner' },
+    ],
+  },
+  { title: '行驶证附页', key: 'backDrivingLicense', code_name: 'xingshizhengfuye', fields: [] },
+  {
+    title: '挂车证',
+    key: 'frontTrailerPermit',
+    code_name: 'guachezheng',
+    type: 3,
+    fields: [
+      { key: 'hangPlate', label: '挂车车牌号', rule: 'plate', from: 'plate_num', upper: true },
+      { key: 'hangLicencecode', label: '挂车证号码', rule: 'mast', from: 'vin' },
+    ],
+  },
+  { title: '挂车证附页', key: 'backTrailerPermit', code_name: 'guachezhengfuye', fields: [] },
+  { title: '车身45度', key: 'carBody', code_name: 'cheshen45du', fields: [] },
+  { title: '本人与挂车合照', key: 'selfTrailerPhoto', code_name: 'rencheheyi', fields: [], group: true },
+  { title: '排放证明', key: 'emissionCertificate', code_name: 'huanbaoqingdan', fields: [] },
+]
+
+export const ALL_FIELDS: RecognisedField[] = REG_PHOTOS.flatMap((p) => p.fields)
+const TEL = /^1[2-9]\d{8,10}$/
+
+/** The mode of the page's query. */
+export function mode_of(query: Record<string, string | undefined>): Mode {
+  if (query.id === undefined || query.id === '') return 'edit'
+  const status = Number(query.useStatus)
+  return query.useStatus !== undefined && query.useStatus.trim() !== '' && Number.isFinite(status) && status !== 0 ? 'neweedit' : 'look'
+}
+
+/** A loaded trailer plate with a "-" carries a 19-character time-stamp prefix. */
+export function loaded_hang_plate(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value)
+  return text.includes('-') ? text.slice(19) : text
+}
+
+export interface RegDeps {
+  ajax(url: string, data: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<AjaxReply>
+  choose(): Promise<ChooseImageResult>
+  upload(file: File): Promise<HttpResult>
+  /** A "提示" dialog without cancel; `context` is HTML. */
+  tell(context: string): Promise<unknown>
+  escape(text: unknown): string
+  toast(title: string): void
+  openid(): string
+  set_userinfo(info: Record<string, unknown>): void
+  redirect(url: string): Promise<unknown>
+  set_title(title: string): void
+}
+
+export function create_registered_car(deps: RegDeps) {
+  const state = reactive({
+    pagegongnen: 'edit' as Mode,
+    btnclickItem: 0,
+    changes: '',
+    isckick: false,
+    nenfoubianji: false,
+    show_group_photo: false,
+    caseinfo: '',
+    emytelephone: '',
+    telephone: '',
+    code: '' as string,
+    id: '' as string | number,
+    cert_id: undefined as unknown,
+    photos: Object.fromEntries(REG_PHOTOS.map((p) => [p.key, { url: '', code: -1, msg: '' }])) as Record<string, { url: string; code: number; msg: string }>,
+    values: Object.fromEntries(ALL_FIELDS.map((f) => [f.key, ''])) as Record<string, string>,
+    valid: Object.fromEntries(ALL_FIELDS.map((f) => [f.key, false])) as Record<string, boolean>,
+  })
+  const shown_photos = computed(() => REG_PHOTOS.filter((p) => !p.group || state.show_group_photo))
+  const ready = computed(() => state.btnclickItem >= 5)
+
+  async function query_hang_exists(plate: string): Promise<void> {
+    const res = await deps.ajax('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
+    state.show_group_photo = is_ok_code(res?.code) && res.data === true
+  }
+
+  async function getCarInfoMsg(): Promise<void> {
+    const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
+    if (!is_ok_code(res?.code)) {
+      if ('code' in (res ?? {})) void deps.tell(deps.escape(res.msg ?? ''))
+      return
+    }
+    const car = (res.car && typeof res.car === 'object' ? res.car : {}) as Record<string, any>
+    const certs = Array.isArray(res.carCertificate) ? res.carCertificate : []
+    const cert = (certs[0] && typeof certs[0] === 'object' ? certs[0] : {}) as Record<string, any>
+    state.cert_id = cert.id
+    for (const p of REG_PHOTOS) state.photos[p.key].url = field_text(cert, p.key)
+    for (const f of ALL_FIELDS) state.values[f.key] = f.key === 'hangPlate' ? loaded_hang_plate(car.hangPlate) : field_text(car, f.key)
+    state.emytelephone = field_text(car, 'emytelephone')
+    state.telephone = field_text(car, 'telephone')
+    state.id = car.id ?? state.id
+    state.caseinfo = field_text(car, 'cause')
+    if (state.photos.selfTrailerPhoto.url) state.show_group_photo = true
+  }
+
+  function load(query: Record<string, string | undefined>): Promise<void> | undefined {
+    if (query.code && query.phone) {
+      state.code = query.code
+      state.telephone = query.phone
+    }
+    state.pagegongnen = mode_of(query)
+    if (state.pagegongnen === 'edit') return
+    state.id = query.id ?? ''
+    state.btnclickItem = 5
+    deps.set_title('用户信息')
+    return getCarInfoMsg()
+  }
+
+  /** What a field component reported. */
+  function on_field_result(key: string, result: 'success' | 'error'): void {
+    state.valid[key] = result === 'success'
+  }
+
+  async function uploadingImg(photo: RegPhoto): Promise<void> {
+    if (state.pagegongnen === 'look') return
+    const st = state.photos[photo.key]
+    let picked: ChooseImageResult
+    try {
+      picked = await deps.choose()
+    } catch {
+      st.code = 0
+      st.msg = ''
+      return
+    }
+    const file = picked.tempFiles?.[0]
+    if (!file) {
+      st.code = 0
+      st.msg = ''
+      return
+    }
+    st.code = 1
+    st.msg = '上传中'
+    const [err, reply] = await deps.upload(file)
+    const url = reply ? picture_url_of(reply.data) : ''
+    // a 200 whose body names no picture stored nothing either
+    if (err || !reply || reply.statusCode !== 200 || !url) {
+      console.warn('图片上传失败', err?.errMsg ?? reply?.statusCode, body_of(reply?.data)?.msg)
+      st.code = 0
+      st.msg = '上传失败'
+      deps.toast('图片上传失败')
+      return
+    }
+    st.url = url
+    if (state.pagegongnen === 'edit' && state.changes !== photo.key) state.btnclickItem += 1
+    state.changes = photo.key
+    if (!photo.type) {
+      st.code = 1
+      st.msg = `${photo.title}上传成功`
+      return
+    }
+    st.msg = '校验中...'
+    const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { side: 1, type: photo.type, url })
+    if (!is_ok_code(res?.code) || !res.data || typeof res.data !== 'object') {
+      st.code = 0
+      st.msg = '校验失败!'
+      deps.toast(String(res?.msg ?? '校验失败!'))
+      return
+    }
+    for (const f of photo.fields) {
+      const v = field_text(res.data, f.from)
+      state.values[f.key] = f.upper ? v.toUpperCase() : v
+    }
+    if (photo.key === 'frontTrailerPermit' && state.values.hangPlate) void query_hang_exists(state.values.hangPlate)
+    st.code = 1
+    st.msg = `${photo.title}上传成功`
+  }
+
+  function first_problem(): string | null {
+    for (const p of shown_photos.value) if (!state.photos[p.key].url) return `请上传${p.title}`
+    for (const p of shown_photos.value) {
+      for (const f of p.fields) {
+        // a field component reports on changes; the rule decides for values it has not reported yet
+        const ok = state.valid[f.key] || check_rule(f.rule, state.values[f.key])
+        if (!ok) return state.values[f.key] ? `${f.label}格式错误` : `未识别到${f.label}`
+      }
+    }
+    if (!TEL.test(state.emytelephone.trim())) return '请填写紧急联系人电话'
+    if (state.values.driverCreticard !== state.values.driveingLicencecode) return '身份证号和驾驶证号不一致'
+    return null
+  }
+
+  async function submitMsg(): Promise<boolean> {
+    if (state.isckick || !ready.value) return false
+    state.isckick = true
+    try {
+      const problem = first_problem()
+      if (problem) {
+        void deps.tell(problem)
+        return false
+      }
+      const cert: Record<string, unknown> = {}
+      for (const p of shown_photos.value) cert[p.key] = state.photos[p.key].url
+      if (state.cert_id !== undefined && state.cert_id !== null) cert.id = state.cert_id
+      const openid = deps.openid()
+      const record: Record<string, unknown> = {
+        code: state.code,
+        truckType: '长途汽运',
+        telephone: state.telephone,
+        emytelephone: state.emytelephone.trim(),
+        carCertificateEntity: cert,
+        ...state.values,
+        openid,
+        peopleCreate: openid,
+      }
+      if (state.pagegongnen !== 'edit') record.id = state.id
+      const url = state.pagegongnen === 'edit' ? '/driver/car/registerMemberInfo' : '/driver/car/updateRegisterMemberInfo'
+      const res = await deps.ajax(url, record)
+      if (!is_ok_code(res?.code)) {
+        void deps.tell(res?.msg ? deps.escape(res.msg) : '请求失败')
+        return false
+      }
+      if (state.pagegongnen === 'edit') {
+        const user = (res.user ?? {}) as Record<string, unknown>
+        deps.set_userinfo({ plate: user.username, userId: user.userId })
+        await deps.redirect('/sonpage/loginsuccessful')
+      } else await deps.redirect('/sonpage/carlist')
+      return true
+    } finally {
+      state.isckick = false
+    }
+  }
+
+  return { state, shown_photos, ready, load, getCarInfoMsg, on_field_result, uploadingImg, query_hang_exists, submitMsg, first_problem }
+}

@@ -1,0 +1,215 @@
+// Supplementary environmental data of a registered truck: ten vehicle fields and the certificate
+// photographs the record lacks. Two modes: recognition (never supplied: the vehicle licence is read
+// by the server) and edit (the audit of the supplied data failed: filled from the record).
+import { reactive } from 'vue'
+import type { AjaxReply } from '@/util/index'
+import { is_ok_code } from '@/components/mbr-img-upload/upload'
+import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES, loaded_date, sent_date } from '@/pages/fillTruckInfomation/truck_fields'
+
+export const IMG_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
+export const RECOGNITION_URL = '/driver/car/replenishedInitData'
+export const SAVE_URL = '/driver/car/replenishedHBData'
+export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
+
+export interface HbField {
+  key: string
+  label: string
+  kind: 'select' | 'date' | 'text' | 'choice'
+  placeholder?: string
+  options?: string[]
+}
+
+export const HB_FIELDS: HbField[] = [
+  { key: 'plateColor', label: '车牌颜色', kind: 'select', placeholder: '请选择车牌颜色', options: PLATE_COLORS },
+  { key: 'vehicleType', label: '车辆类型', kind: 'select', placeholder: '请选择车辆类型', options: VEHICLE_TYPES },
+  { key: 'registerDate', label: '注册登记日期', kind: 'date', placeholder: '请选择日期' },
+  { key: 'vehicleBrand', label: '车辆品牌', kind: 'text', placeholder: '请输入车辆品牌' },
+  { key: 'vehicleModel', label: '车辆型号', kind: 'text', placeholder: '请输入车辆型号' },
+  { key: 'engineNo', label: '发动机/电动机编号', kind: 'text', placeholder: '发动机/电动机编号' },
+  { key: 'engineType', label: '发动机/电动机型号', kind: 'text', placeholder: '发动机/电动机型号' },
+  { key: 'engineManufacturer', label: '发动机/电动机制造商名称', kind: 'text', placeholder: '发动机/电动机制造商名称' },
+  { key: 'connectedStatus', label: '联网状态', kind: 'choice', options: CONNECTED_STATES },
+  { key: 'useCharacter', label: '使用性质', kind: 'select', placeholder: '请选择车辆使用性质', options: USE_CHARACTERS },
+]
+
+export const field_message = (f: HbField) => `${f.label}不能为空`
+
+export interface HbSlot {
+  key: string
+  label: string
+  /** Caption of the slot and its message. */
+  caption: string
+  note?: string
+}
+
+export const HB_SLOTS: HbSlot[] = [
+  { key: 'frontOfIdcard', label: '身份证正面', caption: '身份证正面', note: '收集身份证信息用于核实司机及车辆真实性' },
+  { key: 'frontDriverLicense', label: '驾驶证正面', caption: '驾驶证正面' },
+  { key: 'backDriverLicense', label: '驾驶员副页正面', caption: '驾驶员副页正面' },
+  { key: 'frontDrivingLicense', label: '行驶证正面', caption: '行驶证正面' },
+  { key: 'backDrivingLicense', label: '行车证副页正面', caption: '行车证副页正面' },
+  { key: 'frontTrailerPermit', label: '挂车证正面', caption: '挂车证正面' },
+  { key: 'backTrailerPermit', label: '挂车证副页正面', caption: '挂车证副页正面' },
+  { key: 'carBody', label: '本人与挂车车轴合照', caption: '本人与挂车车轴合照' },
+  { key: 'selfTrailerPhoto', label: '本人与挂车车牌合照', caption: '本人与挂车车牌合照' },
+  { key: 'emissionCertificate', label: '排放证明', caption: '环保清单' },
+]
+
+const has = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+const is_record = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const HAN = /[\u4e00-\u9fa5]/
+
+/** The photo slots on show for a truck record: all after a failed audit, else those it lacks. */
+export function shown_slots(car: Record<string, any>): HbSlot[] {
+  const cert = car?.carCertificateEntity
+  if (!is_record(cert) || String(car?.replenishAuditStatus) === '2') return HB_SLOTS
+  return HB_SLOTS.filter((s) => !has(cert[s.key]))
+}
+
+export interface HbDeps {
+  car_info(): Record<string, any>
+  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
+  show_model(context: string, title: string): Promise<boolean>
+  escape(text: unknown): string
+  toast(title: string): void
+  loading(on: boolean): void
+  navigate_back(): Promise<unknown>
+  /** Reloads the truck record after a save (not awaited). */
+  reload_car(): Promise<void>
+}
+
+export function create_registered_car_new(deps: HbDeps) {
+  const state = reactive({
+    isedit: false,
+    isReplenished: '',
+    id: '',
+    url: '',
+    form_data: {
+      plateColor: '',
+      vehicleType: '',
+      registerDate: '',
+      vehicleBrand: '',
+      vehicleModel: '',
+      engineNo: '',
+      engineType: '',
+      engineManufacturer: '',
+      connectedStatus: '已联网',
+      useCharacter: '',
+      carCertificateEntity: {} as Record<string, any>,
+    } as Record<string, any>,
+    /** Field key (or a slot key) → its message; '' or missing when fine. */
+    errors: {} as Record<string, string>,
+    // fixed when the page opens: a slot stays on show after its upload, so the save carries it
+    slots: [] as HbSlot[],
+  })
+  let saving = false
+
+  async function getreplenishedInitData(url: string): Promise<void> {
+    const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 3, url })
+    if (!is_ok_code(res?.code) || !is_record(res.data)) return
+    const d = res.data
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+    state.form_data.vehicleType = text(d.vehicle_type)
+    state.form_data.engineNo = text(d.engine_num)
+    state.form_data.vehicleModel = text(d.model)
+    state.form_data.useCharacter = text(d.use_character)
+    state.form_data.registerDate = loaded_date(d.register_date)
+  }
+
+  /** Opening: the query chooses the mode; then the record fills the form. */
+  function open(query: Record<string, string | undefined> | undefined): Promise<void> | undefined {
+    const q = query ?? {}
+    const with_query = ['isReplenished', 'id', 'url'].some((k) => q[k] !== undefined)
+    const car = deps.car_info() ?? {}
+    state.slots = shown_slots(car)
+    let pending: Promise<void> | undefined
+    if (with_query) {
+      state.isReplenished = q.isReplenished ?? ''
+      state.id = q.id ?? ''
+      state.url = q.url ?? ''
+      if (state.url) pending = getreplenishedInitData(state.url)
+    } else {
+      state.isedit = true
+      for (const f of HB_FIELDS) {
+        const v = car[f.key]
+        if (v !== undefined && v !== null) state.form_data[f.key] = String(v)
+      }
+      state.form_data.registerDate = loaded_date(car.registerDate)
+    }
+    if (is_record(car.carCertificateEntity)) state.form_data.carCertificateEntity = { ...car.carCertificateEntity }
+    return pending
+  }
+
+  function set_photo(key: string, url: string): void {
+    state.form_data.carCertificateEntity = { ...state.form_data.carCertificateEntity, [key]: url }
+    if (has(url)) state.errors[key] = ''
+  }
+
+  function validate(): boolean {
+    const errors: Record<string, string> = {}
+    for (const f of HB_FIELDS) if (!has(state.form_data[f.key])) errors[f.key] = field_message(f)
+    for (const s of state.slots) if (!has(state.form_data.carCertificateEntity?.[s.key])) errors[s.key] = s.caption
+    state.errors = errors
+    return Object.keys(errors).length === 0
+  }
+
+  async function fn_submit(): Promise<boolean> {
+    if (saving) return false
+    if (!validate()) return false
+    const form = state.form_data
+    const values: Record<string, unknown> = {}
+    for (const f of HB_FIELDS) values[f.key] = typeof form[f.key] === 'string' ? form[f.key].trim() : form[f.key]
+    const car = deps.car_info() ?? {}
+    if (state.slots.length) {
+      const cert: Record<string, unknown> = {}
+      for (const s of state.slots) cert[s.key] = form.carCertificateEntity[s.key]
+      if (is_record(car.carCertificateEntity) && has(car.carCertificateEntity.id)) cert.id = car.carCertificateEntity.id
+      values.carCertificateEntity = cert
+    }
+    const engine_no = String(values.engineNo ?? '')
+    const engine_type = String(values.engineType ?? '')
+    if (HAN.test(engine_no) || HAN.test(engine_type)) {
+      deps.toast('发动机型号、编号不能包含汉字')
+      return false
+    }
+    if (engine_no === engine_type) {
+      deps.toast('发动机型号和编号不能重复')
+      return false
+    }
+    values.registerDate = sent_date(values.registerDate)
+    values.id = has(state.id) ? state.id : car.id
+    saving = true
+    deps.loading(true)
+    let res: AjaxReply
+    try {
+      res = await deps.ajax(SAVE_URL, values)
+    } finally {
+      deps.loading(false)
+      saving = false
+    }
+    if (!is_ok_code(res?.code)) {
+      void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '错误')
+      return false
+    }
+    await deps.show_model('保存成功', '操作成功')
+    void deps.reload_car().catch((err: unknown) => console.warn('重新获取车辆信息失败', err))
+    await deps.navigate_back().catch((err: unknown) => console.warn('navigation', err))
+    return true
+  }
+
+  return { state, open, getreplenishedInitData, set_photo, validate, fn_submit }
+}
+
+/** The sign-in request, here only to get the fresh truck record. */
+export function reload_data(code: Record<string, unknown>, wechat: Record<string, unknown>, now: string): Record<string, unknown> {
+  return { ...code, ...wechat, version: 'slsj', logintime: now }
+}
+
+/**
+ * What the reload stores: the reply's truck; an empty record when the server answered without one;
+ * null (keep the record) when the request failed or was refused.
+ */
+export function car_of_reload(res: AjaxReply | undefined): Record<string, any> | null {
+  if (!res || !is_ok_code(res.code)) return null
+  return is_record(res.car) ? res.car : {}
+}

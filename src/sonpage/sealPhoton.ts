@@ -1,0 +1,284 @@
+// Binding seals with a live scanner view: the code is read by the view (or from a photograph of
+// it), then a photograph of the installed seal is drawn with the plate, seal, date and position.
+import dayjs from 'dayjs'
+import { reactive } from 'vue'
+import { canvasToBlob, createCanvasContext, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
+import { hideLoading, showLoading } from '@/kit/feedback'
+import { chooseImage, compressImage } from '@/kit/media'
+import type { ScanFormat, ScanMark, ScanView } from '@/kit/scanner'
+import { show_model } from '@/util/popup'
+import {
+  bind_body,
+  checkAndroidCameraPermission,
+  fix_position,
+  is_android,
+  load_seal_list,
+  open_binding_area,
+  order_info,
+  post_bind,
+  previewindeximg,
+  read_upload,
+  scanLocalImgCode,
+  take_photo,
+  text_toast,
+  upload_seal_picture,
+  wait,
+  type SealRecord,
+  type Step,
+} from './sealphoto'
+
+/** The view's code types in the platform's numbering: 0 QR code, 1 EAN-13, 2 EAN-8. */
+const fil_formats: Record<number, ScanFormat> = { 0: 'qr', 1: 'ean13', 2: 'ean8' }
+
+export function formats_of(fil: number[]): ScanFormat[] {
+  return fil.map((n) => fil_formats[n]).filter(Boolean)
+}
+
+export interface PhotonDrawInput {
+  src: string
+  width: number
+  height: number
+  date: string
+  latitude: unknown
+  longitude: unknown
+  plate: unknown
+  seal: unknown
+}
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A tenth of the photograph; date and position at the foot, plate and seal at the top, outlined and filled. */
+export function record_photon(ctx: CanvasRecorder, input: PhotonDrawInput): { u: number; p: number } {
+  const u = input.width / 10
+  const p = input.height / 10
+  ctx.drawImage(input.src, 0, 0, u, p)
+  ctx.setFont('nomal 5px 微软雅黑')
+  ctx.setFillStyle('white')
+  const foot: [string, number][] = [
+    [input.date, p - 4],
+    [shown(input.latitude), p - 30],
+    [shown(input.longitude), p - 15],
+  ]
+  for (const [text, y] of foot) ctx.strokeText(text, 1, y, u)
+  for (const [text, y] of foot) ctx.fillText(text, 1, y, u)
+  ctx.strokeText(`车牌${shown(input.plate)}`, 6, 20)
+  ctx.fillText(`车牌${shown(input.plate)}`, 6, 20)
+  ctx.strokeText(`铅封号${shown(input.seal)}`, 6, 40)
+  ctx.fillText(`铅封号${shown(input.seal)}`, 6, 40)
+  return { u, p }
+}
+
+export function create_seal_photon() {
+  const state = reactive({
+    dispatchId: null as string | null,
+    sealList: [] as SealRecord[],
+    sealUnList: [] as SealRecord[],
+    sealOverList: [] as SealRecord[],
+    latitude: null as number | null,
+    longitude: null as number | null,
+    barCode: null as string | null,
+    ewmorphoto: 1 as Step,
+    fil: [0, 2, 1],
+    width: 0,
+    height: 0,
+  })
+  let view: ScanView | null = null
+  let start_timer: ReturnType<typeof setTimeout> | null = null
+  let flash_timer: ReturnType<typeof setTimeout> | null = null
+  let drawing = false
+
+  function attach(v: ScanView | null): void {
+    view = v
+  }
+
+  function load(query: Record<string, string | undefined>): void {
+    state.dispatchId = query.orderId ?? null
+  }
+
+  async function getdriverBindList(): Promise<void> {
+    const lists = await load_seal_list(state.dispatchId || order_info().id)
+    if (!lists) return
+    state.sealList = lists.all
+    state.sealUnList = lists.waiting
+    state.sealOverList = lists.bound
+  }
+
+  async function locate(): Promise<boolean> {
+    const pos = await fix_position()
+    if (!pos) return false
+    state.latitude = pos.latitude
+    state.longitude = pos.longitude
+    return true
+  }
+
+  async function mounted(): Promise<void> {
+    void locate()
+    await getdriverBindList()
+  }
+
+  async function getBindLeadSeal(code: unknown, url: string, status: 0 | 1): Promise<void> {
+    const res = await post_bind(bind_body(code, url, status, state, false))
+    if (!(res?.code === 0 || res?.code === '0')) return text_toast(res?.msg)
+    await getdriverBindList()
+  }
+
+  async function start_scan(): Promise<void> {
+    if (is_android() && !(await checkAndroidCameraPermission())) return
+    if (start_timer) clearTimeout(start_timer)
+    start_timer = setTimeout(() => {
+      start_timer = null
+      void view?.start({ conserve: true, vibrate: true })
+    }, 1000)
+  }
+
+  function cancel_scan(): void {
+    if (start_timer) clearTimeout(start_timer)
+    start_timer = null
+    view?.cancel()
+  }
+
+  function flash_on(): void {
+    if (flash_timer) clearTimeout(flash_timer)
+    flash_timer = setTimeout(() => {
+      flash_timer = null
+      void view?.setFlash(true)
+    }, 500)
+  }
+
+  /** The view read a code: its kept picture is uploaded, then the code step is bound. */
+  async function on_marked(detail: Pick<ScanMark, 'message' | 'file'> & { blob?: Blob }): Promise<void> {
+    const code = String(detail.message ?? '')
+    state.barCode = code
+    const outcome = read_upload(await upload_seal_picture(detail.blob ?? detail.file))
+    if (outcome.kind === 'status' || outcome.kind === 'not_sent') {
+      hideLoading()
+      return text_toast('图片上传失败')
+    }
+    if (outcome.kind !== 'ok') return
+    state.ewmorphoto = 2
+    void getBindLeadSeal(code, outcome.url, 0)
+    setTimeout(hideLoading, 1500)
+  }
+
+  function on_error(err: unknown): void {
+    console.log('fail1:' + JSON.stringify(err))
+  }
+
+  /** "铅封条形码": a photograph of the code, uploaded, then read back from the uploaded picture. */
+  async function code_photo(): Promise<void> {
+    if (is_android() && !(await checkAndroidCameraPermission())) return
+    let file: File | undefined
+    try {
+      file = (await chooseImage({ count: 1, sourceType: ['camera'], sizeType: ['compressed'] })).tempFiles[0]
+    } catch {
+      return
+    }
+    if (!file) return
+    void showLoading({ title: '正在识别二维码' })
+    let small: File
+    try {
+      small = (await compressImage({ file, quality: 70 })).file
+    } catch {
+      return hideLoading()
+    }
+    const outcome = read_upload(await upload_seal_picture(small))
+    if (outcome.kind !== 'ok') {
+      hideLoading()
+      if (outcome.kind === 'status' || outcome.kind === 'not_sent') text_toast('图片上传失败')
+      return
+    }
+    const code = await scanLocalImgCode(outcome.url)
+    if (code === false) {
+      hideLoading()
+      void show_model('扫码失败，请重新扫码！', '提示')
+      return
+    }
+    state.barCode = code
+    state.ewmorphoto = 2
+    void getBindLeadSeal(code, outcome.url, 0)
+    setTimeout(hideLoading, 1500)
+  }
+
+  /** Step 2: the installation photograph, a tenth of its size, with plate, seal, date and position. */
+  async function photograph(code: unknown): Promise<void> {
+    if (drawing) return
+    const path = await take_photo()
+    if (!path) return
+    if (!(await locate())) return
+    drawing = true
+    try {
+      await drawPic(path, code)
+    } finally {
+      drawing = false
+    }
+  }
+
+  async function drawPic(path: string, code: unknown): Promise<void> {
+    let info
+    try {
+      info = await getImageInfo({ src: path })
+    } catch {
+      return text_toast('上传失败,请再次尝试！', 2000)
+    }
+    state.width = info.width
+    state.height = info.height
+    void showLoading({ title: '上传中.' })
+    const date = dayjs().format('YYYY-MM-DD HH:mm:ss')
+    await wait(3000)
+    const ctx = createCanvasContext()
+    const { u, p } = record_photon(ctx, {
+      src: info.path,
+      width: info.width,
+      height: info.height,
+      date,
+      latitude: state.latitude,
+      longitude: state.longitude,
+      plate: order_info().plate,
+      seal: code,
+    })
+    await wait(200)
+    let url: string | null = null
+    try {
+      const exported = await canvasToBlob({ width: u, height: p, ops: ctx.ops, fileType: 'png' })
+      const outcome = read_upload(await upload_seal_picture(exported.blob))
+      if (outcome.kind === 'ok') url = outcome.url
+    } catch {
+      url = null
+    }
+    if (url === null) {
+      hideLoading()
+      return text_toast('上传失败,请再次尝试！', 2000)
+    }
+    state.ewmorphoto = 1
+    void getBindLeadSeal(state.barCode, url, 1)
+    state.barCode = null
+    hideLoading()
+  }
+
+  function unload(): void {
+    if (start_timer) clearTimeout(start_timer)
+    if (flash_timer) clearTimeout(flash_timer)
+    start_timer = flash_timer = null
+    view?.destroy()
+    view = null
+  }
+
+  return {
+    state,
+    attach,
+    load,
+    mounted,
+    getdriverBindList,
+    start_scan,
+    cancel_scan,
+    flash_on,
+    on_marked,
+    on_error,
+    code_photo,
+    photograph,
+    drawPic,
+    unload,
+    openMap: open_binding_area,
+    previewindeximg,
+  }
+}

@@ -1,0 +1,208 @@
+// The ordinary-seal page and the scanner-view page.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
+import { use_fake_location } from '@/kit/location-testing'
+import { use_fake_canvas, type FakeCanvas } from '@/kit/canvas-testing'
+import { set_canvas_backend } from '@/kit/canvas'
+import { set_scanner_backend } from '@/kit/scanner'
+import { useOrderStore } from '@/store'
+
+const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
+vi.mock('@/util/popup', () => ({ show_model }))
+vi.mock('@/config', async (orig) => {
+  const real = (await orig()) as typeof import('@/config')
+  return { ...real, settings: { ...real.settings, regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k' } }
+})
+
+const { create_sealphoto1 } = await import('./sealphoto1')
+const { create_seal_photon } = await import('./sealPhoton')
+const { UPLOAD_PATH } = await import('./sealphoto')
+
+const LIST = '/api/leadseal/BindDispatch/driverBindList'
+const BIND = '/api/leadseal/BindDispatch/driverBindLeadSeal'
+
+let http: FakeHttp
+let feedback: FakeFeedback
+let media: FakeMedia
+let canvas: FakeCanvas
+let waiting: { barCode: string; status: number }[]
+
+const binds = () => http.to(BIND).map((r) => r.data as Record<string, unknown>)
+const photo = () => media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+const texts = () => feedback.toasts.map((t) => t.title)
+
+beforeEach(() => {
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  media = use_fake_media()
+  canvas = use_fake_canvas({ width: 4000, height: 3000 })
+  use_fake_location({ longitude: 112.5, latitude: 37.8 })
+  use_fake_device()
+  waiting = [
+    { barCode: 'QF1', status: 0 },
+    { barCode: 'QF2', status: 0 },
+  ]
+  http.script(LIST, () => ({ data: { code: 0, data: { list: waiting.map((s) => ({ ...s })) } } }))
+  http.script(BIND, (req) => {
+    waiting = waiting.filter((s) => s.barCode !== (req.data as { barCode: string }).barCode)
+    return { data: { code: 0, msg: 'success' } }
+  })
+  http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/2.png' } } })
+  http.script(/^blob:/, { body: new Blob(['png']) })
+  http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '太原市A路' } } })
+  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 0 } as never)
+  show_model.mockClear()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  set_canvas_backend(null)
+  set_scanner_backend(null)
+})
+
+async function run_with_timers(p: Promise<unknown>) {
+  await vi.advanceTimersByTimeAsync(3300)
+  await p
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('the ordinary-seal page', () => {
+  it('binds each photograph to the first waiting seal, and after the reload the next one', async () => {
+    vi.useFakeTimers()
+    const page = create_sealphoto1()
+    await page.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    photo()
+    await run_with_timers(page.photograph())
+    expect(canvas.renders[0]).toMatchObject({ width: 300, height: 225 })
+    const lines = canvas.renders[0].ops.filter((o) => o.op === 'fillText').slice(0, 6)
+    expect(lines.map((o) => (o as { y: number }).y)).toEqual([215, 210, 205, 200, 195, 190])
+    expect(canvas.renders[0].ops).toContainEqual({ op: 'font', value: '4px Arial italic' })
+    expect(binds()[0]).toMatchObject({ barCode: 'QF1', status: 1, lsSetUrl: '/up/2.png', barPicUrl: null, leadSealType: 0 })
+    expect(texts()).toContain('上传成功!')
+    photo()
+    await run_with_timers(page.photograph())
+    expect(binds()[1]).toMatchObject({ barCode: 'QF2' })
+  })
+
+  it('draws a small photograph at its own size, and with no seal waiting uploads it but binds nothing', async () => {
+    vi.useFakeTimers()
+    canvas.size = { width: 200, height: 200 }
+    waiting = []
+    const page = create_sealphoto1()
+    await page.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    photo()
+    await run_with_timers(page.photograph())
+    expect(canvas.renders[0]).toMatchObject({ width: 200, height: 200 })
+    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+    expect(binds()).toHaveLength(0)
+  })
+
+  it('a refused bind shows its msg and leaves the page as it was', async () => {
+    vi.useFakeTimers()
+    http.script(BIND, { data: { code: 500, msg: '铅封已绑定' } })
+    const page = create_sealphoto1()
+    await page.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    photo()
+    await run_with_timers(page.photograph())
+    expect(feedback.toasts.at(-1)).toMatchObject({ title: '铅封已绑定', icon: 'none' })
+    expect(page.state.sealUnList).toHaveLength(2)
+  })
+})
+
+describe('the scanner-view page', () => {
+  function fake_scanner(code: string | null) {
+    set_scanner_backend({
+      decode: async () => (code ? { text: code, format: 'QRCode' } : null),
+      load: async () => new Blob(['png']),
+      open_camera: async () => {
+        throw new Error('no camera')
+      },
+      vibrate: () => undefined,
+      camera_permission: async () => 'granted',
+      create_object_url: () => 'blob:x',
+      revoke_object_url: () => undefined,
+    })
+  }
+
+  it('a code read by the view is uploaded and bound without leadSealType; a refused bind keeps step 2 and the code', async () => {
+    http.script(BIND, { data: { code: 500, msg: '铅封编号不存在' } })
+    const page = create_seal_photon()
+    await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
+    await vi.waitFor(() => expect(texts()).toContain('铅封编号不存在'))
+    expect(binds()[0]).toEqual({ barCode: 'QF9', barPicUrl: '/up/2.png', lsSetUrl: null, status: 0, lat: null, lon: null, plate: '晋A12345', storeName: 'A1' })
+    expect(page.state.ewmorphoto).toBe(2)
+    expect(page.state.barCode).toBe('QF9')
+  })
+
+  it('a view picture upload with a bad status shows "图片上传失败"; an unreadable reply shows nothing', async () => {
+    const page = create_seal_photon()
+    http.script(UPLOAD_PATH, { status: 500, text: 'x' }, { once: true })
+    await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
+    http.script(UPLOAD_PATH, { text: 'not json' }, { once: true })
+    await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
+    expect(texts()).toEqual(['图片上传失败'])
+    expect(binds()).toHaveLength(0)
+    expect(page.state.ewmorphoto).toBe(1)
+  })
+
+  it('a photographed code that cannot be read asks to scan again and stays at step 1', async () => {
+    fake_scanner(null)
+    const page = create_seal_photon()
+    photo()
+    await page.code_photo()
+    expect(show_model).toHaveBeenCalledWith('扫码失败，请重新扫码！', '提示')
+    expect(page.state.ewmorphoto).toBe(1)
+    expect(feedback.loading).toBeNull()
+  })
+
+  it('a photographed code that is read is bound as the code step', async () => {
+    fake_scanner('QF5')
+    const page = create_seal_photon()
+    photo()
+    await page.code_photo()
+    expect(page.state).toMatchObject({ barCode: 'QF5', ewmorphoto: 2 })
+    await vi.waitFor(() => expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 0, barPicUrl: '/up/2.png' }))
+  })
+
+  it('draws a tenth of the photograph with plate and seal at the top and date and position at the foot', async () => {
+    vi.useFakeTimers()
+    canvas.size = { width: 3000, height: 2000 }
+    const page = create_seal_photon()
+    page.state.barCode = 'QF5'
+    photo()
+    await run_with_timers(page.photograph('QF5'))
+    const r = canvas.renders[0]
+    expect(r).toMatchObject({ width: 300, height: 200 })
+    const filled = r.ops.filter((o) => o.op === 'fillText').map((o) => [(o as { text: string }).text, (o as { y: number }).y])
+    expect(filled.slice(1, 3).map(([, y]) => y)).toEqual([170, 185])
+    expect(filled.slice(3)).toEqual([
+      ['车牌晋A12345', 20],
+      ['铅封号QF5', 40],
+    ])
+    expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 1, lsSetUrl: '/up/2.png' })
+    expect(binds()[0]).not.toHaveProperty('leadSealType')
+    expect(page.state).toMatchObject({ barCode: null, ewmorphoto: 1 })
+  })
+
+  it('starts the view 1000 ms after the check and turns the flash on 500 ms after the tap', async () => {
+    vi.useFakeTimers()
+    use_fake_device({ os_name: 'android' })
+    const page = create_seal_photon()
+    const view = { start: vi.fn(async () => undefined), cancel: vi.fn(), setFlash: vi.fn(async () => undefined), destroy: vi.fn(), running: false }
+    page.attach(view)
+    await page.start_scan()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(view.start).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view.start).toHaveBeenCalledWith({ conserve: true, vibrate: true })
+    page.flash_on()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(view.setFlash).toHaveBeenCalledWith(true)
+    page.unload()
+    expect(view.destroy).toHaveBeenCalled()
+  })
+})

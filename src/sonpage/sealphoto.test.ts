@@ -1,0 +1,295 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { use_fake_feedback, use_fake_http, use_fake_plugins, use_fake_device, IOS_AGENT, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
+import { use_fake_location } from '@/kit/location-testing'
+import { use_fake_canvas, type FakeCanvas } from '@/kit/canvas-testing'
+import { set_canvas_backend, createCanvasContext } from '@/kit/canvas'
+import { useOrderStore } from '@/store'
+
+const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
+vi.mock('@/util/popup', () => ({ show_model }))
+const { navigateTo, emitted } = vi.hoisted(() => {
+  const emitted: unknown[][] = []
+  return { emitted, navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'navigateTo:ok', eventChannel: { emit: (...a: unknown[]) => emitted.push(a) } })) }
+})
+vi.mock('@/kit/router', () => ({ navigateTo }))
+vi.mock('@/config', async (orig) => {
+  const real = (await orig()) as typeof import('@/config')
+  return {
+    ...real,
+    config: { ...real.config, server: 'https://srv.test/simpleproject' },
+    settings: { ...real.settings, regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k'.repeat(32), seal_address_prefix: '山西省太原市' },
+  }
+})
+
+const {
+  create_sealphoto,
+  draw_scale,
+  read_upload,
+  record_watermark,
+  strip_address,
+  watermark_spacing,
+  BLOCK_ANTI,
+  UPLOAD_PATH,
+} = await import('./sealphoto')
+
+const ok = (data: unknown) => ({ data: { code: 0, msg: 'success', data } })
+const seals = [
+  { barCode: 'QF1', status: 0 },
+  { barCode: 'QF2', status: 1, barPicUrl: '/p/1', lsSetUrl: '' },
+  { barCode: 'QF3', status: 0 },
+]
+
+let http: FakeHttp
+let feedback: FakeFeedback
+let media: FakeMedia
+let canvas: FakeCanvas
+let next_scan: Record<string, unknown> | null
+
+function script_world() {
+  http.script('/api/leadseal/BindDispatch/driverBindList', ok({ list: seals }))
+  http.script('/api/leadseal/BindDispatch/driverBindLeadSeal', { data: { code: 0, msg: 'success' } })
+  http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/1.png' } } })
+  http.script(/^blob:/, { body: new Blob(['png']) })
+  http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '山西省太原市万柏林区山西省太原市西路' } } })
+}
+
+const binds = () => http.to('/api/leadseal/BindDispatch/driverBindLeadSeal').map((r) => r.data as Record<string, unknown>)
+const toasts = () => feedback.toasts.map((t) => `${t.title}|${t.icon}${t.duration && t.duration !== 1500 ? `|${t.duration}` : ''}`)
+
+beforeEach(() => {
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  media = use_fake_media()
+  canvas = use_fake_canvas({ width: 4000, height: 3000 })
+  use_fake_location({ longitude: 112.5, latitude: 37.8 })
+  use_fake_device()
+  next_scan = { result: 'QF1', pothoPath: 'blob:scan/1', codeTypeData: 'QR' }
+  use_fake_plugins({
+    'YT-hwScan': {
+      hwScan: (_args: unknown, cb: (r: unknown) => void) => cb(next_scan),
+      clearCacheWithFilePath: (_p: string, cb: (r: unknown) => void) => cb({ result: true }),
+    },
+  })
+  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 } as never)
+  show_model.mockClear()
+  show_model.mockResolvedValue(true)
+  navigateTo.mockClear()
+  emitted.length = 0
+  script_world()
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => set_canvas_backend(null))
+
+describe('the drawn picture', () => {
+  it.each([
+    [4000, 3000, 0.8, 300, 225],
+    [200, 200, 0.8, 160, 160],
+    [350, 200, 0.8, 300, 171.43],
+    [200, 350, 0.8, 160, 280],
+    [200, 200, 1, 200, 200],
+    [4000, 3000, 1, 300, 225],
+  ])('a %i × %i photograph (start %f) is drawn at %f × %f', (w, h, start, d, f) => {
+    const size = draw_scale(w, h, start)
+    expect(size.d).toBeCloseTo(d, 2)
+    expect(size.f).toBeCloseTo(f, 2)
+  })
+
+  it('spaces the watermark by the photograph, not the surface', () => {
+    const { a, b, L } = watermark_spacing(4000, 3000)
+    expect([a, b, L].map((n) => Math.round(n * 100) / 100)).toEqual([333.33, 125, 1200])
+  })
+
+  it.each([
+    ['山西省太原市万柏林区山西省太原市西路', '万柏林区山西省太原市西路'],
+    ['北京市东城区', '北京市东城区'],
+    [undefined, ''],
+  ])('drops the first site prefix from %j', (addr, out) => {
+    expect(strip_address(addr, '山西省太原市')).toBe(out)
+  })
+
+  it('records the photograph, six lines from the bottom edge up and 150 rotated watermark copies', () => {
+    const ctx = createCanvasContext()
+    record_watermark(
+      ctx,
+      { src: 'blob:p', width: 200, height: 200, time: '2026-12-31 08:00:00', addr: 'A路', latitude: 37.8, longitude: 112.5, seal: 'QF1', plate: '晋A1' },
+      0.8,
+      BLOCK_ANTI,
+    )
+    expect(ctx.ops.slice(0, 4)).toEqual([
+      { op: 'fillRect', x: 0, y: 0, width: 160, height: 160 },
+      { op: 'drawImage', src: 'blob:p', x: 0, y: 0, width: 160, height: 160 },
+      { op: 'font', value: '6px Arial italic' },
+      { op: 'fillStyle', value: 'white' },
+    ])
+    const lines = ctx.ops.slice(4, 10).map((o) => (o.op === 'fillText' ? [o.text, o.y, o.maxWidth] : o))
+    expect(lines).toEqual([
+      ['上传时间:2026-12-31 08:00:00', 150, 160],
+      ['经度:112.5', 140, 160],
+      ['纬度:37.8', 130, 160],
+      ['地址:A路', 120, 160],
+      ['铅封号:QF1', 110, 160],
+      ['车牌号:晋A1', 100, 160],
+    ])
+    const marks = ctx.ops.filter((o) => o.op === 'fillText' && o.text === '泽港朔岚')
+    expect(marks).toHaveLength(150)
+    expect(marks[0]).toMatchObject({ x: -10 * (200 / 12) - 40, y: 0, maxWidth: 60 })
+    expect(ctx.ops).toContainEqual({ op: 'rotate', angle: (-30 * Math.PI) / 180 })
+    expect(ctx.ops.at(-1)).toEqual({ op: 'restore' })
+  })
+})
+
+describe('reading an upload reply', () => {
+  const reply = (statusCode: number, data: unknown) => [null, { statusCode, data, header: {} }] as never
+  it.each([
+    ['not sent', [{ errMsg: 'uploadFile:fail' }, null], 'not_sent'],
+    ['HTTP 500', reply(500, '{"code":0,"data":{"url":"/x"}}'), 'status'],
+    ['not JSON', reply(200, '<html>'), 'unreadable'],
+    ['code "1"', reply(200, '{"code":"1","data":{"url":"/x"}}'), 'unreadable'],
+    ['no url', reply(200, { code: 0, data: {} }), 'unreadable'],
+    ['JSON text with a url', reply(200, '{"code":"0","data":{"url":"/x"}}'), 'ok'],
+  ])('%s → %s', (_n, result, kind) => {
+    expect(read_upload(result as never).kind).toBe(kind)
+  })
+})
+
+describe('the anti-counterfeit seal page', () => {
+  it('lists the waybill it was opened for and splits waiting and bound seals in server order', async () => {
+    const page = create_sealphoto()
+    page.load({ orderId: '8004' })
+    await page.getdriverBindList()
+    expect(http.to('/api/leadseal/BindDispatch/driverBindList')[0].data).toEqual({
+      currentPageNum: 1,
+      pageRecordSize: 20,
+      queryParameter: { dispatchId: '8004' },
+    })
+    expect(page.state.sealUnList.map((s) => s.barCode)).toEqual(['QF1', 'QF3'])
+    expect(page.state.sealOverList.map((s) => s.barCode)).toEqual(['QF2'])
+  })
+
+  it('a refused list shows its msg and keeps the lists', async () => {
+    const page = create_sealphoto()
+    await page.getdriverBindList()
+    http.script('/api/leadseal/BindDispatch/driverBindList', { data: { code: 500, msg: '查询失败' } })
+    await page.getdriverBindList()
+    expect(toasts()).toEqual(['查询失败|none'])
+    expect(page.state.sealList).toHaveLength(3)
+  })
+
+  it('scans, uploads the code picture, binds it, then draws, uploads and binds the installation photograph', async () => {
+    vi.useFakeTimers()
+    const page = create_sealphoto()
+    page.show()
+    await page.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.addr).toBe('山西省太原市万柏林区山西省太原市西路')
+    media.next.push([new File(['jpg'], 'seal.jpg', { type: 'image/jpeg' })])
+    const run = page.scan_code()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.ewmorphoto).toBe(2)
+    expect(page.state.barCode).toBe('QF1')
+    const up = http.to(UPLOAD_PATH)[0]
+    expect(up.url).toBe('https://srv.test/simpleproject/api/leadseal/BindDispatch/uploadFile')
+    expect(Object.keys(up.header).map((k) => k.toLowerCase())).not.toContain('token')
+    expect((up.data as FormData).get('multipartFile')).toBeInstanceOf(Blob)
+    expect(binds()[0]).toEqual({ barCode: 'QF1', barPicUrl: '/up/1.png', lat: page.state.latitude, lon: page.state.longitude, plate: '晋A12345', storeName: 'A1', lsSetUrl: null, status: 0, leadSealType: 1 })
+    expect(show_model).toHaveBeenCalledWith('二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', '操作确认', false, -1)
+    expect(media.picks[0].capture).toBe('environment')
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(canvas.renders).toHaveLength(0)
+    expect(feedback.loading).toBe('上传中.')
+    await vi.advanceTimersByTimeAsync(300)
+    await run
+    expect(canvas.renders[0]).toMatchObject({ width: 300, height: 225, type: 'image/png' })
+    const drawn = canvas.renders[0].ops.filter((o) => o.op === 'fillText').map((o) => (o as { text: string }).text)
+    expect(drawn).toContain('地址:万柏林区山西省太原市西路')
+    expect(drawn).toContain('铅封号:QF1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(binds()[1]).toMatchObject({ barCode: 'QF1', barPicUrl: null, lsSetUrl: '/up/1.png', status: 1 })
+    expect(page.state.barCode).toBeNull()
+    expect(page.state.ewmorphoto).toBe(1)
+    expect(feedback.loading).toBeNull()
+    expect(toasts()).toContain('上传成功!|success')
+    expect(http.to('/api/leadseal/BindDispatch/driverBindList').length).toBeGreaterThan(0)
+  })
+
+  it('a scan without a picture asks to scan again and uploads nothing', async () => {
+    next_scan = { result: 'QF1' }
+    const page = create_sealphoto()
+    await page.scan_code()
+    expect(show_model).toHaveBeenCalledWith('获取图片失败,请重新扫码！', '提示')
+    expect(http.to(UPLOAD_PATH)).toHaveLength(0)
+    expect(page.state.ewmorphoto).toBe(1)
+  })
+
+  it.each([
+    ['not sent', { fail: 'network down' }, '上传文件失败'],
+    ['HTTP 502', { status: 502, text: 'bad gateway' }, '图片上传失败'],
+    ['an unreadable body', { text: '<html>' }, '处理上传响应出错'],
+    ['a refusal', { data: { code: 500, msg: 'x' } }, '处理上传响应出错'],
+  ])('a code picture upload that is %s shows "%s" without a success mark and stays at the code step', async (_n, reply, text) => {
+    http.script(UPLOAD_PATH, reply)
+    const page = create_sealphoto()
+    await page.scan_code()
+    expect(toasts()).toEqual([`${text}|none`])
+    expect(page.state.ewmorphoto).toBe(1)
+    expect(binds()).toHaveLength(0)
+  })
+
+  it('a refused code bind goes back to the code step with the code cleared', async () => {
+    http.script('/api/leadseal/BindDispatch/driverBindLeadSeal', { data: { code: 500, msg: '铅封编号不存在' } })
+    const page = create_sealphoto()
+    await page.scan_code()
+    await vi.waitFor(() => expect(toasts()).toEqual(['铅封编号不存在|none|2000']))
+    expect(page.state.ewmorphoto).toBe(1)
+    expect(page.state.barCode).toBe('')
+    expect(show_model).not.toHaveBeenCalled()
+  })
+
+  it('on iOS uploads a photograph of the code first and asks again when the scan reads nothing', async () => {
+    use_fake_device({ user_agent: IOS_AGENT })
+    next_scan = { result: '' }
+    const page = create_sealphoto()
+    page.show()
+    expect(page.state.isios).toBe(true)
+    media.next.push([new File(['jpg'], 'code.jpg', { type: 'image/jpeg' })])
+    await page.scan_code()
+    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+    expect(show_model).toHaveBeenCalledWith('扫码失败，请重新扫码！', '提示')
+    expect(page.state.ewmorphoto).toBe(1)
+  })
+
+  it('a failed export or upload of the drawn picture shows "上传失败,请再次尝试！" and binds nothing', async () => {
+    vi.useFakeTimers()
+    const page = create_sealphoto()
+    page.state.barCode = 'QF1'
+    canvas.fail_render = true
+    media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+    const run = page.photograph('QF1')
+    await vi.advanceTimersByTimeAsync(3300)
+    await run
+    expect(toasts()).toContain('上传失败,请再次尝试！|none|2000')
+    expect(feedback.loading).toBeNull()
+    expect(binds()).toHaveLength(0)
+  })
+
+  it('draws nothing when the address cannot be found', async () => {
+    http.script((url) => url.startsWith('https://regeo.test'), { data: { status: '0', info: 'INVALID_USER_KEY' } })
+    const page = create_sealphoto()
+    media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+    await page.photograph('QF1')
+    expect(toasts()).toContain('获取失败|none')
+    expect(canvas.renders).toHaveLength(0)
+  })
+
+  it('opens the binding area with the yard name encoded and hands over its fences', async () => {
+    useOrderStore().set_order_info({ id: 8004, storename: 'A&1' } as never)
+    http.script('/leadseal/electronicfence/getByFunction', ok([{ id: 1, lonLat: '1,2;3,4' }]))
+    const page = create_sealphoto()
+    await page.openMap()
+    expect(http.to('/leadseal/electronicfence/getByFunction')[0].query).toEqual({ elecFenceFun: 'A&1' })
+    expect(navigateTo.mock.calls[0][0].url).toBe(`/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=A%261`)
+    expect(emitted).toEqual([['fence_data', [{ id: 1, lonLat: '1,2;3,4' }]]])
+  })
+})

@@ -1,0 +1,621 @@
+// Binding lead seals to a waybill: the code of each seal with a picture of the code, then a
+// watermarked photograph of the installed seal. The pieces shared by the seal pages (list, bind,
+// upload, position and address, the drawn picture, the camera check, a code in a picture) live
+// here; the anti-counterfeit page's own steps are `create_sealphoto` at the end.
+import dayjs from 'dayjs'
+import { reactive } from 'vue'
+import { config, settings } from '@/config'
+import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
+import { getSystemInfoSync } from '@/kit/device'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
+import { request, uploadFile, type HttpResult } from '@/kit/http'
+import { getLocation, openAppSettings } from '@/kit/location'
+import { chooseImage, previewImage } from '@/kit/media'
+import { stopPullDownRefresh } from '@/kit/page'
+import { navigateTo } from '@/kit/router'
+import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
+import { useOrderStore } from '@/store'
+import { $ajax, type AjaxReply } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { WGS84ToGCJ } from '@/util/position'
+
+export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
+export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
+export const UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
+export const AREA_URL = '/leadseal/electronicfence/getByFunction'
+export const WATERMARK = '泽港朔岚'
+
+export interface SealRecord {
+  barCode: string
+  status: number | string
+  barPicUrl?: string | null
+  lsSetUrl?: string | null
+}
+
+export type Step = 1 | 2
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
+const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+
+/** A text toast (no icon); a toast with no text is not shown. */
+export function text_toast(title: unknown, duration?: number): void {
+  if (has_text(title)) void showToast({ title: String(title), icon: 'none', duration })
+}
+
+export function order_info(): Record<string, any> {
+  return (useOrderStore().order_info ?? {}) as Record<string, any>
+}
+
+/** Waiting and bound seals, each in server order. */
+export function split_seals(list: unknown): { all: SealRecord[]; waiting: SealRecord[]; bound: SealRecord[] } {
+  const all = (Array.isArray(list) ? list : []).filter((r): r is SealRecord => !!r && typeof r === 'object')
+  return {
+    all,
+    waiting: all.filter((r) => Number(r.status) === 0),
+    bound: all.filter((r) => Number(r.status) === 1),
+  }
+}
+
+/**
+ * Size of the drawn picture: `start` (0.8, or 1 on the ordinary-seal page) for a small picture;
+ * a wider one is fitted to 300 wide, then a taller one to 300 high.
+ */
+export function draw_scale(width: number, height: number, start = 0.8): { s: number; d: number; f: number } {
+  let s = start
+  if (width > 300) s = 300 / width
+  if (height > 300) s = Math.min(s, 300 / height)
+  return { s, d: width * s, f: height * s }
+}
+
+/** Watermark spacing, from the photograph's own size. */
+export function watermark_spacing(width: number, height: number): { a: number; b: number; L: number } {
+  return { a: width / 12, b: height / 24, L: 0.3 * width }
+}
+
+/** The address without the first occurrence of the site's own prefix (a setting). */
+export function strip_address(addr: unknown, prefix: string): string {
+  const text = addr === undefined || addr === null ? '' : String(addr)
+  return prefix ? text.replace(prefix, () => '') : text
+}
+
+/** The prefix the watermark drops from addresses; empty until the setting exists. */
+export function address_prefix(): string {
+  const value = (settings as unknown as Record<string, unknown>).seal_address_prefix
+  return typeof value === 'string' ? value : ''
+}
+
+export interface WatermarkInput {
+  src: string
+  width: number
+  height: number
+  time: string
+  addr: string
+  latitude: unknown
+  longitude: unknown
+  seal: unknown
+  plate: unknown
+}
+
+export interface TextBlock {
+  font: string
+  /** distance from the bottom edge of the first (time) line */
+  first: number
+  /** distance between two lines */
+  step: number
+}
+
+export const BLOCK_ANTI: TextBlock = { font: '6px Arial italic', first: 10, step: 10 }
+export const BLOCK_ORDINARY: TextBlock = { font: '4px Arial italic', first: 10, step: 5 }
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The six lines, bottom first: time, longitude, latitude, address, seal, plate. */
+export function text_lines(input: WatermarkInput): string[] {
+  return [
+    `上传时间:${input.time}`,
+    `经度:${shown(input.longitude)}`,
+    `纬度:${shown(input.latitude)}`,
+    `地址:${input.addr}`,
+    `铅封号:${shown(input.seal)}`,
+    `车牌号:${shown(input.plate)}`,
+  ]
+}
+
+/** Records the photograph, its text block and the tiled translucent watermark. */
+export function record_watermark(ctx: CanvasRecorder, input: WatermarkInput, start: number, block: TextBlock): { d: number; f: number } {
+  const { d, f } = draw_scale(input.width, input.height, start)
+  const { a, b, L } = watermark_spacing(input.width, input.height)
+  ctx.fillRect(0, 0, d, f)
+  ctx.drawImage(input.src, 0, 0, d, f)
+  ctx.setFont(block.font)
+  ctx.setFillStyle('white')
+  text_lines(input).forEach((line, i) => ctx.fillText(line, 1, f - block.first - i * block.step, d))
+  ctx.save()
+  ctx.setFillStyle('rgba(255, 255, 255, 0.2)')
+  ctx.setFont('11px Arial italic')
+  ctx.rotate((-30 * Math.PI) / 180)
+  for (let k = -10; k <= 4; k++) {
+    for (let c = 0; c <= 9; c++) ctx.fillText(WATERMARK, k * a - d / 4, c * b, L)
+  }
+  ctx.restore()
+  return { d, f }
+}
+
+// ---- server ------------------------------------------------------------------------------------
+
+export function upload_url(): string {
+  return `${config.server.replace(/\/+$/, '')}/${UPLOAD_PATH.replace(/^\/+/, '')}`
+}
+
+/** The seal upload: straight to the server, without the request layer's token and signature. */
+export function upload_seal_picture(file: Blob | string): Promise<HttpResult> {
+  const source = typeof file === 'string' ? { filePath: file } : { file }
+  return uploadFile({ url: upload_url(), name: 'multipartFile', ...source })
+}
+
+export type UploadOutcome = { kind: 'not_sent' } | { kind: 'status'; status: number } | { kind: 'unreadable' } | { kind: 'ok'; url: string }
+
+/** Reads an upload's answer: not sent, a bad HTTP status, an unreadable reply, or the address. */
+export function read_upload([err, res]: HttpResult): UploadOutcome {
+  if (err || !res) return { kind: 'not_sent' }
+  if (res.statusCode !== 200) return { kind: 'status', status: res.statusCode }
+  let body: any = res.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return { kind: 'unreadable' }
+    }
+  }
+  const url = body && typeof body === 'object' && is_ok(body) ? body.data?.url : undefined
+  return has_text(url) ? { kind: 'ok', url: String(url) } : { kind: 'unreadable' }
+}
+
+export async function load_seal_list(dispatch_id: unknown): Promise<ReturnType<typeof split_seals> | null> {
+  try {
+    const res = await $ajax({
+      url: LIST_URL,
+      method: 'POST',
+      data: { currentPageNum: 1, pageRecordSize: 20, queryParameter: { dispatchId: dispatch_id } },
+    })
+    if (!is_ok(res)) {
+      text_toast(res?.msg)
+      return null
+    }
+    return split_seals(res.data?.list)
+  } finally {
+    void stopPullDownRefresh()
+  }
+}
+
+export interface BindBody {
+  barCode: unknown
+  barPicUrl: string | null
+  lat: number | null
+  lon: number | null
+  plate: unknown
+  storeName: unknown
+  lsSetUrl: string | null
+  status: 0 | 1
+  leadSealType?: unknown
+}
+
+export function bind_body(code: unknown, url: string, status: 0 | 1, pos: { latitude: number | null; longitude: number | null }, with_type = true): BindBody {
+  const info = order_info()
+  const body: BindBody = {
+    barCode: code,
+    barPicUrl: status === 0 ? url : null,
+    lat: pos.latitude,
+    lon: pos.longitude,
+    plate: info.plate,
+    storeName: info.storename,
+    lsSetUrl: status === 1 ? url : null,
+    status,
+  }
+  if (with_type) body.leadSealType = info.leadSealType
+  return body
+}
+
+export function post_bind(body: BindBody): Promise<AjaxReply> {
+  return $ajax({ url: BIND_URL, method: 'POST', data: { ...body } })
+}
+
+/** "绑定区域": the yard's binding area on the map page, handed over as "fence_data". */
+export async function open_binding_area(): Promise<void> {
+  try {
+    const storename = order_info().storename
+    const res = await $ajax({ url: AREA_URL, method: 'GET', data: { elecFenceFun: storename } })
+    if (!is_ok(res)) return text_toast(res?.msg)
+    const name = encodeURIComponent(shown(storename))
+    const opened = await navigateTo({ url: `/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=${name}` })
+    opened.eventChannel.emit('fence_data', Array.isArray(res.data) ? res.data : [])
+  } catch (err) {
+    console.warn('绑定区域', err)
+  }
+}
+
+// ---- position and address ------------------------------------------------------------------------
+
+export interface Position {
+  latitude: number | null
+  longitude: number | null
+}
+
+/** One high-accuracy fix in GCJ-02 (its WGS-84 latitude shown in a toast); null after "获取失败". */
+export async function fix_position(): Promise<{ longitude: number; latitude: number } | null> {
+  try {
+    const fix = await getLocation({ type: 'wgs84', isHighAccuracy: true })
+    text_toast(String(fix.latitude))
+    const [longitude, latitude] = WGS84ToGCJ(Number(fix.longitude), Number(fix.latitude))
+    return { longitude, latitude }
+  } catch (err) {
+    console.warn('定位失败', err)
+    text_toast('获取失败')
+    return null
+  }
+}
+
+/** The address of a GCJ-02 position from the reverse-geocoding service; null after "获取失败". */
+export async function reverse_geocode(pos: { longitude: number; latitude: number }): Promise<string | null> {
+  const [err, res] = await request({
+    url: settings.regeo_url,
+    method: 'GET',
+    data: { key: settings.regeo_key, location: `${pos.longitude},${pos.latitude}` },
+  })
+  const address = !err && res && typeof res.data === 'object' ? (res.data as any)?.regeocode?.formatted_address : undefined
+  if (typeof address !== 'string' || address === '') {
+    console.warn('逆地理编码失败', err?.errMsg ?? res?.statusCode)
+    text_toast('获取失败')
+    return null
+  }
+  return address
+}
+
+// ---- camera, scanner ------------------------------------------------------------------------------
+
+export function is_ios(): boolean {
+  const info = getSystemInfoSync()
+  return String(info.system ?? '').includes('iOS') || String(info.osName ?? '').toLowerCase() === 'ios'
+}
+
+export function is_android(): boolean {
+  return String(getSystemInfoSync().osName ?? '').toLowerCase() === 'android'
+}
+
+/** One photograph from the camera (no album); null when the driver gave up. */
+export async function take_photo(compressed = false): Promise<string | null> {
+  try {
+    const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original', 'compressed'] })
+    return res.tempFilePaths[0] ?? null
+  } catch (err) {
+    console.log('未拍照', err)
+    return null
+  }
+}
+
+export const SCAN_TYPE_OPTIONS = Object.freeze({
+  scanTitle: '扫描',
+  showPhotoAlbum: false,
+  showLight: true,
+  showScanFrame: true,
+  showLine: false,
+  scanLineColor: '#FF00FF',
+  lineAnimationDuration: 3,
+  sleep: 3,
+  showScanMessage: true,
+  scanMessage: '将码放入取景框,即可自动扫描',
+  scanFrameSize: 300,
+  scanFrameBackgroudColor: '#1f00BCD4',
+  scanFrameStrokeColor: '#e1ffff',
+  scanContinue: false,
+  scanFrameRoundedCorner: 6,
+})
+
+export function scan_options(mode: 'customizedMode' | 'defaultMode'): Record<string, unknown> {
+  return {
+    scanMode: mode,
+    scanType: ['QR', 'EAN-13'],
+    scanResultImage: true,
+    filePath: '_doc',
+    scanTypeOptions: { ...SCAN_TYPE_OPTIONS },
+  }
+}
+
+export function hw_scan(options: Record<string, unknown>): Promise<HwScanResult | null> {
+  return new Promise((resolve) => {
+    try {
+      hwScanPlugin().hwScan({ scanOptions: options }, (res) => {
+        console.log('扫码结果', res?.codeTypeData)
+        resolve(res && typeof res === 'object' ? res : null)
+      })
+    } catch (err) {
+      console.warn('扫码失败', err)
+      resolve(null)
+    }
+  })
+}
+
+export function clear_scan_picture(path: string): void {
+  try {
+    hwScanPlugin().clearCacheWithFilePath(path, (res) => console.log('清除扫码图片', res))
+  } catch (err) {
+    console.warn('清除扫码图片', err)
+  }
+}
+
+/**
+ * The camera check made before the camera opens on Android. A refused permission offers the
+ * settings; the check finishes at once either way. False only when the check itself failed.
+ */
+export async function checkAndroidCameraPermission(): Promise<boolean> {
+  let state: string
+  try {
+    state = await getCameraPermission()
+  } catch (err) {
+    const e = (err ?? {}) as { code?: unknown; message?: unknown; errMsg?: unknown }
+    console.warn(`申请权限错误：${shown(e.code)} = ${shown(e.message ?? e.errMsg)}`)
+    return false
+  }
+  if (state === 'denied') {
+    void showModal({ title: '相机授权', content: '您已永久拒绝相机权限，是否去设置打开相机权限？', showCancel: true }).then(
+      (res) => {
+        if (res.confirm) void openAppSettings()
+        else void showToast({ title: '相机权限被拒绝', icon: 'error' })
+      },
+      () => undefined,
+    )
+  }
+  return true
+}
+
+/** A code read from a picture (fetched when it is a server address); false when there is none. */
+export async function scanLocalImgCode(path: string): Promise<string | false> {
+  try {
+    const res = await scanImage({ file: path })
+    void showToast({ title: '扫描成功', icon: 'success', duration: 1000 })
+    return res.result
+  } catch (err) {
+    console.log('未识别到码', err)
+    return false
+  }
+}
+
+export function previewindeximg(url: unknown): void {
+  if (has_text(url)) previewImage({ urls: [String(url)], current: 0 })
+}
+
+/**
+ * Draws the photograph with its text block and watermark, exports it and uploads it. Resolves the
+ * uploaded address with the loading indicator still shown, or null after "上传失败,请再次尝试！".
+ */
+export async function draw_and_upload(
+  path: string,
+  seal: unknown,
+  place: { latitude: number | null; longitude: number | null; addr?: string },
+  start: number,
+  block: TextBlock,
+  on_size?: (d: number, f: number) => void,
+): Promise<string | null> {
+  let info
+  try {
+    info = await getImageInfo({ src: path })
+  } catch {
+    text_toast('上传失败,请再次尝试！', 2000)
+    return null
+  }
+  void showLoading({ title: '上传中.' })
+  const { d, f } = draw_scale(info.width, info.height, start)
+  on_size?.(d, f)
+  const input: WatermarkInput = {
+    src: info.path,
+    width: info.width,
+    height: info.height,
+    time: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+    addr: strip_address(place.addr, address_prefix()),
+    latitude: place.latitude,
+    longitude: place.longitude,
+    seal,
+    plate: order_info().plate,
+  }
+  // the surface takes its new size before anything is drawn on it
+  await wait(3000)
+  const ctx = createCanvasContext()
+  record_watermark(ctx, input, start, block)
+  await wait(200)
+  let url: string | null = null
+  try {
+    const exported = await canvasToBlob({ width: d, height: f, ops: ctx.ops, fileType: 'png' })
+    const outcome = read_upload(await upload_seal_picture(exported.blob))
+    if (outcome.kind === 'ok') url = outcome.url
+  } catch {
+    url = null
+  }
+  if (url === null) {
+    hideLoading()
+    text_toast('上传失败,请再次尝试！', 2000)
+  }
+  return url
+}
+
+// ---- the anti-counterfeit seal page ------------------------------------------------------------
+
+export function create_sealphoto() {
+  const state = reactive({
+    dispatchId: null as string | null,
+    sealList: [] as SealRecord[],
+    sealUnList: [] as SealRecord[],
+    sealOverList: [] as SealRecord[],
+    latitude: null as number | null,
+    longitude: null as number | null,
+    addr: undefined as string | undefined,
+    barCode: null as string | null,
+    ewmorphoto: 1 as Step,
+    isios: false,
+    canvasWidth: '0',
+    canvasHeight: '0',
+    urls: undefined as string | undefined,
+  })
+  // one drawing surface: a photograph taken while another is drawn and uploaded is not drawn
+  let drawing = false
+  let hide_timer: ReturnType<typeof setTimeout> | null = null
+
+  /** The scan's indicator goes 1500 ms later, unless a drawing has taken the indicator meanwhile. */
+  function hide_loading_later(): void {
+    if (hide_timer) clearTimeout(hide_timer)
+    hide_timer = setTimeout(() => {
+      hide_timer = null
+      if (!drawing) hideLoading()
+    }, 1500)
+  }
+
+  function load(query: Record<string, string | undefined>): void {
+    state.dispatchId = query.orderId ?? null
+  }
+
+  function unload(): void {
+    if (hide_timer) clearTimeout(hide_timer)
+    hide_timer = null
+  }
+
+  function show(): void {
+    state.isios = is_ios()
+    state.ewmorphoto = 1
+  }
+
+  async function getdriverBindList(): Promise<void> {
+    // the waybill the page was opened for; the current one when it was opened without
+    const lists = await load_seal_list(state.dispatchId || order_info().id)
+    if (!lists) return
+    state.sealList = lists.all
+    state.sealUnList = lists.waiting
+    state.sealOverList = lists.bound
+  }
+
+  async function getLocationAndAddress(picture?: { path: string; code: unknown }): Promise<void> {
+    const pos = await fix_position()
+    if (!pos) return
+    state.latitude = pos.latitude
+    state.longitude = pos.longitude
+    const addr = await reverse_geocode(pos)
+    if (addr === null) return
+    state.addr = addr
+    if (picture) await drawPic(picture.path, picture.code)
+  }
+
+  async function mounted(): Promise<void> {
+    void getLocationAndAddress()
+    await getdriverBindList()
+  }
+
+  function upload_failed(outcome: UploadOutcome): boolean {
+    if (outcome.kind === 'ok') return false
+    text_toast(outcome.kind === 'not_sent' ? '上传文件失败' : outcome.kind === 'status' ? '图片上传失败' : '处理上传响应出错')
+    return true
+  }
+
+  /** Bind of the code step; an accepted code leads straight to the installation photograph. */
+  async function bind_code(code: string, url: string): Promise<void> {
+    const res = await post_bind(bind_body(code, url, 0, state))
+    if (!is_ok(res)) {
+      state.ewmorphoto = 1
+      state.barCode = ''
+      return text_toast(res?.msg, 2000)
+    }
+    const confirmed = await show_model('二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', '操作确认', false, -1)
+    if (confirmed) await photograph(code)
+  }
+
+  async function bind_installation(code: unknown, url: string): Promise<void> {
+    const res = await post_bind(bind_body(code, url, 1, state))
+    if (!is_ok(res)) {
+      state.ewmorphoto = 1
+      state.barCode = ''
+      return text_toast(res?.msg, 2000)
+    }
+    void showToast({ title: '上传成功!', icon: 'success' })
+    await getdriverBindList()
+  }
+
+  /** Code step on every system but iOS: the scanner keeps a picture of the code, which is uploaded. */
+  async function scan_customized(): Promise<void> {
+    const res = await hw_scan(scan_options('customizedMode'))
+    if (!res?.pothoPath) {
+      void show_model('获取图片失败,请重新扫码！', '提示')
+      return
+    }
+    const code = String(res.result ?? '')
+    const path = res.pothoPath
+    state.barCode = code
+    const outcome = read_upload(await upload_seal_picture(path))
+    hide_loading_later()
+    if (upload_failed(outcome) || outcome.kind !== 'ok') return
+    state.urls = outcome.url
+    void bind_code(code, outcome.url)
+    state.ewmorphoto = 2
+    clear_scan_picture(path)
+  }
+
+  /** Code step on iOS: a photograph of the code is uploaded first, then the code is scanned. */
+  async function scan_ios(): Promise<void> {
+    const path = await take_photo(true)
+    if (!path) return
+    void showLoading({ title: '正在识别二维码' })
+    const outcome = read_upload(await upload_seal_picture(path))
+    hideLoading()
+    if (upload_failed(outcome) || outcome.kind !== 'ok') return
+    const res = await hw_scan(scan_options('defaultMode'))
+    if (!res || !has_text(res.result)) {
+      void show_model('扫码失败，请重新扫码！', '提示')
+      return
+    }
+    const code = String(res.result)
+    state.barCode = code
+    void bind_code(code, outcome.url)
+    state.ewmorphoto = 2
+    hide_loading_later()
+  }
+
+  function scan_code(): Promise<void> {
+    return state.isios ? scan_ios() : scan_customized()
+  }
+
+  async function photograph(code: unknown): Promise<void> {
+    if (drawing) return
+    const path = await take_photo()
+    if (!path) return
+    await getLocationAndAddress({ path, code })
+  }
+
+  async function drawPic(path: string, code: unknown): Promise<void> {
+    if (drawing) return
+    drawing = true
+    try {
+      const url = await draw_and_upload(path, code, state, 0.8, BLOCK_ANTI, (d, f) => {
+        state.canvasWidth = `${d}px`
+        state.canvasHeight = `${f}px`
+      })
+      if (url === null) return
+      state.ewmorphoto = 1
+      void bind_installation(state.barCode, url)
+      state.barCode = null
+      hideLoading()
+    } finally {
+      drawing = false
+    }
+  }
+
+  return {
+    state,
+    load,
+    unload,
+    show,
+    mounted,
+    getdriverBindList,
+    scan_code,
+    photograph,
+    drawPic,
+    openMap: open_binding_area,
+    previewindeximg,
+  }
+}

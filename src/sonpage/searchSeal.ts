@@ -1,0 +1,239 @@
+// The seal purchase orders of the current waybill: the seals bound from each order with their
+// photographs; paying or cancelling an unpaid order, asking for the refund of an uncollected one.
+import { reactive } from 'vue'
+import { setNavigationBarTitle } from '@/kit/device'
+import { showModal, showToast } from '@/kit/feedback'
+import { stopPullDownRefresh } from '@/kit/page'
+import { useOrderStore } from '@/store'
+import { escape_html } from '@/util/html'
+import { $ajax, type AjaxReply } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
+
+export interface BoundSeal {
+  id?: unknown
+  barCode?: string
+  barPicUrl?: string | null
+  lsSetUrl?: string | null
+}
+
+export interface SealOrder {
+  id: string | number
+  orderNo?: string
+  quantity?: number | string
+  gmtCreate?: string
+  orderState?: number | string
+  isReceive?: number | string
+  bindDispatchList?: BoundSeal[] | null
+}
+
+export const ORDER_LIMIT = 50
+
+export const order_states: Record<number, { label: string; color: string }> = {
+  0: { label: '待付款', color: '#EF6B60' },
+  100: { label: '已支付', color: '#4DBB88' },
+  102: { label: '退款审核中', color: '#F59F10' },
+  200: { label: '已关闭', color: '#CDCDCD' },
+  300: { label: '已取消', color: '#CDCDCD' },
+  400: { label: '已退款', color: '#CDCDCD' },
+}
+
+/** The badge of an order state; an unknown state gives an empty badge without colour. */
+export function getorderStatus(state: unknown): { label: string; color: string } {
+  const hit = state === null || state === undefined || state === '' ? undefined : order_states[Number(state)]
+  return hit ?? { label: '', color: '' }
+}
+
+export function receive_state(is_receive: unknown): { label: string; color: string } {
+  const n = Number(is_receive)
+  if (is_receive !== null && is_receive !== '' && n === 0) return { label: '未领取', color: '#4DBB88' }
+  if (n === 1) return { label: '已领取', color: '#FD944D' }
+  return { label: '领取中', color: '#FD944D' }
+}
+
+/** "0.00" or no price at all is free. */
+export function is_free(price: unknown): boolean {
+  return price === undefined || price === null || String(price).trim() === '' || Number(price) === 0
+}
+
+const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
+const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
+const text_toast = (title: unknown, duration?: number) => {
+  if (has_text(title)) void showToast({ title: String(title), icon: 'none', duration })
+}
+const msg_html = (res: AjaxReply | null | undefined) => (has_text(res?.msg) ? escape_html(res?.msg) : undefined)
+
+function waybill(): Record<string, any> {
+  return (useOrderStore().order_info ?? {}) as Record<string, any>
+}
+
+export function create_search_seal() {
+  const state = reactive({
+    num: 1,
+    orderlist: [] as SealOrder[],
+    id: null as string | number | null,
+    msgType: '' as '' | 'success' | 'warn',
+    orderinfo: null as SealOrder | null,
+    OrderId: null as string | number | null,
+    refund_open: false,
+    refund_text: '',
+  })
+  // one payment or cancellation at a time: a second tap would pay or cancel twice
+  let busy = false
+
+  function load(query: Record<string, string | undefined>): void {
+    state.num = Number(query.num) === 2 ? 2 : 1
+  }
+
+  async function getQueryOrder(): Promise<void> {
+    try {
+      const res = await $ajax({
+        url: '/leadseal/purchaseorder/queryorder',
+        method: 'GET',
+        data: { limit: ORDER_LIMIT, page: 1, otherid: waybill().id },
+      })
+      if (!is_ok(res)) return text_toast(res?.msg)
+      const list = Array.isArray(res.data?.list) ? (res.data.list as SealOrder[]) : []
+      state.orderlist = list.filter((o) => !!o && typeof o === 'object').slice(0, ORDER_LIMIT)
+    } finally {
+      void stopPullDownRefresh()
+    }
+  }
+
+  async function mounted(): Promise<void> {
+    void setNavigationBarTitle({ title: state.num === 1 ? '查看铅封' : '铅封退款' })
+    await getQueryOrder()
+  }
+
+  /** Collapses a card; the collapsed card's arrow expands it again. */
+  function shousuo(id: string | number): void {
+    state.id = state.id === id ? null : id
+  }
+
+  const is_unpaid = (order: SealOrder) => has_text(order.orderState) && Number(order.orderState) === 0
+
+  async function getleadsealbind(order: SealOrder): Promise<boolean> {
+    const info = waybill()
+    const res = await $ajax({
+      url: '/sys/dic/checkDictionaryLeadsealNum',
+      method: 'POST',
+      data: { id: info.id, custmername: info.custmername, storename: info.storename, orderType: 2, num: order.quantity, pno: info.pno },
+    })
+    if (!is_ok(res)) {
+      text_toast(res?.msg, 2000)
+      return false
+    }
+    return true
+  }
+
+  async function payment_wechatpay_seal(order: SealOrder): Promise<void> {
+    const res = await $ajax({
+      url: '/wxpay/wx-pay/webchatpaybuyleadseal',
+      method: 'GET',
+      data: { dispatchid: waybill().id, openid: read_openid(), otherid: order.id },
+    })
+    if (!is_ok(res)) {
+      void show_model(msg_html(res), '微信支付')
+      return
+    }
+    void showToast({ title: '支付成功', icon: 'success' })
+    await getQueryOrder()
+  }
+
+  async function payorderConfirm(order: SealOrder): Promise<void> {
+    if (!(await getleadsealbind(order))) return
+    if (is_free(waybill().price)) return payment_wechatpay_seal(order)
+    const result = await payment([pay_type.WECHATPAY], order.id)
+    if (result === enum_pay_result.CLOSED) void show_model('支付失败,请重新支付', '付款')
+    else if (result === enum_pay_result.SUCCESS) {
+      void showToast({ title: '支付成功', icon: 'success' })
+      await getQueryOrder()
+    }
+  }
+
+  async function cancel_order(order: SealOrder, toast_success: boolean): Promise<void> {
+    const res = await $ajax({ url: '/leadseal/purchaseorder/cancel', method: 'GET', data: { orderId: order.id } })
+    if (!is_ok(res)) return text_toast(res?.msg)
+    if (toast_success && has_text(res.msg)) void showToast({ title: String(res.msg), icon: 'success' })
+    await getQueryOrder()
+  }
+
+  async function guarded(run: () => Promise<void>): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      await run()
+    } finally {
+      busy = false
+    }
+  }
+
+  /** The badge (pay dialog) or "取消订单" (cancel dialog): only for an unpaid order, not in refund mode. */
+  async function dialogToggle(order: SealOrder, type: 'success' | 'warn'): Promise<void> {
+    state.orderinfo = order
+    state.msgType = type
+    if (!is_unpaid(order) || state.num === 2) return
+    const pay = type === 'success'
+    const res = await showModal({
+      title: pay ? '支付' : '取消订单',
+      content: pay ? '是否付款' : '是否取消订单',
+      showCancel: true,
+      cancelText: '关闭',
+      confirmText: pay ? '支付' : '取消订单',
+    }).catch(() => ({ confirm: false }))
+    if (!res.confirm) return
+    await guarded(() => (pay ? payorderConfirm(order) : cancel_order(order, true)))
+  }
+
+  function cancelmoney(order: SealOrder): void {
+    state.OrderId = order.id
+    state.refund_text = ''
+    state.refund_open = true
+  }
+
+  function refund_close(): void {
+    state.refund_open = false
+  }
+
+  async function dialogInputConfirm(reason: string): Promise<void> {
+    state.refund_open = false
+    await guarded(async () => {
+      const res = await $ajax({
+        url: '/leadSealOrderRefund/cancelorder',
+        method: 'POST',
+        data: { refundOrderId: state.OrderId, refundCause: reason },
+      })
+      text_toast(res?.msg, 2000)
+      await getQueryOrder()
+    })
+  }
+
+  /** The payment prompt: "取消支付" cancels the order; "去支付" does nothing further. */
+  async function gomoney(order: SealOrder): Promise<void> {
+    if (!is_unpaid(order) || state.num === 2) return
+    const res = await showModal({ title: '提示', content: '确认支付？', showCancel: true, cancelText: '取消支付', confirmText: '去支付' }).catch(
+      () => ({ confirm: true }),
+    )
+    if (res.confirm) return
+    await guarded(() => cancel_order(order, false))
+  }
+
+  const show_cancel_link = (order: SealOrder) => state.num === 1 && is_unpaid(order)
+  const show_refund_button = (order: SealOrder) =>
+    state.num === 2 && Number(order.orderState) === 100 && has_text(order.isReceive) && Number(order.isReceive) === 0
+
+  return {
+    state,
+    load,
+    mounted,
+    getQueryOrder,
+    shousuo,
+    dialogToggle,
+    cancelmoney,
+    refund_close,
+    dialogInputConfirm,
+    gomoney,
+    show_cancel_link,
+    show_refund_button,
+  }
+}

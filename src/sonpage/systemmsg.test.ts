@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpResult } from '@/kit/http'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { getCurrentPages, get_top_route } from '@/kit/router'
+import { END_OF_LIST, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
+import Systemmsg from './systemmsg.vue'
+import Noticeinfo from './noticeinfo.vue'
+
+const ok = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
+const notices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, noticeTitle: `公告${from + i}` }))
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+})
+
+describe('notice texts', () => {
+  it.each([
+    ['', undefined, ''],
+    [null, 'long', ''],
+    ['2026-03-07 09:05:00', undefined, '2026-3-7'],
+    ['2026-03-07 09:05:00', 'long', '2026-3-7 9:5'],
+    [new Date(2026, 2, 7, 9, 5).getTime(), 'long', '2026-3-7 9:5'],
+    ['not a date', undefined, ''],
+  ])('dataFormat(%j, %s) is %j', (value, mode, out) => {
+    expect(dataFormat(value, mode)).toBe(out)
+  })
+
+  it('previews the body without tags and named references', () => {
+    expect(notice_preview('<p>第一行</p><p>A&nbsp;B</p>')).toBe('第一行AB')
+    expect(notice_preview(undefined)).toBe('')
+  })
+
+  it('marks only the three level words', () => {
+    expect(['红色', '黄色', '橙色', '普通', undefined, 'toString'].map(level_mark)).toEqual(['red', 'yellow', 'orange', '', '', ''])
+  })
+})
+
+describe('paging the notice list', () => {
+  it('a total of 25 gives pages 1 to 3; the fourth scroll to the end asks for nothing', async () => {
+    const get = vi.fn(async (_url: string, data: Record<string, unknown>) => ok({ code: 0, page: { totalCount: 25, list: notices((Number(data.page) - 1) * 10, 2) } }))
+    const list = create_notice_list({ get })
+    await list.reload()
+    expect(list.state.allpage).toBe(3)
+    await list.scrolviewmsg()
+    await list.scrolviewmsg()
+    await list.scrolviewmsg()
+    await list.scrolviewmsg()
+    expect(get.mock.calls.map((c) => c[1])).toEqual([1, 2, 3].map((page) => ({ limit: 10, page })))
+    expect(list.state.datamsg.map((n) => n.id)).toEqual([0, 1, 10, 11, 20, 21])
+    expect(list.state.msgtitle).toBe(END_OF_LIST)
+  })
+
+  it.each([
+    ['a total of 0', ok({ code: 0, page: { totalCount: 0, list: [] } })],
+    ['a refused page 1', ok({ code: 500, msg: 'x' })],
+    ['a non-JSON page 1', ok('<html>')],
+    ['a failed page 1', [{ errMsg: 'request:fail' }, null] as HttpResult],
+  ])('after %s, scrolling to the end requests nothing', async (_name, reply) => {
+    const get = vi.fn(async () => reply)
+    const list = create_notice_list({ get })
+    await list.reload()
+    await list.scrolviewmsg()
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(list.state.datamsg).toEqual([])
+  })
+
+  it('drops a reply that arrives after the list was shown again, so no card appears twice', async () => {
+    const answers: ((r: HttpResult) => void)[] = []
+    const get = vi.fn(() => new Promise<HttpResult>((resolve) => answers.push(resolve)))
+    const list = create_notice_list({ get })
+    const first = list.reload()
+    const second = list.reload()
+    answers[1](ok({ code: 0, page: { totalCount: 1, list: notices(1, 1) } }))
+    answers[0](ok({ code: 0, page: { totalCount: 1, list: notices(1, 1) } }))
+    await Promise.all([first, second])
+    expect(list.state.datamsg.map((n) => n.id)).toEqual([1])
+  })
+
+  it('ignores a scroll to the end while a page is loading', async () => {
+    let answer: (r: HttpResult) => void = () => undefined
+    const get = vi.fn(async (_u: string, data: Record<string, unknown>) =>
+      data.page === 1 ? ok({ code: 0, page: { totalCount: 30, list: notices(0, 10) } }) : new Promise<HttpResult>((r) => (answer = r)),
+    )
+    const list = create_notice_list({ get })
+    await list.reload()
+    const loading = list.scrolviewmsg()
+    await list.scrolviewmsg()
+    answer(ok({ code: 0, page: { totalCount: 30, list: notices(10, 10) } }))
+    await loading
+    expect(get).toHaveBeenCalledTimes(2)
+    expect(list.state.pageinfo.page).toBe(2)
+  })
+
+  it('an unknown notice id gives an empty record', async () => {
+    const get = vi.fn(async () => ok({ code: 500, msg: '公告不存在' }))
+    expect(await getnoticeinfo(get, 'a/b')).toEqual({})
+    expect(get).toHaveBeenCalledWith('/notice/message/info/a%2Fb', {})
+  })
+})
+
+describe('the notice pages', () => {
+  let http: FakeHttp
+  beforeEach(() => {
+    http = use_fake_http()
+  })
+
+  it('lists the cards, opens a notice by its id, and loads page 1 again on coming back', async () => {
+    http.script('/notice/message/appletsDriverList', {
+      data: { code: 0, page: { totalCount: 2, list: [
+        { id: 7, noticeTitle: '停电通知', noticeContext: '<p>今晚&nbsp;停电</p>', noticeLevel: '红色', gmtCreate: '2026-03-07 09:05:00' },
+        { id: 8, noticeTitle: '普通通知', noticeLevel: '蓝色' },
+      ] } },
+    })
+    const { wrapper, show, hide } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="notice-card"]')).toHaveLength(2))
+    const cards = wrapper.findAll('[data-test="notice-card"]')
+    expect(cards[0].text()).toContain('停电通知')
+    expect(cards[0].text()).toContain('2026-3-7')
+    expect(cards[0].find('[data-test="notice-preview"]').text()).toBe('今晚停电')
+    expect(cards[0].find('[data-test="notice-level"]').exists()).toBe(true)
+    expect(cards[1].find('[data-test="notice-level"]').exists()).toBe(false)
+    expect(http.to('/notice/message/appletsDriverList')[0].query).toEqual({ limit: '10', page: '1' })
+
+    await cards[0].trigger('click')
+    await flush_navigation()
+    expect(get_top_route()).toBe('sonpage/noticeinfo')
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '7' })
+
+    hide()
+    await show()
+    await vi.waitFor(() => expect(http.to('/notice/message/appletsDriverList')).toHaveLength(2))
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="notice-card"]')).toHaveLength(2))
+  })
+
+  it('shows the empty picture while there are no notices', async () => {
+    http.script('/notice/message/appletsDriverList', { data: { code: 0, page: { totalCount: 0, list: [] } } })
+    const { wrapper } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
+    await flush_navigation()
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
+  })
+
+  it('shows the notice with its long date and its body cleaned of scripts', async () => {
+    http.script('/notice/message/info/7', {
+      data: { code: 0, message: { id: 7, noticeTitle: '停电通知', gmtCreate: '2026-03-07 09:05:00', noticeContext: '<p style="color:red">今晚停电</p><img src=x onerror="alert(1)"><script>alert(2)</script>' } },
+    })
+    const { wrapper } = await mount_page(Noticeinfo, { route: 'sonpage/noticeinfo', query: { id: '7' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="notice-title"]').text()).toBe('停电通知'))
+    expect(wrapper.find('[data-test="notice-date"]').text()).toBe('2026-3-7 9:5')
+    const body = wrapper.find('[data-test="notice-body"]').html()
+    expect(body).toContain('今晚停电')
+    expect(body).not.toContain('onerror')
+    expect(body).not.toContain('<script')
+  })
+})

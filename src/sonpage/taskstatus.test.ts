@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/config/yard', async (original) => ({
+  ...(await original<typeof import('@/config/yard')>()),
+  yard_list: [{ name: 'A1', latitude: 37.1, longitude: 112.1 }],
+}))
+
+import { flushPromises } from '@vue/test-utils'
+import { mount_page, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { globalData } from '@/util/global_data'
+import { site } from '@/config/site'
+import type { YardListEntry } from '@/config/yard'
+import { use_fake_location } from '@/kit/location-testing'
+import LocationView from '@/components/location/location.vue'
+import {
+  area_of,
+  card_time,
+  create_task_status,
+  order_state_label,
+  qr_address,
+  receive_label,
+  shows_location,
+  shows_navigation_tab,
+  type TaskStatusDeps,
+} from './taskstatus'
+import TaskStatus from './taskstatus.vue'
+
+const YARDS: YardListEntry[] = [
+  { name: 'A1', latitude: 37.1, longitude: 112.1 },
+  { name: 'B2', latitude: 37.2, longitude: 112.2 },
+  { name: 'A1', latitude: 37.9, longitude: 112.9 },
+]
+
+let log: string[]
+let post: ReturnType<typeof vi.fn>
+let ajax_get: ReturnType<typeof vi.fn>
+let plan: ReturnType<typeof vi.fn>
+
+const deps = (over: Partial<TaskStatusDeps> = {}): TaskStatusDeps => ({
+  task_id: () => 9100,
+  post: post as unknown as TaskStatusDeps['post'],
+  ajax_get: ajax_get as unknown as TaskStatusDeps['ajax_get'],
+  alert: (c) => void log.push(`alert:${c}`),
+  toast: (t) => void log.push(`toast:${t}`),
+  yard_list: () => YARDS,
+  plan_route: plan as unknown as TaskStatusDeps['plan_route'],
+  route_failed: (r) => void log.push(`route_failed:${r}`),
+  stop_pull_down: () => void log.push('stop'),
+  set_timer: (fn, ms) => setTimeout(fn, ms),
+  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  ...over,
+})
+
+const waybill = (status: number, plan_fields: Record<string, unknown> = { stname: 'A1', hwstr: 'A1-02' }) => ({
+  code: 0,
+  planEntity: { id: 77, pno: 'P1', ...plan_fields },
+  dispatchTruck: { status, tare: 0, roughWeight: '49.1' },
+  carEntity: { plate: '晋A12345' },
+})
+
+beforeEach(() => {
+  log = []
+  post = vi.fn(async () => waybill(40))
+  ajax_get = vi.fn(async () => ({ code: 0, data: { list: [] } }))
+  plan = vi.fn(async () => undefined)
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+
+describe('waybill status rules', () => {
+  it('labels order states from the table, anything else empty; collection states by isReceive', () => {
+    expect([0, '100', 102, 200, 300, 400, 1, '', null, 'x'].map(order_state_label)).toEqual([
+      '待付款', '已支付', '退款审核中', '已关闭', '已取消', '已退款', '', '', '', '',
+    ])
+    expect([0, '1', 2, null].map(receive_label)).toEqual(['未领取', '已领取', '领取中', '领取中'])
+  })
+
+  it('offers "进场导航" from 40 to 59 and the yard map from 41 to 59', () => {
+    const statuses = [35, 40, 41, 59, 60, 61, '45', null]
+    expect(statuses.map(shows_navigation_tab)).toEqual([false, true, true, true, false, false, true, false])
+    expect(statuses.map(shows_location)).toEqual([false, false, true, true, false, false, true, false])
+  })
+
+  it('builds the QR address from the public page and the encoded id; empty without either', () => {
+    expect(qr_address('https://w.example.invalid', 9100)).toBe('https://w.example.invalid/#/other/pageinfo/9100')
+    expect(qr_address('https://w.example.invalid', 'a/b?c')).toBe('https://w.example.invalid/#/other/pageinfo/a%2Fb%3Fc')
+    expect([qr_address('', 9100), qr_address('https://w.example.invalid', undefined)]).toEqual(['', ''])
+  })
+
+  it('gives the area before the first "-", the card time as local text, empty when missing', () => {
+    expect([area_of('A1-02-3'), area_of('B7'), area_of(undefined), area_of('')]).toEqual(['A1', 'B7', '', ''])
+    expect(card_time('2026-12-31 08:05:09')).toBe('2026-12-31 08:05:09')
+    expect([card_time(undefined), card_time(''), card_time('not a date')]).toEqual(['', '', ''])
+  })
+
+})
+
+describe('the waybill status page logic', () => {
+  it('loads the electronic waybill by the task id; a refusal keeps the records', async () => {
+    const page = create_task_status(deps())
+    await page.load_waybill()
+    expect(post).toHaveBeenCalledWith('/driver/dispatchtruck/dispatchTruckinfoById', { id: 9100 })
+    expect(page.state.planEntity.pno).toBe('P1')
+    post.mockResolvedValueOnce({ code: 500, msg: 'x' }).mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('boom'))
+    await page.load_waybill()
+    await page.load_waybill()
+    await page.load_waybill()
+    expect(page.state.carEntity.plate).toBe('晋A12345')
+  })
+
+  it.each([
+    ['no yard name', { hwstr: 'A1-1' }, ['alert:无法获取订单中的货场'], 0],
+    ['a name the yard list lacks', { stname: 'A1 ' }, ['alert:需要导入货场'], 0],
+    ['a known yard', { stname: 'A1' }, [], 1],
+  ])('route planning in status 40 with %s', async (_, plan_fields, shown, planned) => {
+    post.mockResolvedValue(waybill(40, plan_fields))
+    const page = create_task_status(deps())
+    await page.load_waybill()
+    await page.choose_tab(2)
+    expect(log).toEqual(shown)
+    expect(plan).toHaveBeenCalledTimes(planned)
+    // a later record with the same name wins
+    if (planned) expect(plan).toHaveBeenCalledWith(YARDS[2], 'drive', 'map')
+  })
+
+  it('plans no route outside status 40, and reports a plug-in that cannot plan', async () => {
+    post.mockResolvedValue(waybill(45))
+    const page = create_task_status(deps())
+    await page.load_waybill()
+    await page.choose_tab(2)
+    expect(plan).not.toHaveBeenCalled()
+    post.mockResolvedValue(waybill(40))
+    plan.mockRejectedValue({ errMsg: 'planRoute:fail no plug-in' })
+    await page.load_waybill()
+    await page.choose_tab(2)
+    expect(log).toEqual(['route_failed:planRoute:fail no plug-in'])
+  })
+
+  it('loads purchase orders on "铅封信息"; a refusal shows its msg and keeps the list', async () => {
+    ajax_get.mockResolvedValueOnce({ code: 0, data: { list: [{ id: 1 }, null, { id: 2 }] } })
+    const page = create_task_status(deps())
+    await page.choose_tab(3)
+    expect(ajax_get).toHaveBeenCalledWith('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: 9100 })
+    expect(page.state.orderlist).toEqual([{ id: 1 }, { id: 2 }])
+    ajax_get.mockResolvedValueOnce({ code: 1, msg: '查询失败' }).mockResolvedValueOnce({ errMsg: 'request:fail' })
+    await page.choose_tab(3)
+    await page.choose_tab(3)
+    expect(log).toEqual(['toast:查询失败'])
+    expect(page.state.orderlist).toHaveLength(2)
+  })
+
+  it('folds one order at a time', () => {
+    const page = create_task_status(deps())
+    const [a, b] = [{ id: 1 }, { id: 2 }]
+    page.toggle_fold(a)
+    expect([page.is_folded(a), page.is_folded(b)]).toEqual([true, false])
+    page.toggle_fold(b)
+    expect([page.is_folded(a), page.is_folded(b)]).toEqual([false, true])
+    page.toggle_fold(b)
+    expect(page.is_folded(b)).toBe(false)
+  })
+
+  it('reloads on pull-down and stops the animation 1000 ms after the last pull', async () => {
+    vi.useFakeTimers()
+    const page = create_task_status(deps())
+    void page.pull_down()
+    vi.advanceTimersByTime(600)
+    void page.pull_down()
+    vi.advanceTimersByTime(600)
+    expect(log).toEqual([])
+    vi.advanceTimersByTime(400)
+    expect(log).toEqual(['stop'])
+    expect(post).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('sonpage/taskstatus', () => {
+  let http: FakeHttp
+  let feedback: FakeFeedback
+
+  beforeEach(() => {
+    http = use_fake_http()
+    feedback = use_fake_feedback()
+    globalData.taskInfo = { id: 9100, status: 60 }
+    site.waybill_public_url = 'https://w.example.invalid'
+    site.name = '朔岚'
+    use_fake_location()
+  })
+
+  const mount = async (status: number, plan_fields: Record<string, unknown> = { stname: 'A1', hwstr: 'A1-02' }) => {
+    http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: waybill(status, plan_fields) })
+    const mounted = await mount_page(TaskStatus, { route: 'sonpage/taskstatus', meta: { refresh: true } })
+    await vi.waitFor(() => expect(mounted.wrapper.text()).toContain('P1'))
+    return mounted
+  }
+
+  it('shows the card with its title, an empty tare for 0, the QR code and no "进场导航" in status 60', async () => {
+    const { wrapper } = await mount(60)
+    expect(wrapper.text()).toContain('朔岚电子运单')
+    expect(wrapper.find('[data-field="tare"]').text()).toBe('皮重:')
+    expect(wrapper.find('[data-field="roughWeight"]').text()).toBe('毛重:49.1')
+    expect(wrapper.text()).toContain('运单编号: 77')
+    expect(wrapper.find('[data-tab="2"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="qr"]').attributes('src')).toMatch(/^data:image\/svg\+xml/))
+  })
+
+  it('in status 40 the tab holds only the hidden map, and the web build says no route was planned', async () => {
+    use_fake_plugins()
+    const { wrapper } = await mount(40)
+    await wrapper.find('[data-tab="2"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('#map').exists()).toBe(true)
+    expect(wrapper.findComponent(LocationView).exists()).toBe(false)
+    await vi.waitFor(() => expect(feedback.modals.map((m) => m.content)).toEqual(['路线规划失败']))
+  })
+
+  it('from status 41 the tab shows the yard position with an empty area for a plan without cargo position', async () => {
+    const { wrapper } = await mount(42, { stname: 'A1' })
+    await wrapper.find('[data-tab="2"]').trigger('click')
+    expect(wrapper.findComponent(LocationView).props()).toEqual({ target: 'A1', area: '' })
+    expect(feedback.modals).toEqual([])
+  })
+
+  it('lists purchase orders with their state labels and seal pictures, or "暂无数据"', async () => {
+    http.script('/leadseal/purchaseorder/queryorder', {
+      data: {
+        code: 0,
+        data: {
+          list: [
+            { id: 1, orderNo: 'O1', isReceive: 0, orderState: 100, bindDispatchList: [{ id: 5, barCode: 'S1', barPicUrl: 'https://p.example.invalid/a.png' }] },
+            { id: 2, orderNo: 'O2', isReceive: 1, orderState: 999, bindDispatchList: [] },
+          ],
+        },
+      },
+    })
+    const { wrapper } = await mount(60)
+    await wrapper.find('[data-tab="3"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="order"]')).toHaveLength(2))
+    expect(wrapper.findAll('[data-test="state"]').map((s) => s.text())).toEqual(['已支付', ''])
+    expect(wrapper.text()).toContain('铅封编号:S1')
+    expect(wrapper.findAll('[data-test="placeholder"]')).toHaveLength(2)
+    await wrapper.find('[data-test="fold"]').trigger('click')
+    expect(wrapper.text()).not.toContain('铅封编号:S1')
+  })
+})

@@ -1,0 +1,218 @@
+// The waybill status page's rules: the electronic waybill and its QR address, the tabs, route
+// planning to the plan's yard and the seal purchase orders. Server, dialogs and the map plug-in
+// come in through `TaskStatusDeps`, so every branch can be driven without mounting the page.
+import { computed, reactive } from 'vue'
+import dayjs from 'dayjs'
+import { find_yard, type YardListEntry } from '@/config/yard'
+
+export const TAB_WAYBILL = 1
+export const TAB_NAVIGATION = 2
+export const TAB_SEALS = 3
+
+export const ORDER_STATE_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  0: '待付款',
+  100: '已支付',
+  102: '退款审核中',
+  200: '已关闭',
+  300: '已取消',
+  400: '已退款',
+})
+
+export const PULL_DOWN_STOP_MS = 1000
+export const PUBLIC_PAGE_PATH = '/#/other/pageinfo/'
+export const ROUTE_PLAN_MODE = 'drive'
+export const ROUTE_PLAN_MAP_ID = 'map'
+
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  [key: string]: unknown
+}
+
+export interface SealRecord {
+  id?: string | number
+  barCode?: string
+  barPicUrl?: string
+  lsSetUrl?: string
+  checkUrl?: string
+  [key: string]: unknown
+}
+
+export interface PurchaseOrder {
+  id?: string | number
+  orderNo?: string
+  isReceive?: string | number
+  gmtCreate?: string
+  orderState?: string | number
+  bindDispatchList?: SealRecord[]
+  [key: string]: unknown
+}
+
+type Row = Record<string, any>
+
+export interface TaskStatusDeps {
+  /** `id` of the app-wide `taskInfo`. */
+  task_id(): unknown
+  /** The kit's request call (signed by the interceptor); resolves the reply body, or null on a transport failure. */
+  post(url: string, data: Record<string, unknown>): Promise<Reply | null>
+  /** `$ajax` GET. */
+  ajax_get(url: string, data: Record<string, unknown>): Promise<Reply>
+  /** The kit's own dialog. */
+  alert(content: string): void
+  toast(title: string): void
+  yard_list(): readonly YardListEntry[]
+  /** Hands the destination to the map plug-in; rejects when the plug-in cannot plan. */
+  plan_route(destination: YardListEntry, mode: string, map_id: string): Promise<void>
+  /** Tells the driver that no route could be planned. */
+  route_failed(reason: string): void
+  stop_pull_down(): void
+  set_timer(fn: () => void, ms: number): unknown
+  clear_timer(handle: unknown): void
+}
+
+const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
+const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
+export const is_ok = (res: Reply | null | undefined) => num_of(res?.code) === 0
+const record_of = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {})
+
+/** The label of an order state; '' for a state outside the table. */
+export function order_state_label(state: unknown): string {
+  if (is_empty(state)) return ''
+  const key = String(state).trim()
+  return Object.prototype.hasOwnProperty.call(ORDER_STATE_LABELS, key) ? ORDER_STATE_LABELS[key] : ''
+}
+
+/** The collection state: 0 "未领取", 1 "已领取", anything else "领取中". */
+export function receive_label(is_receive: unknown): string {
+  const n = num_of(is_receive)
+  return n === 0 ? '未领取' : n === 1 ? '已领取' : '领取中'
+}
+
+/** The public waybill page of a waybill, '' while either part is missing. */
+export function qr_address(public_url: string, id: unknown): string {
+  if (!public_url || is_empty(id)) return ''
+  return `${public_url}${PUBLIC_PAGE_PATH}${encodeURIComponent(String(id))}`
+}
+
+/** A server time as local "YYYY-MM-DD HH:mm:ss"; '' when missing or unreadable. */
+export function card_time(value: unknown): string {
+  if (is_empty(value)) return ''
+  const d = dayjs(value as string | number)
+  return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
+}
+
+/** The area code of a cargo position: the part before its first "-"; '' when there is none. */
+export function area_of(hwstr: unknown): string {
+  if (is_empty(hwstr)) return ''
+  return String(hwstr).split('-')[0]
+}
+
+/** "进场导航" is offered from status 40 up to (not including) 60. */
+export function shows_navigation_tab(status: unknown): boolean {
+  const n = num_of(status)
+  return n >= 40 && n < 60
+}
+
+/** The yard map component stands on the navigation tab above 40 and below 60. */
+export function shows_location(status: unknown): boolean {
+  const n = num_of(status)
+  return n > 40 && n < 60
+}
+
+export function create_task_status(deps: TaskStatusDeps) {
+  const state = reactive({
+    checked: TAB_WAYBILL,
+    planEntity: {} as Row,
+    dispatchTruck: {} as Row,
+    carEntity: {} as Row,
+    orderlist: [] as PurchaseOrder[],
+    /** the purchase order whose seals are folded away */
+    id: null as unknown,
+  })
+  let pull_timer: unknown = null
+
+  const navigation_tab = computed(() => shows_navigation_tab(state.dispatchTruck.status))
+  const location_shown = computed(() => shows_location(state.dispatchTruck.status))
+
+  async function load_waybill(): Promise<void> {
+    let res: Reply | null
+    try {
+      res = await deps.post('/driver/dispatchtruck/dispatchTruckinfoById', { id: deps.task_id() })
+    } catch (err) {
+      res = null
+      console.warn('dispatchTruckinfoById', err)
+    }
+    if (!is_ok(res) || !res) {
+      console.log('获取电子运单列表失败', res?.msg)
+      return
+    }
+    state.planEntity = record_of(res.planEntity)
+    state.dispatchTruck = record_of(res.dispatchTruck)
+    state.carEntity = record_of(res.carEntity)
+  }
+
+  async function load_orders(): Promise<void> {
+    const res = await deps.ajax_get('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: deps.task_id() })
+    if (!is_ok(res)) {
+      // a transport failure has already been reported by $ajax
+      if (res?.code !== undefined) deps.toast(is_empty(res.msg) ? '' : String(res.msg))
+      return
+    }
+    const list = record_of(res.data).list
+    state.orderlist = Array.isArray(list) ? (list.filter((o) => o && typeof o === 'object') as PurchaseOrder[]) : []
+  }
+
+  async function plan_route(): Promise<void> {
+    const name = state.planEntity.stname
+    if (is_empty(name)) {
+      deps.alert('无法获取订单中的货场')
+      return
+    }
+    const yard = find_yard(String(name), deps.yard_list())
+    if (!yard) {
+      deps.alert('需要导入货场')
+      return
+    }
+    try {
+      await deps.plan_route(yard, ROUTE_PLAN_MODE, ROUTE_PLAN_MAP_ID)
+    } catch (err) {
+      const reason = err && typeof err === 'object' && 'errMsg' in err ? String((err as { errMsg: unknown }).errMsg) : String(err)
+      console.warn('route planning', reason)
+      deps.route_failed(reason)
+    }
+  }
+
+  function choose_tab(tab: number): Promise<void> {
+    state.checked = tab
+    if (tab === TAB_NAVIGATION && num_of(state.dispatchTruck.status) === 40) return plan_route()
+    if (tab === TAB_SEALS) return load_orders()
+    return Promise.resolve()
+  }
+
+  function toggle_fold(order: PurchaseOrder): void {
+    state.id = state.id === order.id ? null : order.id
+  }
+
+  function is_folded(order: PurchaseOrder): boolean {
+    return state.id !== null && state.id === order.id
+  }
+
+  function pull_down(): Promise<void> {
+    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    pull_timer = deps.set_timer(() => {
+      pull_timer = null
+      deps.stop_pull_down()
+    }, PULL_DOWN_STOP_MS)
+    return load_waybill()
+  }
+
+  function dispose(): void {
+    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    pull_timer = null
+  }
+
+  return { state, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
+}
+
+export type TaskStatus = ReturnType<typeof create_task_status>
