@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { get_top_route } from '@/kit/router'
+import { getCurrentPages, get_top_route } from '@/kit/router'
 import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp } from '@/kit/testing'
 import { useCarStore, usePopupStore } from '@/store'
 import { defineComponent, h } from 'vue'
@@ -59,7 +59,7 @@ describe('the grab page', () => {
       ordertime: '2026-01-05',
       reservationPeriod: '12:00-14:00',
     })
-    expect(log).toEqual(['model:抢单:抢单成功,等待车队确认.', 'tab:/pages/mine/index'])
+    expect(log).toEqual(['tab:/pages/mine/index', 'model:抢单:抢单成功,等待车队确认.'])
   })
 
   it('two presses within 3000 ms send one grab; a refusal shows the escaped msg and a later press is allowed', async () => {
@@ -128,8 +128,10 @@ describe('sonpage/affirmtrue', () => {
     await vi.waitFor(() => expect(device.dialled).toEqual(['tel:0351-1']))
     await wrapper.find('button').trigger('click')
     expect(wrapper.find('button').classes()).toContain('is-locked')
-    await vi.waitFor(() => expect(get_top_route()).toBe('pages/mine/index'))
+    // the success stays readable over the waybill tab
+    await vi.waitFor(() => expect(get_top_route()).toBe('common_page/sl-popup/sl-popup'))
     await flush_navigation()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/index', 'common_page/sl-popup/sl-popup'])
     expect(usePopupStore().popup_info).toMatchObject({ title: '抢单', context: '抢单成功,等待车队确认.' })
   })
 })

@@ -107,8 +107,14 @@ export function create_affirm(deps: AffirmDeps) {
       deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res.msg)), GRAB_TITLE)
       return
     }
+    // A tab switch closes every page above the tabs, the dialog's page too: the success is told
+    // on the waybill tab, once it shows, and the page does not wait for the driver to close it.
+    try {
+      await deps.switch_tab(MINE_TAB)
+    } catch (err) {
+      console.warn('抢单: switch tab', err)
+    }
     deps.show_model(GRAB_OK_TEXT, GRAB_TITLE)
-    deps.switch_tab(MINE_TAB).catch((err: unknown) => console.warn('抢单: switch tab', err))
   }
 
   /** "确认抢单". */

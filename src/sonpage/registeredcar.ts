@@ -120,7 +120,7 @@ export function create_registered_car(deps: RegDeps) {
 
   async function query_hang_exists(plate: string): Promise<void> {
     const res = await deps.ajax('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
-    state.show_group_photo = is_ok_code(res?.code) && res.data === true
+    state.show_group_photo = is_ok_code(res?.code) && (res.data === true || res.data === 'true')
   }
 
   async function getCarInfoMsg(): Promise<void> {

@@ -185,7 +185,7 @@ export async function load_seal_list(dispatch_id: unknown): Promise<ReturnType<t
     }
     return split_seals(res.data?.list)
   } finally {
-    void stopPullDownRefresh()
+    stopPullDownRefresh().catch(() => undefined)
   }
 }
 

@@ -96,12 +96,12 @@ export function create_search_seal() {
       const list = Array.isArray(res.data?.list) ? (res.data.list as SealOrder[]) : []
       state.orderlist = list.filter((o) => !!o && typeof o === 'object').slice(0, ORDER_LIMIT)
     } finally {
-      void stopPullDownRefresh()
+      stopPullDownRefresh().catch(() => undefined)
     }
   }
 
   async function mounted(): Promise<void> {
-    void setNavigationBarTitle({ title: state.num === 1 ? '查看铅封' : '铅封退款' })
+    setNavigationBarTitle({ title: state.num === 1 ? '查看铅封' : '铅封退款' }).catch((err: unknown) => console.warn('设置标题失败', err))
     await getQueryOrder()
   }
 

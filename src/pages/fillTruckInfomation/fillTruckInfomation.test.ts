@@ -236,6 +236,24 @@ describe('submitting the truck form', () => {
     expect(p.state.form_data.plate).toBe('v-plate')
   })
 
+  it('a second press while the submit is on its way sends nothing more; a later press sends again', async () => {
+    let answer: (r: AjaxReply) => void = () => undefined
+    const d = deps()
+    d.ajax = (url, data) => {
+      calls.push({ url, data })
+      return new Promise((r) => (answer = r))
+    }
+    const p = create_fill_truck(d)
+    Object.assign(p.state.form_data, full_form())
+    p.state.useStatus = '10'
+    const first = p.fn_commit_data()
+    expect(await p.fn_commit_data()).toBe(false)
+    answer({ code: 500, msg: 'x' })
+    await first
+    void p.fn_commit_data()
+    expect(calls).toHaveLength(2)
+  })
+
   it('a transport failure shows the dialog default text; a page without status sends nothing', async () => {
     replies['/driver/car/updateRegisterMemberInfo'] = () => ({ errMsg: 'request:fail timeout' })
     const p = create_fill_truck(deps())
@@ -275,5 +293,21 @@ describe('the truck form page', () => {
     expect(wrapper.findAll('[data-test="card-sample"]')).toHaveLength(2)
     expect(wrapper.text()).toContain('收集身份证信息用于核实司机及车辆真实性')
     expect(wrapper.find('[data-test="submit"]').exists()).toBe(true)
+  })
+
+  it('an identity card uploaded on the page is read by the server and fills name and number', async () => {
+    use_fake_storage()
+    const media = use_fake_media()
+    media.next.push([new File(['x'], 'id.jpg', { type: 'image/jpeg' })])
+    const http = use_fake_http()
+      .script('/driver/car/uploadFile', { data: { code: 0, data: { url: '/up/id' } } })
+      .script('/driver/car/uploadDriverCarPicture', { data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
+    const { wrapper } = await mount_page(FillTruck, { route: 'pages/fillTruckInfomation/fillTruckInfomation', query: { telephone: '138', useStatus: '99' } })
+    await wrapper.find('[data-test="photo-carCertificateEntity.frontOfIdcard"] [data-test="card-img"]').trigger('click')
+    const name = () => (wrapper.find('[data-test="field-driverName"] input').element as HTMLInputElement).value
+    await vi.waitFor(() => expect(name()).toBe('李四'))
+    expect(http.to('/driver/car/uploadDriverCarPicture')[0].data).toEqual({ url: '/up/id', side: 1, type: 1 })
+    expect(wrapper.text()).toContain(CHECK_TIP)
+    expect(wrapper.text()).not.toContain('收集身份证信息用于核实司机及车辆真实性')
   })
 })

@@ -186,7 +186,11 @@ export function create_fill_truck(deps: FillTruckDeps) {
     }
   }
 
+  // only while a submit is on its way: a second press then would register the truck twice
+  let sending = false
+
   async function fn_commit_data(): Promise<boolean> {
+    if (sending) return false
     const missing = missing_messages(state.form_data)
     if (missing.length) {
       void deps.show_model(`${missing.join('/')},输入错误`, '输入错误')
@@ -202,7 +206,13 @@ export function create_fill_truck(deps: FillTruckDeps) {
     data.registerDate = sent_date(state.form_data.registerDate)
     const openid = deps.openid()
     if (openid) data.peopleCreate = openid
-    const res = await deps.ajax(endpoint, data)
+    sending = true
+    let res: AjaxReply
+    try {
+      res = await deps.ajax(endpoint, data)
+    } finally {
+      sending = false
+    }
     if (!is_ok_code(res?.code)) {
       void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '保存车辆信息错误')
       return false

@@ -169,6 +169,23 @@ describe('pages/statistics/index', () => {
     expect(get_top_route()).toBe('other/invoice')
   })
 
+  it('filters by the committed fields, and a preset empties them on screen too', async () => {
+    http.script('/driver/dispatchtruck/freightStatistics', { data: { data: [], sum: { freightCount: 0 } } })
+    const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })
+    const fleet = wrapper.find('[data-test="fleetname"]')
+    ;(fleet.element as HTMLInputElement).value = '朔岚车队'
+    await fleet.trigger('change')
+    await wrapper.find('[data-test="filter"]').trigger('click')
+    await vi.waitFor(() => expect(http.to('/driver/dispatchtruck/freightStatistics')).toHaveLength(2))
+    expect(http.requests[1].data).toMatchObject({ fleetname: '朔岚车队', page: 1 })
+    ;(wrapper.find('[data-test="pno"]').element as HTMLInputElement).value = 'typed, not committed'
+    await wrapper.findAll('[data-test="preset"]')[2].trigger('click')
+    await vi.waitFor(() => expect(http.requests).toHaveLength(3))
+    expect(http.requests[2].data).toMatchObject({ fleetname: null, pno: null, defaultDays: 3, defaultTimeUnit: '月' })
+    expect((wrapper.find('[data-test="fleetname"]').element as HTMLInputElement).value).toBe('')
+    expect((wrapper.find('[data-test="pno"]').element as HTMLInputElement).value).toBe('')
+  })
+
   it('shows "暂无数据" and ￥0 when there are no records', async () => {
     http.script('/driver/dispatchtruck/freightStatistics', { data: { data: [], sum: { freightCount: 0 } } })
     const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })

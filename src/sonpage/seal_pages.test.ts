@@ -1,0 +1,94 @@
+// The seal pages mounted as pages, with the kit's fakes behind them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
+import { use_fake_location } from '@/kit/location-testing'
+import { set_scanner_backend } from '@/kit/scanner'
+import { useOrderStore } from '@/store'
+import SealPhoto from './sealphoto.vue'
+import SealPhoto1 from './sealphoto1.vue'
+import SealPhoton from './sealPhoton.vue'
+import SearchSeal from './searchSeal.vue'
+import PhotoSeals from './photoseals.vue'
+
+let http: FakeHttp
+let media: FakeMedia
+const flat = (t: string) => t.replace(/\s+/g, ' ')
+
+beforeEach(() => {
+  http = use_fake_http()
+  use_fake_feedback()
+  media = use_fake_media()
+  use_fake_location()
+  use_fake_device()
+  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', price: '0.00' } as never)
+  http.script('/api/leadseal/BindDispatch/driverBindList', {
+    data: {
+      code: 0,
+      data: {
+        list: [
+          { barCode: 'QF1', status: 0 },
+          { barCode: 'QF2', status: 1, barPicUrl: '', lsSetUrl: '/up/2.png' },
+        ],
+      },
+    },
+  })
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => set_scanner_backend(null))
+
+describe('seal binding pages', () => {
+  it('sonpage/sealphoto shows the code step, the waiting and bound seals, and previews only a present photograph', async () => {
+    const { wrapper } = await mount_page(SealPhoto, { route: 'sonpage/sealphoto', query: { orderId: '8004' } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="seal-waiting"]')).toHaveLength(1))
+    const text = flat(wrapper.text())
+    for (const part of ['当前正在绑定', '铅封使用说明', '绑定区域', '铅封编号:', '铅封二维码', '待绑定铅封', '铅封编号:QF1', '已绑定铅封', '铅封二维码照片', '铅封安装整体图']) expect(text).toContain(part)
+    await wrapper.find('[data-test="seal-placeholder"]').trigger('click')
+    expect(media.previews).toEqual([])
+    await wrapper.find('[data-test="seal-bound"] img').trigger('click')
+    expect(media.previews).toEqual([{ urls: ['/up/2.png'], start: 0 }])
+  })
+
+  it('sonpage/sealphoto1 offers only the installation photograph and the installation picture of bound seals', async () => {
+    const { wrapper } = await mount_page(SealPhoto1, { route: 'sonpage/sealphoto1', query: { orderId: '8004' } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="seal-bound"]')).toHaveLength(1))
+    const text = flat(wrapper.text())
+    expect(text).toContain('铅封安装整体照片')
+    expect(text).not.toContain('铅封二维码')
+    expect(text).toContain('铅封安装整体图')
+  })
+
+  it('sonpage/sealPhoton shows the scanner buttons and the barcode step', async () => {
+    const { wrapper } = await mount_page(SealPhoton, { route: 'sonpage/sealPhoton', query: { orderId: '8004' } })
+    const text = flat(wrapper.text())
+    for (const part of ['开始扫码识别', '取消扫码识别', '开启闪光灯', '铅封条形码']) expect(text).toContain(part)
+    expect(wrapper.find('[data-test="seal-scan-view"] video').exists()).toBe(true)
+  })
+})
+
+describe('sonpage/searchSeal', () => {
+  it('shows "暂无数据" without orders, and a card with its badge, collection state and seals otherwise', async () => {
+    http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [] } } }, { once: true })
+    const { wrapper, pull_down_refresh } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num: '1' } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
+    http.script('/leadseal/purchaseorder/queryorder', {
+      data: { code: 0, data: { list: [{ id: 71, orderNo: 'LS71', quantity: 2, gmtCreate: '2026-12-31 08:00:00', orderState: 0, isReceive: 0, bindDispatchList: [{ id: 1, barCode: 'QF1' }] }] } },
+    })
+    await pull_down_refresh()
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="seal-order"]')).toHaveLength(1))
+    const text = flat(wrapper.text())
+    for (const part of ['订单LS71', '购买数量2', '下单时间2026-12-31 08:00:00', '未领取', '取消订单', '待付款', '铅封编号:QF1', '铅封码照片', '铅封安装整体图']) expect(text).toContain(part)
+    await wrapper.find('[data-test="order-arrow"]').trigger('click')
+    expect(wrapper.findAll('[data-test="order-seal"]')).toHaveLength(0)
+  })
+})
+
+describe('sonpage/photoseals', () => {
+  it('shows the trial items', async () => {
+    const { wrapper } = await mount_page(PhotoSeals, { route: 'sonpage/photoseals' })
+    const text = flat(wrapper.text())
+    for (const part of ['扫描结果：', 'customizedMode', 'defaultMode', '点击开始扫码2']) expect(text).toContain(part)
+    expect(text).not.toContain('自定义返回参数名的扫码结果1：')
+  })
+})
