@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_STANDIN_URL?: string
   readonly VITE_MAP_TILES?: string
   readonly VITE_MAP_CENTRE?: string
+  readonly VITE_SITE_NAME?: string
+  readonly VITE_WAYBILL_PUBLIC_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

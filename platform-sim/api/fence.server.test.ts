@@ -21,6 +21,8 @@ describe('sim server: fences and position reports', () => {
     )
     const none = await api('GET', `/electronicfence/fence/listByfenceFunction?fenceFunction=${encodeURIComponent('火星')}`)
     expect(none).toMatchObject({ code: 0, data: { list: [] } })
+    const all = await api('GET', '/electronicfence/fence/listByfenceFunction')
+    expect(all.data.list.length).toBeGreaterThan(list.length)
   })
 
   it('answers the queueing parameters under the server names', async () => {

@@ -55,10 +55,10 @@ export default function register(sim: SimContext): void {
   }
 
   sim.api('GET', '/electronicfence/fence/listByfenceFunction', (req: SimRequest) => {
+    // without a fence function (the navigation list) every fence is listed
     const fence_function = String(req.query.fenceFunction ?? '')
-    if (!fence_function) return { code: 500, msg: '缺少参数 fenceFunction' }
     const list = (w().fences ?? [])
-      .filter((f) => f.fenceFunction === undefined || f.fenceFunction === fence_function)
+      .filter((f) => !fence_function || f.fenceFunction === undefined || f.fenceFunction === fence_function)
       .map((f) => ({ ...f }))
     return { code: 0, msg: 'success', data: { list, totalCount: list.length } }
   })

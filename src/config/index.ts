@@ -63,6 +63,10 @@ export interface Settings {
   map_tiles: string
   /** The site's fixed map centre ("longitude,latitude", GCJ-02); null when not set or unreadable. */
   map_centre: { longitude: number; latitude: number } | null
+  /** The site's display name, the first part of the electronic waybill's title. */
+  site_name: string
+  /** Address of the platform's public waybill page behind the waybill's QR code (no trailing "/"). */
+  waybill_public_url: string
 }
 
 /** "112.5,37.8" → the point; anything else → null. */
@@ -88,6 +92,8 @@ export const settings: Settings = {
   standin_url: text(env.VITE_STANDIN_URL),
   map_tiles: text(env.VITE_MAP_TILES),
   map_centre: parse_point(env.VITE_MAP_CENTRE),
+  site_name: text(env.VITE_SITE_NAME),
+  waybill_public_url: text(env.VITE_WAYBILL_PUBLIC_URL).replace(/\/+$/, ''),
 }
 
 /** The app's version (package.json), shown and sent to the server. */

@@ -1,6 +1,6 @@
 // The navigation list's rules: which tab is open, which fences are listed, and the hand-over of
 // a destination to the phone's map plug-in for route planning.
-import { requireNativePlugin } from '@/kit/plugins'
+import { route_planner, type RoutePlanOptions } from '@/util/route_plan'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import type { FenceRecord } from '@/store/modules/fence'
@@ -9,8 +9,7 @@ export const NAVIGATION_LIST_ROUTE = 'pages/navigationList/navigationList'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const FENCE_LIST_URL = '/electronicfence/fence/listByfenceFunction'
 
-/** Name of the native map plug-in that plans a route and guides the driver there. */
-export const ROUTE_PLAN_PLUGIN = 'map-route-plan'
+export { ROUTE_PLAN_PLUGIN, type RoutePlanOptions } from '@/util/route_plan'
 
 /** The open tab: 1 for "1" (queueing areas, compared loosely), otherwise 0 (yards). */
 export function tab_of(current: unknown): 0 | 1 {
@@ -34,24 +33,14 @@ export interface RouteDestination {
   name: string
 }
 
-export interface RoutePlanOptions {
-  /** travel mode, e.g. "drive" */
-  mode?: string
-  /** id of the map element the plug-in draws into */
-  map_id?: string
-}
-
-interface RoutePlanPlugin {
-  planRoute(destination: RouteDestination, options?: RoutePlanOptions): unknown
-}
 
 /**
  * Hands the destination to the phone's map plug-in; nothing is read back. Without the plug-in
  * (the web build) it says so in the log and tells the driver that guidance could not start.
  */
 export function plan_route(destination: RouteDestination, options: RoutePlanOptions = {}): void {
-  const plugin = requireNativePlugin<RoutePlanPlugin>(ROUTE_PLAN_PLUGIN)
-  if (plugin && typeof plugin.planRoute === 'function') {
+  const plugin = route_planner<RouteDestination>()
+  if (plugin) {
     try {
       void Promise.resolve(plugin.planRoute(destination, options)).catch((err: unknown) => console.warn('route planning', err))
     } catch (err) {
