@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_CENTRE?: string
   readonly VITE_SITE_NAME?: string
   readonly VITE_WAYBILL_PUBLIC_URL?: string
+  readonly VITE_SEAL_ADDRESS_PREFIX?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

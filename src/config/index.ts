@@ -67,6 +67,8 @@ export interface Settings {
   site_name: string
   /** Address of the platform's public waybill page behind the waybill's QR code (no trailing "/"). */
   waybill_public_url: string
+  /** The part of a geocoded address that the seal photographs' watermark leaves out (e.g. the province). */
+  seal_address_prefix: string
 }
 
 /** "112.5,37.8" → the point; anything else → null. */
@@ -94,6 +96,7 @@ export const settings: Settings = {
   map_centre: parse_point(env.VITE_MAP_CENTRE),
   site_name: text(env.VITE_SITE_NAME),
   waybill_public_url: text(env.VITE_WAYBILL_PUBLIC_URL).replace(/\/+$/, ''),
+  seal_address_prefix: text(env.VITE_SEAL_ADDRESS_PREFIX),
 }
 
 /** The app's version (package.json), shown and sent to the server. */

@@ -81,7 +81,7 @@ export function strip_address(addr: unknown, prefix: string): string {
 
 /** The prefix the watermark drops from addresses; empty until the setting exists. */
 export function address_prefix(): string {
-  const value = (settings as unknown as Record<string, unknown>).seal_address_prefix
+  const value: unknown = settings.seal_address_prefix
   return typeof value === 'string' ? value : ''
 }
 

@@ -9,6 +9,9 @@ export interface MapPoint {
 export interface MapMarker extends MapPoint {
   id?: string | number
   title?: string
+  /** keep the title shown at all times (not only on hover), at this font size in px */
+  label_always?: boolean
+  label_size?: number
   /** CSS colour of the dot; markers are drawn as vectors, no pictures */
   color?: string
 }
