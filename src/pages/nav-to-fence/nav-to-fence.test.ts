@@ -44,7 +44,7 @@ describe('the fence map page', () => {
     expect(page.find('[data-test="fence-name"]').text()).toBe('一号排队区')
     expect(page.find('.customer-header__title').text()).toBe('排队区')
     expect(http.to(DRIVER_LOCATION_URL).map((r) => r.query)).toEqual([{ dispatchTruckId: '9001' }])
-    expect((page.vm as any).markers).toEqual([{ id: 0, longitude: 100.1, latitude: 30.1, title: '晋A12345' }])
+    expect((page.vm as any).markers).toEqual([{ id: 0, longitude: 100.1, latitude: 30.1, title: '晋A12345', label_always: true, label_size: 18 }])
   })
 
   it('a refused position request leaves the fence without truck markers and shows nothing', async () => {

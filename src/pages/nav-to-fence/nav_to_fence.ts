@@ -48,7 +48,15 @@ export function truck_markers(longitude_latitude: unknown): FenceMarker[] {
 
 /** For the map view, which shows a marker's title beside it. */
 export function to_map_markers(list: readonly FenceMarker[]): MapMarker[] {
-  return list.map((m) => ({ id: m.id, longitude: m.longitude, latitude: m.latitude, title: m.callout.content }))
+  // the label is shown at all times, not only on a tap
+  return list.map((m) => ({
+    id: m.id,
+    longitude: m.longitude,
+    latitude: m.latitude,
+    title: m.callout.content,
+    label_always: m.callout.display === 'ALWAYS',
+    label_size: m.callout.fontSize,
+  }))
 }
 
 export interface QueueFence {
