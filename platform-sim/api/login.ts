@@ -13,6 +13,13 @@ export interface LoginControl {
   no_car?: boolean
 }
 
+const BANNER_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 300"><rect width="750" height="300" fill="#2F6FE0"/>' +
+  '<circle cx="620" cy="90" r="60" fill="#FFD54F"/><rect x="0" y="220" width="750" height="80" fill="#1B4FA8"/></svg>'
+const AVATAR_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><circle cx="32" cy="32" r="32" fill="#DDE8FF"/>' +
+  '<circle cx="32" cy="26" r="12" fill="#448AFF"/><rect x="14" y="42" width="36" height="16" rx="8" fill="#448AFF"/></svg>'
+
 function new_token(): string {
   return 'tok' + Math.random().toString(36).slice(2, 12) + Date.now().toString(36)
 }
@@ -60,6 +67,10 @@ export default function register(sim: SimContext): void {
     if (!req.query.openid) return { code: 500, msg: '缺少openid' }
     return { code: 0, msg: 'success' }
   })
+
+  // Pictures the world names: a banner and the driver's avatar, drawn here so the demo needs no files.
+  sim.app.get('/static/sim/banner.svg', async (_req, reply) => reply.type('image/svg+xml').send(BANNER_SVG))
+  sim.app.get('/static/sim/avatar.png', async (_req, reply) => reply.type('image/svg+xml').send(AVATAR_SVG))
 
   sim.api('POST', '/ads/manage/adsList', () => ({
     code: 0,

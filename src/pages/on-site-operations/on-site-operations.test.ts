@@ -54,6 +54,9 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
+  // the seal top-up placed in the page loads these on mount and on show
+  http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [] } } })
+  http.script('leadSealPrice/leadSealOnlyPriceList', { data: { code: 0, data: [] } })
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
 })
 
