@@ -245,8 +245,8 @@ describe('the purchase', () => {
 
   it('checks the number, creates a type-2 order and settles a free one, then closes and lists again', async () => {
     const page = await buy('queue-up', '2', {}, 0)
-    expect(sent('/sys/dic/checkDictionaryLeadsealNum')[0].body).toEqual({ id: 9001, custmername: '太钢', storename: 'A1', orderType: 2, num: 2, pno: 'P1' })
-    expect(sent('/leadseal/purchaseorder/create')[0].body).toEqual({ leadSealType: 0, orderType: 2, quantity: 2, otherid: 9001, checkLeadSeal: 1 })
+    expect(sent('/sys/dic/checkDictionaryLeadsealNum')[0].data).toEqual({ id: 9001, custmername: '太钢', storename: 'A1', orderType: 2, num: 2, pno: 'P1' })
+    expect(sent('/leadseal/purchaseorder/create')[0].data).toEqual({ leadSealType: 0, orderType: 2, quantity: 2, otherid: 9001, checkLeadSeal: 1 })
     expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')[0].query).toEqual({ dispatchid: '9001', openid: 'o-1', otherid: '7001' })
     expect(payment).not.toHaveBeenCalled()
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', duration: 3000 })
