@@ -2,7 +2,7 @@
 // queue-up page's map hidden while the dialog is open.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 vi.mock('@/util/popup', () => ({
   show_model: vi.fn(() => new Promise<boolean>(() => undefined)),
@@ -36,7 +36,7 @@ async function open(route: string, component: typeof QueueUp, status: number) {
   })
   await navigateTo({ url: '/' + route })
   await settle()
-  return host.findComponent(component as never)
+  return host.findComponent(component as never) as unknown as VueWrapper
 }
 
 beforeEach(() => {
