@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import example from './yard.example.json'
-import { find_yard, find_yard_location, read_yard_tables, yard_locations } from './yard'
+import { find_yard, find_yard_location, read_yard_tables, yard_list, yard_locations } from './yard'
 
 describe('the yard tables', () => {
   it('reads the site file in its order and leaves out entries that are not numbers', () => {
@@ -22,6 +22,8 @@ describe('the yard tables', () => {
 
   it('uses the example without a site file', () => {
     expect(yard_locations.map(([name]) => name)).toEqual(example.yard_locations.map((y) => y.name))
+    // both tables name the same yards in the same order, so both pages plan to the same yard
+    expect(yard_list.map((y) => y.name)).toEqual(yard_locations.map(([name]) => name))
   })
 
   it.each([

@@ -92,4 +92,24 @@ describe('the accompanying persons page', () => {
     expect(got).toEqual([expect.objectContaining({ driverName: '李四', telephone: '13912345678', tuJing: '太原,汀泽' })])
     expect(get_top_route()).toBe('pages/home/home')
   })
+
+  it('the shared radio groups carry the answers: a red health code is refused, no arrival test hides its time and place', async () => {
+    const { page } = await open()
+    const choose = (field: string, label: string) =>
+      page
+        .findAll(`[data-test="${field}"] label`)
+        .find((l) => l.text() === label)!
+        .find('input')
+        .trigger('change')
+    await choose('arrivingCheck', '是')
+    expect(page.find('[data-test="check-time"]').exists()).toBe(true)
+    await choose('accept_terms', '否')
+    expect((page.vm as any).formData.accept_terms).toBe('1')
+    expect(page.find('[data-test="error-accept_terms"]').text()).toBe('健康码异常')
+    await choose('leaveTingze', '是')
+    await choose('arrivingCheck', '否')
+    expect(page.find('[data-test="check-time"]').exists()).toBe(false)
+    expect(page.find('[data-test="check-place"]').exists()).toBe(false)
+    expect(page.find('[data-test="error-arrivingCheck"]').text()).toBe('七日内有汀泽以外行程，必须要"落地检”')
+  })
 })

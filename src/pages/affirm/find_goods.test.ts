@@ -15,14 +15,14 @@ const hall = (area: string | undefined, page: number, n = 20) =>
 let calls: { url: string; method: string; data: Record<string, any> }[]
 let handlers: Record<string, Handler>
 
-const deps = (): FindGoodsDeps => ({
+const deps = (plate = '晋A12345'): FindGoodsDeps => ({
   request: async ({ url, method, data }) => {
     calls.push({ url, method, data })
     const handler = handlers[url]
     if (!handler) return [{ errMsg: 'request:fail' }, null]
     return ok(await handler(data))
   },
-  car_plate: () => '晋A12345',
+  car_plate: () => plate,
   set_timer: (fn, ms) => setTimeout(fn, ms),
   clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 })
@@ -113,6 +113,16 @@ describe('the goods hall', () => {
     expect(to('/sys/areacache/list')).toHaveLength(2)
   })
 
+  it('without a known plate reads and writes no area cache, and still lists the hall', async () => {
+    const goods = create_find_goods(deps(''))
+    await goods.on_show()
+    await goods.pick_region(1)
+    expect(to('/sys/areacache/list')).toEqual([])
+    expect(to('/sys/areacache/saveOrUpdate')).toEqual([])
+    expect(console.warn).toHaveBeenCalledWith('获取缓存地区失败', '没有车牌号')
+    expect(goods.entries.value.every((e) => String(e.planfleetid).startsWith('太原市'))).toBe(true)
+  })
+
   it('picking a region saves it with the cache id and reloads page 1 of that region', async () => {
     const goods = create_find_goods(deps())
     await goods.on_show()
@@ -120,6 +130,26 @@ describe('the goods hall', () => {
     expect(to('/sys/areacache/saveOrUpdate').at(-1)?.data).toEqual({ plate: '晋A12345', id: 3, area: '太原市' })
     expect(to('/fleet/plan/driverSupplyTheHallList').at(-1)?.data).toEqual({ limit: 20, page: 1, area: '太原市' })
     expect(goods.entries.value.every((e) => String(e.planfleetid).startsWith('太原市'))).toBe(true)
+  })
+
+  it('a pick overtakes a cache read still in flight, and two quick picks list the last region once', async () => {
+    let answer_cache: () => void = () => undefined
+    handlers['/sys/areacache/list'] = () => new Promise((resolve) => (answer_cache = () => resolve({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } })))
+    const saves: (() => void)[] = []
+    handlers['/sys/areacache/saveOrUpdate'] = () => new Promise((resolve) => saves.push(() => resolve({ code: 0, msg: 'success' })))
+    const goods = create_find_goods(deps())
+    const shown = goods.on_show()
+    await flushPromises()
+    const first_pick = goods.pick_region(2)
+    const second_pick = goods.pick_region(1)
+    await flushPromises()
+    answer_cache()
+    saves.forEach((answer) => answer())
+    await Promise.all([shown, first_pick, second_pick])
+    expect(goods.selected.defaultcity).toBe('太原市')
+    expect(goods.selected.index).toBe(1)
+    expect(goods.entries.value).toHaveLength(20)
+    expect(new Set(goods.entries.value.map((e) => String(e.planfleetid).split('-')[0]))).toEqual(new Set(['太原市']))
   })
 
   it('the pull-down waits 1000 ms, then reloads page 1 in place of the list', async () => {
@@ -144,6 +174,13 @@ describe('pages/affirm/index', () => {
     use_fake_storage({ plate: '晋A12345' })
     http.script('/sys/areacache/list', { data: { code: 0, data: { list: [{ id: 9, area: '全部' }] } } })
     http.script('/sys/areaflow/gradeList', { data: { code: 0, data: { list: [] } } })
+  })
+
+  it('keys the area cache by the stored plate while the truck record is not loaded yet', async () => {
+    http.script('/fleet/plan/driverSupplyTheHallList', { data: { code: 0, data: [], Count: 0 } })
+    await mount_page(FindGoods, { route: 'pages/affirm/index' })
+    await vi.waitFor(() => expect(http.to('/sys/areacache/list').length).toBeGreaterThan(0))
+    expect(http.to('/sys/areacache/list')[0].query).toEqual({ plate: '晋A12345' })
   })
 
   it('shows "暂无数据" without entries, and a tapped entry goes to the grab page as infomsg', async () => {

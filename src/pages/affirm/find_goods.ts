@@ -31,7 +31,7 @@ export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; 
 
 export interface FindGoodsDeps {
   request(options: { url: string; method: 'GET' | 'POST'; data: Record<string, unknown> }): Promise<RequestResult>
-  /** `plate` of `car_info`, the key of the truck's area cache. */
+  /** `plate` of `car_info`, the key of the truck's area cache ('' when no truck is known). */
   car_plate(): string
   set_timer(fn: () => void, ms: number): unknown
   clear_timer(handle: unknown): void
@@ -65,6 +65,8 @@ export function create_find_goods(deps: FindGoodsDeps) {
   // Each emptying of the list starts a new generation; a hall reply of an older one is dropped,
   // so the entries shown are always those of the region selected last.
   let generation = 0
+  // Each pick counts; a cache read that a pick has overtaken must not bring the old region back.
+  let picks = 0
   let pull_timer: unknown = null
 
   async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Body | null> {
@@ -104,7 +106,15 @@ export function create_find_goods(deps: FindGoodsDeps) {
   // One save of the current region per cache read that found nothing; a server that keeps
   // answering an empty cache after a "success" does not make the page loop.
   async function getcachecity(saved_once = false): Promise<void> {
-    const body = await send('/sys/areacache/list', 'GET', { plate: deps.car_plate() })
+    const plate = deps.car_plate()
+    // without a plate the read would find, and the save below would write, the record of no truck
+    if (!plate) {
+      console.warn('获取缓存地区失败', '没有车牌号')
+      return
+    }
+    const picks_before = picks
+    const body = await send('/sys/areacache/list', 'GET', { plate })
+    if (picks !== picks_before) return
     const list = body?.data && typeof body.data === 'object' ? body.data.list : undefined
     if (!Array.isArray(list)) {
       console.warn('获取缓存地区失败')
@@ -159,8 +169,13 @@ export function create_find_goods(deps: FindGoodsDeps) {
   }
 
   async function savecity(): Promise<void> {
+    const plate = deps.car_plate()
+    if (!plate) {
+      console.warn('保存缓存地区失败', '没有车牌号')
+      return
+    }
     const body = await send('/sys/areacache/saveOrUpdate', 'POST', {
-      plate: deps.car_plate(),
+      plate,
       id: selected.defaultcityid,
       area: selected.defaultcity,
     })
@@ -172,9 +187,13 @@ export function create_find_goods(deps: FindGoodsDeps) {
     if (!region) return
     query.page = 1
     empty_entries()
+    const gen = generation
+    picks += 1
     selected.index = index
     selected.defaultcity = String(region.name ?? '')
     await savecity()
+    // a later pick or refresh has emptied the list meanwhile and loads for itself
+    if (gen !== generation) return
     await findlaw()
   }
 

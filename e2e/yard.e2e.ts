@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { api_requests, expect_clean, launch_phone, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+
+// The yard pages reached from the home page's tiles.
+const CURRENT_ID = 9001
+
+use_phone_hooks()
+
+// Signed in by the outside account (the home page's own road); the 运单 tab loads the current
+// waybill, whose id the fence map asks the recorded position for.
+async function open_home(): Promise<Phone> {
+  const p = await launch_phone()
+  const { page } = p
+  await page.getByText('微信一键登录').waitFor({ timeout: 20_000 })
+  await page.getByText('登陆即表示您已阅读并同意').click()
+  await page.getByText('微信一键登录').click()
+  await page.getByText('车牌号:').waitFor({ timeout: 20_000 })
+  await page.locator('.kit-tab-bar:visible').getByText('运单').first().click()
+  await expect
+    .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list'), { timeout: 10_000 })
+    .toBe(true)
+  await page.locator('.kit-tab-bar:visible').getByText('首页').first().click()
+  return p
+}
+
+const title = (p: Phone) => p.page.locator('.customer-header__title:visible')
+
+describe('the yard pages', () => {
+  it('排队区导航 lists the queueing fences and opens the fence map; 货场导航 lists the yards; traffic flow shows the yards', async () => {
+    const phone = await open_home()
+    const { page } = phone
+    await page.locator('.tile:visible', { hasText: '排队区导航' }).click({ timeout: 20_000 })
+    await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('排队区导航')
+    const fence = page.locator('[data-test="fence"]:visible')
+    await fence.first().waitFor({ timeout: 10_000 })
+    // the queueing fences only, in the server's order; route points are left out
+    const queueing = ((await sim_world()).fences as { fenceType: unknown; electronicFenceName: string }[])
+      .filter((f) => String(f.fenceType) === '0')
+      .map((f) => f.electronicFenceName)
+    expect(queueing.length).toBeGreaterThan(0)
+    await expect(fence.locator('.nav-list__fence-name').allTextContents()).resolves.toEqual(queueing)
+
+    await fence.first().click()
+    await page.locator('[data-test="fence-name"]:visible').getByText('一号排队区').waitFor({ timeout: 10_000 })
+    await expect(title(phone).textContent()).resolves.toBe('排队区')
+    await expect
+      .poll(async () => api_requests(await sim_log()).filter((e) => e.api_path === '/queueUp/getLocationFromDriverLocationByDispatchId').map((e) => e.query))
+      .toEqual([{ dispatchTruckId: String(CURRENT_ID) }])
+
+    // back to the list, and over to the yards
+    await page.locator('.customer-header__back:visible').click()
+    await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('排队区导航')
+    await page.locator('[data-test="tab"]:visible', { hasText: '货场' }).click()
+    await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('货场导航')
+    const yards = page.locator('[data-test="yard"] .nav-list__yard-name')
+    await expect.poll(() => yards.allTextContents()).toEqual(['A1', 'B1', 'C1', 'D1', 'E1'])
+
+    // the web build has no map plug-in: the driver is told so instead of a silent nothing
+    await page.locator('[data-test="yard"]').first().click()
+    await page.getByText('此版本无法打开地图导航').waitFor({ timeout: 10_000 })
+    await page.getByText('确定').last().click()
+
+    await page.locator('.customer-header__back:visible').click()
+    await page.locator('.tile:visible', { hasText: '车流量状态' }).click({ timeout: 10_000 })
+    await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('车流量动态')
+    const cards = page.locator('[data-test="yard"]:visible')
+    await expect.poll(() => cards.locator('.traffic__title').allTextContents(), { timeout: 10_000 }).toEqual(['A1', 'B1', 'C1'])
+    await expect(cards.locator('[data-test="fill"]').allTextContents()).resolves.toEqual(['(15%)', '(77%)', '(120%)'])
+    await expect(cards.nth(2).locator('[data-test="job-status"]').getAttribute('class')).resolves.toContain('busy')
+
+    await expect_clean(phone)
+  })
+})
