@@ -32,13 +32,19 @@ describe('the 找货 tab', () => {
     const first = page.locator('.find-goods__entry').first()
     await first.waitFor({ timeout: 10_000 })
     await expect(first.textContent()).resolves.toContain('元/吨')
-    await expect(page.locator('.find-goods__entry').count()).resolves.toBe(20)
-    const hall = await requests_to('/fleet/plan/driverSupplyTheHallList')
-    expect(hall[0].body).toMatchObject({ limit: 20, page: 1 })
-    expect((hall[0].body as Record<string, unknown>).area).toBeUndefined()
-
-    // a truck without a remembered region has "全部" saved for it
+    // a truck without a remembered region has "全部" saved for it, read back, and the hall reloaded
     await expect.poll(async () => (await sim_world()).area_cache?.[PLATE]?.area, { timeout: 10_000 }).toBe('全部')
+    await expect.poll(async () => (await requests_to('/fleet/plan/driverSupplyTheHallList')).length, { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => page.locator('.find-goods__entry').count(), { timeout: 10_000 }).toBe(20)
+    const hall = await requests_to('/fleet/plan/driverSupplyTheHallList')
+    expect(hall.map((e) => e.body)).toEqual([{ limit: 20, page: 1 }, { limit: 20, page: 1 }])
+
+    // the list itself scrolls, and its end asks for the next page
+    const sizes = await page.locator('.find-goods__list').evaluate((el) => [el.scrollHeight, el.clientHeight])
+    expect(sizes[0]).toBeGreaterThan(sizes[1])
+    await page.locator('.find-goods__list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => page.locator('.find-goods__entry').count(), { timeout: 10_000 }).toBe(40)
+    expect((await requests_to('/fleet/plan/driverSupplyTheHallList')).at(-1)?.body).toMatchObject({ page: 2 })
 
     // picking a region saves it for the truck and lists only that region's plans
     await page.getByText('选择地区:').click()
@@ -92,6 +98,11 @@ describe('运费统计', () => {
     const first = (await requests_to('/driver/dispatchtruck/freightStatistics'))[0]
     expect(first.body).toMatchObject({ plate: PLATE, limit: 10, page: 1, defaultDays: 7, defaultTimeUnit: '天', startTime: null, endTime: null })
 
+    // the end of the page asks for the next ten
+    await page.locator('.kit-page:visible .kit-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => page.locator('.statistics__record').count(), { timeout: 10_000 }).toBe(20)
+    expect((await requests_to('/driver/dispatchtruck/freightStatistics')).at(-1)?.body).toMatchObject({ page: 2, defaultDays: 7 })
+
     await page.locator('[data-test="chooser"]').click()
     await page.getByText('选择时间').waitFor({ timeout: 10_000 })
     const today = await page.evaluate(() => {
@@ -121,6 +132,7 @@ describe('运费统计', () => {
       .toMatchObject({ page: 1, defaultDays: null, defaultTimeUnit: null, startTime: start_iso, endTime: today.iso })
 
     // the first record (6001) is invoiced already; the second may be
+    await expect.poll(() => page.locator('.statistics__record').count(), { timeout: 10_000 }).toBe(10)
     await expect(page.locator('.statistics__record').first().textContent()).resolves.toContain('已开票')
     await page.getByText('去开票').first().click()
     await page.getByText('添加抬头').waitFor({ timeout: 10_000 })
@@ -138,6 +150,44 @@ describe('运费统计', () => {
     await page.getByText('开票成功,请注意短信查收').waitFor({ timeout: 10_000 })
     expect((await requests_to('/bill/info/save'))[0].body).toEqual({ billType: 2, buyername: '张三', isBill: 2, phone: '13812345678', dispatchIdList: ['6002'] })
     expect((await sim_world()).freight.find((r: { id: number }) => r.id === 6002)?.isBill).toBe(2)
+
+    await expect_clean(phone)
+  })
+})
+
+describe('电子运单', () => {
+  it('a finished waybill with its seals bound opens the electronic waybill with its QR code and seal orders', async () => {
+    const world = await sim_world()
+    const waybills = world.waybills.map((b: Record<string, unknown>) => (b.id === 8004 ? { ...b, sealBind: 0, tare: 0, roughWeight: '48.2' } : b))
+    const seal_orders = [
+      { id: 71, orderNo: 'LS202612290001', otherid: 8004, isReceive: 1, orderState: 100, gmtCreate: '2026-12-29 08:00:00', bindDispatchList: [{ id: 1, barCode: 'QF0001', barPicUrl: '', lsSetUrl: '', checkUrl: '' }] },
+    ]
+    await sim_world({ waybills, seal_orders })
+    const phone = await launch_phone({ url: app_url('other/xieyi') })
+    const { page } = phone
+    await page.evaluate(
+      ([token, plate]) => {
+        localStorage.setItem('token', token)
+        localStorage.setItem('plate', plate)
+      },
+      [TOKEN, PLATE],
+    )
+    await page.goto(app_url('pages/mine/index'))
+    await page.reload()
+    await page.getByText('计划单号:P20261229003').click({ timeout: 20_000 })
+    await page.getByText('电子运单', { exact: false }).first().waitFor({ timeout: 10_000 })
+    await page.locator('[data-test="qr"]').waitFor({ timeout: 10_000 })
+    await expect(page.getByText('毛重:48.2').isVisible()).resolves.toBe(true)
+    await expect(page.locator('[data-field="tare"]').textContent()).resolves.toBe('皮重:')
+    await expect(page.getByText('运单编号: 8004').isVisible()).resolves.toBe(true)
+    await expect(page.getByText('进场导航').count()).resolves.toBe(0)
+    expect((await requests_to('/driver/dispatchtruck/dispatchTruckinfoById')).at(-1)?.body).toEqual({ id: 8004 })
+
+    await page.locator('[data-tab="3"]').click()
+    await page.getByText('订单LS202612290001').waitFor({ timeout: 10_000 })
+    await expect(page.getByText('已支付').isVisible()).resolves.toBe(true)
+    await expect(page.getByText('铅封编号:QF0001').isVisible()).resolves.toBe(true)
+    expect((await requests_to('/leadseal/purchaseorder/queryorder')).at(-1)?.query).toEqual({ limit: '50', page: '1', otherid: '8004' })
 
     await expect_clean(phone)
   })

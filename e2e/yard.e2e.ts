@@ -26,7 +26,7 @@ async function open_home(): Promise<Phone> {
 const title = (p: Phone) => p.page.locator('.customer-header__title:visible')
 
 describe('the yard pages', () => {
-  it('排队区导航 lists the queueing fences and opens the fence map; 货场导航 lists the yards; traffic flow shows the yards', async () => {
+  it('排队区导航 lists the queueing fences and opens the fence map; 货场导航 lists the yards; traffic flow shows the yards; 磅单查询 pages as the driver scrolls', async () => {
     const phone = await open_home()
     const { page } = phone
     await page.locator('.tile:visible', { hasText: '排队区导航' }).click({ timeout: 20_000 })
@@ -43,12 +43,14 @@ describe('the yard pages', () => {
     await fence.first().click()
     await page.locator('[data-test="fence-name"]:visible').getByText('一号排队区').waitFor({ timeout: 10_000 })
     await expect(title(phone).textContent()).resolves.toBe('排队区')
+    // the fence is drawn on the map view
+    await expect.poll(() => page.locator('.leaflet-interactive:visible').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await expect
       .poll(async () => api_requests(await sim_log()).filter((e) => e.api_path === '/queueUp/getLocationFromDriverLocationByDispatchId').map((e) => e.query))
       .toEqual([{ dispatchTruckId: String(CURRENT_ID) }])
 
-    // back to the list, and over to the yards
-    await page.locator('.customer-header__back:visible').click()
+    // back to the list by the phone's back button, and over to the yards
+    await page.goBack()
     await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('排队区导航')
     await page.locator('[data-test="tab"]:visible', { hasText: '货场' }).click()
     await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('货场导航')
@@ -60,13 +62,22 @@ describe('the yard pages', () => {
     await page.getByText('此版本无法打开地图导航').waitFor({ timeout: 10_000 })
     await page.getByText('确定').last().click()
 
-    await page.locator('.customer-header__back:visible').click()
+    await page.goBack()
     await page.locator('.tile:visible', { hasText: '车流量状态' }).click({ timeout: 10_000 })
     await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('车流量动态')
     const cards = page.locator('[data-test="yard"]:visible')
     await expect.poll(() => cards.locator('.traffic__title').allTextContents(), { timeout: 10_000 }).toEqual(['A1', 'B1', 'C1'])
     await expect(cards.locator('[data-test="fill"]').allTextContents()).resolves.toEqual(['(15%)', '(77%)', '(120%)'])
     await expect(cards.nth(2).locator('[data-test="job-status"]').getAttribute('class')).resolves.toContain('busy')
+
+    await page.goBack()
+    await page.locator('.tile:visible', { hasText: '磅单查询' }).click({ timeout: 10_000 })
+    await expect.poll(() => page.locator('[data-test="card"]:visible').count(), { timeout: 10_000 }).toBe(10)
+    await expect(page.locator('[data-test="load-more"]:visible').getAttribute('data-status')).resolves.toBe('more')
+    // scrolling to the end of the list loads the next page
+    await page.locator('[data-test="load-more"]:visible').scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 2000)
+    await expect.poll(() => page.locator('[data-test="card"]:visible').count(), { timeout: 10_000 }).toBe(20)
 
     await expect_clean(phone)
   })

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { get_top_route, navigateBack, navigateTo } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import TrafficFlow from './traffic-flow-dynamics.vue'
 import { queue_fill, status_style, YARD_JOB_STATUS_URL } from './traffic_flow'
@@ -99,5 +101,31 @@ describe('the traffic flow page', () => {
     await flushPromises()
     await flush_navigation()
     expect(usePopupStore().popup_info.title).toBe('网络连接失败')
+  })
+
+  it('closing the failure dialog does not load again (the same dialog would come back without end); coming back later does', async () => {
+    http.script(YARD_JOB_STATUS_URL, { data: { code: 500, msg: '服务忙' } })
+    const Blank = defineComponent({ render: () => h('div') })
+    await mount_page(TrafficFlow, {
+      route: ROUTE,
+      meta: { custom: true, refresh: true },
+      routes: [test_route('common_page/sl-popup/sl-popup', Blank, { overlay: true, native: true }), test_route('pages/home/home', Blank)],
+    })
+    await flushPromises()
+    await flush_navigation()
+    expect(get_top_route()).toBe('common_page/sl-popup/sl-popup')
+    usePopupStore().close(true)
+    await flush_navigation()
+    await flushPromises()
+    expect(get_top_route()).toBe(ROUTE)
+    expect(http.to(YARD_JOB_STATUS_URL)).toHaveLength(1)
+
+    http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: yards } })
+    await navigateTo({ url: '/pages/home/home' })
+    await flush_navigation()
+    await navigateBack({})
+    await flush_navigation()
+    await flushPromises()
+    expect(http.to(YARD_JOB_STATUS_URL)).toHaveLength(2)
   })
 })
