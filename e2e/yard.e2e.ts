@@ -49,8 +49,8 @@ describe('the yard pages', () => {
       .poll(async () => api_requests(await sim_log()).filter((e) => e.api_path === '/queueUp/getLocationFromDriverLocationByDispatchId').map((e) => e.query))
       .toEqual([{ dispatchTruckId: String(CURRENT_ID) }])
 
-    // back to the list by the phone's back button, and over to the yards
-    await page.goBack()
+    // back to the list by the header's arrow, and over to the yards
+    await page.locator('.customer-header__back:visible').click()
     await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('排队区导航')
     await page.locator('[data-test="tab"]:visible', { hasText: '货场' }).click()
     await expect.poll(() => title(phone).textContent(), { timeout: 10_000 }).toBe('货场导航')
