@@ -27,6 +27,24 @@ import {
   type Step,
 } from './sealphoto'
 
+/** Width of the code photograph sent to be read back; the height keeps the proportions. */
+export const CODE_PHOTO_WIDTH = 256
+
+/**
+ * The code photograph made small before it is uploaded: drawn 256 pixels wide, then compressed at
+ * quality 70. Rejects when the picture cannot be read or drawn.
+ */
+export async function shrink_code_photo(file: File): Promise<File> {
+  const info = await getImageInfo({ src: file })
+  const width = CODE_PHOTO_WIDTH
+  const height = (info.height * CODE_PHOTO_WIDTH) / info.width
+  const ctx = createCanvasContext()
+  ctx.drawImage(info.path, 0, 0, width, height)
+  const { blob } = await canvasToBlob({ width, height, ops: ctx.ops, fileType: 'jpg' })
+  const drawn = new File([blob], `a${file.name || 'code'}`.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' })
+  return (await compressImage({ file: drawn, quality: 70 })).file
+}
+
 /** The view's code types in the platform's numbering: 0 QR code, 1 EAN-13, 2 EAN-8. */
 const fil_formats: Record<number, ScanFormat> = { 0: 'qr', 1: 'ean13', 2: 'ean8' }
 
@@ -177,8 +195,9 @@ export function create_seal_photon() {
     void showLoading({ title: '正在识别二维码' })
     let small: File
     try {
-      small = (await compressImage({ file, quality: 70 })).file
-    } catch {
+      small = await shrink_code_photo(file)
+    } catch (err) {
+      console.warn('压缩铅封码照片失败', err)
       return hideLoading()
     }
     const outcome = read_upload(await upload_seal_picture(small))

@@ -166,6 +166,20 @@ describe('the scanner-view page', () => {
     await page.code_photo()
     expect(page.state).toMatchObject({ barCode: 'QF5', ewmorphoto: 2 })
     await vi.waitFor(() => expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 0, barPicUrl: '/up/2.png' }))
+    // the photograph of 4000 by 3000 goes up 256 pixels wide, in its proportions
+    expect(canvas.renders.map(({ width, height, type }) => ({ width, height, type }))).toEqual([{ width: 256, height: 192, type: 'image/jpeg' }])
+    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+  })
+
+  it('a code photograph that cannot be made small is not uploaded', async () => {
+    fake_scanner('QF5')
+    canvas.fail_render = true
+    const page = create_seal_photon()
+    photo()
+    await page.code_photo()
+    expect(http.to(UPLOAD_PATH)).toHaveLength(0)
+    expect(feedback.loading).toBeNull()
+    expect(page.state.ewmorphoto).toBe(1)
   })
 
   it('draws a tenth of the photograph with plate and seal at the top and date and position at the foot', async () => {

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest'
+import { app_url, expect_clean, launch_phone, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+
+// Starts signed in: the stored token and plate and the store state (with the truck's record) that
+// the sign-in leaves behind.
+const PLATE = '晋A12345'
+const TOKEN = 'sim-token-0001'
+
+use_phone_hooks()
+
+async function signed_in_at(route: string): Promise<Phone> {
+  const car_info = (await sim_world()).cars.find((c: { plate: string }) => c.plate === PLATE)
+  const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info } }
+  const p = await launch_phone({ url: app_url('other/xieyi') })
+  await p.page.evaluate(
+    ([token, plate, text]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('plate', plate)
+      localStorage.setItem('app_store_state', text)
+    },
+    [TOKEN, PLATE, JSON.stringify(state)],
+  )
+  await p.page.goto(app_url(route))
+  await p.page.reload()
+  return p
+}
+
+describe('the 我的 tab and the notices', () => {
+  it('shows the truck on 我的; 退出登录 asks first and then opens the sign-in page', async () => {
+    const phone = await signed_in_at('pages/mine/index')
+    const { page } = phone
+    await page.locator('.kit-tab-bar__item', { hasText: '我的' }).click()
+    await page.getByText('退出登录').waitFor({ timeout: 20_000 })
+    await expect.poll(() => page.locator('[data-test="plate"]').textContent(), { timeout: 10_000 }).toBe(PLATE)
+    await expect.poll(async () => (await requests_to('driver/car/info/1')).length, { timeout: 10_000 }).toBeGreaterThan(0)
+    const qr = await requests_to('driver/webchat/qrCodeGenerate')
+    expect(qr.at(-1)?.query).toMatchObject({ plate: PLATE })
+
+    // "取消" keeps the driver on the tab
+    await page.getByText('退出登录').click()
+    await page.getByText('是否确认退出?').waitFor({ timeout: 10_000 })
+    await page.locator('.sl-popup__btn--cancel').click()
+    await page.getByText('是否确认退出?').waitFor({ state: 'hidden', timeout: 10_000 })
+    await expect(page.getByText('微信一键登录').count()).resolves.toBe(0)
+
+    // the question has no countdown: "确定" works at once
+    await page.getByText('退出登录').click()
+    await page.getByText('是否确认退出?').waitFor({ timeout: 10_000 })
+    await page.locator('.sl-popup__btn--confirm').click()
+    await page.getByText('微信一键登录').waitFor({ timeout: 10_000 })
+    await expect(page.getByText('退出登录').isVisible()).resolves.toBe(false)
+
+    await expect_clean(phone)
+  })
+
+  it('lists the notices and opens one with its body', async () => {
+    const phone = await signed_in_at('sonpage/systemmsg')
+    const { page } = phone
+    const card = page.locator('[data-test="notice-card"]', { hasText: '码头通知' })
+    await card.waitFor({ timeout: 20_000 })
+    await expect(card.locator('[data-test="notice-preview"]').textContent()).resolves.toBe('请按时排队进场。')
+    await expect(card.textContent()).resolves.toContain('2026-12-30')
+    const list = await requests_to('notice/message/appletsDriverList')
+    expect(list.at(-1)?.query).toMatchObject({ limit: '10', page: '1' })
+
+    await card.click()
+    await page.locator('[data-test="notice-title"]', { hasText: '码头通知' }).waitFor({ timeout: 10_000 })
+    await expect(page.locator('[data-test="notice-date"]').textContent()).resolves.toBe('2026-12-30 9:0')
+    await expect(page.locator('[data-test="notice-body"] p').textContent()).resolves.toBe('请按时排队进场。')
+    expect((await requests_to('notice/message/info/1')).length).toBe(1)
+
+    await expect_clean(phone)
+  })
+
+  it('sends a complaint from 我的 → 意见投诉 and finds it under 查看历史', async () => {
+    const phone = await signed_in_at('pages/motorcade/index')
+    const { page } = phone
+    await page.getByText('意见投诉').click()
+    await page.locator('[data-test="c-title"]').waitFor({ timeout: 20_000 })
+
+    // untouched: the three messages and no request
+    await page.getByText('保存', { exact: true }).click()
+    for (const msg of ['请填写标题', '请选择反馈类型', '请填写意见内容']) await page.getByText(msg).waitFor({ timeout: 5_000 })
+    expect(await requests_to('api/driver/Advice/save')).toHaveLength(0)
+
+    await page.locator('[data-test="c-title"]').fill('道路积水')
+    await page.locator('[data-test="c-type"]').getByText('投诉').click()
+    await page.locator('[data-test="c-context"] textarea').fill('二号门前积水严重。')
+    await page.getByText('保存', { exact: true }).click()
+    await page.getByText('意见保存成功').waitFor({ timeout: 10_000 })
+    const [save] = await requests_to('api/driver/Advice/save')
+    expect(save?.body).toMatchObject({ adviceTitle: '道路积水', adviceType: 2, adviceContext: '二号门前积水严重。', images: '', plate: PLATE })
+
+    // closing the dialog goes back to 我的
+    await page.locator('.sl-popup__btn--confirm').click()
+    await page.getByText('退出登录').waitFor({ timeout: 10_000 })
+
+    await page.getByText('意见投诉').click()
+    await page.locator('[data-test="c-history"]').click()
+    const card = page.locator('[data-test="history-card"]', { hasText: '投诉:道路积水' })
+    await card.waitFor({ timeout: 10_000 })
+    await expect(card.locator('[data-test="history-state"]').textContent()).resolves.toBe('未处理')
+    const [history] = await requests_to('api/driver/Advice/list')
+    expect(history?.query).toEqual({ plate: PLATE })
+
+    await expect_clean(phone)
+  })
+})
