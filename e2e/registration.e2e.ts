@@ -184,7 +184,10 @@ describe('registering a new truck', () => {
     const world = await sim_world()
     const truck = world.cars[0] as Record<string, any>
     const photos = Object.fromEntries(PHOTO_SLOTS.filter((k) => k !== 'emissionCertificate').map((k) => [k, `/__sim/uploads/${k}`]))
-    const car_info = { ...truck, isReplenished: 0, carCertificateEntity: { id: 11, ...photos } }
+    const cert = { id: 11, ...photos }
+    const car_info = { ...truck, isReplenished: 0, carCertificateEntity: cert }
+    // the app refreshes the truck record at start: the server's record matches the stored one
+    await sim_world({ cars: [{ ...car_info, carCertificate: [cert] }] })
     const p = await launch_phone({ url: app_url('other/xieyi') })
     phone = p
     await p.page.evaluate(
@@ -209,13 +212,10 @@ describe('registering a new truck', () => {
     await page.locator('.van-picker__confirm').click()
     await field(page, 'vehicleBrand').fill('解放')
     await field(page, 'engineManufacturer').fill('一汽解放')
-    await field(page, 'engineType').fill('1419D012345')
     await page.locator('[data-test="save"]').click()
-    await page.getByText('发动机型号和编号不能重复').waitFor({ timeout: 5000 })
-    await field(page, 'engineType').fill('CA6DM3')
-    await page.locator('[data-test="save"]').click()
-    await page.locator('[data-test="slot-emissionCertificate"]').getByText('环保清单').last().waitFor()
-    expect(await requests_to('/driver/car/replenishedHBData')).toEqual([])
+    // the empty slot on show stops the save at the form
+    await page.locator('[data-test="slot-emissionCertificate"] .van-field__error-message').getByText('环保清单').waitFor()
+    await page.locator('[data-test="field-engineType"] .van-field__error-message').getByText('发动机/电动机型号不能为空').waitFor()
 
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-test="slot-emissionCertificate"] [data-test="up-img"]').click()])
     await chooser.setFiles({ name: 'emission.png', mimeType: 'image/png', buffer: PIXEL })
@@ -223,6 +223,11 @@ describe('registering a new truck', () => {
     const [upload] = await requests_to('/api/leadseal/BindDispatch/uploadFile')
     expect(upload.headers.token).toBeUndefined()
 
+    await field(page, 'engineType').fill('1419D012345')
+    await page.locator('[data-test="save"]').click()
+    await page.getByText('发动机型号和编号不能重复').waitFor({ timeout: 5000 })
+    expect(await requests_to('/driver/car/replenishedHBData')).toEqual([])
+    await field(page, 'engineType').fill('CA6DM3')
     await page.locator('[data-test="save"]').click()
     await page.getByText('保存成功').waitFor({ timeout: 10_000 })
     const [saved] = await requests_to('/driver/car/replenishedHBData')
