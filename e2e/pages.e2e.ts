@@ -12,7 +12,7 @@ use_phone_hooks()
 // The page table's rows, read as text (it imports pictures, which Node cannot load). Overlay pages
 // never open first: they lie over another page.
 const table = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8')
-const first_pages = [...table.matchAll(/^  \['([^']+)', \{([^}]*)\}/gm)]
+const first_pages = [...table.matchAll(/^ {2}\['([^']+)', \{([^}]*)\}/gm)]
   .filter((m) => !/overlay:\s*true/.test(m[2]))
   .map((m) => m[1])
 
