@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { app_url, expect_clean, launch_phone, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { SIGNED_IN_PLATE as PLATE, expect_clean, launch_signed_in, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 
 // Starts signed in with the stored token and plate that the sign-in leaves behind, and with no
 // open waybill, so the truck may grab a plan.
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
-
 use_phone_hooks()
 
-async function open_goods_tab(): Promise<Phone> {
-  const p = await launch_phone({ url: app_url('other/xieyi') })
-  await p.page.evaluate(
-    ([token, plate]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('plate', plate)
-    },
-    [TOKEN, PLATE],
-  )
-  await p.page.goto(app_url('pages/affirm/index'))
-  await p.page.reload()
-  return p
-}
+const open_goods_tab = (): Promise<Phone> => launch_signed_in('pages/affirm/index')
 
 describe('the 找货 tab', () => {
   it('lists the hall, opens a plan and 确认抢单 creates a waybill waiting for the fleet', async () => {
@@ -82,17 +67,8 @@ describe('the 找货 tab', () => {
 
 describe('运费统计', () => {
   it('a custom range from 选择时间 reloads page 1 by the range alone; 去开票 asks for the invoice under a new title', async () => {
-    const phone = await launch_phone({ url: app_url('other/xieyi') })
+    const phone = await launch_signed_in('pages/statistics/index')
     const { page } = phone
-    await page.evaluate(
-      ([token, plate]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('plate', plate)
-      },
-      [TOKEN, PLATE],
-    )
-    await page.goto(app_url('pages/statistics/index'))
-    await page.reload()
     await page.getByText('运费总计').waitFor({ timeout: 20_000 })
     await expect.poll(() => page.locator('.statistics__record').count(), { timeout: 10_000 }).toBe(10)
     const first = (await requests_to('/driver/dispatchtruck/freightStatistics'))[0]
@@ -163,17 +139,8 @@ describe('电子运单', () => {
       { id: 71, orderNo: 'LS202612290001', otherid: 8004, isReceive: 1, orderState: 100, gmtCreate: '2026-12-29 08:00:00', bindDispatchList: [{ id: 1, barCode: 'QF0001', barPicUrl: '', lsSetUrl: '', checkUrl: '' }] },
     ]
     await sim_world({ waybills, seal_orders })
-    const phone = await launch_phone({ url: app_url('other/xieyi') })
+    const phone = await launch_signed_in('pages/mine/index')
     const { page } = phone
-    await page.evaluate(
-      ([token, plate]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('plate', plate)
-      },
-      [TOKEN, PLATE],
-    )
-    await page.goto(app_url('pages/mine/index'))
-    await page.reload()
     await page.getByText('计划单号:P20261229003').click({ timeout: 20_000 })
     await page.getByText('电子运单', { exact: false }).first().waitFor({ timeout: 10_000 })
     await page.locator('[data-test="qr"]').waitFor({ timeout: 10_000 })

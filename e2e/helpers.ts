@@ -136,6 +136,35 @@ export async function launch_phone(opts: { url?: string; position?: Position } =
   return phone
 }
 
+/** The plate and token the stand-in's world signs its driver in with. */
+export const SIGNED_IN_PLATE = '晋A12345'
+export const SIGNED_IN_TOKEN = 'sim-token-0001'
+
+/**
+ * Leaves in the phone's storage what the sign-in leaves behind: the token and plate and, when
+ * given, the store state as the app persists it. Storage belongs to the origin, so a page of the
+ * app must be open.
+ */
+export async function store_sign_in(page: Page, state?: unknown): Promise<void> {
+  await page.evaluate(
+    ([token, plate, text]) => {
+      localStorage.setItem('token', token)
+      localStorage.setItem('plate', plate)
+      if (text !== null) localStorage.setItem('app_store_state', text)
+    },
+    [SIGNED_IN_TOKEN, SIGNED_IN_PLATE, state === undefined ? null : JSON.stringify(state)] as const,
+  )
+}
+
+/** A fresh phone that starts signed in (see store_sign_in) with the app opened anew at `route`. */
+export async function launch_signed_in(route: string, opts: { state?: unknown } = {}): Promise<Phone> {
+  const p = await launch_phone({ url: app_url('other/xieyi') })
+  await store_sign_in(p.page, opts.state)
+  await p.page.goto(app_url(route))
+  await p.page.reload()
+  return p
+}
+
 async function control<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const res = await fetch(sim_url(`/__sim/${path}`), {
     method,

@@ -1,12 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { app_url, expect_clean, launch_phone, use_phone_hooks } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, store_sign_in, use_phone_hooks } from './helpers.ts'
 
 // Every page of the table opened straight from its address by a signed-in driver, with no query at
 // all: a page must stand up to missing input and show itself without an uncaught error.
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
-
 use_phone_hooks()
 
 // The page table's rows, read as text (it imports pictures, which Node cannot load). Overlay pages
@@ -21,13 +18,7 @@ describe('every page opens by its address', () => {
     expect(first_pages.length).toBeGreaterThan(50)
     const phone = await launch_phone({ url: app_url('other/xieyi') })
     const { page } = phone
-    await page.evaluate(
-      ([token, plate]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('plate', plate)
-      },
-      [TOKEN, PLATE],
-    )
+    await store_sign_in(page)
     const failed: string[] = []
     for (const route of first_pages) {
       const before = phone.errors.length

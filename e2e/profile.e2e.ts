@@ -1,28 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { app_url, expect_clean, launch_phone, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { SIGNED_IN_PLATE as PLATE, SIGNED_IN_TOKEN as TOKEN, expect_clean, launch_signed_in, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 
 // Starts signed in: the stored token and plate and the store state (with the truck's record) that
 // the sign-in leaves behind.
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
 
 use_phone_hooks()
 
 async function signed_in_at(route: string): Promise<Phone> {
   const car_info = (await sim_world()).cars.find((c: { plate: string }) => c.plate === PLATE)
   const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info } }
-  const p = await launch_phone({ url: app_url('other/xieyi') })
-  await p.page.evaluate(
-    ([token, plate, text]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('plate', plate)
-      localStorage.setItem('app_store_state', text)
-    },
-    [TOKEN, PLATE, JSON.stringify(state)],
-  )
-  await p.page.goto(app_url(route))
-  await p.page.reload()
-  return p
+  return launch_signed_in(route, { state })
 }
 
 describe('the 我的 tab and the notices', () => {

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { api_requests, app_url, expect_clean, launch_phone, sim_advance, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { SIGNED_IN_PLATE as PLATE, api_requests, expect_clean, launch_signed_in, sim_advance, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 
 // Signing in is the sign-in pages' road; this test starts signed in with the stored token and
 // plate that the sign-in leaves behind.
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
 const CURRENT_ID = 9001
 
 let phone: Phone | null = null
 
 use_phone_hooks()
 
-async function open_waybill_tab(): Promise<Phone> {
-  const p = await launch_phone({ url: app_url('other/xieyi') })
-  await p.page.evaluate(
-    ([token, plate]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('plate', plate)
-    },
-    [TOKEN, PLATE],
-  )
-  await p.page.goto(app_url('pages/mine/index'))
-  await p.page.reload()
-  return p
-}
+const open_waybill_tab = (): Promise<Phone> => launch_signed_in('pages/mine/index')
 
 describe('the 运单 tab', () => {
   it('lists the waybills; a status-10 waybill opens 预约进场 and 支付配送 takes it', async () => {

@@ -50,6 +50,27 @@ const is_blank = (v: unknown) => text(v).trim() === ''
 let serial = 1
 const next_id = (prefix: string) => `${prefix}${Date.now().toString(36)}${(serial++).toString(36)}`
 
+/**
+ * A picture upload under `path`: the "multipartFile" part is kept and served back from its
+ * address. Uploads carry neither token nor signature.
+ */
+export function register_upload(sim: SimContext, path: string): void {
+  const w = () => sim.world as unknown as { uploads?: { name: string; mimetype: string; data: Buffer }[] }
+  sim.api(
+    'POST',
+    path,
+    (req) => {
+      const files = (Array.isArray(req.body?.files) ? req.body.files : []) as SimFile[]
+      const file = files.find((f) => f.fieldname === 'multipartFile')
+      if (!file) return { code: 500, msg: '没有文件multipartFile' }
+      const uploads = (w().uploads ??= [])
+      uploads.push({ name: file.filename, mimetype: file.mimetype || 'application/octet-stream', data: file.data })
+      return { code: 0, msg: 'success', data: { url: `${UPLOAD_PREFIX}${uploads.length}`, name: file.filename } }
+    },
+    { signed: false },
+  )
+}
+
 export default function register(sim: SimContext): void {
   const w = () => sim.world as unknown as PayWorld
   const trades = () => (w().pay_trades ??= [])
@@ -242,20 +263,7 @@ export default function register(sim: SimContext): void {
 
   // ---- upload and the no-work cancellation ----
 
-  // uploads carry neither token nor signature
-  sim.api(
-    'POST',
-    '/driver/car/uploadFile',
-    (req) => {
-      const files = (Array.isArray(req.body?.files) ? req.body.files : []) as SimFile[]
-      const file = files.find((f) => f.fieldname === 'multipartFile')
-      if (!file) return { code: 500, msg: '没有文件multipartFile' }
-      const uploads = (w().uploads ??= [])
-      uploads.push({ name: file.filename, mimetype: file.mimetype || 'application/octet-stream', data: file.data })
-      return { code: 0, msg: 'success', data: { url: `${UPLOAD_PREFIX}${uploads.length}`, name: file.filename } }
-    },
-    { signed: false },
-  )
+  register_upload(sim, '/driver/car/uploadFile')
 
   sim.app.get(`${UPLOAD_PREFIX}:n`, (req, reply) => {
     const n = Number((req.params as { n: string }).n)

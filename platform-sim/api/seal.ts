@@ -1,8 +1,8 @@
 // Lead seals on the site: the seals bound to a waybill, binding a seal's code and its installation
 // photograph, the seal upload, the binding area, and cancelling or refunding purchase orders.
 // Listing, creating and settling purchase orders are the waybill area's.
-import type { SimContext, SimFile } from '../types'
-import { UPLOAD_PREFIX } from './pay.ts'
+import type { SimContext } from '../types'
+import { register_upload, UPLOAD_PREFIX } from './pay.ts'
 
 type Row = Record<string, any>
 
@@ -80,20 +80,7 @@ export default function register(sim: SimContext): void {
     return { code: 0, msg: 'success' }
   })
 
-  // uploads carry neither token nor signature
-  sim.api(
-    'POST',
-    '/api/leadseal/BindDispatch/uploadFile',
-    (req) => {
-      const files = (Array.isArray(req.body?.files) ? req.body.files : []) as SimFile[]
-      const file = files.find((f) => f.fieldname === 'multipartFile')
-      if (!file) return { code: 500, msg: '没有文件multipartFile' }
-      const uploads = (w().uploads ??= [])
-      uploads.push({ name: file.filename, mimetype: file.mimetype || 'application/octet-stream', data: file.data })
-      return { code: 0, msg: 'success', data: { url: `${UPLOAD_PREFIX}${uploads.length}`, name: file.filename } }
-    },
-    { signed: false },
-  )
+  register_upload(sim, '/api/leadseal/BindDispatch/uploadFile')
 
   // the yard's binding area: the route-point fences, in the shape the map page reads
   sim.api('GET', '/leadseal/electronicfence/getByFunction', (req) => {

@@ -10,21 +10,21 @@ import { show_model } from '@/util/popup'
 import {
   bind_body,
   checkAndroidCameraPermission,
-  fix_position,
+  export_and_upload,
   is_android,
-  load_seal_list,
+  locate_into,
   open_binding_area,
   order_info,
   post_bind,
   previewindeximg,
   read_upload,
   scanLocalImgCode,
+  seal_list_of,
+  seal_page_state,
   take_photo,
   text_toast,
   upload_seal_picture,
   wait,
-  type SealRecord,
-  type Step,
 } from './sealphoto'
 
 /** Width of the code photograph sent to be read back; the height keeps the proportions. */
@@ -88,18 +88,12 @@ export function record_photon(ctx: CanvasRecorder, input: PhotonDrawInput): { u:
 
 export function create_seal_photon() {
   const state = reactive({
-    dispatchId: null as string | null,
-    sealList: [] as SealRecord[],
-    sealUnList: [] as SealRecord[],
-    sealOverList: [] as SealRecord[],
-    latitude: null as number | null,
-    longitude: null as number | null,
-    barCode: null as string | null,
-    ewmorphoto: 1 as Step,
+    ...seal_page_state(),
     fil: [0, 2, 1],
     width: 0,
     height: 0,
   })
+  const { load, getdriverBindList } = seal_list_of(state)
   let view: ScanView | null = null
   let start_timer: ReturnType<typeof setTimeout> | null = null
   let flash_timer: ReturnType<typeof setTimeout> | null = null
@@ -109,25 +103,7 @@ export function create_seal_photon() {
     view = v
   }
 
-  function load(query: Record<string, string | undefined>): void {
-    state.dispatchId = query.orderId ?? null
-  }
-
-  async function getdriverBindList(): Promise<void> {
-    const lists = await load_seal_list(state.dispatchId || order_info().id)
-    if (!lists) return
-    state.sealList = lists.all
-    state.sealUnList = lists.waiting
-    state.sealOverList = lists.bound
-  }
-
-  async function locate(): Promise<boolean> {
-    const pos = await fix_position()
-    if (!pos) return false
-    state.latitude = pos.latitude
-    state.longitude = pos.longitude
-    return true
-  }
+  const locate = async (): Promise<boolean> => (await locate_into(state)) !== null
 
   async function mounted(): Promise<void> {
     void locate()
@@ -256,18 +232,8 @@ export function create_seal_photon() {
       seal: code,
     })
     await wait(200)
-    let url: string | null = null
-    try {
-      const exported = await canvasToBlob({ width: u, height: p, ops: ctx.ops, fileType: 'png' })
-      const outcome = read_upload(await upload_seal_picture(exported.blob))
-      if (outcome.kind === 'ok') url = outcome.url
-    } catch {
-      url = null
-    }
-    if (url === null) {
-      hideLoading()
-      return text_toast('上传失败,请再次尝试！', 2000)
-    }
+    const url = await export_and_upload(ctx, u, p)
+    if (url === null) return
     state.ewmorphoto = 1
     void getBindLeadSeal(state.barCode, url, 1)
     state.barCode = null

@@ -423,9 +423,17 @@ export async function draw_and_upload(
   const ctx = createCanvasContext()
   record_watermark(ctx, input, start, block)
   await wait(200)
+  return export_and_upload(ctx, d, f)
+}
+
+/**
+ * Exports the drawn picture and uploads it. Resolves the uploaded address, or null after
+ * "上传失败,请再次尝试！" with the loading indicator gone.
+ */
+export async function export_and_upload(ctx: CanvasRecorder, width: number, height: number): Promise<string | null> {
   let url: string | null = null
   try {
-    const exported = await canvasToBlob({ width: d, height: f, ops: ctx.ops, fileType: 'png' })
+    const exported = await canvasToBlob({ width, height, ops: ctx.ops, fileType: 'png' })
     const outcome = read_upload(await upload_seal_picture(exported.blob))
     if (outcome.kind === 'ok') url = outcome.url
   } catch {
@@ -438,24 +446,73 @@ export async function draw_and_upload(
   return url
 }
 
-// ---- the anti-counterfeit seal page ------------------------------------------------------------
+// ---- what every seal-binding page holds ----------------------------------------------------------
 
-export function create_sealphoto() {
-  const state = reactive({
+/** The state every seal-binding page starts from; each page adds its own fields. */
+export function seal_page_state() {
+  return {
     dispatchId: null as string | null,
     sealList: [] as SealRecord[],
     sealUnList: [] as SealRecord[],
     sealOverList: [] as SealRecord[],
     latitude: null as number | null,
     longitude: null as number | null,
-    addr: undefined as string | undefined,
     barCode: null as string | null,
     ewmorphoto: 1 as Step,
+  }
+}
+
+export type SealPageState = ReturnType<typeof seal_page_state>
+
+/** The page's query and its seal list. */
+export function seal_list_of(state: SealPageState) {
+  function load(query: Record<string, string | undefined>): void {
+    state.dispatchId = query.orderId ?? null
+  }
+
+  async function getdriverBindList(): Promise<void> {
+    // the waybill the page was opened for; the current one when it was opened without
+    const lists = await load_seal_list(state.dispatchId || order_info().id)
+    if (!lists) return
+    state.sealList = lists.all
+    state.sealUnList = lists.waiting
+    state.sealOverList = lists.bound
+  }
+
+  return { load, getdriverBindList }
+}
+
+/** A fix into the state; null after "获取失败". */
+export async function locate_into(state: Position): Promise<{ longitude: number; latitude: number } | null> {
+  const pos = await fix_position()
+  if (!pos) return null
+  state.latitude = pos.latitude
+  state.longitude = pos.longitude
+  return pos
+}
+
+/** A fix and its address into the state; false after "获取失败". */
+export async function locate_with_address(state: Position & { addr?: string }): Promise<boolean> {
+  const pos = await locate_into(state)
+  if (!pos) return false
+  const addr = await reverse_geocode(pos)
+  if (addr === null) return false
+  state.addr = addr
+  return true
+}
+
+// ---- the anti-counterfeit seal page ------------------------------------------------------------
+
+export function create_sealphoto() {
+  const state = reactive({
+    ...seal_page_state(),
+    addr: undefined as string | undefined,
     isios: false,
     canvasWidth: '0',
     canvasHeight: '0',
     urls: undefined as string | undefined,
   })
+  const { load, getdriverBindList } = seal_list_of(state)
   // one drawing surface: a photograph taken while another is drawn and uploaded is not drawn
   let drawing = false
   let hide_timer: ReturnType<typeof setTimeout> | null = null
@@ -469,10 +526,6 @@ export function create_sealphoto() {
     }, 1500)
   }
 
-  function load(query: Record<string, string | undefined>): void {
-    state.dispatchId = query.orderId ?? null
-  }
-
   function unload(): void {
     if (hide_timer) clearTimeout(hide_timer)
     hide_timer = null
@@ -483,23 +536,8 @@ export function create_sealphoto() {
     state.ewmorphoto = 1
   }
 
-  async function getdriverBindList(): Promise<void> {
-    // the waybill the page was opened for; the current one when it was opened without
-    const lists = await load_seal_list(state.dispatchId || order_info().id)
-    if (!lists) return
-    state.sealList = lists.all
-    state.sealUnList = lists.waiting
-    state.sealOverList = lists.bound
-  }
-
   async function getLocationAndAddress(picture?: { path: string; code: unknown }): Promise<void> {
-    const pos = await fix_position()
-    if (!pos) return
-    state.latitude = pos.latitude
-    state.longitude = pos.longitude
-    const addr = await reverse_geocode(pos)
-    if (addr === null) return
-    state.addr = addr
+    if (!(await locate_with_address(state))) return
     if (picture) await drawPic(picture.path, picture.code)
   }
 

@@ -7,57 +7,30 @@ import {
   bind_body,
   checkAndroidCameraPermission,
   draw_and_upload,
-  fix_position,
   is_android,
-  load_seal_list,
+  locate_with_address,
   open_binding_area,
-  order_info,
   post_bind,
   previewindeximg,
-  reverse_geocode,
+  seal_list_of,
+  seal_page_state,
   take_photo,
   text_toast,
-  type SealRecord,
-  type Step,
 } from './sealphoto'
 
 export function create_sealphoto1() {
   const state = reactive({
-    dispatchId: null as string | null,
-    sealList: [] as SealRecord[],
-    sealUnList: [] as SealRecord[],
-    sealOverList: [] as SealRecord[],
-    latitude: null as number | null,
-    longitude: null as number | null,
+    ...seal_page_state(),
     addr: undefined as string | undefined,
-    barCode: null as string | null,
-    ewmorphoto: 1 as Step,
     canvasWidth: '0',
     canvasHeight: '0',
   })
+  const { load, getdriverBindList } = seal_list_of(state)
   let drawing = false
-
-  function load(query: Record<string, string | undefined>): void {
-    state.dispatchId = query.orderId ?? null
-  }
-
-  async function getdriverBindList(): Promise<void> {
-    const lists = await load_seal_list(state.dispatchId || order_info().id)
-    if (!lists) return
-    state.sealList = lists.all
-    state.sealUnList = lists.waiting
-    state.sealOverList = lists.bound
-  }
 
   /** Position and address; with a picture, the picture is then drawn and uploaded. */
   async function getLocationAndAddress(picture?: string): Promise<void> {
-    const pos = await fix_position()
-    if (!pos) return
-    state.latitude = pos.latitude
-    state.longitude = pos.longitude
-    const addr = await reverse_geocode(pos)
-    if (addr === null) return
-    state.addr = addr
+    if (!(await locate_with_address(state))) return
     if (picture) await drawPic(picture)
   }
 

@@ -46,8 +46,11 @@ function percent_of(progress: unknown): number | undefined {
   return Number.isFinite(p) ? Math.max(0, Math.min(100, Math.round(p))) : undefined
 }
 
-/** Downloads the package and installs it; the loading indicator is closed on every way out. */
-async function download_and_install(url: unknown): Promise<void> {
+/**
+ * Downloads the package and installs it; the loading indicator is closed on every way out.
+ * `toast_install_failure`: also tell the driver "下载失败" when the install itself fails.
+ */
+export async function download_and_install(url: unknown, opts: { toast_install_failure?: boolean } = {}): Promise<void> {
   if (!is_download_url(url)) {
     console.error('error', 'app_upgrade: refused download address')
     void showToast({ title: '下载失败', icon: 'none' })
@@ -93,6 +96,7 @@ async function download_and_install(url: unknown): Promise<void> {
     await installAndRestart(file)
   } catch (err) {
     console.error('error', 'app_upgrade: install failed', err)
+    if (opts.toast_install_failure) void showToast({ title: '下载失败', icon: 'none' })
   }
 }
 

@@ -1,14 +1,15 @@
 // The "我的" tab: what the page shows of the truck's audit, and its server flows (QR code, truck
 // state, member-card payment, version check, sign-out).
-import { getSystemInfoSync, getAppVersion, installAndRestart, makePhoneCall } from '@/kit/device'
+import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
-import { downloadFile, request } from '@/kit/http'
+import { request } from '@/kit/http'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
 import { $ajax, wait_time, type AjaxReply } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
+import { download_and_install } from '@/util/app-upgrade'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -17,8 +18,6 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const APP_ID = 'SLPS3'
 /** "USERPAYING" answers followed at most; then the trade is left open and only logged. */
 export const MAX_RESULT_QUERIES = 120
-/** How long the restart notice stays before the package is installed, ms. */
-export const RESTART_DELAY = 1500
 
 /** The two lines of legal notice under the list. */
 export const LEGAL_NOTICE = ['本应用仅供朔岚物流配送平台注册司机使用。', '车辆及证件信息仅用于运输业务，平台依法保护您的个人信息。']
@@ -256,57 +255,9 @@ function platform_name(): string {
   return os
 }
 
-/** Only http(s) addresses are downloaded. */
-export function is_download_url(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-/** Downloads the package and installs it; the indicator is closed on every way out. */
-export async function do_up_data(url: unknown): Promise<void> {
-  if (!is_download_url(url)) {
-    console.warn('更新包地址无效')
-    void showToast({ title: '下载失败', icon: 'none' })
-    return
-  }
-  let open = true
-  const close = () => {
-    if (!open) return
-    open = false
-    hideLoading()
-  }
-  void showLoading({ title: '正在下载', mask: true })
-  try {
-    const res = await downloadFile({
-      url,
-      onProgress: ({ progress }) => {
-        const p = Number(progress)
-        if (!open || !Number.isFinite(p)) return
-        const percent = Math.max(0, Math.min(100, Math.round(p)))
-        if (percent >= 100) close()
-        else void showLoading({ title: `  正在下载${percent}%  `, mask: true })
-      },
-    })
-    close()
-    if (res?.statusCode !== 200) {
-      console.warn('下载更新包失败', res?.statusCode)
-      void showToast({ title: '下载失败', icon: 'none' })
-      return
-    }
-    // the kit installs and restarts in one call, so the notice comes first and stays a moment
-    void showToast({ title: '更新成功，重启中', icon: 'none' })
-    await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
-    await installAndRestart(res.tempFilePath)
-  } catch (err) {
-    close()
-    console.warn('更新失败', err)
-    void showToast({ title: '下载失败', icon: 'none' })
-  }
+/** Downloads the package and installs it; a failed install is told as "下载失败" too. */
+export function do_up_data(url: unknown): Promise<void> {
+  return download_and_install(url, { toast_install_failure: true })
 }
 
 /** "检查版本". */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fence_map_framing, page_height, queue_fence_shapes, truck_markers } from './nav_to_fence'
+import { fence_map_framing, queue_fence_shapes, truck_markers } from './nav_to_fence'
+import { page_height } from '@/components/fence-map-frame/fence_map_frame'
 
 const circle = { shape: 'CIRCLE', longitudeLatitude: '100;30;500', electronicFenceName: '一号' }
 const polygon = { shape: 'POLYGON', longitudeLatitude: '100,30;100.2,30;100.2,30.1;100,30.1' }

@@ -1,8 +1,6 @@
 // The fence maps' geometry: markers from coordinate texts, fence shapes, and the points the map
 // must keep in sight. Coordinates are GCJ-02 degrees in decimal text.
 import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
-import { getLocation } from '@/kit/location'
-import { location_to_gcj02 } from '@/util/position'
 
 export const DRIVER_LOCATION_URL = '/queueUp/getLocationFromDriverLocationByDispatchId'
 export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
@@ -134,19 +132,3 @@ export function fence_map_framing(fence: QueueFence | null | undefined, trucks: 
   return []
 }
 
-/** The page's height in the 750-wide layout unit, so that it fills the window. */
-export function page_height(window_width: number, window_height: number): number {
-  return window_width > 0 && window_height > 0 ? (window_height / window_width) * 750 : 1000
-}
-
-/** One GCJ-02 fix of the phone for the map's own-position dot; null (logged) when there is none. */
-export async function own_fix(): Promise<MapPoint | null> {
-  try {
-    const fix = location_to_gcj02(await getLocation({ type: 'gcj02', isHighAccuracy: true }))
-    const p = { longitude: Number(fix.longitude), latitude: Number(fix.latitude) }
-    return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? p : null
-  } catch (err) {
-    console.warn('own position', (err as { errMsg?: string })?.errMsg ?? err)
-    return null
-  }
-}
