@@ -1,39 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build_sim, type SimServer } from '../server.ts'
-import { sign } from '../signature.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { use_sim_server } from '../test-client.ts'
 import { SEED_PLATE, SEED_TOKEN } from '../world.ts'
 
-let app: SimServer
-beforeAll(async () => {
-  app = await build_sim({ dist: null })
-})
-afterAll(() => app.close())
+const server = use_sim_server()
 beforeEach(() => {
-  app.sim.reset()
-  app.sim.world.waybills = [{ id: 9100, pno: 'P9100', plate: SEED_PLATE, status: 60, driverRating: 0 }]
+  server.app.sim.world.waybills = [{ id: 9100, pno: 'P9100', plate: SEED_PLATE, status: 60, driverRating: 0 }]
 })
 
-function signed_headers(path: string): Record<string, string> {
-  const s = app.sim.settings
-  const nonce = `n-${Math.random()}`
-  const ts = String(Date.now())
-  return {
-    token: SEED_TOKEN,
-    'X-Client-Type': 'driver',
-    'X-Nonce': nonce,
-    'X-Timestamp': ts,
-    AccessKey: s.access_key,
-    'X-Signature': sign(s, SEED_TOKEN, nonce, ts, path.replace(/^\//, '')),
-  }
-}
-
-async function api(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
-  const query = method === 'GET' && data ? `?${new URLSearchParams(data as Record<string, string>)}` : ''
-  const headers = signed_headers(path)
-  if (method === 'POST') headers['content-type'] = 'application/json'
-  const res = await app.inject({ method, url: `/simpleproject${path}${query}`, headers, payload: method === 'POST' ? JSON.stringify(data ?? {}) : undefined })
-  return res.json()
+/** A signed call: GET data goes in the query, a POST always sends a JSON body. */
+function api(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>) {
+  if (method === 'POST') return server.api('POST', path, data ?? {})
+  return server.api('GET', data ? `${path}?${new URLSearchParams(data as Record<string, string>)}` : path)
 }
 
 describe('feedback endpoints of the stand-in server', () => {
@@ -47,7 +25,7 @@ describe('feedback endpoints of the stand-in server', () => {
     const rating = { pno: 'P9100', dispatchId: 9100, plate: SEED_PLATE, ratingType: 1, description: '好', serviceScores: 5, responseScores: 4, orderScores: 3 }
     expect((await api('GET', '/dispatchTruckRating/getByDispatchInfo', { pno: 'P9100', dispatchId: '9100', plate: SEED_PLATE })).code).not.toBe(0)
     expect((await api('POST', '/dispatchTruckRating/save', rating)).code).toBe(0)
-    expect(app.sim.world.waybills[0].driverRating).toBe(1)
+    expect(server.app.sim.world.waybills[0].driverRating).toBe(1)
     expect((await api('POST', '/dispatchTruckRating/save', rating)).code).not.toBe(0)
     const res = await api('GET', '/dispatchTruckRating/getByDispatchInfo', { pno: 'P9100', dispatchId: '9100', plate: SEED_PLATE })
     expect(res).toMatchObject({ code: 0, data: { description: '好', serviceScores: 5, responseScores: 4, orderScores: 3 } })
@@ -57,7 +35,7 @@ describe('feedback endpoints of the stand-in server', () => {
     const boundary = 'simboundary'
     const payload = `--${boundary}\r\nContent-Disposition: form-data; name="multipartFile"; filename="s.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n--${boundary}--\r\n`
     const upload = (headers: Record<string, string>) =>
-      app.inject({
+      server.app.inject({
         method: 'POST',
         url: '/simpleproject/api/driver/OpinionSurvey/uploadDriveSignPic',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...headers },
@@ -66,10 +44,10 @@ describe('feedback endpoints of the stand-in server', () => {
     expect((await upload({})).json().code).not.toBe(0)
     const up = (await upload({ token: SEED_TOKEN })).json()
     expect(up.code).toBe(0)
-    expect((await app.inject({ method: 'GET', url: up.msg })).body).toBe('PNGDATA')
+    expect((await server.app.inject({ method: 'GET', url: up.msg })).body).toBe('PNGDATA')
     const res = await api('POST', '/api/driver/OpinionSurvey/save', { plate: SEED_PLATE, pno: 'P9100', otherid: '9100', satisfaction: 1, contactPerson: up.msg, contactInformation: '13912345678', unitName: '张三' })
     expect(res.code).toBe(0)
-    expect(app.sim.world.surveys).toHaveLength(1)
+    expect(server.app.sim.world.surveys).toHaveLength(1)
   })
 
   it('saves a complaint for the plate and lists it first, as not yet answered', async () => {

@@ -2,6 +2,7 @@
 // picture uploaded as soon as it is picked.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
+import { json_of } from '@/util/reply'
 import type { ChooseImageResult } from '@/kit/media'
 import { escape_html } from '@/util/html'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
@@ -113,15 +114,6 @@ export interface UploadDeps {
   toast(title: string, icon: 'error'): void
   /** The component's `input` event. */
   emit_input(url: string): void
-}
-
-function json_of(data: unknown): any {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return undefined
-  }
 }
 
 /** The stored picture's address from an upload reply, '' when there is none. */

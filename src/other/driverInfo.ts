@@ -11,6 +11,14 @@ export const RECOGNITION_URL = '/driver/car/uploadDriverCarPicture'
 export type DriverKey = 'idCard' | 'driverLicense' | 'driverName' | 'idNumber' | 'phoneNumber'
 export const DRIVER_KEYS: DriverKey[] = ['idCard', 'driverLicense', 'driverName', 'idNumber', 'phoneNumber']
 
+/** The typed fields between the two photographs, in the order the page shows them. */
+export const DRIVER_TEXT_FIELDS: { key: DriverKey; label: string; type?: 'tel'; inputmode?: 'text' }[] = [
+  { key: 'driverName', label: '司机姓名' },
+  // an identity number may end in "X": the phone's number pad would not offer it
+  { key: 'idNumber', label: '司机身份证号', inputmode: 'text' },
+  { key: 'phoneNumber', label: '车主手机号', type: 'tel' },
+]
+
 export const DRIVER_RULES: Record<DriverKey, string> = {
   idCard: '上传身份证图片',
   driverLicense: '上传驾驶证',

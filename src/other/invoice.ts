@@ -2,6 +2,7 @@
 // swipe that reveals "删除" and the invoice asked for under a title. Server and dialogs come in
 // through `InvoiceDeps`, so every branch can be driven without mounting the page.
 import { reactive } from 'vue'
+import type { Reply } from '@/util/reply'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
@@ -17,12 +18,7 @@ export interface InvoiceTitle {
   [key: string]: unknown
 }
 
-export interface Reply {
-  code?: unknown
-  msg?: unknown
-  data?: any
-  [key: string]: unknown
-}
+export type { Reply }
 
 export interface InvoiceDeps {
   /** The kit's request call: the reply body, or null on a transport failure. */

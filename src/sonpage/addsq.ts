@@ -2,6 +2,7 @@
 // the post.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
+import { json_of } from '@/util/reply'
 import type { ChooseImageResult } from '@/kit/media'
 
 export const MAX_REASON = 300
@@ -33,17 +34,6 @@ export function clip_reason(text: string): string {
 
 export function reason_counter(text: string): string {
   return `${Math.min([...String(text ?? '')].length, MAX_REASON)}/${MAX_REASON}`
-}
-
-function json_of(data: unknown): any {
-  if (typeof data === 'string') {
-    try {
-      return JSON.parse(data)
-    } catch {
-      return undefined
-    }
-  }
-  return data
 }
 
 export function create_addsq(deps: AddsqDeps) {

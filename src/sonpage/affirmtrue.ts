@@ -2,6 +2,7 @@
 // the 3-second grab lock and the fleet's phone. Server, dialogs and timers come in through
 // `AffirmDeps`, so every branch can be driven without mounting the page.
 import { reactive } from 'vue'
+import type { Reply } from '@/util/reply'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -35,13 +36,7 @@ export interface PlanDetails {
   [key: string]: unknown
 }
 
-export interface Reply {
-  code?: unknown
-  msg?: unknown
-  data?: any
-  errMsg?: string
-  [key: string]: unknown
-}
+export type { Reply }
 
 export interface AffirmDeps {
   /** `planfleetid` of the tapped hall entry (`infomsg` of module `car`). */

@@ -1,6 +1,7 @@
 // Cancelling a waybill with a typed reason, as the audit pages and the payment result page do it:
 // ask, check, send; each page decides what the answer shows.
 import type { HttpResult } from '@/kit/http'
+import { object_of } from '@/util/reply'
 
 export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
 export const REASON_TITLE = '请填写取消运单的原因'
@@ -48,15 +49,7 @@ export function reason_required(status: unknown): boolean {
 
 /** Reads a reply body that may be JSON text, an object or anything else. */
 export function reply_of(data: unknown): CancelReply {
-  if (typeof data === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data)
-      return parsed && typeof parsed === 'object' ? (parsed as CancelReply) : {}
-    } catch {
-      return {}
-    }
-  }
-  return data && typeof data === 'object' ? (data as CancelReply) : {}
+  return object_of<CancelReply>(data)
 }
 
 /** The reply's message as text ('' when it has none). */

@@ -1,7 +1,9 @@
 // The RFID card fee: load the truck's card record, pay it by WeChat Pay outside the nightly
 // reconciliation, then follow the trade to its end.
 import type { HttpResult } from '@/kit/http'
+import { object_of } from '@/util/reply'
 import type { AjaxReply } from '@/util/index'
+import { wx_card_order_info } from '@/util/request_payment'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -46,17 +48,7 @@ export function in_reconciliation(now: Date): boolean {
 const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-function body_of(data: unknown): AjaxReply {
-  if (typeof data === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data)
-      return parsed && typeof parsed === 'object' ? (parsed as AjaxReply) : {}
-    } catch {
-      return {}
-    }
-  }
-  return data && typeof data === 'object' ? (data as AjaxReply) : {}
-}
+const body_of = (data: unknown) => object_of<AjaxReply>(data)
 
 export function create_car_pay(deps: CarPayDeps) {
   const state = { record: {} as CardLog }
@@ -132,15 +124,7 @@ export function create_car_pay(deps: CarPayDeps) {
         return undefined
       }
       try {
-        await deps.pay('wxpay', {
-          appid: res.appId,
-          noncestr: res.nonceStr,
-          package: res.package,
-          partnerid: res.partnerId,
-          prepayid: res.prepayId,
-          timestamp: res.timeStamp,
-          sign: res.paySign,
-        })
+        await deps.pay('wxpay', wx_card_order_info(res))
       } catch (err) {
         // the driver left the payment: nothing to say
         console.warn('卡费支付未完成', (err as { errMsg?: unknown } | null)?.errMsg ?? err)

@@ -2,6 +2,7 @@
 // upload and the save body.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
+import { json_of } from '@/util/reply'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 
 export const SAVE_URL = '/api/driver/OpinionSurvey/save'
@@ -59,15 +60,6 @@ export function today_text(now: Date = new Date()): string {
 export const improvement_key = (code: string) => `improvement_${code}`
 
 const is_ok = (body: any) => body?.code === 0 || body?.code === '0'
-
-function json_of(data: unknown): any {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return undefined
-  }
-}
 
 export interface QuestionnaireDeps {
   ajax(options: AjaxOptions): Promise<AjaxReply>

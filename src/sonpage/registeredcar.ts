@@ -5,7 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { body_of, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { body_of, choose_one, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -163,15 +163,7 @@ export function create_registered_car(deps: RegDeps) {
   async function uploadingImg(photo: RegPhoto): Promise<void> {
     if (state.pagegongnen === 'look') return
     const st = state.photos[photo.key]
-    let picked: ChooseImageResult
-    try {
-      picked = await deps.choose()
-    } catch {
-      st.code = 0
-      st.msg = ''
-      return
-    }
-    const file = picked.tempFiles?.[0]
+    const file = (await choose_one(() => deps.choose()))?.file
     if (!file) {
       st.code = 0
       st.msg = ''

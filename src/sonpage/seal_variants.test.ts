@@ -1,12 +1,12 @@
 // The ordinary-seal page and the scanner-view page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { use_fake_location } from '@/kit/location-testing'
-import { use_fake_canvas, type FakeCanvas } from '@/kit/canvas-testing'
+import { use_fake_device, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import type { FakeMedia } from '@/kit/media-testing'
+import type { FakeCanvas } from '@/kit/canvas-testing'
 import { set_canvas_backend } from '@/kit/canvas'
 import { set_scanner_backend } from '@/kit/scanner'
 import { useOrderStore } from '@/store'
+import { use_seal_fakes } from './seal_testing'
 
 const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
 vi.mock('@/util/popup', () => ({ show_model }))
@@ -33,12 +33,7 @@ const photo = () => media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/j
 const texts = () => feedback.toasts.map((t) => t.title)
 
 beforeEach(() => {
-  http = use_fake_http()
-  feedback = use_fake_feedback()
-  media = use_fake_media()
-  canvas = use_fake_canvas({ width: 4000, height: 3000 })
-  use_fake_location({ longitude: 112.5, latitude: 37.8 })
-  use_fake_device()
+  ({ http, feedback, media, canvas } = use_seal_fakes())
   waiting = [
     { barCode: 'QF1', status: 0 },
     { barCode: 'QF2', status: 0 },

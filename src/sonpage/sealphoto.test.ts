@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_feedback, use_fake_http, use_fake_plugins, use_fake_device, IOS_AGENT, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { use_fake_location } from '@/kit/location-testing'
-import { use_fake_canvas, type FakeCanvas } from '@/kit/canvas-testing'
+import { use_fake_plugins, use_fake_device, IOS_AGENT, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import type { FakeMedia } from '@/kit/media-testing'
+import type { FakeCanvas } from '@/kit/canvas-testing'
 import { set_canvas_backend, createCanvasContext } from '@/kit/canvas'
 import { useOrderStore } from '@/store'
+import { use_seal_fakes } from './seal_testing'
 
 const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
 vi.mock('@/util/popup', () => ({ show_model }))
@@ -58,12 +58,7 @@ const binds = () => http.to('/api/leadseal/BindDispatch/driverBindLeadSeal').map
 const toasts = () => feedback.toasts.map((t) => `${t.title}|${t.icon}${t.duration && t.duration !== 1500 ? `|${t.duration}` : ''}`)
 
 beforeEach(() => {
-  http = use_fake_http()
-  feedback = use_fake_feedback()
-  media = use_fake_media()
-  canvas = use_fake_canvas({ width: 4000, height: 3000 })
-  use_fake_location({ longitude: 112.5, latitude: 37.8 })
-  use_fake_device()
+  ({ http, feedback, media, canvas } = use_seal_fakes())
   next_scan = { result: 'QF1', pothoPath: 'blob:scan/1', codeTypeData: 'QR' }
   use_fake_plugins({
     'YT-hwScan': {

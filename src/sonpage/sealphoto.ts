@@ -552,25 +552,25 @@ export function create_sealphoto() {
     return true
   }
 
+  /** The bind of either step; a refused one starts the seal over with the server's message. */
+  async function bind(code: unknown, url: string, status: 0 | 1): Promise<boolean> {
+    const res = await post_bind(bind_body(code, url, status, state))
+    if (is_ok(res)) return true
+    state.ewmorphoto = 1
+    state.barCode = ''
+    text_toast(res?.msg, 2000)
+    return false
+  }
+
   /** Bind of the code step; an accepted code leads straight to the installation photograph. */
   async function bind_code(code: string, url: string): Promise<void> {
-    const res = await post_bind(bind_body(code, url, 0, state))
-    if (!is_ok(res)) {
-      state.ewmorphoto = 1
-      state.barCode = ''
-      return text_toast(res?.msg, 2000)
-    }
+    if (!(await bind(code, url, 0))) return
     const confirmed = await show_model('二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', '操作确认', false, -1)
     if (confirmed) await photograph(code)
   }
 
   async function bind_installation(code: unknown, url: string): Promise<void> {
-    const res = await post_bind(bind_body(code, url, 1, state))
-    if (!is_ok(res)) {
-      state.ewmorphoto = 1
-      state.barCode = ''
-      return text_toast(res?.msg, 2000)
-    }
+    if (!(await bind(code, url, 1))) return
     void showToast({ title: '上传成功!', icon: 'success' })
     await getdriverBindList()
   }

@@ -2,6 +2,7 @@
 // waybill. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
 // be driven without mounting the page.
 import { computed, reactive } from 'vue'
+import type { Reply } from '@/util/reply'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -24,12 +25,7 @@ export interface TaskWaybill {
   [key: string]: unknown
 }
 
-export interface Reply {
-  code?: unknown
-  msg?: unknown
-  data?: any
-  [key: string]: unknown
-}
+export type { Reply }
 
 export interface TaskDeps {
   waybill(): TaskWaybill

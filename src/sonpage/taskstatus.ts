@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import dayjs from 'dayjs'
 import { find_yard, type YardListEntry } from '@/config/yard'
+import type { Reply } from '@/util/reply'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -23,12 +24,7 @@ export const PUBLIC_PAGE_PATH = '/#/other/pageinfo/'
 export const ROUTE_PLAN_MODE = 'drive'
 export const ROUTE_PLAN_MAP_ID = 'map'
 
-export interface Reply {
-  code?: unknown
-  msg?: unknown
-  data?: any
-  [key: string]: unknown
-}
+export type { Reply }
 
 export interface SealRecord {
   id?: string | number

@@ -102,6 +102,19 @@ async function query_result(otherid: string | number, paytype: 'wx' | 'zfb'): Pr
   }
 }
 
+/** The WeChat Pay app parameters of an order as the card-fee order reply names them. */
+export function wx_card_order_info(res: AjaxReply): Record<string, unknown> {
+  return {
+    appid: res.appId,
+    noncestr: res.nonceStr,
+    package: res.package,
+    partnerid: res.partnerId,
+    prepayid: res.prepayId,
+    timestamp: res.timeStamp,
+    sign: res.paySign,
+  }
+}
+
 async function pay_wechat(req: PayRequest): Promise<PaymentResult> {
   const res = await $ajax({ url: '/wxpay/wx-pay/WebChatPayApp', method: 'GET', data: { ...req } })
   if (!is_ok(res)) {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { picture_url_of } from './upload'
+import { choose_one, picture_url_of } from './upload'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
 
@@ -27,13 +27,8 @@ export function create_card(deps: CardDeps) {
 
   async function fn_upload_img(): Promise<void> {
     if (deps.disabled() || busy) return
-    let picked: ChooseImageResult
-    try {
-      picked = await deps.choose()
-    } catch {
-      return // dismissed or failed: nothing changes
-    }
-    const file = picked.tempFiles?.[0]
+    // dismissed, failed or empty: nothing changes
+    const file = (await choose_one(() => deps.choose()))?.file
     if (!file) return
     busy = true
     state.state = 'uploading'

@@ -3,6 +3,7 @@
 // request layer; the reply's `data.url` is the stored picture's address.
 import { config } from '@/config'
 import { uploadFile, type HttpResult } from '@/kit/http'
+import type { ChooseImageResult } from '@/kit/media'
 import { $ajax, type AjaxReply } from '@/util/index'
 
 export const UPLOAD_FIELD = 'multipartFile'
@@ -15,6 +16,18 @@ export type RecognitionType = 1 | 2 | 3
 /** The server base and a path joined with exactly one "/". */
 export function server_url(path: string, base: string = config.server): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+/** The first picture chosen and its object address; null when the choice was dismissed, failed or empty. */
+export async function choose_one(choose: () => Promise<ChooseImageResult>): Promise<{ file: File; path: string } | null> {
+  let picked: ChooseImageResult
+  try {
+    picked = await choose()
+  } catch {
+    return null
+  }
+  const file = picked.tempFiles?.[0]
+  return file ? { file, path: picked.tempFilePaths?.[0] ?? '' } : null
 }
 
 export function upload_picture(url: string, file: Blob | string, timeout?: number): Promise<HttpResult> {

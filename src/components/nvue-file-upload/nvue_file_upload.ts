@@ -2,7 +2,7 @@
 // filled frame previews it; removing it sends nothing to the server.
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { picture_url_of } from '@/components/mbr-img-upload/upload'
+import { choose_one, picture_url_of } from '@/components/mbr-img-upload/upload'
 
 export interface FileUploadDeps {
   value(): string
@@ -24,13 +24,7 @@ export function create_file_upload(deps: FileUploadDeps) {
       return
     }
     if (busy) return
-    let picked: ChooseImageResult
-    try {
-      picked = await deps.choose()
-    } catch {
-      return
-    }
-    const file = picked.tempFiles?.[0]
+    const file = (await choose_one(() => deps.choose()))?.file
     if (!file) return
     busy = true
     deps.loading(true)

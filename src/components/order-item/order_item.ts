@@ -1,6 +1,7 @@
 // The rules of one waybill card: what it shows and where a tap on it leads. Everything that talks
 // to the server, the store or the router comes in through `TapDeps`, so the routing can be
 // driven without mounting the card.
+import type { Reply } from '@/util/reply'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -23,12 +24,7 @@ export interface WaybillInfo {
   [key: string]: unknown
 }
 
-export interface Reply {
-  code?: unknown
-  msg?: unknown
-  data?: any
-  [key: string]: unknown
-}
+export type { Reply }
 
 export const ROUTE_TASK = 'sonpage/task'
 export const ROUTE_QUEUE_UP = 'pages/queue-up/queue-up'

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { body_of, is_ok_code, picture_url_of } from '@/components/mbr-img-upload/upload'
+import { body_of, choose_one, is_ok_code, picture_url_of } from '@/components/mbr-img-upload/upload'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
@@ -68,15 +68,10 @@ export function create_up_img(deps: UpImgDeps) {
 
   async function fn_box_click(): Promise<void> {
     if (deps.disabled() || busy) return
-    let picked: ChooseImageResult
-    try {
-      picked = await deps.choose()
-    } catch {
-      return
-    }
-    const file = picked.tempFiles?.[0]
-    if (!file) return
-    state.pre_img_url = picked.tempFilePaths?.[0] ?? ''
+    const picked = await choose_one(() => deps.choose())
+    if (!picked) return
+    const { file } = picked
+    state.pre_img_url = picked.path
     if (file.size > MAX_PICTURE_BYTES) {
       state.pre_img_url = ''
       deps.toast(TOO_LARGE)

@@ -10,6 +10,7 @@ import { $ajax, wait_time, type AjaxReply } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
+import { wx_card_order_info } from '@/util/request_payment'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -218,15 +219,7 @@ export async function memberaddcar(states: { id?: unknown }, openid: string, now
     try {
       await requestPayment({
         provider: 'wxpay',
-        orderInfo: {
-          appid: res.appId,
-          noncestr: res.nonceStr,
-          package: res.package,
-          partnerid: res.partnerId,
-          prepayid: res.prepayId,
-          timestamp: res.timeStamp,
-          sign: res.paySign,
-        },
+        orderInfo: wx_card_order_info(res),
       })
     } catch (err) {
       const reason = text((err as { errMsg?: unknown } | null)?.errMsg ?? err)

@@ -102,7 +102,8 @@ export function queue_fence_shapes(fence: QueueFence | null | undefined): FenceS
   return empty
 }
 
-function frame(points: readonly MapPoint[], margin: number): MapPoint[] {
+/** The two corners that span the points, pushed out by `margin` degrees; [] when there are none. */
+export function frame(points: readonly MapPoint[], margin = 0): MapPoint[] {
   if (!points.length) return []
   const lngs = points.map((p) => p.longitude)
   const lats = points.map((p) => p.latitude)

@@ -4,6 +4,7 @@ import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
 import {
   circle_of,
   ENTRANCE_CALLOUT,
+  frame,
   HIGHLIGHT_STYLE,
   markers_of,
   NORMAL_STYLE,
@@ -76,11 +77,5 @@ export function binding_framing(list: readonly BindingFence[]): MapPoint[] {
       if (c) points.push({ longitude: c.longitude, latitude: c.latitude })
     }
   }
-  if (!points.length) return []
-  const lngs = points.map((p) => p.longitude)
-  const lats = points.map((p) => p.latitude)
-  return [
-    { longitude: Math.min(...lngs), latitude: Math.min(...lats) },
-    { longitude: Math.max(...lngs), latitude: Math.max(...lats) },
-  ]
+  return frame(points)
 }

@@ -1,6 +1,7 @@
 // The payment check page's wait: a check 3 s after the page shows, then one 1 s after each
 // "未支付" answer, at most 61 in all. One timer, cleared whenever the page hides or unloads.
 import type { HttpResult } from '@/kit/http'
+import { object_of } from '@/util/reply'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -31,17 +32,7 @@ export interface PayCheckDeps {
 
 const is_zero = (v: unknown) => v === 0 || v === '0'
 
-function body_of(data: unknown): { code?: unknown; msg?: unknown } {
-  if (typeof data === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(data)
-      return parsed && typeof parsed === 'object' ? parsed : {}
-    } catch {
-      return {}
-    }
-  }
-  return data && typeof data === 'object' ? (data as { code?: unknown; msg?: unknown }) : {}
-}
+const body_of = (data: unknown) => object_of<{ code?: unknown; msg?: unknown }>(data)
 
 export function create_pay_check(deps: PayCheckDeps) {
   let timer: ReturnType<typeof setTimeout> | null = null

@@ -2,6 +2,7 @@
 // where the page goes when the waybill's status moves on.
 import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
 import type { FenceRecord } from '@/store/modules/fence'
+import { frame } from '@/pages/nav-to-fence/nav_to_fence'
 
 export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
 export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
@@ -82,13 +83,7 @@ export function fence_polygons(list: readonly FenceRecord[], current_id: unknown
 /** The two corners that span every polygon vertex and circle centre (radii not added); [] when none. */
 export function rang_points(circles: readonly MapCircle[], polygons: readonly MapPolygon[]): MapPoint[] {
   const points: MapPoint[] = [...circles.map((c) => ({ longitude: c.longitude, latitude: c.latitude })), ...polygons.flatMap((p) => p.points)]
-  if (!points.length) return []
-  const lngs = points.map((p) => p.longitude)
-  const lats = points.map((p) => p.latitude)
-  return [
-    { longitude: Math.min(...lngs), latitude: Math.min(...lats) },
-    { longitude: Math.max(...lngs), latitude: Math.max(...lats) },
-  ]
+  return frame(points)
 }
 
 /** A fence's distance in metres as the list shows it. */

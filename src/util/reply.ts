@@ -1,0 +1,26 @@
+// Reading a reply body that the server may send as JSON text, as an object, or as anything else.
+
+/** The server's envelope as the pages read it: every field may be missing. */
+export interface Reply {
+  code?: unknown
+  msg?: unknown
+  data?: any
+  errMsg?: string
+  [key: string]: unknown
+}
+
+/** JSON text parsed (undefined when it is not JSON); any other value as it came. */
+export function json_of(data: unknown): any {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return undefined
+  }
+}
+
+/** The body as an object: JSON text parsed, an object as it is; {} for anything else. */
+export function object_of<T extends object>(data: unknown): T {
+  const body = json_of(data)
+  return body && typeof body === 'object' ? (body as T) : ({} as T)
+}
