@@ -1,0 +1,18 @@
+import { describe, it, expect, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import FormSubmit from './form-submit.vue'
+
+describe('the form submit button', () => {
+  it('is greyed only while dim and hands the tap to the page either way', async () => {
+    const tap = vi.fn()
+    const wrapper = mount(FormSubmit, { props: { dim: true }, attrs: { onClick: tap }, slots: { default: '提交' } })
+    expect(wrapper.text()).toBe('提交')
+    expect(wrapper.attributes('type')).toBe('button')
+    expect(wrapper.classes()).toContain('form-submit--dim')
+    await wrapper.trigger('click')
+    await wrapper.setProps({ dim: false })
+    expect(wrapper.classes()).not.toContain('form-submit--dim')
+    await wrapper.trigger('click')
+    expect(tap).toHaveBeenCalledTimes(2)
+  })
+})
