@@ -2,20 +2,14 @@
 import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { one_at_a_time } from '@/util/one_at_a_time'
+import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
 
 export const AUDIT_MSG = '需要后台审核。'
 export const AUDIT_URL = '/sonpage/audit'
 
-export interface PaidWaybill {
-  id?: unknown
-  pno?: unknown
-  plate?: unknown
-  shortname?: unknown
-  custmername?: unknown
-  gmtCreate?: unknown
+export interface PaidWaybill extends CardWaybill {
   status?: unknown
-  [key: string]: unknown
 }
 
 export interface PayIsOkDeps extends CancelDeps {

@@ -3,19 +3,13 @@ import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { enum_pay_result, pay_type, type PaymentResult } from '@/util/request_payment'
 import { one_at_a_time } from '@/util/one_at_a_time'
+import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, NO_WORK_STATUS, msg_of, reply_of } from './cancel_dispatch'
 
 export const REFUSE_REASON = '拒绝接单'
 
-export interface PreparePayWaybill {
-  id?: unknown
-  pno?: unknown
-  plate?: unknown
-  shortname?: unknown
-  custmername?: unknown
-  gmtCreate?: unknown
+export interface PreparePayWaybill extends CardWaybill {
   paymentChannel?: unknown
-  [key: string]: unknown
 }
 
 export interface PreparePayDeps {

@@ -22,7 +22,7 @@ vi.mock('@/kit/device', () => ({
   installAndRestart: m.install,
 }))
 
-import { app_upgrade, is_download_url, RESTART_DELAY } from './app-upgrade'
+import { app_upgrade, download_and_install, is_download_url, RESTART_DELAY } from './app-upgrade'
 
 const offer = (data: Record<string, unknown>) => m.ajax.mockResolvedValue({ code: 0, data })
 const NEW = { upgrade: 2, isForce: 1, version: '3.3.0', note: '<p>修复</p>', url: 'https://example.test/app.apk' }
@@ -171,5 +171,22 @@ describe('app_upgrade: the download', () => {
     expect(is_download_url('http://x.test/a.apk')).toBe(true)
     expect(is_download_url('HTTPS://x.test/a.apk')).toBe(true)
     expect(is_download_url('ftp://x.test/a.apk')).toBe(false)
+  })
+})
+
+describe('download_and_install: a failed install', () => {
+  // the upgrade check only logs it; the profile's "检查版本" also tells the driver
+  it.each([
+    [{}, ['更新成功，重启中']],
+    [{ toast_install_failure: true }, ['更新成功，重启中', '下载失败']],
+  ])('with %j toasts %j', async (opts, toasts) => {
+    vi.useFakeTimers()
+    m.download.mockResolvedValue({ statusCode: 200, tempFilePath: 'blob:pkg', blob: new Blob(['x']) })
+    m.install.mockRejectedValue({ errMsg: 'installAndRestart:fail' })
+    const done = download_and_install(NEW.url, opts)
+    await vi.advanceTimersByTimeAsync(RESTART_DELAY)
+    await done
+    expect(m.install).toHaveBeenCalledWith('blob:pkg')
+    expect(m.toast.mock.calls.map((c) => c[0].title)).toEqual(toasts)
   })
 })
