@@ -1,6 +1,7 @@
 // "查看历史": the truck's earlier suggestions and complaints with the platform's answers.
 import { reactive } from 'vue'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export const LIST_URL = '/api/driver/Advice/list'
 
@@ -28,7 +29,6 @@ export function reply_state(is_reply: unknown): { text: string; color: string } 
     : { text: '已处理', color: '#FD944D' }
 }
 
-const is_ok = (res: AjaxReply) => res?.code === 0 || res?.code === '0'
 
 export interface HistoryDeps {
   ajax(options: AjaxOptions): Promise<AjaxReply>

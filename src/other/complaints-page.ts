@@ -6,6 +6,7 @@ import { json_of } from '@/util/reply'
 import type { ChooseImageResult } from '@/kit/media'
 import { escape_html } from '@/util/html'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export const SAVE_URL = 'api/driver/Advice/save'
 export const UPLOAD_PATH = 'driver/car/uploadFile'
@@ -45,7 +46,6 @@ export function history_url(plate: unknown): string {
   return `${HISTORY_ROUTE}?plate=${encodeURIComponent(String(plate ?? ''))}`
 }
 
-const is_ok = (res: AjaxReply) => res?.code === 0 || res?.code === '0'
 
 export interface ComplaintsDeps {
   ajax(options: AjaxOptions): Promise<AjaxReply>

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { $ajax, type AjaxReply } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export const SEND_DELAY_MS = 1500
 export const PHONE_QUESTION = '电话咨询'
@@ -34,7 +35,6 @@ interface BankEntry {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
 
 export function search_body(title: string, kind: 'QUERY' | 'QUESTION') {
   return {

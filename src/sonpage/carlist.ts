@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { showModal } from '@/kit/feedback'
 import { request } from '@/kit/http'
 import { navigateTo } from '@/kit/router'
-import { getStorageJson } from '@/kit/storage'
+import { stored_openid } from '@/util/identity'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -45,10 +45,6 @@ export function form_url(car: ListedCar): string | null {
   return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(text(car.id))}&useStatus=${encodeURIComponent(text(s))}`
 }
 
-function stored_openid(): string {
-  const stored = getStorageJson<{ openid?: unknown } | null>('objinfo', null)
-  return stored && typeof stored === 'object' ? text(stored.openid) : ''
-}
 
 function reply_of(data: unknown): Record<string, any> | null {
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, any>

@@ -4,6 +4,7 @@ import type { HttpResult } from '@/kit/http'
 import { object_of } from '@/util/reply'
 import type { AjaxReply } from '@/util/index'
 import { wx_card_order_info } from '@/util/request_payment'
+import { is_ok } from '@/util/reply'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -45,7 +46,6 @@ export function in_reconciliation(now: Date): boolean {
   return (h === 23 && m >= 50) || (h === 0 && m < 10)
 }
 
-const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const body_of = (data: unknown) => object_of<AjaxReply>(data)

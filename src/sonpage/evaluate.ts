@@ -2,6 +2,7 @@
 // shown read-only.
 import { reactive } from 'vue'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export const LOAD_URL = '/dispatchTruckRating/getByDispatchInfo'
 export const SAVE_URL = '/dispatchTruckRating/save'
@@ -66,7 +67,6 @@ function stars_of(value: unknown): number {
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
 }
 
-const is_ok = (res: AjaxReply) => res?.code === 0 || res?.code === '0'
 
 export interface EvaluateDeps {
   ajax(options: AjaxOptions): Promise<AjaxReply>

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import { json_of } from '@/util/reply'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export const SAVE_URL = '/api/driver/OpinionSurvey/save'
 export const SIGN_UPLOAD_PATH = 'api/driver/OpinionSurvey/uploadDriveSignPic'
@@ -59,7 +60,6 @@ export function today_text(now: Date = new Date()): string {
 
 export const improvement_key = (code: string) => `improvement_${code}`
 
-const is_ok = (body: any) => body?.code === 0 || body?.code === '0'
 
 export interface QuestionnaireDeps {
   ajax(options: AjaxOptions): Promise<AjaxReply>

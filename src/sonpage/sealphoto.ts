@@ -18,6 +18,7 @@ import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
+import { is_ok } from '@/util/reply'
 
 export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
 export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -35,7 +36,6 @@ export interface SealRecord {
 export type Step = 1 | 2
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
 const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
 /** A text toast (no icon); a toast with no text is not shown. */

@@ -9,6 +9,7 @@ import { escape_html } from '@/util/html'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
+import { is_ok } from '@/util/reply'
 
 export interface BoundSeal {
   id?: unknown
@@ -56,7 +57,6 @@ export function is_free(price: unknown): boolean {
   return price === undefined || price === null || String(price).trim() === '' || Number(price) === 0
 }
 
-const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
 const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const text_toast = (title: unknown, duration?: number) => {
   if (has_text(title)) void showToast({ title: String(title), icon: 'none', duration })

@@ -2,6 +2,7 @@
 // "/notice/message/appletsDriverList".
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
+import { is_ok } from '@/util/reply'
 
 export const LIST_URL = '/notice/message/appletsDriverList'
 export const INFO_URL = '/notice/message/info/'
@@ -54,7 +55,6 @@ export function notice_preview(html: unknown): string {
   return html.replace(/<[^>]*>/g, '').replace(/&\w+;/g, '')
 }
 
-const is_ok = (body: any) => body?.code === 0 || body?.code === '0'
 
 export interface NoticeListDeps {
   get(url: string, data: Record<string, unknown>): Promise<HttpResult>

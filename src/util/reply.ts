@@ -24,3 +24,13 @@ export function object_of<T extends object>(data: unknown): T {
   const body = json_of(data)
   return body && typeof body === 'object' ? (body as T) : ({} as T)
 }
+
+/** The server writes its codes as numbers or as texts: 0 and "0" both mean success. */
+export function is_code_ok(code: unknown): boolean {
+  return code === 0 || code === '0'
+}
+
+/** A reply (of any shape, or none) whose `code` means success. */
+export function is_ok(res: unknown): boolean {
+  return is_code_ok((res as { code?: unknown } | null | undefined)?.code)
+}

@@ -3,11 +3,12 @@
 // payment is no longer in progress.
 import { showActionSheet } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
-import { getStorageJson } from '@/kit/storage'
+import { stored_openid } from '@/util/identity'
 import { useCarStore, useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 
 export const pay_type = Object.freeze({ ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' } as const)
 export type PayType = (typeof pay_type)[keyof typeof pay_type]
@@ -36,7 +37,6 @@ interface PayRequest {
   openid: string
 }
 
-const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const has_value = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
@@ -52,8 +52,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function read_openid(): string {
   const code = useCarStore().code
   if (has_value(code?.openid)) return text(code.openid)
-  const stored = getStorageJson<{ openid?: unknown } | null>('objinfo', null)
-  return stored && typeof stored === 'object' && has_value(stored.openid) ? text(stored.openid) : ''
+  const stored = stored_openid()
+  return has_value(stored) ? stored : ''
 }
 
 /** The order the payment is for: the caller's order (a seal purchase) or the current waybill. */

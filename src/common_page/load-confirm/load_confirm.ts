@@ -37,7 +37,4 @@ export function shows_answered(order: { loadingType?: unknown } | null | undefin
   return !(t === 1 || (typeof t === 'string' && t.trim() !== '' && Number(t) === 1))
 }
 
-export const is_ok = (res: unknown) => {
-  const code = (res as { code?: unknown } | null)?.code
-  return code === 0 || code === '0'
-}
+export { is_ok } from '@/util/reply'

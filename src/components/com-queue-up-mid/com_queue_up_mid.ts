@@ -15,6 +15,7 @@ import { show_model, show_rich_text_model } from '@/util/popup'
 import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } from '@/util/position'
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
+import { is_ok } from '@/util/reply'
 
 dayjs.extend(customParseFormat)
 
@@ -133,10 +134,6 @@ export function msg_html(msg: unknown): string | undefined {
   return escape_html(String(msg))
 }
 
-const is_ok = (res: unknown) => {
-  const code = (res as { code?: unknown } | null | undefined)?.code
-  return code === 0 || code === '0'
-}
 
 // ---- the button lock -----------------------------------------------------------------------
 

@@ -54,7 +54,7 @@ export function picture_url_of(data: unknown): string {
   return typeof url === 'string' ? url : typeof url === 'number' ? String(url) : ''
 }
 
-export const is_ok_code = (code: unknown): boolean => code === 0 || code === '0'
+export { is_code_ok as is_ok_code } from '@/util/reply'
 
 /** A reply field as text: a missing or empty value is ''. */
 export function field_text(data: unknown, key: string): string {

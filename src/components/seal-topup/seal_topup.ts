@@ -12,6 +12,7 @@ import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
 import { ORDER_LIMIT, getorderStatus, is_free, order_states, type SealOrder } from '@/sonpage/searchSeal'
+import { is_ok } from '@/util/reply'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -36,7 +37,6 @@ export const sexs = Object.freeze([
 ])
 
 const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
-const is_ok = (res: AjaxReply | null | undefined) => res?.code === 0 || res?.code === '0'
 const text_toast = (title: unknown, duration?: number) =>
   has_text(title) ? showToast({ title: String(title), icon: 'none', duration }) : Promise.resolve()
 const msg_html = (res: AjaxReply | null | undefined) => (has_text(res?.msg) ? escape_html(res?.msg) : undefined)

@@ -8,6 +8,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
+import { is_code_ok } from '@/util/reply'
 
 export const car_status_table: Record<string, string> = {
   0: '待审核',
@@ -31,9 +32,7 @@ export function car_status_txt(use_status: unknown): string {
   return car_status_table[String(use_status)] ?? ''
 }
 
-export function is_code_ok(code: unknown): boolean {
-  return code === 0 || code === '0'
-}
+export { is_code_ok }
 
 function open(url: string): Promise<unknown> {
   return navigateTo({ url }).catch((err: unknown) => console.warn('open', url, err))

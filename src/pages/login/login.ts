@@ -8,6 +8,7 @@ import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { app_upgrade } from '@/util/app-upgrade'
 import { play_welcome_sound } from '@/util/ws_message_handler'
+import { is_code_ok } from '@/util/reply'
 
 export const AGREED = 'ARGEE'
 export const MAX_WECHAT_ATTEMPTS = 3
@@ -54,10 +55,7 @@ async function pass_gates(checked: () => boolean): Promise<boolean> {
   return true
 }
 
-/** The server writes its codes as numbers or as texts. */
-export function is_code_ok(code: unknown): boolean {
-  return code === 0 || code === '0'
-}
+export { is_code_ok }
 
 function failed(res: unknown): boolean {
   const msg = (res as { errMsg?: unknown } | null)?.errMsg

@@ -11,6 +11,7 @@ import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { wx_card_order_info } from '@/util/request_payment'
+import { is_ok } from '@/util/reply'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -35,7 +36,6 @@ export const auditstatus: Readonly<Record<string, AuditEntry>> = Object.freeze({
 })
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
 // loose comparison with a number, as the server sends numbers or texts
 const loose_is = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
 /** A server text for dialog HTML; none leaves the dialog its default text. */

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { read_json_record } from '@/store/persist'
 import { $ajax } from '@/util/index'
+import { is_ok } from '@/util/reply'
 
 export interface LoginInfo {
   plate: string
@@ -32,7 +33,6 @@ export interface CarInfo {
 }
 
 // the server sends its code as 0 or "0"
-const is_ok = (res: { code?: unknown } | null | undefined) => res?.code === 0 || res?.code === '0'
 
 // One truck refresh at a time; a plain module variable (one script thread).
 let car_refresh_running = false

@@ -11,6 +11,7 @@ import {
 } from '@/util/pay_utils'
 import { useGoyardtimeStore } from '@/store/modules/goyardtime'
 import { useOrderStore } from '@/store/modules/order'
+import { is_ok } from '@/util/reply'
 
 export interface FenceRecord {
   id?: string | number
@@ -61,10 +62,6 @@ export function reset_leave_queue_warning(): void {
   last_warning_at = 0
 }
 
-const is_ok = (res: unknown) => {
-  const code = (res as { code?: unknown } | null)?.code
-  return code === 0 || code === '0'
-}
 
 const has_id = (fence: FenceRecord | undefined | null) =>
   !!fence && fence.id !== undefined && fence.id !== null && fence.id !== ''
