@@ -135,7 +135,8 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
     return 'signed_in'
   }
   if (code === 1000 || code === '1000') {
-    if (await show_model(msg_of(res), '登陆失败', true)) {
+    // waits for the driver: the truck form is opened only on an answer
+    if (await show_model(msg_of(res), '登陆失败', true, -1)) {
       const query = new URLSearchParams({ id: text_of(res.car?.id), useStatus: text_of(res.car?.useStatus) })
       await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
     }
