@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { create_store, useCarStore, useOrderStore } from '@/store'
+import { STATE_STORAGE_KEY } from '@/store/persist'
 
 const dialogs: { context?: string; title?: string; showCancel?: boolean; duration?: number }[] = []
 let dialog_answer = true
@@ -204,6 +206,23 @@ describe('sign-out and account cancellation', () => {
     dialog_answer = true
     await quit()
     expect(dialogs[0]).toEqual({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
+    expect(navigations).toEqual(['relaunch:/pages/login/index'])
+  })
+
+  it('a confirmed sign-out removes token, plate and truck from storage and from the persisted store', async () => {
+    const storage = use_fake_storage({ token: 'tok-1', plate: '晋A12345', carinfo: '{"id":7}', objinfo: '{"openid":"o"}' })
+    create_store()
+    useCarStore().set_login_info({ plate: '晋A12345', token: 'tok-1' })
+    useCarStore().set_login(true)
+    useCarStore().set_car_info({ id: 7, plate: '晋A12345' })
+    useOrderStore().set_order_info({ id: 9100 })
+    await quit()
+    expect(['token', 'plate', 'carinfo'].filter((k) => storage.data.has(k))).toEqual([])
+    expect(storage.data.get(STATE_STORAGE_KEY)).not.toContain('tok-1')
+    expect(useCarStore()).toMatchObject({ is_login: false, login_info: { plate: '', token: '' }, car_info: {} })
+    expect(useOrderStore().order_info).toEqual({})
+    // the outside-account identity stays: the next sign-in needs it
+    expect(storage.data.has('objinfo')).toBe(true)
     expect(navigations).toEqual(['relaunch:/pages/login/index'])
   })
 

@@ -3,10 +3,10 @@
 import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
-import { request } from '@/kit/http'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
-import { $ajax, wait_time, type AjaxReply } from '@/util/index'
+import { $ajax, ajax_request, wait_time, type AjaxReply } from '@/util/index'
+import { useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
@@ -145,7 +145,7 @@ function body_of(data: unknown): Record<string, any> | null {
 /** The truck's state record (`car` of the reply), or null when it could not be read. */
 export async function get_states(id: unknown): Promise<Record<string, any> | null> {
   if (id === undefined || id === null || id === '') return null
-  const [err, reply] = await request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
+  const [err, reply] = await ajax_request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
   if (err || !reply) {
     console.log('获取车辆状态失败', err?.errMsg)
     return null
@@ -274,10 +274,12 @@ export async function getversion(): Promise<void> {
   if (answer.confirm) await do_up_data(data.url)
 }
 
-/** "退出登录": the sign-in page resets the store when it shows. */
+/** "退出登录": the token and plate leave storage and the store before the sign-in page opens. */
 export async function quit(): Promise<void> {
   const confirmed = await show_model('是否确认退出?', '提示', true, -1)
-  if (confirmed) go(reLaunch({ url: LOGIN_PAGE }), LOGIN_PAGE)
+  if (!confirmed) return
+  useUserStore().sign_out()
+  go(reLaunch({ url: LOGIN_PAGE }), LOGIN_PAGE)
 }
 
 /** "注销用户": only tells the driver; nothing is sent. */
