@@ -4,7 +4,7 @@ import { setTabBarItem } from '@/kit/device'
 import { setStorageSync } from '@/kit/storage'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -61,6 +61,8 @@ export function fn_hander_car_exception(): void {
 
 export interface HomeFlags {
   show_pop: boolean
+  /** The sign-in request is out: the truck block says so instead of "尚未绑定车辆". */
+  signing_in?: boolean
 }
 
 /** After a sign-in: a waybill waiting to enter goes straight to its page, any other raises the notices. */
@@ -108,9 +110,16 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
     version: 'slsj',
     logintime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
   }
-  const res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
-  // A transport failure carries no code at all: the request layer has told the driver; keep the truck and the tabs.
-  if (res === null || typeof res !== 'object' || res.code === undefined) return
+  let res: SignInReply
+  flags.signing_in = true
+  try {
+    res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
+  } finally {
+    flags.signing_in = false
+  }
+  // No answer (no connection, a gateway's error page, an unreadable body) is no refusal: the
+  // request layer has told the driver; the truck and the tabs stay, and a pull-down signs in again.
+  if (is_transport_failure(res) || res.code === undefined) return
   const ok = is_code_ok(res.code)
   const truck = res.car && typeof res.car === 'object' ? res.car : null
   if (truck) {
