@@ -87,13 +87,14 @@ export async function $ajax<T = AjaxReply>(options: AjaxOptions, _quiet = false)
 }
 
 /**
- * For pages written against the kit's `[error, reply]` pair: the same request as `$ajax` (its
- * time-out, its one dialog for a transport failure or an unreadable reply), answered as a pair.
- * An unreadable reply comes back as an error, so no page reads an HTML page as a verdict.
+ * For pages written against the kit's `[error, reply]` pair: the kit's request (its own time-out
+ * unless one is given) with `$ajax`'s one dialog for a transport failure or an unreadable reply,
+ * answered as a pair. An unreadable reply comes back as an error, so no page reads an HTML page
+ * as a verdict.
  */
-export async function ajax_request(options: AjaxOptions & { timeout?: number }): Promise<HttpResult> {
+export async function ajax_request(options: AjaxOptions & { timeout?: number; header?: Record<string, string> }): Promise<HttpResult> {
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod
-  const [err, reply] = await request({ url: options.url, method, data: options.data ?? {}, timeout: options.timeout ?? config.timeout })
+  const [err, reply] = await request({ ...options, url: options.url, method, data: options.data ?? {} })
   if (err || !reply) {
     const failure = err ?? { errMsg: 'request:fail' }
     show_network_failure(failure_text(String(failure.errMsg ?? '')))
