@@ -65,7 +65,8 @@ describe('showing the truck choice', () => {
   it.each<[string, boolean, FakeReply]>([
     ['an empty list', true, { data: { code: 0, data: [] } }],
     ['a reply without a list', true, { data: { code: 0 } }],
-    ['a body that is not JSON', true, { text: '<html>oops</html>' }],
+    // an error page is no answer of the server: like a lost connection, it changes nothing
+    ['a body that is not JSON', false, { text: '<html>oops</html>' }],
     ['HTTP 500', false, { status: 500, data: { code: 500 } }],
     ['a transport failure', false, { fail: 'network down' }],
   ])('after a truck was shown, %s sets the no-truck flag: %s', async (_name, no_truck, reply) => {
