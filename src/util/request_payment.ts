@@ -132,17 +132,20 @@ function forget_trade(otherid: unknown): void {
   write_open_trades(trades)
 }
 
+/** One result query of a trade; the reply carries the state in `data.code`. */
+export type TradeQuery = () => Promise<AjaxReply>
+
 /**
  * Asks for the trade's result until it reaches one of `ends`, for at most `QUERY_LIMIT_MS`.
  * A failed query (no connection, an HTTP error, an unreadable or refused reply) is no verdict:
  * it is asked again. Resolves with the state reached, or undefined when the bound passed.
  */
-async function poll_trade(otherid: string | number, paytype: QueryType, ends: readonly string[]): Promise<string | undefined> {
+async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | undefined> {
   const started = Date.now()
   payment_state.confirming = true
   try {
     for (;;) {
-      const res = await $ajax({ url: '/alipay/ali-pay/tradequery', method: 'GET', data: { otherid, paytype } })
+      const res = await ask()
       const state = is_ok(res) ? text(res.data?.code) : ''
       if (!is_ok(res)) console.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
       if (state && ends.includes(state)) return state
@@ -154,11 +157,55 @@ async function poll_trade(otherid: string | number, paytype: QueryType, ends: re
   }
 }
 
-/** The bound passed without a verdict: the driver is told, and the waybill is read again. */
-function still_confirming(otherid: unknown): PaymentResult {
+const trade_query = (otherid: string | number, paytype: QueryType): TradeQuery => () =>
+  $ajax({ url: '/alipay/ali-pay/tradequery', method: 'GET', data: { otherid, paytype } })
+
+function poll_trade(otherid: string | number, paytype: QueryType, ends: readonly string[]): Promise<string | undefined> {
+  return poll(trade_query(otherid, paytype), ends)
+}
+
+/** The key under which a card-fee trade is remembered (its card log's id). */
+const card_key = (card_log_id: unknown) => `card:${text(card_log_id)}`
+
+/**
+ * The card fee's result after the wallet took it, asked by `ask` within the bound: the final
+ * state, or undefined when the bound passed (the driver has been told). The trade is remembered
+ * until its verdict, so the next card payment asks for it before it charges.
+ */
+export async function follow_card_trade(card_log_id: unknown, ask: TradeQuery): Promise<string | undefined> {
+  remember_trade(card_key(card_log_id), 'wx')
+  const state = await poll(ask, FINAL_TRADE_STATES)
+  if (state === undefined) {
+    still_confirming(card_log_id, false)
+    return undefined
+  }
+  forget_trade(card_key(card_log_id))
+  return state
+}
+
+/**
+ * Before a card fee is charged: an earlier trade of the same card log whose result is not known.
+ * "SUCCESS" when it is paid, "USERPAYING" when it is still not known (the driver told), undefined
+ * when there is none or it is over unpaid, so a new charge may start.
+ */
+export async function settle_open_card_trade(card_log_id: unknown, ask: TradeQuery): Promise<string | undefined> {
+  if (!open_trade_of(card_key(card_log_id))) return undefined
+  const state = await poll(ask, [...FINAL_TRADE_STATES, ...CHARGEABLE_STATES])
+  if (state === undefined) {
+    still_confirming(card_log_id, false)
+    return enum_pay_result.USERPAYING
+  }
+  forget_trade(card_key(card_log_id))
+  return CHARGEABLE_STATES.includes(state) ? undefined : state
+}
+
+/** The bound passed without a verdict: the driver is told, and (for a waybill's fee) the waybill is read again. */
+function still_confirming(otherid: unknown, reload_waybill = true): PaymentResult {
   console.warn('支付结果查询超时,支付仍在确认中', otherid)
   void show_model(PAY_PENDING_MSG, PAY_PENDING_TITLE)
-  Promise.resolve(useOrderStore().update_order_info()).catch((err: unknown) => console.warn('update_order_info', err))
+  if (reload_waybill) {
+    Promise.resolve(useOrderStore().update_order_info()).catch((err: unknown) => console.warn('update_order_info', err))
+  }
   return enum_pay_result.USERPAYING
 }
 

@@ -28,6 +28,7 @@ vi.mock('@/kit/router', () => ({
   reLaunch: vi.fn(async ({ url }: { url: string }) => void navigations.push(`relaunch:${url}`)),
 }))
 
+const { PAY_PENDING_MSG } = await import('@/util/request_payment')
 const {
   RECONCILIATION_TEXT,
   audit_view,
@@ -178,15 +179,37 @@ describe('the member-card payment', () => {
     expect(payments).toHaveLength(0)
   })
 
-  it('shows a refused result query under 查询支付错误', async () => {
+  it('asks again after a refused result query and ends with the verdict that follows', async () => {
     vi.useFakeTimers()
     http.script(CARD, { data: { code: 0, data: { id: 5001, type: 0 } } })
     http.script(ORDER, { data: WX })
-    http.script(QUERY, { data: { code: 500, msg: '查询失败' } })
+    let n = 0
+    http.script(QUERY, () => (n++ === 0 ? { data: { code: 500, msg: '查询失败' } } : { data: { code: 0, data: { code: 'SUCCESS' } } }))
     const done = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.runAllTimersAsync()
-    expect(await done).toBeUndefined()
-    expect(dialogs).toEqual([expect.objectContaining({ context: '查询失败', title: '查询支付错误' })])
+    expect(await done).toBe('SUCCESS')
+    expect(dialogs.map((d) => d.title)).not.toContain('查询支付错误')
+    expect(payments).toHaveLength(1)
+  })
+
+  it('a card charge left unconfirmed is asked for at the next tap, which charges nothing while it is open', async () => {
+    vi.useFakeTimers()
+    script(['USERPAYING'])
+    const first = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
+    expect(await first).toBeUndefined()
+    expect(dialogs.at(-1)?.context).toBe(PAY_PENDING_MSG)
+    const asked = http.to(QUERY).length
+    const second = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
+    await second
+    expect(http.to(QUERY).length).toBeGreaterThan(asked)
+    expect(http.to(ORDER)).toHaveLength(1)
+    expect(payments).toHaveLength(1)
+    // once the trade turns out paid, the next tap is told so and charges nothing
+    script(['SUCCESS'])
+    expect(await memberaddcar({ id: 1 }, 'open-1', NOON)).toBe('SUCCESS')
+    expect(payments).toHaveLength(1)
   })
 
   it('ignores a second tap while a payment runs', async () => {
