@@ -242,7 +242,7 @@ export async function pull_down(page: Page, distance = 260): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   const x = 200
   const y = 200
-  const touch = (type: string, at_y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at_y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at_y }] })
   await touch('touchStart', y)
   for (let step = 1; step <= 10; step++) {
