@@ -13,7 +13,8 @@ vi.mock('@/util/popup', () => ({
   }),
 }))
 vi.mock('@/util/ws_message_handler', () => ({ play_welcome_sound: vi.fn(() => calls.push('welcome sound')) }))
-vi.mock('@/util/index', () => ({
+vi.mock('@/util/index', async (original) => ({
+  ...(await original<typeof import('@/util/index')>()),
   $ajax: vi.fn(async ({ url, data }: { url: string; data: unknown }) => {
     calls.push(`ajax ${url} ${JSON.stringify(data)}`)
     return { code: 0 }

@@ -3,7 +3,7 @@ import { showToast, showLoading, hideLoading } from '@/kit/feedback'
 import { switchTab } from '@/kit/router'
 import { login as oauth_login, getUserInfo } from '@/kit/oauth'
 import { useCarStore, useOrderStore } from '@/store'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { app_upgrade } from '@/util/app-upgrade'
@@ -134,8 +134,8 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     const identity = { openid, unionid: openid }
     const reply = await $ajax({ url: '/driver/webchat/getDriverLoginopenid', data: identity })
     if (!is_code_ok(reply.code)) {
-      // A transport failure has no code: the request layer has shown its own dialog already.
-      if (reply.code !== undefined) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)
+      // No answer (no connection, an unreadable reply): the request layer has told the driver already.
+      if (!is_transport_failure(reply)) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)
       return 'stopped'
     }
     store_identity(identity)
