@@ -169,6 +169,19 @@ describe('app_login_by_code', () => {
     if (row.name.startsWith('code 0 without')) expect(useCarStore().car_info).toEqual({})
   })
 
+  it.each([
+    [{ errMsg: 'request:fail offline' }, true],
+    [{ code: -1, msg: '服务器返回的数据无法识别', unreadable: true }, true],
+    [{ code: 500, msg: '拒绝' }, false],
+    [{ code: 0, car: truck, plate: 'P', token: 'T' }, false],
+  ])('after the reply %j the truck block asks for a pull-down: %s', async (reply, unanswered) => {
+    signed_out_with_identity()
+    replies.set(SIGN_IN, reply)
+    const flags = { show_pop: false, sign_in_unanswered: !unanswered }
+    await app_login_by_code(flags)
+    expect(flags.sign_in_unanswered).toBe(unanswered)
+  })
+
   it('marks the sign-in request as running only while it is out', async () => {
     signed_out_with_identity()
     let answer: (r: unknown) => void = () => undefined

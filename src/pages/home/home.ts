@@ -59,10 +59,14 @@ export function fn_hander_car_exception(): void {
   }
 }
 
+export const SIGN_IN_UNANSWERED = '网络异常,登录未完成,请下拉刷新重试'
+
 export interface HomeFlags {
   show_pop: boolean
   /** The sign-in request is out: the truck block says so instead of "尚未绑定车辆". */
   signing_in?: boolean
+  /** The last sign-in got no answer: the truck block asks for a pull-down instead of a binding. */
+  sign_in_unanswered?: boolean
 }
 
 /** After a sign-in: a waybill waiting to enter goes straight to its page, any other raises the notices. */
@@ -119,7 +123,8 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   }
   // No answer (no connection, a gateway's error page, an unreadable body) is no refusal: the
   // request layer has told the driver; the truck and the tabs stay, and a pull-down signs in again.
-  if (is_transport_failure(res) || res.code === undefined) return
+  flags.sign_in_unanswered = is_transport_failure(res) || res.code === undefined
+  if (flags.sign_in_unanswered) return
   const ok = is_code_ok(res.code)
   const truck = res.car && typeof res.car === 'object' ? res.car : null
   if (truck) {
