@@ -100,8 +100,11 @@ export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
   afterAll(() => close_browser())
 }
 
-/** A fresh phone (its own storage) with the page open at `url` (default: the app's start). */
-export async function launch_phone(opts: { url?: string; position?: Position } = {}): Promise<Phone> {
+/**
+ * A fresh phone (its own storage) with the page open at `url` (default: the app's start). With
+ * `clock` the page's clock is Playwright's, running in real time until a test jumps it forward.
+ */
+export async function launch_phone(opts: { url?: string; position?: Position; clock?: boolean } = {}): Promise<Phone> {
   const b = await get_browser()
   const context = await b.newContext({
     viewport: { width: 412, height: 915 },
@@ -115,6 +118,7 @@ export async function launch_phone(opts: { url?: string; position?: Position } =
     geolocation: opts.position ?? DEFAULT_POSITION,
     permissions: ['geolocation'],
   })
+  if (opts.clock) await context.clock.install()
   const page = await context.newPage()
   const errors: string[] = []
   const lines: string[] = []
@@ -157,8 +161,8 @@ export async function store_sign_in(page: Page, state?: unknown): Promise<void> 
 }
 
 /** A fresh phone that starts signed in (see store_sign_in) with the app opened anew at `route`. */
-export async function launch_signed_in(route: string, opts: { state?: unknown } = {}): Promise<Phone> {
-  const p = await launch_phone({ url: app_url('other/xieyi') })
+export async function launch_signed_in(route: string, opts: { state?: unknown; clock?: boolean } = {}): Promise<Phone> {
+  const p = await launch_phone({ url: app_url('other/xieyi'), clock: opts.clock })
   await store_sign_in(p.page, opts.state)
   await p.page.goto(app_url(route))
   await p.page.reload()
@@ -231,4 +235,20 @@ export async function expect_clean(p: Phone): Promise<void> {
 export async function leaked_lines(lines: string[]): Promise<string[]> {
   const secrets = await secret_texts()
   return lines.filter((l) => secrets.some((s) => l.includes(s)))
+}
+
+/** The driver's finger pulls the page down from near its top (a touch drag, as on a phone). */
+export async function pull_down(page: Page, distance = 260): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = 200
+  const y = 200
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at_y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at_y }] })
+  await touch('touchStart', y)
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', y + (distance * step) / 10)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', y + distance)
+  await cdp.detach()
 }

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  SIGNED_IN_PLATE,
+  SIGNED_IN_TOKEN,
   expect_clean,
   launch_phone,
+  launch_signed_in,
+  pull_down,
+  sim_fail_next,
   requests_to,
   sim_log,
   sim_world,
@@ -84,5 +89,38 @@ describe('the first road: sign in and reach the home tab', () => {
     await expect(page.getByText('提示', { exact: true }).first().isVisible()).resolves.toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy()
     expect(phone!.errors).toEqual([])
+  })
+})
+
+describe('a home sign-in that gets no answer', () => {
+  it('keeps the truck and the tabs after a non-JSON reply, and a pull-down then signs in', async () => {
+    const world = await sim_world()
+    const car_info = world.cars.find((c: { plate: string }) => c.plate === SIGNED_IN_PLATE)
+    const code = { unionid: world.driver.unionid, openid: world.driver.openid }
+    const state = { car: { is_login: true, login_info: { plate: SIGNED_IN_PLATE, token: SIGNED_IN_TOKEN }, car_info, code } }
+    await sim_fail_next({ path: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', kind: 'non-json' })
+    phone = await launch_signed_in('pages/home/home', { state })
+    const { page } = phone
+    await page.getByText('服务器返回的数据无法识别').waitFor({ timeout: 20_000 })
+    await expect(page.locator('.sl-popup__title').textContent()).resolves.toContain('网络连接失败')
+    await expect(page.getByText('车牌号:').isVisible()).resolves.toBe(true)
+    await expect(page.getByText('尚未绑定车辆，请尽快绑定').count()).resolves.toBe(0)
+    for (const tab of ['运单', '找货']) {
+      await expect(page.locator('.kit-tab-bar__item', { hasText: tab }).isVisible()).resolves.toBe(true)
+    }
+    await page.locator('.sl-popup__btn--confirm').click()
+    await page.getByText('服务器返回的数据无法识别').waitFor({ state: 'hidden', timeout: 10_000 })
+    const before = (await requests_to('/driver/webchat/getDriverLoginopenidUpgradeOneV2')).length
+    const notices_before = (await requests_to('/notice/message/appletsDriverList')).length
+
+    await page.evaluate(() => localStorage.removeItem('token'))
+    await pull_down(page)
+    await wait_for(async () => (await requests_to('/driver/webchat/getDriverLoginopenidUpgradeOneV2')).length > before)
+    await wait_for(async () => Boolean(await page.evaluate(() => localStorage.getItem('token'))))
+    expect((await requests_to('/notice/message/appletsDriverList')).length).toBeGreaterThan(notices_before)
+    // the refresher stops after the sign-in
+    await expect.poll(() => page.locator('.home-refresh .van-pull-refresh__head .van-loading').count(), { timeout: 5_000 }).toBe(0)
+    await expect(page.getByText('车牌号:').isVisible()).resolves.toBe(true)
+    await expect_clean(phone)
   })
 })

@@ -2,8 +2,12 @@
 // pays the delivery fee through the stand-in wallet and sees the waybill waiting to queue.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api_requests, expect_clean, launch_phone, sim_log, sim_reset, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { api_requests, expect_clean, launch_phone, sim_fail_next, sim_log, sim_reset, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
 import { SEED_PLATE } from '../platform-sim/world.ts'
+
+// the app's bound on asking for a payment's result, and what it says when the bound passes
+const QUERY_LIMIT_MS = 2 * 60 * 1000
+const PAY_PENDING_MSG = '支付结果仍在确认中,请勿重复支付,稍后可在运单中查看'
 
 const WAYBILL_ID = 9100
 
@@ -62,6 +66,14 @@ async function open_fee_page(page: Page): Promise<void> {
   await visible_text(page, '去支付').waitFor({ timeout: 15_000 })
 }
 
+async function wallet_charges(): Promise<number> {
+  return (await sim_log()).filter((e) => e.kind === 'note' && (e as { wallet?: unknown }).wallet === 'wxpay').length
+}
+
+async function trade_queries() {
+  return api_requests(await sim_log()).filter((e) => e.api_path === '/alipay/ali-pay/tradequery')
+}
+
 async function waybill_status(): Promise<number> {
   const world = await sim_world()
   return Number(world.waybills.find((w: { id: number }) => w.id === WAYBILL_ID)?.status)
@@ -101,6 +113,52 @@ describe('paying the delivery fee', () => {
     expect(await waybill_status()).toBe(20)
     // the fee page stays under the dialog, so the driver may pay again
     expect(await visible_text(phone.page, '去支付').isVisible()).toBe(true)
+    await expect_clean(phone)
+  })
+
+  it('asks again after an HTTP 500 on the first result query: one charge, "支付成功"', async () => {
+    await sim_fail_next({ path: '/alipay/ali-pay/tradequery', kind: 'http500' })
+    phone = await launch_phone()
+    await sign_in(phone.page)
+    await open_fee_page(phone.page)
+    await visible_text(phone.page, '去支付').click()
+    await visible_text(phone.page, '支付成功').waitFor({ timeout: 15_000 })
+    expect(await wallet_charges()).toBe(1)
+    const queries = api_requests(await sim_log()).filter((e) => e.api_path === '/alipay/ali-pay/tradequery')
+    expect(queries).toHaveLength(2)
+    expect(await visible_text(phone.page, '支付异常').count()).toBe(0)
+    expect(await waybill_status()).toBe(35)
+    await expect_clean(phone)
+  })
+
+  it('a result still open after the bound is told; a second "去支付" asks for that trade and charges nothing', async () => {
+    await sim_world({ pay_userpaying: 100_000 })
+    phone = await launch_phone({ clock: true })
+    const { page } = phone
+    await sign_in(page)
+    await open_fee_page(page)
+    await visible_text(page, '去支付').click()
+    // while the result is asked for: the indicator, and both buttons locked
+    await page.getByText('支付结果确认中...').waitFor({ timeout: 15_000 })
+    expect(await page.locator('.action-bar__btn--go').isDisabled()).toBe(true)
+    expect(await page.locator('.action-bar__btn--stop').isDisabled()).toBe(true)
+    await expect.poll(async () => (await trade_queries()).length, { timeout: 15_000 }).toBeGreaterThan(1)
+    await page.clock.fastForward(QUERY_LIMIT_MS + 2000)
+    await page.getByText(PAY_PENDING_MSG).waitFor({ timeout: 15_000 })
+    expect(await wallet_charges()).toBe(1)
+    await page.locator('.sl-popup__btn--confirm').click()
+    await page.getByText(PAY_PENDING_MSG).waitFor({ state: 'hidden', timeout: 10_000 })
+    expect(await page.locator('.action-bar__btn--go').isDisabled()).toBe(false)
+
+    const asked = (await trade_queries()).length
+    await visible_text(page, '去支付').click()
+    await expect.poll(async () => (await trade_queries()).length, { timeout: 15_000 }).toBeGreaterThan(asked + 1)
+    const prepared = api_requests(await sim_log()).filter((e) => e.api_path === '/wxpay/wx-pay/WebChatPayApp')
+    expect(prepared).toHaveLength(1)
+    await page.clock.fastForward(QUERY_LIMIT_MS + 2000)
+    await page.getByText(PAY_PENDING_MSG).waitFor({ timeout: 15_000 })
+    expect(await wallet_charges()).toBe(1)
+    expect(api_requests(await sim_log()).filter((e) => e.api_path === '/wxpay/wx-pay/WebChatPayApp')).toHaveLength(1)
     await expect_clean(phone)
   })
 })

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { SIGNED_IN_PLATE as PLATE, SIGNED_IN_TOKEN as TOKEN, expect_clean, launch_signed_in, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import {
+  SIGNED_IN_PLATE as PLATE,
+  SIGNED_IN_TOKEN as TOKEN,
+  api_requests,
+  app_url,
+  expect_clean,
+  launch_signed_in,
+  requests_to,
+  sim_log,
+  sim_world,
+  use_phone_hooks,
+  type Phone,
+} from './helpers.ts'
 
 // Starts signed in: the stored token and plate and the store state (with the truck's record) that
 // the sign-in leaves behind.
@@ -7,8 +19,10 @@ import { SIGNED_IN_PLATE as PLATE, SIGNED_IN_TOKEN as TOKEN, expect_clean, launc
 use_phone_hooks()
 
 async function signed_in_at(route: string): Promise<Phone> {
-  const car_info = (await sim_world()).cars.find((c: { plate: string }) => c.plate === PLATE)
-  const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info } }
+  const world = await sim_world()
+  const car_info = world.cars.find((c: { plate: string }) => c.plate === PLATE)
+  const code = { unionid: world.driver.unionid, openid: world.driver.openid }
+  const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info, code } }
   return launch_signed_in(route, { state })
 }
 
@@ -90,6 +104,47 @@ describe('the 我的 tab and the notices', () => {
     const [history] = await requests_to('api/driver/Advice/list')
     expect(history?.query).toEqual({ plate: PLATE })
 
+    await expect_clean(phone)
+  })
+
+  it('after 退出登录 storage holds no token, and 我的 opened by its address sends nothing with the token', async () => {
+    const phone = await signed_in_at('pages/motorcade/index')
+    const { page } = phone
+    await page.getByText('退出登录').click()
+    await page.getByText('是否确认退出?').waitFor({ timeout: 10_000 })
+    await page.locator('.sl-popup__btn--confirm').click()
+    await page.getByText('微信一键登录').waitFor({ timeout: 10_000 })
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('token'),
+      plate: localStorage.getItem('plate'),
+      state: localStorage.getItem('app_store_state') ?? '',
+    }))
+    expect([stored.token, stored.plate]).toEqual([null, null])
+    expect(stored.state).not.toContain(TOKEN)
+
+    const since = Date.now()
+    await page.goto(app_url('pages/motorcade/index'))
+    await page.reload()
+    await page.getByText('退出登录').waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(2000)
+    const after = api_requests(await sim_log()).filter((e) => e.time >= since)
+    expect(after.filter((e) => typeof e.headers.token === 'string' && e.headers.token !== '')).toEqual([])
+    await expect(page.locator('[data-test="plate"]').textContent()).resolves.not.toContain(PLATE)
+    await expect_clean(phone)
+  })
+})
+
+describe('the truck information page', () => {
+  it('leaves the unbinding question up: after 10 s untouched nothing is sent; 确定 then unbinds', async () => {
+    const phone = await signed_in_at('sonpage/carinfo')
+    const { page } = phone
+    await page.getByText('解绑本车').click()
+    await page.getByText('确认解绑本车吗?').waitFor({ timeout: 10_000 })
+    await page.waitForTimeout(10_000)
+    await expect(page.getByText('确认解绑本车吗?').isVisible()).resolves.toBe(true)
+    expect(await requests_to('driver/webchatcar/untieTheVehicle')).toHaveLength(0)
+    await page.locator('.sl-popup__btn--confirm').click()
+    await expect.poll(async () => (await requests_to('driver/webchatcar/untieTheVehicle')).length, { timeout: 10_000 }).toBe(1)
     await expect_clean(phone)
   })
 })

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const h = vi.hoisted(() => ({ reason: '' as string | null }))
 vi.mock('@/sonpage/ask_reason', () => ({ ask_reason: async () => h.reason }))
 
-import { get_top_route } from '@/kit/router'
+import { getCurrentPages, get_top_route } from '@/kit/router'
+import { POPUP_ROUTE, usePopupStore } from '@/store/modules/popup'
 import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { globalData } from '@/util/global_data'
 import Audit from './audit.vue'
@@ -65,6 +66,18 @@ describe('sonpage/audit', () => {
     await vi.waitFor(() => expect(get_top_route()).toBe('sonpage/addsq'))
     expect(feedback.modals).toEqual([])
   })
+})
+
+it.each([
+  ['sonpage/audit', Audit, '取消运单'],
+  ['sonpage/awaitaudit', AwaitAudit, '取消抢单'],
+])('%s: a cancellation without a connection is told under "网络连接失败" and the driver stays', async (route, page, button) => {
+  http.script('/driver/dispatchtruck/cancelDispatch', { fail: 'offline' })
+  const { wrapper } = await mount_page(page, { route, routes: tabs })
+  await press(wrapper, button)
+  await vi.waitFor(() => expect(usePopupStore().popup_info.title).toBe('网络连接失败'))
+  expect(getCurrentPages().map((p) => p.route)).toEqual([route, POPUP_ROUTE])
+  expect(feedback.modals).toEqual([])
 })
 
 describe('sonpage/awaitaudit', () => {

@@ -1,5 +1,5 @@
 // What the two waiting-for-audit pages do after a cancellation answer.
-import { request } from '@/kit/http'
+import { ajax_request } from '@/util/index'
 import { showModal, showToast } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { globalData } from '@/util/global_data'
@@ -12,7 +12,7 @@ export const REFUSED_STATUS = 61
 export const cancel_deps: CancelDeps = {
   ask_reason,
   toast: (title, duration) => void showToast({ title, icon: 'none', duration }),
-  post: (url, data) => request({ url, method: 'POST', data }),
+  post: (url, data) => ajax_request({ url, method: 'POST', data }),
 }
 
 const go = (p: Promise<unknown>) => void p.catch((err: unknown) => console.warn('navigation', err))

@@ -75,7 +75,7 @@ describe('the truck information page', () => {
     const { host } = await open({ id: 7 })
     await click(host, '解绑本车')
     expect(get_top_route()).toBe(POPUP)
-    expect(usePopupStore().popup_info).toMatchObject({ context: '确认解绑本车吗?', title: '操作确认', showCancel: true, duration: 5, autoClose: true })
+    expect(usePopupStore().popup_info).toMatchObject({ context: '确认解绑本车吗?', title: '操作确认', showCancel: true, duration: -1 })
     usePopupStore().close(true)
     await settle()
     expect(http.to(UNBIND)[0].data).toEqual({ id: 'open-1' })

@@ -75,7 +75,7 @@ export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): v
   navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
 }
 
-// the question stays up to five seconds; a second tap meanwhile must not post a second unbinding
+// a second tap while the question is up or the unbinding runs must not post a second unbinding
 let unbinding = false
 
 /** "解绑本车": true when the truck was unbound. */
@@ -83,7 +83,8 @@ export async function fn_unbind_truck(openid: string): Promise<boolean> {
   if (unbinding) return false
   unbinding = true
   try {
-    const confirmed = await show_model('确认解绑本车吗?', '操作确认', true)
+    // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
+    const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
     if (!confirmed) return false
     const res = await $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } })
     if (res?.code !== 0 && res?.code !== '0') {

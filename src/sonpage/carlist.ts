@@ -1,7 +1,7 @@
 // The trucks registered under the signed-in outside account, filtered by plate.
+import { ajax_request } from '@/util/index'
 import { reactive } from 'vue'
 import { showModal } from '@/kit/feedback'
-import { request } from '@/kit/http'
 import { navigateTo } from '@/kit/router'
 import { stored_openid } from '@/util/identity'
 
@@ -64,7 +64,7 @@ export function create_car_list() {
 
   async function getcarList(): Promise<void> {
     if (!state.selectinfo.openid) state.selectinfo.openid = stored_openid()
-    const [err, reply] = await request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
+    const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
     if (err || !reply) {
       console.warn('车辆列表加载失败', err?.errMsg)
       return

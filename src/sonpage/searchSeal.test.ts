@@ -16,7 +16,7 @@ vi.mock('@/util/request_payment', () => ({
 
 const { create_search_seal, getorderStatus, is_free, receive_state } = await import('./searchSeal')
 
-const unpaid = { id: 71, orderNo: 'LS71', quantity: 2, orderState: 0, isReceive: 0, bindDispatchList: [] }
+const unpaid = { id: 71, orderNo: 'LS71', quantity: 2, price: '0.00', orderState: 0, isReceive: 0, bindDispatchList: [] }
 const paid = { id: 72, orderNo: 'LS72', quantity: 1, orderState: 100, isReceive: 0, bindDispatchList: [{ id: 1, barCode: 'QF1' }] }
 
 let http: FakeHttp
@@ -81,7 +81,8 @@ describe('the seal orders page', () => {
     expect(page.state.id).toBeNull()
   })
 
-  it('settles an unpaid order through webchatpaybuyleadseal when the waybill price is "0.00"', async () => {
+  it('settles an unpaid order through webchatpaybuyleadseal when its own price is "0.00", whatever the waybill\'s', async () => {
+    useOrderStore().set_order_info({ id: 8005, pno: 'P5', custmername: '太钢', storename: 'A1', price: '5.00' } as never)
     const page = await opened('1')
     feedback.modal_answers.push(true)
     await page.dialogToggle(unpaid, 'success')
@@ -92,15 +93,15 @@ describe('the seal orders page', () => {
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
   })
 
-  it('pays a priced order with the order id; a closed payment asks to pay again; a refused settlement shows its msg escaped', async () => {
-    useOrderStore().set_order_info({ id: 8005, price: '2.00' } as never)
+  it('pays an order priced by the server on a free waybill; a closed payment asks to pay again; a refused settlement shows its msg escaped', async () => {
+    const priced = { ...unpaid, price: '5.00' }
     const page = await opened('1')
     payment.mockResolvedValueOnce('CLOSED')
     feedback.modal_answers.push(true)
-    await page.dialogToggle(unpaid, 'success')
+    await page.dialogToggle(priced, 'success')
     expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 71)
+    expect(http.to('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
     expect(show_model).toHaveBeenCalledWith('支付失败,请重新支付', '付款')
-    useOrderStore().set_order_info({ id: 8005, price: '0' } as never)
     http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 500, msg: '<b>已关闭</b>' } })
     feedback.modal_answers.push(true)
     await page.dialogToggle(unpaid, 'success')
@@ -135,9 +136,29 @@ describe('the seal orders page', () => {
     expect(page.show_refund_button({ ...paid, isReceive: 1 })).toBe(false)
     page.cancelmoney(paid)
     expect(page.state.refund_open).toBe(true)
-    await page.dialogInputConfirm('')
-    expect(http.to('/leadSealOrderRefund/cancelorder')[0].data).toEqual({ refundOrderId: 72, refundCause: '' })
-    expect(feedback.toasts.at(-1)).toMatchObject({ title: '退款申请已提交', icon: 'none', duration: 2000 })
+    // a blank reason sends nothing and keeps the dialog for the reason
+    await page.dialogInputConfirm('  ')
+    expect(http.to('/leadSealOrderRefund/cancelorder')).toHaveLength(0)
+    expect(feedback.toasts.at(-1)).toMatchObject({ title: '请输入退款原因' })
+    expect(page.state.refund_open).toBe(true)
+    await page.dialogInputConfirm('买多了')
+    expect(http.to('/leadSealOrderRefund/cancelorder')[0].data).toEqual({ refundOrderId: 72, refundCause: '买多了' })
+    expect(feedback.toasts.at(-1)).toMatchObject({ title: '退款申请已提交', icon: 'success', duration: 2000 })
     expect(page.state.refund_open).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { data: { code: 500, msg: '铅封已领取,不能退款' } }, { title: '铅封已领取,不能退款', icon: 'error' }],
+    ['a refusal without a text', { data: { code: 500 } }, { title: '退款申请失败', icon: 'error' }],
+    ['an HTML error page', { status: 502, text: '<html>502</html>' }, null],
+  ])('a refund answered by %s is not told as a success', async (_name, reply, toast) => {
+    const page = await opened('2')
+    http.script('/leadSealOrderRefund/cancelorder', reply)
+    page.cancelmoney(paid)
+    await page.dialogInputConfirm('买多了')
+    const told = feedback.toasts.filter((t) => String(t.title).includes('退款'))
+    if (toast) expect(told.at(-1)).toMatchObject({ ...toast, duration: 2000 })
+    else expect(told).toEqual([])
+    expect(feedback.toasts.some((t) => t.icon === 'success')).toBe(false)
   })
 })

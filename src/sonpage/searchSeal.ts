@@ -6,10 +6,11 @@ import { showModal, showToast } from '@/kit/feedback'
 import { stopPullDownRefresh } from '@/kit/page'
 import { useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, is_transport_failure, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
+import { seal_order_is_free } from '@/util/seal_order'
 
 export interface BoundSeal {
   id?: unknown
@@ -22,6 +23,8 @@ export interface SealOrder {
   id: string | number
   orderNo?: string
   quantity?: number | string
+  /** The order's unit price as the server fixed it ("0.00": settled for nothing). */
+  price?: string | number
   gmtCreate?: string
   orderState?: number | string
   isReceive?: number | string
@@ -29,6 +32,7 @@ export interface SealOrder {
 }
 
 export const ORDER_LIMIT = 50
+export const REFUND_REASON_MISSING = '请输入退款原因'
 
 export const order_states: Record<number, { label: string; color: string }> = {
   0: { label: '待付款', color: '#EF6B60' },
@@ -52,10 +56,7 @@ export function receive_state(is_receive: unknown): { label: string; color: stri
   return { label: '领取中', color: '#FD944D' }
 }
 
-/** "0.00" or no price at all is free. */
-export function is_free(price: unknown): boolean {
-  return price === undefined || price === null || String(price).trim() === '' || Number(price) === 0
-}
+export { is_free } from '@/util/seal_order'
 
 const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const text_toast = (title: unknown, duration?: number) => {
@@ -142,7 +143,7 @@ export function create_search_seal() {
 
   async function payorderConfirm(order: SealOrder): Promise<void> {
     if (!(await getleadsealbind(order))) return
-    if (is_free(waybill().price)) return payment_wechatpay_seal(order)
+    if (seal_order_is_free(order)) return payment_wechatpay_seal(order)
     const result = await payment([pay_type.WECHATPAY], order.id)
     if (result === enum_pay_result.CLOSED) void show_model('支付失败,请重新支付', '付款')
     else if (result === enum_pay_result.SUCCESS) {
@@ -196,6 +197,11 @@ export function create_search_seal() {
   }
 
   async function dialogInputConfirm(reason: string): Promise<void> {
+    // the server takes an empty reason; the back office cannot judge a refund without one
+    if (!has_text(reason)) {
+      void showToast({ title: REFUND_REASON_MISSING, icon: 'none', duration: 2000 })
+      return
+    }
     state.refund_open = false
     await guarded(async () => {
       const res = await $ajax({
@@ -203,7 +209,12 @@ export function create_search_seal() {
         method: 'POST',
         data: { refundOrderId: state.OrderId, refundCause: reason },
       })
-      text_toast(res?.msg, 2000)
+      // a lost connection has had its own dialog; a refusal must not read like a success
+      if (!is_transport_failure(res)) {
+        const ok = is_ok(res)
+        const title = has_text(res?.msg) ? String(res.msg) : ok ? '退款申请已提交' : '退款申请失败'
+        void showToast({ title, icon: ok ? 'success' : 'error', duration: 2000 })
+      }
       await getQueryOrder()
     })
   }

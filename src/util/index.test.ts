@@ -5,7 +5,7 @@ import { get_top_route } from '@/kit/router'
 import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
 import { usePopupStore, POPUP_ROUTE } from '@/store/modules/popup'
 import { install_interceptor } from './interceptor'
-import { $ajax, back_running, get_nav_url, UNREADABLE_REPLY_CODE, wait_time } from './index'
+import { $ajax, ajax_request, back_running, get_nav_url, is_transport_failure, UNREADABLE_REPLY_CODE, wait_time } from './index'
 
 const Blank = defineComponent({ render: () => h('div') })
 const saved = { server: config.server, onsite_url: config.onsite_url }
@@ -54,11 +54,41 @@ describe('$ajax', () => {
     ['an HTML error page', { status: 500, text: '<html>oops</html>' }],
     ['an empty body', { status: 200, text: '' }],
     ['a JSON text that is not a record', { status: 200, text: '"ok"' }],
-  ])('turns %s into an error envelope with a code that is not 0', async (_name, reply) => {
+  ])('turns %s into an error envelope that reads as a transport failure, told under "网络连接失败"', async (_name, reply) => {
     http.script('/x', reply)
     const res = await $ajax({ url: '/x' })
     expect(res.code).toBe(UNREADABLE_REPLY_CODE)
     expect(typeof res.msg).toBe('string')
+    expect(is_transport_failure(res)).toBe(true)
+    expect(usePopupStore().popup_info).toMatchObject({ title: '网络连接失败', context: '服务器返回的数据无法识别' })
+  })
+
+  it.each([
+    [{ code: 0 }, false],
+    [{ code: 500, msg: '拒绝' }, false],
+    [{ errMsg: 'request:fail timeout' }, true],
+    [null, true],
+  ])('is_transport_failure(%j) is %s', (res, expected) => {
+    expect(is_transport_failure(res)).toBe(expected)
+  })
+
+  it('tells several failures that come together once, in one dialog', async () => {
+    http.script('/down', { fail: 'offline' })
+    const shows: unknown[] = []
+    usePopupStore().$onAction(({ name, args }) => void (name === 'show' && shows.push(args[0])))
+    await Promise.all([$ajax({ url: '/down' }), $ajax({ url: '/down' }), ajax_request({ url: '/down' })])
+    expect(shows).toHaveLength(1)
+  })
+
+  it('ajax_request answers the kit\'s pair, an unreadable reply as an error', async () => {
+    http.script('/ok', { data: { code: 0, data: 1 } })
+    http.script('/html', { status: 502, text: '<html>502</html>' })
+    const [err, reply] = await ajax_request({ url: '/ok', method: 'POST' })
+    expect([err, reply?.data]).toEqual([null, { code: 0, data: 1 }])
+    const [html_err, html_reply] = await ajax_request({ url: '/html' })
+    expect(html_reply).toBeNull()
+    expect(html_err?.errMsg).toContain('502')
+    expect(usePopupStore().popup_info.title).toBe('网络连接失败')
   })
 
   it('on a time-out after 20 s shows "连接超时!" under "网络连接失败" and resolves without code', async () => {

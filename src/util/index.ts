@@ -1,9 +1,11 @@
 // The request function most pages use, and a few small shared helpers.
 import { config } from '@/config'
-import { request, type HttpMethod } from '@/kit/http'
+import { request, type HttpMethod, type HttpResult } from '@/kit/http'
 import { getSystemInfoSync, moveToBackground } from '@/kit/device'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
+import { usePopupStore } from '@/store/modules/popup'
+import { json_of } from '@/util/reply'
 
 export interface AjaxOptions {
   /** The server path ("/driver/car/getCarById"); the interceptor adds the base and the signature. */
@@ -27,22 +29,43 @@ export const UNREADABLE_REPLY_CODE = -1
 export const UNREADABLE_REPLY_MSG = '服务器返回的数据无法识别'
 
 // A body that is not a JSON object (an HTML error page, an empty reply) would make callers that
-// read `res.data.list` or `res.code` trip over a text; they get an error envelope instead.
+// read `res.data.list` or `res.code` trip over a text; they get an error envelope instead. It is
+// marked `unreadable`: the server did not answer, so nothing in it is a verdict.
 function envelope(body: unknown, status: number): AjaxReply {
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as AjaxReply
   console.warn('服务器返回非JSON数据', status)
-  return { code: UNREADABLE_REPLY_CODE, msg: UNREADABLE_REPLY_MSG, statusCode: status }
+  return { code: UNREADABLE_REPLY_CODE, msg: UNREADABLE_REPLY_MSG, statusCode: status, unreadable: true }
 }
 
-function show_network_failure(err_msg: string): void {
-  const context = err_msg.includes('timeout') ? '连接超时!' : escape_html(err_msg)
-  void show_model(context, '网络连接失败')
+export const NETWORK_FAILURE_TITLE = '网络连接失败'
+
+// Several requests failing together (a page's loads, a poll) tell the driver once: while the
+// dialog is open, a further failure adds nothing.
+function show_network_failure(context: string): void {
+  const popup = usePopupStore()
+  if (popup.open && popup.popup_info.title === NETWORK_FAILURE_TITLE) return
+  void show_model(context, NETWORK_FAILURE_TITLE)
+}
+
+const failure_text = (err_msg: string) => (err_msg.includes('timeout') ? '连接超时!' : escape_html(err_msg))
+
+/**
+ * True when the result is no answer of the server: a transport failure (`errMsg`, no code) or a
+ * reply that could not be read (an HTML error page, an empty body). Such a result is never a
+ * refusal, and what the app holds stays as it is.
+ */
+export function is_transport_failure(res: unknown): boolean {
+  if (res === null || res === undefined || typeof res !== 'object') return true
+  const r = res as AjaxReply
+  if (r.unreadable === true) return true
+  return r.code === undefined && typeof r.errMsg === 'string'
 }
 
 /**
  * One request to the server, signed by the interceptor, with the configured time-out. Always
  * resolves: with the reply body whatever the HTTP status, or with the failure `{ errMsg }`.
- * The quiet flag (set by periodic callers) changes nothing in what is sent or shown.
+ * A transport failure or an unreadable reply is told under "网络连接失败" (once while that
+ * dialog is open). The quiet flag (set by periodic callers) changes nothing in what is sent or shown.
  */
 export async function $ajax<T = AjaxReply>(options: AjaxOptions, _quiet = false): Promise<T> {
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod
@@ -54,12 +77,36 @@ export async function $ajax<T = AjaxReply>(options: AjaxOptions, _quiet = false)
   })
   if (err || !reply) {
     const failure = err ?? { errMsg: 'request:fail' }
-    show_network_failure(String(failure.errMsg ?? ''))
+    show_network_failure(failure_text(String(failure.errMsg ?? '')))
     return failure as T
   }
   const body = envelope(reply.data, reply.statusCode)
-  if (reply.statusCode !== 200 && typeof body.errMsg === 'string') show_network_failure(body.errMsg)
+  if (body.unreadable) show_network_failure(UNREADABLE_REPLY_MSG)
+  else if (reply.statusCode !== 200 && typeof body.errMsg === 'string') show_network_failure(failure_text(body.errMsg))
   return body as T
+}
+
+/**
+ * For pages written against the kit's `[error, reply]` pair: the kit's request (its own time-out
+ * unless one is given) with `$ajax`'s one dialog for a transport failure or an unreadable reply,
+ * answered as a pair. An unreadable reply comes back as an error, so no page reads an HTML page
+ * as a verdict.
+ */
+export async function ajax_request(options: AjaxOptions & { timeout?: number; header?: Record<string, string> }): Promise<HttpResult> {
+  const method = String(options.method || 'GET').toUpperCase() as HttpMethod
+  const [err, reply] = await request({ ...options, url: options.url, method, data: options.data ?? {} })
+  if (err || !reply) {
+    const failure = err ?? { errMsg: 'request:fail' }
+    show_network_failure(failure_text(String(failure.errMsg ?? '')))
+    return [failure, null]
+  }
+  const body = json_of(reply.data)
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    console.warn('服务器返回非JSON数据', reply.statusCode)
+    show_network_failure(UNREADABLE_REPLY_MSG)
+    return [{ errMsg: `request:fail unreadable reply (HTTP ${reply.statusCode})` }, null]
+  }
+  return [null, body === reply.data ? reply : { ...reply, data: body }]
 }
 
 /** The on-site yard map page for a waybill; `rnd` makes each address new for the web view. */

@@ -6,7 +6,7 @@ vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { configure_standin } from '@/kit/payment'
 import { useCarStore, useOrderStore } from '@/store'
-import { QUERY_LIMIT_MS, payment, pay_type, read_openid } from './request_payment'
+import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type, read_openid } from './request_payment'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -79,23 +79,76 @@ describe('payment by WeChat Pay', () => {
     expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(0)
   })
 
-  it('ends with the refused result query\'s reply, shown under "支付异常"', async () => {
-    http.script('/alipay/ali-pay/tradequery', { data: { code: 500, msg: '查询失败' } })
-    expect(await payment([pay_type.WECHATPAY])).toEqual({ code: 500, msg: '查询失败' })
-    expect(h.show_model).toHaveBeenCalledWith('查询失败', '支付异常')
+  it.each([
+    ['an HTTP 500 error page', { status: 500, text: '<html>Internal Server Error</html>' }],
+    ['a reply that is not JSON', { status: 200, text: '502 Bad Gateway' }],
+    ['a refusal code', { data: { code: 500, msg: '查询失败' } }],
+    ['a lost connection', { fail: 'offline' }],
+  ])('asks again after %s and ends with the verdict that follows, charging once', async (_name, failed) => {
+    vi.useFakeTimers()
+    let n = 0
+    http.script('/alipay/ali-pay/tradequery', () => (n++ === 0 ? failed : { data: { code: 0, data: { code: 'SUCCESS' } } }))
+    const done = payment([pay_type.WECHATPAY])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await done).toBe('SUCCESS')
+    expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(2)
+    expect(http.to('/__standin/pay')).toHaveLength(1)
+    expect(h.show_model).not.toHaveBeenCalledWith(expect.anything(), '支付异常')
   })
 
-  it('stops asking after two minutes of "USERPAYING" and reports the payment as still open', async () => {
+  it('after two minutes without a verdict says the payment is still being confirmed and reloads the waybill', async () => {
     vi.useFakeTimers()
     script_query(['USERPAYING'])
+    const reload = vi.spyOn(useOrderStore(), 'update_order_info').mockResolvedValue(undefined)
     const done = payment([pay_type.WECHATPAY])
     await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
     expect(await done).toBe('USERPAYING')
     const n = http.to('/alipay/ali-pay/tradequery').length
     expect(n).toBeGreaterThanOrEqual(100)
     expect(n).toBeLessThanOrEqual(121)
+    expect(h.show_model).toHaveBeenLastCalledWith(PAY_PENDING_MSG, '支付')
+    expect(reload).toHaveBeenCalled()
+    expect(payment_state).toEqual({ running: false, confirming: false })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(n)
+  })
+
+  describe('a later payment of an order whose trade was left unconfirmed', () => {
+    async function leave_unconfirmed() {
+      vi.useFakeTimers()
+      vi.spyOn(useOrderStore(), 'update_order_info').mockResolvedValue(undefined)
+      script_query(['USERPAYING'])
+      const done = payment([pay_type.WECHATPAY])
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      await done
+      http.requests.length = 0
+    }
+
+    it.each([
+      ['still "USERPAYING": charges nothing and says so again', ['USERPAYING'], 'USERPAYING', 0],
+      ['now "SUCCESS": is paid without a charge', ['SUCCESS'], 'SUCCESS', 0],
+      ['"NOTPAY" (never paid): charges anew', ['NOTPAY', 'SUCCESS'], 'SUCCESS', 1],
+      ['"CLOSED": charges anew', ['CLOSED', 'SUCCESS'], 'SUCCESS', 1],
+    ])('asks for the open trade first; %s', async (_name, states, result, charges) => {
+      await leave_unconfirmed()
+      script_query(states)
+      const done = payment([pay_type.WECHATPAY])
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      expect(await done).toBe(result)
+      expect(http.requests[0].path).toContain('/alipay/ali-pay/tradequery')
+      expect(http.to('/wxpay/wx-pay/WebChatPayApp')).toHaveLength(charges)
+      expect(http.to('/__standin/pay')).toHaveLength(charges)
+    })
+
+    it('remembers the open trade across a restart (in storage), and only for its own order', async () => {
+      await leave_unconfirmed()
+      expect(open_trade_of(9100)).toBe('wx')
+      expect(open_trade_of(7001)).toBeUndefined()
+      script_query(['SUCCESS'])
+      expect(await payment([pay_type.WECHATPAY], 7001)).toBe('SUCCESS')
+      expect(http.to('/wxpay/wx-pay/WebChatPayApp')).toHaveLength(1)
+      expect(open_trade_of(9100)).toBe('wx')
+    })
   })
 
   it('runs one payment at a time: a second call while one runs starts nothing', async () => {

@@ -1,8 +1,11 @@
 // One app payment: the driver picks a channel (when more than one is offered), the server prepares
 // the order, the phone's payment call takes it, and the trade's result is asked for until the
-// payment is no longer in progress.
+// trade reaches a final state. A trade whose result stays unknown is remembered, and the next
+// payment of the same order asks for that trade first, so the wallet is never charged twice.
+import { reactive } from 'vue'
 import { showActionSheet } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { stored_openid } from '@/util/identity'
 import { useCarStore, useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
@@ -25,8 +28,22 @@ type CallResult = (typeof enum_call_result)[keyof typeof enum_call_result]
 
 /** Pause between two result queries. */
 export const QUERY_INTERVAL_MS = 1000
-/** How long "USERPAYING" answers are followed; after that the payment is reported as still open. */
+/** How long the result is asked for; after that the payment is reported as still being confirmed. */
 export const QUERY_LIMIT_MS = 2 * 60 * 1000
+
+/** Trade states after which nothing changes any more. "NOTPAY" is not one: the wallet may not have reported yet. */
+export const FINAL_TRADE_STATES: readonly string[] = Object.freeze(['SUCCESS', 'CLOSED', 'REVOKED', 'PAYERROR', 'REFUND'])
+/** States of an open trade that allow a new charge: it was never paid, or it is over without a payment. */
+const CHARGEABLE_STATES: readonly string[] = Object.freeze(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR'])
+
+export const PAY_PENDING_TITLE = '支付'
+export const PAY_PENDING_MSG = '支付结果仍在确认中,请勿重复支付,稍后可在运单中查看'
+
+/** Storage key of the trades whose result is not known yet: order id → pay type of the query. */
+export const OPEN_TRADES_KEY = 'pay_open_trades'
+
+/** What the pages show while a payment runs: `running` locks their pay buttons, `confirming` is the result poll. */
+export const payment_state = reactive({ running: false, confirming: false })
 
 /** What `payment` ends with: a trade state, the refused query's reply, or nothing. */
 export type PaymentResult = string | AjaxReply | undefined
@@ -83,23 +100,136 @@ async function call_payment(provider: 'wxpay' | 'alipay', order_info: unknown): 
   }
 }
 
-/** Asks for the trade's result until it is no longer "USERPAYING" (for at most two minutes). */
-async function query_result(otherid: string | number, paytype: 'wx' | 'zfb'): Promise<PaymentResult> {
-  const started = Date.now()
-  for (;;) {
-    const res = await $ajax({ url: '/alipay/ali-pay/tradequery', method: 'GET', data: { otherid, paytype } })
-    if (!is_ok(res)) {
-      void show_model(msg_html(res), '支付异常')
-      return res
-    }
-    const state = text(res.data?.code)
-    if (state !== enum_pay_result.USERPAYING) return state
-    if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) {
-      console.warn('支付结果查询超时,支付仍未完成', otherid)
-      return enum_pay_result.USERPAYING
-    }
-    await wait(QUERY_INTERVAL_MS)
+type QueryType = 'wx' | 'zfb'
+
+function read_open_trades(): Record<string, QueryType> {
+  try {
+    const parsed = JSON.parse(getStorageSync(OPEN_TRADES_KEY) || '{}')
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {}
+  } catch {
+    return {}
   }
+}
+
+function write_open_trades(trades: Record<string, QueryType>): void {
+  if (Object.keys(trades).length) setStorageSync(OPEN_TRADES_KEY, JSON.stringify(trades))
+  else removeStorageSync(OPEN_TRADES_KEY)
+}
+
+/** The pay type of a trade of this order whose result is not known, if there is one. */
+export function open_trade_of(otherid: unknown): QueryType | undefined {
+  const paytype = read_open_trades()[text(otherid)]
+  return paytype === 'wx' || paytype === 'zfb' ? paytype : undefined
+}
+
+function remember_trade(otherid: unknown, paytype: QueryType): void {
+  write_open_trades({ ...read_open_trades(), [text(otherid)]: paytype })
+}
+
+function forget_trade(otherid: unknown): void {
+  const trades = read_open_trades()
+  delete trades[text(otherid)]
+  write_open_trades(trades)
+}
+
+/** One result query of a trade; the reply carries the state in `data.code`. */
+export type TradeQuery = () => Promise<AjaxReply>
+
+/**
+ * Asks for the trade's result until it reaches one of `ends`, for at most `QUERY_LIMIT_MS`.
+ * A failed query (no connection, an HTTP error, an unreadable or refused reply) is no verdict:
+ * it is asked again. Resolves with the state reached, or undefined when the bound passed.
+ */
+async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | undefined> {
+  const started = Date.now()
+  payment_state.confirming = true
+  try {
+    for (;;) {
+      const res = await ask()
+      const state = is_ok(res) ? text(res.data?.code) : ''
+      if (!is_ok(res)) console.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
+      if (state && ends.includes(state)) return state
+      if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) return undefined
+      await wait(QUERY_INTERVAL_MS)
+    }
+  } finally {
+    payment_state.confirming = false
+  }
+}
+
+const trade_query = (otherid: string | number, paytype: QueryType): TradeQuery => () =>
+  $ajax({ url: '/alipay/ali-pay/tradequery', method: 'GET', data: { otherid, paytype } })
+
+function poll_trade(otherid: string | number, paytype: QueryType, ends: readonly string[]): Promise<string | undefined> {
+  return poll(trade_query(otherid, paytype), ends)
+}
+
+/** The key under which a card-fee trade is remembered (its card log's id). */
+const card_key = (card_log_id: unknown) => `card:${text(card_log_id)}`
+
+/**
+ * The card fee's result after the wallet took it, asked by `ask` within the bound: the final
+ * state, or undefined when the bound passed (the driver has been told). The trade is remembered
+ * until its verdict, so the next card payment asks for it before it charges.
+ */
+export async function follow_card_trade(card_log_id: unknown, ask: TradeQuery): Promise<string | undefined> {
+  remember_trade(card_key(card_log_id), 'wx')
+  const state = await poll(ask, FINAL_TRADE_STATES)
+  if (state === undefined) {
+    still_confirming(card_log_id, false)
+    return undefined
+  }
+  forget_trade(card_key(card_log_id))
+  return state
+}
+
+/**
+ * Before a card fee is charged: an earlier trade of the same card log whose result is not known.
+ * "SUCCESS" when it is paid, "USERPAYING" when it is still not known (the driver told), undefined
+ * when there is none or it is over unpaid, so a new charge may start.
+ */
+export async function settle_open_card_trade(card_log_id: unknown, ask: TradeQuery): Promise<string | undefined> {
+  if (!open_trade_of(card_key(card_log_id))) return undefined
+  const state = await poll(ask, [...FINAL_TRADE_STATES, ...CHARGEABLE_STATES])
+  if (state === undefined) {
+    still_confirming(card_log_id, false)
+    return enum_pay_result.USERPAYING
+  }
+  forget_trade(card_key(card_log_id))
+  return CHARGEABLE_STATES.includes(state) ? undefined : state
+}
+
+/** The bound passed without a verdict: the driver is told, and (for a waybill's fee) the waybill is read again. */
+function still_confirming(otherid: unknown, reload_waybill = true): PaymentResult {
+  console.warn('支付结果查询超时,支付仍在确认中', otherid)
+  void show_model(PAY_PENDING_MSG, PAY_PENDING_TITLE)
+  if (reload_waybill) {
+    Promise.resolve(useOrderStore().update_order_info()).catch((err: unknown) => console.warn('update_order_info', err))
+  }
+  return enum_pay_result.USERPAYING
+}
+
+/** The result of a trade the wallet has taken. */
+async function query_result(otherid: string | number, paytype: QueryType): Promise<PaymentResult> {
+  remember_trade(otherid, paytype)
+  const state = await poll_trade(otherid, paytype, FINAL_TRADE_STATES)
+  if (state === undefined) return still_confirming(otherid)
+  forget_trade(otherid)
+  return state
+}
+
+/**
+ * Before a new charge of an order with an open trade: that trade's state. "SUCCESS" means it is
+ * paid; undefined that a new charge may start; "USERPAYING" that it is still not known.
+ */
+async function settle_open_trade(otherid: string | number): Promise<PaymentResult> {
+  const paytype = open_trade_of(otherid)
+  if (!paytype) return undefined
+  const state = await poll_trade(otherid, paytype, [...FINAL_TRADE_STATES, ...CHARGEABLE_STATES])
+  if (state === undefined) return still_confirming(otherid)
+  forget_trade(otherid)
+  if (state === enum_pay_result.SUCCESS) return state
+  return CHARGEABLE_STATES.includes(state) ? undefined : state
 }
 
 /** The WeChat Pay app parameters of an order as the card-fee order reply names them. */
@@ -160,9 +290,11 @@ export function payment_running(): boolean {
 
 /**
  * Runs one payment. `types` is one pay type or a list of them; `order_id` names the order paid
- * (a seal purchase order), the current waybill when absent. Resolves with the final trade state
- * ("SUCCESS", "CLOSED", or "USERPAYING" when it stayed open for two minutes), the refused result
- * query's reply, or nothing when no trade was started. Never rejects.
+ * (a seal purchase order), the current waybill when absent. An earlier trade of the order whose
+ * result is not known is asked for first: paid, it is the result; still open, nothing is charged.
+ * Resolves with the final trade state ("SUCCESS", "CLOSED", …, or "USERPAYING" when no verdict
+ * came within the bound and the driver was told so), or nothing when no trade was started.
+ * Never rejects.
  */
 export async function payment(types: PayType | PayType[] | string | string[], order_id?: unknown): Promise<PaymentResult> {
   const list = (Array.isArray(types) ? types : [types]).filter(has_value) as PayType[]
@@ -175,7 +307,10 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     return undefined
   }
   running = true
+  payment_state.running = true
   try {
+    const earlier = await settle_open_trade(read_request(order_id).otherid)
+    if (earlier !== undefined) return earlier
     const chosen = await choose(list)
     if (!chosen) return undefined
     const req = read_request(order_id)
@@ -188,5 +323,6 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     return undefined
   } finally {
     running = false
+    payment_state.running = false
   }
 }

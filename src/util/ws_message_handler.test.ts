@@ -69,8 +69,8 @@ vi.mock('@/store', async () => {
     }),
     useUserStore: defineStore('user', {
       actions: {
-        removeallstorage() {
-          h.calls.push('removeallstorage')
+        sign_out() {
+          h.calls.push('sign_out')
         },
       },
     }),
@@ -242,7 +242,7 @@ describe('forced sign-out (type 6)', () => {
     await flush()
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
     expect(h.stack).toEqual([{ route: 'pages/login/index' }])
-    expect(h.calls).toEqual(['reLaunch', 'removeallstorage'])
+    expect(h.calls).toEqual(['reLaunch', 'sign_out'])
     // the watch ended with that close
     usePopupStore().close(true)
     await flush()

@@ -146,7 +146,7 @@ function forced_sign_out(): void {
     after(() => {
       sign_out_pending = false
       reLaunch({ url: LOGIN_ROUTE })
-        .then(() => useUserStore().removeallstorage())
+        .then(() => useUserStore().sign_out())
         .catch((err: unknown) => console.warn('退出登录失败', err))
     })
   }, true)

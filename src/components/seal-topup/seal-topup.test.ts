@@ -34,6 +34,11 @@ let http: FakeHttp
 let feedback: FakeFeedback
 let storage: FakeStorage
 
+/** The server prices the next created order (its reply carries the price). */
+function created_at(price: string) {
+  http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001, price } } })
+}
+
 function list(orders: unknown[]) {
   http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: orders } } })
 }
@@ -83,7 +88,7 @@ beforeEach(() => {
   list([])
   http.script('leadSealPrice/leadSealOnlyPriceList', { data: { code: 0, data: PRICES } })
   http.script('/sys/dic/checkDictionaryLeadsealNum', { data: { code: 0 } })
-  http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001 } } })
+  http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001, price: '0.00' } } })
   http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 0 } })
   show_model.mockClear()
   payment.mockReset().mockResolvedValue('SUCCESS')
@@ -256,11 +261,12 @@ describe('the purchase', () => {
   })
 
   it.each([
-    ['queue-up', 0, { price: '9.00' }, 'settles'],
-    ['on-site', 0, { price: '9.00' }, 'pays'],
-    ['queue-up', 1, { price: '0.00' }, 'pays'],
-    ['on-site', 1, { price: '' }, 'settles'],
-  ])('%s with type %s and waybill %j %s the order', async (kind, type, waybill, how) => {
+    ['queue-up', 0, { price: '0.00' }, '5.00', 'pays'],
+    ['on-site', 0, { price: '0.00' }, '5.00', 'pays'],
+    ['queue-up', 1, { price: '9.00' }, '0.00', 'settles'],
+    ['on-site', 1, { price: '9.00' }, '0.00', 'settles'],
+  ])('%s with type %s and waybill %j: an order the server priced %s %s', async (kind, type, waybill, price, how) => {
+    created_at(price)
     await buy(kind as TopupPage, '1', waybill, type)
     if (how === 'pays') {
       expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 7001)
@@ -271,8 +277,25 @@ describe('the purchase', () => {
     }
   })
 
+  it('reads the price from the order list when the creation reply has none', async () => {
+    http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001 } } })
+    list([{ id: 7001, quantity: 1, price: '5.00', leadSealType: 0, orderState: 0 }])
+    await buy('queue-up', '1', { price: '0.00' }, 0)
+    expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 7001)
+  })
+
+  it('an order whose price cannot be learnt is neither settled nor paid: the seal orders open', async () => {
+    http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001 } } })
+    const page = await buy('on-site', '1')
+    expect(payment).not.toHaveBeenCalled()
+    expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
+    expect([top().route, top().options]).toEqual(['sonpage/searchSeal', { num: '1' }])
+    expect(page.vm.state.show).toBe(false)
+  })
+
   it('a paid order: SUCCESS closes and lists again, CLOSED asks to pay again with the dialog kept, others change nothing', async () => {
     payment.mockResolvedValueOnce('CLOSED').mockResolvedValueOnce(undefined)
+    created_at('5.00')
     const page = await buy('on-site', '2', { price: '5.00' })
     expect(show_model).toHaveBeenLastCalledWith('支付失败,请重新支付', '付款')
     expect(page.vm.state).toMatchObject({ show: true, quantity: '2' })
@@ -294,9 +317,9 @@ describe('the purchase', () => {
     expect(page.vm.state).toMatchObject({ show: true, quantity: '60' })
   })
 
-  it.each(['', '0'])('quantity %j: the check is sent, then "补买数量不能小于1", nothing is created', async (q) => {
+  it.each(['', '0', ' '])('quantity %j: "补买数量不能小于1" before any request, nothing is checked or created', async (q) => {
     const page = await buy('queue-up', q)
-    expect(sent('/sys/dic/checkDictionaryLeadsealNum')).toHaveLength(1)
+    expect(sent('/sys/dic/checkDictionaryLeadsealNum')).toHaveLength(0)
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '补买数量不能小于1', duration: 2000 })
     expect(sent('/leadseal/purchaseorder/create')).toHaveLength(0)
     expect(page.vm.state.show).toBe(true)
@@ -330,6 +353,7 @@ describe('the purchase', () => {
   it('runs one purchase at a time: a second tap while it runs creates nothing more', async () => {
     let release: (v: unknown) => void = () => undefined
     payment.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    created_at('5.00')
     const page = await open_dialog('on-site', { price: '5.00' })
     await type_quantity(page, '1')
     await page.find('seal-pay').trigger('click')

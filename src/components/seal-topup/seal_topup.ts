@@ -1,6 +1,6 @@
 // Buying more lead seals for the current waybill from the queue-up and on-site pages: the seal
 // menu, the top-up dialog's fields and the purchase (number check, order, free settlement or
-// payment). The two pages differ in when they load, in which price makes an order free and in
+// payment, decided by the new order's own price). The two pages differ in when they load and in
 // the statuses that allow the seal photographs; `kind` names the page.
 import { computed, reactive } from 'vue'
 import { showActionSheet, showToast } from '@/kit/feedback'
@@ -11,7 +11,8 @@ import { escape_html } from '@/util/html'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
-import { ORDER_LIMIT, getorderStatus, is_free, order_states, type SealOrder } from '@/sonpage/searchSeal'
+import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/sonpage/searchSeal'
+import { seal_order_is_free } from '@/util/seal_order'
 import { is_ok } from '@/util/reply'
 
 export type TopupPage = 'queue-up' | 'on-site'
@@ -22,8 +23,13 @@ export interface PriceEntry {
 }
 
 export interface TopupOrder extends SealOrder {
-  price?: string | number
   leadSealType?: number | string | null
+}
+
+/** A created order: its id and, when known, the price the server gave it. */
+interface CreatedOrder {
+  id: string | number
+  price?: unknown
 }
 
 export const SEAL_CFG_KEY = 'sealcfg'
@@ -184,8 +190,8 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
     return false
   }
 
-  /** Creates the order; its id, or undefined after the refusal has been handled. */
-  async function getorderinfo(quantity: number): Promise<string | number | undefined> {
+  /** Creates the order; its id and price, or undefined after the refusal has been handled. */
+  async function getorderinfo(quantity: number): Promise<CreatedOrder | undefined> {
     const info = waybill()
     const res = await $ajax({
       url: '/leadseal/purchaseorder/create',
@@ -199,12 +205,23 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
       },
     })
     const order_id = res?.data?.orderId
-    if (is_ok(res) && has_text(order_id)) return order_id as string | number
+    if (is_ok(res) && has_text(order_id)) return { id: order_id as string | number, price: res.data?.price }
     // without the new order's id the payment would fall back to the waybill itself
     await text_toast(is_ok(res) ? '未获取到铅封订单号' : res?.msg, 2000)
     goSearchSeal(1)
     close_dialog()
     return undefined
+  }
+
+  /**
+   * The new order's own price: from the creation reply, else from the order list. Undefined when
+   * the list does not hold the order either, so nothing is settled or paid on a guess.
+   */
+  async function created_order_price(order: CreatedOrder): Promise<{ price?: unknown } | undefined> {
+    if (order.price !== undefined && order.price !== null) return { price: order.price }
+    await getQueryOrder()
+    const listed = state.orderlist.find((o) => has_text(o.id) && String(o.id) === String(order.id))
+    return listed ? { price: listed.price } : undefined
   }
 
   async function after_paid(toast_ms?: number): Promise<void> {
@@ -238,18 +255,25 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
     busy = true
     try {
       const typed = (state.quantity ?? '').trim()
-      const num = /^\d+$/.test(typed) ? Number(typed) : typed
-      if (!(await getleadsealbind(num))) return
+      // the quantity is the driver's to fix: checked before anything is sent
       const quantity = quantity_of(typed)
       if (!(quantity >= 1)) {
         void showToast({ title: '补买数量不能小于1', icon: 'none', duration: 2000 })
         return
       }
-      const order_id = await getorderinfo(quantity)
-      if (order_id === undefined) return
-      const free = is_free(kind === 'queue-up' ? state.price : waybill().price)
-      if (free) await payment_wechatpay_seal(order_id)
-      else await pay_order(order_id)
+      const num = /^\d+$/.test(typed) ? Number(typed) : typed
+      if (!(await getleadsealbind(num))) return
+      const created = await getorderinfo(quantity)
+      if (created === undefined) return
+      const priced = await created_order_price(created)
+      if (!priced) {
+        await text_toast('未获取到铅封订单价格,请在订单中支付', 2000)
+        goSearchSeal(1)
+        close_dialog()
+        return
+      }
+      if (seal_order_is_free(priced)) await payment_wechatpay_seal(created.id)
+      else await pay_order(created.id)
     } catch (err) {
       console.error('铅封补买', err)
     } finally {

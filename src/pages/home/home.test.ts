@@ -5,7 +5,8 @@ const calls: string[] = []
 const dialog_answers: boolean[] = []
 const replies = new Map<string, unknown>()
 
-vi.mock('@/util/index', () => ({
+vi.mock('@/util/index', async (original) => ({
+  ...(await original<typeof import('@/util/index')>()),
   $ajax: vi.fn(async ({ url }: { url: string }) => {
     calls.push('ajax ' + url)
     return replies.get(url) ?? { code: 0 }
@@ -145,6 +146,12 @@ describe('app_login_by_code', () => {
       expect: [],
       stored: false,
     },
+    {
+      name: 'a gateway\'s unreadable error page is no refusal either: truck and tabs stay, no second dialog',
+      reply: { code: -1, msg: '服务器返回的数据无法识别', statusCode: 502, unreadable: true },
+      expect: [],
+      stored: false,
+    },
   ]
 
   it.each(table)('$name', async (row) => {
@@ -158,8 +165,35 @@ describe('app_login_by_code', () => {
     expect(seen).toEqual(row.expect)
     expect(getStorageSync('token')).toBe(row.stored ? 'T' : 'old-token')
     expect(useCarStore().is_login).toBe(row.stored)
-    if ('errMsg' in row.reply) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
+    if ('errMsg' in row.reply || 'unreadable' in row.reply) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
     if (row.name.startsWith('code 0 without')) expect(useCarStore().car_info).toEqual({})
+  })
+
+  it.each([
+    [{ errMsg: 'request:fail offline' }, true],
+    [{ code: -1, msg: '服务器返回的数据无法识别', unreadable: true }, true],
+    [{ code: 500, msg: '拒绝' }, false],
+    [{ code: 0, car: truck, plate: 'P', token: 'T' }, false],
+  ])('after the reply %j the truck block asks for a pull-down: %s', async (reply, unanswered) => {
+    signed_out_with_identity()
+    replies.set(SIGN_IN, reply)
+    const flags = { show_pop: false, sign_in_unanswered: !unanswered }
+    await app_login_by_code(flags)
+    expect(flags.sign_in_unanswered).toBe(unanswered)
+  })
+
+  it('marks the sign-in request as running only while it is out', async () => {
+    signed_out_with_identity()
+    let answer: (r: unknown) => void = () => undefined
+    const { $ajax } = await import('@/util/index')
+    vi.mocked($ajax).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    const flags = { show_pop: false, signing_in: false }
+    const run = app_login_by_code(flags)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(flags.signing_in).toBe(true)
+    answer({ code: 500, msg: '拒绝' })
+    await run
+    expect(flags.signing_in).toBe(false)
   })
 
   it('runs one sign-in at a time and folds requests made during a run into one more run', async () => {

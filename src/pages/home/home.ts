@@ -4,7 +4,7 @@ import { setTabBarItem } from '@/kit/device'
 import { setStorageSync } from '@/kit/storage'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -59,8 +59,14 @@ export function fn_hander_car_exception(): void {
   }
 }
 
+export const SIGN_IN_UNANSWERED = '网络异常,登录未完成,请下拉刷新重试'
+
 export interface HomeFlags {
   show_pop: boolean
+  /** The sign-in request is out: the truck block says so instead of "尚未绑定车辆". */
+  signing_in?: boolean
+  /** The last sign-in got no answer: the truck block asks for a pull-down instead of a binding. */
+  sign_in_unanswered?: boolean
 }
 
 /** After a sign-in: a waybill waiting to enter goes straight to its page, any other raises the notices. */
@@ -108,9 +114,17 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
     version: 'slsj',
     logintime: dayjs().format('YYYY-MM-DD HH:mm:ss'),
   }
-  const res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
-  // A transport failure carries no code at all: the request layer has told the driver; keep the truck and the tabs.
-  if (res === null || typeof res !== 'object' || res.code === undefined) return
+  let res: SignInReply
+  flags.signing_in = true
+  try {
+    res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
+  } finally {
+    flags.signing_in = false
+  }
+  // No answer (no connection, a gateway's error page, an unreadable body) is no refusal: the
+  // request layer has told the driver; the truck and the tabs stay, and a pull-down signs in again.
+  flags.sign_in_unanswered = is_transport_failure(res) || res.code === undefined
+  if (flags.sign_in_unanswered) return
   const ok = is_code_ok(res.code)
   const truck = res.car && typeof res.car === 'object' ? res.car : null
   if (truck) {

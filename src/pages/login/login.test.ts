@@ -13,7 +13,8 @@ vi.mock('@/util/popup', () => ({
   }),
 }))
 vi.mock('@/util/ws_message_handler', () => ({ play_welcome_sound: vi.fn(() => calls.push('welcome sound')) }))
-vi.mock('@/util/index', () => ({
+vi.mock('@/util/index', async (original) => ({
+  ...(await original<typeof import('@/util/index')>()),
   $ajax: vi.fn(async ({ url, data }: { url: string; data: unknown }) => {
     calls.push(`ajax ${url} ${JSON.stringify(data)}`)
     return { code: 0 }
@@ -36,7 +37,9 @@ vi.mock('@/kit/oauth', () => ({
 
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { useCarStore } from '@/store'
-import { fn_app_login_by_wechat, fn_app_ios_login, read_agreement, clear_signed_in_state } from './login'
+import { getUserInfo } from '@/kit/oauth'
+import { $ajax } from '@/util/index'
+import { PROFILE_REFUSED, create_sign_in_buttons, fn_app_login_by_wechat, fn_app_ios_login, read_agreement, clear_signed_in_state } from './login'
 
 const ticked = () => true
 const both_ids = { errMsg: 'login:ok', authResult: { unionid: 'u1', openid: 'o1' } }
@@ -74,6 +77,14 @@ describe('the WeChat way', () => {
     expect(calls.at(-1)).toBe('loaded')
   })
 
+  it('tells the driver when WeChat refuses the profile, and stores no identity', async () => {
+    oauth_replies = [both_ids]
+    vi.mocked(getUserInfo).mockRejectedValueOnce({ errMsg: 'getUserInfo:fail auth deny' })
+    expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
+    expect(calls).toEqual(['loading', `dialog 微信登陆失败: ${PROFILE_REFUSED}`, 'loaded'])
+    expect(getStorageSync('objinfo')).toBe('')
+  })
+
   it('tries three times without both ids, keeps the profile, and starts counting again at the next tap', async () => {
     oauth_replies = [no_union, no_union, no_union]
     expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
@@ -97,6 +108,27 @@ describe('the Apple way', () => {
       'welcome sound',
       'tab /pages/home/home',
     ])
+  })
+})
+
+describe('the buttons', () => {
+  it('a second tap on either button while a sign-in runs starts nothing: one request, one welcome sound', async () => {
+    let answer: (r: unknown) => void = () => undefined
+    vi.mocked($ajax).mockClear()
+    vi.mocked($ajax).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    oauth_replies = [{ errMsg: 'login:ok', authResult: { openid: 'apple-1' } }]
+    const buttons = create_sign_in_buttons(ticked)
+    const first = buttons.apple()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(await buttons.apple()).toBe('busy')
+    expect(await buttons.wechat()).toBe('busy')
+    answer({ code: 0 })
+    expect(await first).toBe('signed_in')
+    expect(vi.mocked($ajax)).toHaveBeenCalledTimes(1)
+    expect(calls.filter((c) => c === 'welcome sound')).toHaveLength(1)
+    // once it has ended, the button works again
+    oauth_replies = [{ errMsg: 'login:ok', authResult: { openid: 'apple-1' } }]
+    expect(await buttons.apple()).toBe('signed_in')
   })
 })
 

@@ -3,7 +3,7 @@ import { showToast, showLoading, hideLoading } from '@/kit/feedback'
 import { switchTab } from '@/kit/router'
 import { login as oauth_login, getUserInfo } from '@/kit/oauth'
 import { useCarStore, useOrderStore } from '@/store'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { app_upgrade } from '@/util/app-upgrade'
@@ -14,6 +14,7 @@ export const AGREED = 'ARGEE'
 export const MAX_WECHAT_ATTEMPTS = 3
 const HOME = '/pages/home/home'
 const NOT_LATEST = '当前版本不是最新版本，请点击下方检查更新进行版本升级!'
+export const PROFILE_REFUSED = '未能获取微信用户信息,请允许授权后重试'
 
 export interface Identity {
   unionid: string
@@ -82,7 +83,15 @@ async function wechat_attempt(checked: () => boolean): Promise<AttemptEnd> {
     const unionid = auth.unionid ?? ''
     const openid = auth.openid ?? ''
     // The profile is kept even when the identifiers then turn out to be missing.
-    const info = (await getUserInfo({ provider: 'weixin' })) as { userInfo?: { nickName?: string; avatarUrl?: string } }
+    let info: { userInfo?: { nickName?: string; avatarUrl?: string } }
+    try {
+      info = (await getUserInfo({ provider: 'weixin' })) as typeof info
+    } catch (err) {
+      // a refused profile (the driver declined, the account holds none) must not end in silence
+      console.warn('wechat user info', err)
+      void show_model(PROFILE_REFUSED, '微信登陆失败')
+      return 'stopped'
+    }
     const wechat = { wechatName: info?.userInfo?.nickName ?? '', wechatAvatar: info?.userInfo?.avatarUrl ?? '' }
     setStorageSync('wechatInfo', JSON.stringify(wechat))
     useCarStore().set_wechat(wechat)
@@ -125,8 +134,8 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     const identity = { openid, unionid: openid }
     const reply = await $ajax({ url: '/driver/webchat/getDriverLoginopenid', data: identity })
     if (!is_code_ok(reply.code)) {
-      // A transport failure has no code: the request layer has shown its own dialog already.
-      if (reply.code !== undefined) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)
+      // No answer (no connection, an unreadable reply): the request layer has told the driver already.
+      if (!is_transport_failure(reply)) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)
       return 'stopped'
     }
     store_identity(identity)
@@ -137,4 +146,24 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     console.warn('apple login', err)
     return 'stopped'
   }
+}
+
+/**
+ * The page's two buttons: one sign-in at a time. A second tap while one runs (the Apple way shows
+ * no loading mask) does nothing, so no second sign-in request and no second welcome sound.
+ */
+export function create_sign_in_buttons(checked: () => boolean) {
+  let running = false
+  const once =
+    (attempt: (checked: () => boolean) => Promise<AttemptEnd>) =>
+    async (): Promise<AttemptEnd | 'busy'> => {
+      if (running) return 'busy'
+      running = true
+      try {
+        return await attempt(checked)
+      } finally {
+        running = false
+      }
+    }
+  return { wechat: once(fn_app_login_by_wechat), apple: once(fn_app_ios_login) }
 }

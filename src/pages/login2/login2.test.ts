@@ -65,7 +65,8 @@ describe('showing the truck choice', () => {
   it.each<[string, boolean, FakeReply]>([
     ['an empty list', true, { data: { code: 0, data: [] } }],
     ['a reply without a list', true, { data: { code: 0 } }],
-    ['a body that is not JSON', true, { text: '<html>oops</html>' }],
+    // an error page is no answer of the server: like a lost connection, it changes nothing
+    ['a body that is not JSON', false, { text: '<html>oops</html>' }],
     ['HTTP 500', false, { status: 500, data: { code: 500 } }],
     ['a transport failure', false, { fail: 'network down' }],
   ])('after a truck was shown, %s sets the no-truck flag: %s', async (_name, no_truck, reply) => {
@@ -133,14 +134,15 @@ describe('signing in with the chosen truck', () => {
   })
 
   it.each([
-    [1000, '登陆失败', true],
-    [1001, '提示:该会员该进行年审啦，请提交资料', false],
-    [500, '登陆失败', false],
-  ])('a refusal with code %s shows the escaped message under "%s" and stores nothing', async (code, title, cancel) => {
+    [1000, '登陆失败', true, -1],
+    [1001, '提示:该会员该进行年审啦，请提交资料', false, undefined],
+    [500, '登陆失败', false, undefined],
+  ])('a refusal with code %s shows the escaped message under "%s" and stores nothing', async (code, title, cancel, duration) => {
     http.script(BIND_LOGIN, { data: { code, msg: '<b>车辆未通过</b>', car: { id: 5, useStatus: 7 } } })
     expect(await checkcarjump(await shown())).toBe('refused')
-    const [context, shown_title, show_cancel] = vi.mocked(show_model).mock.calls[0]
-    expect([context, shown_title, Boolean(show_cancel)]).toEqual(['&lt;b&gt;车辆未通过&lt;/b&gt;', title, cancel])
+    const [context, shown_title, show_cancel, shown_duration] = vi.mocked(show_model).mock.calls[0]
+    // the question that opens the truck form waits for the driver (no countdown)
+    expect([context, shown_title, Boolean(show_cancel), shown_duration]).toEqual(['&lt;b&gt;车辆未通过&lt;/b&gt;', title, cancel, duration])
     expect(useCarStore().is_login).toBe(false)
     expect(vi.mocked(send)).not.toHaveBeenCalled()
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()

@@ -1,12 +1,11 @@
 // Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
 // with the one the driver taps.
-import { request } from '@/kit/http'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax } from '@/util/index'
+import { $ajax, ajax_request } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -54,8 +53,8 @@ let showing = 0
 
 async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
   // the reply only matters to the server's own records
-  await request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
-  const [err, reply] = await request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
+  await ajax_request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
+  const [err, reply] = await ajax_request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
   if (mine !== showing) return
   if (err || !reply) return console.warn('plate list', err?.errMsg)
   if (reply.statusCode !== 200) return console.warn('plate list: HTTP', reply.statusCode)
@@ -72,7 +71,7 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mi
 }
 
 async function load_registered(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
-  const [err, reply] = await request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
+  const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
   if (mine !== showing) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
@@ -135,7 +134,8 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
     return 'signed_in'
   }
   if (code === 1000 || code === '1000') {
-    if (await show_model(msg_of(res), '登陆失败', true)) {
+    // waits for the driver: the truck form is opened only on an answer
+    if (await show_model(msg_of(res), '登陆失败', true, -1)) {
       const query = new URLSearchParams({ id: text_of(res.car?.id), useStatus: text_of(res.car?.useStatus) })
       await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
     }

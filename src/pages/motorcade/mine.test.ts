@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { create_store, useCarStore, useOrderStore } from '@/store'
+import { STATE_STORAGE_KEY } from '@/store/persist'
 
 const dialogs: { context?: string; title?: string; showCancel?: boolean; duration?: number }[] = []
 let dialog_answer = true
@@ -26,6 +28,7 @@ vi.mock('@/kit/router', () => ({
   reLaunch: vi.fn(async ({ url }: { url: string }) => void navigations.push(`relaunch:${url}`)),
 }))
 
+const { PAY_PENDING_MSG } = await import('@/util/request_payment')
 const {
   RECONCILIATION_TEXT,
   audit_view,
@@ -176,15 +179,37 @@ describe('the member-card payment', () => {
     expect(payments).toHaveLength(0)
   })
 
-  it('shows a refused result query under 查询支付错误', async () => {
+  it('asks again after a refused result query and ends with the verdict that follows', async () => {
     vi.useFakeTimers()
     http.script(CARD, { data: { code: 0, data: { id: 5001, type: 0 } } })
     http.script(ORDER, { data: WX })
-    http.script(QUERY, { data: { code: 500, msg: '查询失败' } })
+    let n = 0
+    http.script(QUERY, () => (n++ === 0 ? { data: { code: 500, msg: '查询失败' } } : { data: { code: 0, data: { code: 'SUCCESS' } } }))
     const done = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.runAllTimersAsync()
-    expect(await done).toBeUndefined()
-    expect(dialogs).toEqual([expect.objectContaining({ context: '查询失败', title: '查询支付错误' })])
+    expect(await done).toBe('SUCCESS')
+    expect(dialogs.map((d) => d.title)).not.toContain('查询支付错误')
+    expect(payments).toHaveLength(1)
+  })
+
+  it('a card charge left unconfirmed is asked for at the next tap, which charges nothing while it is open', async () => {
+    vi.useFakeTimers()
+    script(['USERPAYING'])
+    const first = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
+    expect(await first).toBeUndefined()
+    expect(dialogs.at(-1)?.context).toBe(PAY_PENDING_MSG)
+    const asked = http.to(QUERY).length
+    const second = memberaddcar({ id: 1 }, 'open-1', NOON)
+    await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
+    await second
+    expect(http.to(QUERY).length).toBeGreaterThan(asked)
+    expect(http.to(ORDER)).toHaveLength(1)
+    expect(payments).toHaveLength(1)
+    // once the trade turns out paid, the next tap is told so and charges nothing
+    script(['SUCCESS'])
+    expect(await memberaddcar({ id: 1 }, 'open-1', NOON)).toBe('SUCCESS')
+    expect(payments).toHaveLength(1)
   })
 
   it('ignores a second tap while a payment runs', async () => {
@@ -204,6 +229,23 @@ describe('sign-out and account cancellation', () => {
     dialog_answer = true
     await quit()
     expect(dialogs[0]).toEqual({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
+    expect(navigations).toEqual(['relaunch:/pages/login/index'])
+  })
+
+  it('a confirmed sign-out removes token, plate and truck from storage and from the persisted store', async () => {
+    const storage = use_fake_storage({ token: 'tok-1', plate: '晋A12345', carinfo: '{"id":7}', objinfo: '{"openid":"o"}' })
+    create_store()
+    useCarStore().set_login_info({ plate: '晋A12345', token: 'tok-1' })
+    useCarStore().set_login(true)
+    useCarStore().set_car_info({ id: 7, plate: '晋A12345' })
+    useOrderStore().set_order_info({ id: 9100 })
+    await quit()
+    expect(['token', 'plate', 'carinfo'].filter((k) => storage.data.has(k))).toEqual([])
+    expect(storage.data.get(STATE_STORAGE_KEY)).not.toContain('tok-1')
+    expect(useCarStore()).toMatchObject({ is_login: false, login_info: { plate: '', token: '' }, car_info: {} })
+    expect(useOrderStore().order_info).toEqual({})
+    // the outside-account identity stays: the next sign-in needs it
+    expect(storage.data.has('objinfo')).toBe(true)
     expect(navigations).toEqual(['relaunch:/pages/login/index'])
   })
 

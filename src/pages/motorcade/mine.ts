@@ -3,14 +3,14 @@
 import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
-import { request } from '@/kit/http'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
-import { $ajax, wait_time, type AjaxReply } from '@/util/index'
+import { $ajax, ajax_request, wait_time, type AjaxReply } from '@/util/index'
+import { useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
-import { wx_card_order_info } from '@/util/request_payment'
+import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
@@ -18,8 +18,6 @@ export const HOME_TAB = '/pages/home/home'
 export const LOGIN_PAGE = '/pages/login/index'
 /** The app's identifier at the server's upgrade check. */
 export const APP_ID = 'SLPS3'
-/** "USERPAYING" answers followed at most; then the trade is left open and only logged. */
-export const MAX_RESULT_QUERIES = 120
 
 /** The two lines of legal notice under the list. */
 export const LEGAL_NOTICE = ['本应用仅供朔岚物流配送平台注册司机使用。', '车辆及证件信息仅用于运输业务，平台依法保护您的个人信息。']
@@ -145,7 +143,7 @@ function body_of(data: unknown): Record<string, any> | null {
 /** The truck's state record (`car` of the reply), or null when it could not be read. */
 export async function get_states(id: unknown): Promise<Record<string, any> | null> {
   if (id === undefined || id === null || id === '') return null
-  const [err, reply] = await request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
+  const [err, reply] = await ajax_request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
   if (err || !reply) {
     console.log('获取车辆状态失败', err?.errMsg)
     return null
@@ -157,36 +155,31 @@ export async function get_states(id: unknown): Promise<Record<string, any> | nul
 }
 
 /** Follows the card trade until it is no longer being paid: "SUCCESS", "CLOSED", or nothing. */
-export async function query_pay_result(id: unknown): Promise<string | undefined> {
-  for (let n = 1; ; n++) {
-    void showLoading({ title: '查询支付结果', mask: true })
-    const res = await $ajax({ url: '/wxpay/wx-pay/buycardquery', data: { driver_card_logs_id: id } })
-    await wait_time()
-    if (!is_ok(res)) {
-      void show_model(msg_html(res), '查询支付错误')
-      return undefined
-    }
-    const state = text(res.data?.code)
-    if (state === 'USERPAYING') {
-      if (n >= MAX_RESULT_QUERIES) {
-        console.warn('卡费支付结果查询次数已到上限, 支付仍未完成', id)
-        return undefined
-      }
-      await wait_time(1000)
-      continue
-    }
-    if (state === 'SUCCESS') {
-      void showToast({ title: '支付成功', icon: 'success', duration: 2300 })
-      emit('app-login')
-      go(switchTab({ url: HOME_TAB }), HOME_TAB)
-      return state
-    }
-    if (state === 'CLOSED') {
-      void show_model('支付失败', '支付')
-      return state
-    }
-    return undefined
+const card_query = (id: unknown) => () => $ajax({ url: '/wxpay/wx-pay/buycardquery', data: { driver_card_logs_id: id } })
+
+/** What the driver sees of a card trade's final state. */
+function card_outcome(state: string | undefined): string | undefined {
+  if (state === 'SUCCESS') {
+    void showToast({ title: '支付成功', icon: 'success', duration: 2300 })
+    emit('app-login')
+    go(switchTab({ url: HOME_TAB }), HOME_TAB)
+    return state
   }
+  if (state === 'CLOSED') {
+    void show_model('支付失败', '支付')
+    return state
+  }
+  return undefined
+}
+
+/**
+ * The card fee's result, asked within the shared bound; a failed query is asked again, and a
+ * result still unknown at the bound is told and remembered (the next payment asks for it first).
+ */
+export async function query_pay_result(id: unknown): Promise<string | undefined> {
+  void showLoading({ title: '查询支付结果', mask: true })
+  await wait_time()
+  return card_outcome(await follow_card_trade(id, card_query(id)))
 }
 
 // one card payment at a time: a second tap would create a second card order
@@ -208,6 +201,9 @@ export async function memberaddcar(states: { id?: unknown }, openid: string, now
       return undefined
     }
     const record = body_of(order.data) ?? {}
+    // an earlier charge of this card whose result never came: asked for before a second one
+    const earlier = await settle_open_card_trade(record.id, card_query(record.id))
+    if (earlier !== undefined) return card_outcome(earlier)
     const res = await $ajax({
       url: '/wxpay/wx-pay/webchatpaybuycard',
       data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
@@ -274,10 +270,12 @@ export async function getversion(): Promise<void> {
   if (answer.confirm) await do_up_data(data.url)
 }
 
-/** "退出登录": the sign-in page resets the store when it shows. */
+/** "退出登录": the token and plate leave storage and the store before the sign-in page opens. */
 export async function quit(): Promise<void> {
   const confirmed = await show_model('是否确认退出?', '提示', true, -1)
-  if (confirmed) go(reLaunch({ url: LOGIN_PAGE }), LOGIN_PAGE)
+  if (!confirmed) return
+  useUserStore().sign_out()
+  go(reLaunch({ url: LOGIN_PAGE }), LOGIN_PAGE)
 }
 
 /** "注销用户": only tells the driver; nothing is sent. */
