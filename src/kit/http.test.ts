@@ -156,6 +156,46 @@ describe('uploadFile', () => {
   })
 })
 
+describe('uploadFile: progress, time-out and abort', () => {
+  const photo = () => new Blob([new Uint8Array(800_000)], { type: 'image/jpeg' })
+
+  it('reports the per cent of the body sent, once each, up to the answer', async () => {
+    http.script('/up', { progress: [0, 25, 25, 80, 100], data: { code: 0 } })
+    const seen: number[] = []
+    const [err] = await uploadFile({ url: 'http://h/up', file: photo(), name: 'f', onProgress: (p) => seen.push(p.progress) })
+    expect(err).toBeNull()
+    expect(seen).toEqual([0, 25, 80, 100])
+  })
+
+  it('a time-out and an abort end the upload as such, after the progress so far', async () => {
+    http.script('/up', { progress: [40], hang: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const seen: number[] = []
+    const timing = uploadFile({ url: 'http://h/up', file: photo(), name: 'f', timeout: 5000, onProgress: (p) => seen.push(p.progress) })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(await timing).toEqual([{ errMsg: 'uploadFile:fail timeout' }, null])
+    expect(seen).toEqual([40])
+    vi.useRealTimers()
+
+    const controller = new AbortController()
+    const aborted = uploadFile({ url: 'http://h/up', file: photo(), name: 'f', signal: controller.signal })
+    await vi.waitFor(() => expect(http.to('/up')).toHaveLength(2))
+    controller.abort()
+    expect(await aborted).toEqual([{ errMsg: 'uploadFile:fail abort' }, null])
+  })
+
+  it('a backend without its own upload still uploads, through fetch', async () => {
+    const { get_http_backend, set_http_backend } = await import('./http')
+    const fake = get_http_backend()
+    set_http_backend({ fetch: fake.fetch, create_object_url: fake.create_object_url })
+    http.script('/up', { data: { code: 0 } })
+    const seen: number[] = []
+    const [, reply] = await uploadFile({ url: 'http://h/up', file: photo(), name: 'f', onProgress: (p) => seen.push(p.progress) })
+    expect(reply?.data).toEqual({ code: 0 })
+    expect(seen).toEqual([])
+  })
+})
+
 describe('downloadFile', () => {
   it('reports progress and resolves an object address of the blob', async () => {
     http.script('/app.apk', { body: new Uint8Array(10), header: { 'content-length': '10' } })

@@ -30,16 +30,80 @@ export interface HttpInterceptor {
   response?(reply: HttpReply, options: RequestOptions): HttpReply | void | Promise<HttpReply | void>
 }
 
+export interface UploadProgress {
+  /** Per cent of the body sent, 0 to 100. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
 /** The browser side of the area; testing.ts swaps it for a scripted one. */
 export interface HttpBackend {
   fetch(url: string, init: RequestInit): Promise<Response>
+  /**
+   * Sends a body and reports how much of it has gone (fetch cannot tell). Honours `init.signal`.
+   * A backend without it uploads through `fetch`, with no progress until the answer.
+   */
+  upload?(url: string, init: RequestInit, on_sent: (loaded: number, total: number) => void): Promise<Response>
   create_object_url(blob: Blob): string
+}
+
+function headers_of_xhr(xhr: XMLHttpRequest): Headers {
+  const out = new Headers()
+  for (const line of xhr.getAllResponseHeaders().trim().split(/[\r\n]+/)) {
+    const at = line.indexOf(':')
+    if (at > 0) {
+      try {
+        out.append(line.slice(0, at).trim(), line.slice(at + 1).trim())
+      } catch {
+        // a header the Headers class refuses is of no use to the caller
+      }
+    }
+  }
+  return out
+}
+
+/** An upload on XMLHttpRequest, whose upload events tell the bytes sent. */
+function upload_with_xhr(url: string, init: RequestInit, on_sent: (loaded: number, total: number) => void): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    const signal = init.signal
+    const abort_error = () => Object.assign(new Error('aborted'), { name: 'AbortError' })
+    if (signal?.aborted) return reject(abort_error())
+    const on_abort = () => xhr.abort()
+    signal?.addEventListener('abort', on_abort)
+    const done = () => signal?.removeEventListener('abort', on_abort)
+    xhr.open(String(init.method ?? 'POST'), url)
+    for (const [k, v] of Object.entries((init.headers as Record<string, string>) ?? {})) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => on_sent(e.loaded, e.lengthComputable ? e.total : 0)
+    xhr.onload = () => {
+      done()
+      const status = xhr.status
+      // Response cannot carry 1xx or 0; a null body is all that 204 and 304 may carry
+      const body = status === 204 || status === 304 ? null : xhr.responseText
+      try {
+        resolve(new Response(body, { status: status >= 200 && status <= 599 ? status : 500, headers: headers_of_xhr(xhr) }))
+      } catch (err) {
+        reject(err)
+      }
+    }
+    xhr.onerror = () => {
+      done()
+      reject(new TypeError('network error'))
+    }
+    xhr.onabort = () => {
+      done()
+      reject(abort_error())
+    }
+    xhr.send(init.body as XMLHttpRequestBodyInit)
+  })
 }
 
 export const DEFAULT_TIMEOUT = 60000
 
 const browser_backend: HttpBackend = {
   fetch: (url, init) => globalThis.fetch(url, init),
+  upload: upload_with_xhr,
   create_object_url: (blob) => URL.createObjectURL(blob),
 }
 
@@ -172,18 +236,35 @@ interface Sent {
  * One fetch under a time-out. A time-out aborts the call; its error message is
  * "<api>:fail timeout", any other failure "<api>:fail <reason>".
  */
-async function send(api: string, url: string, init: RequestInit, timeout: number | undefined): Promise<Sent> {
+async function send(
+  api: string,
+  url: string,
+  init: RequestInit,
+  timeout: number | undefined,
+  call: (url: string, init: RequestInit) => Promise<Response> = (u, i) => backend.fetch(u, i),
+  outside?: AbortSignal,
+): Promise<Sent> {
   const controller = new AbortController()
   let timed_out = false
+  let cancelled = false
+  const on_outside = () => {
+    cancelled = true
+    controller.abort()
+  }
+  if (outside?.aborted) on_outside()
+  else outside?.addEventListener('abort', on_outside)
   const ms = timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT
   const timer = setTimeout(() => {
     timed_out = true
     controller.abort()
   }, ms)
-  const done = () => clearTimeout(timer)
+  const done = () => {
+    clearTimeout(timer)
+    outside?.removeEventListener('abort', on_outside)
+  }
   const fail = (err: unknown): HttpError => {
     done()
-    return { errMsg: timed_out ? `${api}:fail timeout` : `${api}:fail ${reason_of(err)}` }
+    return { errMsg: timed_out ? `${api}:fail timeout` : cancelled ? `${api}:fail abort` : `${api}:fail ${reason_of(err)}` }
   }
   // A backend that ignores the signal must still not hang the caller past the time-out.
   const aborted = new Promise<never>((_, reject) => {
@@ -192,7 +273,7 @@ async function send(api: string, url: string, init: RequestInit, timeout: number
   aborted.catch(() => undefined)
   let response: Response
   try {
-    response = await Promise.race([backend.fetch(url, { ...init, signal: controller.signal }), aborted])
+    response = await Promise.race([call(url, { ...init, signal: controller.signal }), aborted])
   } catch (err) {
     throw fail(err)
   }
@@ -211,7 +292,12 @@ async function send(api: string, url: string, init: RequestInit, timeout: number
   }
 }
 
-async function fetch_reply(api: string, options: RequestOptions): Promise<HttpResult> {
+interface SendWith {
+  call?: (url: string, init: RequestInit) => Promise<Response>
+  signal?: AbortSignal
+}
+
+async function fetch_reply(api: string, options: RequestOptions, via: SendWith = {}): Promise<HttpResult> {
   let built: { url: string; init: RequestInit }
   try {
     built = build_fetch(options)
@@ -219,7 +305,7 @@ async function fetch_reply(api: string, options: RequestOptions): Promise<HttpRe
     return [{ errMsg: `${api}:fail ${reason_of(err)}` }, null]
   }
   try {
-    const sent = await send(api, built.url, built.init, options.timeout)
+    const sent = await send(api, built.url, built.init, options.timeout, via.call, via.signal)
     const text = await sent.read((r) => r.text())
     return [null, { statusCode: sent.response.status, data: parse_body(text), header: headers_of(sent.response) }]
   } catch (err) {
@@ -273,6 +359,10 @@ export interface UploadFileOptions {
   formData?: Record<string, unknown>
   header?: Record<string, string>
   timeout?: number
+  /** Called as the body goes out (and with 100 once it has all gone). */
+  onProgress?(p: UploadProgress): void
+  /** Aborting it ends the upload with "uploadFile:fail abort". */
+  signal?: AbortSignal
 }
 
 function data_url_to_blob(url: string): Blob {
@@ -304,7 +394,10 @@ async function file_blob(options: UploadFileOptions): Promise<{ blob: Blob; file
   return { blob: await response.blob(), filename: path.startsWith('blob:') ? 'file' : last }
 }
 
-/** Multipart upload (no interceptor). Resolves like `request`. */
+/**
+ * Multipart upload (no interceptor). Resolves like `request`; a time-out resolves
+ * "uploadFile:fail timeout", an abort "uploadFile:fail abort". Progress follows the bytes sent.
+ */
 export async function uploadFile<T = any>(options: UploadFileOptions): Promise<HttpResult<T>> {
   let form: FormData
   try {
@@ -320,13 +413,22 @@ export async function uploadFile<T = any>(options: UploadFileOptions): Promise<H
   }
   // The browser writes the multipart type with its boundary; a caller's own type would break it.
   const header = without_header(options.header ?? {}, 'content-type')
-  return fetch_reply('uploadFile', {
-    url: options.url,
-    method: 'POST',
-    data: form,
-    header,
-    timeout: options.timeout,
-  }) as Promise<HttpResult<T>>
+  let last = -1
+  const report = (loaded: number, total: number) => {
+    const progress = total > 0 ? Math.min(100, Math.floor((loaded / total) * 100)) : 0
+    if (progress === last) return
+    last = progress
+    try {
+      options.onProgress?.({ progress, totalBytesSent: loaded, totalBytesExpectedToSend: total })
+    } catch (err) {
+      kit_warn('http', 'uploadFile: the progress callback failed', err)
+    }
+  }
+  const upload = backend.upload?.bind(backend)
+  const call = upload ? (url: string, init: RequestInit) => upload(url, init, report) : undefined
+  return fetch_reply('uploadFile', { url: options.url, method: 'POST', data: form, header, timeout: options.timeout }, { call, signal: options.signal }) as Promise<
+    HttpResult<T>
+  >
 }
 
 export interface DownloadProgress {

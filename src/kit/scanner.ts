@@ -1,6 +1,6 @@
 import { kit_log, kit_warn } from './log'
 import { requireNativePlugin } from './plugins'
-import { chooseImage } from './media'
+import { chooseImage, revokeImage } from './media'
 
 // Code scanning (QR codes and barcodes): the browser's BarcodeDetector where it has one, else the
 // zxing-wasm reader, on camera frames or on a picture file. The reader's .wasm is served from our
@@ -197,6 +197,18 @@ export interface ScanViewOptions {
   formats?: ScanFormat[]
   onMarked(mark: ScanMark): void
   onError?(err: { errMsg: string }): void
+  /** The camera runs; `torch` tells whether its track can light a torch. */
+  onStarted?(info: { torch: boolean }): void
+}
+
+/** Whether a camera track says it has a torch (MediaStreamTrack capabilities). */
+export function track_has_torch(track: MediaStreamTrack | undefined): boolean {
+  try {
+    const caps = track?.getCapabilities?.() as (MediaTrackCapabilities & { torch?: unknown }) | undefined
+    return caps?.torch === true || (Array.isArray(caps?.torch) && caps.torch.includes(true))
+  } catch {
+    return false
+  }
 }
 
 export interface ScanView {
@@ -243,12 +255,14 @@ export function createScanView(container: HTMLElement, options: ScanViewOptions)
         if (mine !== generation) return void s.getTracks().forEach((t) => t.stop())
         stream = s
         video.srcObject = s
-        await video.play().catch(() => undefined)
+        // frames are read once the video has a size; play is not awaited, as some browsers settle it late
+        void Promise.resolve(video.play?.()).catch((err) => kit_warn('scanner', 'scan view: the video did not play', err))
       } catch (err) {
         kit_warn('scanner', 'scan view: the camera did not open', err)
         options.onError?.({ errMsg: `start:fail ${reason(err)}` })
         return
       }
+      options.onStarted?.({ torch: track_has_torch(stream.getVideoTracks?.()[0]) })
       const tick = async () => {
         if (mine !== generation || busy) return
         busy = true
@@ -304,52 +318,112 @@ export interface ScanCodeResult {
   imagePath: string
 }
 
-/**
- * Scans one code: a full-screen camera view with a cancel button; where there is no camera (or it
- * is refused) the driver takes or chooses a picture, which is decoded. Rejects `{ errMsg }`
- * ("scanCode:fail cancel" when the driver gave up).
- */
-export async function scanCode(options: { formats?: ScanFormat[]; keepImage?: boolean; title?: string } = {}): Promise<ScanCodeResult> {
-  const formats = options.formats ?? DEFAULT_FORMATS
-  const live = await scan_live(formats, !!options.keepImage, options.title ?? '扫描').catch((err) => {
-    if ((err as { errMsg?: string })?.errMsg === 'scanCode:fail cancel') throw err
-    kit_warn('scanner', 'scanCode: no camera view; reading a picture instead', err)
-    return null
-  })
-  if (live) return live
-  let picked
-  try {
-    picked = await chooseImage({ count: 1, sourceType: ['camera'] })
-  } catch {
-    throw { errMsg: 'scanCode:fail cancel' }
-  }
-  const file = picked.tempFiles[0]
-  const read = await scanImage({ file, formats }).catch(() => null)
-  if (!read) throw { errMsg: 'scanCode:fail no code found' }
-  return { errMsg: 'scanCode:ok', result: read.result, scanType: read.scanType, imagePath: options.keepImage ? picked.tempFilePaths[0] : '' }
+/** What the scanning screen shows over the camera. */
+export interface ScanOverlayOptions {
+  title?: string
+  /** The square the code goes in; none when null. Colours as "#RRGGBB" or Android's "#AARRGGBB". */
+  frame?: { size: number; stroke: string; background: string; radius: number } | null
+  /** The line under the frame; none when empty. */
+  message?: string
+  /** Offers a torch button where the camera has a torch. */
+  torch?: boolean
 }
 
-function scan_live(formats: ScanFormat[], keep: boolean, title: string): Promise<ScanCodeResult> {
-  if (typeof document === 'undefined') return Promise.reject(new Error('no document'))
+export const DEFAULT_OVERLAY: Required<ScanOverlayOptions> = {
+  title: '扫描',
+  frame: { size: 300, stroke: '#e1ffff', background: '#1f00BCD4', radius: 6 },
+  message: '将码放入取景框,即可自动扫描',
+  torch: true,
+}
+
+export const CAMERA_FAILED_TEXT = '无法打开相机'
+export const CAMERA_FAILED_HINT = '请允许使用相机后重试，或拍一张码的照片来识别'
+export const TAKE_PHOTO_TEXT = '拍照识别'
+
+/**
+ * A colour for CSS. Eight hex digits are read as the phone platforms write them, alpha first
+ * ("#1f00BCD4" is 00BCD4 at 1f/ff), not as CSS's alpha-last form.
+ */
+export function css_colour(colour: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour.trim())
+  if (!m) return colour
+  const [a, r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`
+}
+
+/**
+ * Scans one code: a full-screen camera view with the frame, the message, a torch button where
+ * the camera has one, and a cancel button. Where the camera cannot be opened the screen says so
+ * and offers to take a picture of the code from the driver's tap (a browser opens its camera
+ * picker only from a tap). Rejects `{ errMsg }` ("scanCode:fail cancel" when the driver gave up
+ * or the picture was not taken).
+ */
+export function scanCode(
+  options: { formats?: ScanFormat[]; keepImage?: boolean; title?: string; overlay?: ScanOverlayOptions } = {},
+): Promise<ScanCodeResult> {
+  const formats = options.formats ?? DEFAULT_FORMATS
+  const overlay = { ...DEFAULT_OVERLAY, ...(options.overlay ?? {}), ...(options.title ? { title: options.title } : {}) }
+  if (typeof document === 'undefined') return Promise.reject({ errMsg: 'scanCode:fail no document' })
+  return scan_live(formats, !!options.keepImage, overlay)
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, test: string, css: string, text = ''): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag)
+  el.dataset.test = test
+  el.style.cssText = css
+  if (text) el.textContent = text
+  if (el instanceof HTMLButtonElement) el.type = 'button'
+  return el
+}
+
+function scan_live(formats: ScanFormat[], keep: boolean, overlay: Required<ScanOverlayOptions>): Promise<ScanCodeResult> {
   return new Promise((resolve, reject) => {
-    const layer = document.createElement('div')
-    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column'
-    const head = document.createElement('div')
-    head.textContent = title
-    head.style.cssText = 'color:#fff;text-align:center;padding:12px;font-size:16px'
-    const box = document.createElement('div')
-    box.style.cssText = 'flex:1;position:relative'
-    const cancel = document.createElement('button')
-    cancel.type = 'button'
-    cancel.textContent = '取消'
-    cancel.style.cssText = 'margin:16px;padding:10px;border:none;border-radius:6px;font-size:16px'
+    const layer = element('div', 'scan-overlay', 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column')
+    const head = element('div', 'scan-title', 'color:#fff;text-align:center;padding:12px;font-size:16px', overlay.title)
+    const box = element('div', 'scan-box', 'flex:1;position:relative;overflow:hidden')
+    const cover = element('div', 'scan-cover', 'position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;pointer-events:none')
+    const button_css = 'pointer-events:auto;margin-top:16px;padding:8px 20px;border:1px solid #fff;border-radius:18px;background:rgba(0,0,0,0.4);color:#fff;font-size:14px'
+    if (overlay.frame) {
+      const f = overlay.frame
+      const size = `${Math.max(0, Number(f.size) || 0)}px`
+      // a phone narrower than the frame gets it at 80 % of its width, still square
+      cover.append(
+        element(
+          'div',
+          'scan-frame',
+          `width:${size};height:${size};max-width:80vw;max-height:80vw;box-sizing:border-box;border:2px solid ${css_colour(f.stroke)};` +
+            `border-radius:${Math.max(0, Number(f.radius) || 0)}px;background:${css_colour(f.background)}`,
+        ),
+      )
+    }
+    if (overlay.message) cover.append(element('div', 'scan-message', 'margin-top:16px;color:#fff;font-size:14px;text-align:center', overlay.message))
+    const torch = element('button', 'scan-torch', button_css + ';display:none', '打开手电筒')
+    cover.append(torch)
+    const failed = element('div', 'scan-failed', 'position:absolute;inset:0;display:none;flex-direction:column;align-items:center;justify-content:center;padding:24px;text-align:center;color:#fff')
+    failed.append(
+      element('div', 'scan-failed-text', 'font-size:16px', CAMERA_FAILED_TEXT),
+      element('div', 'scan-failed-hint', 'margin-top:8px;font-size:13px;color:#ccc', CAMERA_FAILED_HINT),
+    )
+    const photo = element('button', 'scan-photo', button_css, TAKE_PHOTO_TEXT)
+    failed.append(photo)
+    const cancel = element('button', 'scan-cancel', 'margin:16px;padding:10px;border:none;border-radius:6px;font-size:16px', '取消')
+    box.append(cover, failed)
     layer.append(head, box, cancel)
     document.body.appendChild(layer)
+
     let settled = false
+    let torch_on = false
     const view = createScanView(box, {
       formats,
+      onStarted: ({ torch: has }) => {
+        if (overlay.torch && has) torch.style.display = ''
+      },
       onMarked: (mark) => finish(() => resolve({ errMsg: 'scanCode:ok', result: mark.message, scanType: mark.format, imagePath: mark.file })),
-      onError: (err) => finish(() => reject(err)),
+      onError: (err) => {
+        kit_warn('scanner', `scanCode: ${err.errMsg}; offering a picture instead`)
+        cover.style.display = 'none'
+        failed.style.display = 'flex'
+      },
     })
     function finish(then: () => void) {
       if (settled) return
@@ -358,6 +432,29 @@ function scan_live(formats: ScanFormat[], keep: boolean, title: string): Promise
       layer.remove()
       then()
     }
+    torch.addEventListener('click', () => {
+      torch_on = !torch_on
+      torch.textContent = torch_on ? '关闭手电筒' : '打开手电筒'
+      void view.setFlash(torch_on)
+    })
+    // Opened from the tap itself: a picker asked for later is blocked by the browser. A picker
+    // that is dismissed, or cannot open, ends the scan as a cancel; one that never answers
+    // leaves the cancel button to end it.
+    photo.addEventListener('click', () => {
+      chooseImage({ count: 1, sourceType: ['camera'] }).then(
+        async (picked) => {
+          if (settled) return revokeImage(picked.tempFilePaths[0])
+          const read = await scanImage({ file: picked.tempFiles[0], formats }).catch(() => null)
+          if (!keep || !read) revokeImage(picked.tempFilePaths[0])
+          if (!read) return finish(() => reject({ errMsg: 'scanCode:fail no code found' }))
+          finish(() => resolve({ errMsg: 'scanCode:ok', result: read.result, scanType: read.scanType, imagePath: keep ? picked.tempFilePaths[0] : '' }))
+        },
+        (err) => {
+          kit_log('scanner', `scanCode: no picture (${reason(err)})`)
+          finish(() => reject({ errMsg: 'scanCode:fail cancel' }))
+        },
+      )
+    })
     cancel.addEventListener('click', () => finish(() => reject({ errMsg: 'scanCode:fail cancel' })))
     void view.start({ conserve: keep })
   })
@@ -380,15 +477,40 @@ export interface HwScanPlugin {
 
 const scan_type_formats: Record<string, ScanFormat> = { QR: 'qr', 'EAN-13': 'ean13', 'EAN-8': 'ean8', CODE128: 'code128' }
 
-/** The web build's stand-in: the camera view above; the saved picture is an object address. */
+/** The plug-in's `scanTypeOptions` as the scanning screen's options (unset ones keep the defaults). */
+export function overlay_of(raw: unknown): ScanOverlayOptions {
+  const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const text = (v: unknown, fallback: string) => (typeof v === 'string' && v ? v : fallback)
+  const number = (v: unknown, fallback: number) => (Number.isFinite(Number(v)) && v !== '' && v !== null && v !== undefined ? Number(v) : fallback)
+  const d = DEFAULT_OVERLAY.frame as NonNullable<ScanOverlayOptions['frame']>
+  return {
+    title: text(o.scanTitle, DEFAULT_OVERLAY.title),
+    frame:
+      o.showScanFrame === false
+        ? null
+        : {
+            size: number(o.scanFrameSize, d.size),
+            stroke: text(o.scanFrameStrokeColor, d.stroke),
+            background: text(o.scanFrameBackgroudColor, d.background),
+            radius: number(o.scanFrameRoundedCorner, d.radius),
+          },
+    message: o.showScanMessage === false ? '' : text(o.scanMessage, DEFAULT_OVERLAY.message),
+    torch: o.showLight !== false,
+  }
+}
+
+/** The web build's stand-in: the scanning screen above; the saved picture is an object address. */
 export const hw_scan_stand_in: HwScanPlugin = {
   hwScan(args, callback) {
     const opts = args?.scanOptions ?? {}
     const types = Array.isArray(opts.scanType) ? (opts.scanType as string[]) : []
     const formats = types.map((t) => scan_type_formats[t]).filter(Boolean)
-    const title = String((opts.scanTypeOptions as { scanTitle?: unknown } | undefined)?.scanTitle ?? '扫描')
     kit_log('scanner', 'YT-hwScan.hwScan stand-in: scanning with the browser camera')
-    scanCode({ formats: formats.length ? formats : DEFAULT_FORMATS, keepImage: opts.scanResultImage === true, title }).then(
+    scanCode({
+      formats: formats.length ? formats : DEFAULT_FORMATS,
+      keepImage: opts.scanResultImage === true,
+      overlay: overlay_of(opts.scanTypeOptions),
+    }).then(
       (res) => callback({ result: res.result, pothoPath: res.imagePath || undefined, codeTypeData: res.scanType }),
       (err) => callback({ result: '', errMsg: String((err as { errMsg?: unknown })?.errMsg ?? err) }),
     )

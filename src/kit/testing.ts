@@ -73,6 +73,11 @@ export interface FakeReply {
   hang?: boolean
   /** Fails as a network error with this reason. */
   fail?: string
+  /**
+   * An upload reports these per cents of its body as sent, in order, before it answers
+   * (or hangs); 100 when not given.
+   */
+  progress?: number[]
 }
 
 export interface RecordedRequest {
@@ -129,6 +134,19 @@ function record_of(url: string, init: RequestInit): RecordedRequest {
   return { url, path, query, method: String(init.method ?? 'GET'), header, data }
 }
 
+/** Bytes of a body as a multipart upload would send them (files and texts; no boundaries). */
+function body_size(body: BodyInit | null | undefined): number {
+  if (!body) return 0
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    let n = 0
+    for (const [, v] of body) n += typeof v === 'string' ? v.length : v.size
+    return n
+  }
+  if (typeof body === 'string') return body.length
+  if (body instanceof Blob) return body.size
+  return 0
+}
+
 function abort_error(): Error {
   const err = new Error('The operation was aborted.')
   err.name = 'AbortError'
@@ -150,38 +168,48 @@ export function use_fake_http(): FakeHttp {
     hang: (match) => fake.script(match, { hang: true }),
     to: (match) => requests.filter((r) => matches(match, r.url)),
   }
-  const backend: HttpBackend = {
-    async fetch(url, init) {
-      const signal = init.signal
-      const req = record_of(url, init)
-      requests.push(req)
-      const at = scripts.findIndex((s) => matches(s.match, url))
-      const script = at >= 0 ? scripts[at] : undefined
-      if (script?.once) scripts.splice(at, 1)
-      const reply: FakeReply = script
-        ? typeof script.reply === 'function'
-          ? await script.reply(req)
-          : script.reply
-        : { status: 404, text: `no fake reply for ${req.path}` }
-      if (reply.hang) {
-        return new Promise<Response>((_, reject) => {
-          if (signal?.aborted) reject(abort_error())
-          signal?.addEventListener('abort', () => reject(abort_error()))
-        })
+  async function answer(url: string, init: RequestInit, on_sent?: (loaded: number, total: number) => void): Promise<Response> {
+    const signal = init.signal
+    const req = record_of(url, init)
+    requests.push(req)
+    const at = scripts.findIndex((s) => matches(s.match, url))
+    const script = at >= 0 ? scripts[at] : undefined
+    if (script?.once) scripts.splice(at, 1)
+    const reply: FakeReply = script
+      ? typeof script.reply === 'function'
+        ? await script.reply(req)
+        : script.reply
+      : { status: 404, text: `no fake reply for ${req.path}` }
+    if (on_sent) {
+      const total = body_size(init.body)
+      for (const p of reply.progress ?? [100]) {
+        if (signal?.aborted) throw abort_error()
+        on_sent(Math.round((total * p) / 100), total)
+        await Promise.resolve()
       }
-      if (reply.fail) throw new TypeError(reply.fail)
-      const status = reply.status ?? 200
-      const header = { ...(reply.header ?? {}) }
-      let body: BodyInit | null
-      if (reply.body !== undefined) body = reply.body as BodyInit
-      else if (reply.text !== undefined) body = reply.text
-      else if (reply.data !== undefined) {
-        body = JSON.stringify(reply.data)
-        header['content-type'] ??= 'application/json'
-      } else body = ''
-      if (status === 204 || status === 304) body = null
-      return new Response(body, { status, headers: header })
-    },
+    }
+    if (reply.hang) {
+      return new Promise<Response>((_, reject) => {
+        if (signal?.aborted) reject(abort_error())
+        signal?.addEventListener('abort', () => reject(abort_error()))
+      })
+    }
+    if (reply.fail) throw new TypeError(reply.fail)
+    const status = reply.status ?? 200
+    const header = { ...(reply.header ?? {}) }
+    let body: BodyInit | null
+    if (reply.body !== undefined) body = reply.body as BodyInit
+    else if (reply.text !== undefined) body = reply.text
+    else if (reply.data !== undefined) {
+      body = JSON.stringify(reply.data)
+      header['content-type'] ??= 'application/json'
+    } else body = ''
+    if (status === 204 || status === 304) body = null
+    return new Response(body, { status, headers: header })
+  }
+  const backend: HttpBackend = {
+    fetch: (url, init) => answer(url, init),
+    upload: (url, init, on_sent) => answer(url, init, on_sent),
     create_object_url(blob) {
       const url = `blob:fake/${next_url++}`
       object_urls.set(url, blob)

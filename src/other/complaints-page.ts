@@ -108,6 +108,7 @@ export interface UploadDeps {
   choose_image(): Promise<ChooseImageResult>
   /** Multipart upload under "multipartFile" to the server's upload path, with no headers. */
   upload(file: File): Promise<HttpResult>
+  release?(path: string): void
   preview(url: string): void
   loading(): void
   hide_loading(): void
@@ -140,6 +141,8 @@ export function create_file_upload(deps: UploadDeps) {
       return // dismissed
     }
     const file = picked?.tempFiles?.[0]
+    // only the file is sent; its object address is not shown
+    picked?.tempFilePaths?.forEach((path) => deps.release?.(path))
     if (!file) return
     busy = true
     deps.loading()

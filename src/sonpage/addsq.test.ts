@@ -104,3 +104,24 @@ describe('the no-work application', () => {
     expect(join_url('https://h/simpleproject', '/driver/car/uploadFile')).toBe('https://h/simpleproject/driver/car/uploadFile')
   })
 })
+
+describe('the picture of the application', () => {
+  it('gives back the object address of a picture that is replaced, refused, or left when the page unloads', async () => {
+    const released: string[] = []
+    const page = create_addsq({ ...deps(), release: (path) => void released.push(path) })
+    const pick = (path: string) => choose.mockResolvedValueOnce({ ...chosen, tempFilePaths: [path] })
+    pick('blob:first')
+    await page.chooseimg()
+    expect(released).toEqual([])
+    pick('blob:second')
+    await page.chooseimg()
+    expect(released).toEqual(['blob:first'])
+    pick('blob:refused')
+    upload.mockResolvedValueOnce(reply('oops', 500))
+    await page.chooseimg()
+    expect(page.state.imgsrc).toEqual(['blob:second'])
+    expect(released).toEqual(['blob:first', 'blob:refused'])
+    page.unload()
+    expect(released).toEqual(['blob:first', 'blob:refused', 'blob:second'])
+  })
+})

@@ -17,6 +17,8 @@ export interface AddsqDeps {
   upload(file: File): Promise<HttpResult>
   post(url: string, data: Record<string, unknown>): Promise<HttpResult>
   toast(title: string, icon: 'none' | 'success' | 'error', duration: number): void
+  /** Gives back the object address of a chosen picture that is no longer shown. */
+  release?(path: string): void
   switch_tab(url: string): Promise<unknown>
   wait(ms: number): Promise<void>
 }
@@ -57,9 +59,11 @@ export function create_addsq(deps: AddsqDeps) {
     if (err || !res || res.statusCode !== 200 || !data || typeof data !== 'object' || !data.url) {
       console.warn('图片上传失败', err?.errMsg ?? res?.statusCode)
       deps.toast('图片上传失败', 'none', 3000)
+      deps.release?.(path)
       return false
     }
     state.imgObj = data
+    state.imgsrc.forEach((old) => deps.release?.(old))
     state.imgsrc = [path]
     return true
   }
@@ -111,5 +115,10 @@ export function create_addsq(deps: AddsqDeps) {
     }
   }
 
-  return { state, set_reason, chooseimg, uploadimg, applyfor }
+  /** The page unloads: the shown picture's object address is given back. */
+  function unload(): void {
+    state.imgsrc.forEach((old) => deps.release?.(old))
+  }
+
+  return { state, set_reason, chooseimg, uploadimg, applyfor, unload }
 }

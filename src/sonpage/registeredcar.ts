@@ -5,7 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { body_of, choose_one, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { body_of, choose_file, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -163,7 +163,7 @@ export function create_registered_car(deps: RegDeps) {
   async function uploadingImg(photo: RegPhoto): Promise<void> {
     if (state.pagegongnen === 'look') return
     const st = state.photos[photo.key]
-    const file = (await choose_one(() => deps.choose()))?.file
+    const file = await choose_file(() => deps.choose())
     if (!file) {
       st.code = 0
       st.msg = ''

@@ -1,18 +1,26 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { HttpResult } from '@/kit/http'
-import { use_fake_http } from '@/kit/testing'
-import { use_fake_media } from '@/kit/media-testing'
+import { reset_kit_fakes, use_fake_http } from '@/kit/testing'
+import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import MbrImgUpload from './mbr-img-upload.vue'
 import { create_card } from './mbr_img_upload'
-import { field_text, picture_url_of, server_url } from './upload'
+import { field_text, picture_url_of, server_url, upload_outcome } from './upload'
+
+afterEach(() => {
+  vi.useRealTimers()
+  reset_kit_fakes()
+})
 
 const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
 const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
 
 function card(answer: HttpResult | 'cancel', disabled = false) {
   const emitted: string[] = []
-  const upload = vi.fn(async () => answer as HttpResult)
+  const upload = vi.fn(async (_file: File, on_progress: (per_cent: number) => void) => {
+    on_progress(40)
+    return answer as HttpResult
+  })
   const c = create_card({
     disabled: () => disabled,
     choose: async () => {
@@ -31,6 +39,9 @@ describe('mbr-img-upload card', () => {
     ['a failed transfer shows the failure and keeps the value', [{ errMsg: 'uploadFile:fail x' }, null] as HttpResult, 'fail', []],
     ['a non-JSON reply emits nothing', reply('<html>'), 'fail', []],
     ['a reply without data.url emits nothing', reply({ code: 500, msg: 'x' }, 500), 'fail', []],
+    ['an HTTP 500 that carries an address is a failure', reply({ code: 0, data: { url: '/up/1' } }, 500), 'fail', []],
+    ['a refusal that carries an address is a failure', reply({ code: 1, msg: '格式不支持', data: { url: '/up/1' } }), 'fail', []],
+    ['code 0 without an address is a failure', reply({ code: 0, data: {} }), 'fail', []],
   ])('%s', async (_n, answer, state, emitted) => {
     const t = card(answer)
     await t.c.fn_upload_img()
@@ -81,7 +92,55 @@ describe('mbr-img-upload card', () => {
   })
 })
 
+describe('mbr-img-upload with a camera photograph', () => {
+  const mount_card = () => mount(MbrImgUpload, { props: { label: '行驶证' } })
+  const tip = (w: ReturnType<typeof mount_card>) => w.find('[data-test="card-tip"]').text()
+  const bar = (w: ReturnType<typeof mount_card>) => w.find('.mbr-card__progress')
+
+  it('sends a 4000×3000 photograph shrunk, and the bar follows the bytes sent', async () => {
+    const http = use_fake_http().script('/driver/car/uploadFile', { progress: [10, 45], hang: true })
+    const media = use_fake_media({ codec: jpeg_size_codec() })
+    media.next.push([camera_jpeg()])
+    const wrapper = mount_card()
+    await wrapper.find('[data-test="card-img"]').trigger('click')
+    await vi.waitFor(() => expect(bar(wrapper).attributes('style')).toContain('width: 45%'))
+    expect(tip(wrapper)).toBe('正在上传图片...')
+    const sent = (http.requests[0].data as FormData).get('multipartFile') as File
+    expect(sent.size).toBeLessThan(1_048_576)
+    expect(media.encodes.at(-1)).toMatchObject({ width: 2048, height: 1536 })
+    // only the file is sent: the picked picture's object address is given back at once
+    expect(media.revoked).toEqual([...media.urls.keys()])
+    wrapper.unmount()
+  })
+
+  it('a time-out ends the bar with the failure text and keeps the value', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    use_fake_http().script('/driver/car/uploadFile', { progress: [60], hang: true })
+    const media = use_fake_media()
+    media.next.push([new File([new Uint8Array(400_000)], 'a.jpg', { type: 'image/jpeg' })])
+    const wrapper = mount(MbrImgUpload, { props: { label: '行驶证', value: '/up/old' } })
+    await wrapper.find('[data-test="card-img"]').trigger('click')
+    await vi.waitFor(() => expect(bar(wrapper).attributes('style')).toContain('width: 60%'))
+    await vi.advanceTimersByTimeAsync(60_000)
+    await vi.waitFor(() => expect(tip(wrapper)).toBe('上传出错了'))
+    expect(bar(wrapper).exists()).toBe(false)
+    expect(wrapper.emitted('input')).toBeUndefined()
+  })
+})
+
 describe('upload helpers', () => {
+  it.each([
+    ['a failed transfer', [{ errMsg: 'uploadFile:fail timeout' }, null], { ok: false, why: 'transfer' }],
+    ['HTTP 500', reply({ code: 0, data: { url: '/a' } }, 500), { ok: false, why: 'status', status: 500 }],
+    ['a body that is not JSON', reply('<html>'), { ok: false, why: 'unreadable' }],
+    ['a refusal', reply({ code: 1, data: { url: '/a' } }), { ok: false, why: 'refused' }],
+    ['no address', reply('{"code":0,"data":{}}'), { ok: false, why: 'no-address' }],
+    ['HTTP 200, code "0" and an address', reply('{"code":"0","data":{"url":"/a"}}'), { ok: true, url: '/a' }],
+  ])('an upload ending in %s', (_n, result, outcome) => {
+    expect(upload_outcome(result as HttpResult)).toMatchObject(outcome)
+  })
+
+
   it('joins the base and a path with one slash and reads replies defensively', () => {
     expect(server_url('/driver/car/uploadFile', 'http://h/simpleproject/')).toBe('http://h/simpleproject/driver/car/uploadFile')
     expect(picture_url_of('{"data":{"url":"/a"}}')).toBe('/a')

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { choose_one, picture_url_of } from './upload'
+import { choose_file, upload_outcome } from './upload'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
 
@@ -17,44 +17,55 @@ export const TIP_TEXT: Record<CardState, string> = {
 export interface CardDeps {
   disabled(): boolean
   choose(): Promise<ChooseImageResult>
-  upload(file: File): Promise<HttpResult>
+  /** Sends the picture; `on_progress` gets the per cent sent, `signal` ends it. */
+  upload(file: File, on_progress: (per_cent: number) => void, signal: AbortSignal): Promise<HttpResult>
   emit(url: string): void
 }
 
 export function create_card(deps: CardDeps) {
   const state = reactive({ state: 'default' as CardState, img_upload_process: 0 })
-  let busy = false
+  let running: AbortController | null = null
 
   async function fn_upload_img(): Promise<void> {
-    if (deps.disabled() || busy) return
+    if (deps.disabled() || running) return
     // dismissed, failed or empty: nothing changes
-    const file = (await choose_one(() => deps.choose()))?.file
-    if (!file) return
-    busy = true
+    const file = await choose_file(() => deps.choose())
+    if (!file || running) return
+    const mine = new AbortController()
+    running = mine
     state.state = 'uploading'
-    // the upload reports no progress of its own: half-way while it runs, full when answered
-    state.img_upload_process = 50
+    state.img_upload_process = 0
     try {
-      const [err, reply] = await deps.upload(file)
-      if (err || !reply) {
-        console.warn('图片上传失败', err?.errMsg)
+      const outcome = upload_outcome(
+        await deps.upload(
+          file,
+          (per_cent) => {
+            if (running === mine) state.img_upload_process = per_cent
+          },
+          mine.signal,
+        ),
+      )
+      if (mine.signal.aborted) return
+      // "上传完成" only when a picture was stored; a refusal, an error status, a body that cannot
+      // be read or one without an address keeps the old value
+      if (!outcome.ok) {
+        console.warn('图片上传失败', outcome)
         state.state = 'fail'
         return
       }
-      const url = picture_url_of(reply.data)
       state.img_upload_process = 100
-      // an answer without a picture address took no new picture over: the old value stays
-      if (!url) {
-        console.warn('图片上传没有返回地址', reply.statusCode)
-        state.state = 'fail'
-        return
-      }
       state.state = 'success'
-      deps.emit(url)
+      deps.emit(outcome.url)
     } finally {
-      busy = false
+      if (running === mine) running = null
     }
   }
 
-  return { state, fn_upload_img }
+  /** The card leaves its page: a running upload ends. */
+  function dispose(): void {
+    running?.abort()
+    running = null
+  }
+
+  return { state, fn_upload_img, dispose }
 }

@@ -3,8 +3,9 @@
 // request layer; the reply's `data.url` is the stored picture's address.
 import { config } from '@/config'
 import { uploadFile, type HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
+import { revokeImage, type ChooseImageResult } from '@/kit/media'
 import { $ajax, type AjaxReply } from '@/util/index'
+import { is_code_ok } from '@/util/reply'
 
 export const UPLOAD_FIELD = 'multipartFile'
 export const CAR_UPLOAD_PATH = '/driver/car/uploadFile'
@@ -30,9 +31,52 @@ export async function choose_one(choose: () => Promise<ChooseImageResult>): Prom
   return file ? { file, path: picked.tempFilePaths?.[0] ?? '' } : null
 }
 
-export function upload_picture(url: string, file: Blob | string, timeout?: number): Promise<HttpResult> {
+export interface UploadControl {
+  timeout?: number
+  /** Per cent of the picture sent so far. */
+  on_progress?(per_cent: number): void
+  signal?: AbortSignal
+}
+
+export function upload_picture(url: string, file: Blob | string, control: number | UploadControl = {}): Promise<HttpResult> {
+  const { timeout, on_progress, signal } = typeof control === 'number' ? { timeout: control } : control
   const source = typeof file === 'string' ? { filePath: file } : { file }
-  return uploadFile({ url, ...source, name: UPLOAD_FIELD, ...(timeout ? { timeout } : {}) })
+  return uploadFile({
+    url,
+    ...source,
+    name: UPLOAD_FIELD,
+    ...(timeout ? { timeout } : {}),
+    ...(on_progress ? { onProgress: (p: { progress: number }) => on_progress(p.progress) } : {}),
+    ...(signal ? { signal } : {}),
+  })
+}
+
+/**
+ * What an upload came to. Only HTTP 200 with a readable body, `code` 0 and an address stored a
+ * picture; everything else says why not.
+ */
+export type UploadOutcome =
+  | { ok: true; url: string; body: Record<string, any> }
+  | { ok: false; why: 'transfer'; errMsg: string }
+  | { ok: false; why: 'status'; status: number }
+  | { ok: false; why: 'unreadable' | 'no-address'; status: number }
+  | { ok: false; why: 'refused'; status: number; body: Record<string, any> }
+
+export function upload_outcome([err, reply]: HttpResult): UploadOutcome {
+  if (err || !reply) return { ok: false, why: 'transfer', errMsg: err?.errMsg ?? 'no reply' }
+  if (reply.statusCode !== 200) return { ok: false, why: 'status', status: reply.statusCode }
+  const body = body_of(reply.data)
+  if (!body) return { ok: false, why: 'unreadable', status: 200 }
+  if (!is_code_ok(body.code)) return { ok: false, why: 'refused', status: 200, body }
+  const url = picture_url_of(body)
+  return url ? { ok: true, url, body } : { ok: false, why: 'no-address', status: 200 }
+}
+
+/** Picks one picture for an upload that needs only the file: its object address is given back at once. */
+export async function choose_file(choose: () => Promise<ChooseImageResult>): Promise<File | null> {
+  const picked = await choose_one(choose)
+  if (picked) revokeImage(picked.path)
+  return picked?.file ?? null
 }
 
 /** A reply body as a record: JSON text is parsed, anything else that is no record is undefined. */
@@ -54,7 +98,7 @@ export function picture_url_of(data: unknown): string {
   return typeof url === 'string' ? url : typeof url === 'number' ? String(url) : ''
 }
 
-export { is_code_ok as is_ok_code } from '@/util/reply'
+export { is_code_ok as is_ok_code }
 
 /** A reply field as text: a missing or empty value is ''. */
 export function field_text(data: unknown, key: string): string {

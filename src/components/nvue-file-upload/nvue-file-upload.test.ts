@@ -13,8 +13,9 @@ async function tap_empty(reply: Parameters<ReturnType<typeof use_fake_http>['scr
   media.next.push([file])
   const wrapper = mount(NvueFileUpload, { props: { value: '' } })
   await wrapper.find('[data-test="upload-frame"]').trigger('click')
+  await vi.waitFor(() => expect(feedback.loadings).toHaveLength(1))
   await vi.waitFor(() => expect(feedback.loading).toBeNull())
-  return { http, feedback, wrapper }
+  return { http, feedback, wrapper, media }
 }
 
 describe('nvue-file-upload', () => {
@@ -27,12 +28,16 @@ describe('nvue-file-upload', () => {
   })
 
   it.each([
-    ['a failed transfer shows "上传图片失败"', { fail: 'offline' }, ['上传图片失败']],
-    ['a non-JSON reply shows nothing', { text: '<html>' }, []],
-  ])('%s and leaves the frame empty', async (_n, reply, toasts) => {
-    const { wrapper, feedback } = await tap_empty(reply)
+    ['a failed transfer', { fail: 'offline' }],
+    ['a non-JSON reply', { text: '<html>' }],
+    ['an HTTP 500 that carries an address', { status: 500, data: { code: 0, data: { url: '/up/3' } } }],
+    ['a refusal that carries an address', { data: { code: 1, msg: '格式不支持', data: { url: '/up/3' } } }],
+  ])('%s shows "上传图片失败" and leaves the frame empty', async (_n, reply) => {
+    const { wrapper, feedback, media } = await tap_empty(reply)
     expect(wrapper.emitted('input')).toBeUndefined()
-    expect(feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['上传图片失败'])
+    // the picked file's object address is not shown, so it is given back at once
+    expect(media.revoked).toEqual([...media.urls.keys()])
   })
 
   it('a tap on a filled frame previews it and does not pick; delete is there only with a picture', async () => {

@@ -2,12 +2,12 @@
 // filled frame previews it; removing it sends nothing to the server.
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { choose_one, picture_url_of } from '@/components/mbr-img-upload/upload'
+import { choose_file, upload_outcome } from '@/components/mbr-img-upload/upload'
 
 export interface FileUploadDeps {
   value(): string
   choose(): Promise<ChooseImageResult>
-  upload(file: File): Promise<HttpResult>
+  upload(file: File, signal: AbortSignal): Promise<HttpResult>
   emit(url: string): void
   preview(url: string): void
   loading(on: boolean): void
@@ -15,7 +15,7 @@ export interface FileUploadDeps {
 }
 
 export function create_file_upload(deps: FileUploadDeps) {
-  let busy = false
+  let running: AbortController | null = null
 
   async function fn_click(): Promise<void> {
     const value = deps.value()
@@ -23,31 +23,39 @@ export function create_file_upload(deps: FileUploadDeps) {
       deps.preview(value)
       return
     }
-    if (busy) return
-    const file = (await choose_one(() => deps.choose()))?.file
-    if (!file) return
-    busy = true
+    if (running) return
+    const file = await choose_file(() => deps.choose())
+    if (!file || running) return
+    const mine = new AbortController()
+    running = mine
     deps.loading(true)
     try {
-      const [err, reply] = await deps.upload(file)
-      if (err || !reply) {
-        console.warn('上传图片失败', err?.errMsg)
-        deps.toast_error('上传图片失败')
-        return
-      }
-      // a reply that is not JSON or names no picture leaves the frame empty
-      const url = picture_url_of(reply.data)
-      if (url) deps.emit(url)
-      else console.warn('上传图片的回复没有图片地址', reply.statusCode)
+      const outcome = upload_outcome(await deps.upload(file, mine.signal))
+      if (mine.signal.aborted) return
+      if (outcome.ok) return deps.emit(outcome.url)
+      // a failed transfer, an error status, a refusal or a reply that names no stored picture:
+      // the frame stays empty
+      console.warn('上传图片失败', outcome)
+      deps.toast_error('上传图片失败')
     } finally {
-      busy = false
-      deps.loading(false)
+      if (running === mine) {
+        running = null
+        deps.loading(false)
+      }
     }
+  }
+
+  /** The frame leaves its page: a running upload ends. */
+  function dispose(): void {
+    if (!running) return
+    running.abort()
+    running = null
+    deps.loading(false)
   }
 
   function fn_delete_img(): void {
     deps.emit('')
   }
 
-  return { fn_click, fn_delete_img }
+  return { fn_click, fn_delete_img, dispose }
 }

@@ -1,10 +1,10 @@
-// The small photo slot of a form field: choose one picture, refuse one over 1 MB, upload it to the
-// page's address and hand back the stored picture's address. Upload errors go to the enclosing
-// form field as its message.
+// The small photo slot of a form field: choose one picture (the kit shrinks it to fit 1 MB),
+// refuse one that still does not fit, upload it to the page's address and hand back the stored
+// picture's address. Upload errors go to the enclosing form field as its message.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { body_of, choose_one, is_ok_code, picture_url_of } from '@/components/mbr-img-upload/upload'
+import { choose_one, upload_outcome } from '@/components/mbr-img-upload/upload'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
@@ -12,42 +12,59 @@ export const TOO_LARGE = '文件过大，不能超过1M'
 
 export interface UpImgDeps {
   disabled(): boolean
+  /** Chooses one picture, shrunk to fit MAX_PICTURE_BYTES where it can be. */
   choose(): Promise<ChooseImageResult>
-  upload(file: File): Promise<HttpResult>
+  /** Sends the picture; `on_progress` gets the per cent sent, `signal` ends it. */
+  upload(file: File, on_progress: (per_cent: number) => void, signal: AbortSignal): Promise<HttpResult>
   /** The new value for the page. */
   emit(url: string): void
   /** The enclosing form field's message ('' clears it). */
   field_message(text: string): void
   toast(title: string): void
   later(fn: () => void, ms: number): void
+  /** Gives back the object address of a chosen picture once it is no longer shown. */
+  release(path: string): void
 }
 
 export function create_up_img(deps: UpImgDeps) {
   const state = reactive({ pre_img_url: '', showBar: false, width: 0 })
-  let busy = false
+  let running: AbortController | null = null
+
+  function drop_local(): void {
+    if (state.pre_img_url) deps.release(state.pre_img_url)
+    state.pre_img_url = ''
+  }
 
   function end(message: string): void {
     state.showBar = false
-    state.pre_img_url = ''
+    drop_local()
     state.width = 0
     deps.field_message(message)
   }
 
   async function uploadImage(file: File): Promise<void> {
+    const mine = new AbortController()
+    running = mine
     state.showBar = true
-    // the upload reports no progress of its own: half-way while it runs
-    state.width = 50
-    const [err, reply] = await deps.upload(file)
-    if (err || !reply || reply.statusCode !== 200) {
-      console.warn('图片上传失败', err?.errMsg ?? reply?.statusCode)
-      end(`上传失败,statusCode=${reply ? reply.statusCode : ''}`)
-      return
+    state.width = 0
+    let result: HttpResult
+    try {
+      result = await deps.upload(
+        file,
+        (per_cent) => {
+          if (running === mine) state.width = per_cent
+        },
+        mine.signal,
+      )
+    } finally {
+      if (running === mine) running = null
     }
-    const body = body_of(reply.data)
-    const url = picture_url_of(reply.data)
-    if (body && is_ok_code(body.code) && url) {
-      state.pre_img_url = ''
-      deps.emit(url)
+    // the slot has left its page: nothing more to show
+    if (mine.signal.aborted) return
+    const outcome = upload_outcome(result)
+    if (outcome.ok) {
+      drop_local()
+      deps.emit(outcome.url)
       state.width = 100
       deps.field_message('')
       deps.later(() => {
@@ -55,35 +72,38 @@ export function create_up_img(deps: UpImgDeps) {
       }, 1000)
       return
     }
+    console.warn('图片上传失败', outcome)
+    if (outcome.why === 'transfer') return end('上传失败,statusCode=')
+    if (outcome.why === 'status') return end(`上传失败,statusCode=${outcome.status}`)
     // a reply that cannot be read, or one that says "ok" but names no picture, stored nothing:
     // the old picture stays
-    if (!body || is_ok_code(body.code)) {
-      console.warn('图片上传的回复无法识别')
-      end('上传失败')
-      return
-    }
+    if (outcome.why !== 'refused') return end('上传失败')
     deps.emit('')
-    end(String(body.msg || body.message || '上传失败'))
+    end(String(outcome.body.msg || outcome.body.message || '上传失败'))
   }
 
   async function fn_box_click(): Promise<void> {
-    if (deps.disabled() || busy) return
+    if (deps.disabled() || running) return
     const picked = await choose_one(() => deps.choose())
     if (!picked) return
+    if (running) return deps.release(picked.path)
     const { file } = picked
+    drop_local()
     state.pre_img_url = picked.path
     if (file.size > MAX_PICTURE_BYTES) {
-      state.pre_img_url = ''
+      drop_local()
       deps.toast(TOO_LARGE)
       return
     }
-    busy = true
-    try {
-      await uploadImage(file)
-    } finally {
-      busy = false
-    }
+    await uploadImage(file)
   }
 
-  return { state, fn_box_click, uploadImage }
+  /** The slot leaves its page: a running upload ends and the local picture is given back. */
+  function dispose(): void {
+    running?.abort()
+    running = null
+    drop_local()
+  }
+
+  return { state, fn_box_click, uploadImage, dispose }
 }
