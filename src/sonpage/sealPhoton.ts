@@ -7,6 +7,7 @@ import { hideLoading, showLoading } from '@/kit/feedback'
 import { chooseImage, compressImage } from '@/kit/media'
 import type { ScanFormat, ScanMark, ScanView } from '@/kit/scanner'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import {
   bind_body,
   checkAndroidCameraPermission,
@@ -112,7 +113,7 @@ export function create_seal_photon() {
 
   async function getBindLeadSeal(code: unknown, url: string, status: 0 | 1): Promise<void> {
     const res = await post_bind(bind_body(code, url, status, state, false))
-    if (!(res?.code === 0 || res?.code === '0')) return text_toast(res?.msg)
+    if (!is_ok(res)) return text_toast(res?.msg)
     await getdriverBindList()
   }
 

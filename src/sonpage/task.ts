@@ -2,7 +2,7 @@
 // waybill. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
 // be driven without mounting the page.
 import { computed, reactive } from 'vue'
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -51,7 +51,6 @@ export interface TaskDeps {
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
 const is_one = (v: unknown) => num_of(v) === 1
-export const is_ok = (res: Reply | null | undefined) => num_of(res?.code) === 0
 const msg_text = (res: Reply | null | undefined) => (is_empty(res?.msg) ? '' : String(res?.msg))
 
 /** The total price with two decimals, '' when it is zero or cannot be computed. */

@@ -4,6 +4,7 @@ import { downloadFile } from '@/kit/http'
 import { getSystemInfoSync, getAppVersion, installAndRestart } from '@/kit/device'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 
 /** `login`: only report a newer version; `loginupdate`: also say when the app is current. */
 export type UpgradeMode = 'login' | 'loginupdate' | undefined
@@ -112,7 +113,7 @@ export async function app_upgrade(mode?: UpgradeMode | string): Promise<true | u
       method: 'POST',
       data: { appid: APP_ID, version: getAppVersion(), platform: platform_name() },
     })) as { code?: unknown; msg?: unknown; errMsg?: unknown; data?: UpgradeData } | undefined
-    if (!res || (res.code !== 0 && res.code !== '0')) {
+    if (!res || !is_ok(res)) {
       console.error('error', 'app_upgrade', res?.msg ?? res?.errMsg)
       return undefined
     }

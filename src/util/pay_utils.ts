@@ -5,6 +5,7 @@ import { getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore } from '@/store'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import { point_is_in_fences, type GeoFence } from './geometry'
 import { location_to_gcj02 } from './position'
 
@@ -96,7 +97,7 @@ export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNC
       true,
     )) as FenceListReply | null | undefined
     if (!res || typeof res !== 'object') throw new Error('no reply')
-    if (res.code !== 0 && res.code !== '0') throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
+    if (!is_ok(res)) throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
     const list = res.data?.list
     return Array.isArray(list) ? (list.filter((f) => f && typeof f === 'object') as GeoFence[]) : []
   } catch (error) {

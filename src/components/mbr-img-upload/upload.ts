@@ -98,8 +98,6 @@ export function picture_url_of(data: unknown): string {
   return typeof url === 'string' ? url : typeof url === 'number' ? String(url) : ''
 }
 
-export { is_code_ok as is_ok_code }
-
 /** A reply field as text: a missing or empty value is ''. */
 export function field_text(data: unknown, key: string): string {
   if (!data || typeof data !== 'object') return ''

@@ -2,7 +2,8 @@
 // the photographs, and the submit.
 import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text, is_ok_code, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { field_text, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { is_code_ok } from '@/util/reply'
 import { TRUCK_FIELDS, cut_hang_plate, loaded_date, recognised_date, sent_date, type TruckField } from './truck_fields'
 
 export interface StatusMode {
@@ -121,7 +122,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
 
   async function get_car_info_by_id(): Promise<void> {
     const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
-    if (!is_ok_code(res?.code) || !res.car || typeof res.car !== 'object') {
+    if (!is_code_ok(res?.code) || !res.car || typeof res.car !== 'object') {
       console.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
       return
     }
@@ -169,7 +170,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     state.tips[slot.tip] = ''
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { url, side: 1, type: slot.type })
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       state.tips[slot.tip] = String(res?.msg ?? '')
       return
     }
@@ -213,7 +214,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     } finally {
       sending = false
     }
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '保存车辆信息错误')
       return false
     }

@@ -9,7 +9,7 @@ import { $ajax, ajax_request } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
-import { is_code_ok } from '@/pages/home/home'
+import { is_code_ok } from '@/util/reply'
 
 export interface StoredIdentity {
   openid?: string

@@ -3,6 +3,7 @@
 // toasts come in through `ListDeps`, so the paging can be driven without mounting the page.
 import { reactive, ref } from 'vue'
 import type { WaybillInfo } from '@/components/order-item/order_item'
+import { is_ok } from '@/util/reply'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -33,7 +34,6 @@ interface ListBody {
   data?: { list?: unknown; currPage?: unknown; totalPage?: unknown } | null
 }
 
-const is_ok = (body: ListBody) => body.code === 0 || body.code === '0'
 const as_body = (data: unknown): ListBody => (data && typeof data === 'object' ? (data as ListBody) : {})
 const int_or = (v: unknown, fallback: number) => {
   const n = Number(v)

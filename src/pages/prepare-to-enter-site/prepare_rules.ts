@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
+import { is_code_ok } from '@/util/reply'
 
 dayjs.extend(customParseFormat)
 
@@ -101,7 +102,7 @@ export function report_action(res: unknown): ReportAction {
   const reply = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown; data?: unknown }) : {}
   const code = is_blank(reply.code) ? '' : String(reply.code).trim()
   if (code === '70000') return { kind: 'table', data: reply.data ?? {} }
-  if (code === '0') return { kind: 'none' }
+  if (is_code_ok(code)) return { kind: 'none' }
   if (code === '70001') return { kind: 'queue_up' }
   if (code === '70002') return { kind: 'mine' }
   return { kind: 'message', msg: is_blank(reply.msg) ? undefined : String(reply.msg) }

@@ -3,6 +3,7 @@ import { emit } from '@/kit/events'
 import { showActionSheet } from '@/kit/feedback'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import { useCarStore } from '@/store/modules/car'
 
 /** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
@@ -51,8 +52,6 @@ interface Reply {
 }
 
 const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
-// the server sends its code as 0 or "0"
-const is_ok = (res: Reply) => res.code === 0 || res.code === '0'
 const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res.data.list as unknown[]) : [])
 
 // One refresh at a time: later callers share the running one's promise instead of starting their own.
