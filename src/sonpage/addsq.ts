@@ -23,11 +23,6 @@ export interface AddsqDeps {
   wait(ms: number): Promise<void>
 }
 
-/** The server base and a path joined with exactly one "/". */
-export function join_url(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
-}
-
 /** The reason as the text area keeps it: at most 300 characters. */
 export function clip_reason(text: string): string {
   const chars = [...String(text ?? '')]

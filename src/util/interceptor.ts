@@ -17,7 +17,7 @@ export function is_regeo_request(url: string): boolean {
 
 /** The base and the path with exactly one "/" between them. */
 export function join_url(base: string, path: string): string {
-  return `${String(base ?? '').replace(/\/$/, '')}/${String(path ?? '').replace(/^\//, '')}`
+  return `${String(base ?? '').replace(/\/+$/, '')}/${String(path ?? '').replace(/^\/+/, '')}`
 }
 
 /** A reply whose `code` is 401, as a number or a text. */
