@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The layers: the kit imports no app code; store, util, components and config import no page; a page
+// imports no other page. Page folders are pages/*, common_page/*, and the flat sonpage/ and other/.
+// Tests may wire pages together (they mount a page with the components that open it).
+const PAGE = '(pages|common_page|sonpage|other)'
+const layer = (...patterns) => ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }]
+const no_page = [`^@/${PAGE}/`, 'store, util and components import no page: move the shared part to util or components']
+const no_other_page = [`^@/${PAGE}/`, 'a page imports no other page: move the shared part to util or components']
+const not_out_of_folder = ['^\\.\\./', 'a page imports no other page: move the shared part to util or components']
+const tests = ['**/*.test.ts', '**/*testing.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-sim/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
@@ -26,5 +36,43 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/kit/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': layer(['^@/(?!kit/)', 'the kit imports no app code'], ['^\\.\\./\\.\\./', 'the kit imports no app code']),
+    },
+  },
+  {
+    files: ['src/kit/*.{ts,vue}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(['^@/(?!kit/)', 'the kit imports no app code'], ['^\\.\\./', 'the kit imports no app code']) },
+  },
+  {
+    files: ['src/{store,util,components,config}/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_page) },
+  },
+  {
+    files: ['src/{pages,common_page}/*/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder) },
+  },
+  {
+    files: ['src/{sonpage,other}/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder) },
+  },
+  {
+    // the fence map shapes are shared by three map pages until they move out of nav-to-fence
+    files: ['src/pages/nav-to-map/**', 'src/pages/queue-up/queue_up.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer([`^@/(?!pages/nav-to-fence/nav_to_fence$)${PAGE}/`, no_other_page[1]], not_out_of_folder) },
+  },
+  {
+    // the truck form's field table is shared with the truck form page until it moves out of it
+    files: ['src/sonpage/registeredcarNew.ts'],
+    rules: { 'no-restricted-imports': layer([`^@/(?!pages/fillTruckInfomation/truck_fields$)${PAGE}/`, no_other_page[1]], not_out_of_folder) },
   },
 )

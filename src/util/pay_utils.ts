@@ -2,7 +2,7 @@
 // loading the fence list, the payment-channel table and two navigation shortcuts.
 import { getLocation, getLocationPermission, openAppSettings } from '@/kit/location'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore } from '@/store'
+import { useCarStore } from '@/store/modules/car'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
