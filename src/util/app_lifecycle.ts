@@ -10,6 +10,7 @@ import { send } from '@/util/ws'
 import { play_sound } from '@/util/ws_message_handler'
 import { watch_position } from '@/util/watch_position'
 import { watch_timeout } from '@/util/watch_timeout'
+import { log } from '@/kit/log'
 
 export const BACKGROUND_REMINDER_MS = 25000
 
@@ -63,7 +64,7 @@ export async function update_global_info(pinia?: Pinia): Promise<void> {
     const plate = car.login_info?.plate
     if (plate) send({ plate })
   } catch (err) {
-    console.error('更新错误', err)
+    log.error('更新错误', err)
   }
 }
 
@@ -73,7 +74,7 @@ let play = 'false'
 export function on_app_show(pinia?: Pinia): void {
   void update_global_info(pinia)
   if (is_android()) native_methods.onKeep('系统通知', '朔岚司机端正在运行')
-  void Promise.resolve(setKeepScreenOn({ keepScreenOn: true })).catch((err: unknown) => console.warn('keep screen on', err))
+  void Promise.resolve(setKeepScreenOn({ keepScreenOn: true })).catch((err: unknown) => log.warn('keep screen on', err))
   stop_background_reminder()
 }
 

@@ -4,6 +4,7 @@ import { config, settings } from '@/config'
 import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply, type RequestOptions } from '@/kit/http'
 import { get_top_route, reLaunch } from '@/kit/router'
 import { getheaders, stored_token } from '@/util/signature'
+import { log } from '@/kit/log'
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
@@ -43,9 +44,9 @@ export function check_reply(reply: HttpReply): void {
   try {
     if (!is_expired_sign_in(reply?.data)) return
     if (get_top_route() === LOGIN_ROUTE) return
-    reLaunch({ url: `/${LOGIN_ROUTE}` }).catch((err: unknown) => console.warn('跳转登录页失败', err))
+    reLaunch({ url: `/${LOGIN_ROUTE}` }).catch((err: unknown) => log.warn('跳转登录页失败', err))
   } catch (err) {
-    console.warn('跳转登录页失败', err)
+    log.warn('跳转登录页失败', err)
   }
 }
 

@@ -8,6 +8,7 @@ import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { point_is_in_fences, type GeoFence } from './geometry'
 import { location_to_gcj02 } from './position'
+import { log } from '@/kit/log'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -43,7 +44,7 @@ export function get_current_route(): string {
 
 function open_unless_on_top(route: string): void {
   if (get_current_route() === route) return
-  navigateTo({ url: `/${route}` }).catch((err: unknown) => console.error('error', err))
+  navigateTo({ url: `/${route}` }).catch((err: unknown) => log.error('error', err))
 }
 
 export function nav_pay_page(): void {
@@ -66,7 +67,7 @@ export async function get_location_position(): Promise<Position | undefined> {
     return location_to_gcj02(fix) as unknown as Position
   } catch (err) {
     car.set_position(false)
-    console.error('error', err)
+    log.error('error', err)
     try {
       const denied =
         (await getLocationPermission()) === 'denied' ||
@@ -77,7 +78,7 @@ export async function get_location_position(): Promise<Position | undefined> {
         if (confirmed === true) await openAppSettings()
       }
     } catch (error) {
-      console.error('error', error)
+      log.error('error', error)
     }
     return undefined
   }
@@ -102,7 +103,7 @@ export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNC
     return Array.isArray(list) ? (list.filter((f) => f && typeof f === 'object') as GeoFence[]) : []
   } catch (error) {
     void show_model('获取围栏失败', '错误')
-    console.error('error', error)
+    log.error('error', error)
     return undefined
   }
 }
@@ -122,7 +123,7 @@ export async function current_point_is_in_fence(
     if (!position) throw new Error('no position')
     return point_is_in_fences(position, list)
   } catch (error) {
-    console.error('error', error)
+    log.error('error', error)
     return undefined
   }
 }

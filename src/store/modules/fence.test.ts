@@ -149,8 +149,8 @@ describe('set_current_position', () => {
     }
     expect(shown).toEqual([0, 21, 42])
     expect(warnings()[0]).toEqual([LEAVE_QUEUE_WARNING, '注意'])
-    expect(console.log).toHaveBeenCalledWith('排队弹窗时间小于20s,不显示弹窗.')
-    expect(console.log).toHaveBeenCalledWith('不在电子围栏内.')
+    expect(console.info).toHaveBeenCalledWith('排队弹窗时间小于20s,不显示弹窗.')
+    expect(console.info).toHaveBeenCalledWith('不在电子围栏内.')
   })
 })
 
@@ -297,6 +297,6 @@ describe('store_get_fence_list', () => {
     await store.store_get_fence_list()
     expect(store.all_fence_list).toEqual([])
     expect(store.route_point_fence_ids).toEqual([5])
-    expect(console.log).toHaveBeenCalledWith('未查询到围栏信息')
+    expect(console.info).toHaveBeenCalledWith('未查询到围栏信息')
   })
 })

@@ -5,6 +5,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { useCarStore } from '@/store/modules/car'
+import { log } from '@/kit/log'
 
 /** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
 export interface OrderInfo {
@@ -71,21 +72,21 @@ export const useOrderStore = defineStore('order', {
     },
     update_order_info(): Promise<void> {
       if (running_refresh) {
-        console.log('正在更新运单')
+        log.info('正在更新运单')
         return running_refresh
       }
       const refresh = (async () => {
         try {
           const plate = useCarStore().login_info?.plate
           if (!plate) {
-            console.log('获取车牌错误')
+            log.info('获取车牌错误')
             return
           }
           const res = as_reply(
             await $ajax({ url: '/driver/dispatchtruck/list', data: { plate, page: 1, limit: 1 } }, true),
           )
           if (!is_ok(res)) {
-            console.warn('update_order_info', res.msg ?? res.errMsg)
+            log.warn('update_order_info', res.msg ?? res.errMsg)
             return
           }
           const first = list_of(res)[0]
@@ -94,7 +95,7 @@ export const useOrderStore = defineStore('order', {
             emit('update-order-info')
           }
         } catch (err) {
-          console.error('update_order_info', err)
+          log.error('update_order_info', err)
         }
       })()
       running_refresh = refresh
@@ -107,7 +108,7 @@ export const useOrderStore = defineStore('order', {
     async show_order_cancel_reason(): Promise<string | undefined> {
       const res = as_reply(await $ajax({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } }))
       if (!is_ok(res)) {
-        console.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
+        log.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
         return undefined
       }
       const causes = list_of(res)
@@ -130,7 +131,7 @@ export const useOrderStore = defineStore('order', {
     async cancel_order(reason: string, id?: string | number): Promise<CancelResult> {
       const waybill_id = id ?? this.order_info.id
       if (waybill_id === undefined || waybill_id === null || waybill_id === '') {
-        console.warn('cancel_order: no current waybill')
+        log.warn('cancel_order: no current waybill')
         return 'error'
       }
       const res = as_reply(
