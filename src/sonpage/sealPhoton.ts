@@ -3,6 +3,7 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { canvasToBlob, createCanvasContext, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
+import { log } from '@/kit/log'
 import { hideLoading, showLoading } from '@/kit/feedback'
 import { chooseImage, compressImage } from '@/kit/media'
 import type { ScanFormat, ScanMark, ScanView } from '@/kit/scanner'
@@ -156,7 +157,7 @@ export function create_seal_photon() {
   }
 
   function on_error(err: unknown): void {
-    console.log('fail1:' + JSON.stringify(err))
+    log.warn('扫码失败', err)
   }
 
   /** "铅封条形码": a photograph of the code, uploaded, then read back from the uploaded picture. */

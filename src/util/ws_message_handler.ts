@@ -5,6 +5,7 @@ import { settings } from '@/config'
 import { play_audio } from '@/kit/audio'
 import { emit } from '@/kit/events'
 import { showModal } from '@/kit/feedback'
+import { log } from '@/kit/log'
 import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
@@ -180,7 +181,7 @@ export function msg_handler(msg: PushedMessage): void {
         break
       }
       case msg_type.NODE_STATUS_MESSAGE:
-        console.log('节点变化消息=========>>>>msg', msg)
+        log.debug('节点变化消息=========>>>>msg', msg)
         if (msg.status === 37 || msg.status === '37') {
           void show_call_reminder().then(() => useOrderStore().update_order_info())
         } else {
