@@ -4,6 +4,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
 import { is_code_ok } from '@/util/reply'
+import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 
 dayjs.extend(customParseFormat)
 
@@ -160,18 +161,11 @@ export function fence_shapes(
     const text: string = typeof fence.longitudeLatitude === 'string' ? fence.longitudeLatitude : ''
     const style = style_of(fence, current_id)
     if (fence.shape === 'CIRCLE') {
-      const [longitude, latitude, radius] = text.split(';').map((p) => (p.trim() ? Number(p) : NaN))
-      if ([longitude, latitude, radius].every(Number.isFinite)) {
-        circles.push({ longitude, latitude, radius, color: style.color, strokeWidth: style.width, fillColor: style.fill })
-      }
+      const circle = circle_outline(text)
+      if (circle) circles.push({ ...circle, color: style.color, strokeWidth: style.width, fillColor: style.fill })
     } else if (fence.shape === 'POLYGON') {
-      const points = text
-        .split(';')
-        .filter((p) => p.trim())
-        .map((p) => p.split(',').map((n) => (n.trim() ? Number(n) : NaN)))
-        .filter((p) => p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]))
-        .map(([longitude, latitude]) => ({ longitude, latitude }))
-      if (points.length >= 3) polygons.push({ points, strokeColor: style.color, strokeWidth: style.width, fillColor: style.fill })
+      const points = polygon_outline(text)
+      if (points.length >= MIN_POLYGON_VERTICES) polygons.push({ points, strokeColor: style.color, strokeWidth: style.width, fillColor: style.fill })
     }
   }
   return { circles, polygons }
