@@ -53,7 +53,7 @@ export function nav_queue_up_page(): void {
   open_unless_on_top(QUEUE_UP_PAGE_ROUTE)
 }
 
-export const POSITION_DENIED_TITLE = '定位失败'
+export const POSITION_FAILED_TITLE = '定位失败'
 export const POSITION_DENIED_TEXT = '未授权定位,点击确认到授权页开启定位权限'
 export const POSITION_PENDING_TEXT = '暂未获取到位置,请在开阔处稍候,并确认手机定位服务已开启'
 
@@ -89,10 +89,10 @@ async function tell_position_failure(denied: boolean, background: boolean): Prom
   outage_told = true
   if (denied) {
     // no countdown and a cancel button: only a press on "确定" is consent
-    const confirmed = await show_model(POSITION_DENIED_TEXT, POSITION_DENIED_TITLE, true, -1, false)
+    const confirmed = await show_model(POSITION_DENIED_TEXT, POSITION_FAILED_TITLE, true, -1, false)
     if (confirmed === true) await openAppSettings()
   } else {
-    await show_model(POSITION_PENDING_TEXT, POSITION_DENIED_TITLE)
+    await show_model(POSITION_PENDING_TEXT, POSITION_FAILED_TITLE)
   }
 }
 
