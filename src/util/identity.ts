@@ -2,6 +2,7 @@
 // the server sign-in kept for the next start.
 import { getStorageJson, setStorageSync } from '@/kit/storage'
 import { show_model } from '@/util/popup'
+import { hold_unkept_token } from '@/util/signature'
 
 /** The stored identity's openid as text; '' when the entry is missing, corrupt or has none. */
 export function stored_openid(): string {
@@ -20,7 +21,12 @@ export const SIGN_IN_NOT_KEPT_TEXT = '登录信息无法保存到手机(存储�
 export function keep_sign_in(plate: string, token: string): boolean {
   const kept_plate = setStorageSync('plate', plate)
   const kept_token = setStorageSync('token', token)
-  if (kept_plate && kept_token) return true
+  if (kept_plate && kept_token) {
+    hold_unkept_token(null)
+    return true
+  }
+  // an older sign-in left in storage must not sign this run's requests
+  hold_unkept_token(token)
   console.warn('登录信息保存失败')
   void show_model(SIGN_IN_NOT_KEPT_TEXT, '提示')
   return false

@@ -134,12 +134,12 @@ function show_call_reminder(): Promise<boolean> {
   return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false })
 }
 
-/** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
 function call_reminder_on_screen(): boolean {
   const popup = usePopupStore() as { open?: boolean; popup_info?: { title?: unknown } }
   return popup.open === true && popup.popup_info?.title === CALL_REMINDER_TITLE
 }
 
+/** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
 function remind_then_reload(): void {
   // The catch-up after a reopen and a late frame of the same call show the reminder once.
   if (call_reminder_on_screen()) return

@@ -90,7 +90,7 @@ describe('app_login_by_code', () => {
 
   it('tells the driver when the phone cannot keep the sign-in, and stays signed in for this run', async () => {
     const { use_fake_storage, reset_kit_fakes } = await import('@/kit/testing')
-    const storage = use_fake_storage()
+    const storage = use_fake_storage({ token: 'old-token' })
     storage.full = true
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
@@ -100,6 +100,13 @@ describe('app_login_by_code', () => {
       expect(calls).toContain('dialog 提示: 登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录')
       expect(useCarStore().is_login).toBe(true)
       expect(calls).toContain('socket {"plate":"晋A12345"}')
+      // this run's requests carry the new token, not the older one left in storage
+      const { stored_token } = await import('@/util/signature')
+      expect(getStorageSync('token')).toBe('old-token')
+      expect(stored_token()).toBe('new-token')
+      const { useUserStore } = await import('@/store')
+      useUserStore().removeallstorage()
+      expect(stored_token()).toBe('')
     } finally {
       reset_kit_fakes()
     }

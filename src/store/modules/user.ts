@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_json_record } from '@/store/persist'
+import { hold_unkept_token } from '@/util/signature'
 
 /** The storage entries that signing out removes. */
 export const SIGN_OUT_KEYS = ['carinfo', 'token', 'plate'] as const
@@ -20,6 +21,7 @@ export const useUserStore = defineStore('user', {
     /** Removes the stored sign-in; the state (`login_info`, `is_login`) is left as it is. */
     removeallstorage() {
       for (const key of SIGN_OUT_KEYS) removeStorageSync(key)
+      hold_unkept_token(null)
     },
   },
 })
