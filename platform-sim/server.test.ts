@@ -207,6 +207,61 @@ describe('queue socket', () => {
     expect((a.frames[0] as any).data.context).toContain('排队中')
     a.ws.close()
   })
+
+  const control = (path: string, body: unknown) =>
+    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    )
+
+  /** How a new connection ends: 'open', or the close code it got before (or instead of) opening. */
+  function attempt(): Promise<string> {
+    return new Promise((done) => {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/queue`)
+      let opened = false
+      ws.on('open', () => (opened = true))
+      ws.on('unexpected-response', (_req, res) => {
+        done(`refused ${res.statusCode}`)
+        ws.terminate()
+      })
+      ws.on('error', () => undefined)
+      ws.on('close', (code) => done(opened ? `closed ${code}` : `failed ${code}`))
+      setTimeout(() => {
+        if (opened) {
+          done('open')
+          ws.close()
+        }
+      }, 200)
+    })
+  }
+
+  it('drops the open sockets without a closing handshake, and refuses or closes new ones for a while', async () => {
+    const a = await open_socket(SEED_PLATE)
+    const closed = new Promise<number>((r) => a.ws.once('close', (code) => r(code)))
+    expect(await control('/__sim/sockets/drop', {})).toEqual({ ok: true, dropped: 1 })
+    expect(await closed).toBe(1006)
+    await until(() => !app.sim.connected_plates().includes(SEED_PLATE))
+
+    expect((await control('/__sim/sockets/refuse', { ms: 60000 })).ok).toBe(true)
+    expect(await attempt()).toBe('refused 503')
+    await control('/__sim/sockets/refuse', { ms: 60000, mode: 'accept-close' })
+    expect(await attempt()).toBe('closed 1013')
+    await control('/__sim/sockets/refuse', { ms: 0 })
+    expect(await attempt()).toBe('open')
+    const kinds = app.sim.entries().map((e) => e.kind)
+    expect(kinds.filter((k) => k === 'ws-refused')).toHaveLength(2)
+  })
+
+  it('ends an outage on reset and answers a bad request with 400', async () => {
+    await control('/__sim/sockets/refuse', { ms: 60000 })
+    app.sim.reset()
+    expect(await attempt()).toBe('open')
+    const res = await fetch(`${base}/__sim/sockets/refuse`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ms: 'soon' }),
+    })
+    expect(res.status).toBe(400)
+  })
 })
 
 describe('outside services', () => {

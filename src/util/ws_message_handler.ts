@@ -127,9 +127,71 @@ function show_message_popup(msg: PushedMessage, data: Record<string, unknown>): 
   }
 }
 
+const CALL_REMINDER_TITLE = '到号提醒'
+
 function show_call_reminder(): Promise<boolean> {
   const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
-  return show_rich_text_model({ title: '到号提醒', context: call_reminder_html(app_config), autoClose: false })
+  return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false })
+}
+
+function call_reminder_on_screen(): boolean {
+  const popup = usePopupStore() as { open?: boolean; popup_info?: { title?: unknown } }
+  return popup.open === true && popup.popup_info?.title === CALL_REMINDER_TITLE
+}
+
+/** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
+function remind_then_reload(): void {
+  // The catch-up after a reopen and a late frame of the same call show the reminder once.
+  if (call_reminder_on_screen()) return
+  void show_call_reminder().then(() => useOrderStore().update_order_info())
+}
+
+function status_number(status: unknown): number {
+  if (typeof status === 'number') return status
+  if (typeof status === 'string' && status.trim() !== '') return Number(status)
+  return NaN
+}
+
+const current_status = () => status_number(useOrderStore().order_info?.status)
+
+/**
+ * The waybill has gone past the call: waiting to enter, inside the yard, or done. A call for it
+ * then belongs to the past; a cancelled waybill (61 and up) may be followed by a new one.
+ */
+export function is_past_call(status: unknown): boolean {
+  const s = status_number(status)
+  return s >= 40 && s <= 60
+}
+
+/**
+ * A pushed call (status 37). Frames can arrive late and out of order: when the app already acts
+ * on a later status, the call is not shown on trust; the server's record decides.
+ */
+function on_pushed_call(): void {
+  if (!is_past_call(current_status())) {
+    remind_then_reload()
+    return
+  }
+  console.log('到号消息晚于当前运单状态, 以服务器运单为准')
+  void useOrderStore()
+    .update_order_info()
+    .then(() => {
+      if (current_status() === 37) remind_then_reload()
+    })
+}
+
+/**
+ * After the socket opened again: whatever was pushed while it was down is lost, so the waybill is
+ * read again. A call that happened meanwhile is shown as the pushed one would have been.
+ */
+export function catch_up_after_reopen(): Promise<void> {
+  const before = current_status()
+  return useOrderStore()
+    .update_order_info()
+    .then(() => {
+      if (current_status() === 37 && before !== 37) remind_then_reload()
+    })
+    .catch((err: unknown) => console.warn('重连后更新运单失败', err))
 }
 
 let sign_out_pending = false
@@ -182,7 +244,7 @@ export function msg_handler(msg: PushedMessage): void {
       case msg_type.NODE_STATUS_MESSAGE:
         console.log('节点变化消息=========>>>>msg', msg)
         if (msg.status === 37 || msg.status === '37') {
-          void show_call_reminder().then(() => useOrderStore().update_order_info())
+          on_pushed_call()
         } else {
           void useOrderStore().update_order_info()
           show_message_popup(msg, data)

@@ -87,8 +87,15 @@ export interface CoreView {
   tip: string
 }
 
-/** The one control of the queueing step. `inside`: the current fence has an id and location works. */
-export function core_view(status: unknown, inside: boolean): CoreView {
+/** Said in place of "not in the area" while the truck's position is not known. */
+export const LOCATING_TEXT = '正在获取您的位置,请稍候...'
+
+/**
+ * The one control of the queueing step. `inside`: the current fence has an id and location works.
+ * `locating`: no fix has arrived (or the last reading failed), so the app cannot tell where the
+ * truck is and must not say it is outside.
+ */
+export function core_view(status: unknown, inside: boolean, locating = false): CoreView {
   const s = status_number(status)
   if (s === 37) return { block: 'apply', tip: '' }
   if (s === 40) return { block: 'go_yard', tip: '' }
@@ -97,7 +104,8 @@ export function core_view(status: unknown, inside: boolean): CoreView {
     if (s === 36) return { block: 'rank', tip: '' }
     return { block: 'none', tip: '' }
   }
-  return { block: 'tip', tip: not_in_fence_tips(s) }
+  const tip = not_in_fence_tips(s)
+  return { block: 'tip', tip: tip && locating ? LOCATING_TEXT : tip }
 }
 
 export function fence_has_id(fence: { id?: unknown } | null | undefined): boolean {
@@ -193,6 +201,11 @@ const finite_point = (p: { longitude?: unknown; latitude?: unknown } | null | un
   // no fix at all, not a place: a position report never sits on (0, 0)
   if (longitude === 0 && latitude === 0) return undefined
   return { longitude, latitude }
+}
+
+/** Whether a stored position is a real fix (not empty, not the (0, 0) of no fix). */
+export function has_position(p: { longitude?: unknown; latitude?: unknown } | null | undefined): boolean {
+  return finite_point(p) !== undefined
 }
 
 export interface QueueUpCore {

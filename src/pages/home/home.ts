@@ -1,10 +1,10 @@
 import dayjs from 'dayjs'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
 import { setTabBarItem } from '@/kit/device'
-import { setStorageSync } from '@/kit/storage'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax, is_transport_failure } from '@/util/index'
+import { $ajax, is_transport_failure, UNREADABLE_REPLY_MSG } from '@/util/index'
+import { keep_sign_in } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -127,6 +127,13 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   if (flags.sign_in_unanswered) return
   const ok = is_code_ok(res.code)
   const truck = res.car && typeof res.car === 'object' ? res.car : null
+  // A success without the truck says nothing about it: the truck and the tabs stay as they are and
+  // the driver hears that the reply was unreadable (not that no truck is bound).
+  if (ok && !truck) {
+    console.warn('登录返回缺少车辆')
+    void show_model(UNREADABLE_REPLY_MSG, '提示')
+    return
+  }
   if (truck) {
     const audit_failed = Number(truck.replenishAuditStatus) === 2
     if (ok && (truck.isReplenished === 0 || audit_failed)) {
@@ -169,13 +176,18 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
     }
     return
   }
-  set_tabbar(true)
   const plate = String(res.plate ?? '')
   const token = String(res.token ?? '')
+  if (!token) {
+    // signed in without a token every request would be refused
+    console.warn('登录返回缺少令牌')
+    void show_model(UNREADABLE_REPLY_MSG, '提示')
+    return
+  }
+  set_tabbar(true)
   car.set_login_info({ plate, token })
   car.set_login(true)
-  setStorageSync('plate', plate)
-  setStorageSync('token', token)
+  keep_sign_in(plate, token)
   send({ plate })
   await useFenceStore().init()
 }

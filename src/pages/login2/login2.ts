@@ -1,11 +1,12 @@
 // Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
 // with the one the driver taps.
-import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { getStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax, ajax_request } from '@/util/index'
+import { $ajax, ajax_request, UNREADABLE_REPLY_MSG } from '@/util/index'
+import { keep_sign_in } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -114,10 +115,14 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
   // the answer's dialogs must be tappable, so the blocking indicator goes first
   hideLoading()
   const code = res?.code
+  if (is_code_ok(code) && !text_of(res.token)) {
+    // a success without a token cannot sign in: the reply is as good as unreadable
+    void show_model(UNREADABLE_REPLY_MSG, '登陆失败')
+    return 'refused'
+  }
   if (is_code_ok(code)) {
     const token = text_of(res.token)
-    setStorageSync('plate', plate)
-    setStorageSync('token', token)
+    keep_sign_in(plate, token)
     // The store follows the storage, as after the home page's sign-in: otherwise the waybill
     // refresh and the status watcher would take the truck for signed out.
     const car = useCarStore()
