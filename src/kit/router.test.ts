@@ -485,6 +485,28 @@ describe('page stack: the system back action', () => {
     expect(info.mock.calls.flat().join(' ')).toContain('background')
   })
 
+  it('an overlay on top stays: the back neither removes it nor reaches the page below', async () => {
+    const Below = logged('below', () => onBackPress(() => (log.push('below.back'), false)))
+    await mount_host({ routes: [test_route('a', logged('a')), test_route('below', Below), test_route('o', logged('o'), { overlay: true })] })
+    await navigateTo({ url: '/below' })
+    await navigateTo({ url: '/o' })
+    log = []
+    await pop()
+    await pop()
+    expect(routes_now()).toEqual(['a', 'below', 'o'])
+    expect(log).toEqual([])
+  })
+
+  it("an overlay's own onBackPress decides: it may close itself", async () => {
+    const Closing = logged('oc', () => onBackPress(() => (void navigateBack(), true)))
+    await mount_host({ routes: [test_route('a', logged('a')), test_route('oc', Closing, { overlay: true })] })
+    await navigateTo({ url: '/oc' })
+    log = []
+    await pop()
+    expect(routes_now()).toEqual(['a'])
+    expect(log).toEqual(['oc.unload', 'a.show'])
+  })
+
   it('a second back event that is the return to the guard entry is ignored', async () => {
     await start(() => navigateTo({ url: '/b' }))
     window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'guard' } }))

@@ -28,6 +28,7 @@ import {
   type RouteTable,
 } from './page-stack'
 import { ensure_visibility_listener } from './app-visibility'
+import { reset_back_layers, take_back } from './back-layer'
 
 export type {
   BackPressOptions,
@@ -411,14 +412,18 @@ export async function when_idle(): Promise<void> {
 }
 
 /**
- * The system back action (the browser's back, the title bar's arrow): the top page's
- * onBackPress may keep it; a root page moves the app to the background instead of going back.
+ * The system back action (the browser's back, a swipe, the title bar's arrow). An open kit
+ * dialog takes it first and closes as a cancel. Else the top page's onBackPress may keep it; an
+ * overlay page is never taken off by it (only its own onBackPress acts, e.g. by closing itself);
+ * a root page moves the app to the background instead of going back.
  */
 export async function back_press(): Promise<NavResult> {
+  if (take_back()) return { errMsg: 'back:ok closed a dialog' }
   await when_idle()
   const top = top_shown()
   if (!top) return fail('back', 'no page')
   if (run_hook(top, 'back_press', { from: 'backbutton' }).some((r) => r === true)) return { errMsg: 'back:ok kept by the page' }
+  if (top.meta.overlay) return { errMsg: 'back:ok an overlay stays' }
   if (state.shown.length <= 1 || top.meta.root) {
     kit_log('router', `back on the root page "${top.route}": moving the app to the background`)
     await moveToBackground().catch((err: unknown) => kit_warn('router', 'move to background failed', err))
@@ -493,6 +498,7 @@ export function reset_router_state(): void {
   for (const done of mount_waiters.values()) done()
   mount_waiters.clear()
   start_hooks.clear()
+  reset_back_layers()
   stop_history?.()
   stop_history = null
   fallback_loader = null
