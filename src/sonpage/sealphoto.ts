@@ -16,6 +16,7 @@ import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
+import { needed_query } from '@/util/needed_query'
 import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
@@ -524,9 +525,7 @@ export function seal_list_of(state: SealPageState) {
 
   /** False (after the dialog) when the page was opened without a waybill. */
   function has_waybill(): boolean {
-    if (state.dispatchId) return true
-    void show_model(NO_WAYBILL_TEXT, '提示')
-    return false
+    return needed_query(state.dispatchId, NO_WAYBILL_TEXT) !== null
   }
 
   /** The waybill's record, loaded once; null (after a toast) when it cannot be had. */
