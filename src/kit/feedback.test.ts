@@ -78,14 +78,18 @@ describe('feedback drawn with Vant', () => {
     afterEach(() => reset_router())
     const Page = defineComponent({ setup: () => () => h('div', 'page') })
 
+    const count = (selector: string) => document.querySelectorAll(selector).length
     it.each([
-      { name: 'the modal', open: () => showModal({ content: '返回?' }), answer: { confirm: false, cancel: true } },
-      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null },
-      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' } },
-    ])('$name', async ({ open, answer }) => {
+      { name: 'the modal', open: () => showModal({ content: '返回?' }), answer: { confirm: false, cancel: true }, drawn: '' },
+      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
+      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
+    ])('$name', async ({ open, answer, drawn }) => {
       await mount_host({ routes: [test_route('a', Page), test_route('b', Page)] })
       await navigateTo({ url: '/b' })
+      const before = drawn ? count(drawn) : 0
       const result = open()
+      // the input dialog loads its text input with its first use: wait until it is drawn
+      if (drawn) await vi.waitFor(() => expect(count(drawn)).toBeGreaterThan(before))
       await flush()
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
       await expect(result).resolves.toEqual(expect.objectContaining(answer ?? {}))

@@ -1,10 +1,8 @@
-/* eslint-disable vue/one-component-per-file -- each sheet and dialog mounts its own small app */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, Dialog, Field, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vant_toast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import 'vant/es/field/style'
 import { push_back_layer } from './back-layer'
 import { kit_warn } from './log'
 
@@ -118,59 +116,6 @@ function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<n
   })
 }
 
-function mount_input_modal(o: Required<InputModalOptions>): Promise<string | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(false)
-    const text = ref('')
-    let settled = false
-    const settle = (value: string | null) => {
-      if (settled) return
-      settled = true
-      drop_layer()
-      show.value = false
-      resolve(value)
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      setup: () => () =>
-        h(
-          Dialog,
-          {
-            show: show.value,
-            title: o.title,
-            showCancelButton: true,
-            confirmButtonText: '确定',
-            cancelButtonText: '取消',
-            closeOnPopstate: false,
-            teleport: 'body',
-            onConfirm: () => settle(text.value),
-            onCancel: () => settle(null),
-          },
-          {
-            default: () =>
-              h(Field, {
-                modelValue: text.value,
-                'onUpdate:modelValue': (v: string) => (text.value = v),
-                type: 'textarea',
-                rows: 3,
-                autosize: true,
-                placeholder: o.placeholder,
-                'data-test': 'reason-input',
-              }),
-          },
-        ),
-    })
-    const drop_layer = push_back_layer(() => settle(null))
-    app.mount(host)
-    show.value = true
-  })
-}
-
 const vant_backend: FeedbackBackend = {
   toast(o) {
     loading_open = false
@@ -185,7 +130,8 @@ const vant_backend: FeedbackBackend = {
     loading_open = false
   },
   action_sheet: mount_action_sheet,
-  input_modal: mount_input_modal,
+  // the text input is loaded with its first use, not with the first screen
+  input_modal: async (o) => (await import('./input-modal')).mount_input_modal(o),
   modal(o) {
     settle_open_modal?.(false)
     return new Promise((resolve) => {
