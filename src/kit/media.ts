@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { push_back_layer } from './back-layer'
 import { kit_log, kit_warn } from './log'
 
 // Pictures: choose one from the album or take one with the camera (a file input with `capture`),
@@ -118,7 +119,10 @@ async function encode_on_canvas(picture: DecodedPicture, width: number, height: 
 
 function preview_with_vant(urls: string[], start: number): void {
   try {
-    showImagePreview({ images: urls, startPosition: start })
+    // the phone's back closes the preview only (through the back layer), not the page as well
+    let drop_layer = () => undefined as void
+    const preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => drop_layer() })
+    drop_layer = push_back_layer(() => preview?.close?.())
   } catch (err) {
     kit_warn('media', 'previewImage failed', err)
   }

@@ -86,6 +86,24 @@ describe('the status watcher', () => {
   })
 })
 
+describe('the status watcher within one turn', () => {
+  it('sees only the final value: {} then { status: 37 } hands over 37 once', async () => {
+    const pinia = createPiniaActive()
+    useCarStore().set_login(true)
+    useOrderStore().set_order_info({ id: 1, status: 37 })
+    register_status_watcher(pinia)
+    calls.length = 0
+    useOrderStore().set_order_info({} as never)
+    useOrderStore().set_order_info({ id: 1, status: 37 })
+    await nextTick()
+    expect(calls).toEqual([])
+    useOrderStore().set_order_info({} as never)
+    useOrderStore().set_order_info({ id: 1, status: 40 })
+    await nextTick()
+    expect(calls).toEqual(['position 40', 'timeout 40', 'notify 运单状态: 当前运单状态:待进场'])
+  })
+})
+
 function createPiniaActive() {
   const pinia = createPinia()
   setActivePinia(pinia)

@@ -34,6 +34,8 @@ let last_announced_status: unknown = ''
 /**
  * Hands every status of the current waybill to the two background watchers. Runs once at once,
  * so a cold start with a restored waybill starts the watchers before the first page is shown.
+ * Later it sees the final value of a turn: a reload that empties the waybill and stores it again
+ * (`{}` then `{ status: 37 }`) hands over 37 once and does not restart the countdown.
  */
 export function register_status_watcher(pinia: Pinia): () => void {
   const car = useCarStore(pinia)
@@ -49,7 +51,7 @@ export function register_status_watcher(pinia: Pinia): () => void {
       if (is_android()) native_methods.onKeep('运单状态', '当前运单状态:' + plan_status_label(status))
       last_announced_status = status
     },
-    { immediate: true, flush: 'sync' },
+    { immediate: true },
   )
 }
 
