@@ -16,6 +16,7 @@ import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } 
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
+import { use_busy } from '@/util/use_request_state'
 
 dayjs.extend(customParseFormat)
 
@@ -221,6 +222,8 @@ export function create_queue_up_core(): QueueUpCore {
   const queue_up_info = reactive(initial_queue_up_info())
   const fix = reactive<{ longitude: number | ''; latitude: number | '' }>({ longitude: '', latitude: '' })
   const lock = create_button_lock()
+  // 开始排号 shows that it is working from the press until the start request answers
+  const { busy: starting } = use_busy()
   let release_timer: ReturnType<typeof setTimeout> | undefined
 
   const plate = () => car.car_info?.plate ?? car.login_info?.plate ?? ''
@@ -283,6 +286,7 @@ export function create_queue_up_core(): QueueUpCore {
       return
     }
     clear_release_timer()
+    starting.value = true
     // Held at least until the start request answers: a slow reply must not let a second press
     // start a second queueing. The 5-second release runs from the answer.
     const arm_release = () => {
@@ -321,6 +325,7 @@ export function create_queue_up_core(): QueueUpCore {
           latitude: point.latitude,
         },
       })) as Record<string, unknown> | null | undefined
+      starting.value = false
       arm_release()
       if (!res) throw new Error('no reply')
       if (is_ok(res)) {
@@ -347,6 +352,7 @@ export function create_queue_up_core(): QueueUpCore {
       void reload()
       console.warn('开始排队失败', err)
     } finally {
+      starting.value = false
       clear_release_timer()
       lock.unlockButton()
     }
@@ -463,6 +469,7 @@ export function create_queue_up_core(): QueueUpCore {
   return {
     queue_up_info,
     lock,
+    starting,
     fix,
     get_location,
     open_permission,
