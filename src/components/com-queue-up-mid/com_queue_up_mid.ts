@@ -2,7 +2,7 @@
 // server behind those controls (start, rank, cancel, apply to enter). The component only draws.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
 import { emit } from '@/kit/events'
@@ -199,6 +199,8 @@ const finite_point = (p: { longitude?: unknown; latitude?: unknown } | null | un
 export interface QueueUpCore {
   readonly queue_up_info: QueueUpInfo
   readonly lock: ButtonLock
+  /** true from a press of 开始排号 until its start request answers */
+  readonly starting: Readonly<Ref<boolean>>
   /** the last WGS-84 fix this core read itself ('' before the first) */
   readonly fix: { longitude: number | ''; latitude: number | '' }
   get_location(): Promise<PositionRead>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { get_top_route } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { create_find_goods, NO_MORE_TEXT, type FindGoodsDeps, type RequestResult } from './find_goods'
 import FindGoods from './index.vue'
@@ -203,7 +203,7 @@ describe('pages/affirm/index', () => {
   })
 
   it('shows loading, not "暂无数据", while the first page is on its way, and the failure when it fails', async () => {
-    let answer: (v: unknown) => void = () => undefined
+    let answer: (v: FakeReply) => void = () => undefined
     http.script('/fleet/plan/driverSupplyTheHallList', () => new Promise((r) => (answer = r)))
     useCarStore().set_car_info({ plate: '晋A12345' })
     const { wrapper, show } = await mount_page(FindGoods, { route: 'pages/affirm/index' })
