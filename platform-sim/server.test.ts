@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { build_sim, type SimServer } from './server.ts'
 import { sign } from './signature.ts'
@@ -133,6 +133,39 @@ describe('controls', () => {
     expect((await api('GET', '/t/echo')).json().code).toBe(7)
     expect((await api('GET', '/t/echo')).json().code).toBe(8)
     expect((await control('fail-next', { path: '/x', kind: 'bogus' })).status).toBe(400)
+  })
+
+  it('delay answers every request, or those of one path, late until it is set to 0 or reset', async () => {
+    // whether a reply is in after `ms` of (fake) time
+    const answered_within = async (path: string, ms: number) => {
+      let done = false
+      const logged = http_log().length
+      const pending = api('POST', path, {}).then(() => (done = true))
+      // the clock runs from the request's arrival
+      for (let i = 0; i < 200 && http_log().length === logged; i++) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(ms)
+      const within = done
+      await vi.advanceTimersByTimeAsync(1000)
+      await pending
+      return within
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect((await control('delay', { ms: 300, path: 't/item/1' })).json).toMatchObject({ ok: true })
+      expect(await answered_within('/t/item/1', 290)).toBe(false)
+      expect(await answered_within('/t/item/1', 310)).toBe(true)
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+      await control('delay', { ms: 300 })
+      expect(await answered_within('/t/item/2', 290)).toBe(false)
+      await control('delay', { ms: 0 })
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+      await control('delay', { ms: 300 })
+      await control('reset', {})
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+    for (const bad of [{}, { ms: -1 }, { ms: 'x' }, { ms: 100, path: 5 }]) expect((await control('delay', bad)).status).toBe(400)
   })
 
   it('merges the world shallowly and reset restores the seed and clears the log', async () => {

@@ -185,6 +185,8 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   let socket_outage: { until: number; mode: 'refuse' | 'accept-close' } | null = null
   const all_sockets = new Set<WebSocket>()
   const outage_now = () => (socket_outage && Date.now() < socket_outage.until ? socket_outage : null)
+  // a slow network: every request (or those of one path) answers this many milliseconds late
+  let delay: { ms: number; path?: string } = { ms: 0 }
 
   const norm_api = (path: string) => {
     const p = path.startsWith('/') ? path : `/${path}`
@@ -242,6 +244,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       log = []
       failures = []
       socket_outage = null
+      delay = { ms: 0 }
       for (const fn of reset_fns) fn()
     },
     connected_plates: () => [...sockets.entries()].filter(([, set]) => set.size > 0).map(([p]) => p),
@@ -302,6 +305,9 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
         entry.reply_code = 401
         return reply.send({ code: 401, msg: '签名校验失败' })
       }
+    }
+    if (delay.ms > 0 && (delay.path === undefined || delay.path === full || norm_api(delay.path) === norm_api(safe_decode_uri(full)))) {
+      await new Promise((done) => setTimeout(done, delay.ms))
     }
     const failure = take_failure(safe_decode_uri(full))
     if (failure) {
@@ -432,6 +438,15 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     }
     failures.push({ path: f.path, kind: f.kind as FailKind, code: f.code, msg: f.msg })
     return { ok: true }
+  })
+  app.post('/__sim/delay', (req, reply) => {
+    const { ms, path } = (req.body ?? {}) as { ms?: unknown; path?: unknown }
+    const n = Number(ms)
+    if (!Number.isFinite(n) || n < 0 || n > 60_000 || (path !== undefined && typeof path !== 'string')) {
+      return reply.code(400).send({ ok: false, msg: 'ms (0 to 60000) required; path optional' })
+    }
+    delay = n > 0 ? { ms: n, path: path as string | undefined } : { ms: 0 }
+    return { ok: true, delay }
   })
   app.get('/__sim/world', () => world)
   app.post('/__sim/world', (req, reply) => {

@@ -195,6 +195,7 @@ describe('start queueing', () => {
     const first = core.fn_queue_up_btn_click()
     await vi.advanceTimersByTimeAsync(10)
     expect(http.to(START_PATH)).toHaveLength(1)
+    expect(core.starting.value).toBe(true)
 
     // long past the 5 s, the reply still not in: a second press starts nothing
     await vi.advanceTimersByTimeAsync(8000)
@@ -205,6 +206,7 @@ describe('start queueing', () => {
     answer({ data: { code: 0, dispatchTruck: { status: 36 } } })
     await vi.advanceTimersByTimeAsync(10)
     expect(dialogs.last().title).toBe('开始排队')
+    expect(core.starting.value).toBe(false)
     expect(core.lock.isProcessing).toBe(true)
     await vi.advanceTimersByTimeAsync(4900)
     expect(core.lock.isProcessing).toBe(true)

@@ -2,7 +2,7 @@
 // server behind those controls (start, rank, cancel, apply to enter). The component only draws.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
 import { emit } from '@/kit/events'
@@ -16,6 +16,7 @@ import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } 
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
+import { use_busy } from '@/util/use_request_state'
 
 dayjs.extend(customParseFormat)
 
@@ -211,6 +212,8 @@ export function has_position(p: { longitude?: unknown; latitude?: unknown } | nu
 export interface QueueUpCore {
   readonly queue_up_info: QueueUpInfo
   readonly lock: ButtonLock
+  /** true from a press of 开始排号 until its start request answers */
+  readonly starting: Readonly<Ref<boolean>>
   /** the last WGS-84 fix this core read itself ('' before the first) */
   readonly fix: { longitude: number | ''; latitude: number | '' }
   get_location(): Promise<PositionRead>
@@ -234,6 +237,8 @@ export function create_queue_up_core(): QueueUpCore {
   const queue_up_info = reactive(initial_queue_up_info())
   const fix = reactive<{ longitude: number | ''; latitude: number | '' }>({ longitude: '', latitude: '' })
   const lock = create_button_lock()
+  // 开始排号 shows that it is working from the press until the start request answers
+  const { busy: starting } = use_busy()
   let release_timer: ReturnType<typeof setTimeout> | undefined
 
   const plate = () => car.car_info?.plate ?? car.login_info?.plate ?? ''
@@ -296,6 +301,7 @@ export function create_queue_up_core(): QueueUpCore {
       return
     }
     clear_release_timer()
+    starting.value = true
     // Held at least until the start request answers: a slow reply must not let a second press
     // start a second queueing. The 5-second release runs from the answer.
     const arm_release = () => {
@@ -334,6 +340,7 @@ export function create_queue_up_core(): QueueUpCore {
           latitude: point.latitude,
         },
       })) as Record<string, unknown> | null | undefined
+      starting.value = false
       arm_release()
       if (!res) throw new Error('no reply')
       if (is_ok(res)) {
@@ -360,6 +367,7 @@ export function create_queue_up_core(): QueueUpCore {
       void reload()
       console.warn('开始排队失败', err)
     } finally {
+      starting.value = false
       clear_release_timer()
       lock.unlockButton()
     }
@@ -476,6 +484,7 @@ export function create_queue_up_core(): QueueUpCore {
   return {
     queue_up_info,
     lock,
+    starting,
     fix,
     get_location,
     open_permission,

@@ -2,6 +2,8 @@
 // list, the hall entries page by page and the pull-down. Server and timers come in through
 // `FindGoodsDeps`, so every step can be driven without mounting the page.
 import { reactive, ref } from 'vue'
+import { use_load_state } from '@/util/use_request_state'
+import { is_code_ok } from '@/util/reply'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -61,6 +63,8 @@ export function create_find_goods(deps: FindGoodsDeps) {
   const msgtitle = ref('')
   const refreshing = ref(false)
   const loading = ref(false)
+  // what the list shows while it has no entries: loading, the failure, or "暂无数据"
+  const load = use_load_state()
 
   // Each emptying of the list starts a new generation; a hall reply of an older one is dropped,
   // so the entries shown are always those of the region selected last.
@@ -82,6 +86,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
     generation += 1
     entries.value = []
     loading.value = false
+    load.start()
   }
 
   async function findlaw(): Promise<void> {
@@ -94,8 +99,16 @@ export function create_find_goods(deps: FindGoodsDeps) {
     loading.value = false
     if (!body) {
       console.warn('获取货源列表失败')
+      // a later page that failed leaves the entries shown; the first one shows the failure
+      if (page === 1) load.fail()
       return
     }
+    if (body.code !== undefined && !is_code_ok(body.code)) {
+      console.warn('获取货源列表失败', body.msg)
+      if (page === 1) load.fail(body.msg === undefined || body.msg === null ? '' : String(body.msg))
+      return
+    }
+    load.done()
     if (Array.isArray(body.data)) entries.value = [...entries.value, ...(body.data.filter((e) => e && typeof e === 'object') as HallEntry[])]
     if (page === 1) {
       const count = Number(body.Count)
@@ -226,7 +239,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
     generation += 1
   }
 
-  return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
+  return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, load, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
 }
 
 export type FindGoods = ReturnType<typeof create_find_goods>

@@ -3,7 +3,8 @@
 import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
 import { field_text, is_ok_code, type RecognitionType } from '@/components/mbr-img-upload/upload'
-import { TRUCK_FIELDS, cut_hang_plate, loaded_date, recognised_date, sent_date, type TruckField } from './truck_fields'
+import { date_text } from '@/util/server_date'
+import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
 
 export interface StatusMode {
   title?: string
@@ -134,7 +135,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
       ...empty_form(),
       ...car,
       hangPlate: cut_hang_plate(car.hangPlate),
-      registerDate: loaded_date(car.registerDate),
+      registerDate: date_text(car.registerDate),
       truckType: '长途汽运',
       carCertificateEntity: cert,
     }
@@ -203,7 +204,8 @@ export function create_fill_truck(deps: FillTruckDeps) {
     }
     const data: Record<string, unknown> = { id: state.id, ...state.form_data }
     if (!has(state.form_data.id)) data.id = state.id
-    data.registerDate = sent_date(state.form_data.registerDate)
+    // the day it was given or picked, as "YYYY-MM-DD"; a text that is no date goes back unchanged
+    data.registerDate = date_text(state.form_data.registerDate)
     const openid = deps.openid()
     if (openid) data.peopleCreate = openid
     sending = true

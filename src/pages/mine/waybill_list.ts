@@ -2,6 +2,7 @@
 // refreshes the current waybill, the pull-down and the seal payment switch. Server, store and
 // toasts come in through `ListDeps`, so the paging can be driven without mounting the page.
 import { reactive, ref } from 'vue'
+import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
@@ -45,6 +46,8 @@ export function create_waybill_list(deps: ListDeps) {
   const status = ref<LoadState>('more')
   const query = reactive({ plate: '', limit: PAGE_LIMIT, page: 1 })
   const refreshing = ref(false)
+  // what the list shows while it has no rows: loading, the failure, or "暂无数据"
+  const load = use_load_state()
 
   // Each first-page load starts a new generation; a reply of an older one is dropped, so a slow
   // page cannot overwrite the list or the current waybill after a newer reload.
@@ -77,15 +80,17 @@ export function create_waybill_list(deps: ListDeps) {
     if (error || !reply) {
       console.warn('waybill list', error?.errMsg)
       deps.toast('服务器错误', 'error')
-      fail_page(page)
+      fail_page(page, '服务器错误')
       return
     }
     if (!is_ok(body)) {
       console.warn('waybill list', body.msg)
-      deps.toast(body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg), 'none')
-      fail_page(page)
+      const reason = body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg)
+      deps.toast(reason, 'none')
+      fail_page(page, reason)
       return
     }
+    load.done()
     const data = body.data && typeof body.data === 'object' ? body.data : {}
     const rows = Array.isArray(data.list)
       ? (data.list.filter((r) => r && typeof r === 'object') as WaybillInfo[])
@@ -107,9 +112,10 @@ export function create_waybill_list(deps: ListDeps) {
   }
 
   // a failed page leaves the list as it was and lets the next scroll ask for it again
-  function fail_page(page: number) {
+  function fail_page(page: number, reason: string) {
     query.page = Math.max(1, page)
     status.value = 'more'
+    if (page === 1) load.fail(reason)
   }
 
   /** Every show, and "update-order-info" while the page is on top. */
@@ -117,6 +123,7 @@ export function create_waybill_list(deps: ListDeps) {
     generation += 1
     loaded_page = 0
     list.value = []
+    load.start()
     query.page = 1
     status.value = 'more'
     query.plate = deps.read_plate()
@@ -173,7 +180,7 @@ export function create_waybill_list(deps: ListDeps) {
     deps.write_seal_switch(first.val === '开' ? 'open' : 'close')
   }
 
-  return { list, status, query, refreshing, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }
+  return { list, status, query, refreshing, load, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }
 }
 
 export type WaybillList = ReturnType<typeof create_waybill_list>
