@@ -55,8 +55,10 @@ const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res
 const is_ok = (res: Reply) => res.code === 0 || res.code === '0'
 const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res.data.list as unknown[]) : [])
 
-// One refresh at a time: later callers share the running one's promise instead of starting their own.
+// One refresh at a time. A call while one runs may have come after that refresh's request went out,
+// so it waits for one more refresh after it; any number of such calls share that one.
 let running_refresh: Promise<void> | null = null
+let next_refresh: Promise<void> | null = null
 
 export const useOrderStore = defineStore('order', {
   state: () => ({
@@ -73,7 +75,13 @@ export const useOrderStore = defineStore('order', {
     update_order_info(): Promise<void> {
       if (running_refresh) {
         console.log('正在更新运单')
-        return running_refresh
+        if (!next_refresh) {
+          next_refresh = running_refresh.then(() => {
+            next_refresh = null
+            return this.update_order_info()
+          })
+        }
+        return next_refresh
       }
       const refresh = (async () => {
         try {
