@@ -52,7 +52,7 @@ describe('the waybill card', () => {
     await host.find('.order-item__card').trigger('click')
     await settle()
     expect(get_top_route()).toBe('sonpage/task')
-    expect(getCurrentPages().at(-1)?.options).toEqual({ title: '预约进场' })
+    expect(getCurrentPages().at(-1)?.options).toEqual({ title: '预约进场', id: '9002' })
     expect(globalData.taskInfo).toMatchObject(info)
     expect(http.to('/leadseal/purchaseorder/queryorder')[0].query).toMatchObject({ otherid: '9002', limit: '10', page: '1' })
   })
