@@ -3,6 +3,7 @@
 // toasts come in through `ListDeps`, so the paging can be driven without mounting the page.
 import { reactive, ref } from 'vue'
 import type { WaybillInfo } from '@/components/order-item/order_item'
+import { latest_only } from '@/util/latest'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -46,9 +47,9 @@ export function create_waybill_list(deps: ListDeps) {
   const query = reactive({ plate: '', limit: PAGE_LIMIT, page: 1 })
   const refreshing = ref(false)
 
-  // Each first-page load starts a new generation; a reply of an older one is dropped, so a slow
-  // page cannot overwrite the list or the current waybill after a newer reload.
-  let generation = 0
+  // Each first-page load replaces the pages still out; their replies are dropped, so a slow page
+  // cannot overwrite the list or the current waybill after a newer reload.
+  const pages = latest_only()
   // the last page that answered; the next scroll asks for the one after it (a failed page again)
   let loaded_page = 0
   let pull_timer: unknown = null
@@ -56,7 +57,7 @@ export function create_waybill_list(deps: ListDeps) {
   async function load_page(): Promise<void> {
     if (status.value === 'loading' || status.value === 'noMore') return
     status.value = 'loading'
-    const gen = generation
+    const is_current = pages.join()
     const page = query.page
     let result: RequestResult
     try {
@@ -68,7 +69,7 @@ export function create_waybill_list(deps: ListDeps) {
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
-    if (gen !== generation) {
+    if (!is_current()) {
       console.log('waybill list: dropped a reply of an earlier reload', page)
       return
     }
@@ -114,7 +115,7 @@ export function create_waybill_list(deps: ListDeps) {
 
   /** Every show, and "update-order-info" while the page is on top. */
   function reload_first_page(): Promise<void> {
-    generation += 1
+    pages.drop()
     loaded_page = 0
     list.value = []
     query.page = 1
@@ -149,7 +150,7 @@ export function create_waybill_list(deps: ListDeps) {
   function dispose(): void {
     if (pull_timer !== null) deps.clear_timer(pull_timer)
     pull_timer = null
-    generation += 1
+    pages.drop()
   }
 
   /** Reads the seal payment switch into "sealcfg"; a failure keeps the earlier value. */
