@@ -137,7 +137,7 @@ describe('a fresh sign-in', () => {
     await page.getByText('车牌号:').first().waitFor({ timeout: 15_000 })
     const of_waybill = async () =>
       (await requests_to('/queueUp/saveAllLocation')).filter((r) => (r.body as { pno?: unknown } | null)?.pno === CURRENT.pno)
-    await expect.poll(async () => (await of_waybill()).length, { timeout: 25_000, intervals: [500] }).toBeGreaterThanOrEqual(3)
+    await expect.poll(async () => (await of_waybill()).length, { timeout: 25_000, interval: 500 }).toBeGreaterThanOrEqual(3)
     const reports = await of_waybill()
     expect(reports[0].body).toMatchObject({ ext_order: { order_id: CURRENT.id, status: 35 } })
     // one report a period, not a burst: the loop runs on its own timer
