@@ -74,6 +74,23 @@ describe('a card that is not the current waybill', () => {
     await expect_clean(phone!)
   })
 
+  it('opens 预约进场 of that card, whose 拒绝本单 refuses it and not the current waybill', async () => {
+    await set_waybills({ [CURRENT.id]: { status: 10 }, [OLDER.id]: { status: 10 } })
+    const page = await sign_in()
+    await open_waybill_tab(page)
+    await card(page, OLDER.pno).click()
+    await visible_text(page, '支付配送').waitFor({ timeout: 15_000 })
+    const task_page = page.locator('.task-page').locator('visible=true').first()
+    await expect.poll(() => task_page.textContent(), { timeout: 10_000 }).toContain(OLDER.pno)
+    expect(await task_page.textContent()).not.toContain(CURRENT.pno)
+
+    await visible_text(page, '拒绝本单').click()
+    await page.locator('.van-dialog__confirm').locator('visible=true').first().click({ timeout: 10_000 })
+    await expect.poll(() => status_of(OLDER.id), { timeout: 10_000 }).toBe(61)
+    expect(await status_of(CURRENT.id)).toBe(10)
+    await expect_clean(phone!)
+  })
+
   it('"取消" inside card N names its plan in the cause sheet and cancels N, not the card above or below', async () => {
     await set_waybills({ [CURRENT.id]: { status: 10 }, [OLDER.id]: { status: 10 } })
     const page = await sign_in()
