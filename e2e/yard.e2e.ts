@@ -6,8 +6,8 @@ const CURRENT_ID = 9001
 
 use_phone_hooks()
 
-// Signed in by the outside account (the home page's own road); the 运单 tab loads the current
-// waybill, whose id the fence map asks the recorded position for.
+// Signed in by the outside account (the home page's own road, which loads the current waybill,
+// whose id the fence map asks the recorded position for); the 运单 tab is opened and left again.
 async function open_home(): Promise<Phone> {
   const p = await launch_phone()
   const { page } = p
@@ -17,7 +17,8 @@ async function open_home(): Promise<Phone> {
   await page.getByText('车牌号:').waitFor({ timeout: 20_000 })
   await page.locator('.kit-tab-bar:visible').getByText('运单').first().click()
   await expect
-    .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list'), { timeout: 10_000 })
+    // the tab's own list, ten a page (the sign-in's load asks for one)
+    .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list' && e.query.limit === '10'), { timeout: 10_000 })
     .toBe(true)
   await page.locator('.kit-tab-bar:visible').getByText('首页').first().click()
   return p

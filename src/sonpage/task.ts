@@ -1,5 +1,5 @@
-// The task page's rules: the seal purchase order, buying seals, taking and refusing the current
-// waybill. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
+// The task page's rules: the seal purchase order, buying seals, taking and refusing the waybill
+// the page was opened for. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
 // be driven without mounting the page.
 import { computed, reactive } from 'vue'
 import type { Reply } from '@/util/reply'
@@ -95,7 +95,11 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     state.showNumber = false
   }
 
+  // nothing is sent before the page knows its waybill, nor for none
+  const no_waybill = () => is_empty(deps.waybill()?.id)
+
   async function load_purchase_order(): Promise<void> {
+    if (no_waybill()) return
     try {
       const res = await deps.ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
         orderType: 1,
@@ -167,7 +171,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
 
   /** "支付铅封". */
   async function buy_seals(): Promise<void> {
-    if (busy) return
+    if (busy || no_waybill()) return
     busy = true
     let loading = false
     try {
@@ -263,7 +267,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
 
   /** "支付配送". */
   async function take(): Promise<void> {
-    if (busy) return
+    if (busy || no_waybill()) return
     busy = true
     try {
       const waybill = deps.waybill()
@@ -289,6 +293,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
 
   /** "拒绝本单". */
   async function refuse(): Promise<void> {
+    if (no_waybill()) return
     try {
       const confirmed = await deps.confirm('确认操作', '确认拒绝接单吗?')
       if (!confirmed) return

@@ -40,13 +40,16 @@ export function get_current_route(): string {
   }
 }
 
-function open_unless_on_top(route: string): void {
+function open_unless_on_top(route: string, query = ''): void {
   if (get_current_route() === route) return
-  navigateTo({ url: `/${route}` }).catch((err: unknown) => console.error('error', err))
+  navigateTo({ url: `/${route}${query}` }).catch((err: unknown) => console.error('error', err))
 }
 
-export function nav_pay_page(): void {
-  open_unless_on_top(PAY_PAGE_ROUTE)
+/** The fee page of `waybill` (named by its id; the current waybill's without one). */
+export function nav_pay_page(waybill?: { id?: unknown } | null): void {
+  const id = waybill?.id
+  const has_id = id !== undefined && id !== null && String(id).trim() !== ''
+  open_unless_on_top(PAY_PAGE_ROUTE, has_id ? `?id=${encodeURIComponent(String(id))}` : '')
 }
 
 export function nav_queue_up_page(): void {

@@ -349,6 +349,26 @@ describe('the rank', () => {
     expect(http.to(RANK_PATH)).toHaveLength(3)
   })
 
+  it("keeps the newest rank when an earlier ask's reply comes back last", async () => {
+    setup(36)
+    const core = create_queue_up_core()
+    const held: Array<() => void> = []
+    let rank = 5
+    http.script(RANK_PATH, async () => {
+      const mine = rank--
+      await new Promise<void>((r) => held.push(r))
+      return { data: { code: 0, rank: mine, waitTime: 10, queueId: 'Q9', currentPassNum: 0 } }
+    })
+    const older = core.get_truck_rank()
+    const newer = core.get_truck_rank()
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[1]()
+    await newer
+    held[0]()
+    await older
+    expect(core.queue_up_info.rank).toBe(4)
+  })
+
   it('falls back to "-" on a refused reply and keeps the queue id and pass count', async () => {
     setup(36)
     const core = create_queue_up_core()

@@ -17,6 +17,7 @@ import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/wat
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
+import { latest_only } from '@/util/latest'
 
 dayjs.extend(customParseFormat)
 
@@ -377,12 +378,17 @@ export function create_queue_up_core(): QueueUpCore {
     Object.assign(queue_up_info, initial_queue_up_info())
   }
 
+  // each rank push asks anew: a slower reply to an earlier ask never overwrites a newer rank
+  const ranks = latest_only()
+
   async function get_truck_rank(): Promise<void> {
+    const is_current = ranks.begin()
     try {
       const res = (await $ajax({ url: RANK_PATH, data: { plate: plate(), rank: queue_up_info.rank } }, true)) as
         | Record<string, unknown>
         | null
         | undefined
+      if (!is_current()) return
       if (is_ok(res) && res) {
         queue_up_info.rank = rank_value(res.rank)
         queue_up_info.waitTime = rank_value(res.waitTime)
@@ -394,6 +400,7 @@ export function create_queue_up_core(): QueueUpCore {
     } catch (err) {
       console.warn('get_truck_rank', err)
     }
+    if (!is_current()) return
     queue_up_info.rank = '-'
     queue_up_info.waitTime = '-'
   }

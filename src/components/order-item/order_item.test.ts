@@ -61,9 +61,9 @@ const bill = (status: unknown, extra: Partial<WaybillInfo> = {}): WaybillInfo =>
 describe('a tap on the card', () => {
   // status → what the driver gets, in the order it happens (task_info is the write of taskInfo)
   const table: [unknown, Fixture, string[]][] = [
-    [10, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('预约进场')}`]],
-    [13, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}`]],
-    ['13', {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}`]],
+    [10, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('预约进场')}&id=9002`]],
+    [13, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
+    ['13', {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
     [11, {}, ['model:运单:请联系车队,确认运单']],
     [20, {}, ['task_info', 'pay_dispatch']],
     [30, {}, ['model:运单:等待审核']],
@@ -77,8 +77,8 @@ describe('a tap on the card', () => {
     [40, { jobless: { code: 500, msg: '查询失败' } }, ['model:运单:查询失败']],
     [43, { jobless: { errMsg: 'request:fail timeout' } }, ['model:运单:(default)']],
     [46, {}, ['model:运单:无作业']],
-    [60, { bind: { code: 0 } }, ['task_info', 'open:/sonpage/taskstatus']],
-    [60, { bind: { code: '0' } }, ['task_info', 'open:/sonpage/taskstatus']],
+    [60, { bind: { code: 0 } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
+    [60, { bind: { code: '0' } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
     [60, { bind: { code: 40003, msg: '未绑定' } }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask', 'open:/sonpage/sealphoto1?orderId=9002']],
     [60, { bind: { code: 40003, msg: '未绑定' }, confirm: false }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask']],
     [

@@ -2,6 +2,7 @@
 // to the server, the store or the router comes in through `TapDeps`, so the routing can be
 // driven without mounting the card.
 import type { Reply } from '@/util/reply'
+import { with_waybill_id } from '@/util/opened_waybill'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -108,8 +109,9 @@ export function seal_photo_url(base_form_datatype: unknown, id: unknown): string
   return `/${route}?orderId=${q(id)}`
 }
 
-export function task_url(title: string): string {
-  return `/${ROUTE_TASK}?title=${encodeURIComponent(title)}`
+/** The task page of the tapped waybill, named by its id. */
+export function task_url(title: string, info?: WaybillInfo): string {
+  return with_waybill_id(`/${ROUTE_TASK}?title=${encodeURIComponent(title)}`, info)
 }
 
 /** The page a status opens directly (40, 35 to 37, 42 to 45), if any. */
@@ -171,7 +173,7 @@ async function read_purchase_orders(info: WaybillInfo, state: TapState, deps: Ta
 async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
   const res = await deps.check_seal_bind(info)
   const code = code_of(res)
-  if (code === SEAL_BOUND) return open(`/${ROUTE_TASK_STATUS}`, deps)
+  if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info), deps)
   if (code === SEAL_UNBOUND) {
     const text = `${is_empty(res?.msg) ? '' : deps.escape(String(res.msg))}，是否去绑定铅封？`
     const confirmed = await deps.show_model(text, '提示', true)
@@ -201,7 +203,7 @@ export async function fn_item_click(info: WaybillInfo, state: TapState, deps: Ta
     if (status === 46) return void (await deps.show_model('无作业', '运单'))
     if (status === 11) return void (await deps.show_model('请联系车队,确认运单', '运单'))
     if (status === 20) {
-      // the fee page reads the waybill from taskInfo
+      // the fee page opens for this waybill (its id in the query, its record in taskInfo)
       deps.set_task_info(info)
       await deps.pay_dispatch(info)
       return
@@ -211,7 +213,7 @@ export async function fn_item_click(info: WaybillInfo, state: TapState, deps: Ta
     const route = stage_route(status)
     if (route) return open(`/${route}`, deps)
     if (status === 60) return seal_bind_check(info, state, deps)
-    if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status]), deps)
+    if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status], info), deps)
     const message = STATUS_MESSAGES[status]
     if (message) await deps.show_model(message, '运单')
   } catch (err) {

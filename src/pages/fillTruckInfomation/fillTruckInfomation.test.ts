@@ -141,6 +141,24 @@ describe('reading text from the photographs', () => {
     expect(calls).toHaveLength(2)
   })
 
+  it("drops an earlier picture's slow recognition once the picture is retaken; other slots keep theirs", async () => {
+    const held: Record<string, (reply: AjaxReply) => void> = {}
+    const p = create_fill_truck({
+      ...deps(),
+      ajax: (url, data) => new Promise<AjaxReply>((resolve) => (held[String(data.url)] = resolve)),
+    })
+    const first = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-blurred')
+    const licence = p.on_photo('carCertificateEntity.frontDriverLicense', '/up/dl')
+    const retaken = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-sharp')
+    held['/up/id-sharp']({ code: 0, data: { name: '李四', num: '140101199001011234' } })
+    await retaken
+    held['/up/id-blurred']({ code: 0, data: { name: '李日', num: '140101199001011284' } })
+    held['/up/dl']({ code: 0, data: { num: 'DL-1' } })
+    await Promise.all([first, licence])
+    expect(p.state.form_data).toMatchObject({ driverName: '李四', driverCreticard: '140101199001011234', driveingLicencecode: 'DL-1' })
+    expect(p.state.form_data.carCertificateEntity.frontOfIdcard).toBe('/up/id-sharp')
+  })
+
   it('a refusal shows the server text as the note and changes no field', async () => {
     replies['/driver/car/uploadDriverCarPicture'] = () => ({ code: 500, msg: '识别失败' })
     const p = create_fill_truck(deps())

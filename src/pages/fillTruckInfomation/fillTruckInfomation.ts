@@ -5,6 +5,7 @@ import type { AjaxReply } from '@/util/index'
 import { field_text, is_ok_code, type RecognitionType } from '@/components/mbr-img-upload/upload'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
+import { latest_by_key } from '@/util/latest'
 
 export interface StatusMode {
   title?: string
@@ -164,11 +165,16 @@ export function create_fill_truck(deps: FillTruckDeps) {
     await fn_ocr_handler(key, url)
   }
 
+  // a retaken picture replaces the recognition of the earlier one of its slot
+  const recognitions = latest_by_key()
+
   async function fn_ocr_handler(key: string, url: string): Promise<void> {
     const slot = RECOGNISING_SLOTS[key]
     if (!slot || !url) return
     state.tips[slot.tip] = ''
+    const is_current = recognitions(key).begin()
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { url, side: 1, type: slot.type })
+    if (!is_current()) return
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
     if (!is_ok_code(res?.code)) {
       state.tips[slot.tip] = String(res?.msg ?? '')

@@ -238,6 +238,23 @@ describe('app_login_by_code', () => {
     expect(calls.filter((c) => c === 'ajax ' + SIGN_IN)).toHaveLength(2)
   })
 
+  it("loads the waybill of a first sign-in by this sign-in's plate, once the plate is stored", async () => {
+    signed_out_with_identity()
+    useCarStore().set_login_info({ plate: '', token: '' })
+    const seen: string[] = []
+    vi.mocked(useOrderStore().update_order_info).mockImplementation(async () => {
+      seen.push(useCarStore().login_info.plate)
+    })
+    replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'T' })
+    await app_login_by_code({ show_pop: false })
+    expect(seen).toEqual(['晋A12345'])
+    // a later sign-in of another truck never reloads by the previous plate
+    useOrderStore().set_order_info({})
+    replies.set(SIGN_IN, { code: 0, car: { ...truck, plate: '晋B67890' }, plate: '晋B67890', token: 'T2' })
+    await app_login_by_code({ show_pop: false })
+    expect(seen).toEqual(['晋A12345', '晋B67890'])
+  })
+
   it('sends a waybill waiting to enter to its page, and raises the notices for any other', async () => {
     signed_out_with_identity()
     replies.set(SIGN_IN, { code: 0, car: truck, plate: 'P', token: 'T' })

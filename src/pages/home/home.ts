@@ -154,7 +154,6 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
       }
     }
     car.set_car_info(truck)
-    void fn_nav_yard(flags)
   } else {
     car.set_car_info({})
   }
@@ -189,6 +188,8 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   car.set_login(true)
   keep_sign_in(plate, token)
   send({ plate })
+  // the waybill check reloads by the stored plate: only now is it this sign-in's truck
+  void fn_nav_yard(flags)
   await useFenceStore().init()
 }
 

@@ -11,6 +11,7 @@ import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
 import { is_code_ok } from '@/pages/home/home'
+import { latest_only } from '@/util/latest'
 
 export interface StoredIdentity {
   openid?: string
@@ -48,15 +49,15 @@ export function read_identity(): StoredIdentity {
 
 const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-// A showing that starts while the last one's loads are still out makes those replies stale:
-// only the latest showing may write the page's state.
-let showing = 0
+// A showing that starts while the last one's loads are still out replaces them: only the latest
+// showing may write the page's state.
+const showings = latest_only()
 
-async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   // the reply only matters to the server's own records
   await ajax_request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
   const [err, reply] = await ajax_request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
-  if (mine !== showing) return
+  if (!is_current()) return
   if (err || !reply) return console.warn('plate list', err?.errMsg)
   if (reply.statusCode !== 200) return console.warn('plate list: HTTP', reply.statusCode)
   const list = (reply.data as { data?: unknown } | null)?.data
@@ -71,9 +72,9 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mi
   }
 }
 
-async function load_registered(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+async function load_registered(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
-  if (mine !== showing) return
+  if (!is_current()) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
     return console.warn('registered trucks', err?.errMsg ?? body?.msg)
@@ -84,10 +85,10 @@ async function load_registered(state: TruckChoiceState, identity: StoredIdentity
 
 /** The showing steps; resolves once both loads have ended (the page does not wait for it). */
 export function show_truck_choice(state: TruckChoiceState): Promise<void> {
-  const mine = ++showing
+  const is_current = showings.begin()
   const identity = read_identity()
   state.identity = identity
-  const loads = Promise.all([load_plates(state, identity, mine), load_registered(state, identity, mine)]).then(
+  const loads = Promise.all([load_plates(state, identity, is_current), load_registered(state, identity, is_current)]).then(
     () => undefined,
     (err: unknown) => console.warn('truck choice loads', err),
   )
@@ -175,5 +176,5 @@ export async function checkcarjump(state: TruckChoiceState): Promise<SignInEnd> 
 
 export function reset_truck_choice(): void {
   signing_in = false
-  showing = 0
+  showings.drop()
 }

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
+import { latest_only } from '@/util/latest'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -49,9 +50,9 @@ export function create_waybill_list(deps: ListDeps) {
   // what the list shows while it has no rows: loading, the failure, or "暂无数据"
   const load = use_load_state()
 
-  // Each first-page load starts a new generation; a reply of an older one is dropped, so a slow
-  // page cannot overwrite the list or the current waybill after a newer reload.
-  let generation = 0
+  // Each first-page load replaces the pages still out; their replies are dropped, so a slow page
+  // cannot overwrite the list or the current waybill after a newer reload.
+  const pages = latest_only()
   // the last page that answered; the next scroll asks for the one after it (a failed page again)
   let loaded_page = 0
   let pull_timer: unknown = null
@@ -59,7 +60,7 @@ export function create_waybill_list(deps: ListDeps) {
   async function load_page(): Promise<void> {
     if (status.value === 'loading' || status.value === 'noMore') return
     status.value = 'loading'
-    const gen = generation
+    const is_current = pages.join()
     const page = query.page
     let result: RequestResult
     try {
@@ -71,7 +72,7 @@ export function create_waybill_list(deps: ListDeps) {
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
-    if (gen !== generation) {
+    if (!is_current()) {
       console.log('waybill list: dropped a reply of an earlier reload', page)
       return
     }
@@ -120,7 +121,7 @@ export function create_waybill_list(deps: ListDeps) {
 
   /** Every show, and "update-order-info" while the page is on top. */
   function reload_first_page(): Promise<void> {
-    generation += 1
+    pages.drop()
     loaded_page = 0
     list.value = []
     load.start()
@@ -156,7 +157,7 @@ export function create_waybill_list(deps: ListDeps) {
   function dispose(): void {
     if (pull_timer !== null) deps.clear_timer(pull_timer)
     pull_timer = null
-    generation += 1
+    pages.drop()
   }
 
   /** Reads the seal payment switch into "sealcfg"; a failure keeps the earlier value. */
