@@ -101,11 +101,12 @@ export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
 }
 
 /** A fresh phone (its own storage) with the page open at `url` (default: the app's start). */
-export async function launch_phone(opts: { url?: string; position?: Position } = {}): Promise<Phone> {
+export async function launch_phone(opts: { url?: string; position?: Position; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const b = await get_browser()
+  const size = opts.viewport ?? { width: 412, height: 915 }
   const context = await b.newContext({
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
