@@ -235,8 +235,8 @@ export async function leaked_lines(lines: string[]): Promise<string[]> {
 }
 
 /**
- * Every visible button, link and tappable row of the page on top (a Vue click handler counts as
- * tappable) is brought into view and tapped at its centre in thought: `document.elementFromPoint`
+ * Every visible button, link and tappable row of the page on top (an element with a Vue click
+ * listener counts as tappable) is brought into view and tapped at its centre in thought: `document.elementFromPoint`
  * must find the control or something inside it. Controls under an open layer that takes the
  * driver's answer (a dialog, sheet, pop-up or the page's own mask) are covered on purpose and left
  * out; controls matching `skip` are left out too. Returns one line per covered control, naming it
@@ -257,8 +257,10 @@ export async function covered_controls(page: Page, skip: string[] = []): Promise
     if (!top) return ['no page on top']
     const tappable = (el: Element) => {
       if (el.matches('button, a[href], [role="button"], input:not([type="hidden"]), textarea, select, .van-cell--clickable')) return true
-      const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei
-      return !!vei && !!(vei.onClick || vei.onTap || vei.onTouchstart)
+      // Vue keeps an element's listeners under a symbol named "_vei"
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+      const vei = key ? ((el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] ?? {}) : {}
+      return !!(vei.onClick || vei.onTap || vei.onTouchstart)
     }
     // the page's own controls and those of layers laid over everything (teleported to body)
     const roots: Element[] = [top, ...[...document.body.children].filter((c) => c.id !== 'app' && c.matches('div, .van-popup, .van-overlay'))]
