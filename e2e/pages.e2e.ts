@@ -19,9 +19,6 @@ const SCREENS = [
   { width: 360, height: 640 },
 ]
 
-// The waybill card's own buttons are laid out by the waybill list's work; they are checked there.
-const SKIP = ['.order-item']
-
 describe('every page opens by its address', () => {
   it('with no page error, only signed requests, no secret in the console, and every control it shows within reach of a tap', async () => {
     expect(first_pages.length).toBeGreaterThan(50)
@@ -39,7 +36,7 @@ describe('every page opens by its address', () => {
         await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
         await page.waitForTimeout(400)
         if (phone.errors.length > before) failed.push(`${route}: ${phone.errors.slice(before).join(' | ').slice(0, 300)}`)
-        for (const line of await covered_controls(page, SKIP)) covered.push(`${route} at ${screen.width}×${screen.height}: ${line}`)
+        for (const line of await covered_controls(page)) covered.push(`${route} at ${screen.width}×${screen.height}: ${line}`)
       }
     }
     expect(failed).toEqual([])
