@@ -95,9 +95,12 @@ describe('the map pages at 390×844', () => {
     expect(circle.width).toBeLessThanOrEqual(fence_map_box.width)
     expect(inside(centre_of(circle), fence_map_box)).toBe(true)
     for (const truck of trucks) expect(inside(centre_of(truck), fence_map_box)).toBe(true)
-    const labels = await page.locator(`[data-route="${FENCE_MAP}"] .kit-map__label`).allTextContents()
-    expect(labels.length).toBe(trucks.length)
-    expect(new Set(labels)).toEqual(new Set(['车辆位置']))
+    // each truck mark has its label standing beside it (no hover on a phone)
+    const labels = page.locator(`[data-route="${FENCE_MAP}"] .kit-map__label`)
+    await expect
+      .poll(async () => [(await drawn(page, FENCE_MAP)).filter((d) => d.fill === '#ee0a24').length, await labels.count()], { timeout: 10_000 })
+      .toSatisfy(([marks, shown]) => marks > 0 && marks === shown)
+    expect(new Set(await labels.allTextContents())).toEqual(new Set(['车辆位置']))
     await expect_clean(phone)
   })
 
