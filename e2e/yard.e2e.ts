@@ -58,10 +58,23 @@ describe('the yard pages', () => {
     const yards = page.locator('[data-test="yard"] .nav-list__yard-name')
     await expect.poll(() => yards.allTextContents()).toEqual(['A1', 'B1', 'C1', 'D1', 'E1'])
 
-    // the web build has no map plug-in: the driver is told so instead of a silent nothing
+    // the web build has no map plug-in: on the phone (Android) the yard goes to the phone's own
+    // map app as a geo: address, with the wharf and yard as its label; the app stays where it was
+    // (the test plays the phone: it takes the geo: link that the page taps; headless Chromium has
+    // no map app, and its try to launch one stalls the page's later loads)
+    await page.evaluate(() => {
+      const tap = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!this.href.startsWith('geo:')) return tap.call(this)
+        const w = window as unknown as { handed_to_map_app?: string[] }
+        w.handed_to_map_app = [...(w.handed_to_map_app ?? []), this.href]
+      }
+    })
     await page.locator('[data-test="yard"]').first().click()
-    await page.getByText('此版本无法打开地图导航').waitFor({ timeout: 10_000 })
-    await page.getByText('确定').last().click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handed_to_map_app?: string[] }).handed_to_map_app), { timeout: 10_000 })
+      .toEqual(['geo:37.87059,112.548879?q=37.87059,112.548879(%E6%9C%94%E5%B2%9A%E7%A0%81%E5%A4%B4A1)'])
+    await expect(title(phone).textContent()).resolves.toBe('货场导航')
 
     await page.goBack()
     await page.locator('.tile:visible', { hasText: '车流量状态' }).click({ timeout: 10_000 })

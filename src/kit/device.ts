@@ -28,6 +28,8 @@ export interface DeviceBackend {
   is_visible(): boolean
   on_visible(fn: () => void): () => void
   open_url(url: string): void
+  /** Hands a "geo:" address to the phone, as a tapped link in the page would. */
+  open_app(url: string): void
   dial(url: string): void
   reload(): void
 }
@@ -68,6 +70,15 @@ const browser_backend: DeviceBackend = {
   },
   open_url: (url) => {
     window.open(url, '_blank', 'noopener')
+  },
+  open_app: (url) => {
+    // as a tapped link in the page: the phone hands the address to its app for it
+    const link = document.createElement('a')
+    link.href = url
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
   },
   dial: (url) => {
     window.location.href = url
@@ -223,6 +234,21 @@ export async function openURL(url: string): Promise<{ errMsg: string }> {
   }
   backend.open_url(String(url))
   return { errMsg: 'openURL:ok' }
+}
+
+/**
+ * Hands a place to the phone's map app: a "geo:" address as a tapped link in the page (Android
+ * hands it to the map app), a maps address outside the app (iOS opens it in Maps).
+ */
+export function openAppAddress(url: string): { errMsg: string } {
+  const text = String(url)
+  if (text.startsWith('geo:')) backend.open_app(text)
+  else if (text.startsWith('https://maps.apple.com/')) backend.open_url(text)
+  else {
+    kit_warn('device', 'openAppAddress refused an address that is no map address')
+    throw { errMsg: 'openAppAddress:fail only geo: and maps addresses can be handed on' }
+  }
+  return { errMsg: 'openAppAddress:ok' }
 }
 
 export function getAppVersion(): string {

@@ -431,6 +431,7 @@ export function use_fake_device(init: FakeDeviceInit = {}): FakeDevice {
       return () => listeners.delete(fn)
     },
     open_url: (url) => void fake.opened.push(url),
+    open_app: (url) => void fake.opened.push(url),
     dial: (url) => void fake.dialled.push(url),
     reload: () => void fake.reloads++,
   }

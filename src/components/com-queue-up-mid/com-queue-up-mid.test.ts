@@ -461,3 +461,41 @@ describe('apply to enter', () => {
     expect(useGoyardtimeStore().stop_go_yard_time).toBe('')
   })
 })
+
+describe('the notice before going to the yard', () => {
+  const NOTICE = '/api/baseinfo/Notify/getNotifyNewest'
+
+  it('asks for the yard notice, tells the page to hide its map while it shows, and on "已阅读确认" applies to enter', async () => {
+    setup(37)
+    http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '<p>请按指定路线行驶</p>' } } })
+    http.script(APPLY_PATH, { data: { code: 500, msg: '不在区域' } })
+    const w = mount(ComQueueUpMid)
+    ;(w.vm as any).show_notify_dlg = true
+    await flushPromises()
+    expect(http.to(NOTICE).map((r) => r.query)).toEqual([{ type: '前往货场' }])
+    expect(w.text()).toContain('进场须知')
+    expect(w.text()).toContain('请按指定路线行驶')
+    expect(w.emitted('dlg-show')).toEqual([[true]])
+
+    const sure = w.findAll('button').find((b) => b.text() === '已阅读确认')!
+    await sure.trigger('click')
+    await flushPromises()
+    expect(w.emitted('dlg-show')).toEqual([[true], [false]])
+    expect(w.text()).not.toContain('进场须知')
+    expect(http.to(APPLY_PATH)).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('closes without applying when the waybill leaves status 37 while it shows', async () => {
+    const { order } = setup(37)
+    http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '' } } })
+    const w = mount(ComQueueUpMid)
+    ;(w.vm as any).show_notify_dlg = true
+    await flushPromises()
+    order.set_order_info(waybill(40))
+    await flushPromises()
+    expect(w.emitted('dlg-show')).toEqual([[true], [false]])
+    expect(http.to(APPLY_PATH)).toEqual([])
+    w.unmount()
+  })
+})
