@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, preload_feedback, showActionSheet, showLoading, showModal, showToast } from './feedback'
 import { reset_kit_fakes, use_fake_feedback, type FakeFeedback } from './testing'
 
 afterEach(() => {
@@ -53,9 +53,9 @@ describe('feedback drawn with Vant', () => {
   }
 
   it('the modal shows its content as text and confirms from its button', async () => {
+    // the dialog's code comes on first use
     const result = showModal({ title: '提示', content: '<b onclick="x()">粗</b>' })
-    await flush()
-    const message = document.querySelector('.van-dialog__message')
+    const message = await vi.waitFor(() => document.querySelector('.van-dialog__message') ?? Promise.reject(new Error('no dialog yet')))
     expect(message?.textContent).toBe('<b onclick="x()">粗</b>')
     expect(message?.querySelector('b')).toBeNull()
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -81,7 +81,7 @@ describe('feedback drawn with Vant', () => {
 
   it('the action sheet lists every item and resolves the one tapped', async () => {
     const result = showActionSheet({ itemList: ['拍照', '从相册选择'], title: '上传' })
-    await flush()
+    await vi.waitFor(() => document.querySelector('.van-action-sheet__item') ?? Promise.reject(new Error('no sheet yet')))
     const sheets = document.querySelectorAll('.van-action-sheet')
     const items = [...sheets[sheets.length - 1].querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
@@ -91,6 +91,7 @@ describe('feedback drawn with Vant', () => {
 
   it('the action sheet cancel button rejects with the cancel errMsg', async () => {
     const result = showActionSheet({ itemList: ['a'] })
+    await preload_feedback()
     await flush()
     const cancels = document.querySelectorAll('.van-action-sheet__cancel')
     ;(cancels[cancels.length - 1] as HTMLElement).click()

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { kit_log, kit_warn } from './log'
 
 // Pictures: choose one from the album or take one with the camera (a file input with `capture`),
@@ -89,12 +87,11 @@ async function compress_on_canvas(file: File, quality: number): Promise<File> {
   }
 }
 
+// the full-screen preview (code and styles) comes on first use
 function preview_with_vant(urls: string[], start: number): void {
-  try {
-    showImagePreview({ images: urls, startPosition: start })
-  } catch (err) {
-    kit_warn('media', 'previewImage failed', err)
-  }
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+    .then(([{ showImagePreview }]) => showImagePreview({ images: urls, startPosition: start }))
+    .catch((err: unknown) => kit_warn('media', 'previewImage failed', err))
 }
 
 const browser_backend: MediaBackend = {
