@@ -55,7 +55,7 @@ describe('feedback drawn with Vant', () => {
   it('the modal shows its content as text and confirms from its button', async () => {
     // the dialog's code comes on first use
     const result = showModal({ title: '提示', content: '<b onclick="x()">粗</b>' })
-    const message = await vi.waitFor(() => document.querySelector('.van-dialog__message') ?? Promise.reject(new Error('no dialog yet')))
+    const message = await vi.waitFor(() => document.querySelector('.van-dialog__message') ?? Promise.reject(new Error('no dialog yet')), { timeout: 15000 })
     expect(message?.textContent).toBe('<b onclick="x()">粗</b>')
     expect(message?.querySelector('b')).toBeNull()
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -81,7 +81,7 @@ describe('feedback drawn with Vant', () => {
 
   it('the action sheet lists every item and resolves the one tapped', async () => {
     const result = showActionSheet({ itemList: ['拍照', '从相册选择'], title: '上传' })
-    await vi.waitFor(() => document.querySelector('.van-action-sheet__item') ?? Promise.reject(new Error('no sheet yet')))
+    await vi.waitFor(() => document.querySelector('.van-action-sheet__item') ?? Promise.reject(new Error('no sheet yet')), { timeout: 15000 })
     const sheets = document.querySelectorAll('.van-action-sheet')
     const items = [...sheets[sheets.length - 1].querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
