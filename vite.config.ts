@@ -19,7 +19,10 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts'],

@@ -6,9 +6,11 @@ import { preload_feedback } from '@/kit/feedback'
 import { load_pull_refresh } from '@/kit/pull-refresh'
 import { when_idle } from '@/kit/router'
 import { routes } from '@/routes'
-import { useCarStore } from '@/store'
+import { useCarStore } from '@/store/modules/car'
+import { load_status_watchers } from '@/util/app_lifecycle'
 import { load_sanitizer } from '@/util/html'
 import { load_signing } from '@/util/interceptor'
+import { load_message_handler } from '@/util/ws'
 
 /** Home, as the first page after sign-in. */
 export const HOME_ROUTES = ['pages/home/home']
@@ -51,17 +53,19 @@ function settle(what: string, loads: Array<Promise<unknown>>): Promise<void> {
   })
 }
 
-/** What home needs after sign-in: its page, request signing, the dialogs and the HTML cleaner. */
+/** What home needs after sign-in: its page, request signing, the dialogs, the HTML cleaner and the socket's handler. */
 export function preload_home(): Promise<void> {
   return Promise.all([
     preload_routes(HOME_ROUTES),
-    settle('services', [load_signing(), preload_feedback(), load_sanitizer()]),
+    settle('services', [load_signing(), preload_feedback(), load_sanitizer(), load_message_handler()]),
   ]).then(() => undefined)
 }
 
-/** What a shift needs: its pages and the pull-refresh of the queue pages. */
+/** What a shift needs: its pages, the pull-refresh of the queue pages and the status watchers. */
 export function preload_shift(): Promise<void> {
-  return Promise.all([preload_routes(SHIFT_ROUTES), settle('services', [load_pull_refresh()])]).then(() => undefined)
+  return Promise.all([preload_routes(SHIFT_ROUTES), settle('services', [load_pull_refresh(), load_status_watchers()])]).then(
+    () => undefined,
+  )
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
