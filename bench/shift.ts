@@ -15,6 +15,10 @@ const QUEUE_UP = 'pages/queue-up/queue-up'
 const IN_QUEUE_AREA = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 const TICK_MS = 5000
 
+// A phone has no developer tools holding on to what was logged; here they would (Playwright
+// listens to the console), so the page's console is silenced for the run.
+const SILENCE_CONSOLE = `for (const k of ['log', 'info', 'warn', 'debug', 'error', 'trace']) console[k] = () => undefined;`
+
 // Counts the timers that are set and neither fired (one-shot) nor cleared. Installed after the
 // clock, so it wraps the clock's timers.
 const COUNT_TIMERS = `(() => {
@@ -36,26 +40,51 @@ const COUNT_TIMERS = `(() => {
 })();`
 
 interface Sample {
+  /** V8's used heap: the app's objects, and also code compiled as functions grow hot. */
   heap: number
+  /** From a heap snapshot: the size of the page's own objects, without compiled code and the browser's records. */
+  objects: number
   timers: { timeout: number; interval: number }
   frames: number
   /** The page on top: the run means something only while it is still the queue. */
   top: string
 }
 
-async function sample(page: Page): Promise<Sample> {
+// what a heap snapshot counts as the page's own objects; code and native (browser) nodes are left out
+const OBJECT_TYPES = new Set(['hidden', 'array', 'string', 'object', 'closure', 'regexp', 'number', 'concatenated string', 'sliced string', 'symbol', 'bigint', 'object shape'])
+
+async function object_bytes(cdp: import('playwright-core').CDPSession): Promise<number> {
+  let text = ''
+  const on_chunk = (e: { chunk: string }) => {
+    text += e.chunk
+  }
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', on_chunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', on_chunk)
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
+  const fields = snap.snapshot.meta.node_fields
+  const type_at = fields.indexOf('type')
+  const size_at = fields.indexOf('self_size')
+  const types = snap.snapshot.meta.node_types[0]
+  let bytes = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (OBJECT_TYPES.has(types[snap.nodes[i + type_at]])) bytes += snap.nodes[i + size_at]
+  return bytes
+}
+
+async function sample(page: Page, with_objects = false): Promise<Sample> {
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    const objects = with_objects ? await object_bytes(cdp) : NaN
     const timers = await page.evaluate(() => (window as unknown as { __live_timers: () => { timeout: number; interval: number } }).__live_timers())
     const frames = await page.locator('.kit-page').count()
     const top = await page.evaluate(() => {
       const shown = [...document.querySelectorAll<HTMLElement>('.kit-page')].filter((el) => el.style.display !== 'none')
       return shown.map((el) => el.dataset.route ?? '').join(' + ')
     })
-    return { heap: usedSize, timers, frames, top }
+    return { heap: usedSize, objects, timers, frames, top }
   } finally {
     await cdp.detach()
   }
@@ -76,16 +105,36 @@ async function get<T>(base: string, path: string): Promise<T> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-/** Closes whatever dialog is up: the app's popup once its confirm button is enabled, Vant's dialog. */
+/** Closes every dialog that is up: the app's popups once their confirm button is enabled, Vant's dialog. */
 async function close_popups(page: Page): Promise<number> {
   let closed = 0
-  const ok = page.locator('.sl-popup__btn--confirm[aria-disabled="false"]')
-  if (await ok.count()) {
-    await ok.first().click({ timeout: 2000 }).then(() => (closed += 1), () => undefined)
+  for (let round = 0; round < 10; round++) {
+    const ok = page.locator('.sl-popup__btn--confirm[aria-disabled="false"]:visible')
+    const vant_ok = page.locator('.van-dialog__confirm:visible')
+    const target = (await ok.count()) ? ok.first() : (await vant_ok.count()) ? vant_ok.first() : null
+    if (!target) break
+    await target.click({ timeout: 2000 }).then(
+      () => (closed += 1),
+      () => undefined,
+    )
+    // the popup's closing runs on the page's clock
+    await page.clock.runFor(1000)
+    await sleep(100)
   }
-  const vant_ok = page.locator('.van-dialog__confirm:visible')
-  if (await vant_ok.count()) {
-    await vant_ok.first().click({ timeout: 2000 }).then(() => (closed += 1), () => undefined)
+  return closed
+}
+
+async function popups_open(page: Page): Promise<number> {
+  return (await page.locator('.sl-popup__panel:visible').count()) + (await page.locator('.van-dialog:visible').count())
+}
+
+/** Lets the popups' countdowns run out and closes them, until none is left. */
+async function clear_popups(page: Page): Promise<number> {
+  let closed = 0
+  for (let i = 0; i < 20 && (await popups_open(page)); i++) {
+    await page.clock.runFor(TICK_MS)
+    await sleep(50)
+    closed += await close_popups(page)
   }
   return closed
 }
@@ -131,12 +180,14 @@ export async function run_shift_bench(app_dir: string, hours = 8): Promise<strin
     const context = await phone_context(browser, { geolocation: IN_QUEUE_AREA, permissions: ['geolocation'] })
     await context.clock.install()
     await context.addInitScript(COUNT_TIMERS)
+    await context.addInitScript(SILENCE_CONSOLE)
     const page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e.message))
     await sign_in_and_queue(page, base)
     await sleep(1000)
-    await close_popups(page)
-    const start = await sample(page)
+    await clear_popups(page)
+    const start = await sample(page, true)
+    const hourly: number[] = [start.heap]
 
     const steps = Math.round((hours * 3600_000) / TICK_MS)
     let pushed = 0
@@ -161,21 +212,24 @@ export async function run_shift_bench(app_dir: string, hours = 8): Promise<strin
         await post(base, 'push', { plate: PLATE, frame: { code: 0, messagetype: 1, data: { title: '公告', content: '请保持车辆在排队区内' } } })
         pushed += 1
       }
-      if (i % 12 === 0) popups += await close_popups(page)
+      // the driver answers a popup within about a minute
+      if (i % 12 === 0) popups += await clear_popups(page)
+      if ((i * TICK_MS) % 3600_000 === 0 && i < steps) hourly.push((await sample(page)).heap)
     }
+    popups += await clear_popups(page)
     await page.clock.runFor(60_000)
     await sleep(500)
-    popups += await close_popups(page)
-    await page.clock.runFor(60_000)
-    await sleep(500)
-    const end = await sample(page)
-    const growth = end.heap - start.heap
+    popups += await clear_popups(page)
+    const end = await sample(page, true)
+    hourly.push(end.heap)
+    const growth = end.objects - start.objects
     const timers = (s: Sample) => `${s.timers.timeout} timeouts, ${s.timers.interval} intervals`
     return [
       `memory over a shift: ${hours} simulated hours queueing in the fence (position ticks every 5 s, the fence loop, ${pushed} pushed messages, ${popups} popups closed)`,
-      `  start: JS heap ${mb(start.heap)} MB, live timers ${timers(start)}, ${start.frames} page frames, showing ${start.top}`,
-      `  end:   JS heap ${mb(end.heap)} MB, live timers ${timers(end)}, ${end.frames} page frames, showing ${end.top}`,
-      `  heap growth ${mb(growth)} MB (${growth < 1024 * 1024 ? 'under' : 'OVER'} 1 MB); live timers ${end.timers.timeout + end.timers.interval - start.timers.timeout - start.timers.interval >= 1 ? 'GREW' : 'did not grow'}`,
+      `  start: JS heap ${mb(start.heap)} MB (objects ${mb(start.objects)} MB), live timers ${timers(start)}, ${start.frames} page frames, showing ${start.top}`,
+      `  end:   JS heap ${mb(end.heap)} MB (objects ${mb(end.objects)} MB), live timers ${timers(end)}, ${end.frames} page frames, showing ${end.top}`,
+      `  JS heap by hour (MB): ${hourly.map(mb).join(', ')} (code compiled as functions grow hot is part of it)`,
+      `  growth of the page's objects ${mb(growth)} MB (${growth < 1024 * 1024 ? 'under' : 'OVER'} 1 MB), of the JS heap ${mb(end.heap - start.heap)} MB; live timers ${end.timers.timeout + end.timers.interval - start.timers.timeout - start.timers.interval >= 1 ? 'GREW' : 'did not grow'}`,
       ...(errors.length ? [`  page errors: ${errors.slice(0, 5).join(' | ')}`] : []),
     ].join('\n')
   } finally {

@@ -12,8 +12,8 @@ import { load_sanitizer } from '@/util/html'
 import { load_signing } from '@/util/interceptor'
 import { load_message_handler } from '@/util/ws'
 
-/** Home, as the first page after sign-in. */
-export const HOME_ROUTES = ['pages/home/home']
+/** Home, as the first page after sign-in, and the app's dialog page (the sign-in page uses it too). */
+export const HOME_ROUTES = ['pages/home/home', 'common_page/sl-popup/sl-popup']
 
 /** The tabs and the pages a driver goes through on a shift, from the queue to the load. */
 export const SHIFT_ROUTES = [
@@ -28,7 +28,6 @@ export const SHIFT_ROUTES = [
   'pages/onsite-nav/onsite-nav',
   'pages/navigationList/navigationList',
   'pages/nav-to-map/nav-to-map',
-  'common_page/sl-popup/sl-popup',
   'common_page/load-confirm/load-confirm',
   'sonpage/taskstatus',
   'sonpage/task',
