@@ -4,7 +4,6 @@ import { setKeepScreenOn } from '@/kit/device'
 import { settings } from '@/config'
 import { useCarStore } from '@/store/modules/car'
 import { useOrderStore } from '@/store/modules/order'
-import { plan_status_label } from '@/util/enum_plan_status'
 import { native_methods, is_android } from '@/util/keep_alive'
 import { play_sound } from '@/util/sound'
 import { send } from '@/util/ws'
@@ -12,6 +11,7 @@ import { send } from '@/util/ws'
 interface StatusWatchers {
   watch_position: (status: unknown) => void
   watch_timeout: (status: unknown) => void
+  plan_status_label: (status: unknown) => string
 }
 
 // The two background watchers (position reports, the fence loop, the entry countdown) come with
@@ -21,8 +21,13 @@ let watchers: StatusWatchers | null = null
 let watchers_loading: Promise<StatusWatchers> | null = null
 
 export function load_status_watchers(): Promise<StatusWatchers> {
-  watchers_loading ??= Promise.all([import('@/util/watch_position'), import('@/util/watch_timeout')]).then(
-    ([p, t]) => (watchers = { watch_position: p.watch_position, watch_timeout: t.watch_timeout }),
+  watchers_loading ??= Promise.all([
+    import('@/util/watch_position'),
+    import('@/util/watch_timeout'),
+    import('@/util/enum_plan_status'),
+  ]).then(
+    ([p, t, e]) =>
+      (watchers = { watch_position: p.watch_position, watch_timeout: t.watch_timeout, plan_status_label: e.plan_status_label }),
     (err: unknown) => {
       watchers_loading = null
       throw err
@@ -58,7 +63,7 @@ function hand_over(w: StatusWatchers, status: unknown): void {
   w.watch_timeout(status)
   if (status === undefined || status === null || status === '') return
   if (status === last_announced_status) return
-  if (is_android()) native_methods.onKeep('运单状态', '当前运单状态:' + plan_status_label(status))
+  if (is_android()) native_methods.onKeep('运单状态', '当前运单状态:' + w.plan_status_label(status))
   last_announced_status = status
 }
 
