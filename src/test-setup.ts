@@ -15,6 +15,10 @@ try {
   console.warn('test-setup: kit testing helpers unavailable', err)
 }
 
+// The HTML cleaner is loaded on first need in the app; tests of pages that show server HTML read
+// it at once, so it is loaded before they run (the loading itself has its own tests).
+await (await import('@/util/html')).load_sanitizer()
+
 beforeEach(() => {
   setActivePinia(createPinia())
 })

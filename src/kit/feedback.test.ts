@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { hideLoading, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
+import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
 import { getCurrentPages, navigateTo } from './router'
 import { flush_navigation, mount_host, reset_kit_fakes, reset_router, test_route, use_fake_feedback, type FakeFeedback } from './testing'
 
@@ -55,9 +55,9 @@ describe('feedback drawn with Vant', () => {
   }
 
   it('the modal shows its content as text and confirms from its button', async () => {
+    // the dialog's code comes on first use
     const result = showModal({ title: '提示', content: '<b onclick="x()">粗</b>' })
-    await flush()
-    const message = document.querySelector('.van-dialog__message')
+    const message = await vi.waitFor(() => document.querySelector('.van-dialog__message') ?? Promise.reject(new Error('no dialog yet')), { timeout: 15000 })
     expect(message?.textContent).toBe('<b onclick="x()">粗</b>')
     expect(message?.querySelector('b')).toBeNull()
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -105,16 +105,20 @@ describe('feedback drawn with Vant', () => {
 
   it('the action sheet lists every item and resolves the one tapped', async () => {
     const result = showActionSheet({ itemList: ['拍照', '从相册选择'], title: '上传' })
-    await flush()
-    const sheets = document.querySelectorAll('.van-action-sheet')
-    const items = [...sheets[sheets.length - 1].querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
-    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    // the sheet's code loads with its first use; an earlier test's sheet may still be closing
+    const last_items = () => {
+      const sheets = document.querySelectorAll('.van-action-sheet')
+      return [...(sheets[sheets.length - 1]?.querySelectorAll('.van-action-sheet__item') ?? [])] as HTMLElement[]
+    }
+    await vi.waitFor(() => expect(last_items().map((i) => i.textContent)).toEqual(['拍照', '从相册选择']), { timeout: 15000 })
+    const items = last_items()
     items[1].click()
     await expect(result).resolves.toMatchObject({ tapIndex: 1 })
   })
 
   it('the action sheet cancel button rejects with the cancel errMsg', async () => {
     const result = showActionSheet({ itemList: ['a'] })
+    await preload_feedback()
     await flush()
     const cancels = document.querySelectorAll('.van-action-sheet__cancel')
     ;(cancels[cancels.length - 1] as HTMLElement).click()

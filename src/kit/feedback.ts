@@ -1,14 +1,36 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vant_toast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { push_back_layer } from './back-layer'
 import { kit_warn } from './log'
 
 // Toasts, loading, action sheet and modal dialogs (plain, or with a text input), promise-based,
-// drawn with Vant. The system back closes an open sheet or dialog as a cancel, through the back
-// layer the router asks first; Vant's own popstate closing is off everywhere.
+// drawn with Vant. Toasts come with the first screen; the dialog and the action sheet (code and
+// styles) on first use, or ahead of it through `preload_feedback`. The system back closes an open
+// sheet or dialog as a cancel, through the back layer the router asks first; Vant's own popstate
+// closing is off everywhere.
+
+const load_dialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
+const load_action_sheet = once(() =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m),
+)
+
+/** One load shared by every caller; a failed load is tried again by the next caller. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    })
+    return loading
+  }
+}
+
+/** Loads the dialog and the action sheet before they are needed (a weak signal later must not leave them out). */
+export function preload_feedback(): Promise<void> {
+  return Promise.all([load_dialog(), load_action_sheet()]).then(() => undefined)
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -74,7 +96,8 @@ let loading_open = false
 // Vant's dialog forgets the promise of a dialog that a newer one replaces; settle it as a cancel.
 let settle_open_modal: ((confirm: boolean) => void) | null = null
 
-function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
+async function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
+  const { ActionSheet } = await load_action_sheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -132,7 +155,8 @@ const vant_backend: FeedbackBackend = {
   action_sheet: mount_action_sheet,
   // the text input is loaded with its first use, not with the first screen
   input_modal: async (o) => (await import('./input-modal')).mount_input_modal(o),
-  modal(o) {
+  async modal(o) {
+    const { closeDialog, showDialog } = await load_dialog()
     settle_open_modal?.(false)
     return new Promise((resolve) => {
       // the back closes the dialog as a cancel (Vant's own popstate closing would not say so)

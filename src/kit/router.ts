@@ -29,6 +29,7 @@ import {
 } from './page-stack'
 import { ensure_visibility_listener } from './app-visibility'
 import { reset_back_layers, take_back } from './back-layer'
+import { load_pull_refresh } from './pull-refresh'
 
 export type {
   BackPressOptions,
@@ -153,7 +154,10 @@ function enqueue(api: string, op: Op): Promise<void> {
 async function load_component(api: string, op: Op): Promise<Component> {
   const record = op.record as RouteRecord
   try {
-    const mod = (await record.load()) as Component | { default: Component }
+    const [mod] = (await Promise.all([record.load(), record.meta?.refresh ? load_pull_refresh() : null])) as [
+      Component | { default: Component },
+      unknown,
+    ]
     const component = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
     if (!component) throw new Error('the page file exports no component')
     return markRaw(component as object) as Component

@@ -2,7 +2,7 @@
 // the server sign-in kept for the next start.
 import { getStorageJson, setStorageSync } from '@/kit/storage'
 import { show_model } from '@/util/popup'
-import { hold_unkept_token } from '@/util/signature'
+import { hold_unkept_token } from '@/util/token'
 
 /** The stored identity's openid as text; '' when the entry is missing, corrupt or has none. */
 export function stored_openid(): string {

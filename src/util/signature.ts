@@ -4,7 +4,9 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { settings } from '@/config'
-import { getStorageSync } from '@/kit/storage'
+import { stored_token } from '@/util/token'
+
+export { hold_unkept_token, stored_token } from '@/util/token'
 
 export interface SignatureHeaders {
   'X-Client-Type': 'driver'
@@ -42,20 +44,6 @@ export function guid(): string {
 export function signed_path(url: string): string {
   const path = String(url ?? '').split('?')[0]
   return path.startsWith('/') ? path : `/${path}`
-}
-
-// A sign-in that the phone could not store (full or disabled storage) holds for this run only:
-// its token is kept here, so the run's requests do not go out with an older stored token.
-let unkept_token: string | null = null
-
-/** Holds the token of a sign-in that storage refused; null once a sign-in was kept or removed. */
-export function hold_unkept_token(token: string | null): void {
-  unkept_token = token
-}
-
-/** The sign-in token: the stored one, or this run's when storage refused it; '' when there is none. */
-export function stored_token(): string {
-  return unkept_token ?? getStorageSync('token')
 }
 
 /** The five signature headers of one request, for the address as the caller gave it. */

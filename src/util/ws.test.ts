@@ -9,14 +9,9 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/config', () => ({ config: { ws_url: 'ws://queue.test:7701/queue' }, settings: {} }))
-vi.mock('@/store', () => ({ useCarStore: () => h.car }))
-vi.mock('@/util/ws_message_handler', () => ({
-  msg_handler: h.msg_handler,
-  catch_up_after_reopen: h.catch_up,
-  install_load_confirm_watch: () => undefined,
-  msg_type: { QUEUE_UP_UPDATE_MESSAGE: 3 },
-  msg_type_label: { QUEUE_UP_UPDATE_MESSAGE: 'QUEUE_UP_UPDATE_MESSAGE' },
-}))
+vi.mock('@/store/modules/car', () => ({ useCarStore: () => h.car }))
+vi.mock('@/util/ws_message_handler', () => ({ msg_handler: h.msg_handler, catch_up_after_reopen: h.catch_up }))
+vi.mock('@/util/load_confirm_watch', () => ({ install_load_confirm_watch: () => undefined }))
 
 let fake: FakeSocketControl
 let ws: typeof import('./ws')
@@ -241,7 +236,20 @@ describe('ws client: catching up after a reopen', () => {
 })
 
 describe('ws client: received frames', () => {
+  it('frames that come before the handler is loaded are handled in their order once it is', async () => {
+    ws.connect()
+    fake.last().open()
+    fake.last().receive({ code: 0, messagetype: 1, data: {} })
+    fake.last().receive('{not json')
+    fake.last().receive({ code: 0, messagetype: 2, data: {} })
+    expect(h.msg_handler).not.toHaveBeenCalled()
+    await ws.load_message_handler()
+    fake.last().receive({ code: 0, messagetype: 3, data: {} })
+    expect(h.msg_handler.mock.calls.map(([m]) => (m as { messagetype: number }).messagetype)).toEqual([1, 2, 3])
+  })
+
   it('hands each frame to the handler once, and invalid JSON does not disturb the next frame', async () => {
+    await ws.load_message_handler()
     ws.connect()
     fake.last().open()
     fake.last().drop()
@@ -254,6 +262,7 @@ describe('ws client: received frames', () => {
   })
 
   it('keeps handling frames after the handler throws', async () => {
+    await ws.load_message_handler()
     h.msg_handler.mockImplementationOnce(() => {
       throw new Error('boom')
     })

@@ -23,17 +23,36 @@ import {
   sendSocketMessage,
   SOCKET_NOT_CONNECTED,
 } from '@/kit/socket'
-import { useCarStore } from '@/store'
-import {
-  catch_up_after_reopen,
-  install_load_confirm_watch,
-  msg_handler,
-  msg_type,
-  msg_type_label,
-  type PushedMessage,
-} from '@/util/ws_message_handler'
+import { useCarStore } from '@/store/modules/car'
+import { install_load_confirm_watch } from '@/util/load_confirm_watch'
+import type { PushedMessage } from '@/util/ws_message_handler'
 
-export { msg_type, msg_type_label }
+type Handler = typeof import('@/util/ws_message_handler')
+
+// The handler (and the dialogs, sounds and stores it drives) comes with the first message, or
+// ahead of it when the app is idle; messages that arrive meanwhile are handled in their order.
+let handler: Handler | null = null
+let handler_loading: Promise<Handler> | null = null
+const waiting: PushedMessage[] = []
+
+export function load_message_handler(): Promise<Handler> {
+  handler_loading ??= import('@/util/ws_message_handler').then(
+    (m) => (handler = m),
+    (err: unknown) => {
+      handler_loading = null
+      throw err
+    },
+  )
+  return handler_loading
+}
+
+function dispatch(message: PushedMessage): void {
+  try {
+    handler!.msg_handler(message)
+  } catch (err) {
+    console.warn('处理SOCKET消息错误', err)
+  }
+}
 
 export const RETRY_DELAY_MS = 10000
 export const MAX_RETRIES = 3
@@ -187,11 +206,14 @@ function handle_message(ev: { data: unknown }): void {
   }
   console.log('收到SOCKET消息:', parsed)
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
-  try {
-    msg_handler(parsed as PushedMessage)
-  } catch (err) {
-    console.warn('处理SOCKET消息错误', err)
-  }
+  if (handler && !waiting.length) return dispatch(parsed as PushedMessage)
+  waiting.push(parsed as PushedMessage)
+  load_message_handler().then(
+    () => {
+      for (const message of waiting.splice(0)) dispatch(message)
+    },
+    (err: unknown) => console.warn('SOCKET消息处理程序未能加载', waiting.length, err),
+  )
 }
 
 onSocketOpen(() => {
@@ -218,11 +240,10 @@ onSocketOpen(() => {
     for (const message of list) send(message)
   }
   if (plate && signed_in()) {
-    try {
-      catch_up_after_reopen()
-    } catch (err) {
-      console.warn('重连后更新运单失败', err)
-    }
+    load_message_handler().then(
+      (h) => h.catch_up_after_reopen(),
+      (err: unknown) => console.warn('重连后更新运单失败', err),
+    ).catch((err: unknown) => console.warn('重连后更新运单失败', err))
   }
 })
 

@@ -80,6 +80,9 @@ vi.mock('@/store', async () => {
   }
 })
 
+// the load-confirmation watch reads the order module directly: the same stand-in
+vi.mock('@/store/modules/order', async () => ({ useOrderStore: (await import('@/store')).useOrderStore }))
+
 import { play_audio } from '@/kit/audio'
 import { showModal } from '@/kit/feedback'
 import { navigateTo, reLaunch } from '@/kit/router'

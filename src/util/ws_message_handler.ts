@@ -1,13 +1,12 @@
 // What the app does with each message the queue server pushes, the app's sound player, and the
 // watch that lays the load-confirmation page over the app when a load awaits the driver.
-import { getActivePinia } from 'pinia'
-import { settings } from '@/config'
-import { play_audio } from '@/kit/audio'
 import { emit } from '@/kit/events'
 import { showModal } from '@/kit/feedback'
-import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
+import { reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
+import { install_load_confirm_watch } from '@/util/load_confirm_watch'
+import { play_sound } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 
 export const msg_type = {
@@ -36,7 +35,9 @@ export interface PushedMessage {
 }
 
 export const LOGIN_ROUTE = '/pages/login/index'
-export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
+// kept in modules of their own, which start-up needs without the rest of this one
+export { LOAD_CONFIRM_ROUTE, install_load_confirm_watch, open_load_confirm_tip } from '@/util/load_confirm_watch'
+export { play_sound, play_welcome_sound } from '@/util/sound'
 
 const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -53,15 +54,7 @@ export function is_http_url(value: unknown): value is string {
   }
 }
 
-/** Plays a sound file once on a player of its own; failures (a refused autoplay too) are only logged. */
-export function play_sound(src: string): void {
-  if (!src) return
-  play_audio(src, { volume: 0.8 }).catch((err: unknown) => console.warn('播放语音错误', err))
-}
 
-export function play_welcome_sound(): void {
-  play_sound(settings.sound_welcome)
-}
 
 /** The call reminder's text; the queueing parameters are server values, so they are escaped. */
 export function call_reminder_html(app_config: Record<string, unknown>): string {
@@ -72,45 +65,6 @@ export function call_reminder_html(app_config: Record<string, unknown>): string 
     escape_html(text(app_config.stopQueueTime)) +
     '小时.</span>'
   )
-}
-
-let load_confirm_opening = false
-
-/** Lays the load-confirmation page over the app unless it is already open somewhere in the stack. */
-export function open_load_confirm_tip(): void {
-  // A popup above the page would hide it from a check of the top page only.
-  if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
-  load_confirm_opening = true
-  navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
-    .catch((err: unknown) => console.warn('打开装车确认页失败', err))
-    .finally(() => {
-      load_confirm_opening = false
-    })
-}
-
-let watched_order_store: object | null = null
-let stop_load_confirm_watch: (() => void) | null = null
-
-/**
- * Watches every stored waybill for a load that awaits the driver's confirmation. Idempotent; it
- * follows the store that is active now (a new one replaces the old watch).
- */
-export function install_load_confirm_watch(): void {
-  if (!getActivePinia()) return
-  const order = useOrderStore()
-  if (watched_order_store === order) return
-  stop_load_confirm_watch?.()
-  watched_order_store = order
-  stop_load_confirm_watch = order.$onAction(({ name, args, after }) => {
-    if (name !== 'set_order_info') return
-    after(() => {
-      const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
-      if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
-        console.log('mutations')
-        open_load_confirm_tip()
-      }
-    })
-  }, true)
 }
 
 install_load_confirm_watch()

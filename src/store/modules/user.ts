@@ -3,7 +3,7 @@ import { removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_json_record } from '@/store/persist'
 import { useCarStore } from '@/store/modules/car'
 import { useOrderStore } from '@/store/modules/order'
-import { hold_unkept_token } from '@/util/signature'
+import { hold_unkept_token } from '@/util/token'
 
 /** The storage entries that signing out removes. */
 export const SIGN_OUT_KEYS = ['carinfo', 'token', 'plate'] as const
