@@ -43,15 +43,16 @@ describe('the navigation list', () => {
     const req = http.to(FENCE_LIST_URL)[0]
     expect(req.query).toEqual({ page: '1', limit: '100' })
     expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
+    const title = () => wrapper.find('.customer-header__title').text()
+    // the title follows the tab after a render; wait for it rather than for a time
+    const shows = (text: string) => vi.waitFor(() => expect(title()).toBe(text), { timeout: 5000 })
     await wrapper.findAll('[data-test="tab"]')[0].trigger('click')
-    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+    await shows('货场导航')
     // swiping on from the last tab comes round to the first
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(wrapper.find('.customer-header__title').text()).toBe('排队区导航')
+    await shows('排队区导航')
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0)
-    await flushPromises()
-    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+    await shows('货场导航')
   })
 
   it('lists the yards of the table in order, each with the wharf under it', async () => {
