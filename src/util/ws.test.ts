@@ -184,7 +184,8 @@ describe('ws client: retries', () => {
     expect(gaps.slice(3).every((g) => g >= 30000)).toBe(true)
 
     // now a connection that stays up: the count goes back to 0 and the next loss retries after 10 s
-    await vi.advanceTimersByTimeAsync(60000)
+    // (opened as soon as the next slow try starts: one left connecting would time out)
+    for (let i = 0; i < 130 && fake.last().readyState !== 0; i++) await vi.advanceTimersByTimeAsync(500)
     fake.last().open()
     await vi.advanceTimersByTimeAsync(ws.STABLE_OPEN_MS)
     expect(ws.ws_state().retry_count).toBe(0)
