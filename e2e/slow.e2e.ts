@@ -2,7 +2,7 @@
 // their first page answers; a failed load shows the failure; 开始排号 shows that it runs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position } from './helpers.ts'
 
 const HALL = '/fleet/plan/driverSupplyTheHallList'
 const LIST = '/driver/dispatchtruck/list'
@@ -72,5 +72,54 @@ describe('a slow network', () => {
     await visible(page, '操作进行中...').waitFor({ timeout: 5_000 })
     await page.locator('.sl-popup__panel', { hasText: '开始排队' }).waitFor({ timeout: 15_000 })
     expect(await requests_to(START)).toHaveLength(1)
+  })
+
+  it('a tapped waybill card shows it is working, its fee page shows no row of "-", and 去支付 shows it runs', async () => {
+    const OLDER = { id: 8005, pno: 'P20261230002' }
+    const world = await sim_world()
+    // the older card and the current waybill both owe their fee
+    const waybills = (world.waybills as Array<{ id: number; status: number }>).map((b) => ({ ...b, status: [OLDER.id, 9001].includes(b.id) ? 20 : b.status }))
+    await sim_world({ waybills })
+    // signed in through the sign-in page, so that the wallet has the driver's openid
+    const phone = await launch_phone()
+    const { page } = phone
+    await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+    await page.getByText('登陆即表示您已阅读并同意').click()
+    await page.getByText('微信一键登录').click()
+    await page.getByText('车牌号:晋A12345').waitFor({ timeout: 20_000 })
+    await visible(page, '运单').last().click()
+    const card = page.locator('.order-item__card', { hasText: `计划单号:${OLDER.pno}` }).locator('visible=true').first()
+    await card.waitFor({ timeout: 20_000 })
+
+    await sim_post('delay', { ms: SLOW_MS })
+    await card.click()
+    const fee_page = page.locator('.prepare-pay').locator('visible=true').first()
+    // until the fee page is there the card says it is working; once there, it names the card's waybill at once
+    await expect
+      .poll(async () => (await page.locator('[data-test="card-busy"]:visible').count()) + (await fee_page.count()), { timeout: 5_000 })
+      .toBeGreaterThan(0)
+    await fee_page.waitFor({ timeout: 15_000 })
+    expect(await fee_page.textContent()).toContain(`运单编号:${OLDER.id}`)
+
+    const go = fee_page.locator('.action-bar__btn--go', { hasText: '去支付' })
+    await go.click()
+    await fee_page.locator('[data-test="action-busy"]').waitFor({ timeout: 5_000 })
+    await expect(go.getAttribute('aria-busy')).resolves.toBe('true')
+    // a second tap while it runs sends nothing more
+    await go.click({ force: true })
+    // the rest of the payment need not be slow: every result query would wait as long again
+    await sim_post('delay', { ms: 0 })
+    await visible(page, '支付成功').waitFor({ timeout: 30_000 })
+    expect(await requests_to('/wxpay/wx-pay/WebChatPayApp')).toHaveLength(1)
+
+    // opened by its address, the page loads the record and shows loading until it is there
+    await sim_post('delay', { ms: SLOW_MS, path: `/driver/dispatchtruck/info/${OLDER.id}` })
+    await page.goto(app_url(`sonpage/preparepay?id=${OLDER.id}`))
+    await page.reload()
+    await expect.poll(() => phase(page), { timeout: 10_000 }).toBe('loading')
+    const rows = await page.locator('.prepare-pay:visible').textContent()
+    expect(rows ?? '').not.toMatch(/:-/)
+    await page.locator('.prepare-pay:visible', { hasText: `运单编号:${OLDER.id}` }).waitFor({ timeout: 15_000 })
+    await expect_clean(phone)
   })
 })

@@ -124,3 +124,33 @@ describe('the task page of an older card', () => {
     expect([top?.route, top?.options]).toEqual(['sonpage/preparepay', { id: '9701' }])
   })
 })
+
+describe('a page whose record is still coming', () => {
+  const pages = [
+    ['the fee page', PreparePay, 'sonpage/preparepay', { id: '9701' }, '计划编号:'],
+    ['the task page', Task, 'sonpage/task', { title: '预约进场', id: '9701' }, '计划单号'],
+  ] as const
+
+  it.each(pages)('%s shows loading and no row until the record answers', async (_name, page, route, query, row) => {
+    let answer: () => void = () => undefined
+    http.script('/driver/dispatchtruck/info/9701', () => new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: { ...TAPPED } } }))))
+    const { wrapper } = await mount_page(page, { route, query, routes: tabs })
+    await settle()
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain(row)
+    expect(wrapper.text()).not.toContain('-')
+    answer()
+    await settle()
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('P20261230002')
+  })
+
+  it.each(pages)('%s shows the failure when the record cannot be had', async (_name, page, route, query, row) => {
+    http.script('/driver/dispatchtruck/info/9701', { data: { code: 500, msg: '运单不存在' } })
+    const { wrapper } = await mount_page(page, { route, query, routes: tabs })
+    await settle()
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed')
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain(row)
+  })
+})

@@ -91,5 +91,6 @@ export function create_prepare_pay(deps: PreparePayDeps) {
     }
   })
 
-  return { fn_pay_order, refuse }
+  // `busy`: one of the two runs, from the tap until it has ended (the wallet closed, the refusal answered)
+  return { fn_pay_order, refuse, busy: guarded.busy }
 }

@@ -1,10 +1,12 @@
 // The waybill a page was opened for. A card of the list may be any of the truck's waybills, not
 // the current one that drives the watchers, so the page that opens names it by `id` in its query
 // and leaves the record in `taskInfo`; the opened page acts on that waybill alone.
+import { ref, type Ref } from 'vue'
 import { useOrderStore } from '@/store/modules/order'
 import { $ajax } from '@/util/index'
 import { globalData } from '@/util/global_data'
 import { is_ok } from '@/util/reply'
+import { use_load_state } from '@/util/use_request_state'
 
 export type OpenedWaybill = Record<string, any>
 
@@ -56,4 +58,27 @@ export async function load_opened_waybill(id?: unknown): Promise<OpenedWaybill |
     console.warn('运单加载失败', id, err)
   }
   return undefined
+}
+
+export const NO_WAYBILL_TEXT = '未找到运单'
+
+/**
+ * The opened waybill of a page with its load state: "loading" until `open` has the record (the
+ * page shows no row before it), "failed" when it cannot be had.
+ */
+export function use_opened_waybill<T extends OpenedWaybill = OpenedWaybill>() {
+  const waybill = ref({}) as Ref<T>
+  const load = use_load_state()
+  async function open(id?: unknown): Promise<T | undefined> {
+    load.start()
+    const opened = (await load_opened_waybill(id)) as T | undefined
+    if (!opened) {
+      load.fail(NO_WAYBILL_TEXT)
+      return undefined
+    }
+    waybill.value = opened
+    load.done()
+    return opened
+  }
+  return { waybill, load, open }
 }

@@ -57,6 +57,25 @@ describe('the waybill card', () => {
     expect(http.to('/leadseal/purchaseorder/queryorder')[0].query).toMatchObject({ otherid: '9002', limit: '10', page: '1' })
   })
 
+  it('shows that it is working while a slow check runs, and a second tap sends nothing more', async () => {
+    let answer: () => void = () => undefined
+    http.script('/exchangeDispatch/checkStatusIsNoWork/9004', () =>
+      new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: '0' } }))),
+    )
+    const host = await place({ id: 9004, status: 42 })
+    await host.find('.order-item__card').trigger('click')
+    await settle()
+    expect(host.find('[data-test="card-busy"]').exists()).toBe(true)
+    expect(host.find('.order-item__card').attributes('aria-busy')).toBe('true')
+    await host.find('.order-item__card').trigger('click')
+    await settle()
+    expect(http.to('/exchangeDispatch/checkStatusIsNoWork/9004')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(get_top_route()).toBe('pages/on-site-operations/on-site-operations')
+    expect(host.find('[data-test="card-busy"]').exists()).toBe(false)
+  })
+
   it('opens the rating page with the record, without the card routing', async () => {
     const info = { id: 9003, status: 60, driverRating: 1, pno: 'P&3' }
     const host = await place(info)
