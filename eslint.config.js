@@ -49,7 +49,7 @@ const flat_page_rules = ['sonpage', 'other'].flatMap((dir) => {
 })
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sim/**', 'node_modules/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-sim/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'bench/.out/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

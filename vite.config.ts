@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
+import { preload_entry_page } from './build/preload-entry-page.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -13,10 +14,15 @@ export default defineConfig({
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // the entry route of src/routes.ts: its code, styles and pictures come with the first load
+    preload_entry_page('src/pages/login/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts'],

@@ -1,13 +1,31 @@
-// Size of the build: every chunk's gzip size and what the entry page loads before any route.
-// `npm run bench` (builds dist/ first when it is missing; `--dir <path>` measures another build).
-import { execFileSync } from 'node:child_process'
+// `npm run bench`: builds the app (against the stand-in server) and a floor page (bare Vue + Pinia
+// + Vant: a version text, a button, a checkbox, a toast) the same way, then prints
+//   - every chunk's gzip size and what the entry page loads;
+//   - as ratios against the floor page: the entry's bytes and each route's first screen;
+//   - the scanner's .wasm size;
+//   - in Chromium under the mobile profile (150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU 4×), side
+//     by side, median of three: the largest contentful paint and the bytes of the sign-in page
+//     and the floor page, and what home still needs after the sign-in page has been read;
+//   - JS heap and live timers over an accelerated eight-hour shift (bench/shift.ts);
+//   - the geometry costs (bench/geometry.ts).
+// Options: `--dir <path>` measures an existing build made with `--manifest` (no rebuild),
+// `--runs <n>` (default 3), `--no-browser` (sizes only), `--no-shift`.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, posix, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { run_geometry_bench } from './geometry.ts'
+import { closure, entry_key, entry_weight, read_manifest, route_weight, weigh, type Manifest } from './first_screen.ts'
+import { launch_browser, median, serve } from './browser.ts'
+import { load_page, type PageLoad } from './lcp.ts'
+import { run_shift_bench } from './shift.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'bench', '.out')
 
 export interface ChunkSize {
   file: string
@@ -69,39 +87,187 @@ export function entry_closure(dist: string, html: string): string[] {
 }
 
 const kb = (n: number) => (n / 1024).toFixed(2)
+const ratio = (a: number, b: number) => (b ? a / b : NaN).toFixed(2)
 
-function main() {
-  const dist = resolve(ROOT, arg('--dir') ?? 'dist')
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log(`no build in ${relative(ROOT, dist) || '.'}/; building it (vite build)`)
-    execFileSync(join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', dist], { cwd: ROOT, stdio: 'inherit' })
-  }
+function table(title: string, head: string[], rows: string[][]): string {
+  const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('  ')
+  return [title, line(head), width.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')
+}
+
+/** The app as the browser tests run it (against the stand-in server), with a manifest. */
+export async function build_app(outDir: string): Promise<void> {
+  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } })
+}
+
+/** The floor page, with the app's plugins and target. */
+export async function build_floor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', 'floor'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    build: { target: 'es2020', outDir, emptyOutDir: true, manifest: true },
+  })
+}
+
+function chunk_table(dist: string): string {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const entry = new Set(entry_closure(dist, html))
   const chunks = walk(dist)
     .filter((p) => /\.(js|css)$/.test(p))
     .map((p) => ({ ...size_of(p), file: relative(dist, p).split('\\').join('/') }))
     .sort((a, b) => b.gzip - a.gzip)
-
   const rows = chunks.map((c) => [c.file, kb(c.bytes), kb(c.gzip), entry.has(c.file) ? 'yes' : ''])
   const sum = (list: ChunkSize[]) => list.reduce((t, c) => ({ bytes: t.bytes + c.bytes, gzip: t.gzip + c.gzip }), { bytes: 0, gzip: 0 })
   const all = sum(chunks)
-  const html_size = size_of(join(dist, 'index.html'))
-  const start = sum([html_size, ...chunks.filter((c) => entry.has(c.file))])
+  const start = sum([size_of(join(dist, 'index.html')), ...chunks.filter((c) => entry.has(c.file))])
   rows.push(['— all chunks', kb(all.bytes), kb(all.gzip), ''])
   rows.push(['— entry page (index.html + its scripts, styles, static imports)', kb(start.bytes), kb(start.gzip), ''])
+  return table(`bundle sizes of ${relative(ROOT, dist) || '.'}/`, ['chunk', 'KiB', 'gzip KiB', 'at start'], rows)
+}
 
-  const head = ['chunk', 'KiB', 'gzip KiB', 'at start']
-  const width = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(width[i]) : c.padStart(width[i]))).join('  ')
-  console.log(`bundle sizes of ${relative(ROOT, dist) || '.'}/`)
-  console.log(line(head))
-  console.log(width.map((w) => '-'.repeat(w)).join('  '))
-  for (const r of rows) console.log(line(r))
+/** Page routes of the build, from the manifest (src/<route>.vue). */
+function page_routes(manifest: Manifest): string[] {
+  return Object.keys(manifest)
+    .filter((k) => /^src\/(pages|sonpage|other|common_page)\/.+\.vue$/.test(k))
+    .map((k) => k.slice(4, -4))
+    .sort()
+}
+
+function size_report(app: string, floor: string): string {
+  const am = read_manifest(app)
+  const fm = read_manifest(floor)
+  const floor_w = entry_weight(floor, fm)
+  const entry_w = entry_weight(app, am)
+  const out: string[] = []
+  out.push(
+    table(
+      'first load against the floor page (gzip; index.html, its scripts and styles with their static imports)',
+      ['what', 'files', 'gzip KiB', '× floor'],
+      [
+        ['floor page', String(floor_w.files.length), kb(floor_w.gzip), '1.00'],
+        ['app entry (before any page)', String(entry_w.files.length), kb(entry_w.gzip), ratio(entry_w.gzip, floor_w.gzip)],
+      ],
+    ),
+  )
+  const rows = page_routes(am).map((route) => {
+    const w = route_weight(app, route, am)!
+    return { route, w }
+  })
+  rows.sort((a, b) => b.w.gzip - a.w.gzip)
+  out.push(
+    table(
+      "each route's first screen: the entry and the page with their static imports, styles and pictures (gzip)",
+      ['route', 'files', 'gzip KiB', '× floor'],
+      rows.map(({ route, w }) => [route, String(w.files.length), kb(w.gzip), ratio(w.gzip, floor_w.gzip)]),
+    ),
+  )
+  const wasm = walk(app).filter((p) => p.endsWith('.wasm'))
+  out.push(
+    wasm.length
+      ? table(
+          'WebAssembly (loaded only when a code is scanned without the browser’s own detector)',
+          ['file', 'KiB', 'gzip KiB'],
+          wasm.map((p) => {
+            const s = size_of(p)
+            return [relative(app, p), kb(s.bytes), kb(s.gzip)]
+          }),
+        )
+      : '(no .wasm in the build)',
+  )
+  return out.join('\n\n')
+}
+
+const SIGN_IN_READY = (page: import('playwright-core').Page) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
+const FLOOR_READY = (page: import('playwright-core').Page) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
+
+async function browser_report(app: string, floor: string, runs: number): Promise<string> {
+  const { build_sim } = await import('../platform-sim/server.ts')
+  const sim = await build_sim({ dist: null })
+  await sim.listen({ port: 0, host: '127.0.0.1' })
+  const addr = sim.server.address()
+  if (!addr || typeof addr !== 'object') throw new Error('the stand-in server has no address')
+  const server = await serve({ app, floor, backend: `127.0.0.1:${addr.port}` })
+  const browser = await launch_browser()
+  try {
+    const floors: PageLoad[] = []
+    const signins: PageLoad[] = []
+    for (let i = 0; i < runs; i++) {
+      // side by side: each run loads both, in turn
+      floors.push(await load_page(browser, `${server.url}/floor/`, FLOOR_READY))
+      signins.push(await load_page(browser, `${server.url}/`, SIGN_IN_READY))
+    }
+    const lcp_f = median(floors.map((r) => r.lcp))
+    const lcp_s = median(signins.map((r) => r.lcp))
+    const bytes_f = median(floors.map((r) => r.gzip))
+    const bytes_s = median(signins.map((r) => r.gzip))
+    const out: string[] = []
+    out.push(
+      table(
+        `sign-in page against the floor page in Chromium, mobile profile (150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU 4×), median of ${runs}`,
+        ['page', 'LCP ms', '× floor', 'files', 'loaded gzip KiB', '× floor'],
+        [
+          ['floor page', lcp_f.toFixed(0), '1.00', String(floors[0].files.length), kb(bytes_f), '1.00'],
+          ['sign-in page', lcp_s.toFixed(0), ratio(lcp_s, lcp_f), String(signins[0].files.length), kb(bytes_s), ratio(bytes_s, bytes_f)],
+        ],
+      ),
+    )
+    out.push(`  LCP runs: floor ${floors.map((r) => r.lcp.toFixed(0)).join(', ')}; sign-in ${signins.map((r) => r.lcp.toFixed(0)).join(', ')}`)
+    out.push('  (loaded: what the page fetched before it began fetching ahead for later pages; API replies are left out)')
+
+    // home after sign-in: which of its first-screen files the sign-in page has not fetched yet
+    const am = read_manifest(app)
+    const home = closure(am, [entry_key(am), 'src/pages/home/home.vue'])
+    const fetched = new Set(signins[signins.length - 1].all_files.map((p) => p.replace(/^\//, '')))
+    const missing = home.filter((f) => !fetched.has(f))
+    const missing_w = weigh(app, missing, false)
+    out.push(
+      missing.length
+        ? `home after sign-in: ${missing.length} of its ${home.length} first-screen files not fetched ahead (${kb(missing_w.gzip)} KiB gzip, one more round trip): ${missing.join(', ')}`
+        : `home after sign-in: all ${home.length} of its first-screen files were fetched ahead while the sign-in page was read (no further round trip of script or style)`,
+    )
+    return out.join('\n')
+  } finally {
+    await browser.close()
+    await server.close()
+    await sim.close()
+  }
+}
+
+async function main() {
+  const given = arg('--dir')
+  const runs = Math.max(1, Number(arg('--runs') ?? 3) || 3)
+  const app = given ? resolve(ROOT, given) : join(OUT, 'app')
+  const floor = join(OUT, 'floor')
+  if (!given) {
+    console.log('building the app (sim mode) and the floor page into bench/.out/ …')
+    await build_app(app)
+  }
+  await build_floor(floor)
+  if (!existsSync(join(app, '.vite', 'manifest.json'))) throw new Error(`${app} has no manifest: build it with --manifest`)
+  console.log(chunk_table(app))
+  console.log('')
+  console.log(size_report(app, floor))
+  if (!process.argv.includes('--no-browser')) {
+    console.log('')
+    console.log(await browser_report(app, floor, runs))
+    if (!process.argv.includes('--no-shift')) {
+      console.log('')
+      console.log(await run_shift_bench(app))
+    }
+  }
+  console.log('')
+  console.log(await run_geometry_bench())
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main()
-  console.log('')
-  console.log(await run_geometry_bench())
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error)
+      process.exit(1)
+    },
+  )
 }

@@ -104,11 +104,12 @@ export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
  * A fresh phone (its own storage) with the page open at `url` (default: the app's start). With
  * `clock` the page's clock is Playwright's, running in real time until a test jumps it forward.
  */
-export async function launch_phone(opts: { url?: string; position?: Position; clock?: boolean } = {}): Promise<Phone> {
+export async function launch_phone(opts: { url?: string; position?: Position; clock?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const b = await get_browser()
+  const size = opts.viewport ?? { width: 412, height: 915 }
   const context = await b.newContext({
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
+    viewport: size,
+    screen: size,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
@@ -251,4 +252,78 @@ export async function pull_down(page: Page, distance = 260): Promise<void> {
   }
   await touch('touchEnd', y + distance)
   await cdp.detach()
+}
+
+/**
+ * Every visible button, link and tappable row of the page on top (an element with a Vue click
+ * listener counts as tappable) is brought into view and tapped at its centre in thought: `document.elementFromPoint`
+ * must find the control or something inside it. Controls under an open layer that takes the
+ * driver's answer (a dialog, sheet, pop-up or the page's own mask) are covered on purpose and left
+ * out; controls matching `skip` are left out too. Returns one line per covered control, naming it
+ * and what covers it.
+ */
+export async function covered_controls(page: Page, skip: string[] = []): Promise<string[]> {
+  return page.evaluate((skip_selectors) => {
+    const LAYERS = '.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .van-toast, .kit-page__mask, .kit-page--overlay, .cancel-reason, .mine__big'
+    const describe = (el: Element | null): string => {
+      if (!el) return 'nothing'
+      const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+      const test = el.getAttribute('data-test') ? `[data-test=${el.getAttribute('data-test')}]` : ''
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
+      return `${el.tagName.toLowerCase()}${cls}${test}${text ? ` "${text}"` : ''}`
+    }
+    const frames = [...document.querySelectorAll<HTMLElement>('.kit-page')].filter((f) => f.checkVisibility())
+    const top = frames.sort((a, b) => Number(getComputedStyle(a).zIndex || 0) - Number(getComputedStyle(b).zIndex || 0)).at(-1)
+    if (!top) return ['no page on top']
+    const tappable = (el: Element) => {
+      if (el.matches('button, a[href], [role="button"], input:not([type="hidden"]), textarea, select, .van-cell--clickable')) return true
+      // Vue keeps an element's listeners under a symbol named "_vei"
+      const key = Object.getOwnPropertySymbols(el).find((k) => k.description === '_vei')
+      const vei = key ? ((el as unknown as Record<symbol, Record<string, unknown> | undefined>)[key] ?? {}) : {}
+      return !!(vei.onClick || vei.onTap || vei.onTouchstart)
+    }
+    // the page's own controls and those of layers laid over everything (teleported to body)
+    const roots: Element[] = [top, ...[...document.body.children].filter((c) => c.id !== 'app' && c.matches('div, .van-popup, .van-overlay'))]
+    const controls = roots.flatMap((r) => [...r.querySelectorAll('*')]).filter(tappable)
+    const clipped = (el: Element, x: number, y: number) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        if (getComputedStyle(a).overflow === 'visible') continue
+        const b = a.getBoundingClientRect()
+        if (x < b.left || x > b.right || y < b.top || y > b.bottom) return true
+      }
+      return false
+    }
+    const problems: string[] = []
+    const candidates = controls.filter(
+      (el) =>
+        !skip_selectors.some((sel) => el.closest(sel)) &&
+        // a control inside another control is tested as that one
+        !(el.parentElement?.closest('button, a[href], [role="button"]') && controls.includes(el.parentElement.closest('button, a[href], [role="button"]')!)) &&
+        !!(el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }),
+    )
+    const check = (el: Element, when: string) => {
+      const r = el.getBoundingClientRect()
+      if (r.width < 1 || r.height < 1) return
+      const x = r.left + r.width / 2
+      const y = r.top + r.height / 2
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return
+      // scrolled out of a box that clips it (a picker column's far rows, a swiper's other slide)
+      if (clipped(el, x, y)) return
+      const hit = document.elementFromPoint(x, y)
+      if (hit && (hit === el || el.contains(hit))) return
+      const layer = hit?.closest(LAYERS)
+      // covered on purpose by an open layer the control is not part of
+      if (layer && !layer.contains(el)) return
+      const line = `${describe(el)} covered by ${describe(hit)} (${when})`
+      if (!problems.includes(line)) problems.push(line)
+    }
+    // where the page opens (a fixed bar lies over what is under it there), then each control
+    // brought to the middle of its scroll view
+    for (const el of candidates) check(el, 'as opened')
+    for (const el of candidates) {
+      el.scrollIntoView({ block: 'center', inline: 'nearest' })
+      check(el, 'scrolled to')
+    }
+    return problems
+  }, skip)
 }

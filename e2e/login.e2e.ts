@@ -69,9 +69,7 @@ describe('the first road: sign in and reach the home tab', () => {
     expect(stored[0]).toBeTruthy()
     expect(stored[1]).toBe(plate)
 
-    // The first sign-in loads no waybill by itself; the "运单" tab does, and its status starts the
-    // position reports.
-    await page.locator('.kit-tab-bar').getByText('运单').first().click()
+    // The sign-in loads the truck's waybill by its plate, and its status starts the position reports.
     await wait_for(async () => (await requests_to('/queueUp/saveAllLocation')).length >= 2, 20_000)
     const reports = await requests_to('/queueUp/saveAllLocation')
     const body = reports[0].body as Record<string, unknown>

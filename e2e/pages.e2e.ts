@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { app_url, expect_clean, launch_phone, store_sign_in, use_phone_hooks } from './helpers.ts'
+import { app_url, covered_controls, expect_clean, launch_phone, store_sign_in, use_phone_hooks } from './helpers.ts'
 
 // Every page of the table opened straight from its address by a signed-in driver, with no query at
 // all: a page must stand up to missing input and show itself without an uncaught error.
@@ -13,22 +13,34 @@ const first_pages = [...table.matchAll(/^ {2}\['([^']+)', \{([^}]*)\}/gm)]
   .filter((m) => !/overlay:\s*true/.test(m[2]))
   .map((m) => m[1])
 
+// Two phone screens: a common large one and a small one.
+const SCREENS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]
+
 describe('every page opens by its address', () => {
-  it('with no page error, only signed requests and no secret in the console', async () => {
+  it('with no page error, only signed requests, no secret in the console, and every control it shows within reach of a tap', async () => {
     expect(first_pages.length).toBeGreaterThan(50)
     const phone = await launch_phone({ url: app_url('other/xieyi') })
     const { page } = phone
     await store_sign_in(page)
     const failed: string[] = []
-    for (const route of first_pages) {
-      const before = phone.errors.length
-      await page.goto(app_url(route))
-      await page.reload()
-      await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-      await page.waitForTimeout(400)
-      if (phone.errors.length > before) failed.push(`${route}: ${phone.errors.slice(before).join(' | ').slice(0, 300)}`)
+    const covered: string[] = []
+    for (const screen of SCREENS) {
+      await page.setViewportSize(screen)
+      for (const route of first_pages) {
+        const before = phone.errors.length
+        await page.goto(app_url(route))
+        await page.reload()
+        await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+        await page.waitForTimeout(400)
+        if (phone.errors.length > before) failed.push(`${route}: ${phone.errors.slice(before).join(' | ').slice(0, 300)}`)
+        for (const line of await covered_controls(page)) covered.push(`${route} at ${screen.width}×${screen.height}: ${line}`)
+      }
     }
     expect(failed).toEqual([])
+    expect(covered).toEqual([])
     await expect_clean(phone)
-  }, 240_000)
+  }, 480_000)
 })

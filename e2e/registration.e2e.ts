@@ -154,6 +154,62 @@ describe('registering a new truck', () => {
     await expect_clean(phone)
   })
 
+  it('a refused registration opens on the record as the server holds it and, saved unchanged, sends its date back as a date', async () => {
+    const world = await sim_world()
+    const truck = world.cars[0] as Record<string, any>
+    const cert = { id: 11, ...Object.fromEntries(PHOTO_SLOTS.map((k) => [k, `/__sim/uploads/${k}`])) }
+    const record = {
+      ...truck,
+      useStatus: 2,
+      cause: '行驶证照片模糊',
+      driverCreticard: '140101199001011234',
+      driveingLicencecode: '140101199001011234',
+      carLicencecode: 'LZZ1CLVB0KW123456',
+      carowner: '朔岚物流',
+      plateColor: '黄牌',
+      vehicleType: '重型自卸半挂车',
+      // a date with its time, without leading zeros, as some records hold it
+      registerDate: '2020-1-5 15:00:00',
+      vehicleBrand: '解放',
+      vehicleModel: 'CA4250',
+      engineNo: '1419D012345',
+      engineType: 'CA6DM3',
+      engineManufacturer: '一汽解放',
+      connectedStatus: '已联网',
+      useCharacter: '货运',
+      hangLicencecode: 'LA9GC4030KB123456',
+      carCertificateEntity: cert,
+      carCertificate: [cert],
+    }
+    await sim_world({ cars: [record] })
+    phone = await open_with_identity(`pages/fillTruckInfomation/fillTruckInfomation?id=${truck.id}&useStatus=2`)
+    const { page } = phone
+    await page.locator('[data-test="audit-banner"]').waitFor({ timeout: 20_000 })
+    await expect(field(page, 'registerDate').inputValue()).resolves.toBe('2020-01-05')
+
+    // each picker opens on the field's value: confirming at once keeps it
+    const popup = page.locator('.van-popup:visible')
+    await page.locator('[data-test="field-registerDate"]').click()
+    await popup.getByText('请选择日期').waitFor()
+    await popup.locator('.van-picker__confirm').click()
+    await expect(field(page, 'registerDate').inputValue()).resolves.toBe('2020-01-05')
+    await page.locator('[data-test="field-plateColor"]').click()
+    await popup.getByText('请选择车牌颜色').waitFor()
+    await popup.locator('.van-picker__confirm').click()
+    await expect(field(page, 'plateColor').inputValue()).resolves.toBe('黄牌')
+    await page.locator('[data-test="field-vehicleType"]').click()
+    await popup.getByText('请选择车辆类型').waitFor()
+    await popup.locator('.van-picker__confirm').click()
+    await expect(field(page, 'vehicleType').inputValue()).resolves.toBe('重型自卸半挂车')
+
+    await page.locator('[data-test="submit"]').click()
+    await expect.poll(async () => (await requests_to('/driver/car/updateRegisterMemberInfo')).length, { timeout: 10_000 }).toBe(1)
+    const [sent] = await requests_to('/driver/car/updateRegisterMemberInfo')
+    expect(sent.body).toMatchObject({ id: truck.id, registerDate: '2020-01-05', plateColor: '黄牌', vehicleType: '重型自卸半挂车' })
+    await page.locator('.kit-tab-bar').waitFor({ timeout: 10_000 })
+    await expect_clean(phone)
+  })
+
   it('the truck choice offers the bound plate and signs in with it', async () => {
     phone = await open_with_identity('pages/login2/index')
     const { page } = phone

@@ -6,8 +6,8 @@ const CURRENT_ID = 9001
 
 use_phone_hooks()
 
-// Signed in by the outside account (the home page's own road); the 运单 tab loads the current
-// waybill, whose id the fence map asks the recorded position for.
+// Signed in by the outside account (the home page's own road, which loads the current waybill,
+// whose id the fence map asks the recorded position for); the 运单 tab is opened and left again.
 async function open_home(): Promise<Phone> {
   const p = await launch_phone()
   const { page } = p
@@ -17,7 +17,8 @@ async function open_home(): Promise<Phone> {
   await page.getByText('车牌号:').waitFor({ timeout: 20_000 })
   await page.locator('.kit-tab-bar:visible').getByText('运单').first().click()
   await expect
-    .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list'), { timeout: 10_000 })
+    // the tab's own list, ten a page (the sign-in's load asks for one)
+    .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list' && e.query.limit === '10'), { timeout: 10_000 })
     .toBe(true)
   await page.locator('.kit-tab-bar:visible').getByText('首页').first().click()
   return p
@@ -57,10 +58,23 @@ describe('the yard pages', () => {
     const yards = page.locator('[data-test="yard"] .nav-list__yard-name')
     await expect.poll(() => yards.allTextContents()).toEqual(['A1', 'B1', 'C1', 'D1', 'E1'])
 
-    // the web build has no map plug-in: the driver is told so instead of a silent nothing
+    // the web build has no map plug-in: on the phone (Android) the yard goes to the phone's own
+    // map app as a geo: address, with the wharf and yard as its label; the app stays where it was
+    // (the test plays the phone: it takes the geo: link that the page taps; headless Chromium has
+    // no map app, and its try to launch one stalls the page's later loads)
+    await page.evaluate(() => {
+      const tap = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (!this.href.startsWith('geo:')) return tap.call(this)
+        const w = window as unknown as { handed_to_map_app?: string[] }
+        w.handed_to_map_app = [...(w.handed_to_map_app ?? []), this.href]
+      }
+    })
     await page.locator('[data-test="yard"]').first().click()
-    await page.getByText('此版本无法打开地图导航').waitFor({ timeout: 10_000 })
-    await page.getByText('确定').last().click()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handed_to_map_app?: string[] }).handed_to_map_app), { timeout: 10_000 })
+      .toEqual(['geo:37.87059,112.548879?q=37.87059,112.548879(%E6%9C%94%E5%B2%9A%E7%A0%81%E5%A4%B4A1)'])
+    await expect(title(phone).textContent()).resolves.toBe('货场导航')
 
     await page.goBack()
     await page.locator('.tile:visible', { hasText: '车流量状态' }).click({ timeout: 10_000 })

@@ -7,7 +7,7 @@ const host = process.env.SIM_HOST ?? '127.0.0.1'
 const app = await build_sim()
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`platform-sim: the app and its stand-in server at http://${shown}:${port}/`)
+console.log(`platform-sim: the app and its stand-in server at http://${shown}:${port}/ — Ctrl+C stops it`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { build_sim, type SimServer } from './server.ts'
 import { sign } from './signature.ts'
@@ -135,6 +135,39 @@ describe('controls', () => {
     expect((await control('fail-next', { path: '/x', kind: 'bogus' })).status).toBe(400)
   })
 
+  it('delay answers every request, or those of one path, late until it is set to 0 or reset', async () => {
+    // whether a reply is in after `ms` of (fake) time
+    const answered_within = async (path: string, ms: number) => {
+      let done = false
+      const logged = http_log().length
+      const pending = api('POST', path, {}).then(() => (done = true))
+      // the clock runs from the request's arrival
+      for (let i = 0; i < 200 && http_log().length === logged; i++) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(ms)
+      const within = done
+      await vi.advanceTimersByTimeAsync(1000)
+      await pending
+      return within
+    }
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      expect((await control('delay', { ms: 300, path: 't/item/1' })).json).toMatchObject({ ok: true })
+      expect(await answered_within('/t/item/1', 290)).toBe(false)
+      expect(await answered_within('/t/item/1', 310)).toBe(true)
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+      await control('delay', { ms: 300 })
+      expect(await answered_within('/t/item/2', 290)).toBe(false)
+      await control('delay', { ms: 0 })
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+      await control('delay', { ms: 300 })
+      await control('reset', {})
+      expect(await answered_within('/t/item/2', 10)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+    for (const bad of [{}, { ms: -1 }, { ms: 'x' }, { ms: 100, path: 5 }]) expect((await control('delay', bad)).status).toBe(400)
+  })
+
   it('merges the world shallowly and reset restores the seed and clears the log', async () => {
     await control('world', { center: { longitude: 1, latitude: 2 }, extra_field: true })
     const world = (await app.inject({ method: 'GET', url: '/__sim/world' })).json()
@@ -206,6 +239,61 @@ describe('queue socket', () => {
     expect(a.frames[0]).toMatchObject({ code: 0, messagetype: 2, status: 36, data: { title: '运单状态变更' } })
     expect((a.frames[0] as any).data.context).toContain('排队中')
     a.ws.close()
+  })
+
+  const control = (path: string, body: unknown) =>
+    fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    )
+
+  /** How a new connection ends: 'open', or the close code it got before (or instead of) opening. */
+  function attempt(): Promise<string> {
+    return new Promise((done) => {
+      const ws = new WebSocket(`${base.replace('http', 'ws')}/queue`)
+      let opened = false
+      ws.on('open', () => (opened = true))
+      ws.on('unexpected-response', (_req, res) => {
+        done(`refused ${res.statusCode}`)
+        ws.terminate()
+      })
+      ws.on('error', () => undefined)
+      ws.on('close', (code) => done(opened ? `closed ${code}` : `failed ${code}`))
+      setTimeout(() => {
+        if (opened) {
+          done('open')
+          ws.close()
+        }
+      }, 200)
+    })
+  }
+
+  it('drops the open sockets without a closing handshake, and refuses or closes new ones for a while', async () => {
+    const a = await open_socket(SEED_PLATE)
+    const closed = new Promise<number>((r) => a.ws.once('close', (code) => r(code)))
+    expect(await control('/__sim/sockets/drop', {})).toEqual({ ok: true, dropped: 1 })
+    expect(await closed).toBe(1006)
+    await until(() => !app.sim.connected_plates().includes(SEED_PLATE))
+
+    expect((await control('/__sim/sockets/refuse', { ms: 60000 })).ok).toBe(true)
+    expect(await attempt()).toBe('refused 503')
+    await control('/__sim/sockets/refuse', { ms: 60000, mode: 'accept-close' })
+    expect(await attempt()).toBe('closed 1013')
+    await control('/__sim/sockets/refuse', { ms: 0 })
+    expect(await attempt()).toBe('open')
+    const kinds = app.sim.entries().map((e) => e.kind)
+    expect(kinds.filter((k) => k === 'ws-refused')).toHaveLength(2)
+  })
+
+  it('ends an outage on reset and answers a bad request with 400', async () => {
+    await control('/__sim/sockets/refuse', { ms: 60000 })
+    app.sim.reset()
+    expect(await attempt()).toBe('open')
+    const res = await fetch(`${base}/__sim/sockets/refuse`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ms: 'soon' }),
+    })
+    expect(res.status).toBe(400)
   })
 })
 

@@ -180,6 +180,13 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   const sockets = new Map<string, Set<WebSocket>>()
   let log: LogEntry[] = []
   let failures: FailSpec[] = []
+  // Queue-socket outages set by the test controls: until `until`, a new connection is refused at
+  // the handshake ('refuse') or accepted and closed at once ('accept-close').
+  let socket_outage: { until: number; mode: 'refuse' | 'accept-close' } | null = null
+  const all_sockets = new Set<WebSocket>()
+  const outage_now = () => (socket_outage && Date.now() < socket_outage.until ? socket_outage : null)
+  // a slow network: every request (or those of one path) answers this many milliseconds late
+  let delay: { ms: number; path?: string } = { ms: 0 }
 
   const norm_api = (path: string) => {
     const p = path.startsWith('/') ? path : `/${path}`
@@ -236,6 +243,8 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       reset_world()
       log = []
       failures = []
+      socket_outage = null
+      delay = { ms: 0 }
       for (const fn of reset_fns) fn()
     },
     connected_plates: () => [...sockets.entries()].filter(([, set]) => set.size > 0).map(([p]) => p),
@@ -297,6 +306,9 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
         return reply.send({ code: 401, msg: '签名校验失败' })
       }
     }
+    if (delay.ms > 0 && (delay.path === undefined || delay.path === full || norm_api(delay.path) === norm_api(safe_decode_uri(full)))) {
+      await new Promise((done) => setTimeout(done, delay.ms))
+    }
     const failure = take_failure(safe_decode_uri(full))
     if (failure) {
       entry.failed = failure.kind
@@ -334,8 +346,19 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   app.all(`${settings.api_base}/*`, (req, reply) => dispatch(req, reply, routes, true))
 
   // The queue socket: a client names its plate with {"plate": ...}; pushes go to every socket of a plate.
-  app.get(SOCKET_PATH, { websocket: true }, (socket) => {
+  const refuse_during_outage = async (_req: unknown, reply: FastifyReply) => {
+    if (outage_now()?.mode !== 'refuse') return
+    log.push({ kind: 'ws-refused', time: Date.now(), plate: '' })
+    await reply.code(503).send({ code: 503, msg: 'queue socket refused (test control)' })
+  }
+  app.get(SOCKET_PATH, { websocket: true, preValidation: refuse_during_outage }, (socket) => {
     let plate = ''
+    if (outage_now()?.mode === 'accept-close') {
+      log.push({ kind: 'ws-refused', time: Date.now(), plate })
+      socket.close(1013, 'try again later')
+      return
+    }
+    all_sockets.add(socket)
     log.push({ kind: 'ws-open', time: Date.now(), plate })
     socket.on('message', (data) => {
       const text = data.toString()
@@ -356,6 +379,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       for (const fn of socket_fns) fn(plate, frame)
     })
     socket.on('close', () => {
+      all_sockets.delete(socket)
       if (plate) sockets.get(plate)?.delete(socket)
       log.push({ kind: 'ws-close', time: Date.now(), plate })
     })
@@ -383,6 +407,29 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     if (typeof plate !== 'string' || frame === undefined) return reply.code(400).send({ ok: false, msg: 'plate and frame required' })
     return { ok: true, delivered: push(plate, frame) }
   })
+  // Drops the queue sockets (of one plate, or all) the way a lost network does: no closing handshake.
+  app.post('/__sim/sockets/drop', (req) => {
+    const { plate } = (req.body ?? {}) as { plate?: string }
+    const targets = typeof plate === 'string' && plate ? [...(sockets.get(plate) ?? [])] : [...all_sockets]
+    for (const ws of targets) ws.terminate()
+    return { ok: true, dropped: targets.length }
+  })
+  // For `ms` milliseconds new queue sockets are refused at the handshake, or (mode "accept-close")
+  // accepted and closed at once; `drop: true` also drops the open ones. `ms: 0` ends an outage.
+  app.post('/__sim/sockets/refuse', (req, reply) => {
+    const { ms, mode = 'refuse', drop = false } = (req.body ?? {}) as { ms?: number; mode?: string; drop?: boolean }
+    if (typeof ms !== 'number' || !(ms >= 0) || (mode !== 'refuse' && mode !== 'accept-close')) {
+      return reply.code(400).send({ ok: false, msg: 'ms (a number) and mode (refuse | accept-close) required' })
+    }
+    socket_outage = ms > 0 ? { until: Date.now() + ms, mode } : null
+    let dropped = 0
+    if (drop) {
+      const open = [...all_sockets]
+      for (const ws of open) ws.terminate()
+      dropped = open.length
+    }
+    return { ok: true, until: socket_outage?.until ?? null, dropped }
+  })
   app.post('/__sim/fail-next', (req, reply) => {
     const f = (req.body ?? {}) as Partial<FailSpec>
     const kinds: FailKind[] = ['http500', 'non-json', 'code']
@@ -391,6 +438,15 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     }
     failures.push({ path: f.path, kind: f.kind as FailKind, code: f.code, msg: f.msg })
     return { ok: true }
+  })
+  app.post('/__sim/delay', (req, reply) => {
+    const { ms, path } = (req.body ?? {}) as { ms?: unknown; path?: unknown }
+    const n = Number(ms)
+    if (!Number.isFinite(n) || n < 0 || n > 60_000 || (path !== undefined && typeof path !== 'string')) {
+      return reply.code(400).send({ ok: false, msg: 'ms (0 to 60000) required; path optional' })
+    }
+    delay = n > 0 ? { ms: n, path: path as string | undefined } : { ms: 0 }
+    return { ok: true, delay }
   })
   app.get('/__sim/world', () => world)
   app.post('/__sim/world', (req, reply) => {

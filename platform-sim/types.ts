@@ -66,7 +66,7 @@ export interface HttpLogEntry {
 }
 
 export interface SocketLogEntry {
-  kind: 'ws-in' | 'ws-out' | 'ws-open' | 'ws-close'
+  kind: 'ws-in' | 'ws-out' | 'ws-open' | 'ws-close' | 'ws-refused'
   time: number
   plate: string
   frame?: unknown

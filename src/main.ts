@@ -9,10 +9,10 @@ import { configure_device } from '@/kit/device'
 import { configure_standin } from '@/kit/plugins'
 import { install_routes } from '@/kit/router'
 import { page_table } from '@/routes'
-import { create_store } from '@/store'
+import { create_store } from '@/store/create'
 import { install_interceptor } from '@/util/interceptor'
 import { register_format_filter, register_status_watcher, start_keep_alive } from '@/util/app_lifecycle'
-import { install_load_confirm_watch } from '@/util/ws_message_handler'
+import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import '@/kit/styles.css'
 
 configure_device({ os_name: settings.os_name, version: app_version })

@@ -19,6 +19,10 @@ try {
   console.warn('test-setup: kit testing helpers unavailable', err)
 }
 
+// The HTML cleaner is loaded on first need in the app; tests of pages that show server HTML read
+// it at once, so it is loaded before they run (the loading itself has its own tests).
+await (await import('@/util/html')).load_sanitizer()
+
 const quiet = !process.env.TEST_LOG
 const console_methods = ['debug', 'log', 'info', 'warn', 'error'] as const
 

@@ -87,6 +87,15 @@ function site_point(v: unknown): SitePoint | null {
   return longitude === null || latitude === null ? null : { longitude, latitude }
 }
 
+// Pictures that ship with the app (the example's yard plans) are named by their path under
+// src/static ("static/yards/A1.svg") and become the built file's address; any other text is
+// taken as the picture's own address (a site may host its plans elsewhere).
+const bundled_pictures = import.meta.glob<string>('../static/yards/*', { eager: true, query: '?url', import: 'default' })
+
+export function picture_address(file: string): string {
+  return bundled_pictures[`../${file.replace(/^\.?\//, '')}`] ?? file
+}
+
 function read_yard_map(key: string, v: unknown): YardMap | null {
   if (!is_record(v) || !is_record(v.mapImg) || !is_record(v.range)) return null
   const width = finite(v.mapImg.width)
@@ -105,7 +114,7 @@ function read_yard_map(key: string, v: unknown): YardMap | null {
   }
   return {
     name: text(v.name) || key,
-    mapImg: { file: text(v.mapImg.file), width, height },
+    mapImg: { file: picture_address(text(v.mapImg.file)), width, height },
     range: { nw, ne, sw, se: se ?? { lat: sw.lat, lng: ne.lng } },
     area,
   }

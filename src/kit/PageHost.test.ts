@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh } from './page'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh, useBlockingLayer } from './page'
 import { flush_navigation, mount_host, mount_page, reset_router, test_route } from './router-testing'
 import { getCurrentPages, navigateTo, switchTab } from './router'
 import { setNavigationBarColor, setNavigationBarTitle, setTabBarItem } from './chrome'
@@ -93,6 +93,36 @@ describe('tab bar', () => {
     await nextTick()
     expect(host.findAll('.kit-tab-bar__item').map((i) => i.text())).toEqual(['首页', '运单'])
     await expect(setTabBarItem({ index: 5, visible: true })).rejects.toEqual({ errMsg: 'setTabBarItem:fail tab index 5 is out of range' })
+  })
+})
+
+describe('a layer that waits for an answer', () => {
+  it('masks its page\'s tab bar while it is open, and two layers until both close', async () => {
+    const form_open = ref(false)
+    const notice_open = ref(false)
+    const Layer = (open: typeof form_open) => defineComponent({ setup: () => (useBlockingLayer(open), () => h('div')) })
+    const Form = Layer(form_open)
+    const Notice = Layer(notice_open)
+    const form_shown = ref(true)
+    const Tab = defineComponent({ setup: () => () => h('div', [form_shown.value ? h(Form) : null, h(Notice)]) })
+    const host = await mount_host({ routes: [...routes().filter((r) => r.route !== 't1'), test_route('t1', Tab, { tab: '首页', root: true, custom: true })], tab_bar, entry_route: 't1' })
+    const page = () => host.find('.kit-page[data-route="t1"]')
+    expect(page().classes()).not.toContain('kit-page--blocked')
+    expect(page().find('[data-test="chrome-mask"]').exists()).toBe(false)
+
+    form_open.value = true
+    notice_open.value = true
+    await nextTick()
+    expect(page().classes()).toContain('kit-page--blocked')
+    expect(page().find('[data-test="chrome-mask"]').exists()).toBe(true)
+    // the form goes away (its host removes it) while the notice stays
+    form_shown.value = false
+    await nextTick()
+    expect(page().classes()).toContain('kit-page--blocked')
+    notice_open.value = false
+    await nextTick()
+    expect(page().classes()).not.toContain('kit-page--blocked')
+    expect(page().find('[data-test="chrome-mask"]').exists()).toBe(false)
   })
 })
 

@@ -54,6 +54,24 @@ describe('system info', () => {
     }
   })
 
+  it('in a browser measures the column once, and again after the window changed size', () => {
+    const column = document.createElement('div')
+    column.id = 'app'
+    document.body.appendChild(column)
+    window.dispatchEvent(new Event('resize'))
+    try {
+      Object.defineProperty(column, 'clientWidth', { configurable: true, value: 360 })
+      expect(getSystemInfoSync().windowWidth).toBe(Math.min(360, window.innerWidth))
+      Object.defineProperty(column, 'clientWidth', { configurable: true, value: 300 })
+      expect(getSystemInfoSync().windowWidth).toBe(Math.min(360, window.innerWidth))
+      window.dispatchEvent(new Event('resize'))
+      expect(getSystemInfoSync().windowWidth).toBe(Math.min(300, window.innerWidth))
+    } finally {
+      column.remove()
+      window.dispatchEvent(new Event('resize'))
+    }
+  })
+
   it('version and app id: the build version unless start-up hands one in', () => {
     use_fake_device()
     expect(getAppVersion()).toBe(__APP_VERSION__)

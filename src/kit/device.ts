@@ -28,6 +28,8 @@ export interface DeviceBackend {
   is_visible(): boolean
   on_visible(fn: () => void): () => void
   open_url(url: string): void
+  /** Hands a "geo:" address to the phone, as a tapped link in the page would. */
+  open_app(url: string): void
   dial(url: string): void
   reload(): void
 }
@@ -42,18 +44,43 @@ function measure_safe_area_top(): number {
   return value
 }
 
+// Both measurements make the browser lay the page out at once; system info is read many times
+// (at start-up above all, while the first page is being built), so each is taken once and taken
+// again only after the window changed size.
+let measured: { width?: number; safe_area_top?: number } = {}
+let watching_resize = false
+
+function remembered<K extends keyof typeof measured>(key: K, measure: () => number): number {
+  if (!watching_resize && typeof window !== 'undefined') {
+    watching_resize = true
+    const forget = () => {
+      measured = {}
+    }
+    window.addEventListener('resize', forget)
+    window.addEventListener('orientationchange', forget)
+  }
+  const known = measured[key]
+  if (known !== undefined) return known
+  const value = measure()
+  // a column not laid out yet (0 wide) is measured again next time
+  if (value > 0 || (key === 'safe_area_top' && typeof document !== 'undefined' && document.body)) measured[key] = value
+  return value
+}
+
 // On a wide screen the app is a phone-sized column (#app, see styles.css); pages lay themselves
 // out in that column, so its width is the window width they are given.
 function app_width(): number {
-  const column = typeof document === 'undefined' ? null : document.getElementById('app')
-  const width = column?.clientWidth ?? 0
+  const width = remembered('width', () => {
+    const column = typeof document === 'undefined' ? null : document.getElementById('app')
+    return column?.clientWidth ?? 0
+  })
   return width > 0 ? Math.min(width, window.innerWidth) : window.innerWidth
 }
 
 const browser_backend: DeviceBackend = {
   user_agent: () => (typeof navigator === 'undefined' ? '' : navigator.userAgent),
   window_size: () => ({ width: app_width(), height: window.innerHeight, pixel_ratio: window.devicePixelRatio || 1 }),
-  safe_area_top: measure_safe_area_top,
+  safe_area_top: () => remembered('safe_area_top', measure_safe_area_top),
   request_wake_lock: () => {
     const wake = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockHandle> } }).wakeLock
     return wake ? wake.request('screen') : null
@@ -68,6 +95,15 @@ const browser_backend: DeviceBackend = {
   },
   open_url: (url) => {
     window.open(url, '_blank', 'noopener')
+  },
+  open_app: (url) => {
+    // as a tapped link in the page: the phone hands the address to its app for it
+    const link = document.createElement('a')
+    link.href = url
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
   },
   dial: (url) => {
     window.location.href = url
@@ -127,23 +163,32 @@ export function getSystemInfoSync(): SystemInfo {
   const osName = override || found.os
   let system = found.system
   if (override && override !== found.os) system = override === 'ios' ? 'iOS' : override === 'android' ? 'Android' : override
-  let size = { width: 0, height: 0, pixel_ratio: 1 }
-  let status_bar = 0
-  try {
-    size = backend.window_size()
-    status_bar = backend.safe_area_top()
-  } catch (err) {
-    kit_warn('device', 'cannot measure the window', err)
+  // Most callers only ask which phone this is; the sizes make the browser lay the page out, so
+  // they are measured when first read.
+  let size: { width: number; height: number; pixel_ratio: number } | undefined
+  let status_bar: number | undefined
+  const measure = <T>(read: () => T, fallback: T): T => {
+    try {
+      return read()
+    } catch (err) {
+      kit_warn('device', 'cannot measure the window', err)
+      return fallback
+    }
   }
-  return {
-    osName,
-    system,
-    platform: osName,
-    windowWidth: size.width,
-    windowHeight: size.height,
-    statusBarHeight: status_bar,
-    pixelRatio: size.pixel_ratio,
-  }
+  const sizes = () => (size ??= measure(() => backend.window_size(), { width: 0, height: 0, pixel_ratio: 1 }))
+  const info = { osName, system, platform: osName } as SystemInfo
+  const lazy = (key: keyof SystemInfo, read: () => number) =>
+    Object.defineProperty(info, key, {
+      enumerable: true,
+      configurable: true,
+      get: read,
+      set: (value: unknown) => Object.defineProperty(info, key, { value, enumerable: true, writable: true, configurable: true }),
+    })
+  lazy('windowWidth', () => sizes().width)
+  lazy('windowHeight', () => sizes().height)
+  lazy('statusBarHeight', () => (status_bar ??= measure(() => backend.safe_area_top(), 0)))
+  lazy('pixelRatio', () => sizes().pixel_ratio)
+  return info
 }
 
 async function take_wake_lock(): Promise<string> {
@@ -223,6 +268,21 @@ export async function openURL(url: string): Promise<{ errMsg: string }> {
   }
   backend.open_url(String(url))
   return { errMsg: 'openURL:ok' }
+}
+
+/**
+ * Hands a place to the phone's map app: a "geo:" address as a tapped link in the page (Android
+ * hands it to the map app), a maps address outside the app (iOS opens it in Maps).
+ */
+export function openAppAddress(url: string): { errMsg: string } {
+  const text = String(url)
+  if (text.startsWith('geo:')) backend.open_app(text)
+  else if (text.startsWith('https://maps.apple.com/')) backend.open_url(text)
+  else {
+    kit_warn('device', 'openAppAddress refused an address that is no map address')
+    throw { errMsg: 'openAppAddress:fail only geo: and maps addresses can be handed on' }
+  }
+  return { errMsg: 'openAppAddress:ok' }
 }
 
 export function getAppVersion(): string {

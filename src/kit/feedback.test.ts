@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './feedback'
-import { reset_kit_fakes, use_fake_feedback, type FakeFeedback } from './testing'
+import { defineComponent, h } from 'vue'
+import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
+import { getCurrentPages, navigateTo } from './router'
+import { flush_navigation, mount_host, reset_kit_fakes, reset_router, test_route, use_fake_feedback, type FakeFeedback } from './testing'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -53,9 +55,9 @@ describe('feedback drawn with Vant', () => {
   }
 
   it('the modal shows its content as text and confirms from its button', async () => {
+    // the dialog's code comes on first use
     const result = showModal({ title: '提示', content: '<b onclick="x()">粗</b>' })
-    await flush()
-    const message = document.querySelector('.van-dialog__message')
+    const message = await vi.waitFor(() => document.querySelector('.van-dialog__message') ?? Promise.reject(new Error('no dialog yet')), { timeout: 15000 })
     expect(message?.textContent).toBe('<b onclick="x()">粗</b>')
     expect(message?.querySelector('b')).toBeNull()
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -72,25 +74,51 @@ describe('feedback drawn with Vant', () => {
     await expect(second).resolves.toMatchObject({ confirm: false, cancel: true })
   })
 
-  it('the phone back button closes the modal as a cancel', async () => {
-    const result = showModal({ content: '返回?' })
-    await flush()
-    window.dispatchEvent(new PopStateEvent('popstate'))
-    await expect(result).resolves.toMatchObject({ confirm: false, cancel: true })
+  describe("the phone's back closes an open dialog as a cancel, and only the dialog", () => {
+    afterEach(() => reset_router())
+    const Page = defineComponent({ setup: () => () => h('div', 'page') })
+
+    const count = (selector: string) => document.querySelectorAll(selector).length
+    it.each([
+      { name: 'the modal', open: () => showModal({ content: '返回?' }), answer: { confirm: false, cancel: true }, drawn: '' },
+      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
+      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
+    ])('$name', async ({ open, answer, drawn }) => {
+      await mount_host({ routes: [test_route('a', Page), test_route('b', Page)] })
+      await navigateTo({ url: '/b' })
+      const before = drawn ? count(drawn) : 0
+      const result = open()
+      // the input dialog loads its text input with its first use: wait until it is drawn
+      if (drawn) await vi.waitFor(() => expect(count(drawn)).toBeGreaterThan(before))
+      await flush()
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await expect(result).resolves.toEqual(expect.objectContaining(answer ?? {}))
+      if (answer === null) await expect(result).resolves.toBeNull()
+      await flush_navigation()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['a', 'b'])
+      // the next back is the page's again
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+      await flush_navigation()
+      expect(getCurrentPages().map((p) => p.route)).toEqual(['a'])
+    })
   })
 
   it('the action sheet lists every item and resolves the one tapped', async () => {
     const result = showActionSheet({ itemList: ['拍照', '从相册选择'], title: '上传' })
-    await flush()
-    const sheets = document.querySelectorAll('.van-action-sheet')
-    const items = [...sheets[sheets.length - 1].querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
-    expect(items.map((i) => i.textContent)).toEqual(['拍照', '从相册选择'])
+    // the sheet's code loads with its first use; an earlier test's sheet may still be closing
+    const last_items = () => {
+      const sheets = document.querySelectorAll('.van-action-sheet')
+      return [...(sheets[sheets.length - 1]?.querySelectorAll('.van-action-sheet__item') ?? [])] as HTMLElement[]
+    }
+    await vi.waitFor(() => expect(last_items().map((i) => i.textContent)).toEqual(['拍照', '从相册选择']), { timeout: 15000 })
+    const items = last_items()
     items[1].click()
     await expect(result).resolves.toMatchObject({ tapIndex: 1 })
   })
 
   it('the action sheet cancel button rejects with the cancel errMsg', async () => {
     const result = showActionSheet({ itemList: ['a'] })
+    await preload_feedback()
     await flush()
     const cancels = document.querySelectorAll('.van-action-sheet__cancel')
     ;(cancels[cancels.length - 1] as HTMLElement).click()

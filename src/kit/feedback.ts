@@ -1,11 +1,36 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vant_toast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
+import { push_back_layer } from './back-layer'
 import { kit_warn } from './log'
 
-// Toasts, loading, action sheet and modal dialog, promise-based, drawn with Vant.
+// Toasts, loading, action sheet and modal dialogs (plain, or with a text input), promise-based,
+// drawn with Vant. Toasts come with the first screen; the dialog and the action sheet (code and
+// styles) on first use, or ahead of it through `preload_feedback`. The system back closes an open
+// sheet or dialog as a cancel, through the back layer the router asks first; Vant's own popstate
+// closing is off everywhere.
+
+const load_dialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
+const load_action_sheet = once(() =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m),
+)
+
+/** One load shared by every caller; a failed load is tried again by the next caller. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      loading = null
+      throw err
+    })
+    return loading
+  }
+}
+
+/** Loads the dialog and the action sheet before they are needed (a weak signal later must not leave them out). */
+export function preload_feedback(): Promise<void> {
+  return Promise.all([load_dialog(), load_action_sheet()]).then(() => undefined)
+}
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -44,6 +69,12 @@ export interface ModalResult {
   cancel: boolean
 }
 
+export interface InputModalOptions {
+  title: string
+  /** Shown in the empty input; the title when not given. */
+  placeholder?: string
+}
+
 /** What draws the feedback; testing.ts swaps in a recording one. */
 export interface FeedbackBackend {
   toast(o: Required<Pick<ToastOptions, 'title' | 'icon' | 'mask' | 'duration'>>): void
@@ -53,6 +84,8 @@ export interface FeedbackBackend {
   action_sheet(o: { itemList: string[]; title: string }): Promise<number | null>
   /** Resolves true for confirm, false for cancel. */
   modal(o: Required<Omit<ModalOptions, 'title' | 'confirmColor' | 'cancelColor'>> & Pick<ModalOptions, 'title' | 'confirmColor' | 'cancelColor'>): Promise<boolean>
+  /** Resolves the text as typed for confirm, null for cancel. */
+  input_modal(o: Required<InputModalOptions>): Promise<string | null>
 }
 
 const toast_type = { none: 'text', success: 'success', error: 'fail' } as const
@@ -63,7 +96,8 @@ let loading_open = false
 // Vant's dialog forgets the promise of a dialog that a newer one replaces; settle it as a cancel.
 let settle_open_modal: ((confirm: boolean) => void) | null = null
 
-function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
+async function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
+  const { ActionSheet } = await load_action_sheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -72,6 +106,7 @@ function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<n
     const settle = (index: number | null) => {
       if (settled) return
       settled = true
+      drop_layer()
       show.value = false
       resolve(index)
       // Unmount once the closing animation is surely over.
@@ -89,6 +124,7 @@ function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<n
           cancelText: '取消',
           // Vant emits the choice only after it hid the sheet; hiding here keeps the order plain.
           closeOnClickAction: false,
+          closeOnPopstate: false,
           teleport: 'body',
           onSelect: (_: unknown, index: number) => settle(index),
           onCancel: () => settle(null),
@@ -97,6 +133,7 @@ function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<n
           },
         }),
     })
+    const drop_layer = push_back_layer(() => settle(null))
     app.mount(host)
     show.value = true
   })
@@ -116,22 +153,23 @@ const vant_backend: FeedbackBackend = {
     loading_open = false
   },
   action_sheet: mount_action_sheet,
-  modal(o) {
+  // the text input is loaded with its first use, not with the first screen
+  input_modal: async (o) => (await import('./input-modal')).mount_input_modal(o),
+  async modal(o) {
+    const { closeDialog, showDialog } = await load_dialog()
     settle_open_modal?.(false)
     return new Promise((resolve) => {
-      // Vant closes its dialog on the phone's back without telling the caller; here the back
-      // button closes it as a cancel.
-      const on_back = () => {
-        closeDialog()
-        settle(false)
-      }
+      // the back closes the dialog as a cancel (Vant's own popstate closing would not say so)
       const settle = (confirm: boolean) => {
-        window.removeEventListener('popstate', on_back)
+        drop_layer()
         if (settle_open_modal === settle) settle_open_modal = null
         resolve(confirm)
       }
       settle_open_modal = settle
-      window.addEventListener('popstate', on_back)
+      const drop_layer = push_back_layer(() => {
+        closeDialog()
+        settle(false)
+      })
       showDialog({
         title: o.title,
         message: o.content,
@@ -218,4 +256,15 @@ export async function showModal(options: ModalOptions): Promise<ModalResult & { 
     kit_warn('feedback', 'showModal failed', err)
   }
   return { confirm, cancel: !confirm, errMsg: 'showModal:ok' }
+}
+
+/** A dialog with a text input and "取消" / "确定"; resolves the text as typed, or null for a cancel. */
+export async function showInputModal(options: InputModalOptions): Promise<string | null> {
+  const title = String(options.title ?? '')
+  try {
+    return await backend.input_modal({ title, placeholder: options.placeholder ?? title })
+  } catch (err) {
+    kit_warn('feedback', 'showInputModal failed', err)
+    return null
+  }
 }

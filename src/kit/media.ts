@@ -1,5 +1,4 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import { push_back_layer } from './back-layer'
 import { kit_log, kit_warn } from './log'
 
 // Pictures: choose one from the album or take one with the camera (a file input with `capture`),
@@ -116,12 +115,16 @@ async function encode_on_canvas(picture: DecodedPicture, width: number, height: 
   return blob
 }
 
+// the full-screen preview (code and styles) comes on first use
 function preview_with_vant(urls: string[], start: number): void {
-  try {
-    showImagePreview({ images: urls, startPosition: start })
-  } catch (err) {
-    kit_warn('media', 'previewImage failed', err)
-  }
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+    .then(([{ showImagePreview }]) => {
+      // the phone's back closes the preview only (through the back layer), not the page as well
+      let drop_layer = () => undefined as void
+      const preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: () => drop_layer() })
+      drop_layer = push_back_layer(() => preview?.close?.())
+    })
+    .catch((err: unknown) => kit_warn('media', 'previewImage failed', err))
 }
 
 const browser_backend: MediaBackend = {

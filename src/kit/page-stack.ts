@@ -153,6 +153,9 @@ export interface PageView {
   refreshing: boolean
   /** 0 = the bottom page of the stack (a root page: no back arrow). */
   index: number
+  /** Layers of the page that wait for the driver's answer (a form, a notice); while any is open
+   *  the frame's title bar and tab bar are masked as the rest of the page is. */
+  blocking: number
 }
 
 export interface PageInstance {
@@ -222,6 +225,7 @@ export function create_page(route: string, options: Record<string, string>, meta
       background_color: white ? '#FFFFFF' : win.background,
       refreshing: false,
       index: 0,
+      blocking: 0,
     }),
     phase: 'opening',
   }

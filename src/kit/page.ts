@@ -1,6 +1,6 @@
 // Lifecycle hooks of pages. Called in a page's <script setup>, or in the setup of any component
 // inside a page, they attach to that page (found through provide/inject); the router runs them.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey, type WatchSource } from 'vue'
 import { kit_warn } from './log'
 import { run_hook, running_page, state, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
 import { add_app_hook } from './app-visibility'
@@ -17,6 +17,24 @@ export function usePage(): PageInstance | undefined {
     if (page) return page
   }
   return running_page() ?? top_page()
+}
+
+/**
+ * For a layer that waits for the driver's answer (a form or notice laid over the page): while
+ * `open` is true the page's own title bar and tab bar are masked too, so that nothing under the
+ * layer can be tapped until it closes, as under the app's dialog page. Call it in the layer's setup.
+ */
+export function useBlockingLayer(open: WatchSource<boolean> = () => true): void {
+  const page = usePage()
+  if (!page || !getCurrentInstance()) return
+  let held = false
+  const hold = (on: boolean) => {
+    if (on === held) return
+    held = on
+    page.view.blocking = Math.max(0, page.view.blocking + (on ? 1 : -1))
+  }
+  watch(open, (on) => hold(!!on), { immediate: true })
+  onUnmounted(() => hold(false))
 }
 
 function add_hook<N extends HookName>(name: N, fn: PageHooks[N][number]): void {

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './page'
 import { flush_navigation, mount_host, reset_router, test_route } from './router-testing'
@@ -169,6 +169,78 @@ describe('page stack: each call changes the stack and runs the hooks in order', 
     await expect(navigateBack()).resolves.toEqual({ errMsg: 'navigateBack:ok' })
     await expect(switchTab({ url: '/t1?ignored=1' })).resolves.toEqual({ errMsg: 'switchTab:ok' })
     expect(getCurrentPages()[0].options).toEqual({})
+  })
+})
+
+describe('page stack: a new page loads before it mounts', () => {
+  /** A page whose setup, hooks and mounted work (its own and a child's) write to the log. */
+  function recording(name: string) {
+    const Child = defineComponent({
+      setup() {
+        log.push(`${name}.child.setup`)
+        onLoad((q) => log.push(`${name}.child.load ${q.id ?? ''}`))
+        onMounted(() => log.push(`${name}.child.mounted`))
+        return () => h('i')
+      },
+    })
+    return defineComponent({
+      name: `Rec_${name}`,
+      setup() {
+        log.push(`${name}.setup`)
+        const id = ref('')
+        onLoad((q) => {
+          id.value = q.id ?? ''
+          log.push(`${name}.load ${id.value}`)
+        })
+        onShow(() => log.push(`${name}.show`))
+        // what mount-time work reads: the state load stored, and what the first render drew
+        onMounted(() => log.push(`${name}.mounted ${id.value} ${document.querySelector(`.rec-${name}`)?.textContent ?? ''}`))
+        onReady(() => log.push(`${name}.ready`))
+        return () => h('div', { class: `rec-${name}` }, [id.value, h(Child)])
+      },
+    })
+  }
+  const order = (name: string, id: string) => [
+    `${name}.setup`,
+    `${name}.child.setup`,
+    `${name}.load ${id}`,
+    `${name}.child.load ${id}`,
+    `${name}.show`,
+    `${name}.child.mounted`,
+    `${name}.mounted ${id} ${id}`,
+    `${name}.ready`,
+  ]
+  const rec_table = (): RouteRecord[] => [
+    test_route('a', logged('a')),
+    test_route('r', recording('r')),
+    test_route('tr', recording('tr'), { tab: 'TR', root: true }),
+  ]
+
+  it.each([
+    { name: 'navigateTo', call: () => navigateTo({ url: '/r?id=8004' }), id: '8004' },
+    { name: 'redirectTo', call: () => redirectTo({ url: '/r?id=7' }), id: '7' },
+    { name: 'reLaunch', call: () => reLaunch({ url: '/r?id=%E4%B8%AD' }), id: '中' },
+    { name: 'switchTab to a tab not yet open', call: () => switchTab({ url: '/tr' }), id: '' },
+  ])('$name: setup → load(query) → show → mounted → ready', async ({ call, id, name }) => {
+    await mount_host({ routes: rec_table() })
+    log = []
+    await call()
+    const page = name.startsWith('switchTab') ? 'tr' : 'r'
+    expect(log.filter((l) => l.startsWith(page))).toEqual(order(page, id))
+  })
+
+  it('the page named by the address at start keeps the same order', async () => {
+    await mount_host({ routes: rec_table(), first_url: '/r?id=9001' })
+    expect(log).toEqual(order('r', '9001'))
+  })
+
+  it('a later show runs show only', async () => {
+    await mount_host({ routes: rec_table() })
+    await switchTab({ url: '/tr' })
+    await navigateTo({ url: '/r?id=1' })
+    log = []
+    await navigateBack()
+    expect(log).toEqual(['tr.show'])
   })
 })
 
@@ -411,6 +483,28 @@ describe('page stack: the system back action', () => {
     expect(routes_now()).toEqual(stack)
     expect(log).toEqual([])
     expect(info.mock.calls.flat().join(' ')).toContain('background')
+  })
+
+  it('an overlay on top stays: the back neither removes it nor reaches the page below', async () => {
+    const Below = logged('below', () => onBackPress(() => (log.push('below.back'), false)))
+    await mount_host({ routes: [test_route('a', logged('a')), test_route('below', Below), test_route('o', logged('o'), { overlay: true })] })
+    await navigateTo({ url: '/below' })
+    await navigateTo({ url: '/o' })
+    log = []
+    await pop()
+    await pop()
+    expect(routes_now()).toEqual(['a', 'below', 'o'])
+    expect(log).toEqual([])
+  })
+
+  it("an overlay's own onBackPress decides: it may close itself", async () => {
+    const Closing = logged('oc', () => onBackPress(() => (void navigateBack(), true)))
+    await mount_host({ routes: [test_route('a', logged('a')), test_route('oc', Closing, { overlay: true })] })
+    await navigateTo({ url: '/oc' })
+    log = []
+    await pop()
+    expect(routes_now()).toEqual(['a'])
+    expect(log).toEqual(['oc.unload', 'a.show'])
   })
 
   it('a second back event that is the return to the guard entry is ignored', async () => {

@@ -1,12 +1,16 @@
 // The page stack: a stack of mounted pages, not a URL router. Every call changes the stack the
 // moment it is made (so getCurrentPages() answers at once and a second open of the same page in
 // the same turn sees the first), while loading and the page hooks run one call after another.
-// All page hooks run here, in one order:
-//   open on top:  below.hide → new.load(query) → new.show → new.ready
-//   replace:      old.unload → new.load → new.show → new.ready
+// All page hooks run here, in one order. A new page is set up (its component and every component
+// inside it), then gets `load` with its query and `show`, and only then is mounted; `ready`
+// follows the first render. So mount-time work already sees what `load` stored.
+//   open on top:  below.hide → new: setup → load(query) → show → mounted → ready
+//   replace:      old.unload → new: setup → load → show → mounted → ready
 //   back:         popped.unload (top first) → revealed.show
-//   relaunch:     every page unload (kept tab pages too) → new.load → new.show → new.ready
-//   switch tab:   pages above the tabs unload → shown tab.hide → tab load… (new) or show (kept)
+//   relaunch:     every page unload (kept tab pages too) → new: setup → load → show → mounted → ready
+//   switch tab:   pages above the tabs unload → shown tab.hide → tab setup → load → show → mounted
+//                 → ready (new) or show (kept)
+// Overlay pages are never taken off by the system back; only their own onBackPress acts.
 import { markRaw, nextTick, type Component } from 'vue'
 import { kit_log, kit_warn } from './log'
 import { moveToBackground } from './device'
@@ -24,6 +28,8 @@ import {
   type RouteTable,
 } from './page-stack'
 import { ensure_visibility_listener } from './app-visibility'
+import { reset_back_layers, take_back } from './back-layer'
+import { load_pull_refresh } from './pull-refresh'
 
 export type {
   BackPressOptions,
@@ -72,6 +78,8 @@ let started = false
 let host_attached = false
 const before_start: (() => void)[] = []
 const mount_waiters = new Map<number, () => void>()
+/** Runs a new page's load and show; called by its frame between setup and mount. */
+const start_hooks = new Map<number, () => void>()
 let fallback_loader: ((route: string) => Component) | null = null
 let stop_history: (() => void) | null = null
 
@@ -146,7 +154,10 @@ function enqueue(api: string, op: Op): Promise<void> {
 async function load_component(api: string, op: Op): Promise<Component> {
   const record = op.record as RouteRecord
   try {
-    const mod = (await record.load()) as Component | { default: Component }
+    const [mod] = (await Promise.all([record.load(), record.meta?.refresh ? load_pull_refresh() : null])) as [
+      Component | { default: Component },
+      unknown,
+    ]
     const component = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
     if (!component) throw new Error('the page file exports no component')
     return markRaw(component as object) as Component
@@ -159,6 +170,16 @@ async function load_component(api: string, op: Op): Promise<Component> {
 function wait_mounted(page: PageInstance): Promise<void> {
   if (!host_attached) return Promise.resolve()
   return new Promise((resolve) => mount_waiters.set(page.id, resolve))
+}
+
+/**
+ * Called by the page's frame once the page component and everything inside it is set up, before
+ * any of it is mounted: the page's load and show run now, so its mounted work sees their state.
+ */
+export function page_set_up(page: PageInstance): void {
+  const start = start_hooks.get(page.id)
+  start_hooks.delete(page.id)
+  start?.()
 }
 
 /** Called by the page host once a page's frame and everything inside it is mounted. */
@@ -178,6 +199,7 @@ export function detach_host(): void {
   host_attached = false
   for (const done of mount_waiters.values()) done()
   mount_waiters.clear()
+  start_hooks.clear()
 }
 
 function unload(page: PageInstance): void {
@@ -188,6 +210,7 @@ function unload(page: PageInstance): void {
   if (state.tabs.get(page.route) === page) state.tabs.delete(page.route)
   const at = state.frames.indexOf(page)
   if (at >= 0) state.frames.splice(at, 1)
+  start_hooks.delete(page.id)
   mount_waiters.get(page.id)?.()
   mount_waiters.delete(page.id)
 }
@@ -236,6 +259,18 @@ async function execute(api: string, op: Op): Promise<void> {
   if (op.close_tabs) for (const page of [...state.frames].reverse()) if (!next.includes(page) && !closing.includes(page)) closing.push(page)
   for (const page of closing) unload(page)
   if (prev_top && prev_top !== next_top && prev_top.phase === 'open') run_hook(prev_top, 'hide')
+  const start = (page: PageInstance) => {
+    if (page.phase !== 'opening') return
+    page.phase = 'open'
+    run_hook(page, 'load', page.options)
+    run_hook(page, 'show')
+  }
+  let mounted: Promise<void> | null = null
+  if (fresh) {
+    const page = fresh
+    if (host_attached) start_hooks.set(page.id, () => start(page))
+    mounted = wait_mounted(page)
+  }
   if (fresh && component) {
     fresh.view.component = component
     state.frames.push(fresh)
@@ -244,11 +279,13 @@ async function execute(api: string, op: Op): Promise<void> {
   refresh_views()
   if (fresh) {
     const page = fresh
-    await wait_mounted(page)
+    // without a host there is nothing to mount: the hooks run one after the other
+    if (!host_attached) start(page)
+    await mounted
+    start_hooks.delete(page.id)
     if (page.phase === 'closed') return
-    page.phase = 'open'
-    run_hook(page, 'load', page.options)
-    run_hook(page, 'show')
+    // a frame that rendered no page component still gets its load and show
+    start(page)
     await nextTick()
     if (page.phase === 'open') run_hook(page, 'ready')
   } else if (next_top && next_top !== prev_top && next_top.phase === 'open') {
@@ -379,14 +416,18 @@ export async function when_idle(): Promise<void> {
 }
 
 /**
- * The system back action (the browser's back, the title bar's arrow): the top page's
- * onBackPress may keep it; a root page moves the app to the background instead of going back.
+ * The system back action (the browser's back, a swipe, the title bar's arrow). An open kit
+ * dialog takes it first and closes as a cancel. Else the top page's onBackPress may keep it; an
+ * overlay page is never taken off by it (only its own onBackPress acts, e.g. by closing itself);
+ * a root page moves the app to the background instead of going back.
  */
 export async function back_press(): Promise<NavResult> {
+  if (take_back()) return { errMsg: 'back:ok closed a dialog' }
   await when_idle()
   const top = top_shown()
   if (!top) return fail('back', 'no page')
   if (run_hook(top, 'back_press', { from: 'backbutton' }).some((r) => r === true)) return { errMsg: 'back:ok kept by the page' }
+  if (top.meta.overlay) return { errMsg: 'back:ok an overlay stays' }
   if (state.shown.length <= 1 || top.meta.root) {
     kit_log('router', `back on the root page "${top.route}": moving the app to the background`)
     await moveToBackground().catch((err: unknown) => kit_warn('router', 'move to background failed', err))
@@ -460,6 +501,8 @@ export function reset_router_state(): void {
   host_attached = false
   for (const done of mount_waiters.values()) done()
   mount_waiters.clear()
+  start_hooks.clear()
+  reset_back_layers()
   stop_history?.()
   stop_history = null
   fallback_loader = null

@@ -246,6 +246,13 @@ export interface RecordedSheet {
   answer?: number | null
 }
 
+export interface RecordedInputModal {
+  title: string
+  placeholder: string
+  /** The text for a confirm, null for a cancel, undefined while it waits. */
+  answer?: string | null
+}
+
 export interface FakeFeedback {
   readonly toasts: RecordedToast[]
   /** The title of the loading that shows now, or null. */
@@ -254,6 +261,9 @@ export interface FakeFeedback {
   readonly loadings: string[]
   readonly modals: RecordedModal[]
   readonly sheets: RecordedSheet[]
+  readonly input_modals: RecordedInputModal[]
+  /** Answers for the next input dialogs (the text, or null = cancel). */
+  readonly input_answers: (string | null)[]
   /** Answers for the next modals (true = confirm); a modal with no answer waits for `answer_modal`. */
   readonly modal_answers: boolean[]
   /** Answers for the next action sheets (index or null = cancel). */
@@ -262,6 +272,8 @@ export interface FakeFeedback {
   answer_modal(confirm: boolean): void
   /** Answers the oldest waiting action sheet. */
   answer_sheet(index: number | null): void
+  /** Answers the oldest waiting input dialog. */
+  answer_input(text: string | null): void
   /** The last toast's title ('' when none). */
   last_toast(): string
 }
@@ -269,12 +281,15 @@ export interface FakeFeedback {
 export function use_fake_feedback(): FakeFeedback {
   const waiting_modals: { modal: RecordedModal; resolve(v: boolean): void }[] = []
   const waiting_sheets: { sheet: RecordedSheet; resolve(v: number | null): void }[] = []
+  const waiting_inputs: { input: RecordedInputModal; resolve(v: string | null): void }[] = []
   const fake: FakeFeedback = {
     toasts: [],
     loading: null,
     loadings: [],
     modals: [],
     sheets: [],
+    input_modals: [],
+    input_answers: [],
     modal_answers: [],
     sheet_answers: [],
     answer_modal(confirm) {
@@ -288,6 +303,12 @@ export function use_fake_feedback(): FakeFeedback {
       if (!next) throw new Error('no action sheet is waiting for an answer')
       next.sheet.answer = index
       next.resolve(index)
+    },
+    answer_input(text) {
+      const next = waiting_inputs.shift()
+      if (!next) throw new Error('no input dialog is waiting for an answer')
+      next.input.answer = text
+      next.resolve(text)
     },
     last_toast: () => fake.toasts[fake.toasts.length - 1]?.title ?? '',
   }
@@ -320,6 +341,15 @@ export function use_fake_feedback(): FakeFeedback {
         return Promise.resolve(modal.answer)
       }
       return new Promise((resolve) => waiting_modals.push({ modal, resolve }))
+    },
+    input_modal(o) {
+      const input: RecordedInputModal = { ...o }
+      fake.input_modals.push(input)
+      if (fake.input_answers.length) {
+        input.answer = fake.input_answers.shift() as string | null
+        return Promise.resolve(input.answer)
+      }
+      return new Promise((resolve) => waiting_inputs.push({ input, resolve }))
     },
   }
   set_feedback_backend(backend)
@@ -401,6 +431,7 @@ export function use_fake_device(init: FakeDeviceInit = {}): FakeDevice {
       return () => listeners.delete(fn)
     },
     open_url: (url) => void fake.opened.push(url),
+    open_app: (url) => void fake.opened.push(url),
     dial: (url) => void fake.dialled.push(url),
     reload: () => void fake.reloads++,
   }

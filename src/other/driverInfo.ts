@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
 import { field_text } from '@/components/mbr-img-upload/upload'
 import { is_code_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export const LOAD_URL = '/driver/webchat/selectWebchat'
 export const SUBMIT_URL = '/driver/webchat/updateWebchat'
@@ -65,10 +66,15 @@ export function create_driver_info(deps: DriverInfoDeps) {
     if (value.trim() !== '') state.errors[key] = ''
   }
 
+  // a retaken identity card replaces the recognition of the earlier one
+  const recognitions = latest_only()
+
   async function on_id_card(url: string): Promise<void> {
     set_field('idCard', url)
+    const is_current = recognitions.begin()
     if (!url) return
     const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 1, url })
+    if (!is_current()) return
     if (!is_code_ok(res?.code)) {
       deps.toast_error('ocr识别失败')
       return

@@ -59,6 +59,30 @@ describe('proposing questions while typing', () => {
     expect(page.state.candidates).toEqual([])
   })
 
+  it('drops the slower suggestions of an earlier input, also after the input went below two characters', async () => {
+    const held = new Map<string, () => void>()
+    http.script(CANDIDATES, async (req) => {
+      const title = (req.data as { queryParameter: { title: string } }).queryParameter.title
+      await new Promise<void>((r) => held.set(title, r))
+      return { data: { code: 0, data: [{ id: 1, title: `${title}?` }] } }
+    })
+    const page = create_clientele({ after_send: () => undefined })
+    const older = page.query('如何')
+    const newer = page.query('如何缴费')
+    await tick()
+    held.get('如何缴费')!()
+    await newer
+    held.get('如何')!()
+    await older
+    expect(page.state.candidates).toEqual([{ id: 1, title: '如何缴费?' }])
+    const before_clear = page.query('如何排队')
+    await tick()
+    await page.query('如')
+    held.get('如何排队')!()
+    await before_clear
+    expect(page.state.candidates).toEqual([])
+  })
+
   it('shows a refusal as an error toast', async () => {
     http.script(CANDIDATES, { data: { code: 500, msg: '查询失败' } })
     const page = create_clientele({ after_send: () => undefined })

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export const SEND_DELAY_MS = 1500
 export const PHONE_QUESTION = '电话咨询'
@@ -67,6 +68,12 @@ export function create_clientele(hooks: ClienteleHooks) {
     content: '',
   })
   const send_timers = new Set<ReturnType<typeof setTimeout>>()
+  // the suggestions are those of the latest input: a slower reply for an earlier one is dropped
+  const suggestions = latest_only()
+  const clear_candidates = () => {
+    suggestions.drop()
+    state.candidates = []
+  }
 
   /** Records the visit; nothing depends on the reply. */
   async function getcishu(): Promise<void> {
@@ -77,8 +84,10 @@ export function create_clientele(hooks: ClienteleHooks) {
   /** Proposes matching questions for the input (two characters or more). */
   async function query(input: string): Promise<void> {
     state.candidates = []
+    const is_current = suggestions.begin()
     if (input.length < 2) return
     const res = await $ajax({ url: '/qa/getQuestionList', method: 'POST', data: search_body(input, 'QUERY') })
+    if (!is_current()) return
     if (!is_ok(res)) {
       error_toast(res)
       return
@@ -102,7 +111,7 @@ export function create_clientele(hooks: ClienteleHooks) {
   /** A tapped candidate, or "电话咨询". */
   async function getcontent(title: string): Promise<void> {
     if (!(await ask_bank(title))) return
-    state.candidates = []
+    clear_candidates()
     state.content = ''
   }
 
@@ -118,13 +127,14 @@ export function create_clientele(hooks: ClienteleHooks) {
       hideLoading()
       if (!(await ask_bank(state.content))) return
       await hooks.after_send()
-      state.candidates = []
+      clear_candidates()
       state.content = ''
     }, SEND_DELAY_MS)
     send_timers.add(timer)
   }
 
   function dispose(): void {
+    suggestions.drop()
     for (const t of send_timers) clearTimeout(t)
     send_timers.clear()
   }

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { ask_reason } from './ask_reason'
 
 async function settle() {
+  // the dialog's text input is loaded with its first use
+  await new Promise((r) => setTimeout(r, 0))
+  await vi.waitFor(() => expect(document.body.querySelector('textarea')).toBeTruthy())
   for (let i = 0; i < 5; i++) await nextTick()
 }
 

@@ -84,5 +84,5 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
     else if (outcome.kind === 'refused') void deps.alert(msg_of(outcome.reply), '提示')
   })
 
-  return { state, waybill, load, jumpok, refuse }
+  return { state, waybill, load, jumpok, refuse, busy: guarded.busy }
 }

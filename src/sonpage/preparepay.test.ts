@@ -102,3 +102,16 @@ it('shows the dispatch time in full, empty when absent', () => {
   expect(dispatch_time(undefined)).toBe('')
   expect(dispatch_time('garbage')).toBe('')
 })
+
+it('is busy from the tap of "去支付" until the wallet has closed', async () => {
+  let close!: (r: string) => void
+  payment.mockImplementation(() => new Promise((r) => (close = r)))
+  const page = create_prepare_pay(deps())
+  expect(page.busy.value).toBe(false)
+  const run = page.fn_pay_order()
+  await Promise.resolve()
+  expect(page.busy.value).toBe(true)
+  close('SUCCESS')
+  await run
+  expect(page.busy.value).toBe(false)
+})

@@ -1,4 +1,4 @@
-// The service-fee page's two actions: pay the fee, or refuse the waybill.
+// The service-fee page's two actions: pay the fee, or refuse the waybill the page was opened for.
 import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { enum_pay_result, pay_type, type PaymentResult } from '@/util/request_payment'
@@ -37,7 +37,14 @@ export function create_prepare_pay(deps: PreparePayDeps) {
   const guarded = one_at_a_time()
 
   /** "去支付": channels 1 and 2 pay by WeChat Pay; any other channel owes nothing here. */
+  // nothing is paid or refused before the page knows its waybill, nor for none
+  const no_waybill = () => {
+    const id = deps.waybill()?.id
+    return id === undefined || id === null || id === ''
+  }
+
   const fn_pay_order = guarded(async () => {
+    if (no_waybill()) return
     try {
       const channel = deps.waybill().paymentChannel
       if (![1, 2].includes(Number(channel))) {
@@ -58,6 +65,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
 
   /** "拒绝接单". */
   const refuse = guarded(async () => {
+    if (no_waybill()) return
     try {
       const confirmed = await deps.show_model('确认拒绝接单吗?', '提示', true)
       if (!confirmed) return
@@ -84,5 +92,6 @@ export function create_prepare_pay(deps: PreparePayDeps) {
     }
   })
 
-  return { fn_pay_order, refuse }
+  // `busy`: one of the two runs, from the tap until it has ended (the wallet closed, the refusal answered)
+  return { fn_pay_order, refuse, busy: guarded.busy }
 }

@@ -7,6 +7,7 @@ import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
 import { body_of, choose_file, field_text, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
 import { is_code_ok } from '@/util/reply'
+import { latest_by_key } from '@/util/latest'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -161,10 +162,14 @@ export function create_registered_car(deps: RegDeps) {
     state.valid[key] = result === 'success'
   }
 
+  // a retaken picture replaces whatever is still out for the earlier one of its slot
+  const slots = latest_by_key()
+
   async function uploadingImg(photo: RegPhoto): Promise<void> {
     if (state.pagegongnen === 'look') return
     const st = state.photos[photo.key]
     const file = await choose_file(() => deps.choose())
+    const is_current = slots(photo.key).begin()
     if (!file) {
       st.code = 0
       st.msg = ''
@@ -173,6 +178,7 @@ export function create_registered_car(deps: RegDeps) {
     st.code = 1
     st.msg = '上传中'
     const [err, reply] = await deps.upload(file)
+    if (!is_current()) return
     const url = reply ? picture_url_of(reply.data) : ''
     // a 200 whose body names no picture stored nothing either
     if (err || !reply || reply.statusCode !== 200 || !url) {
@@ -192,6 +198,7 @@ export function create_registered_car(deps: RegDeps) {
     }
     st.msg = '校验中...'
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { side: 1, type: photo.type, url })
+    if (!is_current()) return
     if (!is_code_ok(res?.code) || !res.data || typeof res.data !== 'object') {
       st.code = 0
       st.msg = '校验失败!'

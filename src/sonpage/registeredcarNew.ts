@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
 import { is_code_ok } from '@/util/reply'
-import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES, loaded_date, sent_date } from '@/pages/fillTruckInfomation/truck_fields'
+import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
+import { date_text } from '@/util/server_date'
 
 export const IMG_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
 export const RECOGNITION_URL = '/driver/car/replenishedInitData'
@@ -113,7 +114,7 @@ export function create_registered_car_new(deps: HbDeps) {
     state.form_data.engineNo = text(d.engine_num)
     state.form_data.vehicleModel = text(d.model)
     state.form_data.useCharacter = text(d.use_character)
-    state.form_data.registerDate = loaded_date(d.register_date)
+    state.form_data.registerDate = date_text(d.register_date)
   }
 
   /** Opening: the query chooses the mode; then the record fills the form. */
@@ -134,7 +135,7 @@ export function create_registered_car_new(deps: HbDeps) {
         const v = car[f.key]
         if (v !== undefined && v !== null) state.form_data[f.key] = String(v)
       }
-      state.form_data.registerDate = loaded_date(car.registerDate)
+      state.form_data.registerDate = date_text(car.registerDate)
     }
     if (is_record(car.carCertificateEntity)) state.form_data.carCertificateEntity = { ...car.carCertificateEntity }
     return pending
@@ -176,7 +177,7 @@ export function create_registered_car_new(deps: HbDeps) {
       deps.toast('发动机型号和编号不能重复')
       return false
     }
-    values.registerDate = sent_date(values.registerDate)
+    values.registerDate = date_text(values.registerDate)
     values.id = has(state.id) ? state.id : car.id
     saving = true
     deps.loading(true)

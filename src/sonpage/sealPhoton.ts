@@ -15,8 +15,6 @@ import {
   export_and_upload,
   is_android,
   locate_into,
-  open_binding_area,
-  order_info,
   post_bind,
   previewindeximg,
   read_upload,
@@ -95,7 +93,7 @@ export function create_seal_photon() {
     width: 0,
     height: 0,
   })
-  const { load, getdriverBindList } = seal_list_of(state)
+  const { load, has_waybill, the_waybill, ready, getdriverBindList, openMap } = seal_list_of(state)
   let view: ScanView | null = null
   let start_timer: ReturnType<typeof setTimeout> | null = null
   let flash_timer: ReturnType<typeof setTimeout> | null = null
@@ -108,17 +106,22 @@ export function create_seal_photon() {
   const locate = async (): Promise<boolean> => (await locate_into(state)) !== null
 
   async function mounted(): Promise<void> {
+    if (!has_waybill()) return
+    void the_waybill(true)
     void locate()
     await getdriverBindList()
   }
 
   async function getBindLeadSeal(code: unknown, url: string, status: 0 | 1): Promise<void> {
-    const res = await post_bind(bind_body(code, url, status, state, false))
+    const info = await the_waybill()
+    if (!info) return
+    const res = await post_bind(bind_body(code, url, status, state, info, false))
     if (!is_ok(res)) return text_toast(res?.msg)
     await getdriverBindList()
   }
 
   async function start_scan(): Promise<void> {
+    if (!(await ready())) return
     if (is_android() && !(await checkAndroidCameraPermission())) return
     if (start_timer) clearTimeout(start_timer)
     start_timer = setTimeout(() => {
@@ -162,6 +165,7 @@ export function create_seal_photon() {
 
   /** "铅封条形码": a photograph of the code, uploaded, then read back from the uploaded picture. */
   async function code_photo(): Promise<void> {
+    if (!(await ready())) return
     if (is_android() && !(await checkAndroidCameraPermission())) return
     let file: File | undefined
     try {
@@ -198,7 +202,7 @@ export function create_seal_photon() {
 
   /** Step 2: the installation photograph, a tenth of its size, with plate, seal, date and position. */
   async function photograph(code: unknown): Promise<void> {
-    if (drawing) return
+    if (drawing || !(await ready())) return
     const path = await take_photo()
     if (!path) return
     if (!(await locate())) return
@@ -211,6 +215,8 @@ export function create_seal_photon() {
   }
 
   async function drawPic(path: string, code: unknown): Promise<void> {
+    const waybill = await the_waybill()
+    if (!waybill) return
     let info
     try {
       info = await getImageInfo({ src: path })
@@ -230,7 +236,7 @@ export function create_seal_photon() {
       date,
       latitude: state.latitude,
       longitude: state.longitude,
-      plate: order_info().plate,
+      plate: waybill.plate,
       seal: code,
     })
     await wait(200)
@@ -265,7 +271,7 @@ export function create_seal_photon() {
     photograph,
     drawPic,
     unload,
-    openMap: open_binding_area,
+    openMap,
     previewindeximg,
   }
 }

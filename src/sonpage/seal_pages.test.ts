@@ -4,7 +4,7 @@ import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type Fak
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { set_scanner_backend } from '@/kit/scanner'
-import { useOrderStore } from '@/store'
+import { useOrderStore, usePopupStore } from '@/store'
 import SealPhoto from './sealphoto.vue'
 import SealPhoto1 from './sealphoto1.vue'
 import SealPhoton from './sealPhoton.vue'
@@ -21,7 +21,9 @@ beforeEach(() => {
   media = use_fake_media()
   use_fake_location()
   use_fake_device()
-  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', price: '0.00' } as never)
+  // the store's current waybill is 9001; the seal pages are opened for the older 8004
+  useOrderStore().set_order_info({ id: 9001, plate: '晋B00001', storename: 'B2', price: '0.00' } as never)
+  http.script('/driver/dispatchtruck/info/8004', { data: { code: 0, data: { id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 } } })
   http.script('/api/leadseal/BindDispatch/driverBindList', {
     data: {
       code: 0,
@@ -67,6 +69,29 @@ describe('seal binding pages', () => {
   })
 })
 
+describe('seal binding pages act on the waybill of their query', () => {
+  const pages = [
+    { route: 'sonpage/sealphoto', component: SealPhoto },
+    { route: 'sonpage/sealphoto1', component: SealPhoto1 },
+    { route: 'sonpage/sealPhoton', component: SealPhoton },
+  ]
+
+  it.each(pages)('$route lists the seals of the waybill it was opened for as it mounts', async ({ route, component }) => {
+    await mount_page(component, { route, query: { orderId: '8004' } })
+    await vi.waitFor(() => expect(http.to('/api/leadseal/BindDispatch/driverBindList')).toHaveLength(1))
+    expect(http.to('/api/leadseal/BindDispatch/driverBindList')[0].data).toMatchObject({ queryParameter: { dispatchId: '8004' } })
+  })
+
+  it.each(pages)('$route opened without a waybill says so and sends nothing', async ({ route, component }) => {
+    const { wrapper } = await mount_page(component, { route })
+    await vi.waitFor(() => expect(usePopupStore().popup_info.context).toBe('未指定运单,请从运单列表进入铅封绑定'))
+    const step = wrapper.find('[data-test="seal-code-step"]').exists() ? '[data-test="seal-code-step"]' : '[data-test="seal-photo-step"]'
+    await wrapper.find(step).trigger('click')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(http.requests).toEqual([])
+  })
+})
+
 describe('sonpage/searchSeal', () => {
   it('shows "暂无数据" without orders, and a card with its badge, collection state and seals otherwise', async () => {
     http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [] } } }, { once: true })
@@ -81,6 +106,32 @@ describe('sonpage/searchSeal', () => {
     for (const part of ['订单LS71', '购买数量2', '下单时间2026-12-31 08:00:00', '未领取', '取消订单', '待付款', '铅封编号:QF1', '铅封码照片', '铅封安装整体图']) expect(text).toContain(part)
     await wrapper.find('[data-test="order-arrow"]').trigger('click')
     expect(wrapper.findAll('[data-test="order-seal"]')).toHaveLength(0)
+  })
+})
+
+describe('sonpage/searchSeal modes', () => {
+  it.each([
+    { num: '1', title: '查看铅封' },
+    { num: '2', title: '铅封退款' },
+  ])('opened with num $num it is titled "$title"', async ({ num, title }) => {
+    http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [] } } })
+    const { page } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num } })
+    expect(page.view.title).toBe(title)
+  })
+
+  it("the phone's back closes the open refund dialog and leaves the page where it is", async () => {
+    http.script('/leadseal/purchaseorder/queryorder', {
+      data: { code: 0, data: { list: [{ id: 72, orderNo: 'LS72', quantity: 1, orderState: 100, isReceive: 0, bindDispatchList: [] }] } },
+    })
+    const { wrapper, back_press } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num: '2' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="order-refund"]').exists()).toBe(true))
+    await wrapper.find('[data-test="order-refund"]').trigger('click')
+    expect(wrapper.find('[data-test="refund-dialog"]').exists()).toBe(true)
+    const res = await back_press()
+    await wrapper.vm.$nextTick()
+    expect(res.errMsg).toBe('back:ok kept by the page')
+    expect(wrapper.find('[data-test="refund-dialog"]').exists()).toBe(false)
+    expect(http.to('/leadSealOrderRefund/cancelorder')).toEqual([])
   })
 })
 

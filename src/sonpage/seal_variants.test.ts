@@ -46,7 +46,9 @@ beforeEach(() => {
   http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/2.png' } } })
   http.script(/^blob:/, { body: new Blob(['png']) })
   http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '太原市A路' } } })
-  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 0 } as never)
+  // the pages are opened for the older waybill 8004; the store's current one is another
+  useOrderStore().set_order_info({ id: 9001, plate: '晋B00001', storename: 'B2', leadSealType: 1 } as never)
+  http.script('/driver/dispatchtruck/info/8004', { data: { code: 0, data: { id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 0 } } })
   show_model.mockClear()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -66,6 +68,7 @@ describe('the ordinary-seal page', () => {
   it('binds each photograph to the first waiting seal, and after the reload the next one', async () => {
     vi.useFakeTimers()
     const page = create_sealphoto1()
+    page.load({ orderId: '8004' })
     await page.mounted()
     await vi.advanceTimersByTimeAsync(0)
     photo()
@@ -86,6 +89,7 @@ describe('the ordinary-seal page', () => {
     canvas.size = { width: 200, height: 200 }
     waiting = []
     const page = create_sealphoto1()
+    page.load({ orderId: '8004' })
     await page.mounted()
     await vi.advanceTimersByTimeAsync(0)
     photo()
@@ -99,6 +103,7 @@ describe('the ordinary-seal page', () => {
     vi.useFakeTimers()
     http.script(BIND, { data: { code: 500, msg: '铅封已绑定' } })
     const page = create_sealphoto1()
+    page.load({ orderId: '8004' })
     await page.mounted()
     await vi.advanceTimersByTimeAsync(0)
     photo()
@@ -126,6 +131,7 @@ describe('the scanner-view page', () => {
   it('a code read by the view is uploaded and bound without leadSealType; a refused bind keeps step 2 and the code', async () => {
     http.script(BIND, { data: { code: 500, msg: '铅封编号不存在' } })
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
     await vi.waitFor(() => expect(texts()).toContain('铅封编号不存在'))
     expect(binds()[0]).toEqual({ barCode: 'QF9', barPicUrl: '/up/2.png', lsSetUrl: null, status: 0, lat: null, lon: null, plate: '晋A12345', storeName: 'A1' })
@@ -135,6 +141,7 @@ describe('the scanner-view page', () => {
 
   it('a view picture upload with a bad status shows "图片上传失败"; an unreadable reply shows nothing', async () => {
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     http.script(UPLOAD_PATH, { status: 500, text: 'x' }, { once: true })
     await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
     http.script(UPLOAD_PATH, { text: 'not json' }, { once: true })
@@ -147,6 +154,7 @@ describe('the scanner-view page', () => {
   it('a photographed code that cannot be read asks to scan again and stays at step 1', async () => {
     fake_scanner(null)
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     photo()
     await page.code_photo()
     expect(show_model).toHaveBeenCalledWith('扫码失败，请重新扫码！', '提示')
@@ -157,6 +165,7 @@ describe('the scanner-view page', () => {
   it('a photographed code that is read is bound as the code step', async () => {
     fake_scanner('QF5')
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     photo()
     await page.code_photo()
     expect(page.state).toMatchObject({ barCode: 'QF5', ewmorphoto: 2 })
@@ -170,6 +179,7 @@ describe('the scanner-view page', () => {
     fake_scanner('QF5')
     canvas.fail_render = true
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     photo()
     await page.code_photo()
     expect(http.to(UPLOAD_PATH)).toHaveLength(0)
@@ -181,6 +191,7 @@ describe('the scanner-view page', () => {
     vi.useFakeTimers()
     canvas.size = { width: 3000, height: 2000 }
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     page.state.barCode = 'QF5'
     photo()
     await run_with_timers(page.photograph('QF5'))
@@ -201,6 +212,7 @@ describe('the scanner-view page', () => {
     vi.useFakeTimers()
     use_fake_device({ os_name: 'android' })
     const page = create_seal_photon()
+    page.load({ orderId: '8004' })
     const view = { start: vi.fn(async () => undefined), cancel: vi.fn(), setFlash: vi.fn(async () => undefined), destroy: vi.fn(), running: false }
     page.attach(view)
     await page.start_scan()

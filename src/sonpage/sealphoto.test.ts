@@ -47,6 +47,7 @@ let canvas: FakeCanvas
 let next_scan: Record<string, unknown> | null
 
 function script_world() {
+  http.script('/driver/dispatchtruck/info/8004', ok({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 }))
   http.script('/api/leadseal/BindDispatch/driverBindList', ok({ list: seals }))
   http.script('/api/leadseal/BindDispatch/driverBindLeadSeal', { data: { code: 0, msg: 'success' } })
   http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/1.png' } } })
@@ -66,7 +67,8 @@ beforeEach(() => {
       clearCacheWithFilePath: (_p: string, cb: (r: unknown) => void) => cb({ result: true }),
     },
   })
-  useOrderStore().set_order_info({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 } as never)
+  // the page is opened for the older waybill 8004; the store's current one is another
+  useOrderStore().set_order_info({ id: 9001, plate: '晋B00001', storename: 'B2', leadSealType: 0 } as never)
   show_model.mockClear()
   show_model.mockResolvedValue(true)
   navigateTo.mockClear()
@@ -165,6 +167,7 @@ describe('the anti-counterfeit seal page', () => {
 
   it('a refused list shows its msg and keeps the lists', async () => {
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     await page.getdriverBindList()
     http.script('/api/leadseal/BindDispatch/driverBindList', { data: { code: 500, msg: '查询失败' } })
     await page.getdriverBindList()
@@ -175,6 +178,7 @@ describe('the anti-counterfeit seal page', () => {
   it('scans, uploads the code picture, binds it, then draws, uploads and binds the installation photograph', async () => {
     vi.useFakeTimers()
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     page.show()
     await page.mounted()
     await vi.advanceTimersByTimeAsync(0)
@@ -212,6 +216,7 @@ describe('the anti-counterfeit seal page', () => {
   it('a scan without a picture asks to scan again and uploads nothing', async () => {
     next_scan = { result: 'QF1' }
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     await page.scan_code()
     expect(show_model).toHaveBeenCalledWith('获取图片失败,请重新扫码！', '提示')
     expect(http.to(UPLOAD_PATH)).toHaveLength(0)
@@ -226,6 +231,7 @@ describe('the anti-counterfeit seal page', () => {
   ])('a code picture upload that is %s shows "%s" without a success mark and stays at the code step', async (_n, reply, text) => {
     http.script(UPLOAD_PATH, reply)
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     await page.scan_code()
     expect(toasts()).toEqual([`${text}|none`])
     expect(page.state.ewmorphoto).toBe(1)
@@ -235,6 +241,7 @@ describe('the anti-counterfeit seal page', () => {
   it('a refused code bind goes back to the code step with the code cleared', async () => {
     http.script('/api/leadseal/BindDispatch/driverBindLeadSeal', { data: { code: 500, msg: '铅封编号不存在' } })
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     await page.scan_code()
     await vi.waitFor(() => expect(toasts()).toEqual(['铅封编号不存在|none|2000']))
     expect(page.state.ewmorphoto).toBe(1)
@@ -246,6 +253,7 @@ describe('the anti-counterfeit seal page', () => {
     use_fake_device({ user_agent: IOS_AGENT })
     next_scan = { result: '' }
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     page.show()
     expect(page.state.isios).toBe(true)
     media.next.push([new File(['jpg'], 'code.jpg', { type: 'image/jpeg' })])
@@ -258,6 +266,7 @@ describe('the anti-counterfeit seal page', () => {
   it('a failed export or upload of the drawn picture shows "上传失败,请再次尝试！" and binds nothing', async () => {
     vi.useFakeTimers()
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     page.state.barCode = 'QF1'
     canvas.fail_render = true
     media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
@@ -272,16 +281,57 @@ describe('the anti-counterfeit seal page', () => {
   it('draws nothing when the address cannot be found', async () => {
     http.script((url) => url.startsWith('https://regeo.test'), { data: { status: '0', info: 'INVALID_USER_KEY' } })
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
     await page.photograph('QF1')
     expect(toasts()).toContain('获取失败|none')
     expect(canvas.renders).toHaveLength(0)
   })
 
+  it('keeps the installation step through its own shows and a cancelled camera; only the bind goes back to the code step', async () => {
+    vi.useFakeTimers()
+    const page = create_sealphoto()
+    page.load({ orderId: '8004' })
+    page.show()
+    await page.mounted()
+    // the driver cancels the camera that the success dialog opened
+    const scan = page.scan_code()
+    await vi.advanceTimersByTimeAsync(0)
+    await scan
+    expect(binds()).toHaveLength(1)
+    expect(page.state).toMatchObject({ ewmorphoto: 2, barCode: 'QF1' })
+    // back from the dialog and the camera: the page is shown again
+    page.show()
+    page.show()
+    expect(page.state).toMatchObject({ ewmorphoto: 2, barCode: 'QF1' })
+    // "铅封安装整体照片" binds the seal already scanned, without a second scan
+    media.next.push([new File(['jpg'], 'seal.jpg', { type: 'image/jpeg' })])
+    const photo = page.photograph(page.state.barCode)
+    await vi.advanceTimersByTimeAsync(3300)
+    await photo
+    await vi.advanceTimersByTimeAsync(0)
+    expect(binds().map((b) => [b.barCode, b.status])).toEqual([
+      ['QF1', 0],
+      ['QF1', 1],
+    ])
+    expect(page.state.ewmorphoto).toBe(1)
+  })
+
+  it('a waybill record that cannot be loaded sends no bind and says so', async () => {
+    http.script('/driver/dispatchtruck/info/8004', { data: { code: 500, msg: '运单不存在' } })
+    const page = create_sealphoto()
+    page.load({ orderId: '8004' })
+    await page.scan_code()
+    expect(binds()).toEqual([])
+    expect(page.state.ewmorphoto).toBe(1)
+    expect(toasts()).toContain('运单信息获取失败,请下拉刷新后重试|none|2000')
+  })
+
   it('opens the binding area with the yard name encoded and hands over its fences', async () => {
-    useOrderStore().set_order_info({ id: 8004, storename: 'A&1' } as never)
+    http.script('/driver/dispatchtruck/info/8004', ok({ id: 8004, plate: '晋A12345', storename: 'A&1', leadSealType: 1 }))
     http.script('/leadseal/electronicfence/getByFunction', ok([{ id: 1, lonLat: '1,2;3,4' }]))
     const page = create_sealphoto()
+    page.load({ orderId: '8004' })
     await page.openMap()
     expect(http.to('/leadseal/electronicfence/getByFunction')[0].query).toEqual({ elecFenceFun: 'A&1' })
     expect(navigateTo.mock.calls[0][0].url).toBe(`/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=A%261`)

@@ -16,6 +16,7 @@ import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
+import { needed_query } from '@/util/needed_query'
 import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
@@ -202,19 +203,25 @@ export interface BindBody {
   leadSealType?: unknown
 }
 
-export function bind_body(code: unknown, url: string, status: 0 | 1, pos: { latitude: number | null; longitude: number | null }, with_type = true): BindBody {
-  const info = order_info()
+export function bind_body(
+  code: unknown,
+  url: string,
+  status: 0 | 1,
+  pos: { latitude: number | null; longitude: number | null },
+  waybill: SealWaybill,
+  with_type = true,
+): BindBody {
   const body: BindBody = {
     barCode: code,
     barPicUrl: status === 0 ? url : null,
     lat: pos.latitude,
     lon: pos.longitude,
-    plate: info.plate,
-    storeName: info.storename,
+    plate: waybill.plate,
+    storeName: waybill.storename,
     lsSetUrl: status === 1 ? url : null,
     status,
   }
-  if (with_type) body.leadSealType = info.leadSealType
+  if (with_type) body.leadSealType = waybill.leadSealType
   return body
 }
 
@@ -223,9 +230,8 @@ export function post_bind(body: BindBody): Promise<AjaxReply> {
 }
 
 /** "绑定区域": the yard's binding area on the map page, handed over as "fence_data". */
-export async function open_binding_area(): Promise<void> {
+export async function open_binding_area(storename: unknown): Promise<void> {
   try {
-    const storename = order_info().storename
     const res = await $ajax({ url: AREA_URL, method: 'GET', data: { elecFenceFun: storename } })
     if (!is_ok(res)) return text_toast(res?.msg)
     const name = encodeURIComponent(shown(storename))
@@ -234,6 +240,45 @@ export async function open_binding_area(): Promise<void> {
   } catch (err) {
     console.warn('绑定区域', err)
   }
+}
+
+// ---- the waybill a seal page was opened for ------------------------------------------------------
+
+/** What the seal pages send of their waybill: its id, plate, yard and seal type. */
+export interface SealWaybill {
+  id: string
+  plate: unknown
+  storename: unknown
+  leadSealType: unknown
+}
+
+export const WAYBILL_INFO_URL = '/driver/dispatchtruck/info/'
+export const NO_WAYBILL_TEXT = '未指定运单,请从运单列表进入铅封绑定'
+export const WAYBILL_FAILED_TEXT = '运单信息获取失败,请下拉刷新后重试'
+
+const waybill_of = (id: string, info: Record<string, any>): SealWaybill => ({
+  id,
+  plate: info.plate,
+  storename: info.storename,
+  leadSealType: info.leadSealType,
+})
+
+/**
+ * The record of the waybill with this id: the store's current waybill when it is that one,
+ * else the server's record of it. Null when it cannot be had.
+ */
+export async function load_seal_waybill(id: string): Promise<SealWaybill | null> {
+  const current = order_info()
+  if (has_text(current.id) && String(current.id) === id) return waybill_of(id, current)
+  try {
+    const res = await $ajax({ url: WAYBILL_INFO_URL + encodeURIComponent(id), method: 'GET' })
+    const data = is_ok(res) ? res.data : null
+    if (data && typeof data === 'object' && String((data as any).id ?? id) === id) return waybill_of(id, data as Record<string, any>)
+    console.warn('铅封运单', res?.msg)
+  } catch (err) {
+    console.warn('铅封运单', err)
+  }
+  return null
 }
 
 // ---- position and address ------------------------------------------------------------------------
@@ -396,6 +441,7 @@ export async function draw_and_upload(
   place: { latitude: number | null; longitude: number | null; addr?: string },
   start: number,
   block: TextBlock,
+  plate: unknown,
   on_size?: (d: number, f: number) => void,
 ): Promise<string | null> {
   let info
@@ -417,7 +463,7 @@ export async function draw_and_upload(
     latitude: place.latitude,
     longitude: place.longitude,
     seal,
-    plate: order_info().plate,
+    plate,
   }
   // the surface takes its new size before anything is drawn on it
   await wait(3000)
@@ -465,22 +511,60 @@ export function seal_page_state() {
 
 export type SealPageState = ReturnType<typeof seal_page_state>
 
-/** The page's query and its seal list. */
+/**
+ * The page's query, its waybill and its seal list. Every request names the waybill of the query
+ * (`orderId`); opened without one, the page says so and sends nothing.
+ */
 export function seal_list_of(state: SealPageState) {
+  let waybill: SealWaybill | null = null
+  let loading: Promise<SealWaybill | null> | null = null
+
   function load(query: Record<string, string | undefined>): void {
-    state.dispatchId = query.orderId ?? null
+    const id = String(query.orderId ?? '').trim()
+    state.dispatchId = id || null
+  }
+
+  /** False (after the dialog) when the page was opened without a waybill. */
+  function has_waybill(): boolean {
+    return needed_query(state.dispatchId, NO_WAYBILL_TEXT) !== null
+  }
+
+  /** The waybill's record, loaded once; null (after a toast) when it cannot be had. */
+  async function the_waybill(quiet = false): Promise<SealWaybill | null> {
+    const id = state.dispatchId
+    if (!id) return null
+    if (waybill) return waybill
+    loading ??= load_seal_waybill(id).finally(() => (loading = null))
+    waybill = await loading
+    if (!waybill && !quiet) text_toast(WAYBILL_FAILED_TEXT, 2000)
+    return waybill
+  }
+
+  /** Before a step starts: the waybill's record, or null (after a dialog or a toast) to stop. */
+  async function ready(): Promise<SealWaybill | null> {
+    return has_waybill() ? the_waybill() : null
   }
 
   async function getdriverBindList(): Promise<void> {
-    // the waybill the page was opened for; the current one when it was opened without
-    const lists = await load_seal_list(state.dispatchId || order_info().id)
+    if (!state.dispatchId) {
+      stopPullDownRefresh().catch(() => undefined)
+      return
+    }
+    // a refresh also retries a waybill record that could not be loaded before
+    void the_waybill(true)
+    const lists = await load_seal_list(state.dispatchId)
     if (!lists) return
     state.sealList = lists.all
     state.sealUnList = lists.waiting
     state.sealOverList = lists.bound
   }
 
-  return { load, getdriverBindList }
+  async function openMap(): Promise<void> {
+    const info = await the_waybill()
+    if (info) await open_binding_area(info.storename)
+  }
+
+  return { load, has_waybill, the_waybill, ready, getdriverBindList, openMap }
 }
 
 /** A fix into the state; null after "获取失败". */
@@ -513,7 +597,7 @@ export function create_sealphoto() {
     canvasHeight: '0',
     urls: undefined as string | undefined,
   })
-  const { load, getdriverBindList } = seal_list_of(state)
+  const { load, has_waybill, the_waybill, ready, getdriverBindList, openMap } = seal_list_of(state)
   // one drawing surface: a photograph taken while another is drawn and uploaded is not drawn
   let drawing = false
   let hide_timer: ReturnType<typeof setTimeout> | null = null
@@ -532,9 +616,11 @@ export function create_sealphoto() {
     hide_timer = null
   }
 
+  // The step is left as it is: coming back from the camera, the scanner or a dialog is a show,
+  // and a seal whose code is bound must not be scanned again. A fresh page starts at the code
+  // step; a bind (done or refused) moves it back there.
   function show(): void {
     state.isios = is_ios()
-    state.ewmorphoto = 1
   }
 
   async function getLocationAndAddress(picture?: { path: string; code: unknown }): Promise<void> {
@@ -543,6 +629,8 @@ export function create_sealphoto() {
   }
 
   async function mounted(): Promise<void> {
+    if (!has_waybill()) return
+    void the_waybill(true)
     void getLocationAndAddress()
     await getdriverBindList()
   }
@@ -555,7 +643,13 @@ export function create_sealphoto() {
 
   /** The bind of either step; a refused one starts the seal over with the server's message. */
   async function bind(code: unknown, url: string, status: 0 | 1): Promise<boolean> {
-    const res = await post_bind(bind_body(code, url, status, state))
+    const info = await the_waybill()
+    const res = info ? await post_bind(bind_body(code, url, status, state, info)) : null
+    if (!info) {
+      state.ewmorphoto = 1
+      state.barCode = ''
+      return false
+    }
     if (is_ok(res)) return true
     state.ewmorphoto = 1
     state.barCode = ''
@@ -615,12 +709,13 @@ export function create_sealphoto() {
     hide_loading_later()
   }
 
-  function scan_code(): Promise<void> {
+  async function scan_code(): Promise<void> {
+    if (!(await ready())) return
     return state.isios ? scan_ios() : scan_customized()
   }
 
   async function photograph(code: unknown): Promise<void> {
-    if (drawing) return
+    if (drawing || !(await ready())) return
     const path = await take_photo()
     if (!path) return
     await getLocationAndAddress({ path, code })
@@ -630,7 +725,9 @@ export function create_sealphoto() {
     if (drawing) return
     drawing = true
     try {
-      const url = await draw_and_upload(path, code, state, 0.8, BLOCK_ANTI, (d, f) => {
+      const info = await the_waybill()
+      if (!info) return
+      const url = await draw_and_upload(path, code, state, 0.8, BLOCK_ANTI, info.plate, (d, f) => {
         state.canvasWidth = `${d}px`
         state.canvasHeight = `${f}px`
       })
@@ -654,7 +751,7 @@ export function create_sealphoto() {
     scan_code,
     photograph,
     drawPic,
-    openMap: open_binding_area,
+    openMap,
     previewindeximg,
   }
 }

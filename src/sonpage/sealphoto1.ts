@@ -10,7 +10,6 @@ import {
   draw_and_upload,
   is_android,
   locate_with_address,
-  open_binding_area,
   post_bind,
   previewindeximg,
   seal_list_of,
@@ -26,7 +25,7 @@ export function create_sealphoto1() {
     canvasWidth: '0',
     canvasHeight: '0',
   })
-  const { load, getdriverBindList } = seal_list_of(state)
+  const { load, has_waybill, the_waybill, ready, getdriverBindList, openMap } = seal_list_of(state)
   let drawing = false
 
   /** Position and address; with a picture, the picture is then drawn and uploaded. */
@@ -36,6 +35,8 @@ export function create_sealphoto1() {
   }
 
   async function mounted(): Promise<void> {
+    if (!has_waybill()) return
+    void the_waybill(true)
     void getLocationAndAddress()
     await getdriverBindList()
   }
@@ -44,14 +45,16 @@ export function create_sealphoto1() {
   async function getBindLeadSeal(url: string, status: 0 | 1): Promise<void> {
     const first = state.sealUnList[0]
     if (!first) return
-    const res = await post_bind(bind_body(first.barCode, url, status, state))
+    const info = await the_waybill()
+    if (!info) return
+    const res = await post_bind(bind_body(first.barCode, url, status, state, info))
     if (!is_ok(res)) return text_toast(res?.msg)
     void showToast({ title: '上传成功!', icon: 'success' })
     await getdriverBindList()
   }
 
   async function photograph(): Promise<void> {
-    if (drawing) return
+    if (drawing || !(await ready())) return
     if (is_android() && !(await checkAndroidCameraPermission())) return
     const path = await take_photo()
     if (!path) return
@@ -62,9 +65,11 @@ export function create_sealphoto1() {
     if (drawing) return
     drawing = true
     try {
+      const info = await the_waybill()
+      if (!info) return
       // the watermark names the seal the bind will name
       const seal = state.sealUnList[0]?.barCode ?? ''
-      const url = await draw_and_upload(path, seal, state, 1, BLOCK_ORDINARY, (d, f) => {
+      const url = await draw_and_upload(path, seal, state, 1, BLOCK_ORDINARY, info.plate, (d, f) => {
         state.canvasWidth = `${d}px`
         state.canvasHeight = `${f}px`
       })
@@ -78,5 +83,5 @@ export function create_sealphoto1() {
     }
   }
 
-  return { state, load, mounted, getdriverBindList, photograph, drawPic, openMap: open_binding_area, previewindeximg }
+  return { state, load, mounted, getdriverBindList, photograph, drawPic, openMap, previewindeximg }
 }

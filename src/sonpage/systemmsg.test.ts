@@ -5,6 +5,7 @@ import { getCurrentPages, get_top_route } from '@/kit/router'
 import { END_OF_LIST, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
 import Systemmsg from './systemmsg.vue'
 import Noticeinfo from './noticeinfo.vue'
+import { usePopupStore } from '@/store'
 
 const ok = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
 const notices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, noticeTitle: `公告${from + i}` }))
@@ -150,5 +151,11 @@ describe('the notice pages', () => {
     expect(body).toContain('今晚停电')
     expect(body).not.toContain('onerror')
     expect(body).not.toContain('<script')
+  })
+
+  it('opened by its address without an id, it says so and asks for nothing', async () => {
+    await mount_page(Noticeinfo, { route: 'sonpage/noticeinfo' })
+    await vi.waitFor(() => expect(usePopupStore().popup_info.context).toBe('未指定公告'))
+    expect(http.requests).toEqual([])
   })
 })

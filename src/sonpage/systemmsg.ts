@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import { is_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export const LIST_URL = '/notice/message/appletsDriverList'
 export const INFO_URL = '/notice/message/info/'
@@ -67,19 +68,19 @@ export function create_notice_list(deps: NoticeListDeps) {
     allpage: null as number | null,
     msgtitle: '',
   })
-  // Each show starts a new generation; replies of an earlier one are dropped, so a reply that
-  // arrives after the list was emptied again cannot bring back stale or doubled cards.
-  let generation = 0
+  // Each show replaces the loads still out; their replies are dropped, so a reply that arrives
+  // after the list was emptied again cannot bring back stale or doubled cards.
+  const loads = latest_only()
   let loading = false
 
   async function getnoticelist(page: number): Promise<void> {
-    const mine = generation
+    const is_current = loads.join()
     loading = true
     let body: any
     try {
       const [err, reply] = await deps.get(LIST_URL, { limit: state.pageinfo.limit, page })
       body = err || !reply ? undefined : reply.data
-      if (mine !== generation) return
+      if (!is_current()) return
       if (!is_ok(body)) {
         console.warn('获取公告列表失败', err?.errMsg ?? body?.msg ?? body)
         return
@@ -91,13 +92,13 @@ export function create_notice_list(deps: NoticeListDeps) {
         state.allpage = Number.isFinite(total) && total > 0 ? Math.ceil(total / PAGE_SIZE) : 0
       }
     } finally {
-      if (mine === generation) loading = false
+      if (is_current()) loading = false
     }
   }
 
   /** Every show: the list from page 1 again. */
   function reload(): Promise<void> {
-    generation++
+    loads.drop()
     loading = false
     state.datamsg = []
     state.pageinfo.page = 1

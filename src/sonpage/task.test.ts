@@ -88,6 +88,39 @@ describe('taking the waybill ("支付配送")', () => {
   })
 })
 
+describe('a button whose run is under way', () => {
+  it('names the running button, ignores further taps of either pay button, and clears when it ends', async () => {
+    let answer!: (r: Reply) => void
+    const h = harness(base, {})
+    // the reply is held, so the run stays open until the test answers it
+    h.deps.ajax = vi.fn(() => new Promise<Reply>((r) => (answer = r)))
+    const page = create_task(h.deps, 'open')
+    const first = page.take()
+    expect(page.working.value).toBe('take')
+    await page.take()
+    await page.buy_seals()
+    expect(h.deps.ajax).toHaveBeenCalledTimes(1)
+    answer({ code: 0, data: { status: 36 } })
+    await first
+    expect(page.working.value).toBe('')
+  })
+
+  it('keeps 拒绝本单 to one question at a time', async () => {
+    let say!: (yes: boolean) => void
+    const h = harness(base, { '/driver/dispatchtruck/cancelDispatch': { code: 0 } })
+    h.deps.confirm = vi.fn(() => new Promise<boolean>((r) => (say = r)))
+    const page = create_task(h.deps, 'open')
+    const first = page.refuse()
+    expect(page.working.value).toBe('refuse')
+    await page.refuse()
+    expect(h.deps.confirm).toHaveBeenCalledTimes(1)
+    say(false)
+    await first
+    expect(page.working.value).toBe('')
+    expect(h.paths()).toEqual([])
+  })
+})
+
 describe('refusing the waybill ("拒绝本单")', () => {
   const CANCEL = '/driver/dispatchtruck/cancelDispatch'
 

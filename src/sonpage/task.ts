@@ -1,7 +1,8 @@
-// The task page's rules: the seal purchase order, buying seals, taking and refusing the current
-// waybill. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
+// The task page's rules: the seal purchase order, buying seals, taking and refusing the waybill
+// the page was opened for. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
 // be driven without mounting the page.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { use_busy } from '@/util/use_request_state'
 import { is_ok, type Reply } from '@/util/reply'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
@@ -78,7 +79,20 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     checkLeadSeal: null as unknown,
     paysuccessseal: false,
   })
-  let busy = false
+  // "支付铅封" and "支付配送" run one at a time; `working` names the button whose run is under way
+  const pay_guard = use_busy()
+  const refuse_guard = use_busy()
+  const working = ref<'' | 'buy' | 'take' | 'refuse'>('')
+  const run_as = (which: 'buy' | 'take' | 'refuse', guard: ReturnType<typeof use_busy>, fn: () => Promise<void>) => {
+    if (guard.busy.value || no_waybill()) return Promise.resolve()
+    working.value = which
+    return guard
+      .run(fn)
+      .then(() => undefined)
+      .finally(() => {
+        if (working.value === which) working.value = ''
+      })
+  }
 
   const total = computed(() => total_text(state.baseFormData.num, deps.waybill().price))
   const type_locked = computed(() => is_one(deps.waybill().checkLeadSeal) || is_one(state.checkLeadSeal))
@@ -94,7 +108,11 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     state.showNumber = false
   }
 
+  // nothing is sent before the page knows its waybill, nor for none
+  const no_waybill = () => is_empty(deps.waybill()?.id)
+
   async function load_purchase_order(): Promise<void> {
+    if (no_waybill()) return
     try {
       const res = await deps.ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
         orderType: 1,
@@ -165,9 +183,11 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   }
 
   /** "支付铅封". */
-  async function buy_seals(): Promise<void> {
-    if (busy) return
-    busy = true
+  function buy_seals(): Promise<void> {
+    return run_as('buy', pay_guard, buy_seals_now)
+  }
+
+  async function buy_seals_now(): Promise<void> {
     let loading = false
     try {
       const waybill = deps.waybill()
@@ -256,14 +276,15 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       console.error('buy_seals', err)
     } finally {
       if (loading) deps.hide_loading()
-      busy = false
     }
   }
 
   /** "支付配送". */
-  async function take(): Promise<void> {
-    if (busy) return
-    busy = true
+  function take(): Promise<void> {
+    return run_as('take', pay_guard, take_now)
+  }
+
+  async function take_now(): Promise<void> {
     try {
       const waybill = deps.waybill()
       if (num_of(waybill.status) === 20) return await deps.pay_dispatch(waybill)
@@ -281,13 +302,15 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       if (state.sealOpen === 'open') await deps.switch_tab(MINE_TAB)
     } catch (err) {
       console.error('take', err)
-    } finally {
-      busy = false
     }
   }
 
-  /** "拒绝本单". */
-  async function refuse(): Promise<void> {
+  /** "拒绝本单": a second tap while it asks or runs does nothing. */
+  function refuse(): Promise<void> {
+    return run_as('refuse', refuse_guard, refuse_now)
+  }
+
+  async function refuse_now(): Promise<void> {
     try {
       const confirmed = await deps.confirm('确认操作', '确认拒绝接单吗?')
       if (!confirmed) return
@@ -312,6 +335,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     type_locked,
     num_min,
     num_missing,
+    working,
     load_purchase_order,
     toggle_seal_form,
     set_num,

@@ -6,7 +6,7 @@ vi.mock('@/config/yard', async (original) => ({
 }))
 
 import { flushPromises } from '@vue/test-utils'
-import { mount_page, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { globalData } from '@/util/global_data'
 import { site } from '@/config/site'
 import type { YardListEntry } from '@/config/yard'
@@ -204,14 +204,17 @@ describe('sonpage/taskstatus', () => {
     await vi.waitFor(() => expect(wrapper.find('[data-test="qr"]').attributes('src')).toMatch(/^data:image\/svg\+xml/))
   })
 
-  it('in status 40 the tab holds only the hidden map, and the web build says no route was planned', async () => {
+  it('in status 40 the tab holds only the hidden map, and the web build hands the yard to the phone\'s map app', async () => {
     use_fake_plugins()
+    const device = use_fake_device()
     const { wrapper } = await mount(40)
     await wrapper.find('[data-tab="2"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('#map').exists()).toBe(true)
     expect(wrapper.findComponent(LocationView).exists()).toBe(false)
-    await vi.waitFor(() => expect(feedback.modals.map((m) => m.content)).toEqual(['路线规划失败']))
+    // the yard list's record of the plan's yard
+    expect(device.opened).toEqual([expect.stringMatching(/^geo:37\.1,112\.1\?q=37\.1,112\.1\(A1\)$/)])
+    expect(feedback.modals).toEqual([])
   })
 
   it('from status 41 the tab shows the yard position with an empty area for a plan without cargo position', async () => {
@@ -241,5 +244,28 @@ describe('sonpage/taskstatus', () => {
     expect(wrapper.findAll('[data-test="placeholder"]')).toHaveLength(2)
     await wrapper.find('[data-test="fold"]').trigger('click')
     expect(wrapper.text()).not.toContain('铅封编号:S1')
+  })
+
+  it('shows loading and no row until the electronic waybill answers, the failure when it is refused, and keeps the rows after a failed refresh', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script('/driver/dispatchtruck/dispatchTruckinfoById', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(TaskStatus, { route: 'sonpage/taskstatus', meta: { refresh: true } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.text()).not.toContain('车牌号码')
+    answer({ data: { code: 500, msg: '运单不存在' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.text()).toContain('运单不存在')
+    expect(wrapper.text()).not.toContain('车牌号码')
+
+    const page = (wrapper.vm as unknown as { page: { pull_down(): Promise<void>; dispose(): void } }).page
+    http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: waybill(60) })
+    await page.pull_down()
+    await vi.waitFor(() => expect(wrapper.text()).toContain('车牌号码:晋A12345'))
+    http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: { code: 500 } })
+    await page.pull_down()
+    await flushPromises()
+    expect(wrapper.text()).toContain('车牌号码:晋A12345')
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
+    page.dispose()
   })
 })

@@ -1,10 +1,11 @@
 // The waybill status page's rules: the electronic waybill and its QR address, the tabs, route
 // planning to the plan's yard and the seal purchase orders. Server, dialogs and the map plug-in
 // come in through `TaskStatusDeps`, so every branch can be driven without mounting the page.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { find_yard, type YardListEntry } from '@/config/yard'
 import { is_ok, type Reply } from '@/util/reply'
+import { use_load_state } from '@/util/use_request_state'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -126,11 +127,15 @@ export function create_task_status(deps: TaskStatusDeps) {
     id: null as unknown,
   })
   let pull_timer: unknown = null
+  // the electronic waybill's rows wait for its first answer; a later failed refresh keeps them
+  const load = use_load_state()
+  const has_record = ref(false)
 
   const navigation_tab = computed(() => shows_navigation_tab(state.dispatchTruck.status))
   const location_shown = computed(() => shows_location(state.dispatchTruck.status))
 
   async function load_waybill(): Promise<void> {
+    load.start()
     let res: Reply | null
     try {
       res = await deps.post('/driver/dispatchtruck/dispatchTruckinfoById', { id: deps.task_id() })
@@ -140,11 +145,14 @@ export function create_task_status(deps: TaskStatusDeps) {
     }
     if (!is_ok(res) || !res) {
       console.log('获取电子运单列表失败', res?.msg)
+      load.fail(is_empty(res?.msg) ? '' : String(res?.msg))
       return
     }
     state.planEntity = record_of(res.planEntity)
     state.dispatchTruck = record_of(res.dispatchTruck)
     state.carEntity = record_of(res.carEntity)
+    has_record.value = true
+    load.done()
   }
 
   async function load_orders(): Promise<void> {
@@ -207,7 +215,7 @@ export function create_task_status(deps: TaskStatusDeps) {
     pull_timer = null
   }
 
-  return { state, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
+  return { state, load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
 }
 
 export type TaskStatus = ReturnType<typeof create_task_status>

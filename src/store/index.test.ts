@@ -133,16 +133,27 @@ describe('own storage entries of the modules', () => {
     expect(g.$state).toEqual({ stop_go_yard_time: '2024-01-01 10:00:00', stop_go_yard_time_id: 9, go_yarding_time: 15 })
   })
 
-  it('keeps the latest arrival time of its waybill when a reply without one comes (the queue parameters)', () => {
+  it('keeps the latest arrival time of its waybill when a reply names no waybill (the queue parameters)', () => {
     use_fake_storage()
     create_store()
     const g = useGoyardtimeStore()
     g.set_value({ stop_go_yard_time: '2024-01-01 10:00:00', go_yarding_time: 15 }, 9)
     g.set_value({ code: 0, pass_num: 3 })
+    // the queue parameters carry a time of their own, later than the waybill's: it never replaces it
+    g.set_value({ code: 0, stop_go_yard_time: '2024-01-01 10:25:00', go_yarding_time: 30 })
+    expect(g.$state).toEqual({ stop_go_yard_time: '2024-01-01 10:00:00', stop_go_yard_time_id: 9, go_yarding_time: 30 })
+    // the same waybill's reply without a time keeps it; another waybill's reply never inherits it
+    g.set_value({ go_yarding_time: 15 }, '9')
     expect(g.stop_go_yard_time).toBe('2024-01-01 10:00:00')
-    expect(g.go_yarding_time).toBe(15)
-    // another waybill's reply never inherits the time
     g.set_value({ go_yarding_time: 20 }, 10)
     expect(g.$state).toEqual({ stop_go_yard_time: '', stop_go_yard_time_id: 10, go_yarding_time: 20 })
+  })
+
+  it('stores no latest arrival time that names no waybill', () => {
+    use_fake_storage()
+    create_store()
+    const g = useGoyardtimeStore()
+    g.set_value({ stop_go_yard_time: '2024-01-01 10:25:00', go_yarding_time: 30 })
+    expect(g.$state).toEqual({ stop_go_yard_time: '', stop_go_yard_time_id: '', go_yarding_time: 30 })
   })
 })

@@ -9,7 +9,7 @@ vi.mock('@/util/watch_position', () => ({ watch_position: vi.fn((s: unknown) => 
 vi.mock('@/util/watch_timeout', () => ({ watch_timeout: vi.fn((s: unknown) => calls.push(`timeout ${s}`)) }))
 vi.mock('@/util/app-upgrade', () => ({ app_upgrade: vi.fn(async () => calls.push('upgrade')) }))
 vi.mock('@/util/ws', () => ({ send: vi.fn((m: unknown) => calls.push('socket ' + JSON.stringify(m))) }))
-vi.mock('@/util/ws_message_handler', () => ({ play_sound: vi.fn((src: string) => calls.push('sound ' + src)) }))
+vi.mock('@/util/sound', () => ({ play_sound: vi.fn((src: string) => calls.push('sound ' + src)) }))
 vi.mock('@/util/keep_alive', () => ({
   is_android: () => os === 'android',
   native_methods: {
@@ -23,6 +23,7 @@ vi.mock('@/config', () => ({ settings: { sound_reminder: '/r.wav' } }))
 import { useCarStore, useOrderStore } from '@/store'
 import {
   register_status_watcher,
+  load_status_watchers,
   on_app_show,
   on_app_hide,
   update_global_info,
@@ -67,12 +68,14 @@ describe('the status watcher', () => {
     expect(calls).toEqual([])
   })
 
-  it('hands each status to both watchers at once and announces a new status once', async () => {
+  it('hands each status to both watchers, in order, and announces a new status once', async () => {
     const pinia = createPiniaActive()
     useCarStore().set_login(true)
     useOrderStore().set_order_info({ id: 1, status: 36 })
     register_status_watcher(pinia)
     useOrderStore().set_order_info({ id: 1, status: 36, rank: 2 })
+    // statuses that come while the watchers' code loads wait for it, in their order
+    await load_status_watchers()
     useOrderStore().set_order_info({ id: 1, status: 999 })
     await nextTick()
     expect(calls).toEqual([
@@ -83,6 +86,24 @@ describe('the status watcher', () => {
       'timeout 999',
       expect.stringMatching(/^notify 运单状态: 当前运单状态:/),
     ])
+  })
+})
+
+describe('the status watcher within one turn', () => {
+  it('sees only the final value: {} then { status: 37 } hands over 37 once', async () => {
+    const pinia = createPiniaActive()
+    useCarStore().set_login(true)
+    useOrderStore().set_order_info({ id: 1, status: 37 })
+    register_status_watcher(pinia)
+    calls.length = 0
+    useOrderStore().set_order_info({} as never)
+    useOrderStore().set_order_info({ id: 1, status: 37 })
+    await nextTick()
+    expect(calls).toEqual([])
+    useOrderStore().set_order_info({} as never)
+    useOrderStore().set_order_info({ id: 1, status: 40 })
+    await nextTick()
+    expect(calls).toEqual(['position 40', 'timeout 40', 'notify 运单状态: 当前运单状态:待进场'])
   })
 })
 

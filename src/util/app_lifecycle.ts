@@ -2,15 +2,40 @@ import { watch, type App } from 'vue'
 import type { Pinia } from 'pinia'
 import { setKeepScreenOn } from '@/kit/device'
 import { settings } from '@/config'
-import { useCarStore, useOrderStore } from '@/store'
-import { app_upgrade } from '@/util/app-upgrade'
-import { plan_status_label } from '@/util/enum_plan_status'
+import { useCarStore } from '@/store/modules/car'
+import { useOrderStore } from '@/store/modules/order'
 import { native_methods, is_android } from '@/util/keep_alive'
+import { play_sound } from '@/util/sound'
 import { send } from '@/util/ws'
-import { play_sound } from '@/util/ws_message_handler'
-import { watch_position } from '@/util/watch_position'
-import { watch_timeout } from '@/util/watch_timeout'
 import { log } from '@/kit/log'
+
+interface StatusWatchers {
+  watch_position: (status: unknown) => void
+  watch_timeout: (status: unknown) => void
+  plan_status_label: (status: unknown) => string
+}
+
+// The two background watchers (position reports, the fence loop, the entry countdown) come with
+// the first status of a signed-in driver, or ahead of it when the app is idle: the sign-in page
+// does not carry them.
+let watchers: StatusWatchers | null = null
+let watchers_loading: Promise<StatusWatchers> | null = null
+
+export function load_status_watchers(): Promise<StatusWatchers> {
+  watchers_loading ??= Promise.all([
+    import('@/util/watch_position'),
+    import('@/util/watch_timeout'),
+    import('@/util/enum_plan_status'),
+  ]).then(
+    ([p, t, e]) =>
+      (watchers = { watch_position: p.watch_position, watch_timeout: t.watch_timeout, plan_status_label: e.plan_status_label }),
+    (err: unknown) => {
+      watchers_loading = null
+      throw err
+    },
+  )
+  return watchers_loading
+}
 
 export const BACKGROUND_REMINDER_MS = 25000
 
@@ -31,10 +56,24 @@ export function register_format_filter(app: App): void {
 }
 
 let last_announced_status: unknown = ''
+// statuses seen while the watchers were still loading, handed on in their order
+const waiting_statuses: unknown[] = []
+
+function hand_over(w: StatusWatchers, status: unknown): void {
+  w.watch_position(status)
+  w.watch_timeout(status)
+  if (status === undefined || status === null || status === '') return
+  if (status === last_announced_status) return
+  if (is_android()) native_methods.onKeep('运单状态', '当前运单状态:' + w.plan_status_label(status))
+  last_announced_status = status
+}
 
 /**
  * Hands every status of the current waybill to the two background watchers. Runs once at once,
- * so a cold start with a restored waybill starts the watchers before the first page is shown.
+ * so a cold start with a restored waybill starts the watchers as soon as their code is there
+ * (loaded at once, alongside the first page). Later it sees the final value of a turn: a reload
+ * that empties the waybill and stores it again (`{}` then `{ status: 37 }`) hands over 37 once and
+ * does not restart the countdown.
  */
 export function register_status_watcher(pinia: Pinia): () => void {
   const car = useCarStore(pinia)
@@ -43,20 +82,23 @@ export function register_status_watcher(pinia: Pinia): () => void {
     () => order.order_info?.status,
     (status) => {
       if (!car.is_login) return
-      watch_position(status)
-      watch_timeout(status)
-      if (status === undefined || status === null || status === '') return
-      if (status === last_announced_status) return
-      if (is_android()) native_methods.onKeep('运单状态', '当前运单状态:' + plan_status_label(status))
-      last_announced_status = status
+      if (watchers && !waiting_statuses.length) return hand_over(watchers, status)
+      waiting_statuses.push(status)
+      load_status_watchers().then(
+        (w) => {
+          for (const s of waiting_statuses.splice(0)) hand_over(w, s)
+        },
+        (err: unknown) => log.error('状态监听未能加载', err),
+      )
     },
-    { immediate: true, flush: 'sync' },
+    { immediate: true },
   )
 }
 
 /** The foreground refresh: strictly one step after the other; any failure ends it quietly. */
 export async function update_global_info(pinia?: Pinia): Promise<void> {
   try {
+    const { app_upgrade } = await import('@/util/app-upgrade')
     await app_upgrade()
     const car = useCarStore(pinia)
     await car.update_car_info()
@@ -107,6 +149,7 @@ function stop_background_reminder(): void {
 export function reset_lifecycle_state(): void {
   stop_background_reminder()
   last_announced_status = ''
+  waiting_statuses.length = 0
 }
 
 declare module 'vue' {

@@ -19,12 +19,14 @@ export const enum_is_queue_up: Readonly<Record<string, string>> = Object.freeze(
 // chosen page twice.
 let searching = false
 
-async function pay_or_queue(fence_function: string): Promise<void> {
+type PayWaybill = { id?: unknown; paymentChannel?: unknown; queueStatus?: unknown }
+
+async function pay_or_queue(fence_function: string, waybill?: PayWaybill): Promise<void> {
   if (searching) return
   searching = true
   try {
     const fence = await current_point_is_in_fence(fence_function)
-    if (fence) nav_pay_page()
+    if (fence) nav_pay_page(waybill)
     else nav_queue_up_page()
   } catch (error) {
     log.error('pay dispatch', error)
@@ -33,11 +35,12 @@ async function pay_or_queue(fence_function: string): Promise<void> {
   }
 }
 
-export const enum_pay_method: Readonly<Record<string, () => void | Promise<void>>> = Object.freeze({
-  online_payment_no_queuing: () => nav_pay_page(),
-  online_payment_queue_up: () => pay_or_queue(enum_pay_order_way[1]),
-  offline_payment_no_queuing: () => nav_pay_page(),
-  offline_payment_queue_up: () => pay_or_queue(enum_pay_order_way[2]),
+// Each handler is run for a waybill; the fee page it opens is that waybill's.
+export const enum_pay_method: Readonly<Record<string, (waybill?: PayWaybill) => void | Promise<void>>> = Object.freeze({
+  online_payment_no_queuing: (waybill?: PayWaybill) => nav_pay_page(waybill),
+  online_payment_queue_up: (waybill?: PayWaybill) => pay_or_queue(enum_pay_order_way[1], waybill),
+  offline_payment_no_queuing: (waybill?: PayWaybill) => nav_pay_page(waybill),
+  offline_payment_queue_up: (waybill?: PayWaybill) => pay_or_queue(enum_pay_order_way[2], waybill),
   free_of_payment_no_queuing: () => undefined,
   free_of_payment_queue_up: () => nav_queue_up_page(),
 })
@@ -55,14 +58,14 @@ export function pay_handler_name(payment_channel: unknown, queue_status: unknown
 }
 
 /** Runs the fee handler of the waybill; a waybill outside the tables has no effect. Never rejects. */
-export async function run_pay_dispatch(info: { paymentChannel?: unknown; queueStatus?: unknown } | null | undefined): Promise<void> {
+export async function run_pay_dispatch(info: PayWaybill | null | undefined): Promise<void> {
   const name = pay_handler_name(info?.paymentChannel, info?.queueStatus)
   if (!name) {
     log.warn('pay dispatch: no handler for', info?.paymentChannel, info?.queueStatus)
     return
   }
   try {
-    await enum_pay_method[name]()
+    await enum_pay_method[name](info ?? undefined)
   } catch (error) {
     log.error('pay dispatch', error)
   }

@@ -31,6 +31,21 @@ export function close_page(page: PageInstance | null | undefined): boolean {
 }
 
 /**
+ * Goes back to the nearest page of `route` below `page`, closing everything above it. Returns
+ * false when there is none (the caller then opens one), so that a route is never stacked twice.
+ */
+export function back_to_below(page: PageInstance | null | undefined, route: string): boolean {
+  const stack = getCurrentPages()
+  const at = page ? stack.indexOf(page) : stack.length
+  for (let i = (at < 0 ? stack.length : at) - 1; i >= 0; i--) {
+    if (stack[i].route !== route) continue
+    navigateBack({ delta: stack.length - 1 - i }).catch((err: unknown) => console.warn('返回页面失败', route, err))
+    return true
+  }
+  return false
+}
+
+/**
  * Runs `act(status)` on every change of `source` while the calling page is on top (overlays not
  * counted); a change seen while another page covers it is applied when the page is shown again.
  * Call in a page's setup.

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { escape_html, sanitize_html } from './html'
 
 describe('escape_html', () => {
@@ -50,5 +51,25 @@ describe('sanitize_html', () => {
   it('gives "" for a missing value and the text of a number', () => {
     expect(sanitize_html(undefined)).toBe('')
     expect(sanitize_html(5)).toBe('5')
+  })
+})
+
+describe('the cleaner loaded on first need', () => {
+  it('shows nothing until it is loaded, then a computed that asked shows the cleaned HTML', async () => {
+    vi.resetModules()
+    const fresh = await import('./html')
+    const shown = computed(() => fresh.sanitize_html('提示:<span style="color: red">违规</span><script>alert(1)</script>'))
+    expect(shown.value).toBe('')
+    await fresh.load_sanitizer()
+    expect(shown.value).toContain('<span style="color: red">违规</span>')
+    expect(shown.value).not.toContain('script')
+  })
+
+  it('waits for the cleaner for a caller that keeps the result', async () => {
+    vi.resetModules()
+    const fresh = await import('./html')
+    const out = await fresh.sanitize_html_when_ready('通知<div onclick="alert(1)">装车</div>')
+    expect(out).toContain('>装车</div>')
+    expect(out).not.toContain('onclick')
   })
 })

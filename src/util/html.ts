@@ -1,7 +1,30 @@
 // Server texts shown as HTML. Notices and dialog texts arrive as HTML with inline styles and
 // tables, so they are cleaned rather than escaped; values that the app splices into its own
-// dialog HTML are escaped.
-import DOMPurify from 'dompurify'
+// dialog HTML are escaped. The cleaner itself is loaded on first need (or ahead of it, when
+// the app is idle), so the sign-in page does not carry it.
+import { shallowRef } from 'vue'
+import { log } from '@/kit/log'
+
+type Purifier = typeof import('dompurify').default
+
+// A reactive slot: a render or computed that asked before the cleaner was there shows nothing
+// and runs again once it is.
+const purifier = shallowRef<Purifier | null>(null)
+let loading: Promise<void> | null = null
+
+/** Loads the HTML cleaner once; later calls share the first load. A failed load may be retried. */
+export function load_sanitizer(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (m) => {
+      purifier.value = m.default
+    },
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -40,10 +63,23 @@ function strip_active_content(html: string): string {
 /**
  * Server HTML made safe for `v-html`: inline styles, tables and line breaks stay; scripts,
  * event handlers and script addresses go. Where no DOM is available the text is escaped.
+ * Until the cleaner is loaded nothing is shown: the result is '' and the load starts; a
+ * template or computed that called this shows the cleaned HTML as soon as it is there.
  */
 export function sanitize_html(html: unknown): string {
   if (html === undefined || html === null) return ''
   const dirty = String(html)
-  if (!DOMPurify.isSupported) return escape_html(dirty)
-  return strip_active_content(DOMPurify.sanitize(dirty, { USE_PROFILES: { html: true } }))
+  const cleaner = purifier.value
+  if (!cleaner) {
+    load_sanitizer().catch((err: unknown) => log.warn('HTML cleaner could not be loaded', err))
+    return ''
+  }
+  if (!cleaner.isSupported) return escape_html(dirty)
+  return strip_active_content(cleaner.sanitize(dirty, { USE_PROFILES: { html: true } }))
+}
+
+/** `sanitize_html` for a caller that keeps the result: waits for the cleaner first. */
+export async function sanitize_html_when_ready(html: unknown): Promise<string> {
+  await load_sanitizer()
+  return sanitize_html(html)
 }

@@ -1,9 +1,34 @@
-// The outside-account identity the sign-in keeps in "objinfo" (and in the store's `car.code`).
-import { getStorageJson } from '@/kit/storage'
+// The outside-account identity the sign-in keeps in "objinfo" (and in the store's `car.code`), and
+// the server sign-in kept for the next start.
+import { getStorageJson, setStorageSync } from '@/kit/storage'
+import { show_model } from '@/util/popup'
+import { hold_unkept_token } from '@/util/token'
+import { log } from '@/kit/log'
 
 /** The stored identity's openid as text; '' when the entry is missing, corrupt or has none. */
 export function stored_openid(): string {
   const stored = getStorageJson<{ openid?: unknown } | null>('objinfo', null)
   const openid = stored && typeof stored === 'object' ? stored.openid : undefined
   return openid === undefined || openid === null ? '' : String(openid)
+}
+
+export const SIGN_IN_NOT_KEPT_TEXT = '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录'
+
+/**
+ * Keeps the server sign-in ("plate" and "token") for the next start. When the phone refuses to
+ * store it (full or disabled storage) the sign-in still holds for this run, and the driver is told
+ * that the next start will ask again. Returns whether both were kept.
+ */
+export function keep_sign_in(plate: string, token: string): boolean {
+  const kept_plate = setStorageSync('plate', plate)
+  const kept_token = setStorageSync('token', token)
+  if (kept_plate && kept_token) {
+    hold_unkept_token(null)
+    return true
+  }
+  // an older sign-in left in storage must not sign this run's requests
+  hold_unkept_token(token)
+  log.warn('登录信息保存失败')
+  void show_model(SIGN_IN_NOT_KEPT_TEXT, '提示')
+  return false
 }

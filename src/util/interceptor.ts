@@ -3,7 +3,7 @@
 import { config, settings } from '@/config'
 import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply, type RequestOptions } from '@/kit/http'
 import { get_top_route, reLaunch } from '@/kit/router'
-import { getheaders, stored_token } from '@/util/signature'
+import type * as Signing from '@/util/signature'
 import { log } from '@/kit/log'
 
 export const LOGIN_ROUTE = 'pages/login/index'
@@ -28,8 +28,18 @@ export function is_expired_sign_in(data: unknown): boolean {
   return code === 401 || code === '401'
 }
 
-export function sign_request(options: RequestOptions): RequestOptions {
+// The hashing code comes with the first request (or ahead of it, when the app is idle), not with
+// the first screen.
+let signing: typeof Signing | null = null
+
+export async function load_signing(): Promise<typeof Signing> {
+  signing ??= await import('@/util/signature')
+  return signing
+}
+
+export async function sign_request(options: RequestOptions): Promise<RequestOptions> {
   if (is_regeo_request(options.url)) return options
+  const { getheaders, stored_token } = signing ?? (await load_signing())
   // The signature is computed from the token stored at the moment the request leaves.
   const token = stored_token()
   return {

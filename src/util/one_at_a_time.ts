@@ -1,17 +1,14 @@
 // A page's buttons that start a request: while one action runs, a further tap on it, or on any
-// action sharing its guard, does nothing (the driver taps again when the network is slow).
+// action sharing its guard, does nothing (the driver taps again when the network is slow). The
+// guard's `busy` says whether one runs, for the button's loading mark.
+import { use_busy } from './use_request_state'
 
 /** A guard for a group of actions; wrap each with it. */
 export function one_at_a_time() {
-  let busy = false
-  return <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
+  const { busy, run } = use_busy()
+  const guard = <A extends unknown[]>(action: (...args: A) => Promise<void>) =>
     async (...args: A): Promise<void> => {
-      if (busy) return
-      busy = true
-      try {
-        await action(...args)
-      } finally {
-        busy = false
-      }
+      await run(() => action(...args))
     }
+  return Object.assign(guard, { busy })
 }

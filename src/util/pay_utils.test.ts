@@ -6,11 +6,12 @@ const h = vi.hoisted(() => ({
   set_position: vi.fn(),
   $ajax: vi.fn(),
   show_model: vi.fn(),
+  dialog_open: vi.fn(() => false),
 }))
 vi.mock('@/kit/router', () => ({ getCurrentPages: () => h.pages, navigateTo: h.navigateTo }))
 vi.mock('@/store/modules/car', () => ({ useCarStore: () => ({ set_position: h.set_position }) }))
 vi.mock('@/util/index', () => ({ $ajax: h.$ajax }))
-vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
+vi.mock('@/util/popup', () => ({ show_model: h.show_model, dialog_open: h.dialog_open }))
 vi.mock('@/kit/device', () => ({ getSystemInfoSync: () => ({ osName: 'android' }) }))
 vi.mock('@/kit/feedback', () => ({ showModal: vi.fn() }))
 
@@ -23,6 +24,9 @@ import {
   get_location_position,
   nav_pay_page,
   nav_queue_up_page,
+  POSITION_DENIED_TEXT,
+  POSITION_PENDING_TEXT,
+  reset_position_outage,
 } from './pay_utils'
 
 let fake: FakeLocation
@@ -33,6 +37,8 @@ beforeEach(() => {
   h.set_position.mockReset()
   h.$ajax.mockReset()
   h.show_model.mockReset().mockResolvedValue(true)
+  h.dialog_open.mockReset().mockReturnValue(false)
+  reset_position_outage()
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
@@ -63,10 +69,46 @@ describe('get_location_position', () => {
     expect(fake.settings_opened).toEqual(['app'])
   })
 
-  it('asks nothing when the fix failed for another reason', async () => {
+  it('tells a fix that has not arrived apart from a denied permission, and opens no settings for it', async () => {
     fake.fail(3)
     expect(await get_location_position()).toBeUndefined()
+    expect(h.show_model).toHaveBeenCalledTimes(1)
+    expect(h.show_model.mock.calls[0][0]).toBe(POSITION_PENDING_TEXT)
+    expect(fake.settings_opened).toEqual([])
+  })
+
+  it('in the background tells the driver once per outage, and again after a fix came and went', async () => {
+    fake.set_permission('denied')
+    fake.fail(3)
+    for (let i = 0; i < 3; i++) await get_location_position({ background: true })
+    expect(h.show_model).toHaveBeenCalledTimes(1)
+    expect(h.show_model.mock.calls[0][0]).toBe(POSITION_DENIED_TEXT)
+    // a fix ends the outage; the next failure is a new one
+    fake.set_permission('granted')
+    fake.set_position(116.397128, 39.916527)
+    expect(await get_location_position({ background: true })).toBeDefined()
+    fake.fail(2)
+    await get_location_position({ background: true })
+    expect(h.show_model).toHaveBeenCalledTimes(2)
+    expect(h.show_model.mock.calls[1][0]).toBe(POSITION_PENDING_TEXT)
+  })
+
+  it('never lays its dialog over one that is open, and tells the driver once that one is gone', async () => {
+    fake.fail(3)
+    h.dialog_open.mockReturnValue(true)
+    await get_location_position({ background: true })
+    await get_location_position()
     expect(h.show_model).not.toHaveBeenCalled()
+    h.dialog_open.mockReturnValue(false)
+    await get_location_position({ background: true })
+    expect(h.show_model).toHaveBeenCalledTimes(1)
+  })
+
+  it('in the background does not wait for the driver to answer', async () => {
+    fake.set_permission('denied')
+    fake.fail(1)
+    h.show_model.mockReturnValue(new Promise(() => undefined))
+    expect(await get_location_position({ background: true })).toBeUndefined()
   })
 })
 

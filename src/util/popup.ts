@@ -6,6 +6,11 @@ import { usePopupStore, type PopupInfo } from '@/store/modules/popup'
 // caller never waits for ever and "确定" on a newer text never confirms an older question.
 let waiting: ((confirmed: boolean) => void) | null = null
 
+/** A dialog of the app is on screen or waits for its answer. */
+export function dialog_open(): boolean {
+  return waiting !== null || usePopupStore().open === true
+}
+
 /** Answers the waiting dialog (if any) with false. */
 function drop_waiting(): void {
   const settle = waiting

@@ -74,11 +74,15 @@ export function read_openid(): string {
   return has_value(stored) ? stored : ''
 }
 
-/** The order the payment is for: the caller's order (a seal purchase) or the current waybill. */
-function read_request(order_id: unknown): PayRequest {
+/**
+ * The order the payment is for: the caller's order (a waybill's fee or seal purchase) with the
+ * caller's plan number, or the current waybill. A caller that names its order names its plan too,
+ * so an older waybill is never paid under the current one's plan.
+ */
+function read_request(order_id: unknown, pno?: unknown): PayRequest {
   const info = useOrderStore().order_info ?? {}
-  const otherid = has_value(order_id) ? (order_id as string | number) : ((info.id ?? '') as string | number)
-  return { otherid, pno: text(info.pno), openid: read_openid() }
+  if (has_value(order_id)) return { otherid: order_id as string | number, pno: text(pno ?? info.pno), openid: read_openid() }
+  return { otherid: (info.id ?? '') as string | number, pno: text(info.pno), openid: read_openid() }
 }
 
 async function choose(types: PayType[]): Promise<PayType | undefined> {
@@ -291,13 +295,13 @@ export function payment_running(): boolean {
 
 /**
  * Runs one payment. `types` is one pay type or a list of them; `order_id` names the order paid
- * (a seal purchase order), the current waybill when absent. An earlier trade of the order whose
- * result is not known is asked for first: paid, it is the result; still open, nothing is charged.
- * Resolves with the final trade state ("SUCCESS", "CLOSED", …, or "USERPAYING" when no verdict
- * came within the bound and the driver was told so), or nothing when no trade was started.
- * Never rejects.
+ * (a waybill or a seal purchase order) and `pno` its plan, the current waybill when absent. An
+ * earlier trade of the order whose result is not known is asked for first: paid, it is the
+ * result; still open, nothing is charged. Resolves with the final trade state ("SUCCESS",
+ * "CLOSED", …, or "USERPAYING" when no verdict came within the bound and the driver was told so),
+ * or nothing when no trade was started. Never rejects.
  */
-export async function payment(types: PayType | PayType[] | string | string[], order_id?: unknown): Promise<PaymentResult> {
+export async function payment(types: PayType | PayType[] | string | string[], order_id?: unknown, pno?: unknown): Promise<PaymentResult> {
   const list = (Array.isArray(types) ? types : [types]).filter(has_value) as PayType[]
   if (!list.length) {
     log.info('未输入支付方式.')
@@ -314,7 +318,7 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     if (earlier !== undefined) return earlier
     const chosen = await choose(list)
     if (!chosen) return undefined
-    const req = read_request(order_id)
+    const req = read_request(order_id, pno)
     if (chosen === pay_type.WECHATPAY) return await pay_wechat(req)
     if (chosen === pay_type.ALIPAY) return await pay_alipay(req)
     log.warn('未知的支付方式', chosen)

@@ -4,7 +4,9 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { settings } from '@/config'
-import { getStorageSync } from '@/kit/storage'
+import { stored_token } from '@/util/token'
+
+export { hold_unkept_token, stored_token } from '@/util/token'
 
 export interface SignatureHeaders {
   'X-Client-Type': 'driver'
@@ -42,11 +44,6 @@ export function guid(): string {
 export function signed_path(url: string): string {
   const path = String(url ?? '').split('?')[0]
   return path.startsWith('/') ? path : `/${path}`
-}
-
-/** The stored sign-in token, '' when there is none. */
-export function stored_token(): string {
-  return getStorageSync('token')
 }
 
 /** The five signature headers of one request, for the address as the caller gave it. */

@@ -114,12 +114,14 @@ describe('fence loop intervals', () => {
 })
 
 describe('all-position loop', () => {
-  it('without a position shows the permission dialog on each tick and keeps running', async () => {
+  it('without a position keeps running, reading in the background so the reading tells the driver once', async () => {
     h.position = undefined
     watch_position(10)
     await advance(10000)
-    expect(show_model).toHaveBeenCalledTimes(3)
-    expect(show_model).toHaveBeenCalledWith('未授权定位,点击确认到授权页开启定位权限', '定位失败')
+    expect(h.read).toHaveBeenCalledTimes(3)
+    expect(h.read).toHaveBeenCalledWith({ background: true })
+    // the loop adds no dialog of its own on each tick
+    expect(show_model).not.toHaveBeenCalled()
     expect(reports()).toBe(0)
   })
 

@@ -3,7 +3,6 @@
 // interval that depends on the status.
 import { useCarStore, useFenceStore } from '@/store'
 import { get_location_position } from '@/util/pay_utils'
-import { show_model } from '@/util/popup'
 
 export const ALL_POSITION_INTERVAL_MS = 5000
 export const FENCE_STATUSES: readonly number[] = [20, 35, 36, 37, 40, 42, 43, 44, 45]
@@ -36,9 +35,9 @@ async function all_position_tick(): Promise<void> {
   try {
     // Signed out, nothing is read or reported; the loop itself goes on.
     if (is_signed_in()) {
-      const position = await get_location_position()
+      // A failure is told to the driver by the reading itself, once per outage.
+      const position = await get_location_position({ background: true })
       if (position) await useFenceStore().demo_report(position)
-      else void show_model('未授权定位,点击确认到授权页开启定位权限', '定位失败')
     }
   } catch (err) {
     console.warn('error', err)
@@ -74,7 +73,7 @@ function stop_fence_loop(): void {
 
 /** Reads one fix and feeds it, with the last status handed over and the given waybill, to the fence store. */
 export async function fetch_position(a?: Record<string, unknown>): Promise<void> {
-  const position = await get_location_position()
+  const position = await get_location_position({ background: true })
   if (!position) {
     console.warn('未能获取定位')
     return

@@ -1,8 +1,6 @@
 // The countdown after the truck's number is called: the driver has the configured minutes to set
 // off. It keeps the remaining seconds in the waybill store, reminds three times, and when the time
 // is up asks the server to put the truck back in the queue.
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
 import { off, on } from '@/kit/events'
@@ -12,8 +10,6 @@ import { $ajax } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
-
-dayjs.extend(customParseFormat)
 
 export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 export const REQUEUE_PATH = '/driver/dispatchtruck/againQueue'
@@ -43,10 +39,18 @@ export function total_seconds(go_goods_yard_time: unknown): number {
 }
 
 /** A server date-time ("YYYY-MM-DD HH:mm:ss", local time) in ms, or undefined when unreadable. */
+// Read by hand: this runs from start-up on, and a date library there would weigh on the first screen.
+const SERVER_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
 export function parse_server_time(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !value.trim()) return undefined
-  const at = dayjs(value.trim(), SERVER_TIME_FORMAT)
-  return at.isValid() ? at.valueOf() : undefined
+  if (typeof value !== 'string') return undefined
+  const m = SERVER_TIME.exec(value.trim())
+  if (!m) return undefined
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1).map((part) => (part === undefined ? undefined : Number(part))) as number[]
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return undefined
+  const at = new Date(year, month - 1, day, hour, minute, second)
+  // 31 February and the like roll over into the next month: not a time the server meant
+  return at.getDate() === day ? at.getTime() : undefined
 }
 
 /** Seconds left now; without a readable call time the clock does not run down. */

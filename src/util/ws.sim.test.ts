@@ -19,13 +19,9 @@ vi.mock('@/config', () => ({
   },
   settings: {},
 }))
-vi.mock('@/store', () => ({ useCarStore: () => h.car }))
-vi.mock('@/util/ws_message_handler', () => ({
-  msg_handler: (m: unknown) => h.received.push(m),
-  install_load_confirm_watch: () => undefined,
-  msg_type: {},
-  msg_type_label: {},
-}))
+vi.mock('@/store/modules/car', () => ({ useCarStore: () => h.car }))
+vi.mock('@/util/ws_message_handler', () => ({ msg_handler: (m: unknown) => h.received.push(m) }))
+vi.mock('@/util/load_confirm_watch', () => ({ install_load_confirm_watch: () => undefined }))
 
 import { set_socket_backend } from '@/kit/socket'
 import { connect, send } from './ws'

@@ -1,7 +1,18 @@
 // The app's one connection to the queue server. It announces the truck by its plate, hands pushed
-// messages to the handler, retries a bounded number of times and holds outgoing messages while
-// it is not connected. The app never closes it and sends no heartbeat.
+// messages to the handler and holds outgoing messages while it is not connected. The app never
+// closes it and sends no heartbeat.
+//
+// Reconnecting: a failed attempt counts once, whatever events it fires (a refused connection
+// raises an error and then a close). After a loss the client tries every 10 s a few times; then,
+// while the app is in the foreground and signed in, it keeps trying at a slower pace with jitter,
+// at once when the browser is back online and on every return to the foreground. A connection
+// counts as kept only once it has stayed open for a while: a server that accepts and closes at once
+// uses up the quick tries and is then tried at the slow pace.
+//
+// After every open the waybill is read again: a status pushed while the socket was down is lost,
+// and only the server's record can tell the app about it.
 import { config } from '@/config'
+import { add_app_hook } from '@/kit/app-visibility'
 import {
   connectSocket,
   getSocketState,
@@ -12,27 +23,83 @@ import {
   sendSocketMessage,
   SOCKET_NOT_CONNECTED,
 } from '@/kit/socket'
-import { useCarStore } from '@/store'
-import { install_load_confirm_watch, msg_handler, msg_type, msg_type_label, type PushedMessage } from '@/util/ws_message_handler'
+import { useCarStore } from '@/store/modules/car'
+import { install_load_confirm_watch } from '@/util/load_confirm_watch'
+import type { PushedMessage } from '@/util/ws_message_handler'
 
-export { msg_type, msg_type_label }
+type Handler = typeof import('@/util/ws_message_handler')
+
+// The handler (and the dialogs, sounds and stores it drives) comes with the first message, or
+// ahead of it when the app is idle; messages that arrive meanwhile are handled in their order.
+let handler: Handler | null = null
+let handler_loading: Promise<Handler> | null = null
+const waiting: PushedMessage[] = []
+
+export function load_message_handler(): Promise<Handler> {
+  handler_loading ??= import('@/util/ws_message_handler').then(
+    (m) => (handler = m),
+    (err: unknown) => {
+      handler_loading = null
+      throw err
+    },
+  )
+  return handler_loading
+}
+
+function dispatch(message: PushedMessage): void {
+  try {
+    handler!.msg_handler(message)
+  } catch (err) {
+    console.warn('处理SOCKET消息错误', err)
+  }
+}
 
 export const RETRY_DELAY_MS = 10000
 export const MAX_RETRIES = 3
+/** The slow pace once the quick tries are used up: a delay drawn between these two. */
+export const SLOW_RETRY_MIN_MS = 30000
+export const SLOW_RETRY_MAX_MS = 60000
+/** An open connection that lasts this long has been kept; a shorter one counts as a failed try. */
+export const STABLE_OPEN_MS = 20000
 
 let connected = false
 let retry_count = 0
 let pending: unknown[] = []
+// The attempt under way or last made; its failure is counted once.
+let attempt = 0
+let failed_attempt = -1
+let retry_timer: ReturnType<typeof setTimeout> | undefined
+let stable_timer: ReturnType<typeof setTimeout> | undefined
 
 /** For tests and diagnostics: a copy of the client's state. */
-export function ws_state(): { connected: boolean; retry_count: number; pending: unknown[] } {
-  return { connected, retry_count, pending: [...pending] }
+export function ws_state(): { connected: boolean; retry_count: number; pending: unknown[]; retry_scheduled: boolean } {
+  return { connected, retry_count, pending: [...pending], retry_scheduled: retry_timer !== undefined }
 }
 
 function add_pending(message: unknown, frame: string): void {
   // While the server is away every return to the foreground sends the plate again: keep one copy.
   if (pending.some((m) => JSON.stringify(m) === frame)) return
   pending.push(message)
+}
+
+const in_foreground = () => typeof document === 'undefined' || document.visibilityState !== 'hidden'
+
+function signed_in(): boolean {
+  try {
+    return Boolean(useCarStore().is_login)
+  } catch {
+    return false
+  }
+}
+
+function clear_retry(): void {
+  if (retry_timer !== undefined) clearTimeout(retry_timer)
+  retry_timer = undefined
+}
+
+function clear_stable(): void {
+  if (stable_timer !== undefined) clearTimeout(stable_timer)
+  stable_timer = undefined
 }
 
 export function connect(): void {
@@ -44,6 +111,9 @@ export function connect(): void {
     console.log('socket已连接或正在连接', state)
     return
   }
+  // This attempt supersedes any retry that was waiting.
+  clear_retry()
+  attempt += 1
   connectSocket({ url: config.ws_url, header: { 'content-type': 'application/json' } }).catch((err: unknown) =>
     console.warn('连接socket失败', err),
   )
@@ -75,13 +145,51 @@ export function send(message: unknown): void {
   add_pending(message, frame)
 }
 
+/** The delay before the next slow try: between the two bounds, drawn anew each time. */
+export function slow_retry_delay(random: () => number = Math.random): number {
+  return SLOW_RETRY_MIN_MS + Math.floor(random() * (SLOW_RETRY_MAX_MS - SLOW_RETRY_MIN_MS))
+}
+
 function schedule_retry(exhausted_log: string): void {
+  clear_retry()
   if (retry_count < MAX_RETRIES) {
     retry_count += 1
-    setTimeout(connect, RETRY_DELAY_MS)
-  } else {
-    console.log(exhausted_log)
+    retry_timer = setTimeout(() => {
+      retry_timer = undefined
+      connect()
+    }, RETRY_DELAY_MS)
+    return
   }
+  console.log(exhausted_log)
+  schedule_slow_retry()
+}
+
+// Only while the driver can be called: in the background or signed out nothing is scheduled, and
+// the next return to the foreground (or the sign-in's plate frame) tries again.
+function schedule_slow_retry(): void {
+  clear_retry()
+  if (!in_foreground() || !signed_in()) return
+  retry_timer = setTimeout(() => {
+    retry_timer = undefined
+    if (connected) return
+    if (in_foreground() && signed_in()) connect()
+  }, slow_retry_delay())
+}
+
+/** An attempt or a connection ended (error, close or both): one try, counted once. */
+function on_failure(exhausted_log: string): void {
+  connected = false
+  clear_stable()
+  if (failed_attempt === attempt) return
+  failed_attempt = attempt
+  schedule_retry(exhausted_log)
+}
+
+/** Tries at once when not connected (back online, back in the foreground). */
+function reconnect_now(reason: string): void {
+  if (connected) return
+  console.log('立即重新连接socket', reason)
+  connect()
 }
 
 function handle_message(ev: { data: unknown }): void {
@@ -98,17 +206,25 @@ function handle_message(ev: { data: unknown }): void {
   }
   console.log('收到SOCKET消息:', parsed)
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
-  try {
-    msg_handler(parsed as PushedMessage)
-  } catch (err) {
-    console.warn('处理SOCKET消息错误', err)
-  }
+  if (handler && !waiting.length) return dispatch(parsed as PushedMessage)
+  waiting.push(parsed as PushedMessage)
+  load_message_handler().then(
+    () => {
+      for (const message of waiting.splice(0)) dispatch(message)
+    },
+    (err: unknown) => console.warn('SOCKET消息处理程序未能加载', waiting.length, err),
+  )
 }
 
 onSocketOpen(() => {
   console.log('WebSocket连接已打开！')
-  retry_count = 0
   connected = true
+  clear_retry()
+  clear_stable()
+  stable_timer = setTimeout(() => {
+    stable_timer = undefined
+    retry_count = 0
+  }, STABLE_OPEN_MS)
   let plate: unknown = ''
   try {
     plate = useCarStore().login_info?.plate
@@ -123,16 +239,34 @@ onSocketOpen(() => {
     pending = []
     for (const message of list) send(message)
   }
+  if (plate && signed_in()) {
+    load_message_handler().then(
+      (h) => h.catch_up_after_reopen(),
+      (err: unknown) => console.warn('重连后更新运单失败', err),
+    ).catch((err: unknown) => console.warn('重连后更新运单失败', err))
+  }
 })
 
 onSocketError(() => {
   console.log('WebSocket连接打开失败，请检查！')
-  connected = false
-  schedule_retry('websocket server error')
+  on_failure('websocket server error')
 })
 
 onSocketClose(() => {
   console.log('WebSocket连接已断开，请检查！')
-  connected = false
-  schedule_retry('websocket server close')
+  on_failure('websocket server close')
 })
+
+const on_online = () => reconnect_now('online')
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  window.addEventListener('online', on_online)
+}
+const stop_foreground_hook = add_app_hook('show', () => reconnect_now('foreground'))
+
+/** For tests that load the module afresh: the old copy stops listening to the page. */
+export function detach_reconnect_triggers(): void {
+  if (typeof window !== 'undefined') window.removeEventListener('online', on_online)
+  stop_foreground_hook()
+  clear_retry()
+  clear_stable()
+}

@@ -41,6 +41,12 @@ describe('forced sign-out (type 6) with the real popup page', () => {
     expect(usePopupStore().popup_info.context).toBe('当前车辆已被其他用户强制绑定，您将退出登录.')
     expect(storage.data.has('token')).toBe(true)
 
+    // the phone's back neither removes the notice nor signs out
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await flush_navigation()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'common_page/sl-popup/sl-popup'])
+    expect(storage.data.has('token')).toBe(true)
+
     // nobody touches it: it counts 5 seconds down and confirms itself
     await vi.advanceTimersByTimeAsync(4000)
     expect(getCurrentPages().map((p) => p.route)).toContain('common_page/sl-popup/sl-popup')

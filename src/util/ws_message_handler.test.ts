@@ -10,6 +10,8 @@ const h = vi.hoisted(() => {
     known_routes: new Set(['pages/home/home', 'pages/login/index', 'common_page/sl-popup/sl-popup']),
     dialog: () => new Promise<boolean>((r) => (resolve_dialog = r)),
     close_dialog: (v: boolean) => resolve_dialog(v),
+    /** the status the reload finds on the server (undefined: the reload changes nothing) */
+    server_status: undefined as number | undefined,
   }
 })
 
@@ -61,6 +63,7 @@ vi.mock('@/store', async () => {
         },
         async update_order_info() {
           h.calls.push('update_order_info')
+          if (h.server_status !== undefined) this.order_info = { ...this.order_info, status: h.server_status }
         },
       },
     }),
@@ -77,12 +80,15 @@ vi.mock('@/store', async () => {
   }
 })
 
+// the load-confirmation watch reads the order module directly: the same stand-in
+vi.mock('@/store/modules/order', async () => ({ useOrderStore: (await import('@/store')).useOrderStore }))
+
 import { play_audio } from '@/kit/audio'
 import { showModal } from '@/kit/feedback'
 import { navigateTo, reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore } from '@/store'
 import { show_model, show_rich_text_model } from '@/util/popup'
-import { install_load_confirm_watch, msg_handler, open_load_confirm_tip, play_sound } from './ws_message_handler'
+import { catch_up_after_reopen, install_load_confirm_watch, msg_handler, open_load_confirm_tip, play_sound } from './ws_message_handler'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const popup = () => usePopupStore().popup_info
@@ -91,6 +97,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   install_load_confirm_watch()
   h.calls.length = 0
+  h.server_status = undefined
   h.stack.splice(0, h.stack.length, { route: 'pages/home/home' })
   vi.mocked(play_audio).mockClear()
   vi.mocked(showModal).mockClear()
@@ -146,6 +153,48 @@ describe('node status messages (type 2)', () => {
     if (shown) expect(popup()).toMatchObject(shown)
     else expect(popup()).toMatchObject({ title: '', context: '' })
     expect(show_rich_text_model).not.toHaveBeenCalled()
+  })
+})
+
+describe('a call that arrives late or while the socket was down', () => {
+  it.each([
+    ['40 (waiting to enter)', 40],
+    ['43 (inside the yard)', 43],
+    ['60 (done)', 60],
+  ])('a 37 frame after %s shows no reminder when the server has moved on', async (_name, status) => {
+    useOrderStore().set_order_info({ id: 1, status })
+    h.server_status = status
+    msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
+    await flush()
+    expect(h.calls).toEqual(['update_order_info'])
+    expect(show_rich_text_model).not.toHaveBeenCalled()
+  })
+
+  it('a 37 frame after 40 shows the reminder when the server really holds 37 again', async () => {
+    useOrderStore().set_order_info({ id: 1, status: 40 })
+    h.server_status = 37
+    msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
+    await flush()
+    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
+  })
+
+  it('a 37 frame after a cancelled waybill is shown (a new waybill may have been called)', () => {
+    useOrderStore().set_order_info({ id: 1, status: 62 })
+    msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
+    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['36 → 37: the missed call is shown', 36, 37, 1],
+    ['37 → 37: already known, nothing shown', 37, 37, 0],
+    ['36 → 36: nothing shown', 36, 36, 0],
+  ])('after a reopen the waybill is read again; %s', async (_name, before, after, reminders) => {
+    useOrderStore().set_order_info({ id: 1, status: before })
+    h.server_status = after
+    await catch_up_after_reopen()
+    expect(h.calls).toEqual(['update_order_info'])
+    expect(useOrderStore().order_info.status).toBe(after)
+    expect(show_rich_text_model).toHaveBeenCalledTimes(reminders)
   })
 })
 

@@ -1,14 +1,13 @@
 // What the app does with each message the queue server pushes, the app's sound player, and the
 // watch that lays the load-confirmation page over the app when a load awaits the driver.
-import { getActivePinia } from 'pinia'
-import { settings } from '@/config'
-import { play_audio } from '@/kit/audio'
 import { emit } from '@/kit/events'
 import { showModal } from '@/kit/feedback'
 import { log } from '@/kit/log'
-import { getCurrentPages, navigateTo, reLaunch } from '@/kit/router'
+import { reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
+import { install_load_confirm_watch } from '@/util/load_confirm_watch'
+import { play_sound } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 
 export const msg_type = {
@@ -37,7 +36,9 @@ export interface PushedMessage {
 }
 
 export const LOGIN_ROUTE = '/pages/login/index'
-export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
+// kept in modules of their own, which start-up needs without the rest of this one
+export { LOAD_CONFIRM_ROUTE, install_load_confirm_watch, open_load_confirm_tip } from '@/util/load_confirm_watch'
+export { play_sound, play_welcome_sound } from '@/util/sound'
 
 const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -54,15 +55,7 @@ export function is_http_url(value: unknown): value is string {
   }
 }
 
-/** Plays a sound file once on a player of its own; failures (a refused autoplay too) are only logged. */
-export function play_sound(src: string): void {
-  if (!src) return
-  play_audio(src, { volume: 0.8 }).catch((err: unknown) => console.warn('播放语音错误', err))
-}
 
-export function play_welcome_sound(): void {
-  play_sound(settings.sound_welcome)
-}
 
 /** The call reminder's text; the queueing parameters are server values, so they are escaped. */
 export function call_reminder_html(app_config: Record<string, unknown>): string {
@@ -73,45 +66,6 @@ export function call_reminder_html(app_config: Record<string, unknown>): string 
     escape_html(text(app_config.stopQueueTime)) +
     '小时.</span>'
   )
-}
-
-let load_confirm_opening = false
-
-/** Lays the load-confirmation page over the app unless it is already open somewhere in the stack. */
-export function open_load_confirm_tip(): void {
-  // A popup above the page would hide it from a check of the top page only.
-  if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
-  load_confirm_opening = true
-  navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
-    .catch((err: unknown) => console.warn('打开装车确认页失败', err))
-    .finally(() => {
-      load_confirm_opening = false
-    })
-}
-
-let watched_order_store: object | null = null
-let stop_load_confirm_watch: (() => void) | null = null
-
-/**
- * Watches every stored waybill for a load that awaits the driver's confirmation. Idempotent; it
- * follows the store that is active now (a new one replaces the old watch).
- */
-export function install_load_confirm_watch(): void {
-  if (!getActivePinia()) return
-  const order = useOrderStore()
-  if (watched_order_store === order) return
-  stop_load_confirm_watch?.()
-  watched_order_store = order
-  stop_load_confirm_watch = order.$onAction(({ name, args, after }) => {
-    if (name !== 'set_order_info') return
-    after(() => {
-      const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
-      if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
-        console.log('mutations')
-        open_load_confirm_tip()
-      }
-    })
-  }, true)
 }
 
 install_load_confirm_watch()
@@ -128,9 +82,71 @@ function show_message_popup(msg: PushedMessage, data: Record<string, unknown>): 
   }
 }
 
+const CALL_REMINDER_TITLE = '到号提醒'
+
 function show_call_reminder(): Promise<boolean> {
   const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
-  return show_rich_text_model({ title: '到号提醒', context: call_reminder_html(app_config), autoClose: false })
+  return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false })
+}
+
+function call_reminder_on_screen(): boolean {
+  const popup = usePopupStore() as { open?: boolean; popup_info?: { title?: unknown } }
+  return popup.open === true && popup.popup_info?.title === CALL_REMINDER_TITLE
+}
+
+/** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
+function remind_then_reload(): void {
+  // The catch-up after a reopen and a late frame of the same call show the reminder once.
+  if (call_reminder_on_screen()) return
+  void show_call_reminder().then(() => useOrderStore().update_order_info())
+}
+
+function status_number(status: unknown): number {
+  if (typeof status === 'number') return status
+  if (typeof status === 'string' && status.trim() !== '') return Number(status)
+  return NaN
+}
+
+const current_status = () => status_number(useOrderStore().order_info?.status)
+
+/**
+ * The waybill has gone past the call: waiting to enter, inside the yard, or done. A call for it
+ * then belongs to the past; a cancelled waybill (61 and up) may be followed by a new one.
+ */
+export function is_past_call(status: unknown): boolean {
+  const s = status_number(status)
+  return s >= 40 && s <= 60
+}
+
+/**
+ * A pushed call (status 37). Frames can arrive late and out of order: when the app already acts
+ * on a later status, the call is not shown on trust; the server's record decides.
+ */
+function on_pushed_call(): void {
+  if (!is_past_call(current_status())) {
+    remind_then_reload()
+    return
+  }
+  console.log('到号消息晚于当前运单状态, 以服务器运单为准')
+  void useOrderStore()
+    .update_order_info()
+    .then(() => {
+      if (current_status() === 37) remind_then_reload()
+    })
+}
+
+/**
+ * After the socket opened again: whatever was pushed while it was down is lost, so the waybill is
+ * read again. A call that happened meanwhile is shown as the pushed one would have been.
+ */
+export function catch_up_after_reopen(): Promise<void> {
+  const before = current_status()
+  return useOrderStore()
+    .update_order_info()
+    .then(() => {
+      if (current_status() === 37 && before !== 37) remind_then_reload()
+    })
+    .catch((err: unknown) => console.warn('重连后更新运单失败', err))
 }
 
 let sign_out_pending = false
@@ -183,7 +199,7 @@ export function msg_handler(msg: PushedMessage): void {
       case msg_type.NODE_STATUS_MESSAGE:
         log.debug('节点变化消息=========>>>>msg', msg)
         if (msg.status === 37 || msg.status === '37') {
-          void show_call_reminder().then(() => useOrderStore().update_order_info())
+          on_pushed_call()
         } else {
           void useOrderStore().update_order_info()
           show_message_popup(msg, data)

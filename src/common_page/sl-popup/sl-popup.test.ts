@@ -142,6 +142,19 @@ describe('popup page: countdown and self-closing', () => {
     expect(get_top_route()).toBe('pages/home/home')
   })
 
+  it("the phone's back leaves a locked dialog on screen, locked and counting, and answers nothing", async () => {
+    const d = await open('违规记录', '到号提醒', false, 5, false)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await until(2000)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE])
+    expect(popup_el().isVisible()).toBe(true)
+    expect(confirm_btn().text()).toBe('确定(3S)')
+    expect(confirm_btn().classes()).toContain('is-locked')
+    expect(d.answer()).toBeUndefined()
+  })
+
   it('show_rich_text_model locks and never confirms itself by default', async () => {
     let answer: boolean | undefined
     void show_rich_text_model({ title: '到号提醒', context: '请进场' }).then((v) => (answer = v))

@@ -35,6 +35,7 @@ import ComQueueUpMid from './com-queue-up-mid.vue'
 import {
   APPLY_PATH,
   CANCEL_PATH,
+  LOCATING_TEXT,
   RANK_PATH,
   START_PATH,
   core_view,
@@ -54,7 +55,10 @@ function waybill(status: number | string, extra: Record<string, unknown> = {}) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status, storename: 'A1', itineraryCode: '', pushyth: '', ...extra }
 }
 
-function setup(status: number | string, opts: { inside?: boolean; location_on?: boolean; extra?: Record<string, unknown> } = {}) {
+function setup(
+  status: number | string,
+  opts: { inside?: boolean; location_on?: boolean; fix?: boolean; extra?: Record<string, unknown> } = {},
+) {
   const order = useOrderStore()
   const car = useCarStore()
   const fence = useFenceStore()
@@ -64,6 +68,8 @@ function setup(status: number | string, opts: { inside?: boolean; location_on?: 
   order.set_order_info(waybill(status, opts.extra))
   fence.set_app_config({ passNum: '3', stopQueueTime: '2', goGoodsYardTime: '1' })
   fence.$patch({ raw_current_fence: opts.inside === false ? {} : { id: 101, fenceType: '0', electronicFenceName: '一号排队区' } })
+  // a fix has arrived unless the test says otherwise
+  fence.$patch({ current_position: opts.fix === false ? {} : { longitude: FIX.longitude, latitude: FIX.latitude } })
   // the reload keeps the waybill as it is unless a test scripts another
   http.script(LIST, { data: { code: 0, data: { list: [waybill(status, opts.extra)] } } })
   return { order, car, fence }
@@ -86,10 +92,11 @@ describe('what the core shows', () => {
   it.each([
     [35, true, true, 'start', '开始排号'],
     [35, false, true, 'tip', '您不在排队区内，请前往排队区进行排队.'],
-    [35, true, false, 'tip', '您不在排队区内，请前往排队区进行排队.'],
+    // a failing position is not proof of being outside
+    [35, true, false, 'tip', LOCATING_TEXT],
     [36, true, true, 'rank', '当前排号'],
     [36, false, true, 'tip', '您正在排队,请回到排队区！'],
-    [36, true, false, 'tip', '您正在排队,请回到排队区！'],
+    [36, true, false, 'tip', LOCATING_TEXT],
     [37, true, true, 'apply', '申请进场'],
     [37, false, false, 'apply', '申请进场'],
     [40, true, true, 'go_yard', '请前往货场作业'],
@@ -104,7 +111,7 @@ describe('what the core shows', () => {
     http.script(RANK_PATH, { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
     const wrapper = mount(ComQueueUpMid)
     await flushPromises()
-    expect(core_view(status, inside && location_on).block).toBe(block)
+    expect(core_view(status, inside && location_on, !location_on).block).toBe(block)
     if (text) expect(wrapper.text()).toContain(text)
     expect(wrapper.find('[data-test="start-queue"]').exists()).toBe(block === 'start')
     expect(wrapper.find('[data-test="rank-panel"]').exists()).toBe(block === 'rank')
@@ -115,6 +122,17 @@ describe('what the core shows', () => {
       expect(wrapper.find('[data-test="apply-enter"]').attributes('disabled')).toBe(location_on ? undefined : '')
       expect(wrapper.find('[data-test="apply-mark"]').exists()).toBe(true)
     }
+    wrapper.unmount()
+  })
+
+  it('says the position is being found until the first fix arrives, then that the truck is outside', async () => {
+    const { fence } = setup(35, { inside: false, fix: false })
+    const wrapper = mount(ComQueueUpMid)
+    await flushPromises()
+    expect(wrapper.find('[data-test="not-in-fence"]').text()).toBe(LOCATING_TEXT)
+    fence.$patch({ current_position: { longitude: FIX.longitude, latitude: FIX.latitude } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="not-in-fence"]').text()).toBe('您不在排队区内，请前往排队区进行排队.')
     wrapper.unmount()
   })
 
@@ -177,6 +195,7 @@ describe('start queueing', () => {
     const first = core.fn_queue_up_btn_click()
     await vi.advanceTimersByTimeAsync(10)
     expect(http.to(START_PATH)).toHaveLength(1)
+    expect(core.starting.value).toBe(true)
 
     // long past the 5 s, the reply still not in: a second press starts nothing
     await vi.advanceTimersByTimeAsync(8000)
@@ -187,6 +206,7 @@ describe('start queueing', () => {
     answer({ data: { code: 0, dispatchTruck: { status: 36 } } })
     await vi.advanceTimersByTimeAsync(10)
     expect(dialogs.last().title).toBe('开始排队')
+    expect(core.starting.value).toBe(false)
     expect(core.lock.isProcessing).toBe(true)
     await vi.advanceTimersByTimeAsync(4900)
     expect(core.lock.isProcessing).toBe(true)
@@ -329,6 +349,26 @@ describe('the rank', () => {
     expect(http.to(RANK_PATH)).toHaveLength(3)
   })
 
+  it("keeps the newest rank when an earlier ask's reply comes back last", async () => {
+    setup(36)
+    const core = create_queue_up_core()
+    const held: Array<() => void> = []
+    let rank = 5
+    http.script(RANK_PATH, async () => {
+      const mine = rank--
+      await new Promise<void>((r) => held.push(r))
+      return { data: { code: 0, rank: mine, waitTime: 10, queueId: 'Q9', currentPassNum: 0 } }
+    })
+    const older = core.get_truck_rank()
+    const newer = core.get_truck_rank()
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    held[1]()
+    await newer
+    held[0]()
+    await older
+    expect(core.queue_up_info.rank).toBe(4)
+  })
+
   it('falls back to "-" on a refused reply and keeps the queue id and pass count', async () => {
     setup(36)
     const core = create_queue_up_core()
@@ -419,5 +459,43 @@ describe('apply to enter', () => {
     expect(dialogs.list.map((d) => [d.title, d.context])).toContainEqual(['错误', '您不在排队区内'])
     expect(is_counting()).toBe(true)
     expect(useGoyardtimeStore().stop_go_yard_time).toBe('')
+  })
+})
+
+describe('the notice before going to the yard', () => {
+  const NOTICE = '/api/baseinfo/Notify/getNotifyNewest'
+
+  it('asks for the yard notice, tells the page to hide its map while it shows, and on "已阅读确认" applies to enter', async () => {
+    setup(37)
+    http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '<p>请按指定路线行驶</p>' } } })
+    http.script(APPLY_PATH, { data: { code: 500, msg: '不在区域' } })
+    const w = mount(ComQueueUpMid)
+    ;(w.vm as any).show_notify_dlg = true
+    await flushPromises()
+    expect(http.to(NOTICE).map((r) => r.query)).toEqual([{ type: '前往货场' }])
+    expect(w.text()).toContain('进场须知')
+    expect(w.text()).toContain('请按指定路线行驶')
+    expect(w.emitted('dlg-show')).toEqual([[true]])
+
+    const sure = w.findAll('button').find((b) => b.text() === '已阅读确认')!
+    await sure.trigger('click')
+    await flushPromises()
+    expect(w.emitted('dlg-show')).toEqual([[true], [false]])
+    expect(w.text()).not.toContain('进场须知')
+    expect(http.to(APPLY_PATH)).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('closes without applying when the waybill leaves status 37 while it shows', async () => {
+    const { order } = setup(37)
+    http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '' } } })
+    const w = mount(ComQueueUpMid)
+    ;(w.vm as any).show_notify_dlg = true
+    await flushPromises()
+    order.set_order_info(waybill(40))
+    await flushPromises()
+    expect(w.emitted('dlg-show')).toEqual([[true], [false]])
+    expect(http.to(APPLY_PATH)).toEqual([])
+    w.unmount()
   })
 })

@@ -2,7 +2,7 @@
 // server behind those controls (start, rank, cancel, apply to enter). The component only draws.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { reactive } from 'vue'
+import { reactive, type Ref } from 'vue'
 import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
 import { emit } from '@/kit/events'
@@ -16,6 +16,8 @@ import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } 
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
+import { use_busy } from '@/util/use_request_state'
+import { latest_only } from '@/util/latest'
 
 dayjs.extend(customParseFormat)
 
@@ -87,8 +89,15 @@ export interface CoreView {
   tip: string
 }
 
-/** The one control of the queueing step. `inside`: the current fence has an id and location works. */
-export function core_view(status: unknown, inside: boolean): CoreView {
+/** Said in place of "not in the area" while the truck's position is not known. */
+export const LOCATING_TEXT = '正在获取您的位置,请稍候...'
+
+/**
+ * The one control of the queueing step. `inside`: the current fence has an id and location works.
+ * `locating`: no fix has arrived (or the last reading failed), so the app cannot tell where the
+ * truck is and must not say it is outside.
+ */
+export function core_view(status: unknown, inside: boolean, locating = false): CoreView {
   const s = status_number(status)
   if (s === 37) return { block: 'apply', tip: '' }
   if (s === 40) return { block: 'go_yard', tip: '' }
@@ -97,7 +106,8 @@ export function core_view(status: unknown, inside: boolean): CoreView {
     if (s === 36) return { block: 'rank', tip: '' }
     return { block: 'none', tip: '' }
   }
-  return { block: 'tip', tip: not_in_fence_tips(s) }
+  const tip = not_in_fence_tips(s)
+  return { block: 'tip', tip: tip && locating ? LOCATING_TEXT : tip }
 }
 
 export function fence_has_id(fence: { id?: unknown } | null | undefined): boolean {
@@ -195,9 +205,16 @@ const finite_point = (p: { longitude?: unknown; latitude?: unknown } | null | un
   return { longitude, latitude }
 }
 
+/** Whether a stored position is a real fix (not empty, not the (0, 0) of no fix). */
+export function has_position(p: { longitude?: unknown; latitude?: unknown } | null | undefined): boolean {
+  return finite_point(p) !== undefined
+}
+
 export interface QueueUpCore {
   readonly queue_up_info: QueueUpInfo
   readonly lock: ButtonLock
+  /** true from a press of 开始排号 until its start request answers */
+  readonly starting: Readonly<Ref<boolean>>
   /** the last WGS-84 fix this core read itself ('' before the first) */
   readonly fix: { longitude: number | ''; latitude: number | '' }
   get_location(): Promise<PositionRead>
@@ -221,6 +238,8 @@ export function create_queue_up_core(): QueueUpCore {
   const queue_up_info = reactive(initial_queue_up_info())
   const fix = reactive<{ longitude: number | ''; latitude: number | '' }>({ longitude: '', latitude: '' })
   const lock = create_button_lock()
+  // 开始排号 shows that it is working from the press until the start request answers
+  const { busy: starting } = use_busy()
   let release_timer: ReturnType<typeof setTimeout> | undefined
 
   const plate = () => car.car_info?.plate ?? car.login_info?.plate ?? ''
@@ -283,6 +302,7 @@ export function create_queue_up_core(): QueueUpCore {
       return
     }
     clear_release_timer()
+    starting.value = true
     // Held at least until the start request answers: a slow reply must not let a second press
     // start a second queueing. The 5-second release runs from the answer.
     const arm_release = () => {
@@ -321,6 +341,7 @@ export function create_queue_up_core(): QueueUpCore {
           latitude: point.latitude,
         },
       })) as Record<string, unknown> | null | undefined
+      starting.value = false
       arm_release()
       if (!res) throw new Error('no reply')
       if (is_ok(res)) {
@@ -347,6 +368,7 @@ export function create_queue_up_core(): QueueUpCore {
       void reload()
       console.warn('开始排队失败', err)
     } finally {
+      starting.value = false
       clear_release_timer()
       lock.unlockButton()
     }
@@ -356,12 +378,17 @@ export function create_queue_up_core(): QueueUpCore {
     Object.assign(queue_up_info, initial_queue_up_info())
   }
 
+  // each rank push asks anew: a slower reply to an earlier ask never overwrites a newer rank
+  const ranks = latest_only()
+
   async function get_truck_rank(): Promise<void> {
+    const is_current = ranks.begin()
     try {
       const res = (await $ajax({ url: RANK_PATH, data: { plate: plate(), rank: queue_up_info.rank } }, true)) as
         | Record<string, unknown>
         | null
         | undefined
+      if (!is_current()) return
       if (is_ok(res) && res) {
         queue_up_info.rank = rank_value(res.rank)
         queue_up_info.waitTime = rank_value(res.waitTime)
@@ -373,6 +400,7 @@ export function create_queue_up_core(): QueueUpCore {
     } catch (err) {
       console.warn('get_truck_rank', err)
     }
+    if (!is_current()) return
     queue_up_info.rank = '-'
     queue_up_info.waitTime = '-'
   }
@@ -463,6 +491,7 @@ export function create_queue_up_core(): QueueUpCore {
   return {
     queue_up_info,
     lock,
+    starting,
     fix,
     get_location,
     open_permission,

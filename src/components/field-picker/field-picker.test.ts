@@ -6,9 +6,13 @@ import { date_parts, picked_value } from './field_picker'
 describe('the field picker', () => {
   it.each([
     ['2020-05-06', ['2020', '05', '06']],
+    ['2020-5-6', ['2020', '05', '06']],
+    ['2020-05-06 15:00:00', ['2020', '05', '06']],
+    ['20200506', ['2020', '05', '06']],
     ['', ['2026', '03', '09']],
     [null, ['2026', '03', '09']],
     ['2020-05', ['2026', '03', '09']],
+    ['2021-02-29', ['2026', '03', '09']],
   ])('starts the date at %j', (value, parts) => {
     expect(date_parts(value, new Date(2026, 2, 9))).toEqual(parts)
   })
@@ -26,6 +30,31 @@ describe('the field picker', () => {
     expect(wrapper.emitted('pick')).toEqual([['2020-05-06']])
     await wrapper.find('.van-picker__cancel').trigger('click')
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it.each([
+    ['2020-1-5 15:00:00', '2020-01-05'],
+    ['', `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}-${String(new Date().getDate()).padStart(2, '0')}`],
+  ])('opens the date picker on the field\'s day %j', async (value, picked) => {
+    const wrapper = mount(FieldPicker, { props: { field: null, value } })
+    await wrapper.setProps({ field: { kind: 'date' } })
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('pick')).toEqual([[picked]])
+  })
+
+  it('opens a select on the field\'s current option, each time it opens', async () => {
+    const field = { kind: 'select', placeholder: '请选择车牌颜色', options: ['蓝牌', '黄牌', '白牌'] }
+    const wrapper = mount(FieldPicker, { props: { field: null, value: '' } })
+    await wrapper.setProps({ field, value: '白牌' })
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    await wrapper.setProps({ field: null })
+    await wrapper.setProps({ field, value: '黄牌' })
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    // a value that is no option starts at the first
+    await wrapper.setProps({ field: null })
+    await wrapper.setProps({ field, value: '绿牌' })
+    await wrapper.find('.van-picker__confirm').trigger('click')
+    expect(wrapper.emitted('pick')).toEqual([['白牌'], ['黄牌'], ['蓝牌']])
   })
 
   it('offers the options of a select field and shows nothing without a field', async () => {

@@ -5,12 +5,19 @@ export interface PickField {
   options?: string[]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+import dayjs from 'dayjs'
+import { read_server_date } from '@/util/server_date'
 
-/** The date picker starts at the field's "YYYY-MM-DD", or at today when it holds none. */
+/** The date picker starts at the day the field holds (in any form a server sends), else at today. */
 export function date_parts(value: unknown, today: Date): string[] {
-  const parts = String(value ?? '').split('-')
-  return parts.length === 3 ? parts : [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
+  const day = read_server_date(value) ?? dayjs(today)
+  return day.format('YYYY-MM-DD').split('-')
+}
+
+/** An options picker starts at the field's value when it is one of the options, else at the first. */
+export function option_parts(field: PickField, value: unknown): string[] {
+  const text = value === undefined || value === null ? '' : String(value)
+  return field.options?.includes(text) ? [text] : []
 }
 
 /** A date comes back as "YYYY-MM-DD", a choice as the option itself. */

@@ -108,7 +108,8 @@ describe('the yard map location', () => {
     const w = await open()
     await vi.advanceTimersByTimeAsync(4000)
     expect(location.requests).toHaveLength(3)
-    expect(w.find('[data-test="dis"]').text()).not.toBe('还剩')
+    // no position yet: the label says it is being found, not a distance from 0, 0
+    expect(w.find('[data-test="dis"]').text()).toBe('定位中')
     host.shown = false
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(10000)

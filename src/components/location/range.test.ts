@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calc, distance_text, GetDistance, OUT_OF_PICTURE, scroll_plan } from './range'
+import { calc, distance_label, distance_text, GetDistance, OUT_OF_PICTURE, scroll_plan } from './range'
 
 const range = {
   nw: { lat: 30.01, lng: 100.0 },
@@ -39,6 +39,16 @@ describe('the yard picture range', () => {
     expect(distance_text('Y', 'A1', { lat: 30, lng: 100 }, { lat: 30, lng: 100 })).toBe('0')
     expect(distance_text('Y', 'Z9', { lat: 30, lng: 100 }, undefined)).toBe('0')
     expect(distance_text('', 'A1', { lat: 30, lng: 100 }, { lat: 31, lng: 100 })).toBe('')
+  })
+
+  it.each([
+    ['before the first position', 'Y', 'A1', { lat: 0, lng: 0 }, '定位中'],
+    ['after a position', 'Y', 'A1', { lat: 30.0, lng: 100.0 }, /^还剩111\d\.\d\d米$/],
+    ['without a target', '', 'A1', { lat: 0, lng: 0 }, '还剩'],
+  ])('labels the map %s', (_when, target, area, from, label) => {
+    const text = distance_label(target, area, from, { lat: 30.005, lng: 100.01 })
+    if (typeof label === 'string') expect(text).toBe(label)
+    else expect(text).toMatch(label)
   })
 
   it('brings a place to the middle of the window, the target instead when the place is outside', () => {

@@ -48,6 +48,18 @@ export function distance_text(target: string, area: string, from: LatLngPoint, t
   return d > 2 ? `${d.toFixed(2)}千米` : `${(d * 1000).toFixed(2)}米`
 }
 
+/** What the label says while no position has arrived (the point is still 0, 0). */
+export const LOCATING_TEXT = '定位中'
+
+/**
+ * The label over the map: "还剩" and the distance; before the first position it says that the
+ * position is being found, since a distance from 0, 0 (some 12 000 km) tells the driver nothing.
+ */
+export function distance_label(target: string, area: string, from: LatLngPoint, to: LatLngPoint | undefined): string {
+  if (target && area && from.lat === 0 && from.lng === 0) return LOCATING_TEXT
+  return `还剩${distance_text(target, area, from, to)}`
+}
+
 export const OUT_OF_PICTURE = '场地坐标不在地图范围，请检查。'
 
 export interface ScrollPlan {

@@ -52,15 +52,34 @@ describe('the waybill card', () => {
     await host.find('.order-item__card').trigger('click')
     await settle()
     expect(get_top_route()).toBe('sonpage/task')
-    expect(getCurrentPages().at(-1)?.options).toEqual({ title: '预约进场' })
+    expect(getCurrentPages().at(-1)?.options).toEqual({ title: '预约进场', id: '9002' })
     expect(globalData.taskInfo).toMatchObject(info)
     expect(http.to('/leadseal/purchaseorder/queryorder')[0].query).toMatchObject({ otherid: '9002', limit: '10', page: '1' })
+  })
+
+  it('shows that it is working while a slow check runs, and a second tap sends nothing more', async () => {
+    let answer: () => void = () => undefined
+    http.script('/exchangeDispatch/checkStatusIsNoWork/9004', () =>
+      new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: '0' } }))),
+    )
+    const host = await place({ id: 9004, status: 42 })
+    await host.find('.order-item__card').trigger('click')
+    await settle()
+    expect(host.find('[data-test="card-busy"]').exists()).toBe(true)
+    expect(host.find('.order-item__card').attributes('aria-busy')).toBe('true')
+    await host.find('.order-item__card').trigger('click')
+    await settle()
+    expect(http.to('/exchangeDispatch/checkStatusIsNoWork/9004')).toHaveLength(1)
+    answer()
+    await settle()
+    expect(get_top_route()).toBe('pages/on-site-operations/on-site-operations')
+    expect(host.find('[data-test="card-busy"]').exists()).toBe(false)
   })
 
   it('opens the rating page with the record, without the card routing', async () => {
     const info = { id: 9003, status: 60, driverRating: 1, pno: 'P&3' }
     const host = await place(info)
-    expect(host.find('.order-item__btn--rating').text()).toBe('查看')
+    expect(host.find('.order-item__card .order-item__btn--rating').text()).toBe('查看')
     await host.find('.order-item__btn--rating').trigger('click')
     await settle()
     expect(get_top_route()).toBe('sonpage/evaluate')
@@ -68,16 +87,18 @@ describe('the waybill card', () => {
     expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(0)
   })
 
-  it('"取消" cancels the tapped waybill, not the newer current one', async () => {
+  it('"取消", inside its own card, names the plan in the sheet and cancels the tapped waybill, not the newer current one', async () => {
     useCarStore().login_info = { plate: '晋A12345', token: 't' } as never
     useOrderStore().set_order_info({ id: 1111, status: 35 })
     http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
     http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0, data: { status: 66 } } })
     http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [] } } })
     feedback.sheet_answers.push(0)
-    const host = await place({ id: 9002, status: 10 })
+    const host = await place({ id: 9002, status: 10, pno: 'P20261230002' })
+    expect(host.find('.order-item__card .order-item__btn--cancel').exists()).toBe(true)
     await host.find('.order-item__btn--cancel').trigger('click')
     await settle()
+    expect(feedback.sheets.map((sheet) => sheet.title)).toEqual(['选择运单取消原因 计划单号:P20261230002'])
     const sent = http.to('/driver/dispatchtruck/cancelDispatchUpgradeOne')
     expect(sent.map((r) => r.data)).toEqual([{ id: 9002, teasonForCancellation: '车辆故障' }])
     expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(0)

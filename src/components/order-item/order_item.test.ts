@@ -61,9 +61,9 @@ const bill = (status: unknown, extra: Partial<WaybillInfo> = {}): WaybillInfo =>
 describe('a tap on the card', () => {
   // status → what the driver gets, in the order it happens (task_info is the write of taskInfo)
   const table: [unknown, Fixture, string[]][] = [
-    [10, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('预约进场')}`]],
-    [13, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}`]],
-    ['13', {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}`]],
+    [10, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('预约进场')}&id=9002`]],
+    [13, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
+    ['13', {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
     [11, {}, ['model:运单:请联系车队,确认运单']],
     [20, {}, ['task_info', 'pay_dispatch']],
     [30, {}, ['model:运单:等待审核']],
@@ -77,8 +77,8 @@ describe('a tap on the card', () => {
     [40, { jobless: { code: 500, msg: '查询失败' } }, ['model:运单:查询失败']],
     [43, { jobless: { errMsg: 'request:fail timeout' } }, ['model:运单:(default)']],
     [46, {}, ['model:运单:无作业']],
-    [60, { bind: { code: 0 } }, ['task_info', 'open:/sonpage/taskstatus']],
-    [60, { bind: { code: '0' } }, ['task_info', 'open:/sonpage/taskstatus']],
+    [60, { bind: { code: 0 } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
+    [60, { bind: { code: '0' } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
     [60, { bind: { code: 40003, msg: '未绑定' } }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask', 'open:/sonpage/sealphoto1?orderId=9002']],
     [60, { bind: { code: 40003, msg: '未绑定' }, confirm: false }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask']],
     [
@@ -125,7 +125,28 @@ describe('a tap on the card', () => {
   it('shows a refused purchase-order query as a toast and goes on', async () => {
     const { deps, state, calls } = harness({ query: { code: 500, msg: '查询失败' } })
     await fn_item_click(bill(35), state, deps)
-    expect(calls).toEqual(['toast:查询失败', 'task_info', 'open:/pages/queue-up/queue-up'])
+    expect(calls).toEqual(['task_info', 'open:/pages/queue-up/queue-up', 'toast:查询失败'])
+  })
+
+  it('opens the page without waiting for a slow purchase-order query; the seal photo choice waits for it', async () => {
+    let answer: (res: Reply) => void = () => undefined
+    const slow = () => new Promise<Reply>((resolve) => (answer = resolve))
+    const { deps, state, calls } = harness()
+    ;(deps.query_order as ReturnType<typeof vi.fn>).mockImplementation(slow)
+    const tap = fn_item_click(bill(10), state, deps)
+    await vi.waitFor(() => expect(calls).toContain('open:/sonpage/task?title=%E9%A2%84%E7%BA%A6%E8%BF%9B%E5%9C%BA&id=9002'))
+    answer({ code: 0, data: { list: [{ leadSealType: 1 }] } })
+    await tap
+    expect(state.baseFormDatatype).toBe(1)
+
+    const seal = harness({ bind: { code: 40003, msg: 'm' } })
+    ;(seal.deps.query_order as ReturnType<typeof vi.fn>).mockImplementation(slow)
+    const tap60 = fn_item_click(bill(60), seal.state, seal.deps)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(seal.calls.filter((c) => c.startsWith('open:'))).toEqual([])
+    answer({ code: 0, data: { list: [{ leadSealType: 1 }] } })
+    await tap60
+    expect(seal.calls.at(-1)).toBe('open:/sonpage/sealphoto?orderId=9002')
   })
 
   it('keeps the seal type of an earlier query when a later one finds no order', async () => {

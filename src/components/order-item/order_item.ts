@@ -2,6 +2,7 @@
 // to the server, the store or the router comes in through `TapDeps`, so the routing can be
 // driven without mounting the card.
 import { is_ok, type Reply } from '@/util/reply'
+import { with_waybill_id } from '@/util/opened_waybill'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -106,8 +107,9 @@ export function seal_photo_url(base_form_datatype: unknown, id: unknown): string
   return `/${route}?orderId=${q(id)}`
 }
 
-export function task_url(title: string): string {
-  return `/${ROUTE_TASK}?title=${encodeURIComponent(title)}`
+/** The task page of the tapped waybill, named by its id. */
+export function task_url(title: string, info?: WaybillInfo): string {
+  return with_waybill_id(`/${ROUTE_TASK}?title=${encodeURIComponent(title)}`, info)
 }
 
 /** The page a status opens directly (40, 35 to 37, 42 to 45), if any. */
@@ -166,10 +168,12 @@ async function read_purchase_orders(info: WaybillInfo, state: TapState, deps: Ta
   if (first && typeof first === 'object') state.baseFormDatatype = first.leadSealType ?? null
 }
 
-async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
+async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps, orders: Promise<void>): Promise<void> {
   const res = await deps.check_seal_bind(info)
   const code = code_of(res)
-  if (code === SEAL_BOUND) return open(`/${ROUTE_TASK_STATUS}`, deps)
+  // the photo page is chosen by the purchase orders' seal type
+  await orders
+  if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info), deps)
   if (code === SEAL_UNBOUND) {
     const text = `${is_empty(res?.msg) ? '' : deps.escape(String(res.msg))}，是否去绑定铅封？`
     const confirmed = await deps.show_model(text, '提示', true)
@@ -180,41 +184,50 @@ async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps
   // any other code (a transport failure too) does nothing
 }
 
-/** The tap on the card, in its fixed order. Any failure ends the tap and is logged. */
+/**
+ * The tap on the card, in its fixed order. The purchase-order query is sent first but not waited
+ * for: a page opens at once (it shows its own loading) and the query's toast comes when it
+ * answers; only the seal photo choice waits for it. Any failure ends the tap and is logged.
+ */
 export async function fn_item_click(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
+  const orders = read_purchase_orders(info, state, deps).catch((err: unknown) => console.error('fn_item_click', err))
   try {
-    const status = status_number(info?.status)
-    await read_purchase_orders(info, state, deps)
-    if (status >= 40 && status < 46) {
-      const res = await deps.check_jobless(info.id)
-      if (!is_ok(res)) {
-        await deps.show_model(msg_html(res, deps), '运单')
-        return
-      }
-      if (String(res?.data ?? '') === '1') {
-        await deps.update_order_info()
-        return
-      }
-    }
-    if (status === 46) return void (await deps.show_model('无作业', '运单'))
-    if (status === 11) return void (await deps.show_model('请联系车队,确认运单', '运单'))
-    if (status === 20) {
-      // the fee page reads the waybill from taskInfo
-      deps.set_task_info(info)
-      await deps.pay_dispatch(info)
-      return
-    }
-    if (status === 30) return void (await deps.show_model('等待审核', '运单'))
-    deps.set_task_info(info)
-    const route = stage_route(status)
-    if (route) return open(`/${route}`, deps)
-    if (status === 60) return seal_bind_check(info, state, deps)
-    if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status]), deps)
-    const message = STATUS_MESSAGES[status]
-    if (message) await deps.show_model(message, '运单')
+    await route(info, state, deps, orders)
   } catch (err) {
     console.error('fn_item_click', err)
   }
+  await orders
+}
+
+async function route(info: WaybillInfo, state: TapState, deps: TapDeps, orders: Promise<void>): Promise<void> {
+  const status = status_number(info?.status)
+  if (status >= 40 && status < 46) {
+    const res = await deps.check_jobless(info.id)
+    if (!is_ok(res)) {
+      await deps.show_model(msg_html(res, deps), '运单')
+      return
+    }
+    if (String(res?.data ?? '') === '1') {
+      await deps.update_order_info()
+      return
+    }
+  }
+  if (status === 46) return void (await deps.show_model('无作业', '运单'))
+  if (status === 11) return void (await deps.show_model('请联系车队,确认运单', '运单'))
+  if (status === 20) {
+    // the fee page opens for this waybill (its id in the query, its record in taskInfo)
+    deps.set_task_info(info)
+    await deps.pay_dispatch(info)
+    return
+  }
+  if (status === 30) return void (await deps.show_model('等待审核', '运单'))
+  deps.set_task_info(info)
+  const route = stage_route(status)
+  if (route) return open(`/${route}`, deps)
+  if (status === 60) return seal_bind_check(info, state, deps, orders)
+  if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status], info), deps)
+  const message = STATUS_MESSAGES[status]
+  if (message) await deps.show_model(message, '运单')
 }
 
 export const OTHER_CAUSE = '其它原因'

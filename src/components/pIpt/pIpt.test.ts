@@ -84,21 +84,23 @@ describe('pIpt', () => {
     expect(input.classes()).toContain('p-ipt--error')
   })
 
-  it('after a failure stays red and unchecked while the value changes, until leaving the field passes', async () => {
+  it('after a failure stays red while the value still fails, and clears as soon as it passes', async () => {
     const w = mount(PIpt, { props: { prop: 'idcard', rule: 'idcard', value: '' } })
+    const input = w.get('input')
     await w.setProps({ value: '123' }) // a value set by the page is checked
     expect(results(w)).toEqual(['error'])
-    await w.setProps({ value: '11010519491231002' })
-    await w.setProps({ value: '11010519491231002X' })
+    await w.setProps({ value: '11010519491231002' }) // typed on, still no number: no new report
     expect(results(w)).toEqual(['error'])
-    expect(w.get('input').classes()).toContain('p-ipt--error')
-    const input = w.get('input')
-    input.element.value = '11010519491231002X'
-    await input.trigger('blur')
+    expect(input.classes()).toContain('p-ipt--error')
+    await w.setProps({ value: '11010519491231002X' }) // typed or recognised, it passes
     expect(results(w)).toEqual(['error', 'success'])
     expect(input.classes()).not.toContain('p-ipt--error')
-    await w.setProps({ value: '1' }) // the latch is open again
+    await w.setProps({ value: '1' }) // checked again like any change
     expect(results(w)).toEqual(['error', 'success', 'error'])
+    input.element.value = '11010519491231002X'
+    await input.trigger('blur')
+    expect(results(w)).toEqual(['error', 'success', 'error', 'success'])
+    expect(input.classes()).not.toContain('p-ipt--error')
   })
 
   it('without a rule only sends the text on leaving the field', async () => {

@@ -39,11 +39,26 @@ describe('the plan information', () => {
     expect(values(wrapper)).toEqual(Array(7).fill('-'))
   })
 
-  it('shows a refusal under "错误" and keeps "-"', async () => {
+  it('shows loading and no row of "-" while the plan is asked for', async () => {
+    let answer: () => void = () => undefined
+    http.script('/fleet/plan/getPlanByPno', () => new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: { pno: 'P1' } } }))))
+    const wrapper = mount(PlanInfo, { props: { pno: 'P1' } })
+    await settle()
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(values(wrapper)).toEqual([])
+    answer()
+    await settle()
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
+    expect(values(wrapper)[0]).toBe('P1')
+  })
+
+  it('shows a refusal under "错误" and as the failure, with no row of "-"', async () => {
     http.script('/fleet/plan/getPlanByPno', { data: { code: 500, msg: '计划<不存在>' } })
     const wrapper = mount(PlanInfo, { props: { pno: 'P9' } })
     await settle()
-    expect(values(wrapper)).toEqual(Array(7).fill('-'))
+    expect(values(wrapper)).toEqual([])
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('加载失败')
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('计划<不存在>')
     const popup = usePopupStore() as unknown as { popup_info?: { title?: string; context?: string } }
     expect(popup.popup_info).toMatchObject({ title: '错误', context: '计划&lt;不存在&gt;' })
   })

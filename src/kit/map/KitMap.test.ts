@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { flush_navigation, mount_page, test_route } from '../testing'
 import { navigateBack, navigateTo } from '../router'
 import KitMap from './KitMap.vue'
-import { bounds_of, split_colour } from './map_shapes'
+import { bounds_of, SINGLE_POINT_ZOOM, split_colour, view_of } from './map_shapes'
 
 const circle = { longitude: 112.5, latitude: 37.8, radius: 150, color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
 const polygon = {
@@ -29,6 +29,20 @@ describe('map shapes', () => {
       [3, 4],
     ])
     expect(bounds_of([])).toBe(null)
+  })
+
+  const here = { longitude: 112.5, latitude: 37.8 }
+  it.each([
+    ['no points: the fixed centre at the page scale', [], { centre: [30, 100], zoom: 8 }],
+    ['one point: street level on it', [here], { centre: [37.8, 112.5], zoom: SINGLE_POINT_ZOOM }],
+    ['two equal corners (one fence): street level, not the page scale', [here, { ...here }], { centre: [37.8, 112.5], zoom: 16 }],
+    ['two places: fitted', [here, { longitude: 112.6, latitude: 37.9 }], { bounds: [[37.8, 112.5], [37.9, 112.6]] }],
+  ])('places the view: %s', (_name, points, view) => {
+    expect(view_of(points, [30, 100], 8)).toEqual(view)
+  })
+
+  it('keeps a closer page scale for one point', () => {
+    expect(view_of([here], [0, 0], 18)).toEqual({ centre: [37.8, 112.5], zoom: 18 })
   })
 })
 
@@ -59,6 +73,18 @@ describe('KitMap', () => {
 
     await wrapper.setProps({ circles: [] })
     expect(wrapper.findAll('path').length).toBe(2)
+    wrapper.unmount()
+  })
+
+  it('shows one fence kept in sight at street level although the page asks for a region', async () => {
+    const wrapper = mount(KitMap, {
+      attachTo: document.body,
+      props: { circles: [circle], include_points: [{ longitude: 112.5, latitude: 37.8 }, { longitude: 112.5, latitude: 37.8 }], scale: 8 },
+    })
+    await flushPromises()
+    const map = (wrapper.vm as unknown as { map: { getZoom(): number; getCenter(): { lat: number; lng: number } } }).map
+    expect(map.getZoom()).toBe(16)
+    expect(map.getCenter()).toMatchObject({ lat: 37.8, lng: 112.5 })
     wrapper.unmount()
   })
 

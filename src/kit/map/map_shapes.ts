@@ -67,3 +67,21 @@ export function bounds_of(points: readonly unknown[] | null | undefined): [LatLn
     [Math.max(...lats), Math.max(...lngs)],
   ]
 }
+
+/** Zoom for points to keep in sight that collapse to one place: a street-level view. */
+export const SINGLE_POINT_ZOOM = 16
+
+export type MapView = { centre: LatLng; zoom: number; bounds?: undefined } | { bounds: [LatLng, LatLng] }
+
+/**
+ * Where the view goes: fitted to the points to keep in sight; at street level on the place when
+ * they all are one place (a fitted view of no extent has no sensible zoom, and the page's own
+ * scale may be a whole region); on the fixed centre at the page's scale when there are none.
+ */
+export function view_of(points: readonly unknown[] | null | undefined, centre: LatLng, scale: number): MapView {
+  const bounds = bounds_of(points)
+  if (!bounds) return { centre, zoom: scale }
+  const [sw, ne] = bounds
+  if (sw[0] === ne[0] && sw[1] === ne[1]) return { centre: sw, zoom: Math.max(scale, SINGLE_POINT_ZOOM) }
+  return { bounds }
+}

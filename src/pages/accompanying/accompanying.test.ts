@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { flush_navigation, mount_host, test_route, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
 import { get_top_route, navigateTo } from '@/kit/router'
 import Accompanying from './accompanying.vue'
-import { from_picker, initial_form, validate, type AccompanyingForm } from './accompanying'
+import { from_pickers, initial_form, picker_parts, validate, type AccompanyingForm } from './accompanying'
 
 const good = (fields: Partial<AccompanyingForm> = {}): AccompanyingForm => ({
   ...initial_form(),
@@ -44,10 +44,18 @@ describe('the accompanying person rules', () => {
     expect(validate(good({ leaveTingze: '1', arrivingCheck: '1', arrivingCheckTime: '', arrivingCheckPlace: '' }))).toEqual({})
   })
 
-  it('keeps the picker\'s time with seconds', () => {
-    expect(from_picker('2026-12-30T09:00')).toBe('2026-12-30 09:00:00')
-    expect(from_picker('2026-12-30T09:00:05')).toBe('2026-12-30 09:00:05')
-    expect(from_picker('')).toBe('')
+  it.each([
+    ['2026-12-30 09:00:05', ['2026', '12', '30'], ['09', '00', '05']],
+    ['2026-12-30 9:00', ['2026', '12', '30'], ['09', '00', '00']],
+    ['', ['2026', '03', '09'], ['14', '05', '00']],
+    ['昨天', ['2026', '03', '09'], ['14', '05', '00']],
+  ])('the time pickers open on %j', (value, date, time) => {
+    expect(picker_parts(value, new Date(2026, 2, 9, 14, 5, 0))).toEqual({ date, time })
+  })
+
+  it('keeps the picked time with seconds', () => {
+    expect(from_pickers(['2026', '12', '30'], ['09', '00', '05'])).toBe('2026-12-30 09:00:05')
+    expect(validate(good({ arrivingCheckTime: from_pickers(['2026', '12', '30'], ['09', '00', '05']) }))).toEqual({})
   })
 })
 
@@ -55,11 +63,11 @@ const Opener = defineComponent({ render: () => h('div', 'opener') })
 const ROUTE = 'pages/accompanying/accompanying'
 let feedback: FakeFeedback
 
-async function open() {
+async function open(declaration: Record<string, string> = { arrivingCheck: '1' }) {
   const host = await mount_host({ routes: [test_route('pages/home/home', Opener), test_route(ROUTE, Accompanying)] })
   const got: unknown[] = []
   const res = await navigateTo({ url: '/' + ROUTE, events: { accompanyingData: (d: unknown) => got.push(d) } })
-  res.eventChannel.emit('acceptDataFromOpenerPage', { driverName: '张三', tuJing: '太原,汀泽', arrivingCheck: '1', leaveTingze: '1' })
+  res.eventChannel.emit('acceptDataFromOpenerPage', { driverName: '张三', tuJing: '太原,汀泽', leaveTingze: '1', ...declaration })
   await flush_navigation()
   await flushPromises()
   return { page: host.findComponent(Accompanying), got }
@@ -111,5 +119,29 @@ describe('the accompanying persons page', () => {
     expect(page.find('[data-test="check-time"]').exists()).toBe(false)
     expect(page.find('[data-test="check-place"]').exists()).toBe(false)
     expect(page.find('[data-test="error-arrivingCheck"]').text()).toBe('七日内有汀泽以外行程，必须要"落地检”')
+  })
+
+  it('the arrival test\'s time is chosen with the date and time pickers, which open on the time the form holds', async () => {
+    const { page } = await open({ arrivingCheck: '0', arrivingCheckTime: '2026-12-30 09:00:05' })
+    const field = page.find('[data-test="arrivingCheckTime"]')
+    expect(field.find('input').exists()).toBe(false) // no desktop date control
+    expect(field.text()).toBe('2026-12-30 09:00:05')
+    await field.trigger('click')
+    const group = page.findComponent({ name: 'van-picker-group' })
+    expect(group.text()).toContain('选择日期')
+    expect(group.text()).toContain('选择时间')
+    await group.find('.van-picker__confirm').trigger('click')
+    expect((page.vm as any).formData.arrivingCheckTime).toBe('2026-12-30 09:00:05')
+    expect(page.find('[data-test="error-arrivingCheckTime"]').text()).toBe('')
+  })
+
+  it('an empty time shows its placeholder, and a picked one is kept with seconds', async () => {
+    const { page } = await open({ arrivingCheck: '0' })
+    const field = page.find('[data-test="arrivingCheckTime"]')
+    expect(field.text()).toBe("请选择'落地检'时间")
+    await field.trigger('click')
+    await page.findComponent({ name: 'van-picker-group' }).find('.van-picker__confirm').trigger('click')
+    expect((page.vm as any).formData.arrivingCheckTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(page.find('[data-test="error-arrivingCheckTime"]').text()).toBe('')
   })
 })

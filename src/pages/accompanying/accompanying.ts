@@ -1,4 +1,7 @@
 // The accompanying person's form: its fields, what is copied from the opener, and the rules.
+import dayjs from 'dayjs'
+import { read_server_date } from '@/util/server_date'
+
 export interface AccompanyingForm {
   driverName: string
   driverCreticard: string
@@ -98,13 +101,13 @@ export function validate(form: AccompanyingForm): Partial<Record<FieldName, stri
   return errors
 }
 
-/** The native date-time input gives "YYYY-MM-DDTHH:mm" or "…:ss"; the form keeps "YYYY-MM-DD HH:mm:ss". */
-export function from_picker(value: string): string {
-  if (!value) return ''
-  const t = value.replace('T', ' ')
-  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(t) ? t + ':00' : t
+/** The date and the time picker start at the form's time, else at `now`. */
+export function picker_parts(value: string, now: Date): { date: string[]; time: string[] } {
+  const at = read_server_date(value) ?? dayjs(now)
+  return { date: at.format('YYYY-MM-DD').split('-'), time: at.format('HH:mm:ss').split(':') }
 }
 
-export function to_picker(value: string): string {
-  return DATE_TIME.test(value) ? value.replace(' ', 'T') : ''
+/** What the two pickers hold, as the form keeps it: "YYYY-MM-DD HH:mm:ss". */
+export function from_pickers(date: string[], time: string[]): string {
+  return `${date.join('-')} ${time.join(':')}`
 }

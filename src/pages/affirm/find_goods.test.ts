@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { get_top_route } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { create_find_goods, NO_MORE_TEXT, type FindGoodsDeps, type RequestResult } from './find_goods'
 import FindGoods from './index.vue'
@@ -189,7 +189,7 @@ describe('pages/affirm/index', () => {
     car.set_car_info({ plate: '晋A12345' })
     const { wrapper, show } = await mount_page(FindGoods, { route: 'pages/affirm/index' })
     await vi.waitFor(() => expect(http.to('/fleet/plan/driverSupplyTheHallList').length).toBeGreaterThan(0))
-    expect(wrapper.text()).toContain('暂无数据')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
     expect(wrapper.text()).toContain('晋A12345')
     expect(http.to('/sys/areacache/list')[0].query).toEqual({ plate: '晋A12345' })
     http.script('/fleet/plan/driverSupplyTheHallList', { data: { code: 0, data: [{ planfleetid: 5, fleetname: '朔岚车队', customername: '太钢', fleetCharge: 0 }], Count: 1 } })
@@ -200,5 +200,32 @@ describe('pages/affirm/index', () => {
     await flush_navigation()
     expect(car.infomsg).toMatchObject({ planfleetid: 5 })
     expect(get_top_route()).toBe('sonpage/affirmtrue')
+  })
+
+  it('shows loading, not "暂无数据", while the first page is on its way, and the failure when it fails', async () => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script('/fleet/plan/driverSupplyTheHallList', () => new Promise((r) => (answer = r)))
+    useCarStore().set_car_info({ plate: '晋A12345' })
+    const { wrapper, show } = await mount_page(FindGoods, { route: 'pages/affirm/index' })
+    await vi.waitFor(() => expect(http.to('/fleet/plan/driverSupplyTheHallList').length).toBeGreaterThan(0))
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer({ data: { code: 0, data: [], Count: 0 } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
+
+    for (const [reply, reason] of [
+      [{ data: { code: 500, msg: '服务繁忙' } }, '服务繁忙'],
+      [{ data: '<html>502</html>' }, ''],
+    ] as const) {
+      http.script('/fleet/plan/driverSupplyTheHallList', reply)
+      const before = http.to('/fleet/plan/driverSupplyTheHallList').length
+      show()
+      // a show loads the hall, and again for the region the server remembers
+      await vi.waitFor(() => expect(http.to('/fleet/plan/driverSupplyTheHallList').length).toBe(before + 2))
+      await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+      expect(wrapper.text()).toContain('加载失败')
+      expect(wrapper.text()).not.toContain('暂无数据')
+      expect(wrapper.text()).toContain(`加载失败${reason}下拉刷新重试`)
+    }
   })
 })

@@ -2,6 +2,9 @@
 // list, the hall entries page by page and the pull-down. Server and timers come in through
 // `FindGoodsDeps`, so every step can be driven without mounting the page.
 import { reactive, ref } from 'vue'
+import { use_load_state } from '@/util/use_request_state'
+import { is_code_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -61,12 +64,14 @@ export function create_find_goods(deps: FindGoodsDeps) {
   const msgtitle = ref('')
   const refreshing = ref(false)
   const loading = ref(false)
+  // what the list shows while it has no entries: loading, the failure, or "暂无数据"
+  const load = use_load_state()
 
-  // Each emptying of the list starts a new generation; a hall reply of an older one is dropped,
-  // so the entries shown are always those of the region selected last.
-  let generation = 0
-  // Each pick counts; a cache read that a pick has overtaken must not bring the old region back.
-  let picks = 0
+  // Each emptying of the list replaces the hall loads still out; their replies are dropped, so
+  // the entries shown are always those of the region selected last.
+  const hall = latest_only()
+  // A pick replaces a cache read still out: it must not bring the old region back.
+  const region_reads = latest_only()
   let pull_timer: unknown = null
 
   async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Body | null> {
@@ -79,23 +84,32 @@ export function create_find_goods(deps: FindGoodsDeps) {
   }
 
   function empty_entries(): void {
-    generation += 1
+    hall.drop()
     entries.value = []
     loading.value = false
+    load.start()
   }
 
   async function findlaw(): Promise<void> {
-    const gen = generation
+    const is_current = hall.join()
     const page = query.page
     query.area = selected.defaultcity === ALL_REGIONS ? undefined : selected.defaultcity
     loading.value = true
     const body = await send('/fleet/plan/driverSupplyTheHallList', 'POST', { limit: query.limit, page, area: query.area })
-    if (gen !== generation) return
+    if (!is_current()) return
     loading.value = false
     if (!body) {
       console.warn('获取货源列表失败')
+      // a later page that failed leaves the entries shown; the first one shows the failure
+      if (page === 1) load.fail()
       return
     }
+    if (body.code !== undefined && !is_code_ok(body.code)) {
+      console.warn('获取货源列表失败', body.msg)
+      if (page === 1) load.fail(body.msg === undefined || body.msg === null ? '' : String(body.msg))
+      return
+    }
+    load.done()
     if (Array.isArray(body.data)) entries.value = [...entries.value, ...(body.data.filter((e) => e && typeof e === 'object') as HallEntry[])]
     if (page === 1) {
       const count = Number(body.Count)
@@ -112,9 +126,9 @@ export function create_find_goods(deps: FindGoodsDeps) {
       console.warn('获取缓存地区失败', '没有车牌号')
       return
     }
-    const picks_before = picks
+    const is_current = region_reads.join()
     const body = await send('/sys/areacache/list', 'GET', { plate })
-    if (picks !== picks_before) return
+    if (!is_current()) return
     const list = body?.data && typeof body.data === 'object' ? body.data.list : undefined
     if (!Array.isArray(list)) {
       console.warn('获取缓存地区失败')
@@ -187,13 +201,13 @@ export function create_find_goods(deps: FindGoodsDeps) {
     if (!region) return
     query.page = 1
     empty_entries()
-    const gen = generation
-    picks += 1
+    const is_current = hall.join()
+    region_reads.drop()
     selected.index = index
     selected.defaultcity = String(region.name ?? '')
     await savecity()
     // a later pick or refresh has emptied the list meanwhile and loads for itself
-    if (gen !== generation) return
+    if (!is_current()) return
     await findlaw()
   }
 
@@ -223,10 +237,10 @@ export function create_find_goods(deps: FindGoodsDeps) {
   function dispose(): void {
     if (pull_timer !== null) deps.clear_timer(pull_timer)
     pull_timer = null
-    generation += 1
+    hall.drop()
   }
 
-  return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
+  return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, load, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
 }
 
 export type FindGoods = ReturnType<typeof create_find_goods>

@@ -5,7 +5,7 @@ import { use_fake_media } from '@/kit/media-testing'
 import type { AjaxReply } from '@/util/index'
 import FillTruck from './fillTruckInfomation.vue'
 import { CHECK_TIP, DATE_TIP, create_fill_truck, empty_form, missing_messages, mode_of, type FillTruckDeps } from './fillTruckInfomation'
-import { TRUCK_FIELDS, cut_hang_plate, loaded_date, recognised_date, sent_date } from './truck_fields'
+import { TRUCK_FIELDS, cut_hang_plate, recognised_date } from './truck_fields'
 
 type Handler = (data: Record<string, unknown>) => AjaxReply
 let replies: Record<string, Handler>
@@ -55,12 +55,6 @@ describe('text rules of the truck form', () => {
   ])('a loaded trailer plate %s shows as %s', (plate, shown) => expect(cut_hang_plate(plate)).toBe(shown))
 
   it.each([
-    ['20200102', '2020-01-02'],
-    ['2020-1-2', '2020-1-2'],
-    ['登记20200102', '登记2020-01-02'],
-  ])('a loaded date %s shows as %s', (d, shown) => expect(loaded_date(d)).toBe(shown))
-
-  it.each([
     ['20240229', '2024-02-29'],
     ['20230229', null],
     ['20231301', null],
@@ -68,11 +62,6 @@ describe('text rules of the truck form', () => {
     ['202302011', null],
     [undefined, null],
   ])('a recognised date %s is %s', (d, out) => expect(recognised_date(d)).toBe(out))
-
-  it('sends a picked date and a typed one as YYYY-MM-DD', () => {
-    expect(sent_date('2021-03-04')).toBe('2021-03-04')
-    expect(sent_date('2021/03/04')).toBe('2021-03-04')
-  })
 
   it.each([
     ['0', false, '待审核', undefined],
@@ -152,6 +141,24 @@ describe('reading text from the photographs', () => {
     expect(calls).toHaveLength(2)
   })
 
+  it("drops an earlier picture's slow recognition once the picture is retaken; other slots keep theirs", async () => {
+    const held: Record<string, (reply: AjaxReply) => void> = {}
+    const p = create_fill_truck({
+      ...deps(),
+      ajax: (url, data) => new Promise<AjaxReply>((resolve) => (held[String(data.url)] = resolve)),
+    })
+    const first = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-blurred')
+    const licence = p.on_photo('carCertificateEntity.frontDriverLicense', '/up/dl')
+    const retaken = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-sharp')
+    held['/up/id-sharp']({ code: 0, data: { name: '李四', num: '140101199001011234' } })
+    await retaken
+    held['/up/id-blurred']({ code: 0, data: { name: '李日', num: '140101199001011284' } })
+    held['/up/dl']({ code: 0, data: { num: 'DL-1' } })
+    await Promise.all([first, licence])
+    expect(p.state.form_data).toMatchObject({ driverName: '李四', driverCreticard: '140101199001011234', driveingLicencecode: 'DL-1' })
+    expect(p.state.form_data.carCertificateEntity.frontOfIdcard).toBe('/up/id-sharp')
+  })
+
   it('a refusal shows the server text as the note and changes no field', async () => {
     replies['/driver/car/uploadDriverCarPicture'] = () => ({ code: 500, msg: '识别失败' })
     const p = create_fill_truck(deps())
@@ -194,6 +201,30 @@ describe('reading text from the photographs', () => {
     }
     await p.on_photo('carCertificateEntity.frontOfIdcard', '')
     expect(calls).toEqual([])
+  })
+})
+
+describe('the registration date of a loaded truck', () => {
+  // saved unchanged, the form sends back the day the server gave it
+  it.each([
+    ['20200105', '2020-01-05'], // eight digits get their hyphens
+    ['2020-01-05', '2020-01-05'],
+    ['2020-1-5', '2020-01-05'],
+    ['2020/1/5', '2020-01-05'],
+    ['2020-01-05 15:00:00', '2020-01-05'],
+    ['2020-01-05T15:00:00', '2020-01-05'],
+    ['20230229', '20230229'], // no date: as it came, never shortened
+    ['2020年1月5日', '2020年1月5日'],
+    ['N/A', 'N/A'],
+  ])('%j shows and is sent as %j', async (loaded, sent) => {
+    replies['/driver/car/getCarById'] = () => ({ code: 0, car: { ...full_form(), id: 5, useStatus: 2, registerDate: loaded }, carCertificate: [] })
+    replies['/driver/car/updateRegisterMemberInfo'] = () => ({ code: 0 })
+    const p = create_fill_truck(deps())
+    await p.load({ id: '5', useStatus: '2' })
+    expect(p.state.form_data.registerDate).toBe(sent)
+    Object.assign(p.state.form_data.carCertificateEntity, full_form().carCertificateEntity)
+    expect(await p.fn_commit_data()).toBe(true)
+    expect(calls.at(-1)).toMatchObject({ url: '/driver/car/updateRegisterMemberInfo', data: { registerDate: sent } })
   })
 })
 

@@ -4,7 +4,9 @@ import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
 import { field_text, type RecognitionType } from '@/components/mbr-img-upload/upload'
 import { is_code_ok } from '@/util/reply'
-import { TRUCK_FIELDS, cut_hang_plate, loaded_date, recognised_date, sent_date, type TruckField } from './truck_fields'
+import { date_text } from '@/util/server_date'
+import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
+import { latest_by_key } from '@/util/latest'
 
 export interface StatusMode {
   title?: string
@@ -135,7 +137,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
       ...empty_form(),
       ...car,
       hangPlate: cut_hang_plate(car.hangPlate),
-      registerDate: loaded_date(car.registerDate),
+      registerDate: date_text(car.registerDate),
       truckType: '长途汽运',
       carCertificateEntity: cert,
     }
@@ -164,11 +166,16 @@ export function create_fill_truck(deps: FillTruckDeps) {
     await fn_ocr_handler(key, url)
   }
 
+  // a retaken picture replaces the recognition of the earlier one of its slot
+  const recognitions = latest_by_key()
+
   async function fn_ocr_handler(key: string, url: string): Promise<void> {
     const slot = RECOGNISING_SLOTS[key]
     if (!slot || !url) return
     state.tips[slot.tip] = ''
+    const is_current = recognitions(key).begin()
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { url, side: 1, type: slot.type })
+    if (!is_current()) return
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
     if (!is_code_ok(res?.code)) {
       state.tips[slot.tip] = String(res?.msg ?? '')
@@ -204,7 +211,8 @@ export function create_fill_truck(deps: FillTruckDeps) {
     }
     const data: Record<string, unknown> = { id: state.id, ...state.form_data }
     if (!has(state.form_data.id)) data.id = state.id
-    data.registerDate = sent_date(state.form_data.registerDate)
+    // the day it was given or picked, as "YYYY-MM-DD"; a text that is no date goes back unchanged
+    data.registerDate = date_text(state.form_data.registerDate)
     const openid = deps.openid()
     if (openid) data.peopleCreate = openid
     sending = true

@@ -1,5 +1,7 @@
 // The fields of the truck form, in the order the page shows them, and the text rules shared with
-// the supplementary environmental data page.
+// the supplementary environmental data page. Dates loaded and sent go through `date_text` of
+// util/server_date.
+import { DATE_FORMAT, read_server_date } from '@/util/server_date'
 
 export type FieldKind = 'photo' | 'text' | 'select' | 'date' | 'choice'
 
@@ -59,33 +61,14 @@ export const TRUCK_FIELDS: TruckField[] = [
   { key: 'emytelephone', label: '紧急联系人手机号', kind: 'text', placeholder: '紧急联系人手机号', message: '紧急联系人手机号' },
 ]
 
-const real_date = (y: number, m: number, d: number) => {
-  if (m < 1 || m > 12 || d < 1) return false
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate()
-  return d <= days
-}
-
-const with_hyphens = (digits: string) => `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`
-
-/** A stored date: one with "-" as it is, else its first run of eight digits as "YYYY-MM-DD". */
-export function loaded_date(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value)
-  if (text.includes('-')) return text
-  return text.replace(/\d{8}/, (d) => with_hyphens(d))
-}
-
-/** A recognised date: exactly eight digits naming a real day → "YYYY-MM-DD"; else null. */
+/**
+ * A recognised registration date: exactly eight digits naming a real day → "YYYY-MM-DD"; else null
+ * (hyphens, other lengths or an impossible day mean the recognition misread the licence).
+ */
 export function recognised_date(value: unknown): string | null {
   const text = value === undefined || value === null ? '' : String(value)
   if (!/^\d{8}$/.test(text)) return null
-  const [y, m, d] = [Number(text.slice(0, 4)), Number(text.slice(4, 6)), Number(text.slice(6, 8))]
-  return real_date(y, m, d) ? with_hyphens(text) : null
-}
-
-/** The date as sent: every non-digit removed, the digits written as "YYYY-MM-DD". */
-export function sent_date(value: unknown): string {
-  const digits = String(value ?? '').replace(/\D/g, '')
-  return digits.length >= 8 ? with_hyphens(digits) : digits
+  return read_server_date(text)?.format(DATE_FORMAT) ?? null
 }
 
 /** A loaded trailer plate of 19 characters or more carries a time-stamp prefix of 19. */

@@ -12,6 +12,7 @@ vi.mock('@/util/index', async (original) => ({
     return replies.get(url) ?? { code: 0 }
   }),
   sleep_time: (ms: number) => new Promise((r) => setTimeout(r, ms)),
+  UNREADABLE_REPLY_MSG: '服务器返回的数据无法识别',
 }))
 vi.mock('@/util/popup', () => ({
   show_model: vi.fn(async (context?: string, title?: string) => {
@@ -88,6 +89,30 @@ describe('app_login_by_code', () => {
     expect(getStorageSync('plate')).toBe('晋A12345')
   })
 
+  it('tells the driver when the phone cannot keep the sign-in, and stays signed in for this run', async () => {
+    const { use_fake_storage, reset_kit_fakes } = await import('@/kit/testing')
+    const storage = use_fake_storage({ token: 'old-token' })
+    storage.full = true
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      signed_out_with_identity()
+      replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'new-token', ifwindows: '否' })
+      await app_login_by_code({ show_pop: false })
+      expect(calls).toContain('dialog 提示: 登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录')
+      expect(useCarStore().is_login).toBe(true)
+      expect(calls).toContain('socket {"plate":"晋A12345"}')
+      // this run's requests carry the new token, not the older one left in storage
+      const { stored_token } = await import('@/util/signature')
+      expect(getStorageSync('token')).toBe('old-token')
+      expect(stored_token()).toBe('new-token')
+      const { useUserStore } = await import('@/store')
+      useUserStore().removeallstorage()
+      expect(stored_token()).toBe('')
+    } finally {
+      reset_kit_fakes()
+    }
+  })
+
   // Each row: the reply, the dialog answers, what the driver sees and whether the run stored a sign-in.
   const table: Array<{ name: string; reply: Record<string, unknown>; answers?: boolean[]; expect: string[]; stored: boolean }> = [
     {
@@ -135,9 +160,15 @@ describe('app_login_by_code', () => {
       stored: false,
     },
     {
-      name: 'code 0 without a truck ends quietly and empties the truck record',
+      name: 'code 0 without a truck is an unreadable reply: the driver is told and the truck record stays',
       reply: { code: 0 },
-      expect: [],
+      expect: ['dialog 提示: 服务器返回的数据无法识别'],
+      stored: false,
+    },
+    {
+      name: 'code 0 with a truck but no token signs nothing in',
+      reply: { code: 0, car: truck, plate: 'P' },
+      expect: ['dialog 提示: 服务器返回的数据无法识别'],
       stored: false,
     },
     {
@@ -166,7 +197,7 @@ describe('app_login_by_code', () => {
     expect(getStorageSync('token')).toBe(row.stored ? 'T' : 'old-token')
     expect(useCarStore().is_login).toBe(row.stored)
     if ('errMsg' in row.reply || 'unreadable' in row.reply) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
-    if (row.name.startsWith('code 0 without')) expect(useCarStore().car_info).toEqual({})
+    if (row.name.startsWith('code 0 without')) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
   })
 
   it.each([
@@ -205,6 +236,23 @@ describe('app_login_by_code', () => {
     expect(second).toBe(third)
     await Promise.all([first, second, third])
     expect(calls.filter((c) => c === 'ajax ' + SIGN_IN)).toHaveLength(2)
+  })
+
+  it("loads the waybill of a first sign-in by this sign-in's plate, once the plate is stored", async () => {
+    signed_out_with_identity()
+    useCarStore().set_login_info({ plate: '', token: '' })
+    const seen: string[] = []
+    vi.mocked(useOrderStore().update_order_info).mockImplementation(async () => {
+      seen.push(useCarStore().login_info.plate)
+    })
+    replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'T' })
+    await app_login_by_code({ show_pop: false })
+    expect(seen).toEqual(['晋A12345'])
+    // a later sign-in of another truck never reloads by the previous plate
+    useOrderStore().set_order_info({})
+    replies.set(SIGN_IN, { code: 0, car: { ...truck, plate: '晋B67890' }, plate: '晋B67890', token: 'T2' })
+    await app_login_by_code({ show_pop: false })
+    expect(seen).toEqual(['晋A12345', '晋B67890'])
   })
 
   it('sends a waybill waiting to enter to its page, and raises the notices for any other', async () => {

@@ -1,10 +1,10 @@
 import dayjs from 'dayjs'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
 import { setTabBarItem } from '@/kit/device'
-import { setStorageSync } from '@/kit/storage'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax, is_transport_failure } from '@/util/index'
+import { $ajax, is_transport_failure, UNREADABLE_REPLY_MSG } from '@/util/index'
+import { keep_sign_in } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -125,6 +125,13 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   if (flags.sign_in_unanswered) return
   const ok = is_code_ok(res.code)
   const truck = res.car && typeof res.car === 'object' ? res.car : null
+  // A success without the truck says nothing about it: the truck and the tabs stay as they are and
+  // the driver hears that the reply was unreadable (not that no truck is bound).
+  if (ok && !truck) {
+    console.warn('登录返回缺少车辆')
+    void show_model(UNREADABLE_REPLY_MSG, '提示')
+    return
+  }
   if (truck) {
     const audit_failed = Number(truck.replenishAuditStatus) === 2
     if (ok && (truck.isReplenished === 0 || audit_failed)) {
@@ -145,7 +152,6 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
       }
     }
     car.set_car_info(truck)
-    void fn_nav_yard(flags)
   } else {
     car.set_car_info({})
   }
@@ -167,14 +173,21 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
     }
     return
   }
-  set_tabbar(true)
   const plate = String(res.plate ?? '')
   const token = String(res.token ?? '')
+  if (!token) {
+    // signed in without a token every request would be refused
+    console.warn('登录返回缺少令牌')
+    void show_model(UNREADABLE_REPLY_MSG, '提示')
+    return
+  }
+  set_tabbar(true)
   car.set_login_info({ plate, token })
   car.set_login(true)
-  setStorageSync('plate', plate)
-  setStorageSync('token', token)
+  keep_sign_in(plate, token)
   send({ plate })
+  // the waybill check reloads by the stored plate: only now is it this sign-in's truck
+  void fn_nav_yard(flags)
   await useFenceStore().init()
 }
 

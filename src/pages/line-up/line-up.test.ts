@@ -69,6 +69,8 @@ describe('the line-up page', () => {
     const page = await open()
     expect(page.find('[data-test="line-up"]').classes()).toContain('line-up__button--off')
     expect(page.find('[data-test="hint"]').text()).toBe('您当前不在排队区域内，请返回排队区域.')
+    // no fix yet: the view keeps the area's corners, not the truck's 0, 0
+    expect((page.vm as any).include_points).toHaveLength(4)
     await page.find('[data-test="line-up"]').trigger('click')
     expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['不在派车区域内', 'error']])
     expect(http.to(QUEUING_COMPLETE_URL)).toEqual([])
@@ -83,6 +85,9 @@ describe('the line-up page', () => {
     http.script(QUEUING_COMPLETE_URL, { data: { code: 0, msg: 'success' } })
     const page = await open(9001)
     expect(page.find('[data-test="hint"]').exists()).toBe(false)
+    // both labels stand on the map without a hover, and the view keeps the area and the truck
+    expect(page.findAll('.kit-map__label').map((l) => l.text())).toEqual([s.centre.label, '当前位置'])
+    expect((page.vm as any).include_points).toHaveLength(5)
     await page.find('[data-test="line-up"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     const req = http.to(QUEUING_COMPLETE_URL)[0]

@@ -12,7 +12,7 @@ vi.mock('@/util/popup', () => ({
     return true
   }),
 }))
-vi.mock('@/util/ws_message_handler', () => ({ play_welcome_sound: vi.fn(() => calls.push('welcome sound')) }))
+vi.mock('@/util/sound', () => ({ play_welcome_sound: vi.fn(() => calls.push('welcome sound')) }))
 vi.mock('@/util/index', async (original) => ({
   ...(await original<typeof import('@/util/index')>()),
   $ajax: vi.fn(async ({ url, data }: { url: string; data: unknown }) => {

@@ -133,6 +133,27 @@ describe('signing in with the chosen truck', () => {
     expect(useCarStore().car_info).toEqual({})
   })
 
+  it('treats a success without a token as unreadable and signs nothing in', async () => {
+    http.script(BIND_LOGIN, { data: { code: 0, car: { id: 5, plate: '晋A12345' } } })
+    expect(await checkcarjump(await shown())).toBe('refused')
+    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith('服务器返回的数据无法识别', '登陆失败')
+    expect(useCarStore().is_login).toBe(false)
+    expect(vi.mocked(send)).not.toHaveBeenCalled()
+  })
+
+  it('tells the driver when the phone cannot keep the sign-in, and signs in for this run', async () => {
+    const storage = use_fake_storage({ objinfo: JSON.stringify(IDENTITY) })
+    const state = await shown()
+    storage.full = true
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    http.script(BIND_LOGIN, { data: { code: 0, token: 't-1', car: { id: 5, plate: '晋A12345' } } })
+    expect(await checkcarjump(state)).toBe('signed_in')
+    expect(vi.mocked(show_model).mock.calls.map((c) => c[0])).toContain(
+      '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录',
+    )
+    expect(useCarStore().is_login).toBe(true)
+  })
+
   it.each([
     [1000, '登陆失败', true, -1],
     [1001, '提示:该会员该进行年审啦，请提交资料', false, undefined],

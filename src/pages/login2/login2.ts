@@ -1,15 +1,17 @@
 // Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
 // with the one the driver taps.
-import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { getStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
-import { $ajax, ajax_request } from '@/util/index'
+import { $ajax, ajax_request, UNREADABLE_REPLY_MSG } from '@/util/index'
+import { keep_sign_in } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export interface StoredIdentity {
   openid?: string
@@ -47,15 +49,15 @@ export function read_identity(): StoredIdentity {
 
 const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
-// A showing that starts while the last one's loads are still out makes those replies stale:
-// only the latest showing may write the page's state.
-let showing = 0
+// A showing that starts while the last one's loads are still out replaces them: only the latest
+// showing may write the page's state.
+const showings = latest_only()
 
-async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   // the reply only matters to the server's own records
   await ajax_request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
   const [err, reply] = await ajax_request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
-  if (mine !== showing) return
+  if (!is_current()) return
   if (err || !reply) return console.warn('plate list', err?.errMsg)
   if (reply.statusCode !== 200) return console.warn('plate list: HTTP', reply.statusCode)
   const list = (reply.data as { data?: unknown } | null)?.data
@@ -70,9 +72,9 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, mi
   }
 }
 
-async function load_registered(state: TruckChoiceState, identity: StoredIdentity, mine: number): Promise<void> {
+async function load_registered(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
-  if (mine !== showing) return
+  if (!is_current()) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
     return console.warn('registered trucks', err?.errMsg ?? body?.msg)
@@ -83,10 +85,10 @@ async function load_registered(state: TruckChoiceState, identity: StoredIdentity
 
 /** The showing steps; resolves once both loads have ended (the page does not wait for it). */
 export function show_truck_choice(state: TruckChoiceState): Promise<void> {
-  const mine = ++showing
+  const is_current = showings.begin()
   const identity = read_identity()
   state.identity = identity
-  const loads = Promise.all([load_plates(state, identity, mine), load_registered(state, identity, mine)]).then(
+  const loads = Promise.all([load_plates(state, identity, is_current), load_registered(state, identity, is_current)]).then(
     () => undefined,
     (err: unknown) => console.warn('truck choice loads', err),
   )
@@ -114,10 +116,14 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
   // the answer's dialogs must be tappable, so the blocking indicator goes first
   hideLoading()
   const code = res?.code
+  if (is_code_ok(code) && !text_of(res.token)) {
+    // a success without a token cannot sign in: the reply is as good as unreadable
+    void show_model(UNREADABLE_REPLY_MSG, '登陆失败')
+    return 'refused'
+  }
   if (is_code_ok(code)) {
     const token = text_of(res.token)
-    setStorageSync('plate', plate)
-    setStorageSync('token', token)
+    keep_sign_in(plate, token)
     // The store follows the storage, as after the home page's sign-in: otherwise the waybill
     // refresh and the status watcher would take the truck for signed out.
     const car = useCarStore()
@@ -170,5 +176,5 @@ export async function checkcarjump(state: TruckChoiceState): Promise<SignInEnd> 
 
 export function reset_truck_choice(): void {
   signing_in = false
-  showing = 0
+  showings.drop()
 }

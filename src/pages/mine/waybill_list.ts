@@ -2,8 +2,10 @@
 // refreshes the current waybill, the pull-down and the seal payment switch. Server, store and
 // toasts come in through `ListDeps`, so the paging can be driven without mounting the page.
 import { reactive, ref } from 'vue'
+import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
 import { is_ok } from '@/util/reply'
+import { latest_only } from '@/util/latest'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -45,10 +47,12 @@ export function create_waybill_list(deps: ListDeps) {
   const status = ref<LoadState>('more')
   const query = reactive({ plate: '', limit: PAGE_LIMIT, page: 1 })
   const refreshing = ref(false)
+  // what the list shows while it has no rows: loading, the failure, or "暂无数据"
+  const load = use_load_state()
 
-  // Each first-page load starts a new generation; a reply of an older one is dropped, so a slow
-  // page cannot overwrite the list or the current waybill after a newer reload.
-  let generation = 0
+  // Each first-page load replaces the pages still out; their replies are dropped, so a slow page
+  // cannot overwrite the list or the current waybill after a newer reload.
+  const pages = latest_only()
   // the last page that answered; the next scroll asks for the one after it (a failed page again)
   let loaded_page = 0
   let pull_timer: unknown = null
@@ -56,7 +60,7 @@ export function create_waybill_list(deps: ListDeps) {
   async function load_page(): Promise<void> {
     if (status.value === 'loading' || status.value === 'noMore') return
     status.value = 'loading'
-    const gen = generation
+    const is_current = pages.join()
     const page = query.page
     let result: RequestResult
     try {
@@ -68,7 +72,7 @@ export function create_waybill_list(deps: ListDeps) {
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
-    if (gen !== generation) {
+    if (!is_current()) {
       console.log('waybill list: dropped a reply of an earlier reload', page)
       return
     }
@@ -77,15 +81,17 @@ export function create_waybill_list(deps: ListDeps) {
     if (error || !reply) {
       console.warn('waybill list', error?.errMsg)
       deps.toast('服务器错误', 'error')
-      fail_page(page)
+      fail_page(page, '服务器错误')
       return
     }
     if (!is_ok(body)) {
       console.warn('waybill list', body.msg)
-      deps.toast(body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg), 'none')
-      fail_page(page)
+      const reason = body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg)
+      deps.toast(reason, 'none')
+      fail_page(page, reason)
       return
     }
+    load.done()
     const data = body.data && typeof body.data === 'object' ? body.data : {}
     const rows = Array.isArray(data.list)
       ? (data.list.filter((r) => r && typeof r === 'object') as WaybillInfo[])
@@ -107,16 +113,18 @@ export function create_waybill_list(deps: ListDeps) {
   }
 
   // a failed page leaves the list as it was and lets the next scroll ask for it again
-  function fail_page(page: number) {
+  function fail_page(page: number, reason: string) {
     query.page = Math.max(1, page)
     status.value = 'more'
+    if (page === 1) load.fail(reason)
   }
 
   /** Every show, and "update-order-info" while the page is on top. */
   function reload_first_page(): Promise<void> {
-    generation += 1
+    pages.drop()
     loaded_page = 0
     list.value = []
+    load.start()
     query.page = 1
     status.value = 'more'
     query.plate = deps.read_plate()
@@ -149,7 +157,7 @@ export function create_waybill_list(deps: ListDeps) {
   function dispose(): void {
     if (pull_timer !== null) deps.clear_timer(pull_timer)
     pull_timer = null
-    generation += 1
+    pages.drop()
   }
 
   /** Reads the seal payment switch into "sealcfg"; a failure keeps the earlier value. */
@@ -173,7 +181,7 @@ export function create_waybill_list(deps: ListDeps) {
     deps.write_seal_switch(first.val === '开' ? 'open' : 'close')
   }
 
-  return { list, status, query, refreshing, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }
+  return { list, status, query, refreshing, load, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }
 }
 
 export type WaybillList = ReturnType<typeof create_waybill_list>

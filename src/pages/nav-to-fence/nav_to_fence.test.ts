@@ -6,26 +6,36 @@ const circle = { shape: 'CIRCLE', longitudeLatitude: '100;30;500', electronicFen
 const polygon = { shape: 'POLYGON', longitudeLatitude: '100,30;100.2,30;100.2,30.1;100,30.1' }
 
 describe('the fence map geometry', () => {
-  it('a circle without a recorded position: one circle, no markers, framed 1.8 degrees beyond its eight points', () => {
+  it('a 500 m circle without a recorded position: one circle, no markers, framed by its own size on each side', () => {
     expect(queue_fence_shapes(circle).circles).toEqual([
       { longitude: 100, latitude: 30, radius: 500, color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' },
     ])
     expect(truck_markers(undefined)).toEqual([])
     const [sw, ne] = fence_map_framing(circle, [])
-    expect(sw.longitude).toBeCloseTo(98.1955, 4)
-    expect(sw.latitude).toBeCloseTo(28.1955, 4)
-    expect(ne.longitude).toBeCloseTo(101.8045, 4)
-    expect(ne.latitude).toBeCloseTo(31.8045, 4)
+    // the angular radius is about 0.0044966 degrees; the frame is three diameters across
+    expect(sw.longitude).toBeCloseTo(100 - 3 * 0.0044966, 5)
+    expect(sw.latitude).toBeCloseTo(30 - 3 * 0.0044966, 5)
+    expect(ne.longitude).toBeCloseTo(100 + 3 * 0.0044966, 5)
+    expect(ne.latitude).toBeCloseTo(30 + 3 * 0.0044966, 5)
   })
 
-  it('a polygon with a recorded position outside it: framed 0.09 degrees beyond vertices and marker', () => {
+  it('a polygon with a recorded position outside it: spans both, with the polygon\'s own extent beyond', () => {
     const trucks = truck_markers('100.3,29.9')
     expect(trucks.map((m) => m.callout.content)).toEqual(['车辆位置'])
     const [sw, ne] = fence_map_framing(polygon, trucks)
-    expect(sw.longitude).toBeCloseTo(99.91, 9)
-    expect(sw.latitude).toBeCloseTo(29.81, 9)
-    expect(ne.longitude).toBeCloseTo(100.39, 9)
-    expect(ne.latitude).toBeCloseTo(30.19, 9)
+    expect(sw.longitude).toBeCloseTo(100 - 0.2, 9)
+    expect(sw.latitude).toBeCloseTo(29.9 - 0.1, 9)
+    expect(ne.longitude).toBeCloseTo(100.3 + 0.2, 9)
+    expect(ne.latitude).toBeCloseTo(30.1 + 0.1, 9)
+  })
+
+  it('a small fence keeps at least about 200 m of ground around it', () => {
+    const [sw, ne] = fence_map_framing({ shape: 'CIRCLE', longitudeLatitude: '112.5;37.87;20' }, [])
+    const metres_ns = (ne.latitude - sw.latitude) * 111195
+    const metres_ew = (ne.longitude - sw.longitude) * 111195 * Math.cos((37.87 * Math.PI) / 180)
+    expect(metres_ns).toBeGreaterThan(435)
+    expect(metres_ns).toBeLessThan(450)
+    expect(metres_ew).toBeGreaterThan(400)
   })
 
   it.each([

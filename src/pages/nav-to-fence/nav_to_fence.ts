@@ -8,10 +8,10 @@ export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#000
 export const HIGHLIGHT_STYLE = { color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
 export const TRUCK_CALLOUT = '车辆位置'
 export const ENTRANCE_CALLOUT = '围栏入口'
-export const POLYGON_MARGIN = 0.09
-// a circle's frame has always been twenty times the polygon's margin
-export const CIRCLE_MARGIN = 1.8
+/** The least margin around a fence on the fence map, in metres on each side. */
+export const MIN_FRAME_MARGIN_M = 200
 const EARTH_RADIUS = 6371004
+const METRES_PER_DEGREE = (2 * Math.PI * EARTH_RADIUS) / 360
 
 export interface FenceMarker {
   id: number
@@ -107,23 +107,39 @@ export function frame(points: readonly MapPoint[], margin = 0): MapPoint[] {
   ]
 }
 
-/** The two points the fence map keeps in sight: the fence (a circle by eight points) and the trucks. */
-export function fence_map_framing(fence: QueueFence | null | undefined, trucks: readonly MapPoint[]): MapPoint[] {
-  if (!fence) return []
-  if (fence.shape === 'POLYGON' && typeof fence.longitudeLatitude === 'string') {
-    return frame([...vertices_of(fence.longitudeLatitude.split(';')), ...trucks], POLYGON_MARGIN)
+/** The fence's outline as points: a polygon's vertices, a circle by eight points on its edge. */
+function outline_of(fence: QueueFence): MapPoint[] {
+  if (fence.shape === 'POLYGON' && typeof fence.longitudeLatitude === 'string') return vertices_of(fence.longitudeLatitude.split(';'))
+  if (fence.shape !== 'CIRCLE') return []
+  const c = circle_of(fence.longitudeLatitude)
+  if (!c) return []
+  const r = (c.radius / (2 * Math.PI * EARTH_RADIUS)) * 360
+  const ring: MapPoint[] = []
+  for (let deg = 0; deg < 360; deg += 45) {
+    const a = (deg * Math.PI) / 180
+    ring.push({ longitude: c.longitude + r * Math.cos(a), latitude: c.latitude + r * Math.sin(a) })
   }
-  if (fence.shape === 'CIRCLE') {
-    const c = circle_of(fence.longitudeLatitude)
-    if (!c) return []
-    const r = (c.radius / (2 * Math.PI * EARTH_RADIUS)) * 360
-    const ring: MapPoint[] = []
-    for (let deg = 0; deg < 360; deg += 45) {
-      const a = (deg * Math.PI) / 180
-      ring.push({ longitude: c.longitude + r * Math.cos(a), latitude: c.latitude + r * Math.sin(a) })
-    }
-    return frame([...ring, ...trucks], CIRCLE_MARGIN)
-  }
-  return []
+  return ring
 }
 
+/**
+ * The two points the fence map keeps in sight: the fence and the trucks, with a margin that
+ * follows the fence's own size (its extent again on each side, at least MIN_FRAME_MARGIN_M), so
+ * that a fence of a few hundred metres fills the view instead of being a dot in a region.
+ */
+export function fence_map_framing(fence: QueueFence | null | undefined, trucks: readonly MapPoint[]): MapPoint[] {
+  if (!fence) return []
+  const outline = outline_of(fence)
+  if (!outline.length) return []
+  const [sw, ne] = frame(outline)
+  const mid_lat = (sw.latitude + ne.latitude) / 2
+  const min_lat = MIN_FRAME_MARGIN_M / METRES_PER_DEGREE
+  const min_lng = min_lat / Math.max(Math.cos((mid_lat * Math.PI) / 180), 0.01)
+  const d_lat = Math.max(ne.latitude - sw.latitude, min_lat)
+  const d_lng = Math.max(ne.longitude - sw.longitude, min_lng)
+  const [lo, hi] = frame([...outline, ...trucks])
+  return [
+    { longitude: lo.longitude - d_lng, latitude: lo.latitude - d_lat },
+    { longitude: hi.longitude + d_lng, latitude: hi.latitude + d_lat },
+  ]
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_http, use_fake_plugins, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_device, use_fake_http, use_fake_plugins, type FakeHttp } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import { yard_locations } from '@/config/yard'
@@ -43,15 +43,16 @@ describe('the navigation list', () => {
     const req = http.to(FENCE_LIST_URL)[0]
     expect(req.query).toEqual({ page: '1', limit: '100' })
     expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
+    const title = () => wrapper.find('.customer-header__title').text()
+    // the title follows the tab after a render; wait for it rather than for a time
+    const shows = (text: string) => vi.waitFor(() => expect(title()).toBe(text), { timeout: 5000 })
     await wrapper.findAll('[data-test="tab"]')[0].trigger('click')
-    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+    await shows('货场导航')
     // swiping on from the last tab comes round to the first
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
-    await new Promise((r) => setTimeout(r, 50))
-    expect(wrapper.find('.customer-header__title').text()).toBe('排队区导航')
+    await shows('排队区导航')
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('change', 0)
-    await flushPromises()
-    expect(wrapper.find('.customer-header__title').text()).toBe('货场导航')
+    await shows('货场导航')
   })
 
   it('lists the yards of the table in order, each with the wharf under it', async () => {
@@ -97,15 +98,17 @@ describe('route planning to a yard', () => {
     expect(planned).toEqual([{ latitude: yard.latitude, longitude: yard.longitude, name: yard.sub_title + name }])
   })
 
-  it('without the plug-in it logs and tells the driver, the name escaped', async () => {
+  it('without the plug-in the yard goes to the phone\'s map app; a route that cannot be handed on is reported', async () => {
     use_fake_plugins()
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await mount_page(NavigationList, { route: NAVIGATION_LIST_ROUTE })
-    plan_route({ latitude: 1, longitude: 2, name: '码头<b>A1</b>' })
+    const device = use_fake_device()
+    const { wrapper } = await open('0')
+    await wrapper.find('[data-test="yard"]').trigger('click')
+    const [name, yard] = yard_locations[0]
+    expect(device.opened).toEqual([`geo:${yard.latitude},${yard.longitude}?q=${yard.latitude},${yard.longitude}(${encodeURIComponent(yard.sub_title + name)})`])
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await plan_route({ latitude: NaN, longitude: 2, name: '码头' })
     await flush_navigation()
-    expect(warn).toHaveBeenCalled()
-    const popup = usePopupStore().popup_info
-    expect(popup.title).toBe('导航')
-    expect(popup.context).toContain('码头&lt;b&gt;A1&lt;/b&gt;')
+    expect(usePopupStore().popup_info).toMatchObject({ title: '导航', context: '路线规划失败' })
   })
 })

@@ -1,7 +1,6 @@
 // The navigation list's rules: which tab is open, which fences are listed, and the hand-over of
 // a destination to the phone's map plug-in for route planning.
-import { route_planner, type RoutePlanOptions } from '@/util/route_plan'
-import { escape_html } from '@/util/html'
+import { planRoute, type RouteDestination, type RoutePlanOptions } from '@/kit/route-plan'
 import { show_model } from '@/util/popup'
 import type { FenceRecord } from '@/store/modules/fence'
 
@@ -9,7 +8,7 @@ export const NAVIGATION_LIST_ROUTE = 'pages/navigationList/navigationList'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const FENCE_LIST_URL = '/electronicfence/fence/listByfenceFunction'
 
-export { ROUTE_PLAN_PLUGIN, type RoutePlanOptions } from '@/util/route_plan'
+export { ROUTE_PLAN_PLUGIN, type RouteDestination, type RoutePlanOptions } from '@/kit/route-plan'
 
 /** The open tab: 1 for "1" (queueing areas, compared loosely), otherwise 0 (yards). */
 export function tab_of(current: unknown): 0 | 1 {
@@ -27,32 +26,16 @@ export function queueing_fences(list: unknown): FenceRecord[] {
   return list.filter((f): f is FenceRecord => !!f && typeof f === 'object' && ((f as Record<string, unknown>).fenceType as unknown) == '0')
 }
 
-export interface RouteDestination {
-  latitude: number
-  longitude: number
-  name: string
-}
-
-
 /**
- * Hands the destination to the phone's map plug-in; nothing is read back. Without the plug-in
- * (the web build) it says so in the log and tells the driver that guidance could not start.
+ * Hands the destination to the phone's map for route planning (call it from the tap); nothing is
+ * read back. Where it cannot be handed on, the driver is told.
  */
-export function plan_route(destination: RouteDestination, options: RoutePlanOptions = {}): void {
-  const plugin = route_planner<RouteDestination>()
-  if (plugin) {
-    try {
-      void Promise.resolve(plugin.planRoute(destination, options)).catch((err: unknown) => console.warn('route planning', err))
-    } catch (err) {
-      console.warn('route planning', err)
-    }
-    return
-  }
-  console.warn('route planning: no map plug-in in this build, destination not handed over', destination)
-  void show_model(
-    `此版本无法打开地图导航，请使用手机地图导航前往：<br/>${escape_html(destination.name)}`,
-    '导航',
-    false,
-    0,
+export function plan_route(destination: RouteDestination, options: RoutePlanOptions = {}): Promise<void> {
+  return planRoute(destination, options).then(
+    () => undefined,
+    (err: unknown) => {
+      console.warn('route planning', (err as { errMsg?: string })?.errMsg ?? err)
+      void show_model('路线规划失败', '导航', false, 0)
+    },
   )
 }

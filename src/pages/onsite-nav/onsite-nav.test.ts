@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount_page } from '@/kit/testing'
+import { usePopupStore } from '@/store'
 import OnsiteNav from './onsite-nav.vue'
 
 async function address(query: Record<string, string>) {
@@ -18,5 +19,11 @@ describe('the on-site navigation page', () => {
     expect(url.searchParams.get('taskId')).toBe('9001')
     expect(Number(url.searchParams.get('rnd'))).toBeGreaterThanOrEqual(0)
     expect(first.src.replace(/rnd=\d+/, '')).toBe(second.src.replace(/rnd=\d+/, ''))
+  })
+
+  it('opened by its address without a waybill, it says so and opens no map page', async () => {
+    const { wrapper } = await mount_page(OnsiteNav, { route: 'pages/onsite-nav/onsite-nav' })
+    await vi.waitFor(() => expect(usePopupStore().popup_info.context).toBe('未指定运单,请从场内作业进入导航'))
+    expect(wrapper.find('[data-test="web-view"]').exists()).toBe(false)
   })
 })

@@ -19,8 +19,8 @@ vi.mock('@/util/watch_timeout', () => ({
   show_table_msg: vi.fn(async (record: unknown) => void tables.push(record)),
 }))
 
-import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
-import { getCurrentPages } from '@/kit/router'
+import { flush_navigation, mount_host, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore, useGoyardtimeStore, useOrderStore } from '@/store'
 import Prepare from './prepare-to-enter-site.vue'
 import { PREPARE_ROUTE } from './prepare_rules'
@@ -140,6 +140,20 @@ describe('the missed entry', () => {
     expect(routes()).toEqual(end)
   })
 
+  it('70001 with the queue-up page below goes back to it: one queue-up page on the stack, not two', async () => {
+    http.script('/queueUp/goingYardPassTime', { data: { code: 70001 } })
+    useOrderStore().set_order_info(waybill({ applyForEntryTime: `${today} 09:00:00` }))
+    await mount_host({
+      routes: [test_route('pages/queue-up/queue-up', Stub), test_route(PREPARE_ROUTE, Prepare, { custom: true, no_back: true }), ...tab_routes],
+    })
+    await navigateTo({ url: '/' + PREPARE_ROUTE })
+    await settle()
+    expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE])
+    dialogs[0].answer(true)
+    await settle()
+    expect(routes()).toEqual(['pages/queue-up/queue-up'])
+  })
+
   it('never reports from a page that leaves at once: no waybill opens the home tab, status 37 the mine tab', async () => {
     await open({ id: '', applyForEntryTime: `${today} 09:00:00` })
     expect(routes()).toEqual(['pages/home/home'])
@@ -152,6 +166,19 @@ describe('the missed entry', () => {
 })
 
 describe('the refresh', () => {
+  it("keeps counting to the waybill's own deadline when the queue parameters bring a later time", async () => {
+    // the apply reply gave 9001 until 10:20:00; the parameters name no waybill and count from now
+    useGoyardtimeStore().set_value({ stop_go_yard_time: `${today} 10:20:00`, go_yarding_time: 30 }, 9001)
+    http.script('/queueUp/getCheckParam', { data: { code: 0, go_yarding_time: 30, stop_go_yard_time: `${today} 10:40:00` } })
+    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: 40 } } })
+    const m = await open()
+    expect(rest(m)).toBe('10分00秒')
+    await m.wrapper.find('[data-test="refresh"]').trigger('click')
+    await settle(1000)
+    expect(http.to('/queueUp/getCheckParam')).toHaveLength(1)
+    expect(rest(m)).toBe('09分59秒')
+  })
+
   it('starts the stopped countdown again when the deadline has moved on', async () => {
     const m = await open({ applyForEntryTime: `${today} 09:00:00`, pushyth: '2' })
     expect(rest(m)).toBe('00分00秒')

@@ -22,9 +22,10 @@ describe('the deadline', () => {
     expect(rest_time_text(deadline, at(`${today} 10:10:01`))).toBe('19分59秒')
   })
 
-  it('is the stored latest arrival time when there is one, whatever the application time says', () => {
+  it("is the waybill's own latest arrival time when there is one, whatever the application time says", () => {
     const deadline = deadline_of({
       stop_go_yard_time: `${today} 10:05:00`,
+      stop_go_yard_time_id: 9,
       go_yarding_time: 30,
       applyForEntryTime: `${today} 10:00:00`,
       order_id: 9,
@@ -32,9 +33,13 @@ describe('the deadline', () => {
     expect(rest_time_text(deadline, at(`${today} 10:00:00`))).toBe('05分00秒')
   })
 
-  it('ignores a latest arrival time that came with another waybill', () => {
+  it.each([
+    ['another waybill', 8, 9],
+    ['no waybill', '', 9],
+    ['no waybill of the page either', '', ''],
+  ])('ignores a latest arrival time that came with %s', (_name, owner, order_id) => {
     const input = { stop_go_yard_time: `${today} 10:05:00`, go_yarding_time: '30', applyForEntryTime: `${today} 10:00:00` }
-    expect(deadline_of({ ...input, stop_go_yard_time_id: 8, order_id: 9 })).toBe(at(`${today} 10:30:00`))
+    expect(deadline_of({ ...input, stop_go_yard_time_id: owner, order_id })).toBe(at(`${today} 10:30:00`))
     expect(deadline_of({ ...input, stop_go_yard_time_id: '9', order_id: 9 })).toBe(at(`${today} 10:05:00`))
   })
 

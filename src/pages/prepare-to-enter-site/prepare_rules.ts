@@ -45,14 +45,13 @@ export interface DeadlineInput {
   applyForEntryTime?: unknown
 }
 
-/** Whether the stored latest arrival time belongs to this waybill (an unowned one is taken as it is). */
+/** Whether the stored latest arrival time belongs to this waybill; one that names no waybill belongs to none. */
 export function stop_time_applies(input: DeadlineInput): boolean {
-  if (is_blank(input.stop_go_yard_time)) return false
-  if (is_blank(input.stop_go_yard_time_id)) return true
-  return String(input.stop_go_yard_time_id) === String(input.order_id ?? '')
+  if (is_blank(input.stop_go_yard_time) || is_blank(input.stop_go_yard_time_id) || is_blank(input.order_id)) return false
+  return String(input.stop_go_yard_time_id) === String(input.order_id)
 }
 
-/** The deadline in ms: the stored latest arrival time, else the application time plus the allowed minutes. NaN when unknown. */
+/** The deadline in ms: this waybill's latest arrival time, else the application time plus the allowed minutes. NaN when unknown. */
 export function deadline_of(input: DeadlineInput): number {
   if (stop_time_applies(input)) return parse_time(input.stop_go_yard_time)
   const applied = parse_time(input.applyForEntryTime)

@@ -107,6 +107,33 @@ describe('the weighing order query page', () => {
     expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3)
   })
 
+  it('drops a slow page 2 of the previous range that comes back after the range changed', async () => {
+    serve(25)
+    const { wrapper, reach_bottom } = await open()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    http.script(
+      HISTORY_URL,
+      async () => {
+        await held
+        return { data: { code: 0, data: { list: records(10).map((r) => ({ ...r, pno: 'OLD' })), totalCount: 25 } } }
+      },
+      { once: true },
+    )
+    const slow = reach_bottom()
+    await flushPromises()
+    serve(3)
+    ;(wrapper.vm as any).on_range([new Date(2026, 11, 1), new Date(2026, 11, 20)])
+    await flushPromises()
+    release()
+    await slow
+    await flushPromises()
+    const cards = wrapper.findAll('[data-test="card"]')
+    expect(cards).toHaveLength(3)
+    expect(wrapper.text()).not.toContain('OLD')
+    expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
+  })
+
   it('a refresh after the end lets the next scroll load page 2 again; the indicator stops 500 ms after', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     serve(15)

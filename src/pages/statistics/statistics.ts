@@ -3,6 +3,7 @@
 // come in through `StatisticsDeps`, so every step can be driven without mounting the page.
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
+import { latest_only } from '@/util/latest'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -91,14 +92,13 @@ export function create_statistics(deps: StatisticsDeps) {
   const end_shown = ref(false)
   const loading = ref(false)
 
-  // Each reload of page 1 starts a new generation; an older page still in flight is dropped.
-  let generation = 0
+  // Each reload of page 1 replaces the pages still out; their replies are dropped.
+  const pages = latest_only()
   let filter_timer: unknown = null
 
   async function load(): Promise<void> {
     const page = query.page
-    if (page === 1) generation += 1
-    const gen = generation
+    const is_current = page === 1 ? pages.begin() : pages.join()
     query.startTime = range.value ? day_start_iso(range.value[0]) : null
     query.endTime = range.value ? day_start_iso(range.value[1]) : null
     loading.value = true
@@ -108,7 +108,7 @@ export function create_statistics(deps: StatisticsDeps) {
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
-    if (gen !== generation) return
+    if (!is_current()) return
     loading.value = false
     const [error, reply] = result
     const body = reply?.data && typeof reply.data === 'object' ? (reply.data as { data?: unknown; sum?: any }) : null
@@ -200,7 +200,7 @@ export function create_statistics(deps: StatisticsDeps) {
   function dispose(): void {
     if (filter_timer !== null) deps.clear_timer(filter_timer)
     filter_timer = null
-    generation += 1
+    pages.drop()
   }
 
   return { query, range, range_text, list, total, page_count, end_shown, loading, load, on_show, on_hide, next_page, choose_preset, filter, on_time_change, set_field, dispose }

@@ -120,12 +120,24 @@ describe('set_current_position', () => {
     expect(reports()).toHaveLength(2)
   })
 
-  it('checkFence "否" outside every fence takes the nearest fence', async () => {
-    store.set_current_position({ current_position: OUT, order_status: 36, a: { checkFence: '否' } })
+  it.each([
+    ['the queueing fence is the nearest', OUT],
+    // just west of the route-point square: that square sorts first, yet only a queueing fence counts
+    ['a route point is nearer', { longitude: 112.598, latitude: 37.9 }],
+  ])('checkFence "否" outside every fence takes the nearest queueing fence when %s', async (_name, position) => {
+    store.set_current_position({ current_position: position, order_status: 36, a: { checkFence: '否' } })
     await Promise.resolve()
     expect(store.raw_current_fence.id).toBe(101)
+    expect(store.current_fence.id).toBe(101)
     expect(reports()).toHaveLength(1)
     expect(warnings()).toHaveLength(0)
+  })
+
+  it('checkFence "否" with route points only leaves the truck outside', () => {
+    store.set_fence_list([ROUTE])
+    store.set_current_position({ current_position: OUT, order_status: 36, a: { checkFence: '否' } })
+    expect(store.raw_current_fence).toEqual({})
+    expect(warnings()).toHaveLength(1)
   })
 
   it('without a position does nothing; without fences only stores it', () => {

@@ -115,8 +115,11 @@ export const useFenceStore = defineStore('fence', {
         this.raw_current_fence = point_is_in_fences(current_position, this.all_fence_list) ?? {}
       }
       if (!this.raw_current_fence) this.raw_current_fence = {}
-      if (a && a.checkFence === '否' && is_empty(this.raw_current_fence) && this.all_fence_list[0]) {
-        this.raw_current_fence = this.all_fence_list[0]
+      if (a && a.checkFence === '否' && is_empty(this.raw_current_fence)) {
+        // the list is sorted by distance: its first queueing fence is the nearest one; a route
+        // point, however near, would leave the truck outside every queueing area
+        const nearest = this.all_fence_list.find((f) => f?.fenceType === '0')
+        if (nearest) this.raw_current_fence = nearest
       }
 
       const status = Number(order_status)

@@ -19,18 +19,19 @@ export const useGoyardtimeStore = defineStore('goyardtime', {
   }),
   actions: {
     /**
-     * Takes the latest arrival time and the minutes to enter from a server reply. A reply without a
-     * time (the queue parameters carry none) keeps the one the entry request gave, unless the reply
-     * is for another waybill: a time never outlives its waybill.
+     * Takes the latest arrival time and the minutes to enter from a server reply. The time is kept
+     * with the waybill it was given for: a reply that names no waybill (the queue parameters carry
+     * a time of their own, counted from the moment of the request) never replaces it, and a reply
+     * for another waybill never inherits it.
      */
     set_value(value: Partial<GoYardTime> & Record<string, unknown>, waybill_id?: string | number) {
       const v = value ?? {}
-      const other_waybill = !is_blank(waybill_id) && String(waybill_id) !== String(this.stop_go_yard_time_id)
-      if (!is_blank(v.stop_go_yard_time) || other_waybill) {
-        this.stop_go_yard_time = is_blank(v.stop_go_yard_time) ? '' : String(v.stop_go_yard_time)
-        this.stop_go_yard_time_id = is_blank(waybill_id) ? '' : (waybill_id as string | number)
-      }
       if (!is_blank(v.go_yarding_time)) this.go_yarding_time = Number(v.go_yarding_time) || 0
+      if (is_blank(waybill_id)) return
+      const same_waybill = String(waybill_id) === String(this.stop_go_yard_time_id)
+      if (!is_blank(v.stop_go_yard_time)) this.stop_go_yard_time = String(v.stop_go_yard_time)
+      else if (!same_waybill) this.stop_go_yard_time = ''
+      this.stop_go_yard_time_id = waybill_id as string | number
     },
   },
 })

@@ -8,15 +8,15 @@ import { useOrderStore } from './order'
 const sign_in = () => useCarStore().set_login_info({ plate: '晋A12345', token: 'tok' })
 
 describe('order module against the kit', () => {
-  it('asks by plate with page 1 and limit 1, and two calls in one turn share one request', async () => {
+  it('asks by plate with page 1 and limit 1; a call during a refresh gets one more refresh after it', async () => {
     const http = use_fake_http().script('/driver/dispatchtruck/list', {
       data: { code: 0, data: { list: [{ id: 9001, status: 36 }, { id: 8000 }] } },
     })
     sign_in()
     const order = useOrderStore()
-    await Promise.all([order.update_order_info(), order.update_order_info()])
+    await Promise.all([order.update_order_info(), order.update_order_info(), order.update_order_info()])
     const sent = http.to('/driver/dispatchtruck/list')
-    expect(sent).toHaveLength(1)
+    expect(sent).toHaveLength(2)
     expect(sent[0].method).toBe('GET')
     expect(sent[0].query).toEqual({ plate: '晋A12345', page: '1', limit: '1' })
     expect(order.order_info).toEqual({ id: 9001, status: 36 })

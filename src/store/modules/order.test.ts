@@ -46,23 +46,44 @@ describe('order store: update_order_info', () => {
     expect(emitted).toBe(1)
   })
 
-  it('lets a second call during a refresh wait for that refresh, sending no second request', async () => {
-    const reply = deferred<unknown>()
-    ajax.mockReturnValueOnce(reply.promise)
+  it('follows a refresh with one more when asked during it; all such asks share that one', async () => {
+    const first_reply = deferred<unknown>()
+    const second_reply = deferred<unknown>()
+    ajax.mockReturnValueOnce(first_reply.promise).mockReturnValueOnce(second_reply.promise)
     const store = useOrderStore()
     const first = store.update_order_info()
-    let second_saw: unknown
-    const second = store.update_order_info().then(() => (second_saw = store.order_info.id))
-    expect(second_saw).toBeUndefined()
-    reply.resolve(list_reply([{ id: 9, status: 40 }]))
-    await Promise.all([first, second])
-    expect(ajax).toHaveBeenCalledTimes(1)
-    expect(second_saw).toBe(9)
-    // the mark is cleared afterwards: a later call asks again
+    const seen: unknown[] = []
+    // asked after the first request went out: the server may have moved on since
+    const asks = [store.update_order_info(), store.update_order_info(), store.update_order_info()].map((p) =>
+      p.then(() => seen.push(store.order_info.status)),
+    )
+    first_reply.resolve(list_reply([{ id: 9, status: 37 }]))
+    await first
+    expect(store.order_info.status).toBe(37)
+    await Promise.resolve()
+    expect(seen).toEqual([])
+    expect(ajax).toHaveBeenCalledTimes(2)
+    second_reply.resolve(list_reply([{ id: 9, status: 40 }]))
+    await Promise.all(asks)
+    expect(seen).toEqual([40, 40, 40])
+    expect(ajax).toHaveBeenCalledTimes(2)
+    // nothing left running: a later call asks once more, at once
     ajax.mockResolvedValueOnce(list_reply([{ id: 10 }]))
     await store.update_order_info()
-    expect(ajax).toHaveBeenCalledTimes(2)
+    expect(ajax).toHaveBeenCalledTimes(3)
     expect(store.order_info.id).toBe(10)
+  })
+
+  it('runs the follow-up refresh also when the running one failed', async () => {
+    const first_reply = deferred<unknown>()
+    ajax.mockReturnValueOnce(first_reply.promise).mockResolvedValueOnce(list_reply([{ id: 5, status: 36 }]))
+    const store = useOrderStore()
+    void store.update_order_info()
+    const later = store.update_order_info()
+    first_reply.resolve({ errMsg: 'request:fail timeout' })
+    await later
+    expect(ajax).toHaveBeenCalledTimes(2)
+    expect(store.order_info).toEqual({ id: 5, status: 36 })
   })
 
   it.each([

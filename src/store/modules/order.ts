@@ -45,6 +45,14 @@ export const OTHER_CAUSE = '其它原因'
 /** What `show_order_cancel_reason` resolves with when the sheet is dismissed. */
 export const CANCEL_CHOICE = '取消'
 
+export const CANCEL_SHEET_TITLE = '选择运单取消原因'
+
+/** The cause sheet's title, naming the plan number it cancels so that the driver can check the card. */
+export function cancel_sheet_title(pno?: unknown): string {
+  const plan = pno === undefined || pno === null ? '' : String(pno).trim()
+  return plan ? `${CANCEL_SHEET_TITLE} 计划单号:${plan}` : CANCEL_SHEET_TITLE
+}
+
 interface Reply {
   code?: unknown
   msg?: unknown
@@ -55,8 +63,10 @@ interface Reply {
 const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
 const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res.data.list as unknown[]) : [])
 
-// One refresh at a time: later callers share the running one's promise instead of starting their own.
+// One refresh at a time. A call while one runs may have come after that refresh's request went out,
+// so it waits for one more refresh after it; any number of such calls share that one.
 let running_refresh: Promise<void> | null = null
+let next_refresh: Promise<void> | null = null
 
 export const useOrderStore = defineStore('order', {
   state: () => ({
@@ -73,7 +83,13 @@ export const useOrderStore = defineStore('order', {
     update_order_info(): Promise<void> {
       if (running_refresh) {
         log.info('正在更新运单')
-        return running_refresh
+        if (!next_refresh) {
+          next_refresh = running_refresh.then(() => {
+            next_refresh = null
+            return this.update_order_info()
+          })
+        }
+        return next_refresh
       }
       const refresh = (async () => {
         try {
@@ -105,7 +121,8 @@ export const useOrderStore = defineStore('order', {
       })
       return refresh
     },
-    async show_order_cancel_reason(): Promise<string | undefined> {
+    /** `pno`: the plan number of the waybill to cancel, named in the sheet's title. */
+    async show_order_cancel_reason(pno?: unknown): Promise<string | undefined> {
       const res = as_reply(await $ajax({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } }))
       if (!is_ok(res)) {
         log.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
@@ -121,7 +138,7 @@ export const useOrderStore = defineStore('order', {
       }
       const item_list = [...causes, OTHER_CAUSE]
       try {
-        const { tapIndex } = await showActionSheet({ itemList: item_list, title: '选择运单取消原因' })
+        const { tapIndex } = await showActionSheet({ itemList: item_list, title: cancel_sheet_title(pno) })
         return item_list[tapIndex] ?? CANCEL_CHOICE
       } catch {
         return CANCEL_CHOICE

@@ -3,6 +3,7 @@ import { removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_json_record } from '@/store/persist'
 import { useCarStore } from '@/store/modules/car'
 import { useOrderStore } from '@/store/modules/order'
+import { hold_unkept_token } from '@/util/token'
 
 /** The storage entries that signing out removes. */
 export const SIGN_OUT_KEYS = ['carinfo', 'token', 'plate'] as const
@@ -22,6 +23,7 @@ export const useUserStore = defineStore('user', {
     /** Removes the stored sign-in; the state (`login_info`, `is_login`) is left as it is. */
     removeallstorage() {
       for (const key of SIGN_OUT_KEYS) removeStorageSync(key)
+      hold_unkept_token(null)
     },
     /**
      * Signing out: the stored sign-in goes, and so does the store's copy of it (which the store

@@ -1,0 +1,66 @@
+// Code fetched ahead: once the driver is signed in, the pages of a shift are loaded while the
+// phone is idle, so a signal that later carries no more code (the yard's weak spots) still leaves
+// the queue with everything it needs.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expect_clean, launch_phone, use_phone_hooks, type Position } from './helpers.ts'
+
+const PLATE = '晋A12345'
+const QUEUE_UP = 'pages/queue-up/queue-up'
+// WGS-84 inside the stand-in's queueing circle
+const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
+
+use_phone_hooks()
+
+/** Files of the build the page has fetched so far (paths under assets/). */
+const fetched_code = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((r) => new URL(r.name).pathname)
+      .filter((p) => p.includes('/assets/')),
+  )
+
+describe('code fetched ahead', () => {
+  it('after sign-in the queue page opens and starts queueing when no more code can be fetched', async () => {
+    const phone = await launch_phone({ position: IN_QUEUE_AREA })
+    const { page, context } = phone
+    await page.getByText('登陆即表示您已阅读并同意').click()
+    await page.getByText('微信一键登录').click()
+    await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
+
+    // fetching ahead has run once nothing new has come for a while
+    let last = -1
+    await expect
+      .poll(
+        async () => {
+          const now = (await fetched_code(page)).length
+          const settled = now === last
+          last = now
+          return settled
+        },
+        { timeout: 30_000, interval: 1500 },
+      )
+      .toBe(true)
+    expect((await fetched_code(page)).some((p) => /\/queue-up-[^/]+\.js$/.test(p))).toBe(true)
+
+    const refused: string[] = []
+    await context.route(/\/assets\//, (route) => {
+      refused.push(new URL(route.request().url()).pathname)
+      return route.abort('internetdisconnected')
+    })
+
+    await page.locator('.kit-tab-bar__item', { hasText: '运单' }).click()
+    await page.getByText('计划单号:P20261231001').click()
+    const queue = page.locator(`[data-route="${QUEUE_UP}"]`)
+    await queue.waitFor({ timeout: 15_000 })
+    await queue.getByText('开始排号').click()
+    const dialog = page.locator('.sl-popup__panel', { hasText: '开始排队' })
+    await dialog.waitFor({ timeout: 15_000 })
+    await dialog.locator('.sl-popup__btn--confirm[aria-disabled="false"]').click({ timeout: 15_000 })
+    await expect.poll(() => queue.locator('[data-test="rank"]').textContent(), { timeout: 15_000 }).toBe('3')
+    // pictures may be refused; no script or style was needed
+    expect(refused.filter((p) => /\.(js|css)$/.test(p))).toEqual([])
+    await expect_clean(phone)
+  })
+})

@@ -1,0 +1,144 @@
+// The queue socket under a bad network: a call pushed while the socket is down still reaches the
+// driver, the app keeps reconnecting while it is in the foreground, and a failing position never
+// takes a call reminder off the screen.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  expect_clean,
+  launch_phone,
+  sim_advance,
+  sim_log,
+  sim_post,
+  sim_wait_socket,
+  sim_world,
+  use_phone_hooks,
+  type LogEntry,
+  type Phone,
+  type Position,
+} from './helpers.ts'
+
+const PLATE = '晋A12345'
+const QUEUE_UP = 'pages/queue-up/queue-up'
+const LIST = '/driver/dispatchtruck/list'
+// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle.
+const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
+
+use_phone_hooks()
+
+const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const dialog = (page: Page, title: string) => page.locator('.sl-popup__panel', { hasText: title })
+
+async function confirm_dialog(page: Page, title: string) {
+  const panel = dialog(page, title)
+  await panel.waitFor({ timeout: 15_000 })
+  const ok = panel.locator('.sl-popup__btn--confirm')
+  await expect.poll(async () => ok.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
+  await ok.click()
+  await panel.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/** The waybill in queueing (36), the driver signed in on the queue-up page, the socket named. */
+async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise<{ p: Phone; id: number }> {
+  const world = await sim_world()
+  // ten minutes to apply, so that no countdown reminder comes up during a test
+  await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
+  const id = world.waybills[0].id as number
+  await sim_advance(id, 36)
+  const p = await launch_phone({ position })
+  const page = p.page
+  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+  await page.getByText('登陆即表示您已阅读并同意').click()
+  await page.getByText('微信一键登录').click()
+  await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
+  await page.locator('.kit-tabbar, body').getByText('运单', { exact: true }).last().click()
+  await page.getByText('计划单号:P20261231001').click()
+  await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
+  await sim_wait_socket(PLATE)
+  return { p, id }
+}
+
+/** Times at which the app's socket named the plate (a connection that the app announced). */
+function plate_frames_after(log: LogEntry[], since: number): number[] {
+  return log
+    .filter((e) => e.kind === 'ws-in' && e.time > since && (e as { frame?: { plate?: unknown } }).frame?.plate === PLATE)
+    .map((e) => e.time)
+}
+
+async function wait_reconnect(since: number, timeout_ms: number): Promise<number> {
+  const until = Date.now() + timeout_ms
+  for (;;) {
+    const [first] = plate_frames_after(await sim_log(), since)
+    if (first !== undefined) return first
+    if (Date.now() > until) throw new Error(`no reconnect within ${timeout_ms} ms`)
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+describe('the queue socket under a bad network', () => {
+  it('a call pushed while the socket was down shows the apply block within seconds of the reconnect', async () => {
+    const { p, id } = await queueing_on_queue_up()
+    const page = frame(p.page, QUEUE_UP)
+    await page.locator('[data-test="rank-panel"]').waitFor({ timeout: 15_000 })
+
+    const dropped_at = Date.now()
+    expect((await sim_post('sockets/drop', {})).dropped).toBeGreaterThan(0)
+    // the call goes out while the app has no socket: nobody hears it
+    expect((await sim_advance(id, 37)).delivered).toBe(0)
+
+    const reconnected_at = await wait_reconnect(dropped_at, 30_000)
+    const apply = page.locator('[data-test="apply-enter"]')
+    await apply.waitFor({ timeout: 5_000 })
+    expect(Date.now() - reconnected_at).toBeLessThan(6_000)
+    // the waybill was read again after the plate frame went out
+    const reload = (await sim_log()).find((e) => e.kind === 'http' && e.time >= reconnected_at && (e as { api_path?: string }).api_path === LIST)
+    expect(reload).toBeDefined()
+    // and the driver is told of the call as if the frame had come
+    await confirm_dialog(p.page, '到号提醒')
+    await expect_clean(p)
+  })
+
+  it('refused for 60 s, the socket opens again within a minute of being accepted, with the page in the foreground', async () => {
+    const { p } = await queueing_on_queue_up()
+    const refused_at = Date.now()
+    await sim_post('sockets/refuse', { ms: 60_000, drop: true })
+    await new Promise((r) => setTimeout(r, 60_000))
+    const accepted_at = Date.now()
+    const reconnected_at = await wait_reconnect(accepted_at - 500, 62_000)
+    expect(reconnected_at - accepted_at).toBeLessThan(61_000)
+    // it kept trying through the outage, and no visibility change was needed
+    const refusals = (await sim_log()).filter((e) => e.kind === 'ws-refused' && e.time > refused_at)
+    expect(refusals.length).toBeGreaterThanOrEqual(3)
+    expect(await p.page.evaluate(() => document.visibilityState)).toBe('visible')
+    await expect_clean(p)
+  }, 180_000)
+
+  it('with positions failing, a pushed call reminder stays until the driver closes it; the position is told once', async () => {
+    const { p, id } = await queueing_on_queue_up()
+    // no fix comes any more
+    await p.context.setGeolocation(null)
+    await new Promise((r) => setTimeout(r, 6_000))
+    // a position notice may be up by now; the call takes its place
+    await sim_advance(id, 37)
+    const reminder = dialog(p.page, '到号提醒')
+    await reminder.waitFor({ timeout: 10_000 })
+    // three and more ticks of the 5-second position loop
+    for (let i = 0; i < 8; i++) {
+      await new Promise((r) => setTimeout(r, 2_000))
+      expect(await reminder.count()).toBe(1)
+    }
+    await confirm_dialog(p.page, '到号提醒')
+    // the failing position may be told (once, as a missing fix, not as a denied permission)
+    const notice = dialog(p.page, '定位失败')
+    const seen = await notice
+      .waitFor({ timeout: 12_000 })
+      .then(() => true)
+      .catch(() => false)
+    if (seen) {
+      expect(await notice.textContent()).not.toContain('未授权定位')
+      await confirm_dialog(p.page, '定位失败')
+    }
+    await new Promise((r) => setTimeout(r, 12_000))
+    expect(await notice.count()).toBe(0)
+    await expect_clean(p)
+  }, 120_000)
+})

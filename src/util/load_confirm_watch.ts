@@ -1,0 +1,48 @@
+// The load-confirmation page, laid over the app whenever a stored waybill awaits the driver's
+// confirmation of its load. Start-up installs the watch; it needs nothing of the socket's handler.
+import { getActivePinia } from 'pinia'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { useOrderStore } from '@/store/modules/order'
+import { log } from '@/kit/log'
+
+export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
+
+let load_confirm_opening = false
+
+/** Lays the load-confirmation page over the app unless it is already open somewhere in the stack. */
+export function open_load_confirm_tip(): void {
+  // A popup above the page would hide it from a check of the top page only.
+  if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
+  load_confirm_opening = true
+  navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
+    .catch((err: unknown) => log.warn('打开装车确认页失败', err))
+    .finally(() => {
+      load_confirm_opening = false
+    })
+}
+
+let watched_order_store: object | null = null
+let stop_load_confirm_watch: (() => void) | null = null
+
+/**
+ * Watches every stored waybill for a load that awaits the driver's confirmation. Idempotent; it
+ * follows the store that is active now (a new one replaces the old watch).
+ */
+export function install_load_confirm_watch(): void {
+  if (!getActivePinia()) return
+  const order = useOrderStore()
+  if (watched_order_store === order) return
+  stop_load_confirm_watch?.()
+  watched_order_store = order
+  stop_load_confirm_watch = order.$onAction(({ name, args, after }) => {
+    if (name !== 'set_order_info') return
+    after(() => {
+      const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
+      if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
+        log.debug('mutations')
+        open_load_confirm_tip()
+      }
+    })
+  }, true)
+}
+
