@@ -185,7 +185,8 @@ describe('registering a new truck', () => {
     phone = await open_with_identity(`pages/fillTruckInfomation/fillTruckInfomation?id=${truck.id}&useStatus=2`)
     const { page } = phone
     await page.locator('[data-test="audit-banner"]').waitFor({ timeout: 20_000 })
-    await expect(field(page, 'registerDate').inputValue()).resolves.toBe('2020-01-05')
+    // the banner can show before the record's fields are filled in
+    await expect.poll(() => field(page, 'registerDate').inputValue(), { timeout: 10_000 }).toBe('2020-01-05')
 
     // each picker opens on the field's value: confirming at once keeps it
     const popup = page.locator('.van-popup:visible')
