@@ -210,7 +210,7 @@ describe('the scanning screen on a camera', () => {
     await expect(overlay.locator('[data-test="scan-torch"]').isVisible()).resolves.toBe(false)
     await page.locator('[data-test="trial-result"]').getByText(SEAL_CODE).waitFor({ timeout: 20_000 })
     await expect(overlay.count()).resolves.toBe(0)
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
   })
 
   it('where the camera is refused, says so and reads a photograph taken from the tap; a dismissed or unanswered one ends the scan', async () => {
@@ -242,7 +242,7 @@ describe('the scanning screen on a camera', () => {
     await page.locator('[data-test="scan-cancel"]').click()
     await expect(page.locator('[data-test="scan-overlay"]').count()).resolves.toBe(0)
     await expect(page.locator('[data-test="trial-result"]').textContent()).resolves.toBe('扫描结果：')
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
   })
 })
 
@@ -280,6 +280,6 @@ describe('the anti-counterfeit seal page on a camera', () => {
       [SEAL_CODE, 1],
     ])
     await expect.poll(async () => (await sim_world()).seal_bindings.find((s: { barCode: string }) => s.barCode === SEAL_CODE)?.status, { timeout: 10_000 }).toBe(1)
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
   })
 })
