@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { app_url, expect_clean, find_chromium, launch_phone, requests_to, sim_reset, sim_url, sim_world, type Phone } from './helpers.ts'
+import { DEFAULT_POSITION, app_url, expect_clean, find_chromium, launch_phone, requests_to, sim_reset, sim_url, sim_world, store_sign_in, type Phone } from './helpers.ts'
 
 // A phone's camera in the real browser: photographs of a few megabytes through the supplementary
 // data page's slot, and the scanning screen on Chromium's fake camera, which films a seal's QR code.
@@ -151,7 +151,7 @@ describe('a camera photograph in the supplementary data', () => {
   })
 })
 
-async function camera_phone(opts: { camera: 'qr' | 'refused' }): Promise<Phone> {
+async function camera_phone(opts: { camera: 'qr' | 'refused'; route?: string; signed_in?: boolean }): Promise<Phone> {
   camera_browser ??= await chromium.launch({
     executablePath: find_chromium(),
     args: [
@@ -168,7 +168,9 @@ async function camera_phone(opts: { camera: 'qr' | 'refused' }): Promise<Phone> 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    permissions: ['camera'],
+    timezoneId: 'Asia/Shanghai',
+    geolocation: DEFAULT_POSITION,
+    permissions: ['camera', 'geolocation'],
   })
   if (opts.camera === 'refused') {
     await context.addInitScript(() => {
@@ -180,7 +182,12 @@ async function camera_phone(opts: { camera: 'qr' | 'refused' }): Promise<Phone> 
   const lines: string[] = []
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
-  await page.goto(app_url('sonpage/photoseals'))
+  if (opts.signed_in) {
+    await page.goto(app_url('other/xieyi'))
+    await store_sign_in(page)
+  }
+  await page.goto(app_url(opts.route ?? 'sonpage/photoseals'))
+  if (opts.signed_in) await page.reload()
   return { context, page, errors, console: lines, set_position: async () => undefined, close: () => context.close() }
 }
 
@@ -203,7 +210,7 @@ describe('the scanning screen on a camera', () => {
     await expect(overlay.locator('[data-test="scan-torch"]').isVisible()).resolves.toBe(false)
     await page.locator('[data-test="trial-result"]').getByText(SEAL_CODE).waitFor({ timeout: 20_000 })
     await expect(overlay.count()).resolves.toBe(0)
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
   })
 
   it('where the camera is refused, says so and reads a photograph taken from the tap; a dismissed or unanswered one ends the scan', async () => {
@@ -235,6 +242,44 @@ describe('the scanning screen on a camera', () => {
     await page.locator('[data-test="scan-cancel"]').click()
     await expect(page.locator('[data-test="scan-overlay"]').count()).resolves.toBe(0)
     await expect(page.locator('[data-test="trial-result"]').textContent()).resolves.toBe('扫描结果：')
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
+  })
+})
+
+describe('the anti-counterfeit seal page on a camera', () => {
+  it('scans the code once; with the camera cancelled after the success dialog, the next photograph binds that seal without a second scan', async () => {
+    phone = await camera_phone({ camera: 'qr', route: 'sonpage/sealphoto?orderId=8004', signed_in: true })
+    const { page } = phone
+    const code_step = page.locator('[data-test="seal-code-step"]').locator('visible=true')
+    await code_step.first().waitFor({ timeout: 20_000 })
+    await code_step.first().click()
+    // the fake camera films the seal's QR code: the scanning screen reads it and goes
+    await page.locator('[data-test="scan-overlay"]').waitFor({ timeout: 10_000 })
+    await page.locator('[data-test="scan-overlay"]').waitFor({ state: 'detached', timeout: 20_000 })
+    await expect.poll(async () => ((await sim_world()).seal_binds ?? []).map((b: { barCode: string; status: number }) => [b.barCode, b.status]), { timeout: 15_000 }).toEqual([
+      [SEAL_CODE, 0],
+    ])
+
+    // 确定 on the success dialog opens the camera at once; the driver cancels it
+    await page.getByText('二维码照片扫码成功，请继续拍照上传铅封整体安装照片。').waitFor({ timeout: 10_000 })
+    const [cancelled] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), page.locator('.sl-popup__btn--confirm').click()])
+    await cancelled.setFiles([])
+    const photo_step = page.locator('[data-test="seal-photo-step"]').locator('visible=true')
+    await photo_step.first().waitFor({ timeout: 10_000 })
+    await expect(page.getByText(`铅封编号:${SEAL_CODE}`).first().isVisible()).resolves.toBe(true)
+
+    // the next tap takes the photograph straight away: no scanning screen, and the seal is bound
+    const jpeg = await camera_photo(page)
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 10_000 }), photo_step.first().click()])
+    await expect(page.locator('[data-test="scan-overlay"]').count()).resolves.toBe(0)
+    await chooser.setFiles({ name: 'IMG_20261231_111500.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+    await page.getByText('上传成功!').waitFor({ timeout: 20_000 })
+    const binds = ((await sim_world()).seal_binds ?? []) as Array<{ barCode: string; status: number }>
+    expect(binds.map((b) => [b.barCode, b.status])).toEqual([
+      [SEAL_CODE, 0],
+      [SEAL_CODE, 1],
+    ])
+    await expect.poll(async () => (await sim_world()).seal_bindings.find((s: { barCode: string }) => s.barCode === SEAL_CODE)?.status, { timeout: 10_000 }).toBe(1)
+    await expect_clean(phone)
   })
 })

@@ -230,6 +230,34 @@ export async function expect_clean(p: Phone): Promise<void> {
   expect(p.errors).toEqual([])
   expect(api_requests(await sim_log()).filter((e) => e.signature_ok === false)).toEqual([])
   expect(await leaked_lines(p.console)).toEqual([])
+  expect(await covered_at_phone_sizes(p.page)).toEqual([])
+}
+
+/** The phone sizes every state a test reaches is checked at (see covered_controls). */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const
+
+/**
+ * The hit test of covered_controls on the state the page is in, at each phone size, with the
+ * page's own size given back afterwards. Lines name the size, the control and what covers it.
+ */
+export async function covered_at_phone_sizes(page: Page): Promise<string[]> {
+  if (page.isClosed()) return []
+  const own = page.viewportSize()
+  const lines: string[] = []
+  try {
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size)
+      // a frame for the layout to follow the new size
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      for (const line of await covered_controls(page)) lines.push(`${size.width}×${size.height}: ${line}`)
+    }
+  } finally {
+    if (own) await page.setViewportSize(own)
+  }
+  return lines
 }
 
 /** Console lines that contain one of the secrets. */
@@ -318,7 +346,10 @@ export async function covered_controls(page: Page, skip: string[] = []): Promise
       if (!problems.includes(line)) problems.push(line)
     }
     // where the page opens (a fixed bar lies over what is under it there), then each control
-    // brought to the middle of its scroll view
+    // brought to the middle of its scroll view; an earlier step or check may have left a view
+    // scrolled, and a control scrolled under a fixed bar is no fault
+    window.scrollTo(0, 0)
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0
     for (const el of candidates) check(el, 'as opened')
     for (const el of candidates) {
       el.scrollIntoView({ block: 'center', inline: 'nearest' })

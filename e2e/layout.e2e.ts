@@ -44,7 +44,10 @@ async function signed_in_with(car_fields: Record<string, unknown>, route: string
   const world = await sim_world()
   const car = { ...world.cars[0], ...car_fields }
   await sim_world({ cars: [car, ...world.cars.slice(1)] })
-  const phone = await launch_signed_in(route, { state: { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info: car } } })
+  // with the outside account's identity, as a sign-in leaves it: without one home goes on to the
+  // sign-in page as soon as it shows
+  const code = { unionid: world.driver.unionid, openid: world.driver.openid }
+  const phone = await launch_signed_in(route, { state: { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info: car, code } } })
   await phone.page.setViewportSize(SMALL)
   await phone.page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
   return phone

@@ -86,7 +86,7 @@ describe('the first road: sign in and reach the home tab', () => {
     await page.getByText('该车辆已停用').waitFor({ timeout: 20_000 })
     await expect(page.getByText('提示', { exact: true }).first().isVisible()).resolves.toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeFalsy()
-    expect(phone!.errors).toEqual([])
+    await expect_clean(phone!)
   })
 })
 

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core'
 import {
   api_requests,
   app_url,
+  covered_at_phone_sizes,
+  expect_clean,
   launch_phone,
   leaked_lines,
   requests_to,
@@ -129,6 +131,7 @@ describe('into the yard', () => {
     expect(phone.errors).toEqual([])
     expect(api_requests(await sim_log()).filter((e) => e.signature_ok !== true)).toEqual([])
     expect(await leaked_lines(phone.console)).toEqual([])
+    expect(await covered_at_phone_sizes(phone.page)).toEqual([])
   }, 120_000)
 
   it('shows the on-site map page for the waybill in a sandboxed frame', async () => {
@@ -149,6 +152,6 @@ describe('into the yard', () => {
     await expect.poll(() => page.frameLocator('[data-test="web-view"]').locator('#where').textContent(), { timeout: 10_000 }).toBe(
       `货场 ${bill.storename} 运单 ${ID}`,
     )
-    expect(phone.errors).toEqual([])
+    await expect_clean(phone)
   })
 })

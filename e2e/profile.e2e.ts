@@ -110,6 +110,8 @@ describe('the 我的 tab and the notices', () => {
   it('after 退出登录 storage holds no token, and 我的 opened by its address sends nothing with the token', async () => {
     const phone = await signed_in_at('pages/motorcade/index')
     const { page } = phone
+    // the tab's own signed request has arrived, so none sent before the sign-out lands after it
+    await expect.poll(async () => (await requests_to('driver/car/info/1')).length, { timeout: 10_000 }).toBeGreaterThan(0)
     await page.getByText('退出登录').click()
     await page.getByText('是否确认退出?').waitFor({ timeout: 10_000 })
     await page.locator('.sl-popup__btn--confirm').click()

@@ -143,6 +143,19 @@ describe('up-img slot', () => {
     expect(media.picks).toHaveLength(0)
   })
 
+  it('while a replacement uploads, the eye and delete give way to the mask that would cover them', async () => {
+    use_fake_http().script('/uploadFile', { progress: [40], hang: true })
+    const media = use_fake_media()
+    media.next.push([picture(20)])
+    const wrapper = mount(UpImg, { props: { value: '/up/1', url: 'http://srv/uploadFile' } })
+    expect(wrapper.find('[data-test="up-img-eye"]').exists()).toBe(true)
+    await wrapper.find('[data-test="up-img"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('.up-img__mask').exists()).toBe(true))
+    expect(wrapper.find('[data-test="up-img-eye"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="up-img-delete"]').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
   it('sends the file as "multipartFile" to its url without token or signature', async () => {
     const http = use_fake_http().script('/api/leadseal/BindDispatch/uploadFile', { data: { code: 0, data: { url: '/up/9' } } })
     const media = use_fake_media()
