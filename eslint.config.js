@@ -2,6 +2,51 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
+
+// The layers: the kit imports no app code; store, util, components and config import no page; a page
+// imports no other page. Page folders are pages/*, common_page/*, and the flat sonpage/ and other/.
+// Tests may wire pages together (they mount a page with the components that open it).
+const PAGE = '(pages|common_page|sonpage|other)'
+const layer = (...patterns) => ['error', { patterns: patterns.map(([regex, message]) => ({ regex, message })) }]
+const no_page = [`^@/${PAGE}/`, 'store, util and components import no page: move the shared part to util or components']
+const no_other_page = [`^@/${PAGE}/`, 'a page imports no other page: move the shared part to util or components']
+const not_out_of_folder = ['^\\.\\./', 'a page imports no other page: move the shared part to util or components']
+const tests = ['**/*.test.ts', '**/*testing.ts']
+
+// In the flat folders a page is a `.vue` file, its rules the `.ts` of the same name; other `.ts`
+// files there are modules the folder's pages share. A page may not import a sibling page. Known
+// sharing that still waits for its move out of a page: the seal pages use sealphoto's state and
+// upload, the notice detail the notice list's reader, the hall the member page's entries, and the
+// awaiting-audit page shows the audit page itself.
+const shared_page_modules = {
+  'sonpage/photoseals': ['sealphoto'],
+  'sonpage/sealPhoton': ['sealphoto'],
+  'sonpage/sealphoto1': ['sealphoto'],
+  'sonpage/noticeinfo': ['systemmsg'],
+  'sonpage/awaitaudit': ['audit'],
+  'other/salaPage': ['Newindex'],
+}
+const flat_page_rules = ['sonpage', 'other'].flatMap((dir) => {
+  const pages = readdirSync(`src/${dir}`).filter((f) => f.endsWith('.vue')).map((f) => f.slice(0, -4))
+  const modules = readdirSync(`src/${dir}`).filter((f) => /\.ts$/.test(f) && !/(\.test|testing)\.ts$/.test(f) && !pages.includes(f.slice(0, -3)))
+  // a module the pages share imports none of them
+  const shared = {
+    files: modules.map((f) => `src/${dir}/${f}`),
+    rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder, [`^\\./(${pages.join('|')})(\\.vue|\\.ts)?$`, no_other_page[1]]) },
+  }
+  return [shared, ...pages.map((name) => {
+    const allowed = new Set([name, ...(shared_page_modules[`${dir}/${name}`] ?? [])])
+    const others = pages.filter((p) => !allowed.has(p))
+    const sibling = [`^\\./(${others.join('|')})(\\.vue|\\.ts)?$`, 'a page imports no other page: move the shared part to util or components']
+    // the truck form's field table is shared with the truck form page until it moves out of it
+    const alias = name === 'registeredcarNew' ? [`^@/(?!pages/fillTruckInfomation/truck_fields$)${PAGE}/`, no_other_page[1]] : no_other_page
+    return {
+      files: [`src/${dir}/${name}.ts`, `src/${dir}/${name}.vue`],
+      rules: { 'no-restricted-imports': layer(alias, not_out_of_folder, sibling) },
+    }
+  })]
+})
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-sim/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'bench/.out/**'] },
@@ -26,5 +71,54 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/kit/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': layer(['^@/(?!kit/)', 'the kit imports no app code'], ['^\\.\\./\\.\\./', 'the kit imports no app code']),
+    },
+  },
+  {
+    files: ['src/kit/*.{ts,vue}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(['^@/(?!kit/)', 'the kit imports no app code'], ['^\\.\\./', 'the kit imports no app code']) },
+  },
+  {
+    files: ['src/{store,util,components,config}/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_page) },
+  },
+  {
+    files: ['src/{pages,common_page}/*/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder) },
+  },
+  {
+    files: ['src/{sonpage,other}/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder) },
+  },
+  {
+    // the fence map shapes are shared by three map pages until they move out of nav-to-fence
+    files: ['src/pages/nav-to-map/**', 'src/pages/queue-up/queue_up.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': layer([`^@/(?!pages/nav-to-fence/nav_to_fence$)${PAGE}/`, no_other_page[1]], not_out_of_folder) },
+  },
+  ...flat_page_rules,
+  {
+    // below the pages, logging goes through the kit's log (src/kit/log.ts), which has levels
+    files: ['src/{kit,store,config,util,components,common_page}/**', 'src/App.vue', 'src/main.ts'],
+    ignores: [
+      ...tests,
+      'src/kit/log.ts',
+      // pure, run by the bench in Node without the app's import paths
+      'src/util/geometry.ts',
+      // still writing to the console directly while other work changes them
+      'src/util/{follow_status,ws,ws_message_handler,watch_position}.ts',
+      'src/components/{order-item,com-queue-up-mid,seal-topup,location,fence-map-frame}/**',
+      'src/common_page/load-confirm/**',
+    ],
+    rules: { 'no-console': 'error' },
   },
 )

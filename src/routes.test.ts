@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { entry_route, network_timeout_ms, page_loader, page_table, routes, tab_bar, tab_routes, window_style } from './routes'
+import { entry_route, page_loader, page_table, routes, tab_bar, tab_routes, window_style } from './routes'
 
 const flagged = (flag: keyof (typeof routes)[number]['meta']) => routes.filter((r) => r.meta[flag]).map((r) => r.route)
 
@@ -70,9 +70,8 @@ describe('page table', () => {
     expect(r?.meta.title ?? window_style.title).toBe(title)
   })
 
-  it('has the default window look and time-out', () => {
+  it('has the default window look', () => {
     expect(window_style).toEqual({ title: '朔岚司机端', title_color: 'black', background: '#F8F8F8' })
-    expect(network_timeout_ms).toBe(60000)
     expect(page_table.entry_route).toBe(entry_route)
   })
 

@@ -18,9 +18,6 @@ export type { RouteMeta } from '@/kit/router'
 export const app_name = '朔岚配送司机端'
 export const entry_route = 'pages/login/index'
 
-/** Time-out of a request, socket connection, upload or download that sets none of its own. */
-export const network_timeout_ms = 60000
-
 export const window_style: WindowConfig = {
   title: '朔岚司机端',
   title_color: 'black',

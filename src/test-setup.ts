@@ -1,6 +1,10 @@
 // Vitest setup: every test starts with a fresh (plain) Pinia and ends with the kit's browser
 // backends, events, interceptors and page stack put back. Tests that need persistence create
 // their store with `create_store()` themselves.
+//
+// Logging is silenced: every console method is a mock, so a green run prints only the results. A
+// test that reads the log reads these mocks (`vi.mocked(console.warn).mock.calls`, or its own
+// `vi.spyOn(console, 'warn')`, which is the same mock). TEST_LOG=1 lets the log through.
 import { afterEach, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
@@ -19,8 +23,12 @@ try {
 // it at once, so it is loaded before they run (the loading itself has its own tests).
 await (await import('@/util/html')).load_sanitizer()
 
+const quiet = !process.env.TEST_LOG
+const console_methods = ['debug', 'log', 'info', 'warn', 'error'] as const
+
 beforeEach(() => {
   setActivePinia(createPinia())
+  if (quiet) for (const m of console_methods) vi.spyOn(console, m).mockImplementation(() => undefined)
 })
 
 afterEach(() => {

@@ -4,6 +4,7 @@
 // `yard.json` beside this file; without one the small `yard.example.json` is used.
 // Entries that do not read as numbers are left out with a warning rather than placed at 0, 0.
 import example from './yard.example.json'
+import { log } from '@/kit/log'
 
 export interface YardLocation {
   latitude: number
@@ -69,7 +70,7 @@ const finite = (v: unknown): number | null => {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function warn(what: string, value: unknown): void {
-  console.warn('yard tables: left out', what, value)
+  log.warn('yard tables: left out', what, value)
 }
 
 function lat_lng(v: unknown): LatLngPoint | null {

@@ -2,6 +2,7 @@
 // hides the top page first and then tells the app; coming back tells the app first and then
 // shows the top page again, as a phone's page stack does.
 import { run_hook, top_shown } from './page-stack'
+import { kit_warn } from './log'
 
 type Fn = () => unknown
 
@@ -15,10 +16,10 @@ function call_all(hooks: Set<Fn>, name: string): void {
     try {
       const out = fn()
       if (out && typeof (out as Promise<unknown>).then === 'function') {
-        ;(out as Promise<unknown>).then(undefined, (err: unknown) => console.warn(`[kit:page] ${name} failed`, err))
+        ;(out as Promise<unknown>).then(undefined, (err: unknown) => kit_warn('page', `${name} failed`, err))
       }
     } catch (err) {
-      console.warn(`[kit:page] ${name} failed`, err)
+      kit_warn('page', `${name} failed`, err)
     }
   }
 }

@@ -99,6 +99,7 @@ function upload_with_xhr(url: string, init: RequestInit, on_sent: (loaded: numbe
   })
 }
 
+/** Time-out of a request, socket connection, upload or download that sets none of its own. */
 export const DEFAULT_TIMEOUT = 60000
 
 const browser_backend: HttpBackend = {

@@ -2,6 +2,7 @@
 // phone's settings pages. The numbers are always WGS-84 (what a satellite fix gives); the record
 // says so in `type`, and the app converts to GCJ-02 itself.
 import { showModal } from './feedback'
+import { kit_log } from './log'
 
 export type LocationType = 'wgs84' | 'gcj02'
 export type LocationPermission = 'granted' | 'denied' | 'prompt' | 'unknown'
@@ -108,7 +109,7 @@ export const browser_location_backend: LocationBackend = {
   },
   async open_settings(kind) {
     // a web page cannot open the phone's settings: tell the driver where to switch location on
-    console.info(`location: stand-in for opening the ${kind} settings, showed where to switch location on`)
+    kit_log('location', `stand-in for opening the ${kind} settings, showed where to switch location on`)
     await showModal({ title: '提示', content: SETTINGS_TEXT[kind], showCancel: false, confirmText: '知道了' })
   },
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_TIMEOUT } from './http'
 import { kit_warn } from './log'
 
 // The app's one web socket. A new connectSocket replaces the socket that is open or being
@@ -31,7 +32,6 @@ export interface ConnectSocketOptions {
 }
 
 export const SOCKET_NOT_CONNECTED = 'sendSocketMessage:fail WebSocket is not connected'
-const DEFAULT_TIMEOUT = 60000
 const OPEN = 1
 
 const browser_backend: SocketBackend = {

@@ -2,7 +2,8 @@
 // and number read from it, driving licence photograph and the truck owner's mobile number.
 import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text, is_ok_code } from '@/components/mbr-img-upload/upload'
+import { field_text } from '@/components/mbr-img-upload/upload'
+import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 
 export const LOAD_URL = '/driver/webchat/selectWebchat'
@@ -49,7 +50,7 @@ export function create_driver_info(deps: DriverInfoDeps) {
 
   async function getDriveInfo(): Promise<void> {
     const res = await deps.ajax(LOAD_URL, { openid: deps.openid() })
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       // a transport failure has had the request layer's own dialog
       if ('code' in (res ?? {})) void deps.show_model(deps.escape(res.msg ?? ''), '提示')
       return
@@ -74,7 +75,7 @@ export function create_driver_info(deps: DriverInfoDeps) {
     if (!url) return
     const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 1, url })
     if (!is_current()) return
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       deps.toast_error('ocr识别失败')
       return
     }
@@ -98,7 +99,7 @@ export function create_driver_info(deps: DriverInfoDeps) {
     } finally {
       sending = false
     }
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       void deps.show_model(text(res?.msg) ? deps.escape(res.msg) : '请求失败', '提示')
       return false
     }

@@ -2,7 +2,7 @@
 // swipe that reveals "删除" and the invoice asked for under a title. Server and dialogs come in
 // through `InvoiceDeps`, so every branch can be driven without mounting the page.
 import { reactive } from 'vue'
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
@@ -31,7 +31,6 @@ export interface InvoiceDeps {
 }
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
-const is_ok = (res: Reply | null | undefined) => !is_empty(res?.code) && Number(res?.code) === 0
 
 /** The first failed check of the title form, or '' when it may be sent. */
 export function check_title_form(form: { billPhone: string; billTitle: string }): string {

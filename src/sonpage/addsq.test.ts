@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { clip_reason, create_addsq, join_url, reason_counter, type AddsqDeps } from './addsq'
+import { clip_reason, create_addsq, reason_counter, type AddsqDeps } from './addsq'
 
 const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
 const picture = new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })
@@ -97,11 +97,6 @@ describe('the no-work application', () => {
     expect([...clip_reason(long)]).toHaveLength(300)
     expect(reason_counter(clip_reason(long))).toBe('300/300')
     expect(reason_counter('')).toBe('0/300')
-  })
-
-  it('joins the server base and the upload path with one "/"', () => {
-    expect(join_url('/simpleproject/', 'driver/car/uploadFile')).toBe('/simpleproject/driver/car/uploadFile')
-    expect(join_url('https://h/simpleproject', '/driver/car/uploadFile')).toBe('https://h/simpleproject/driver/car/uploadFile')
   })
 })
 

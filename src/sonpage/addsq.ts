@@ -2,7 +2,7 @@
 // the post.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
-import { json_of } from '@/util/reply'
+import { is_ok, json_of } from '@/util/reply'
 import type { ChooseImageResult } from '@/kit/media'
 
 export const MAX_REASON = 300
@@ -21,11 +21,6 @@ export interface AddsqDeps {
   release?(path: string): void
   switch_tab(url: string): Promise<unknown>
   wait(ms: number): Promise<void>
-}
-
-/** The server base and a path joined with exactly one "/". */
-export function join_url(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
 
 /** The reason as the text area keeps it: at most 300 characters. */
@@ -100,7 +95,7 @@ export function create_addsq(deps: AddsqDeps) {
       if (state.imgObj.url) data.uploadImage = state.imgObj.url
       const [err, res] = await deps.post(APPLY_URL, data)
       const body = res ? json_of(res.data) : undefined
-      const ok = !err && !!body && typeof body === 'object' && (body.code === 0 || body.code === '0')
+      const ok = !err && !!body && typeof body === 'object' && is_ok(body)
       if (!ok) {
         console.warn('提交申请失败', err?.errMsg ?? body?.msg)
         deps.toast('提交申请失败', 'error', 3000)

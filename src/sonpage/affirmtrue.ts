@@ -2,7 +2,7 @@
 // the 3-second grab lock and the fleet's phone. Server, dialogs and timers come in through
 // `AffirmDeps`, so every branch can be driven without mounting the page.
 import { reactive } from 'vue'
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -56,7 +56,6 @@ export interface AffirmDeps {
 }
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
-const is_ok = (res: Reply | null | undefined) => !is_empty(res?.code) && Number(res?.code) === 0
 
 export function create_affirm(deps: AffirmDeps) {
   const state = reactive({

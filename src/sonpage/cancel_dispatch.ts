@@ -1,7 +1,7 @@
 // Cancelling a waybill with a typed reason, as the audit pages and the payment result page do it:
 // ask, check, send; each page decides what the answer shows.
 import type { HttpResult } from '@/kit/http'
-import { object_of } from '@/util/reply'
+import { is_code_ok, object_of } from '@/util/reply'
 
 export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
 export const REASON_TITLE = '请填写取消运单的原因'
@@ -39,7 +39,6 @@ export type CancelOutcome =
   | { kind: 'no_work'; reply: CancelReply }
   | { kind: 'refused'; reply: CancelReply }
 
-const is_zero = (v: unknown) => v === 0 || v === '0'
 const no_data = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A blank reason is accepted up to status 20 (before the fee is paid), refused above it. */
@@ -58,7 +57,7 @@ export function msg_of(reply: CancelReply): string {
 }
 
 export function classify_cancel_reply(reply: CancelReply): CancelOutcome {
-  if (is_zero(reply.code) && no_data(reply.data)) return { kind: 'cancelled', reply }
+  if (is_code_ok(reply.code) && no_data(reply.data)) return { kind: 'cancelled', reply }
   if (reply.data && typeof reply.data === 'object' && Number(reply.data.status) === NO_WORK_STATUS) return { kind: 'no_work', reply }
   return { kind: 'refused', reply }
 }

@@ -4,6 +4,7 @@ import { navigateTo, reLaunch } from '@/kit/router'
 import { $ajax } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 
 export const HOME_PAGE = '/pages/home/home'
 
@@ -87,7 +88,7 @@ export async function fn_unbind_truck(openid: string): Promise<boolean> {
     const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
     if (!confirmed) return false
     const res = await $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } })
-    if (res?.code !== 0 && res?.code !== '0') {
+    if (!is_ok(res)) {
       console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
       const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
       void show_model(msg, '车辆解绑')

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { showModal } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { stored_openid } from '@/util/identity'
+import { is_ok } from '@/util/reply'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -74,7 +75,7 @@ export function create_car_list() {
       console.warn('车辆列表: 服务器返回的数据无法识别', reply.statusCode)
       return
     }
-    if (res.code !== 0 && res.code !== '0') {
+    if (!is_ok(res)) {
       void showModal({ content: text(res.msg), showCancel: false })
       return
     }

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { one_at_a_time } from '@/util/one_at_a_time'
+import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
 
@@ -49,7 +50,7 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
       return state.msg
     }
     const reply = reply_of(res.data)
-    if (reply.code !== 0 && reply.code !== '0') {
+    if (!is_ok(reply)) {
       void deps.alert('', msg_of(reply))
       return state.msg
     }

@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import type { HttpResult } from '@/kit/http'
 import { enum_pay_result, pay_type, type PaymentResult } from '@/util/request_payment'
 import { one_at_a_time } from '@/util/one_at_a_time'
+import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, NO_WORK_STATUS, msg_of, reply_of } from './cancel_dispatch'
 
@@ -76,7 +77,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
       }
       const reply = reply_of(res.data)
       const no_data = reply.data === undefined || reply.data === null || reply.data === ''
-      if ((reply.code === 0 || reply.code === '0') && no_data) {
+      if (is_ok(reply) && no_data) {
         await deps.show_model('拒绝接单成功', '提示')
         await deps.switch_tab(MINE_TAB)
       } else if (reply.data && typeof reply.data === 'object' && Number(reply.data.status) === NO_WORK_STATUS) {

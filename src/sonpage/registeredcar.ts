@@ -5,7 +5,8 @@ import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { body_of, choose_file, field_text, is_ok_code, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { body_of, choose_file, field_text, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
@@ -121,12 +122,12 @@ export function create_registered_car(deps: RegDeps) {
 
   async function query_hang_exists(plate: string): Promise<void> {
     const res = await deps.ajax('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
-    state.show_group_photo = is_ok_code(res?.code) && (res.data === true || res.data === 'true')
+    state.show_group_photo = is_code_ok(res?.code) && (res.data === true || res.data === 'true')
   }
 
   async function getCarInfoMsg(): Promise<void> {
     const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       if ('code' in (res ?? {})) void deps.tell(deps.escape(res.msg ?? ''))
       return
     }
@@ -198,7 +199,7 @@ export function create_registered_car(deps: RegDeps) {
     st.msg = '校验中...'
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { side: 1, type: photo.type, url })
     if (!is_current()) return
-    if (!is_ok_code(res?.code) || !res.data || typeof res.data !== 'object') {
+    if (!is_code_ok(res?.code) || !res.data || typeof res.data !== 'object') {
       st.code = 0
       st.msg = '校验失败!'
       deps.toast(String(res?.msg ?? '校验失败!'))
@@ -253,7 +254,7 @@ export function create_registered_car(deps: RegDeps) {
       if (state.pagegongnen !== 'edit') record.id = state.id
       const url = state.pagegongnen === 'edit' ? '/driver/car/registerMemberInfo' : '/driver/car/updateRegisterMemberInfo'
       const res = await deps.ajax(url, record)
-      if (!is_ok_code(res?.code)) {
+      if (!is_code_ok(res?.code)) {
         void deps.tell(res?.msg ? deps.escape(res.msg) : '请求失败')
         return false
       }

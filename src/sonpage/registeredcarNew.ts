@@ -3,7 +3,7 @@
 // by the server) and edit (the audit of the supplied data failed: filled from the record).
 import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { is_ok_code } from '@/components/mbr-img-upload/upload'
+import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 
@@ -107,7 +107,7 @@ export function create_registered_car_new(deps: HbDeps) {
 
   async function getreplenishedInitData(url: string): Promise<void> {
     const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 3, url })
-    if (!is_ok_code(res?.code) || !is_record(res.data)) return
+    if (!is_code_ok(res?.code) || !is_record(res.data)) return
     const d = res.data
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
     state.form_data.vehicleType = text(d.vehicle_type)
@@ -188,7 +188,7 @@ export function create_registered_car_new(deps: HbDeps) {
       deps.loading(false)
       saving = false
     }
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '错误')
       return false
     }
@@ -211,6 +211,6 @@ export function reload_data(code: Record<string, unknown>, wechat: Record<string
  * null (keep the record) when the request failed or was refused.
  */
 export function car_of_reload(res: AjaxReply | undefined): Record<string, any> | null {
-  if (!res || !is_ok_code(res.code)) return null
+  if (!res || !is_code_ok(res.code)) return null
   return is_record(res.car) ? res.car : {}
 }

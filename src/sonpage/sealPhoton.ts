@@ -3,10 +3,12 @@
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
 import { canvasToBlob, createCanvasContext, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
+import { log } from '@/kit/log'
 import { hideLoading, showLoading } from '@/kit/feedback'
 import { chooseImage, compressImage } from '@/kit/media'
 import type { ScanFormat, ScanMark, ScanView } from '@/kit/scanner'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import {
   bind_body,
   checkAndroidCameraPermission,
@@ -114,7 +116,7 @@ export function create_seal_photon() {
     const info = await the_waybill()
     if (!info) return
     const res = await post_bind(bind_body(code, url, status, state, info, false))
-    if (!(res?.code === 0 || res?.code === '0')) return text_toast(res?.msg)
+    if (!is_ok(res)) return text_toast(res?.msg)
     await getdriverBindList()
   }
 
@@ -158,7 +160,7 @@ export function create_seal_photon() {
   }
 
   function on_error(err: unknown): void {
-    console.log('fail1:' + JSON.stringify(err))
+    log.warn('扫码失败', err)
   }
 
   /** "铅封条形码": a photograph of the code, uploaded, then read back from the uploaded picture. */

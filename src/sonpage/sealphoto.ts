@@ -4,7 +4,7 @@
 // here; the anti-counterfeit page's own steps are `create_sealphoto` at the end.
 import dayjs from 'dayjs'
 import { reactive } from 'vue'
-import { config, settings } from '@/config'
+import { settings } from '@/config'
 import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
 import { getSystemInfoSync } from '@/kit/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
@@ -20,6 +20,7 @@ import { needed_query } from '@/util/needed_query'
 import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
+import { server_url } from '@/components/mbr-img-upload/upload'
 
 export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
 export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -146,7 +147,7 @@ export function record_watermark(ctx: CanvasRecorder, input: WatermarkInput, sta
 // ---- server ------------------------------------------------------------------------------------
 
 export function upload_url(): string {
-  return `${config.server.replace(/\/+$/, '')}/${UPLOAD_PATH.replace(/^\/+/, '')}`
+  return server_url(UPLOAD_PATH)
 }
 
 /** The seal upload: straight to the server, without the request layer's token and signature. */

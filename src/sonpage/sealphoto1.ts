@@ -2,6 +2,7 @@
 // first waiting seal of the list.
 import { reactive } from 'vue'
 import { hideLoading, showToast } from '@/kit/feedback'
+import { is_ok } from '@/util/reply'
 import {
   BLOCK_ORDINARY,
   bind_body,
@@ -47,7 +48,7 @@ export function create_sealphoto1() {
     const info = await the_waybill()
     if (!info) return
     const res = await post_bind(bind_body(first.barCode, url, status, state, info))
-    if (!(res?.code === 0 || res?.code === '0')) return text_toast(res?.msg)
+    if (!is_ok(res)) return text_toast(res?.msg)
     void showToast({ title: '上传成功!', icon: 'success' })
     await getdriverBindList()
   }

@@ -10,44 +10,9 @@ import { $ajax, is_transport_failure, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
-import { seal_order_is_free } from '@/util/seal_order'
+import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
 
-export interface BoundSeal {
-  id?: unknown
-  barCode?: string
-  barPicUrl?: string | null
-  lsSetUrl?: string | null
-}
-
-export interface SealOrder {
-  id: string | number
-  orderNo?: string
-  quantity?: number | string
-  /** The order's unit price as the server fixed it ("0.00": settled for nothing). */
-  price?: string | number
-  gmtCreate?: string
-  orderState?: number | string
-  isReceive?: number | string
-  bindDispatchList?: BoundSeal[] | null
-}
-
-export const ORDER_LIMIT = 50
 export const REFUND_REASON_MISSING = '请输入退款原因'
-
-export const order_states: Record<number, { label: string; color: string }> = {
-  0: { label: '待付款', color: '#EF6B60' },
-  100: { label: '已支付', color: '#4DBB88' },
-  102: { label: '退款审核中', color: '#F59F10' },
-  200: { label: '已关闭', color: '#CDCDCD' },
-  300: { label: '已取消', color: '#CDCDCD' },
-  400: { label: '已退款', color: '#CDCDCD' },
-}
-
-/** The badge of an order state; an unknown state gives an empty badge without colour. */
-export function getorderStatus(state: unknown): { label: string; color: string } {
-  const hit = state === null || state === undefined || state === '' ? undefined : order_states[Number(state)]
-  return hit ?? { label: '', color: '' }
-}
 
 export function receive_state(is_receive: unknown): { label: string; color: string } {
   const n = Number(is_receive)
@@ -56,7 +21,7 @@ export function receive_state(is_receive: unknown): { label: string; color: stri
   return { label: '领取中', color: '#FD944D' }
 }
 
-export { is_free } from '@/util/seal_order'
+export { getorderStatus, is_free } from '@/util/seal_order'
 
 const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const text_toast = (title: unknown, duration?: number) => {

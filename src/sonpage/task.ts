@@ -3,7 +3,7 @@
 // be driven without mounting the page.
 import { computed, reactive, ref } from 'vue'
 import { use_busy } from '@/util/use_request_state'
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -52,7 +52,6 @@ export interface TaskDeps {
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
 const is_one = (v: unknown) => num_of(v) === 1
-export const is_ok = (res: Reply | null | undefined) => num_of(res?.code) === 0
 const msg_text = (res: Reply | null | undefined) => (is_empty(res?.msg) ? '' : String(res?.msg))
 
 /** The total price with two decimals, '' when it is zero or cannot be computed. */

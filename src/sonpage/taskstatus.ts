@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { find_yard, type YardListEntry } from '@/config/yard'
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 import { use_load_state } from '@/util/use_request_state'
 
 export const TAB_WAYBILL = 1
@@ -70,7 +70,6 @@ export interface TaskStatusDeps {
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
-export const is_ok = (res: Reply | null | undefined) => num_of(res?.code) === 0
 const record_of = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {})
 
 /** The label of an order state; '' for a state outside the table. */

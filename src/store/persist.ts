@@ -4,6 +4,7 @@
 import { toRaw } from 'vue'
 import type { PiniaPluginContext } from 'pinia'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { log } from '@/kit/log'
 
 export const STATE_STORAGE_KEY = 'app_store_state'
 
@@ -34,7 +35,7 @@ export function read_saved_state(key = STATE_STORAGE_KEY): Record_ {
   const saved = stored_record(key)
   if (saved) return saved
   // the next change overwrites the unreadable text
-  console.warn('存储的状态无法读取,使用初始值')
+  log.warn('存储的状态无法读取,使用初始值')
   return {}
 }
 
@@ -85,10 +86,10 @@ export function create_persist_plugin(options: PersistOptions = {}) {
         try {
           text = JSON.stringify(all)
         } catch (err) {
-          console.warn('状态无法保存', err)
+          log.warn('状态无法保存', err)
           return
         }
-        if (!setStorageSync(key, text)) console.warn('状态保存失败')
+        if (!setStorageSync(key, text)) log.warn('状态保存失败')
       },
       { detached: true, flush: 'sync' },
     )
@@ -99,6 +100,6 @@ export function create_persist_plugin(options: PersistOptions = {}) {
 export function read_json_record(key: string): Record_ {
   const saved = stored_record(key)
   if (saved) return saved
-  console.warn(`存储项 ${key} 无法读取,使用空记录`)
+  log.warn(`存储项 ${key} 无法读取,使用空记录`)
   return {}
 }

@@ -4,6 +4,8 @@ import { downloadFile } from '@/kit/http'
 import { getSystemInfoSync, getAppVersion, installAndRestart } from '@/kit/device'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 /** `login`: only report a newer version; `loginupdate`: also say when the app is current. */
 export type UpgradeMode = 'login' | 'loginupdate' | undefined
@@ -52,7 +54,7 @@ function percent_of(progress: unknown): number | undefined {
  */
 export async function download_and_install(url: unknown, opts: { toast_install_failure?: boolean } = {}): Promise<void> {
   if (!is_download_url(url)) {
-    console.error('error', 'app_upgrade: refused download address')
+    log.error('error', 'app_upgrade: refused download address')
     void showToast({ title: '下载失败', icon: 'none' })
     return
   }
@@ -76,14 +78,14 @@ export async function download_and_install(url: unknown, opts: { toast_install_f
     })
     close_loading()
     if (res?.statusCode !== 200) {
-      console.error('error', 'app_upgrade: download ended with status', res?.statusCode)
+      log.error('error', 'app_upgrade: download ended with status', res?.statusCode)
       void showToast({ title: '下载失败', icon: 'none' })
       return
     }
     file = res.tempFilePath
   } catch (err) {
     close_loading()
-    console.error('error', 'app_upgrade: download failed', err)
+    log.error('error', 'app_upgrade: download failed', err)
     void showToast({ title: '下载失败', icon: 'none' })
     return
   }
@@ -92,10 +94,10 @@ export async function download_and_install(url: unknown, opts: { toast_install_f
     void showToast({ title: '更新成功，重启中', icon: 'none' })
     await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
     // in a browser the kit's stand-in reloads the new build and logs that it did
-    console.log('app_upgrade: installing the new package and restarting')
+    log.info('app_upgrade: installing the new package and restarting')
     await installAndRestart(file)
   } catch (err) {
-    console.error('error', 'app_upgrade: install failed', err)
+    log.error('error', 'app_upgrade: install failed', err)
     if (opts.toast_install_failure) void showToast({ title: '下载失败', icon: 'none' })
   }
 }
@@ -112,8 +114,8 @@ export async function app_upgrade(mode?: UpgradeMode | string): Promise<true | u
       method: 'POST',
       data: { appid: APP_ID, version: getAppVersion(), platform: platform_name() },
     })) as { code?: unknown; msg?: unknown; errMsg?: unknown; data?: UpgradeData } | undefined
-    if (!res || (res.code !== 0 && res.code !== '0')) {
-      console.error('error', 'app_upgrade', res?.msg ?? res?.errMsg)
+    if (!res || !is_ok(res)) {
+      log.error('error', 'app_upgrade', res?.msg ?? res?.errMsg)
       return undefined
     }
     const data: UpgradeData = res.data && typeof res.data === 'object' ? res.data : {}
@@ -130,7 +132,7 @@ export async function app_upgrade(mode?: UpgradeMode | string): Promise<true | u
     if (!confirmed) return undefined
     await download_and_install(data.url)
   } catch (err) {
-    console.error('error', 'app_upgrade', err)
+    log.error('error', 'app_upgrade', err)
   }
   return undefined
 }

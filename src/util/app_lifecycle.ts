@@ -7,6 +7,7 @@ import { useOrderStore } from '@/store/modules/order'
 import { native_methods, is_android } from '@/util/keep_alive'
 import { play_sound } from '@/util/sound'
 import { send } from '@/util/ws'
+import { log } from '@/kit/log'
 
 interface StatusWatchers {
   watch_position: (status: unknown) => void
@@ -87,7 +88,7 @@ export function register_status_watcher(pinia: Pinia): () => void {
         (w) => {
           for (const s of waiting_statuses.splice(0)) hand_over(w, s)
         },
-        (err: unknown) => console.error('状态监听未能加载', err),
+        (err: unknown) => log.error('状态监听未能加载', err),
       )
     },
     { immediate: true },
@@ -105,7 +106,7 @@ export async function update_global_info(pinia?: Pinia): Promise<void> {
     const plate = car.login_info?.plate
     if (plate) send({ plate })
   } catch (err) {
-    console.error('更新错误', err)
+    log.error('更新错误', err)
   }
 }
 
@@ -115,7 +116,7 @@ let play = 'false'
 export function on_app_show(pinia?: Pinia): void {
   void update_global_info(pinia)
   if (is_android()) native_methods.onKeep('系统通知', '朔岚司机端正在运行')
-  void Promise.resolve(setKeepScreenOn({ keepScreenOn: true })).catch((err: unknown) => console.warn('keep screen on', err))
+  void Promise.resolve(setKeepScreenOn({ keepScreenOn: true })).catch((err: unknown) => log.warn('keep screen on', err))
   stop_background_reminder()
 }
 

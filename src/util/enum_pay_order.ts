@@ -2,6 +2,7 @@
 // page, by payment channel, queueing flag and (for channels that pay and queue) the fence around
 // the truck. The list item and the task page use it.
 import { current_point_is_in_fence, enum_pay_order_way, nav_pay_page, nav_queue_up_page } from '@/util/pay_utils'
+import { log } from '@/kit/log'
 
 export const enum_pay_method_name: Readonly<Record<string, string>> = Object.freeze({
   1: 'online_payment',
@@ -28,7 +29,7 @@ async function pay_or_queue(fence_function: string, waybill?: PayWaybill): Promi
     if (fence) nav_pay_page(waybill)
     else nav_queue_up_page()
   } catch (error) {
-    console.error('pay dispatch', error)
+    log.error('pay dispatch', error)
   } finally {
     searching = false
   }
@@ -60,12 +61,12 @@ export function pay_handler_name(payment_channel: unknown, queue_status: unknown
 export async function run_pay_dispatch(info: PayWaybill | null | undefined): Promise<void> {
   const name = pay_handler_name(info?.paymentChannel, info?.queueStatus)
   if (!name) {
-    console.warn('pay dispatch: no handler for', info?.paymentChannel, info?.queueStatus)
+    log.warn('pay dispatch: no handler for', info?.paymentChannel, info?.queueStatus)
     return
   }
   try {
     await enum_pay_method[name](info ?? undefined)
   } catch (error) {
-    console.error('pay dispatch', error)
+    log.error('pay dispatch', error)
   }
 }

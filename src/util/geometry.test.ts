@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
+import { GetDistance } from '@/components/location/range'
+import { fence_polygons } from '@/pages/queue-up/queue_up'
+import { fence_shapes } from '@/pages/prepare-to-enter-site/prepare_rules'
+import { queue_fence_shapes } from '@/pages/nav-to-fence/nav_to_fence'
 import {
+  circle_outline,
+  polygon_outline,
   entrance_distance,
   get_distance,
   map_fence_distance,
@@ -114,5 +120,44 @@ describe('map_fence_distance', () => {
 
   it('entrance_distance skips empty parts', () => {
     expect(entrance_distance(at(0, 0), ';;0,1;')).toBeCloseTo(111319.49, 1)
+  })
+})
+
+describe('fence outlines for drawing', () => {
+  it.each([
+    ['112.5;37.8;300', { longitude: 112.5, latitude: 37.8, radius: 300 }],
+    [' 112.5 ; 37.8 ; 300 ', { longitude: 112.5, latitude: 37.8, radius: 300 }],
+    ['112.5;37.8', null],
+    ['112.5;;300', null],
+    ['a;b;c', null],
+    ['', null],
+    [undefined, null],
+  ])('circle %j reads as %j', (text, circle) => {
+    expect(circle_outline(text)).toEqual(circle)
+  })
+
+  it('a polygon keeps its readable vertices in order and drops blank or broken ones', () => {
+    expect(polygon_outline('112.1,37.1;;112.2,x;112.3, 37.3 ;112.4')).toEqual([
+      { longitude: 112.1, latitude: 37.1 },
+      { longitude: 112.3, latitude: 37.3 },
+    ])
+    expect(polygon_outline(null)).toEqual([])
+  })
+
+  // the three maps used to disagree: one drew a two-corner outline as a polygon, another did not
+  it.each([
+    ['112.1,37.1;112.2,37.2', 0],
+    ['112.1,37.1;112.2,37.2;bad', 0],
+    ['112.1,37.1;112.2,37.2;112.3,37.1', 1],
+  ])('outline %s is drawn as %i polygon by every map', (outline, count) => {
+    const fence = { id: 1, shape: 'POLYGON', longitudeLatitude: outline }
+    expect(fence_polygons([fence], 1)).toHaveLength(count)
+    expect(fence_shapes([fence], 1).polygons).toHaveLength(count)
+    expect(queue_fence_shapes(fence).polygons).toHaveLength(count)
+  })
+
+  it('the yard map measures with the fences\' distance, in kilometres', () => {
+    expect(GetDistance(37.8, 112.5, 37.81, 112.51) * 1000).toBeCloseTo(get_distance(112.5, 37.8, 112.51, 37.81), 6)
+    expect(GetDistance(0, 0, 0, 1)).toBeCloseTo(111.31949, 4)
   })
 })

@@ -200,3 +200,34 @@ export function map_fence_distance<F extends GeoFence>(
     return undefined
   }
 }
+
+// ---- outlines for drawing ------------------------------------------------------------------------
+
+/** A coordinate text as a number: blank or anything that is not a number is NaN. */
+export function coordinate_of(text: unknown): number {
+  const s = typeof text === 'string' ? text.trim() : typeof text === 'number' ? String(text) : ''
+  return s === '' ? NaN : Number(s)
+}
+
+/** The fewest vertices a polygon fence is drawn with; an outline with fewer is no area. */
+export const MIN_POLYGON_VERTICES = 3
+
+/** A circle outline "lon;lat;radius" as numbers; null unless all three read as numbers. */
+export function circle_outline(outline: unknown): { longitude: number; latitude: number; radius: number } | null {
+  if (typeof outline !== 'string') return null
+  const [longitude, latitude, radius] = outline.split(';').map(coordinate_of)
+  return [longitude, latitude, radius].every(Number.isFinite) ? { longitude, latitude, radius } : null
+}
+
+/** One vertex "lon,lat" as numbers; null when either does not read as a number. */
+export function vertex_of(text: unknown): { longitude: number; latitude: number } | null {
+  if (typeof text !== 'string' || text.trim() === '') return null
+  const [longitude, latitude] = text.split(',').map(coordinate_of)
+  return Number.isFinite(longitude) && Number.isFinite(latitude) ? { longitude, latitude } : null
+}
+
+/** The readable vertices of a polygon outline "lon,lat;lon,lat;…"; unreadable ones are left out. */
+export function polygon_outline(outline: unknown): { longitude: number; latitude: number }[] {
+  if (typeof outline !== 'string') return []
+  return outline.split(';').map(vertex_of).filter((v) => v !== null)
+}

@@ -3,6 +3,7 @@
 // dialog HTML are escaped. The cleaner itself is loaded on first need (or ahead of it, when
 // the app is idle), so the sign-in page does not carry it.
 import { shallowRef } from 'vue'
+import { log } from '@/kit/log'
 
 type Purifier = typeof import('dompurify').default
 
@@ -70,7 +71,7 @@ export function sanitize_html(html: unknown): string {
   const dirty = String(html)
   const cleaner = purifier.value
   if (!cleaner) {
-    load_sanitizer().catch((err: unknown) => console.warn('HTML cleaner could not be loaded', err))
+    load_sanitizer().catch((err: unknown) => log.warn('HTML cleaner could not be loaded', err))
     return ''
   }
   if (!cleaner.isSupported) return escape_html(dirty)

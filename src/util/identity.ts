@@ -3,6 +3,7 @@
 import { getStorageJson, setStorageSync } from '@/kit/storage'
 import { show_model } from '@/util/popup'
 import { hold_unkept_token } from '@/util/token'
+import { log } from '@/kit/log'
 
 /** The stored identity's openid as text; '' when the entry is missing, corrupt or has none. */
 export function stored_openid(): string {
@@ -27,7 +28,7 @@ export function keep_sign_in(plate: string, token: string): boolean {
   }
   // an older sign-in left in storage must not sign this run's requests
   hold_unkept_token(token)
-  console.warn('登录信息保存失败')
+  log.warn('登录信息保存失败')
   void show_model(SIGN_IN_NOT_KEPT_TEXT, '提示')
   return false
 }

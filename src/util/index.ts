@@ -6,6 +6,7 @@ import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { usePopupStore } from '@/store/modules/popup'
 import { json_of } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export interface AjaxOptions {
   /** The server path ("/driver/car/getCarById"); the interceptor adds the base and the signature. */
@@ -33,7 +34,7 @@ export const UNREADABLE_REPLY_MSG = '服务器返回的数据无法识别'
 // marked `unreadable`: the server did not answer, so nothing in it is a verdict.
 function envelope(body: unknown, status: number): AjaxReply {
   if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as AjaxReply
-  console.warn('服务器返回非JSON数据', status)
+  log.warn('服务器返回非JSON数据', status)
   return { code: UNREADABLE_REPLY_CODE, msg: UNREADABLE_REPLY_MSG, statusCode: status, unreadable: true }
 }
 
@@ -102,7 +103,7 @@ export async function ajax_request(options: AjaxOptions & { timeout?: number; he
   }
   const body = json_of(reply.data)
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    console.warn('服务器返回非JSON数据', reply.statusCode)
+    log.warn('服务器返回非JSON数据', reply.statusCode)
     show_network_failure(UNREADABLE_REPLY_MSG)
     return [{ errMsg: `request:fail unreadable reply (HTTP ${reply.statusCode})` }, null]
   }
@@ -115,7 +116,7 @@ export function get_nav_url(task_id: unknown, goods_yard_code: unknown): string 
   const url =
     `${config.onsite_url}?goodsYardCode=${encodeURIComponent(String(goods_yard_code ?? ''))}` +
     `&taskId=${encodeURIComponent(String(task_id ?? ''))}&rnd=${rnd}`
-  console.log('场内导航地址', url)
+  log.info('场内导航地址', url)
   return url
 }
 
@@ -123,9 +124,9 @@ export function get_nav_url(task_id: unknown, goods_yard_code: unknown): string 
 export function back_running(): void {
   try {
     if (getSystemInfoSync().osName !== 'android') return
-    moveToBackground().catch((err: unknown) => console.warn('切换后台失败', err))
+    moveToBackground().catch((err: unknown) => log.warn('切换后台失败', err))
   } catch (err) {
-    console.warn('切换后台失败', err)
+    log.warn('切换后台失败', err)
   }
 }
 

@@ -33,6 +33,7 @@ describe('request interceptor: joining and signing', () => {
     ['https://api.test/simpleproject/', '/driver/car/getCarById', 'https://api.test/simpleproject/driver/car/getCarById'],
     ['/simpleproject', '/a', '/simpleproject/a'],
     ['/simpleproject/', 'a', '/simpleproject/a'],
+    ['https://h/simpleproject//', '//driver/car/uploadFile', 'https://h/simpleproject/driver/car/uploadFile'],
   ])('joins %s and %s with exactly one "/"', (base, path, joined) => {
     expect(join_url(base, path)).toBe(joined)
   })

@@ -4,6 +4,7 @@ import { config, settings } from '@/config'
 import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply, type RequestOptions } from '@/kit/http'
 import { get_top_route, reLaunch } from '@/kit/router'
 import type * as Signing from '@/util/signature'
+import { log } from '@/kit/log'
 
 export const LOGIN_ROUTE = 'pages/login/index'
 
@@ -17,7 +18,7 @@ export function is_regeo_request(url: string): boolean {
 
 /** The base and the path with exactly one "/" between them. */
 export function join_url(base: string, path: string): string {
-  return `${String(base ?? '').replace(/\/$/, '')}/${String(path ?? '').replace(/^\//, '')}`
+  return `${String(base ?? '').replace(/\/+$/, '')}/${String(path ?? '').replace(/^\/+/, '')}`
 }
 
 /** A reply whose `code` is 401, as a number or a text. */
@@ -53,9 +54,9 @@ export function check_reply(reply: HttpReply): void {
   try {
     if (!is_expired_sign_in(reply?.data)) return
     if (get_top_route() === LOGIN_ROUTE) return
-    reLaunch({ url: `/${LOGIN_ROUTE}` }).catch((err: unknown) => console.warn('跳转登录页失败', err))
+    reLaunch({ url: `/${LOGIN_ROUTE}` }).catch((err: unknown) => log.warn('跳转登录页失败', err))
   } catch (err) {
-    console.warn('跳转登录页失败', err)
+    log.warn('跳转登录页失败', err)
   }
 }
 

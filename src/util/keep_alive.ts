@@ -1,5 +1,6 @@
 import { requireNativePlugin } from '@/kit/plugins'
 import { getSystemInfoSync } from '@/kit/device'
+import { log } from '@/kit/log'
 
 // Obtained once: the native side keeps one resident notification per process.
 const keep_alive_plugin = requireNativePlugin('Ba-KeepAliveSuit') as Record<string, ((...args: unknown[]) => unknown) | undefined> | null
@@ -8,7 +9,7 @@ function call_plugin(name: string, ...args: unknown[]): void {
   try {
     keep_alive_plugin?.[name]?.(...args)
   } catch (err) {
-    console.warn('keep-alive', name, err)
+    log.warn('keep-alive', name, err)
   }
 }
 

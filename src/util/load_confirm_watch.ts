@@ -3,6 +3,7 @@
 import { getActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
+import { log } from '@/kit/log'
 
 export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
 
@@ -14,7 +15,7 @@ export function open_load_confirm_tip(): void {
   if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
   load_confirm_opening = true
   navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
-    .catch((err: unknown) => console.warn('打开装车确认页失败', err))
+    .catch((err: unknown) => log.warn('打开装车确认页失败', err))
     .finally(() => {
       load_confirm_opening = false
     })
@@ -38,7 +39,7 @@ export function install_load_confirm_watch(): void {
     after(() => {
       const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
       if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
-        console.log('mutations')
+        log.debug('mutations')
         open_load_confirm_tip()
       }
     })

@@ -7,6 +7,7 @@ import { $ajax } from '@/util/index'
 import { globalData } from '@/util/global_data'
 import { is_ok } from '@/util/reply'
 import { use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export type OpenedWaybill = Record<string, any>
 
@@ -53,9 +54,9 @@ export async function load_opened_waybill(id?: unknown): Promise<OpenedWaybill |
     const record = data && typeof data === 'object' ? (data as OpenedWaybill) : undefined
     // a record of another waybill is never taken for this one
     if (is_ok(res) && record && (!has_value(record.id) || same_id(record, id))) return { ...record, id: record.id ?? id }
-    console.warn('运单加载失败', id, (res as { msg?: unknown } | null)?.msg)
+    log.warn('运单加载失败', id, (res as { msg?: unknown } | null)?.msg)
   } catch (err) {
-    console.warn('运单加载失败', id, err)
+    log.warn('运单加载失败', id, err)
   }
   return undefined
 }

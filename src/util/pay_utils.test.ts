@@ -9,7 +9,7 @@ const h = vi.hoisted(() => ({
   dialog_open: vi.fn(() => false),
 }))
 vi.mock('@/kit/router', () => ({ getCurrentPages: () => h.pages, navigateTo: h.navigateTo }))
-vi.mock('@/store', () => ({ useCarStore: () => ({ set_position: h.set_position }) }))
+vi.mock('@/store/modules/car', () => ({ useCarStore: () => ({ set_position: h.set_position }) }))
 vi.mock('@/util/index', () => ({ $ajax: h.$ajax }))
 vi.mock('@/util/popup', () => ({ show_model: h.show_model, dialog_open: h.dialog_open }))
 vi.mock('@/kit/device', () => ({ getSystemInfoSync: () => ({ osName: 'android' }) }))

@@ -2,11 +2,13 @@
 // loading the fence list, the payment-channel table and two navigation shortcuts.
 import { getLocation, getLocationPermission, openAppSettings } from '@/kit/location'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore } from '@/store'
+import { useCarStore } from '@/store/modules/car'
 import { $ajax } from '@/util/index'
 import { dialog_open, show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import { point_is_in_fences, type GeoFence } from './geometry'
 import { location_to_gcj02 } from './position'
+import { log } from '@/kit/log'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -42,7 +44,7 @@ export function get_current_route(): string {
 
 function open_unless_on_top(route: string, query = ''): void {
   if (get_current_route() === route) return
-  navigateTo({ url: `/${route}${query}` }).catch((err: unknown) => console.error('error', err))
+  navigateTo({ url: `/${route}${query}` }).catch((err: unknown) => log.error('error', err))
 }
 
 /** The fee page of `waybill` (named by its id; the current waybill's without one). */
@@ -112,15 +114,15 @@ export async function get_location_position(options: PositionReadOptions = {}): 
     return location_to_gcj02(fix) as unknown as Position
   } catch (err) {
     car.set_position(false)
-    console.error('error', err)
+    log.error('error', err)
     try {
       const denied = await position_denied(err)
       const told = tell_position_failure(denied, options.background === true)
       // The loops go on while the driver reads; a press that needed the position waits for the answer.
-      if (options.background) void told.catch((error: unknown) => console.error('error', error))
+      if (options.background) void told.catch((error: unknown) => log.error('error', error))
       else await told
     } catch (error) {
-      console.error('error', error)
+      log.error('error', error)
     }
     return undefined
   }
@@ -140,12 +142,12 @@ export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNC
       true,
     )) as FenceListReply | null | undefined
     if (!res || typeof res !== 'object') throw new Error('no reply')
-    if (res.code !== 0 && res.code !== '0') throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
+    if (!is_ok(res)) throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
     const list = res.data?.list
     return Array.isArray(list) ? (list.filter((f) => f && typeof f === 'object') as GeoFence[]) : []
   } catch (error) {
     void show_model('获取围栏失败', '错误')
-    console.error('error', error)
+    log.error('error', error)
     return undefined
   }
 }
@@ -165,7 +167,7 @@ export async function current_point_is_in_fence(
     if (!position) throw new Error('no position')
     return point_is_in_fences(position, list)
   } catch (error) {
-    console.error('error', error)
+    log.error('error', error)
     return undefined
   }
 }

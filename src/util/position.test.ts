@@ -96,7 +96,7 @@ describe('service and permission checks', () => {
     os.name = 'ios'
     fake.set_permission('denied')
     expect(checkOpenGPSServiceByAndroidIOS()).toBe(false)
-    expect(console.log).toHaveBeenCalledWith('手机系统的定位没有打开')
+    expect(console.info).toHaveBeenCalledWith('手机系统的定位没有打开')
     expect(showModal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '请前往设置-隐私-定位服务打开定位服务功能' })
     await flush()
     expect(fake.settings_opened).toEqual(['app'])

@@ -2,6 +2,7 @@
 import { getSystemInfoSync } from '@/kit/device'
 import { showModal } from '@/kit/feedback'
 import { getLocationStateSync, openAppSettings, openLocationSettings, type LocationRecord } from '@/kit/location'
+import { log } from '@/kit/log'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -78,15 +79,15 @@ export function checkOpenGPSServiceByAndroidIOS(): boolean {
         if (getLocationStateSync().serviceEnabled) return
         return openLocationSettings()
       })
-      .catch((err) => console.error('error', err))
+      .catch((err) => log.error('error', err))
     return false
   }
   if (os === 'ios') {
     if (state.serviceEnabled && state.permission !== 'denied') return true
-    console.log('手机系统的定位没有打开')
+    log.info('手机系统的定位没有打开')
     void showModal({ title: '提示', content: '请前往设置-隐私-定位服务打开定位服务功能', showCancel: false })
       .then((res) => (res?.confirm ? openAppSettings() : undefined))
-      .catch((err) => console.error('error', err))
+      .catch((err) => log.error('error', err))
     return false
   }
   return state.serviceEnabled && state.permission !== 'denied'
@@ -100,9 +101,9 @@ export function checkLocationPermission(): boolean {
     if (!state.serviceEnabled) return false
     return state.permission === 'granted'
   } catch (error) {
-    if (os === 'android') console.error('检查 Android 定位权限失败：', error)
-    else if (os === 'ios') console.error('检查 iOS 定位权限失败：', error)
-    else console.error('error', error)
+    if (os === 'android') log.error('检查 Android 定位权限失败：', error)
+    else if (os === 'ios') log.error('检查 iOS 定位权限失败：', error)
+    else log.error('error', error)
     return false
   }
 }

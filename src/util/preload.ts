@@ -11,6 +11,7 @@ import { load_status_watchers } from '@/util/app_lifecycle'
 import { load_sanitizer } from '@/util/html'
 import { load_signing } from '@/util/interceptor'
 import { load_message_handler } from '@/util/ws'
+import { log } from '@/kit/log'
 
 /** Home, as the first page after sign-in, and the app's dialog page (the sign-in page uses it too). */
 export const HOME_ROUTES = ['pages/home/home', 'common_page/sl-popup/sl-popup']
@@ -48,7 +49,7 @@ export function preload_routes(list: string[]): Promise<void> {
 function settle(what: string, loads: Array<Promise<unknown>>): Promise<void> {
   return Promise.allSettled(loads).then((results) => {
     const failed = results.filter((r) => r.status === 'rejected').length
-    if (failed) console.warn(`preload: ${failed} of ${results.length} ${what} did not load; they load when needed`)
+    if (failed) log.warn(`preload: ${failed} of ${results.length} ${what} did not load; they load when needed`)
   })
 }
 

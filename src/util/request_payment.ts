@@ -12,6 +12,7 @@ import { $ajax, type AjaxReply } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const pay_type = Object.freeze({ ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' } as const)
 export type PayType = (typeof pay_type)[keyof typeof pay_type]
@@ -99,7 +100,7 @@ async function call_payment(provider: 'wxpay' | 'alipay', order_info: unknown): 
     await requestPayment({ provider, orderInfo: order_info })
     return enum_call_result.CALL_SUCCESS
   } catch (err) {
-    console.warn('支付调用失败', (err as { errMsg?: unknown } | null)?.errMsg ?? err)
+    log.warn('支付调用失败', (err as { errMsg?: unknown } | null)?.errMsg ?? err)
     return enum_call_result.CALL_FAIL
   }
 }
@@ -151,7 +152,7 @@ async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | 
     for (;;) {
       const res = await ask()
       const state = is_ok(res) ? text(res.data?.code) : ''
-      if (!is_ok(res)) console.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
+      if (!is_ok(res)) log.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
       if (state && ends.includes(state)) return state
       if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) return undefined
       await wait(QUERY_INTERVAL_MS)
@@ -205,10 +206,10 @@ export async function settle_open_card_trade(card_log_id: unknown, ask: TradeQue
 
 /** The bound passed without a verdict: the driver is told, and (for a waybill's fee) the waybill is read again. */
 function still_confirming(otherid: unknown, reload_waybill = true): PaymentResult {
-  console.warn('支付结果查询超时,支付仍在确认中', otherid)
+  log.warn('支付结果查询超时,支付仍在确认中', otherid)
   void show_model(PAY_PENDING_MSG, PAY_PENDING_TITLE)
   if (reload_waybill) {
-    Promise.resolve(useOrderStore().update_order_info()).catch((err: unknown) => console.warn('update_order_info', err))
+    Promise.resolve(useOrderStore().update_order_info()).catch((err: unknown) => log.warn('update_order_info', err))
   }
   return enum_pay_result.USERPAYING
 }
@@ -303,11 +304,11 @@ export function payment_running(): boolean {
 export async function payment(types: PayType | PayType[] | string | string[], order_id?: unknown, pno?: unknown): Promise<PaymentResult> {
   const list = (Array.isArray(types) ? types : [types]).filter(has_value) as PayType[]
   if (!list.length) {
-    console.log('未输入支付方式.')
+    log.info('未输入支付方式.')
     return undefined
   }
   if (running) {
-    console.warn('支付进行中,不再发起新的支付')
+    log.warn('支付进行中,不再发起新的支付')
     return undefined
   }
   running = true
@@ -320,10 +321,10 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     const req = read_request(order_id, pno)
     if (chosen === pay_type.WECHATPAY) return await pay_wechat(req)
     if (chosen === pay_type.ALIPAY) return await pay_alipay(req)
-    console.warn('未知的支付方式', chosen)
+    log.warn('未知的支付方式', chosen)
     return undefined
   } catch (err) {
-    console.error('payment', err)
+    log.error('payment', err)
     return undefined
   } finally {
     running = false

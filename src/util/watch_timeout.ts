@@ -9,6 +9,7 @@ import { escape_html } from '@/util/html'
 import { $ajax } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
+import { log } from '@/kit/log'
 
 export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 export const REQUEUE_PATH = '/driver/dispatchtruck/againQueue'
@@ -105,7 +106,7 @@ function tick(): void {
       remind(app_config)
     }
   } catch (err) {
-    console.warn('倒计时错误', err)
+    log.warn('倒计时错误', err)
   }
   tick_timer = setTimeout(tick, 1000)
 }
@@ -115,18 +116,18 @@ async function requeue(): Promise<void> {
     const order = useOrderStore()
     const id = order.order_info?.id
     if (id === undefined || id === null || id === '') {
-      console.warn('无当前运单, 不上报超时')
+      log.warn('无当前运单, 不上报超时')
       return
     }
     const res = (await $ajax({ url: REQUEUE_PATH, method: 'POST', data: { ids: [id] } })) as {
       code?: unknown
       data?: unknown
     } | null
-    console.log('完成排队倒计时 超时上报结果===>>>', res)
+    log.info('完成排队倒计时 超时上报结果===>>>', res)
     if (res && String(res.code) === '70000') void show_table_msg((res.data ?? {}) as ViolationRecord)
     void order.update_order_info()
   } catch (err) {
-    console.warn('error', err)
+    log.warn('error', err)
   }
 }
 

@@ -2,6 +2,7 @@
 // watch that lays the load-confirmation page over the app when a load awaits the driver.
 import { emit } from '@/kit/events'
 import { showModal } from '@/kit/feedback'
+import { log } from '@/kit/log'
 import { reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
@@ -196,7 +197,7 @@ export function msg_handler(msg: PushedMessage): void {
         break
       }
       case msg_type.NODE_STATUS_MESSAGE:
-        console.log('节点变化消息=========>>>>msg', msg)
+        log.debug('节点变化消息=========>>>>msg', msg)
         if (msg.status === 37 || msg.status === '37') {
           on_pushed_call()
         } else {

@@ -2,18 +2,11 @@
 // edge runs from its north-west to its south-west corner and whose north edge from its
 // north-west to its north-east corner.
 import type { LatLngPoint, YardMapRange } from '@/config/yard'
+import { get_distance } from '@/util/geometry'
 
-const EARTH_RADIUS_KM = 6378.137
-const rad = (deg: number) => (deg * Math.PI) / 180
-
-/** Great-circle distance in kilometres (haversine). */
+/** Great-circle distance in kilometres (the fences' haversine). */
 export function GetDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r1 = rad(lat1)
-  const r2 = rad(lat2)
-  const a = r1 - r2
-  const b = rad(lng1) - rad(lng2)
-  const angle = 2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(r1) * Math.cos(r2) * Math.sin(b / 2) ** 2))
-  return angle * EARTH_RADIUS_KM
+  return get_distance(lng1, lat1, lng2, lat2) / 1000
 }
 
 const dist = (p: LatLngPoint, q: LatLngPoint) => GetDistance(p.lat, p.lng, q.lat, q.lng)

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import { choose_file, upload_outcome } from './upload'
+import { log } from '@/kit/log'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
 
@@ -49,7 +50,7 @@ export function create_card(deps: CardDeps) {
       // "上传完成" only when a picture was stored; a refusal, an error status, a body that cannot
       // be read or one without an address keeps the old value
       if (!outcome.ok) {
-        console.warn('图片上传失败', outcome)
+        log.warn('图片上传失败', outcome)
         state.state = 'fail'
         return
       }

@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { uploadFile, type HttpResult } from '@/kit/http'
 import { revokeImage, type ChooseImageResult } from '@/kit/media'
 import { $ajax, type AjaxReply } from '@/util/index'
+import { join_url } from '@/util/interceptor'
 import { is_code_ok } from '@/util/reply'
 
 export const UPLOAD_FIELD = 'multipartFile'
@@ -14,9 +15,9 @@ export const RECOGNITION_PATH = '/driver/car/uploadDriverCarPicture'
 /** 1 identity card, 2 driving licence, 3 vehicle licence (the trailer's licence too). */
 export type RecognitionType = 1 | 2 | 3
 
-/** The server base and a path joined with exactly one "/". */
+/** The address an upload goes to: the server base and the path. */
 export function server_url(path: string, base: string = config.server): string {
-  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  return join_url(base, path)
 }
 
 /** The first picture chosen and its object address; null when the choice was dismissed, failed or empty. */
@@ -97,8 +98,6 @@ export function picture_url_of(data: unknown): string {
   const url = body_of(data)?.data?.url
   return typeof url === 'string' ? url : typeof url === 'number' ? String(url) : ''
 }
-
-export { is_code_ok as is_ok_code }
 
 /** A reply field as text: a missing or empty value is ''. */
 export function field_text(data: unknown, key: string): string {

@@ -3,6 +3,7 @@
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import { choose_file, upload_outcome } from '@/components/mbr-img-upload/upload'
+import { log } from '@/kit/log'
 
 export interface FileUploadDeps {
   value(): string
@@ -35,7 +36,7 @@ export function create_file_upload(deps: FileUploadDeps) {
       if (outcome.ok) return deps.emit(outcome.url)
       // a failed transfer, an error status, a refusal or a reply that names no stored picture:
       // the frame stays empty
-      console.warn('上传图片失败', outcome)
+      log.warn('上传图片失败', outcome)
       deps.toast_error('上传图片失败')
     } finally {
       if (running === mine) {

@@ -1,7 +1,7 @@
 // The rules of one waybill card: what it shows and where a tap on it leads. Everything that talks
 // to the server, the store or the router comes in through `TapDeps`, so the routing can be
 // driven without mounting the card.
-import type { Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 import { with_waybill_id } from '@/util/opened_waybill'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
@@ -87,8 +87,6 @@ export function rating_text(driver_rating: unknown): string {
 export function code_of(res: Reply | null | undefined): number {
   return status_number(res?.code)
 }
-
-export const is_ok = (res: Reply | null | undefined) => code_of(res) === 0
 
 const q = (v: unknown) => encodeURIComponent(is_empty(v) ? '' : String(v))
 

@@ -11,7 +11,7 @@ import { escape_html } from '@/util/html'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
-import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/sonpage/searchSeal'
+import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/util/seal_order'
 import { seal_order_is_free } from '@/util/seal_order'
 import { is_ok } from '@/util/reply'
 

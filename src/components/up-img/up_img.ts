@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import { choose_one, upload_outcome } from '@/components/mbr-img-upload/upload'
+import { log } from '@/kit/log'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
@@ -72,7 +73,7 @@ export function create_up_img(deps: UpImgDeps) {
       }, 1000)
       return
     }
-    console.warn('图片上传失败', outcome)
+    log.warn('图片上传失败', outcome)
     if (outcome.why === 'transfer') return end('上传失败,statusCode=')
     if (outcome.why === 'status') return end(`上传失败,statusCode=${outcome.status}`)
     // a reply that cannot be read, or one that says "ok" but names no picture, stored nothing:

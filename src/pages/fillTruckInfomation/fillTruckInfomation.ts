@@ -2,7 +2,8 @@
 // the photographs, and the submit.
 import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text, is_ok_code, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { field_text, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
 import { latest_by_key } from '@/util/latest'
@@ -123,7 +124,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
 
   async function get_car_info_by_id(): Promise<void> {
     const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
-    if (!is_ok_code(res?.code) || !res.car || typeof res.car !== 'object') {
+    if (!is_code_ok(res?.code) || !res.car || typeof res.car !== 'object') {
       console.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
       return
     }
@@ -176,7 +177,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { url, side: 1, type: slot.type })
     if (!is_current()) return
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       state.tips[slot.tip] = String(res?.msg ?? '')
       return
     }
@@ -221,7 +222,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     } finally {
       sending = false
     }
-    if (!is_ok_code(res?.code)) {
+    if (!is_code_ok(res?.code)) {
       void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '保存车辆信息错误')
       return false
     }

@@ -32,8 +32,6 @@ export function car_status_txt(use_status: unknown): string {
   return car_status_table[String(use_status)] ?? ''
 }
 
-export { is_code_ok }
-
 function open(url: string): Promise<unknown> {
   return navigateTo({ url }).catch((err: unknown) => console.warn('open', url, err))
 }

@@ -57,8 +57,6 @@ async function pass_gates(checked: () => boolean): Promise<boolean> {
   return true
 }
 
-export { is_code_ok }
-
 function failed(res: unknown): boolean {
   const msg = (res as { errMsg?: unknown } | null)?.errMsg
   return typeof msg === 'string' && msg.includes(':fail')

@@ -10,7 +10,7 @@ import { keep_sign_in } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
-import { is_code_ok } from '@/pages/home/home'
+import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 
 export interface StoredIdentity {

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
+import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
@@ -35,7 +36,6 @@ interface ListBody {
   data?: { list?: unknown; currPage?: unknown; totalPage?: unknown } | null
 }
 
-const is_ok = (body: ListBody) => body.code === 0 || body.code === '0'
 const as_body = (data: unknown): ListBody => (data && typeof data === 'object' ? (data as ListBody) : {})
 const int_or = (v: unknown, fallback: number) => {
   const n = Number(v)

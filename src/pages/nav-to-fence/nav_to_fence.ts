@@ -1,6 +1,7 @@
 // The fence maps' geometry: markers from coordinate texts, fence shapes, and the points the map
 // must keep in sight. Coordinates are GCJ-02 degrees in decimal text.
 import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
+import { circle_outline, coordinate_of, MIN_POLYGON_VERTICES, vertex_of } from '@/util/geometry'
 
 export const DRIVER_LOCATION_URL = '/queueUp/getLocationFromDriverLocationByDispatchId'
 export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
@@ -19,10 +20,7 @@ export interface FenceMarker {
   callout: { content: string; display: 'ALWAYS'; fontSize: number }
 }
 
-const num = (t: unknown): number => {
-  const s = typeof t === 'string' ? t.trim() : typeof t === 'number' ? String(t) : ''
-  return s === '' ? NaN : Number(s)
-}
+const num = coordinate_of
 
 /** One marker per "lng,lat[,label]" entry; empty entries and entries that are not numbers make none. */
 export function markers_of(entries: readonly unknown[], fallback: string): FenceMarker[] {
@@ -66,19 +64,15 @@ export interface QueueFence {
 
 /** A circle fence "lng;lat;radius" as numbers, or null. */
 export function circle_of(text: unknown): MapCircle | null {
-  if (typeof text !== 'string') return null
-  const [lng, lat, radius] = text.split(';').map(num)
-  if (![lng, lat, radius].every(Number.isFinite)) return null
-  return { longitude: lng, latitude: lat, radius }
+  return circle_outline(text)
 }
 
 /** Polygon vertices from "lng,lat" texts; vertices that are not numbers are left out. */
 export function vertices_of(texts: readonly unknown[]): MapPoint[] {
   const out: MapPoint[] = []
   for (const t of texts) {
-    if (typeof t !== 'string' || t.trim() === '') continue
-    const [lng, lat] = t.split(',').map(num)
-    if (Number.isFinite(lng) && Number.isFinite(lat)) out.push({ longitude: lng, latitude: lat })
+    const vertex = vertex_of(t)
+    if (vertex) out.push(vertex)
   }
   return out
 }
@@ -97,7 +91,7 @@ export function queue_fence_shapes(fence: QueueFence | null | undefined): FenceS
   }
   if (fence.shape === 'POLYGON' && typeof fence.longitudeLatitude === 'string') {
     const points = vertices_of(fence.longitudeLatitude.split(';'))
-    return points.length ? { circles: [], polygons: [{ points, strokeColor: NORMAL_STYLE.color, strokeWidth: 1, fillColor: NORMAL_STYLE.fillColor }] } : empty
+    return points.length >= MIN_POLYGON_VERTICES ? { circles: [], polygons: [{ points, strokeColor: NORMAL_STYLE.color, strokeWidth: 1, fillColor: NORMAL_STYLE.fillColor }] } : empty
   }
   return empty
 }

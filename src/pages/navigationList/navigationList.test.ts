@@ -74,6 +74,12 @@ describe('the navigation list', () => {
     expect(got).toEqual([fences[2]])
   })
 
+  it('a fence list whose code comes as the text "0" is listed', async () => {
+    http.script(FENCE_LIST_URL, { data: { code: '0', data: { list: fences } } })
+    const { wrapper } = await open('1')
+    expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
+  })
+
   it('a refused fence list leaves the empty picture on the queueing tab', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     http.script(FENCE_LIST_URL, { data: { code: 500, msg: '缺少参数' } })

@@ -1,7 +1,7 @@
 // The payment check page's wait: a check 3 s after the page shows, then one 1 s after each
 // "未支付" answer, at most 61 in all. One timer, cleared whenever the page hides or unloads.
 import type { HttpResult } from '@/kit/http'
-import { object_of } from '@/util/reply'
+import { is_code_ok, object_of } from '@/util/reply'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -30,7 +30,6 @@ export interface PayCheckDeps {
   set_status(text: string): void
 }
 
-const is_zero = (v: unknown) => v === 0 || v === '0'
 
 const body_of = (data: unknown) => object_of<{ code?: unknown; msg?: unknown }>(data)
 
@@ -77,7 +76,7 @@ export function create_pay_check(deps: PayCheckDeps) {
       return schedule(NEXT_CHECK_MS)
     }
     const reply = body_of(res.data)
-    if (is_zero(reply.code)) {
+    if (is_code_ok(reply.code)) {
       finished = true
       clear()
       if (chooseurl) await deps.switch_tab(PROFILE_TAB).catch((e: unknown) => console.warn('navigation', e))

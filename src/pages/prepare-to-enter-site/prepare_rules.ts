@@ -3,6 +3,8 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
+import { is_code_ok } from '@/util/reply'
+import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 
 dayjs.extend(customParseFormat)
 
@@ -100,7 +102,7 @@ export function report_action(res: unknown): ReportAction {
   const reply = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown; data?: unknown }) : {}
   const code = is_blank(reply.code) ? '' : String(reply.code).trim()
   if (code === '70000') return { kind: 'table', data: reply.data ?? {} }
-  if (code === '0') return { kind: 'none' }
+  if (is_code_ok(code)) return { kind: 'none' }
   if (code === '70001') return { kind: 'queue_up' }
   if (code === '70002') return { kind: 'mine' }
   return { kind: 'message', msg: is_blank(reply.msg) ? undefined : String(reply.msg) }
@@ -158,18 +160,11 @@ export function fence_shapes(
     const text: string = typeof fence.longitudeLatitude === 'string' ? fence.longitudeLatitude : ''
     const style = style_of(fence, current_id)
     if (fence.shape === 'CIRCLE') {
-      const [longitude, latitude, radius] = text.split(';').map((p) => (p.trim() ? Number(p) : NaN))
-      if ([longitude, latitude, radius].every(Number.isFinite)) {
-        circles.push({ longitude, latitude, radius, color: style.color, strokeWidth: style.width, fillColor: style.fill })
-      }
+      const circle = circle_outline(text)
+      if (circle) circles.push({ ...circle, color: style.color, strokeWidth: style.width, fillColor: style.fill })
     } else if (fence.shape === 'POLYGON') {
-      const points = text
-        .split(';')
-        .filter((p) => p.trim())
-        .map((p) => p.split(',').map((n) => (n.trim() ? Number(n) : NaN)))
-        .filter((p) => p.length >= 2 && Number.isFinite(p[0]) && Number.isFinite(p[1]))
-        .map(([longitude, latitude]) => ({ longitude, latitude }))
-      if (points.length >= 3) polygons.push({ points, strokeColor: style.color, strokeWidth: style.width, fillColor: style.fill })
+      const points = polygon_outline(text)
+      if (points.length >= MIN_POLYGON_VERTICES) polygons.push({ points, strokeColor: style.color, strokeWidth: style.width, fillColor: style.fill })
     }
   }
   return { circles, polygons }

@@ -78,6 +78,13 @@ describe('the weighing order query page', () => {
     expect(pages_asked()).toEqual(['1', '2', '3'])
   })
 
+  it('a reply whose code comes as the text "0" is listed, not taken for a refusal', async () => {
+    http.script(HISTORY_URL, { data: { code: '0', data: { list: records(2), totalCount: 2 } } })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(2)
+    expect(usePopupStore().popup_info?.title).not.toBe('错误')
+  })
+
   it('no records: the empty picture', async () => {
     serve(0)
     const { wrapper } = await open()

@@ -3,6 +3,7 @@
 import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
 import type { FenceRecord } from '@/store/modules/fence'
 import { frame } from '@/pages/nav-to-fence/nav_to_fence'
+import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 
 export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
 export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
@@ -45,20 +46,15 @@ export const PLAIN_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000
 
 const same_id = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
-const num = (text: string | undefined): number => {
-  const t = (text ?? '').trim()
-  return t === '' ? NaN : Number(t)
-}
-
 /** "lng;lat;radius" of each circle fence; a text that does not read as three numbers is left out. */
 export function fence_circles(list: readonly FenceRecord[], current_id: unknown): MapCircle[] {
   const out: MapCircle[] = []
   for (const f of list ?? []) {
     if (f?.shape !== 'CIRCLE' || typeof f.longitudeLatitude !== 'string') continue
-    const [lng, lat, radius] = f.longitudeLatitude.split(';').map(num)
-    if (![lng, lat, radius].every(Number.isFinite)) continue
+    const circle = circle_outline(f.longitudeLatitude)
+    if (!circle) continue
     const style = same_id(f.id, current_id) ? CURRENT_STYLE : PLAIN_STYLE
-    out.push({ longitude: lng, latitude: lat, radius, ...style })
+    out.push({ ...circle, ...style })
   }
   return out
 }
@@ -68,12 +64,8 @@ export function fence_polygons(list: readonly FenceRecord[], current_id: unknown
   const out: MapPolygon[] = []
   for (const f of list ?? []) {
     if (f?.shape !== 'POLYGON' || typeof f.longitudeLatitude !== 'string') continue
-    const points = f.longitudeLatitude
-      .split(';')
-      .map((pair) => pair.split(',').map(num))
-      .filter(([lng, lat]) => Number.isFinite(lng) && Number.isFinite(lat))
-      .map(([longitude, latitude]) => ({ longitude, latitude }))
-    if (!points.length) continue
+    const points = polygon_outline(f.longitudeLatitude)
+    if (points.length < MIN_POLYGON_VERTICES) continue
     const style = same_id(f.id, current_id) ? CURRENT_STYLE : PLAIN_STYLE
     out.push({ points, strokeColor: style.color, strokeWidth: style.strokeWidth, fillColor: style.fillColor })
   }

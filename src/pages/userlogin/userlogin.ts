@@ -7,7 +7,7 @@ import { useCarStore } from '@/store'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
-import { is_code_ok } from '@/pages/home/home'
+import { is_code_ok } from '@/util/reply'
 
 export interface BindForm {
   plate: string

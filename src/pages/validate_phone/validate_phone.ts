@@ -7,7 +7,7 @@ import { navigateTo } from '@/kit/router'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
-import { is_code_ok } from '@/pages/home/home'
+import { is_code_ok } from '@/util/reply'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'

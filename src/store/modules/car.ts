@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { read_json_record } from '@/store/persist'
 import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export interface LoginInfo {
   plate: string
@@ -72,24 +73,24 @@ export const useCarStore = defineStore('car', {
     /** Refreshes `car_info` from the server; never rejects, shows nothing. */
     async update_car_info(): Promise<void> {
       if (car_refresh_running) {
-        console.log('正在获取车辆信息')
+        log.info('正在获取车辆信息')
         return
       }
       const id = this.car_info?.id
       if (id === undefined || id === null || id === '') {
-        console.log('未获取车辆id,返回')
+        log.info('未获取车辆id,返回')
         return
       }
       car_refresh_running = true
       try {
         const res = await $ajax({ url: '/driver/car/getCarById', method: 'POST', data: { id } })
         if (!is_ok(res)) {
-          console.log('更新车辆信息错误', res?.msg)
+          log.info('更新车辆信息错误', res?.msg)
           return
         }
         const car = res.car
         if (!car || typeof car !== 'object') {
-          console.log('更新车辆信息错误', '无车辆记录')
+          log.info('更新车辆信息错误', '无车辆记录')
           return
         }
         const certificates: unknown = res.carCertificate
@@ -99,7 +100,7 @@ export const useCarStore = defineStore('car', {
         else delete next.carCertificateEntity
         this.set_car_info(next)
       } catch (err) {
-        console.log('更新车辆信息错误', err)
+        log.info('更新车辆信息错误', err)
       } finally {
         car_refresh_running = false
       }

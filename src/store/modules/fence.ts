@@ -12,6 +12,7 @@ import {
 import { useGoyardtimeStore } from '@/store/modules/goyardtime'
 import { useOrderStore } from '@/store/modules/order'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export interface FenceRecord {
   id?: string | number
@@ -127,7 +128,7 @@ export const useFenceStore = defineStore('fence', {
       } else if (has_id(this.raw_current_fence)) {
         if (status === 36 || status === 40) void this.report_location(status)
       } else {
-        console.log('不在电子围栏内.')
+        log.info('不在电子围栏内.')
         if (status === 36) this.warn_out_of_queue_area()
       }
     },
@@ -135,7 +136,7 @@ export const useFenceStore = defineStore('fence', {
     warn_out_of_queue_area() {
       const now = Date.now()
       if (last_warning_at && Math.floor((now - last_warning_at) / 1000) < LEAVE_QUEUE_WARNING_GAP_S) {
-        console.log('排队弹窗时间小于20s,不显示弹窗.')
+        log.info('排队弹窗时间小于20s,不显示弹窗.')
         return
       }
       last_warning_at = now
@@ -166,7 +167,7 @@ export const useFenceStore = defineStore('fence', {
       if (fence.fenceType !== undefined) data.fenceType = fence.fenceType
       try {
         const res = await $ajax({ url: '/queueUp/saveDriverLocation', method: 'POST', data }, true)
-        if (is_ok(res)) console.log('上报位置成功', data.longitudeLatitude)
+        if (is_ok(res)) log.info('上报位置成功', data.longitudeLatitude)
       } catch {
         // a lost report is replaced by the next fix
       }
@@ -189,7 +190,7 @@ export const useFenceStore = defineStore('fence', {
           },
         })
       } catch (error) {
-        console.error('测试上报错误', error)
+        log.error('测试上报错误', error)
       }
     },
 
@@ -199,7 +200,7 @@ export const useFenceStore = defineStore('fence', {
         const res = (await $ajax({ url: '/queueUp/getCheckParam' })) as Record<string, unknown> | null
         if (!res || typeof res !== 'object' || !('code' in res)) {
           // a transport failure: $ajax has shown it already
-          console.error('error', res)
+          log.error('error', res)
           return
         }
         if (!is_ok(res)) {
@@ -217,7 +218,7 @@ export const useFenceStore = defineStore('fence', {
         })
         useGoyardtimeStore().set_value({ ...res })
       } catch (error) {
-        console.error('error', error)
+        log.error('error', error)
       }
     },
 
@@ -229,18 +230,18 @@ export const useFenceStore = defineStore('fence', {
         const fence_function = enum_pay_order_way[String(channel)] ?? DEFAULT_FENCE_FUNCTION
         const list = await get_fence_list(fence_function)
         if (!list) {
-          console.error('error in fence action ', fence_function)
+          log.error('error in fence action ', fence_function)
           return
         }
         if (list.length === 0) {
           this.set_fence_list([])
-          console.log('未查询到围栏信息')
+          log.info('未查询到围栏信息')
           return
         }
         this.set_fence_list(list as FenceRecord[])
         this.clear_route_point_fence_ids()
       } catch (error) {
-        console.error('error in fence action ', error)
+        log.error('error in fence action ', error)
       }
     },
   },

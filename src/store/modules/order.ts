@@ -3,7 +3,9 @@ import { emit } from '@/kit/events'
 import { showActionSheet } from '@/kit/feedback'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
+import { is_ok } from '@/util/reply'
 import { useCarStore } from '@/store/modules/car'
+import { log } from '@/kit/log'
 
 /** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
 export interface OrderInfo {
@@ -59,8 +61,6 @@ interface Reply {
 }
 
 const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
-// the server sends its code as 0 or "0"
-const is_ok = (res: Reply) => res.code === 0 || res.code === '0'
 const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res.data.list as unknown[]) : [])
 
 // One refresh at a time. A call while one runs may have come after that refresh's request went out,
@@ -82,7 +82,7 @@ export const useOrderStore = defineStore('order', {
     },
     update_order_info(): Promise<void> {
       if (running_refresh) {
-        console.log('正在更新运单')
+        log.info('正在更新运单')
         if (!next_refresh) {
           next_refresh = running_refresh.then(() => {
             next_refresh = null
@@ -95,14 +95,14 @@ export const useOrderStore = defineStore('order', {
         try {
           const plate = useCarStore().login_info?.plate
           if (!plate) {
-            console.log('获取车牌错误')
+            log.info('获取车牌错误')
             return
           }
           const res = as_reply(
             await $ajax({ url: '/driver/dispatchtruck/list', data: { plate, page: 1, limit: 1 } }, true),
           )
           if (!is_ok(res)) {
-            console.warn('update_order_info', res.msg ?? res.errMsg)
+            log.warn('update_order_info', res.msg ?? res.errMsg)
             return
           }
           const first = list_of(res)[0]
@@ -111,7 +111,7 @@ export const useOrderStore = defineStore('order', {
             emit('update-order-info')
           }
         } catch (err) {
-          console.error('update_order_info', err)
+          log.error('update_order_info', err)
         }
       })()
       running_refresh = refresh
@@ -125,7 +125,7 @@ export const useOrderStore = defineStore('order', {
     async show_order_cancel_reason(pno?: unknown): Promise<string | undefined> {
       const res = as_reply(await $ajax({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } }))
       if (!is_ok(res)) {
-        console.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
+        log.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
         return undefined
       }
       const causes = list_of(res)
@@ -148,7 +148,7 @@ export const useOrderStore = defineStore('order', {
     async cancel_order(reason: string, id?: string | number): Promise<CancelResult> {
       const waybill_id = id ?? this.order_info.id
       if (waybill_id === undefined || waybill_id === null || waybill_id === '') {
-        console.warn('cancel_order: no current waybill')
+        log.warn('cancel_order: no current waybill')
         return 'error'
       }
       const res = as_reply(

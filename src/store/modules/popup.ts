@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { get_top_route, navigateBack, navigateTo } from '@/kit/router'
+import { log } from '@/kit/log'
 
 /** The popup message page, laid over the current page. */
 export const POPUP_ROUTE = 'common_page/sl-popup/sl-popup'
@@ -43,11 +44,11 @@ export const usePopupStore = defineStore('popup', {
       this.popup_info = { ...this.popup_info, ...fields }
       this.open = true
       if (popup_on_top()) {
-        console.log('更新弹窗消息提示.')
+        log.info('更新弹窗消息提示.')
         return
       }
       navigateTo({ url: `/${POPUP_ROUTE}` }).catch((err: unknown) => {
-        console.warn('打开弹窗失败', err)
+        log.warn('打开弹窗失败', err)
         // a dialog that cannot be shown is answered "no" rather than left waiting
         this.dismiss()
       })
@@ -59,7 +60,7 @@ export const usePopupStore = defineStore('popup', {
       const { height: _height, ...reset } = initial_popup_info()
       this.popup_info = reset
       this.open = false
-      navigateBack({ delta: 1 }).catch((err: unknown) => console.warn('关闭弹窗失败', err))
+      navigateBack({ delta: 1 }).catch((err: unknown) => log.warn('关闭弹窗失败', err))
     },
     /**
      * The popup page went away without a close (a relaunch): the dialog is dropped unanswered.
