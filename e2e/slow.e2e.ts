@@ -7,6 +7,7 @@ import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim
 const HALL = '/fleet/plan/driverSupplyTheHallList'
 const LIST = '/driver/dispatchtruck/list'
 const START = '/queueUp/startQueueAndCoordinateCheck'
+const NOTICES = '/notice/message/appletsDriverList'
 const SLOW_MS = 2500
 
 // WGS-84 whose GCJ-02 conversion lies in the stand-in's queueing circle
@@ -48,6 +49,25 @@ describe('a slow network', () => {
     await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('failed')
     await expect(page.locator('[data-test="load-state"]:visible').textContent()).resolves.toContain('加载失败')
     expect(await visible(page, '暂无数据').count()).toBe(0)
+  })
+
+  it('the notices show loading, not the empty picture, before their slow reply, and the failure when it fails', async () => {
+    await sim_post('delay', { ms: SLOW_MS, path: NOTICES })
+    const phone = await launch_signed_in('sonpage/systemmsg')
+    const { page } = phone
+    await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('loading')
+    expect(await page.locator('.mbr-empty-list:visible').count()).toBe(0)
+    await page.locator('[data-test="notice-card"]', { hasText: '码头通知' }).waitFor({ timeout: 15_000 })
+    expect(await page.locator('.mbr-empty-list:visible').count()).toBe(0)
+    await expect_clean(phone)
+
+    await sim_post('delay', { ms: 0 })
+    await sim_fail_next({ path: NOTICES, kind: 'http500' })
+    await page.reload()
+    await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('failed')
+    await expect(page.locator('[data-test="load-state"]:visible').textContent()).resolves.toContain('加载失败')
+    expect(await page.locator('.mbr-empty-list:visible').count()).toBe(0)
+    expect(await page.locator('[data-test="notice-card"]').count()).toBe(0)
   })
 
   it('开始排号 shows that it is working while the start request runs, and a second press starts nothing', async () => {

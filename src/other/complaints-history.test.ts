@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { reply_state, type_text } from './complaints-history'
 import ComplaintsHistory from './complaints-history.vue'
@@ -60,11 +60,22 @@ describe('the history page', () => {
     expect(media.previews).toEqual([{ urls: ['/up/1.jpg'], start: 0 }])
   })
 
-  it('shows "暂无数据" for an empty list', async () => {
-    http.script('/api/driver/Advice/list', { data: { code: 0, data: { list: [] } } })
+  it.each([
+    ['an empty list', { data: { code: 0, data: { list: [] } } }, 'empty', '暂无数据'],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙下拉刷新重试'],
+    ['a refused code', { data: { code: 1, msg: '车牌不存在' } }, 'failed', '加载失败车牌不存在下拉刷新重试'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
+  ])('shows loading, not "暂无数据", until the entries answer; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script('/api/driver/Advice/list', () => new Promise<FakeReply>((r) => (answer = r)))
     const { wrapper } = await mount_page(ComplaintsHistory, { route: 'other/complaints-history', query: { plate: '晋A12345' } })
     await vi.waitFor(() => expect(http.requests).toHaveLength(1))
-    expect(wrapper.find('[data-test="history-empty"]').text()).toBe('暂无数据')
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+    expect(wrapper.find('[data-test="history-empty"]').exists()).toBe(phase === 'empty')
   })
 
   it('a pull-down reloads, keeps the list on a refusal with its toast, and stops the indicator either way', async () => {

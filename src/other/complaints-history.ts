@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const LIST_URL = '/api/driver/Advice/list'
 
@@ -37,17 +38,24 @@ export interface HistoryDeps {
 
 export function create_history(deps: HistoryDeps) {
   const state = reactive({ plate: '', orderlist: [] as AdviceEntry[] })
+  // what the page shows while it has no entries: loading, the failure, or "暂无数据"
+  const load_state = use_load_state()
 
-  async function load(): Promise<void> {
+  /** Loads the entries; false when it failed (the entries shown stay). */
+  async function load(): Promise<boolean> {
+    load_state.start()
     const res = await deps.ajax({ url: LIST_URL, data: { plate: state.plate } })
     if (!is_ok(res)) {
       // a transport failure has had the request layer's own dialog
       if (res?.msg) deps.toast(String(res.msg))
-      return
+      load_state.fail(failure_reason(res))
+      return false
     }
+    load_state.done()
     const list = res.data?.list
     state.orderlist = Array.isArray(list) ? list.filter((e) => e && typeof e === 'object') : []
+    return true
   }
 
-  return { state, load }
+  return { state, load_state, load }
 }

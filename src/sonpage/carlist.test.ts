@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import CarListPage from './carlist.vue'
 import { QUERY_LOCK_MS, REFRESH_MS, create_car_list, form_url, use_status_word } from './carlist'
@@ -98,6 +98,23 @@ describe('the truck list page', () => {
     expect(feedback.modals).toEqual([expect.objectContaining({ content: '账号不存在', showCancel: false })])
     expect(host.findAll('[data-test="row"]')).toHaveLength(3)
   })
+
+  it.each([
+    ['an empty answer', { data: { code: 0, data: { list: [] } } }, 'empty', '暂时无数据'],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
+    ['a refused code', { data: { code: 1, msg: '账号不存在' } }, 'failed', '加载失败账号不存在'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
+  ])('shows loading, not 暂时无数据, until the trucks answer; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script(LIST, () => new Promise<FakeReply>((r) => (answer = r)))
+    const { host } = await mount_page(CarListPage, { route: ROUTE })
+    await settle()
+    expect(host.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(host.text()).not.toContain('暂时无数据')
+    answer(reply)
+    await vi.waitFor(() => expect(host.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(host.find('[data-test="load-state"]').text()).toBe(text)
+  })
 })
 
 describe('query lock and pull-down refresh', () => {
@@ -135,12 +152,13 @@ describe('query lock and pull-down refresh', () => {
 
   it('a failed or unreadable reply changes nothing', async () => {
     const page = create_car_list()
-    await page.getcarList()
+    expect(await page.getcarList()).toBe(true)
     expect(page.state.carlist).toHaveLength(3)
     http.script(LIST, { fail: 'offline' })
-    await page.getcarList()
+    expect(await page.getcarList()).toBe(false)
     http.script(LIST, { text: '<html>bad gateway</html>' })
-    await page.getcarList()
+    expect(await page.getcarList()).toBe(false)
+    expect(page.load.phase.value).toBe('failed')
     expect(page.state.carlist).toHaveLength(3)
     expect(page.state.havedate).toBe(true)
     expect(feedback.modals).toHaveLength(0)

@@ -5,6 +5,7 @@ import { showModal } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { stored_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -60,32 +61,41 @@ export function create_car_list() {
     triggered: false,
     isclick: false,
   })
+  // what the page shows while no truck is listed: loading, the failure, or "暂时无数据"
+  const load = use_load_state()
   let lock_timer: ReturnType<typeof setTimeout> | undefined
   let refresh_timer: ReturnType<typeof setTimeout> | undefined
 
-  async function getcarList(): Promise<void> {
+  /** Loads the trucks; false when it failed (the trucks shown stay). */
+  async function getcarList(): Promise<boolean> {
     if (!state.selectinfo.openid) state.selectinfo.openid = stored_openid()
+    load.start()
     const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
     if (err || !reply) {
       console.warn('车辆列表加载失败', err?.errMsg)
-      return
+      load.fail()
+      return false
     }
     const res = reply_of(reply.data)
     if (!res) {
       console.warn('车辆列表: 服务器返回的数据无法识别', reply.statusCode)
-      return
+      load.fail()
+      return false
     }
     if (!is_ok(res)) {
       void showModal({ content: text(res.msg), showCancel: false })
-      return
+      load.fail(failure_reason(res))
+      return false
     }
+    load.done()
     const list: unknown = res.data?.list
     if (!Array.isArray(list) || list.length === 0) {
       state.havedate = false
-      return
+      return true
     }
     state.carlist = list as ListedCar[]
     state.havedate = true
+    return true
   }
 
   /** "查询": one query per three seconds however often it is tapped. */
@@ -120,5 +130,5 @@ export function create_car_list() {
     clearTimeout(refresh_timer)
   }
 
-  return { state, getcarList, selectcarlist, refresherrefun, lookregisteredcar, dispose }
+  return { state, load, getcarList, selectcarlist, refresherrefun, lookregisteredcar, dispose }
 }

@@ -1,6 +1,6 @@
 // The seal pages mounted as pages, with the kit's fakes behind them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { set_scanner_backend } from '@/kit/scanner'
@@ -12,12 +12,13 @@ import SearchSeal from './searchSeal.vue'
 import PhotoSeals from './photoseals.vue'
 
 let http: FakeHttp
+let feedback: FakeFeedback
 let media: FakeMedia
 const flat = (t: string) => t.replace(/\s+/g, ' ')
 
 beforeEach(() => {
   http = use_fake_http()
-  use_fake_feedback()
+  feedback = use_fake_feedback()
   media = use_fake_media()
   use_fake_location()
   use_fake_device()
@@ -106,6 +107,36 @@ describe('sonpage/searchSeal', () => {
     for (const part of ['订单LS71', '购买数量2', '下单时间2026-12-31 08:00:00', '未领取', '取消订单', '待付款', '铅封编号:QF1', '铅封码照片', '铅封安装整体图']) expect(text).toContain(part)
     await wrapper.find('[data-test="order-arrow"]').trigger('click')
     expect(wrapper.findAll('[data-test="order-seal"]')).toHaveLength(0)
+  })
+})
+
+describe('sonpage/searchSeal load states', () => {
+  const ORDERS = '/leadseal/purchaseorder/queryorder'
+  it.each([
+    ['an empty answer', { data: { code: 0, data: { list: [] } } }, 'empty', '暂无数据'],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙下拉刷新重试'],
+    ['a refused code', { data: { code: 1, msg: '运单不存在' } }, 'failed', '加载失败运单不存在下拉刷新重试'],
+  ])('shows loading, not "暂无数据", until the orders answer; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script(ORDERS, () => new Promise((r) => (answer = r)))
+    const { wrapper } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num: '1' } })
+    await vi.waitFor(() => expect(http.to(ORDERS)).toHaveLength(1))
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+  })
+
+  it('a pull-down that fails keeps the orders shown and says the failure in its toast', async () => {
+    http.script(ORDERS, { data: { code: 0, data: { list: [{ id: 71, orderNo: 'LS71', orderState: 100, bindDispatchList: [] }] } } })
+    const { wrapper, pull_down_refresh } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num: '1' } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="seal-order"]')).toHaveLength(1))
+    http.script(ORDERS, { status: 500, data: { code: 500, msg: '服务繁忙' } })
+    await pull_down_refresh()
+    await vi.waitFor(() => expect(feedback.toasts.at(-1)).toMatchObject({ title: '服务繁忙' }))
+    expect(wrapper.findAll('[data-test="seal-order"]')).toHaveLength(1)
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
   })
 })
 

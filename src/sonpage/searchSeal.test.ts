@@ -66,10 +66,12 @@ describe('the seal orders page', () => {
     const page = await opened('1')
     expect(http.to('/leadseal/purchaseorder/queryorder')[0].query).toEqual({ limit: '50', page: '1', otherid: '8005' })
     expect(page.state.orderlist).toHaveLength(2)
+    expect(page.load_state.phase.value).toBe('done')
     http.script('/leadseal/purchaseorder/queryorder', { data: { code: 500, msg: '查询失败' } })
-    await page.getQueryOrder()
+    expect(await page.getQueryOrder()).toBe(false)
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '查询失败', icon: 'none' })
     expect(page.state.orderlist).toHaveLength(2)
+    expect([page.load_state.phase.value, page.load_state.failure.value]).toEqual(['failed', '查询失败'])
   })
 
   it('collapses one card at a time', async () => {

@@ -11,6 +11,7 @@ import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment, read_openid } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const REFUND_REASON_MISSING = '请输入退款原因'
 
@@ -46,21 +47,31 @@ export function create_search_seal() {
   })
   // one payment or cancellation at a time: a second tap would pay or cancel twice
   let busy = false
+  // what the page shows while it has no orders: loading, the failure, or "暂无数据"
+  const load_state = use_load_state()
 
   function load(query: Record<string, string | undefined>): void {
     state.num = Number(query.num) === 2 ? 2 : 1
   }
 
-  async function getQueryOrder(): Promise<void> {
+  /** Loads the orders; false when it failed (the orders shown stay). */
+  async function getQueryOrder(): Promise<boolean> {
+    load_state.start()
     try {
       const res = await $ajax({
         url: '/leadseal/purchaseorder/queryorder',
         method: 'GET',
         data: { limit: ORDER_LIMIT, page: 1, otherid: waybill().id },
       })
-      if (!is_ok(res)) return text_toast(res?.msg)
+      if (!is_ok(res)) {
+        text_toast(res?.msg)
+        load_state.fail(failure_reason(res))
+        return false
+      }
+      load_state.done()
       const list = Array.isArray(res.data?.list) ? (res.data.list as SealOrder[]) : []
       state.orderlist = list.filter((o) => !!o && typeof o === 'object').slice(0, ORDER_LIMIT)
+      return true
     } finally {
       stopPullDownRefresh().catch(() => undefined)
     }
@@ -201,6 +212,7 @@ export function create_search_seal() {
   return {
     state,
     load,
+    load_state,
     mounted,
     getQueryOrder,
     shousuo,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit/http'
-import { flush_navigation, mount_page, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
 import { END_OF_LIST, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
 import Systemmsg from './systemmsg.vue'
@@ -138,6 +138,24 @@ describe('the notice pages', () => {
     const { wrapper } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
     await flush_navigation()
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an empty answer', { data: { code: 0, page: { totalCount: 0, list: [] } } }, 'empty', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
+    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效'],
+    ['a lost connection', { fail: 'network down' }, 'failed', '加载失败'],
+  ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script('/notice/message/appletsDriverList', () => new Promise((r) => (answer = r)))
+    const { wrapper } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
+    await vi.waitFor(() => expect(http.to('/notice/message/appletsDriverList')).toHaveLength(1))
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(phase === 'empty')
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
   })
 
   it('shows the notice with its long date and its body cleaned of scripts', async () => {

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const LIST_URL = '/notice/message/appletsDriverList'
 export const INFO_URL = '/notice/message/info/'
@@ -72,33 +73,40 @@ export function create_notice_list(deps: NoticeListDeps) {
   // after the list was emptied again cannot bring back stale or doubled cards.
   const loads = latest_only()
   let loading = false
+  // what the page shows while it has no notices: loading, the failure, or the empty picture
+  const load = use_load_state()
 
-  async function getnoticelist(page: number): Promise<void> {
+  /** Loads a page; false when the request failed, was refused or was replaced by a newer show. */
+  async function getnoticelist(page: number): Promise<boolean> {
     const is_current = loads.join()
     loading = true
     let body: any
     try {
       const [err, reply] = await deps.get(LIST_URL, { limit: state.pageinfo.limit, page })
       body = err || !reply ? undefined : reply.data
-      if (!is_current()) return
+      if (!is_current()) return false
       if (!is_ok(body)) {
         console.warn('获取公告列表失败', err?.errMsg ?? body?.msg ?? body)
-        return
+        if (page === 1) load.fail(failure_reason(body))
+        return false
       }
+      load.done()
       const list = body.page?.list
       if (Array.isArray(list)) state.datamsg.push(...(list.filter((n) => n && typeof n === 'object') as NoticeRecord[]))
       if (page === 1) {
         const total = Number(body.page?.totalCount)
         state.allpage = Number.isFinite(total) && total > 0 ? Math.ceil(total / PAGE_SIZE) : 0
       }
+      return true
     } finally {
       if (is_current()) loading = false
     }
   }
 
   /** Every show: the list from page 1 again. */
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     loads.drop()
+    load.start()
     loading = false
     state.datamsg = []
     state.pageinfo.page = 1
@@ -108,18 +116,18 @@ export function create_notice_list(deps: NoticeListDeps) {
   }
 
   /** Scrolled to the end: the next page, unless there is none. */
-  function scrolviewmsg(): Promise<void> {
+  async function scrolviewmsg(): Promise<void> {
     // one page at a time, so pages are appended in their order
-    if (loading) return Promise.resolve()
+    if (loading) return
     state.pageinfo.page += 1
     if (state.pageinfo.page > (state.allpage ?? 0)) {
       state.msgtitle = END_OF_LIST
-      return Promise.resolve()
+      return
     }
-    return getnoticelist(state.pageinfo.page)
+    await getnoticelist(state.pageinfo.page)
   }
 
-  return { state, reload, scrolviewmsg, getnoticelist }
+  return { state, load, reload, scrolviewmsg, getnoticelist }
 }
 
 /** The detail request: the notice record, or an empty one on any failure. */

@@ -142,8 +142,10 @@ describe('the waybill status page logic', () => {
     await page.choose_tab(3)
     expect(ajax_get).toHaveBeenCalledWith('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: 9100 })
     expect(page.state.orderlist).toEqual([{ id: 1 }, { id: 2 }])
+    expect(page.orders_load.phase.value).toBe('done')
     ajax_get.mockResolvedValueOnce({ code: 1, msg: '查询失败' }).mockResolvedValueOnce({ errMsg: 'request:fail' })
-    await page.choose_tab(3)
+    expect(await page.load_orders()).toBe(false)
+    expect([page.orders_load.phase.value, page.orders_load.failure.value]).toEqual(['failed', '查询失败'])
     await page.choose_tab(3)
     expect(log).toEqual(['toast:查询失败'])
     expect(page.state.orderlist).toHaveLength(2)
@@ -244,6 +246,25 @@ describe('sonpage/taskstatus', () => {
     expect(wrapper.findAll('[data-test="placeholder"]')).toHaveLength(2)
     await wrapper.find('[data-test="fold"]').trigger('click')
     expect(wrapper.text()).not.toContain('铅封编号:S1')
+  })
+
+  it.each([
+    ['no orders', { data: { code: 0, data: { list: [] } } }, 'empty', '暂无数据'],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
+    ['a refused code', { data: { code: 1, msg: '运单不存在' } }, 'failed', '加载失败运单不存在'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
+  ])('"铅封信息" shows loading, not "暂无数据", until the orders answer; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script('/leadseal/purchaseorder/queryorder', () => new Promise<FakeReply>((r) => (answer = r)))
+    const { wrapper } = await mount(60)
+    await wrapper.find('[data-tab="3"]').trigger('click')
+    const state = () => wrapper.find('.task-status__seals [data-test="load-state"]')
+    await vi.waitFor(() => expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(1))
+    expect(state().attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(reply)
+    await vi.waitFor(() => expect(state().attributes('data-phase')).toBe(phase))
+    expect(state().text()).toBe(text)
   })
 
   it('shows loading and no row until the electronic waybill answers, the failure when it is refused, and keeps the rows after a failed refresh', async () => {

@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { find_yard, type YardListEntry } from '@/config/yard'
 import { is_ok, type Reply } from '@/util/reply'
-import { use_load_state } from '@/util/use_request_state'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -130,6 +130,8 @@ export function create_task_status(deps: TaskStatusDeps) {
   // the electronic waybill's rows wait for its first answer; a later failed refresh keeps them
   const load = use_load_state()
   const has_record = ref(false)
+  // what "铅封信息" shows while it has no orders: loading, the failure, or "暂无数据"
+  const orders_load = use_load_state()
 
   const navigation_tab = computed(() => shows_navigation_tab(state.dispatchTruck.status))
   const location_shown = computed(() => shows_location(state.dispatchTruck.status))
@@ -155,15 +157,20 @@ export function create_task_status(deps: TaskStatusDeps) {
     load.done()
   }
 
-  async function load_orders(): Promise<void> {
+  /** Loads the purchase orders; false when it failed (the orders shown stay). */
+  async function load_orders(): Promise<boolean> {
+    orders_load.start()
     const res = await deps.ajax_get('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: deps.task_id() })
     if (!is_ok(res)) {
       // a transport failure has already been reported by $ajax
       if (res?.code !== undefined) deps.toast(is_empty(res.msg) ? '' : String(res.msg))
-      return
+      orders_load.fail(failure_reason(res))
+      return false
     }
+    orders_load.done()
     const list = record_of(res.data).list
     state.orderlist = Array.isArray(list) ? (list.filter((o) => o && typeof o === 'object') as PurchaseOrder[]) : []
+    return true
   }
 
   async function plan_route(): Promise<void> {
@@ -186,11 +193,10 @@ export function create_task_status(deps: TaskStatusDeps) {
     }
   }
 
-  function choose_tab(tab: number): Promise<void> {
+  async function choose_tab(tab: number): Promise<void> {
     state.checked = tab
     if (tab === TAB_NAVIGATION && num_of(state.dispatchTruck.status) === 40) return plan_route()
-    if (tab === TAB_SEALS) return load_orders()
-    return Promise.resolve()
+    if (tab === TAB_SEALS) await load_orders()
   }
 
   function toggle_fold(order: PurchaseOrder): void {
@@ -215,7 +221,7 @@ export function create_task_status(deps: TaskStatusDeps) {
     pull_timer = null
   }
 
-  return { state, load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
+  return { state, load, orders_load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
 }
 
 export type TaskStatus = ReturnType<typeof create_task_status>

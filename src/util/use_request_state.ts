@@ -35,6 +35,12 @@ export function use_load_state() {
 
 export type LoadState = ReturnType<typeof use_load_state>
 
+/** What a failed load shows under the failure: the server's `msg` of a refusal, else nothing. */
+export function failure_reason(res: unknown): string {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return msg === undefined || msg === null ? '' : String(msg)
+}
+
 export function use_busy() {
   const busy = ref(false)
   return {

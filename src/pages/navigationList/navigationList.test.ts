@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_device, use_fake_http, use_fake_plugins, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_device, use_fake_http, use_fake_plugins, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import { yard_locations } from '@/config/yard'
@@ -80,11 +80,23 @@ describe('the navigation list', () => {
     expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
   })
 
-  it('a refused fence list leaves the empty picture on the queueing tab', async () => {
+  it.each([
+    ['no queueing fence', { data: { code: 0, data: { list: [fences[1]] } } }, 'empty', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
+    ['a refused code', { data: { code: 500, msg: '缺少参数' } }, 'failed', '加载失败缺少参数'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
+  ])('the queueing tab shows loading, not the empty picture, until the fences answer; then for %s: %s', async (_what, reply, phase, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    http.script(FENCE_LIST_URL, { data: { code: 500, msg: '缺少参数' } })
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script(FENCE_LIST_URL, () => new Promise<FakeReply>((r) => (answer = r)))
     const { wrapper } = await open('1')
-    expect(wrapper.find('[data-test="fences"] .mbr-empty-list').exists()).toBe(true)
+    const state = () => wrapper.find('[data-test="fences"] [data-test="load-state"]')
+    expect(state().attributes('data-phase')).toBe('loading')
+    expect(wrapper.find('[data-test="fences"] .mbr-empty-list').exists()).toBe(false)
+    answer(reply)
+    await vi.waitFor(() => expect(state().attributes('data-phase')).toBe(phase))
+    expect(state().text()).toBe(text)
+    expect(wrapper.find('[data-test="fences"] .mbr-empty-list').exists()).toBe(phase === 'empty')
   })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type RecordedRequest } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply, type RecordedRequest } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { usePopupStore } from '@/store/modules/popup'
 import Weighing from './query_weighting_order.vue'
@@ -90,6 +90,34 @@ describe('the weighing order query page', () => {
     const { wrapper } = await open()
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
     expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no records', { data: { code: 0, data: { list: [], totalCount: 0 } } }, 'empty', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙下拉刷新重试'],
+    ['a refused code', { data: { code: 1, msg: '车牌错误' } }, 'failed', '加载失败车牌错误下拉刷新重试'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
+  ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script(HISTORY_URL, () => new Promise<FakeReply>((r) => (answer = r)))
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(phase === 'empty')
+  })
+
+  it('a pull-down that is refused keeps the records shown, with its dialog', async () => {
+    serve(3)
+    const { wrapper } = await open()
+    http.script(HISTORY_URL, { data: { code: 500, msg: '服务繁忙' } })
+    await (wrapper.vm as unknown as { on_start_refresh(): Promise<void> }).on_start_refresh()
+    await flush_navigation()
+    expect(usePopupStore().popup_info).toMatchObject({ title: '错误', context: '服务繁忙' })
+    expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3)
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
   })
 
   it('a new range starts again at page 1 with the dates and replaces the list', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/kit/events'
 import { get_top_route } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { create_statistics, day_start_iso, store_date, type RequestResult, type StatQuery, type StatisticsDeps } from './statistics'
 import Statistics from './index.vue'
 
@@ -116,9 +116,19 @@ describe('freight statistics', () => {
     const stats = create_statistics(deps())
     await stats.on_show()
     post.mockResolvedValueOnce(result)
-    await stats.choose_preset(3, '月')
+    expect(await stats.choose_preset(3, '月')).toBe(false)
     expect(console.warn).toHaveBeenCalledWith('获取任务列表失败', expect.anything())
     expect(stats.total.value).toBe(250)
+    expect(stats.load_state.phase.value).toBe('failed')
+  })
+
+  it('a later page that fails keeps the records and the answered state', async () => {
+    const stats = create_statistics(deps())
+    expect(await stats.on_show()).toBe(true)
+    post.mockResolvedValueOnce(reply({ code: 500, msg: '服务繁忙' }, 500))
+    expect(await stats.next_page()).toBe(false)
+    expect(stats.list.value).toHaveLength(10)
+    expect(stats.load_state.phase.value).toBe('done')
   })
 
   it('sends the start of the local day as an ISO text and writes store dates with two digits', () => {
@@ -186,12 +196,30 @@ describe('pages/statistics/index', () => {
     expect((wrapper.find('[data-test="pno"]').element as HTMLInputElement).value).toBe('')
   })
 
+  it.each([
+    ['no records', { data: { data: [], sum: { freightCount: 0 } } }, 'empty', '暂无数据'],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
+    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
+  ])('shows loading, not "暂无数据", until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script('/driver/dispatchtruck/freightStatistics', () => new Promise<FakeReply>((r) => (answer = r)))
+    const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+  })
+
   it('shows "暂无数据" and ￥0 when there are no records', async () => {
     http.script('/driver/dispatchtruck/freightStatistics', { data: { data: [], sum: { freightCount: 0 } } })
     const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })
     await vi.waitFor(() => expect(http.requests).toHaveLength(1))
     await flush_navigation()
-    expect(wrapper.text()).toContain('暂无数据')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('暂无数据'))
     expect(wrapper.find('[data-test="total"]').text()).toBe('￥0')
   })
 })

@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { latest_only } from '@/util/latest'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -91,14 +92,18 @@ export function create_statistics(deps: StatisticsDeps) {
   const page_count = ref(0)
   const end_shown = ref(false)
   const loading = ref(false)
+  // what the list shows while it has no records: loading, the failure, or "暂无数据"
+  const load_state = use_load_state()
 
   // Each reload of page 1 replaces the pages still out; their replies are dropped.
   const pages = latest_only()
   let filter_timer: unknown = null
 
-  async function load(): Promise<void> {
+  /** Loads the page `query.page`; false when it failed or was replaced by a newer first page. */
+  async function load(): Promise<boolean> {
     const page = query.page
     const is_current = page === 1 ? pages.begin() : pages.join()
+    if (page === 1) load_state.start()
     query.startTime = range.value ? day_start_iso(range.value[0]) : null
     query.endTime = range.value ? day_start_iso(range.value[1]) : null
     loading.value = true
@@ -108,14 +113,17 @@ export function create_statistics(deps: StatisticsDeps) {
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
-    if (!is_current()) return
+    if (!is_current()) return false
     loading.value = false
     const [error, reply] = result
-    const body = reply?.data && typeof reply.data === 'object' ? (reply.data as { data?: unknown; sum?: any }) : null
+    const body = reply?.data && typeof reply.data === 'object' ? (reply.data as { data?: unknown; sum?: any; msg?: unknown }) : null
     if (error || !reply || reply.statusCode !== 200 || !body || (body.data === undefined && body.sum === undefined)) {
       console.warn('获取任务列表失败', error?.errMsg ?? reply?.statusCode)
-      return
+      // a later page that failed leaves the records shown; the first one shows the failure
+      if (page === 1) load_state.fail(failure_reason(body))
+      return false
     }
+    load_state.done()
     const rows = Array.isArray(body.data) ? (body.data.filter((r) => r && typeof r === 'object') as FreightRecord[]) : []
     if (page === 1) {
       list.value = rows
@@ -127,16 +135,17 @@ export function create_statistics(deps: StatisticsDeps) {
     } else if (rows.length) {
       list.value = [...list.value, ...rows]
     }
+    return true
   }
 
-  function reload(): Promise<void> {
+  function reload(): Promise<boolean> {
     query.page = 1
     list.value = []
     return load()
   }
 
   /** Shown (also on the return from the date or invoice page). */
-  function on_show(): Promise<void> {
+  function on_show(): Promise<boolean> {
     query.plate = deps.read_plate() || null
     return load()
   }
@@ -151,7 +160,7 @@ export function create_statistics(deps: StatisticsDeps) {
   }
 
   /** The list reached its end. A page still loading is waited for. */
-  function next_page(): Promise<void> | undefined {
+  function next_page(): Promise<boolean> | undefined {
     if (loading.value) return undefined
     if (query.page < page_count.value) {
       query.page += 1
@@ -161,7 +170,7 @@ export function create_statistics(deps: StatisticsDeps) {
     return undefined
   }
 
-  function choose_preset(days: number, unit: TimeUnit): Promise<void> {
+  function choose_preset(days: number, unit: TimeUnit): Promise<boolean> {
     query.fleetname = null
     query.pno = null
     query.defaultDays = days
@@ -203,5 +212,5 @@ export function create_statistics(deps: StatisticsDeps) {
     pages.drop()
   }
 
-  return { query, range, range_text, list, total, page_count, end_shown, loading, load, on_show, on_hide, next_page, choose_preset, filter, on_time_change, set_field, dispose }
+  return { query, range, range_text, list, total, page_count, end_shown, loading, load_state, load, on_show, on_hide, next_page, choose_preset, filter, on_time_change, set_field, dispose }
 }

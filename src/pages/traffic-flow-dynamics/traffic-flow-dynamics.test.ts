@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, navigateBack, navigateTo } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import TrafficFlow from './traffic-flow-dynamics.vue'
@@ -66,6 +66,23 @@ describe('the traffic flow page', () => {
     http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: [] } })
     const { wrapper } = await open()
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
+  })
+
+  it.each([
+    ['an empty list', { data: { code: 0, data: [] } }, 'empty', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务忙' } }, 'failed', '加载失败服务忙下拉刷新重试'],
+    ['a refused code', { data: { code: 1, msg: '无权限' } }, 'failed', '加载失败无权限下拉刷新重试'],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
+  ])('shows loading, not the empty picture, until the yards answer; then for %s: %s', async (_what, reply, phase, text) => {
+    let answer: (v: FakeReply) => void = () => undefined
+    http.script(YARD_JOB_STATUS_URL, () => new Promise<FakeReply>((r) => (answer = r)))
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)
+    answer(reply)
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+    expect(wrapper.find('.mbr-empty-list').exists()).toBe(phase === 'empty')
   })
 
   it('a pull-down confirms with "刷新成功" 300 ms after a successful load; a refused one only stops', async () => {
