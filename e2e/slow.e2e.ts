@@ -49,6 +49,7 @@ describe('a slow network', () => {
     await expect.poll(() => phase(page), { timeout: 20_000 }).toBe('failed')
     await expect(page.locator('[data-test="load-state"]:visible').textContent()).resolves.toContain('加载失败')
     expect(await visible(page, '暂无数据').count()).toBe(0)
+    await expect_clean(phone)
   })
 
   it('the notices show loading, not the empty picture, before their slow reply, and the failure when it fails', async () => {
@@ -68,6 +69,7 @@ describe('a slow network', () => {
     await expect(page.locator('[data-test="load-state"]:visible').textContent()).resolves.toContain('加载失败')
     expect(await page.locator('.mbr-empty-list:visible').count()).toBe(0)
     expect(await page.locator('[data-test="notice-card"]').count()).toBe(0)
+    await expect_clean(phone)
   })
 
   it('开始排号 shows that it is working while the start request runs, and a second press starts nothing', async () => {
@@ -92,6 +94,7 @@ describe('a slow network', () => {
     await visible(page, '操作进行中...').waitFor({ timeout: 5_000 })
     await page.locator('.sl-popup__panel', { hasText: '开始排队' }).waitFor({ timeout: 15_000 })
     expect(await requests_to(START)).toHaveLength(1)
+    await expect_clean(phone)
   })
 
   it('a tapped waybill card shows it is working, its fee page shows no row of "-", and 去支付 shows it runs', async () => {
