@@ -93,14 +93,7 @@ describe('a camera photograph in the supplementary data', () => {
     await sim_world({ cars: [{ ...car_info, carCertificate: [cert] }] })
     const p = await launch_phone({ url: app_url('other/xieyi') })
     phone = p
-    await p.page.evaluate(
-      ([token, plate, state]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('plate', plate)
-        localStorage.setItem('app_store_state', state)
-      },
-      [Object.keys(world.tokens)[0], String(truck.plate), JSON.stringify({ car: { car_info, code: { openid: world.driver.openid, unionid: world.driver.unionid } } })],
-    )
+    await store_sign_in(p.page, { car: { car_info, code: { openid: world.driver.openid, unionid: world.driver.unionid } } })
     await p.page.goto(app_url(`sonpage/registeredcarNew?isReplenished=0&id=${truck.id}&url=`))
     await p.page.reload()
     const { page } = p

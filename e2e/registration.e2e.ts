@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, requests_to, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, requests_to, sim_log, sim_world, store_sign_in, use_phone_hooks, type Phone } from './helpers.ts'
 
 // A new driver who has signed in with the outside account (the identity is stored) but has no
 // truck yet: the phone number is proven by SMS, then the truck form registers driver and truck.
@@ -247,14 +247,7 @@ describe('registering a new truck', () => {
     await sim_world({ cars: [{ ...car_info, carCertificate: [cert] }] })
     const p = await launch_phone({ url: app_url('other/xieyi') })
     phone = p
-    await p.page.evaluate(
-      ([token, plate, state]) => {
-        localStorage.setItem('token', token)
-        localStorage.setItem('plate', plate)
-        localStorage.setItem('app_store_state', state)
-      },
-      [Object.keys(world.tokens)[0], String(truck.plate), JSON.stringify({ car: { car_info, code: { openid: world.driver.openid, unionid: world.driver.unionid } } })],
-    )
+    await store_sign_in(p.page, { car: { car_info, code: { openid: world.driver.openid, unionid: world.driver.unionid } } })
     const query = new URLSearchParams({ isReplenished: '0', id: String(truck.id), url: photos.frontDrivingLicense })
     await p.page.goto(app_url('sonpage/registeredcarNew?' + query.toString()))
     await p.page.reload()
