@@ -1,12 +1,13 @@
 // The bench's browser side: the machine's Chromium through playwright-core, a phone's screen, the
 // builds served gzip-compressed (as a real server would) and every other path handed to the
 // stand-in platform server, network and CPU slowed through the DevTools protocol.
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { createServer, request as http_request, type IncomingMessage, type Server } from 'node:http'
 import { connect as net_connect } from 'node:net'
-import { delimiter, extname, join, relative } from 'node:path'
+import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { launch_chromium } from '../e2e/chromium.ts'
 
 /** The Lighthouse mobile profile: 150 ms round trip, 1.6 Mbps down, 750 kbps up, CPU 4× slower. */
 export const MOBILE_PROFILE = {
@@ -16,40 +17,10 @@ export const MOBILE_PROFILE = {
   cpu: 4,
 }
 
-export const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
-
-export function find_chromium(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given && existsSync(given)) return given
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (dir && existsSync(p)) return p
-    }
-  }
-  throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
-}
+export { phone_context } from '../e2e/chromium.ts'
 
 export function launch_browser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: find_chromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage', '--enable-precise-memory-info'],
-  })
-}
-
-export function phone_context(browser: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    screen: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    ...extra,
-  })
+  return launch_chromium(['--enable-precise-memory-info'])
 }
 
 /** Slows the page's network and CPU to the mobile profile, with the cache off. */

@@ -2,9 +2,10 @@ import { writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEFAULT_POSITION, app_url, expect_clean, find_chromium, launch_phone, requests_to, sim_reset, sim_url, sim_world, store_sign_in, type Phone } from './helpers.ts'
+import { DEFAULT_POSITION, app_url, expect_clean, launch_phone, requests_to, sim_reset, sim_url, sim_world, store_sign_in, type Phone } from './helpers.ts'
+import { launch_chromium, phone_context } from './chromium.ts'
 
 // A phone's camera in the real browser: photographs of a few megabytes through the supplementary
 // data page's slot, and the scanning screen on Chromium's fake camera, which films a seal's QR code.
@@ -145,26 +146,8 @@ describe('a camera photograph in the supplementary data', () => {
 })
 
 async function camera_phone(opts: { camera: 'qr' | 'refused'; route?: string; signed_in?: boolean }): Promise<Phone> {
-  camera_browser ??= await chromium.launch({
-    executablePath: find_chromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-dev-shm-usage',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qr_film(SEAL_CODE)}`,
-    ],
-  })
-  const context = await camera_browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: DEFAULT_POSITION,
-    permissions: ['camera', 'geolocation'],
-  })
+  camera_browser ??= await launch_chromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${qr_film(SEAL_CODE)}`])
+  const context = await phone_context(camera_browser, { geolocation: DEFAULT_POSITION, permissions: ['camera', 'geolocation'] })
   if (opts.camera === 'refused') {
     await context.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))

@@ -1,10 +1,9 @@
 // The browser side of the e2e tests: a Pixel-7-like phone in the machine's Chromium, and the
 // stand-in server's controls.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
 import type { FailSpec, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
+import { PHONE_SIZE, launch_chromium, phone_context } from './chromium.ts'
 
 export type { HttpLogEntry, LogEntry }
 
@@ -25,9 +24,6 @@ export interface Phone {
   close(): Promise<void>
 }
 
-const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
-
 // WGS-84 near the stand-in yard; tests that care set their own.
 export const DEFAULT_POSITION: Position = { latitude: 37.8718, longitude: 112.5428, accuracy: 10 }
 
@@ -40,37 +36,10 @@ export function app_url(route = ''): string {
   return route ? sim_url(`/#/${route.replace(/^\//, '')}`) : sim_url('/')
 }
 
-export function find_chromium(): string {
-  const given = process.env.CHROMIUM_PATH
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`)
-    return given
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name)
-      if (dir && existsSync(p)) return p
-    }
-  }
-  throw new Error('no Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-}
-
 let browser: Promise<Browser> | null = null
 
 function get_browser(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: find_chromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      // containers often give /dev/shm only 64 MB, which crashes renderers
-      '--disable-dev-shm-usage',
-    ],
-  })
+  browser ??= launch_chromium()
   return browser
 }
 
@@ -106,19 +75,7 @@ export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
  */
 export async function launch_phone(opts: { url?: string; position?: Position; clock?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
   const b = await get_browser()
-  const size = opts.viewport ?? { width: 412, height: 915 }
-  const context = await b.newContext({
-    viewport: size,
-    screen: size,
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: PHONE_UA,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: opts.position ?? DEFAULT_POSITION,
-    permissions: ['geolocation'],
-  })
+  const context = await phone_context(b, { geolocation: opts.position ?? DEFAULT_POSITION, permissions: ['geolocation'] }, opts.viewport ?? PHONE_SIZE)
   if (opts.clock) await context.clock.install()
   const page = await context.newPage()
   const errors: string[] = []
