@@ -2,7 +2,7 @@
 // stand-in server's controls.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
-import type { FailSpec, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
+import type { FailPlan, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
 import { PHONE_SIZE, launch_chromium, phone_context } from './chromium.ts'
 
 export type { HttpLogEntry, LogEntry }
@@ -143,7 +143,7 @@ export const sim_reset = () => control<{ ok: true }>('POST', 'reset')
 export const sim_post = (path: string, body: unknown = {}) => control<any>('POST', path, body)
 export const sim_log = () => control<LogEntry[]>('GET', 'log')
 export const sim_push = (plate: string, frame: unknown) => control<{ ok: true; delivered: number }>('POST', 'push', { plate, frame })
-export const sim_fail_next = (spec: FailSpec) => control<{ ok: true }>('POST', 'fail-next', spec)
+export const sim_fail_next = (plan: FailPlan) => control<{ ok: true }>('POST', 'fail-next', plan)
 export const sim_advance = (id: number | string, status: number) =>
   control<{ ok: true; delivered: number }>('POST', 'advance', { id, status })
 /** Plates with an open queue socket. */

@@ -14,7 +14,7 @@ import type {
   ApiHandler,
   ApiOptions,
   FailKind,
-  FailSpec,
+  FailPlan,
   HttpLogEntry,
   LogEntry,
   SimContext,
@@ -179,7 +179,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   const socket_fns: SocketMessageHandler[] = []
   const sockets = new Map<string, Set<WebSocket>>()
   let log: LogEntry[] = []
-  let failures: FailSpec[] = []
+  let failures: FailPlan[] = []
   // Queue-socket outages set by the test controls: until `until`, a new connection is refused at
   // the handshake ('refuse') or accepted and closed at once ('accept-close').
   let socket_outage: { until: number; mode: 'refuse' | 'accept-close' } | null = null
@@ -193,13 +193,13 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return p.startsWith(`${settings.api_base}/`) ? p.slice(settings.api_base.length) : p
   }
 
-  function take_failure(full_path: string): FailSpec | undefined {
+  function take_failure(full_path: string): FailPlan | undefined {
     const api = norm_api(full_path)
     const i = failures.findIndex((f) => f.path === full_path || norm_api(f.path) === api)
     return i < 0 ? undefined : failures.splice(i, 1)[0]
   }
 
-  function send_failure(reply: FastifyReply, f: FailSpec) {
+  function send_failure(reply: FastifyReply, f: FailPlan) {
     if (f.kind === 'http500') return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error')
     if (f.kind === 'non-json') return reply.code(200).type('text/html; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>')
     return reply.code(200).send({ code: f.code ?? 500, msg: f.msg ?? '服务器繁忙' })
@@ -431,7 +431,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return { ok: true, until: socket_outage?.until ?? null, dropped }
   })
   app.post('/__sim/fail-next', (req, reply) => {
-    const f = (req.body ?? {}) as Partial<FailSpec>
+    const f = (req.body ?? {}) as Partial<FailPlan>
     const kinds: FailKind[] = ['http500', 'non-json', 'code']
     if (typeof f.path !== 'string' || !kinds.includes(f.kind as FailKind)) {
       return reply.code(400).send({ ok: false, msg: 'path and kind (http500 | non-json | code) required' })

@@ -38,7 +38,7 @@ export interface ApiOptions {
 
 export type FailKind = 'http500' | 'non-json' | 'code'
 
-export interface FailSpec {
+export interface FailPlan {
   path: string
   kind: FailKind
   code?: number | string
