@@ -103,7 +103,7 @@ export interface FillTruckDeps {
   emit_login(): void
   switch_tab(url: string): Promise<unknown>
   set_title(title: string): void
-  /** The outside account's openid from "objinfo" ('' when there is none). */
+  /** The outside account's openid ('' when there is none). */
   openid(): string
 }
 
