@@ -2,7 +2,7 @@
 // and number read from it, driving licence photograph and the truck owner's mobile number.
 import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text } from '@/components/mbr-img-upload/upload'
+import { field_text } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 

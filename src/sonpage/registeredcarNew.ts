@@ -7,7 +7,6 @@ import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 
-export const IMG_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
 export const RECOGNITION_URL = '/driver/car/replenishedInitData'
 export const SAVE_URL = '/driver/car/replenishedHBData'
 export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'

@@ -2,7 +2,7 @@
 // the photographs, and the submit.
 import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { field_text, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
