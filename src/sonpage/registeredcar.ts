@@ -5,7 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { choose_file, field_text, upload_outcome, type RecognitionType } from '@/util/upload'
+import { choose_file, field_text, recognize_picture, upload_outcome, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 
@@ -197,7 +197,7 @@ export function create_registered_car(deps: RegDeps) {
       return
     }
     st.msg = '校验中...'
-    const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { side: 1, type: photo.type, url })
+    const res = await recognize_picture(url, photo.type, { send: deps.ajax })
     if (!is_current()) return
     if (!is_code_ok(res?.code) || !res.data || typeof res.data !== 'object') {
       st.code = 0
