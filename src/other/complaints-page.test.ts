@@ -6,7 +6,7 @@ import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
 import { useCarStore, useOrderStore, usePopupStore } from '@/store'
 import type { AjaxReply } from '@/util/index'
-import { create_complaints, create_file_upload, history_url, uploaded_url, validate, type ComplaintsDeps, type UploadDeps } from './complaints-page'
+import { create_complaints, create_file_upload, history_url, validate, type ComplaintsDeps, type UploadDeps } from './complaints-page'
 import ComplaintsPage from './complaints-page.vue'
 
 let log: string[]
@@ -107,7 +107,7 @@ describe('the picture frame', () => {
     toast: (t, i) => void ulog.push(`toast:${t}:${i}`),
     emit_input: (u) => void ulog.push(`input:${u}`),
   })
-  const reply = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
+  const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
   beforeEach(() => {
     ulog = []
     choose = vi.fn(async () => chosen)
@@ -136,16 +136,12 @@ describe('the picture frame', () => {
     ['no reply', [{ errMsg: 'uploadFile:fail' }, null] as HttpResult],
     ['a non-JSON reply', reply('<html>')],
     ['a reply without data', reply({ code: 500, msg: 'x' })],
+    ['a refusal that still names an address', reply({ code: 1, data: { url: '/up/1.jpg' } })],
+    ['HTTP 500', reply({ code: 0, data: { url: '/up/1.jpg' } }, 500)],
   ])('%s shows "上传图片失败" and leaves the frame empty', async (_name, answer) => {
     upload.mockResolvedValueOnce(answer)
     await create_file_upload(udeps()).fn_click('')
     expect(ulog).toEqual(['loading', 'toast:上传图片失败:error', 'hide'])
-  })
-
-  it('reads the address from a parsed or a text body', () => {
-    expect(uploaded_url({ data: { url: '/a' } })).toBe('/a')
-    expect(uploaded_url('{"data":{"url":"/b"}}')).toBe('/b')
-    expect(uploaded_url({ data: { url: 5 } })).toBe('')
   })
 })
 

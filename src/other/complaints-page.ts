@@ -2,14 +2,13 @@
 // picture uploaded as soon as it is picked.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
-import { json_of } from '@/util/reply'
+import { upload_outcome } from '@/util/upload'
 import type { ChooseImageResult } from '@/kit/media'
 import { escape_html } from '@/util/html'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
 
 export const SAVE_URL = 'api/driver/Advice/save'
-export const UPLOAD_PATH = 'driver/car/uploadFile'
 export const HISTORY_ROUTE = '/other/complaints-history'
 
 export const advice_types = [
@@ -117,13 +116,6 @@ export interface UploadDeps {
   emit_input(url: string): void
 }
 
-/** The stored picture's address from an upload reply, '' when there is none. */
-export function uploaded_url(data: unknown): string {
-  const body = json_of(data)
-  const url = body && typeof body === 'object' ? body.data?.url : undefined
-  return typeof url === 'string' ? url : ''
-}
-
 export function create_file_upload(deps: UploadDeps) {
   let busy = false
 
@@ -147,14 +139,13 @@ export function create_file_upload(deps: UploadDeps) {
     busy = true
     deps.loading()
     try {
-      const [err, reply] = await deps.upload(file)
-      const url = reply && !err ? uploaded_url(reply.data) : ''
-      if (!url) {
-        console.warn('上传图片失败', err?.errMsg ?? reply?.statusCode)
+      const outcome = upload_outcome(await deps.upload(file))
+      if (!outcome.ok) {
+        console.warn('上传图片失败', outcome)
         deps.toast('上传图片失败', 'error')
         return
       }
-      deps.emit_input(url)
+      deps.emit_input(outcome.url)
     } finally {
       deps.hide_loading()
       busy = false

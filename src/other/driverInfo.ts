@@ -2,13 +2,12 @@
 // and number read from it, driving licence photograph and the truck owner's mobile number.
 import { reactive } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text } from '@/components/mbr-img-upload/upload'
+import { field_text, recognize_picture } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 
 export const LOAD_URL = '/driver/webchat/selectWebchat'
 export const SUBMIT_URL = '/driver/webchat/updateWebchat'
-export const RECOGNITION_URL = '/driver/car/uploadDriverCarPicture'
 
 export type DriverKey = 'idCard' | 'driverLicense' | 'driverName' | 'idNumber' | 'phoneNumber'
 export const DRIVER_KEYS: DriverKey[] = ['idCard', 'driverLicense', 'driverName', 'idNumber', 'phoneNumber']
@@ -73,7 +72,7 @@ export function create_driver_info(deps: DriverInfoDeps) {
     set_field('idCard', url)
     const is_current = recognitions.begin()
     if (!url) return
-    const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 1, url })
+    const res = await recognize_picture(url, 1, { send: deps.ajax })
     if (!is_current()) return
     if (!is_code_ok(res?.code)) {
       deps.toast_error('ocr识别失败')

@@ -84,11 +84,14 @@ describe('the no-work application', () => {
     await page.chooseimg()
     upload.mockResolvedValueOnce(reply('oops', 500))
     await page.chooseimg()
-    expect(log).toEqual(['toast:图片上传失败:none:3000'])
+    // a refusal is no stored picture, whatever address it names
+    upload.mockResolvedValueOnce(reply(JSON.stringify({ code: 1, data: { url: '/up/2.jpg' } })))
+    await page.chooseimg()
+    expect(log).toEqual(['toast:图片上传失败:none:3000', 'toast:图片上传失败:none:3000'])
     expect(page.state.imgObj.url).toBe('/up/1.jpg')
     choose.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
     await page.chooseimg()
-    expect(upload).toHaveBeenCalledTimes(2)
+    expect(upload).toHaveBeenCalledTimes(3)
     expect(page.state.imgsrc).toEqual(['blob:1'])
   })
 

@@ -3,10 +3,10 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import { is_ok, json_of } from '@/util/reply'
+import { upload_outcome } from '@/util/upload'
 import type { ChooseImageResult } from '@/kit/media'
 
 export const MAX_REASON = 300
-export const UPLOAD_PATH = 'driver/car/uploadFile'
 export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
 export const MINE_TAB = '/pages/mine/index'
 
@@ -48,16 +48,14 @@ export function create_addsq(deps: AddsqDeps) {
 
   /** Uploads the picture at once; a failed upload keeps the picture there was. */
   async function uploadimg(path: string, file: File): Promise<boolean> {
-    const [err, res] = await deps.upload(file)
-    const body = res ? json_of(res.data) : undefined
-    const data = body && typeof body === 'object' ? body.data : undefined
-    if (err || !res || res.statusCode !== 200 || !data || typeof data !== 'object' || !data.url) {
-      console.warn('图片上传失败', err?.errMsg ?? res?.statusCode)
+    const outcome = upload_outcome(await deps.upload(file))
+    if (!outcome.ok) {
+      console.warn('图片上传失败', outcome)
       deps.toast('图片上传失败', 'none', 3000)
       deps.release?.(path)
       return false
     }
-    state.imgObj = data
+    state.imgObj = outcome.body.data
     state.imgsrc.forEach((old) => deps.release?.(old))
     state.imgsrc = [path]
     return true

@@ -3,7 +3,7 @@ import { ajax_request } from '@/util/index'
 import { reactive } from 'vue'
 import { showModal } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
-import { stored_openid } from '@/util/identity'
+import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 
@@ -68,7 +68,7 @@ export function create_car_list() {
 
   /** Loads the trucks; false when it failed (the trucks shown stay). */
   async function getcarList(): Promise<boolean> {
-    if (!state.selectinfo.openid) state.selectinfo.openid = stored_openid()
+    if (!state.selectinfo.openid) state.selectinfo.openid = read_openid()
     load.start()
     const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
     if (err || !reply) {

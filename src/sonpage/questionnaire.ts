@@ -2,12 +2,15 @@
 // upload and the save body.
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
-import { json_of } from '@/util/reply'
+import { upload_outcome } from '@/util/upload'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
 
 export const SAVE_URL = '/api/driver/OpinionSurvey/save'
 export const SIGN_UPLOAD_PATH = 'api/driver/OpinionSurvey/uploadDriveSignPic'
+
+/** This endpoint answers the stored picture's address as `msg`; a refusal's `msg` is an error text. */
+export const signature_address_of = (body: Record<string, any>): string => (typeof body.msg === 'string' ? body.msg.trim() : '')
 
 export const satisfaction_levels = [
   { value: 1, text: '非常满意' },
@@ -127,16 +130,13 @@ export function create_questionnaire(deps: QuestionnaireDeps) {
     uploading = true
     deps.loading('正在生成签名')
     try {
-      const [err, reply] = await deps.upload_signature(path)
-      const body = reply ? json_of(reply.data) : undefined
-      // the stored picture's address comes back as `msg`; a refusal's `msg` is an error text
-      const address = is_ok(body) && typeof body.msg === 'string' ? body.msg.trim() : ''
-      if (err || !address) {
-        console.warn('签名上传失败', err?.errMsg ?? reply?.statusCode)
+      const outcome = upload_outcome(await deps.upload_signature(path), signature_address_of)
+      if (!outcome.ok) {
+        console.warn('签名上传失败', outcome)
         deps.toast('签名上传失败', 'error')
         return
       }
-      state.contactPerson = address
+      state.contactPerson = outcome.url
       state.signa = false
       state.errors.signature = ''
     } finally {

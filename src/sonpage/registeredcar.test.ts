@@ -124,6 +124,7 @@ describe('uploading a registration photograph', () => {
     ['an HTTP error', [null, { statusCode: 500, data: '', header: {} }] as HttpResult],
     ['a failed transfer', [{ errMsg: 'uploadFile:fail' }, null] as HttpResult],
     ['a 200 without an address', [null, { statusCode: 200, data: '<html>', header: {} }] as HttpResult],
+    ['a refusal that still names an address', [null, { statusCode: 200, data: JSON.stringify({ code: 500, data: { url: '/up/1' } }), header: {} }] as HttpResult],
   ])('%s is "上传失败" with the toast', async (_n, answer) => {
     upload_answer = answer
     const p = create_registered_car(deps())

@@ -5,7 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
 import type { AjaxReply } from '@/util/index'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { body_of, choose_file, field_text, picture_url_of, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { choose_file, field_text, recognize_picture, upload_outcome, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 
@@ -177,17 +177,17 @@ export function create_registered_car(deps: RegDeps) {
     }
     st.code = 1
     st.msg = '上传中'
-    const [err, reply] = await deps.upload(file)
+    const outcome = upload_outcome(await deps.upload(file))
     if (!is_current()) return
-    const url = reply ? picture_url_of(reply.data) : ''
     // a 200 whose body names no picture stored nothing either
-    if (err || !reply || reply.statusCode !== 200 || !url) {
-      console.warn('图片上传失败', err?.errMsg ?? reply?.statusCode, body_of(reply?.data)?.msg)
+    if (!outcome.ok) {
+      console.warn('图片上传失败', outcome)
       st.code = 0
       st.msg = '上传失败'
       deps.toast('图片上传失败')
       return
     }
+    const url = outcome.url
     st.url = url
     if (state.pagegongnen === 'edit' && state.changes !== photo.key) state.btnclickItem += 1
     state.changes = photo.key
@@ -197,7 +197,7 @@ export function create_registered_car(deps: RegDeps) {
       return
     }
     st.msg = '校验中...'
-    const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { side: 1, type: photo.type, url })
+    const res = await recognize_picture(url, photo.type, { send: deps.ajax })
     if (!is_current()) return
     if (!is_code_ok(res?.code) || !res.data || typeof res.data !== 'object') {
       st.code = 0

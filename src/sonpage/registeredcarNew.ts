@@ -6,9 +6,8 @@ import type { AjaxReply } from '@/util/index'
 import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
+import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
 
-export const IMG_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
-export const RECOGNITION_URL = '/driver/car/replenishedInitData'
 export const SAVE_URL = '/driver/car/replenishedHBData'
 export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
 
@@ -106,7 +105,7 @@ export function create_registered_car_new(deps: HbDeps) {
   let saving = false
 
   async function getreplenishedInitData(url: string): Promise<void> {
-    const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 3, url })
+    const res = await recognize_picture(url, 3, { path: SUPPLEMENT_RECOGNITION_PATH, send: deps.ajax })
     if (!is_code_ok(res?.code) || !is_record(res.data)) return
     const d = res.data
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

@@ -17,12 +17,12 @@ import {
   locate_into,
   post_bind,
   previewindeximg,
-  read_upload,
   scanLocalImgCode,
   seal_list_of,
   seal_page_state,
   take_photo,
   text_toast,
+  upload_not_taken,
   upload_seal_picture,
   wait,
 } from './sealphoto'
@@ -148,12 +148,12 @@ export function create_seal_photon() {
   async function on_marked(detail: Pick<ScanMark, 'message' | 'file'> & { blob?: Blob }): Promise<void> {
     const code = String(detail.message ?? '')
     state.barCode = code
-    const outcome = read_upload(await upload_seal_picture(detail.blob ?? detail.file))
-    if (outcome.kind === 'status' || outcome.kind === 'not_sent') {
+    const outcome = await upload_seal_picture(detail.blob ?? detail.file)
+    if (upload_not_taken(outcome)) {
       hideLoading()
       return text_toast('图片上传失败')
     }
-    if (outcome.kind !== 'ok') return
+    if (!outcome.ok) return
     state.ewmorphoto = 2
     void getBindLeadSeal(code, outcome.url, 0)
     setTimeout(hideLoading, 1500)
@@ -182,10 +182,10 @@ export function create_seal_photon() {
       console.warn('压缩铅封码照片失败', err)
       return hideLoading()
     }
-    const outcome = read_upload(await upload_seal_picture(small))
-    if (outcome.kind !== 'ok') {
+    const outcome = await upload_seal_picture(small)
+    if (!outcome.ok) {
       hideLoading()
-      if (outcome.kind === 'status' || outcome.kind === 'not_sent') text_toast('图片上传失败')
+      if (upload_not_taken(outcome)) text_toast('图片上传失败')
       return
     }
     const code = await scanLocalImgCode(outcome.url)

@@ -25,7 +25,6 @@ vi.mock('@/config', async (orig) => {
 const {
   create_sealphoto,
   draw_scale,
-  read_upload,
   record_watermark,
   strip_address,
   watermark_spacing,
@@ -134,20 +133,6 @@ describe('the drawn picture', () => {
     expect(marks[0]).toMatchObject({ x: -10 * (200 / 12) - 40, y: 0, maxWidth: 60 })
     expect(ctx.ops).toContainEqual({ op: 'rotate', angle: (-30 * Math.PI) / 180 })
     expect(ctx.ops.at(-1)).toEqual({ op: 'restore' })
-  })
-})
-
-describe('reading an upload reply', () => {
-  const reply = (statusCode: number, data: unknown) => [null, { statusCode, data, header: {} }] as never
-  it.each([
-    ['not sent', [{ errMsg: 'uploadFile:fail' }, null], 'not_sent'],
-    ['HTTP 500', reply(500, '{"code":0,"data":{"url":"/x"}}'), 'status'],
-    ['not JSON', reply(200, '<html>'), 'unreadable'],
-    ['code "1"', reply(200, '{"code":"1","data":{"url":"/x"}}'), 'unreadable'],
-    ['no url', reply(200, { code: 0, data: {} }), 'unreadable'],
-    ['JSON text with a url', reply(200, '{"code":"0","data":{"url":"/x"}}'), 'ok'],
-  ])('%s → %s', (_n, result, kind) => {
-    expect(read_upload(result as never).kind).toBe(kind)
   })
 })
 

@@ -8,7 +8,7 @@ import { settings } from '@/config'
 import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
 import { getSystemInfoSync } from '@/kit/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
-import { request, uploadFile, type HttpResult } from '@/kit/http'
+import { request } from '@/kit/http'
 import { getLocation, openAppSettings } from '@/kit/location'
 import { chooseImage, previewImage } from '@/kit/media'
 import { stopPullDownRefresh } from '@/kit/page'
@@ -20,11 +20,11 @@ import { needed_query } from '@/util/needed_query'
 import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
-import { server_url } from '@/components/mbr-img-upload/upload'
+import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 
 export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
 export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
-export const UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
+export const UPLOAD_PATH = SEAL_UPLOAD_PATH
 export const AREA_URL = '/leadseal/electronicfence/getByFunction'
 export const WATERMARK = '泽港朔岚'
 
@@ -146,33 +146,13 @@ export function record_watermark(ctx: CanvasRecorder, input: WatermarkInput, sta
 
 // ---- server ------------------------------------------------------------------------------------
 
-export function upload_url(): string {
-  return server_url(UPLOAD_PATH)
+/** The seal upload and what it came to: straight to the server, without the request layer's token and signature. */
+export async function upload_seal_picture(file: Blob | string): Promise<UploadOutcome> {
+  return upload_outcome(await upload_picture(server_url(UPLOAD_PATH), file))
 }
 
-/** The seal upload: straight to the server, without the request layer's token and signature. */
-export function upload_seal_picture(file: Blob | string): Promise<HttpResult> {
-  const source = typeof file === 'string' ? { filePath: file } : { file }
-  return uploadFile({ url: upload_url(), name: 'multipartFile', ...source })
-}
-
-export type UploadOutcome = { kind: 'not_sent' } | { kind: 'status'; status: number } | { kind: 'unreadable' } | { kind: 'ok'; url: string }
-
-/** Reads an upload's answer: not sent, a bad HTTP status, an unreadable reply, or the address. */
-export function read_upload([err, res]: HttpResult): UploadOutcome {
-  if (err || !res) return { kind: 'not_sent' }
-  if (res.statusCode !== 200) return { kind: 'status', status: res.statusCode }
-  let body: any = res.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return { kind: 'unreadable' }
-    }
-  }
-  const url = body && typeof body === 'object' && is_ok(body) ? body.data?.url : undefined
-  return has_text(url) ? { kind: 'ok', url: String(url) } : { kind: 'unreadable' }
-}
+/** The upload never reached the server, or the server answered with an error status. */
+export const upload_not_taken = (outcome: UploadOutcome): boolean => !outcome.ok && (outcome.why === 'transfer' || outcome.why === 'status')
 
 export async function load_seal_list(dispatch_id: unknown): Promise<ReturnType<typeof split_seals> | null> {
   try {
@@ -481,8 +461,8 @@ export async function export_and_upload(ctx: CanvasRecorder, width: number, heig
   let url: string | null = null
   try {
     const exported = await canvasToBlob({ width, height, ops: ctx.ops, fileType: 'png' })
-    const outcome = read_upload(await upload_seal_picture(exported.blob))
-    if (outcome.kind === 'ok') url = outcome.url
+    const outcome = await upload_seal_picture(exported.blob)
+    if (outcome.ok) url = outcome.url
   } catch {
     url = null
   }
@@ -636,8 +616,8 @@ export function create_sealphoto() {
   }
 
   function upload_failed(outcome: UploadOutcome): boolean {
-    if (outcome.kind === 'ok') return false
-    text_toast(outcome.kind === 'not_sent' ? '上传文件失败' : outcome.kind === 'status' ? '图片上传失败' : '处理上传响应出错')
+    if (outcome.ok) return false
+    text_toast(outcome.why === 'transfer' ? '上传文件失败' : outcome.why === 'status' ? '图片上传失败' : '处理上传响应出错')
     return true
   }
 
@@ -680,9 +660,9 @@ export function create_sealphoto() {
     const code = String(res.result ?? '')
     const path = res.pothoPath
     state.barCode = code
-    const outcome = read_upload(await upload_seal_picture(path))
+    const outcome = await upload_seal_picture(path)
     hide_loading_later()
-    if (upload_failed(outcome) || outcome.kind !== 'ok') return
+    if (upload_failed(outcome) || !outcome.ok) return
     state.urls = outcome.url
     void bind_code(code, outcome.url)
     state.ewmorphoto = 2
@@ -694,9 +674,9 @@ export function create_sealphoto() {
     const path = await take_photo(true)
     if (!path) return
     void showLoading({ title: '正在识别二维码' })
-    const outcome = read_upload(await upload_seal_picture(path))
+    const outcome = await upload_seal_picture(path)
     hideLoading()
-    if (upload_failed(outcome) || outcome.kind !== 'ok') return
+    if (upload_failed(outcome) || !outcome.ok) return
     const res = await hw_scan(scan_options('defaultMode'))
     if (!res || !has_text(res.result)) {
       void show_model('扫码失败，请重新扫码！', '提示')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { useOrderStore } from '@/store'
+import { useCarStore, useOrderStore } from '@/store'
 
 const { show_model, payment } = vi.hoisted(() => ({
   show_model: vi.fn(async (..._a: unknown[]) => true),
@@ -9,7 +9,6 @@ const { show_model, payment } = vi.hoisted(() => ({
 vi.mock('@/util/popup', () => ({ show_model }))
 vi.mock('@/util/request_payment', () => ({
   payment,
-  read_openid: () => 'o-1',
   pay_type: { ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' },
   enum_pay_result: { SUCCESS: 'SUCCESS', CLOSED: 'CLOSED', USERPAYING: 'USERPAYING' },
 }))
@@ -25,6 +24,7 @@ let feedback: FakeFeedback
 beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
+  useCarStore().set_code({ unionid: 'u-1', openid: 'o-1' })
   http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [unpaid, paid] } } })
   http.script('/sys/dic/checkDictionaryLeadsealNum', { data: { code: 0 } })
   http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 0 } })

@@ -1,15 +1,23 @@
-// The outside-account identity the sign-in keeps in "objinfo" (and in the store's `car.code`), and
+// The outside-account identity the sign-in keeps in the store's `car.code` and in "objinfo", and
 // the server sign-in kept for the next start.
 import { getStorageJson, setStorageSync } from '@/kit/storage'
+import { useCarStore } from '@/store/modules/car'
 import { show_model } from '@/util/popup'
 import { hold_unkept_token } from '@/util/token'
 import { log } from '@/kit/log'
 
-/** The stored identity's openid as text; '' when the entry is missing, corrupt or has none. */
-export function stored_openid(): string {
-  const stored = getStorageJson<{ openid?: unknown } | null>('objinfo', null)
-  const openid = stored && typeof stored === 'object' ? stored.openid : undefined
-  return openid === undefined || openid === null ? '' : String(openid)
+const openid_of = (record: unknown): string => {
+  const openid = record && typeof record === 'object' ? (record as { openid?: unknown }).openid : undefined
+  return openid === undefined || openid === null || String(openid).trim() === '' ? '' : String(openid)
+}
+
+/**
+ * The outside account's openid as text ('' when there is none). The sign-in writes the identity to
+ * `car.code` and to "objinfo" together; the store's copy is the live one, "objinfo" covers a store
+ * that lost it. The account record (`userinfo`) never carries an openid.
+ */
+export function read_openid(): string {
+  return openid_of(useCarStore().code) || openid_of(getStorageJson<unknown>('objinfo', null))
 }
 
 export const SIGN_IN_NOT_KEPT_TEXT = '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录'

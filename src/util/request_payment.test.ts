@@ -6,7 +6,7 @@ vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { configure_standin } from '@/kit/payment'
 import { useCarStore, useOrderStore } from '@/store'
-import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type, read_openid } from './request_payment'
+import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type } from './request_payment'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -191,15 +191,5 @@ describe('choosing the channel', () => {
     expect(await payment([pay_type.ALIPAY, pay_type.WECHATPAY])).toBeUndefined()
     expect(await payment([])).toBeUndefined()
     expect(http.requests).toEqual([])
-  })
-})
-
-describe('read_openid', () => {
-  it('falls back to the stored identity "objinfo" and never reads the account record', () => {
-    useCarStore().set_code({})
-    use_fake_storage({ objinfo: JSON.stringify({ unionid: 'u', openid: 'stored-open' }), userinfo: JSON.stringify({ openid: 'wrong' }) })
-    expect(read_openid()).toBe('stored-open')
-    use_fake_storage({ objinfo: '{not json' })
-    expect(read_openid()).toBe('')
   })
 })

@@ -6,8 +6,8 @@ import { reactive } from 'vue'
 import { showActionSheet } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
-import { stored_openid } from '@/util/identity'
-import { useCarStore, useOrderStore } from '@/store'
+import { read_openid } from '@/util/identity'
+import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
@@ -62,17 +62,6 @@ const has_value = (v: unknown) => v !== undefined && v !== null && String(v).tri
 const msg_html = (res: AjaxReply | null | undefined) => (has_value(res?.msg) ? escape_html(res?.msg) : undefined)
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/**
- * The outside-account identity's openid: the sign-in keeps it in `car.code` and in "objinfo";
- * the account record (`userinfo`) never carries one.
- */
-export function read_openid(): string {
-  const code = useCarStore().code
-  if (has_value(code?.openid)) return text(code.openid)
-  const stored = stored_openid()
-  return has_value(stored) ? stored : ''
-}
 
 /**
  * The order the payment is for: the caller's order (a waybill's fee or seal purchase) with the

@@ -5,7 +5,6 @@ import { reset_kit_fakes, use_fake_http } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import MbrImgUpload from './mbr-img-upload.vue'
 import { create_card } from './mbr_img_upload'
-import { field_text, picture_url_of, server_url, upload_outcome } from './upload'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -125,29 +124,5 @@ describe('mbr-img-upload with a camera photograph', () => {
     await vi.waitFor(() => expect(tip(wrapper)).toBe('上传出错了'))
     expect(bar(wrapper).exists()).toBe(false)
     expect(wrapper.emitted('input')).toBeUndefined()
-  })
-})
-
-describe('upload helpers', () => {
-  it.each([
-    ['a failed transfer', [{ errMsg: 'uploadFile:fail timeout' }, null], { ok: false, why: 'transfer' }],
-    ['HTTP 500', reply({ code: 0, data: { url: '/a' } }, 500), { ok: false, why: 'status', status: 500 }],
-    ['a body that is not JSON', reply('<html>'), { ok: false, why: 'unreadable' }],
-    ['a refusal', reply({ code: 1, data: { url: '/a' } }), { ok: false, why: 'refused' }],
-    ['no address', reply('{"code":0,"data":{}}'), { ok: false, why: 'no-address' }],
-    ['HTTP 200, code "0" and an address', reply('{"code":"0","data":{"url":"/a"}}'), { ok: true, url: '/a' }],
-  ])('an upload ending in %s', (_n, result, outcome) => {
-    expect(upload_outcome(result as HttpResult)).toMatchObject(outcome)
-  })
-
-
-  it('joins the base and a path with one slash and reads replies defensively', () => {
-    expect(server_url('/driver/car/uploadFile', 'http://h/simpleproject/')).toBe('http://h/simpleproject/driver/car/uploadFile')
-    expect(picture_url_of('{"data":{"url":"/a"}}')).toBe('/a')
-    expect(picture_url_of({ data: null })).toBe('')
-    expect(picture_url_of('not json')).toBe('')
-    expect(field_text({ name: null, num: 0 }, 'name')).toBe('')
-    expect(field_text({ num: 0 }, 'num')).toBe('0')
-    expect(field_text(undefined, 'num')).toBe('')
   })
 })

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { choose_file, upload_outcome } from './upload'
+import { choose_file, upload_outcome } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'

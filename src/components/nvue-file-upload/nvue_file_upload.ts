@@ -2,7 +2,7 @@
 // filled frame previews it; removing it sends nothing to the server.
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { choose_file, upload_outcome } from '@/components/mbr-img-upload/upload'
+import { choose_file, upload_outcome } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export interface FileUploadDeps {

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import type { FakeStorage } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
-import { useOrderStore } from '@/store'
+import { useCarStore, useOrderStore } from '@/store'
 
 const { show_model, payment } = vi.hoisted(() => ({
   show_model: vi.fn(async (..._a: unknown[]) => true),
@@ -13,7 +13,6 @@ const { show_model, payment } = vi.hoisted(() => ({
 vi.mock('@/util/popup', () => ({ show_model }))
 vi.mock('@/util/request_payment', () => ({
   payment,
-  read_openid: () => 'o-1',
   pay_type: { ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' },
   enum_pay_result: { SUCCESS: 'SUCCESS', CLOSED: 'CLOSED', USERPAYING: 'USERPAYING' },
 }))
@@ -85,6 +84,7 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   storage = use_fake_storage({ sealcfg: 'open' })
+  useCarStore().set_code({ unionid: 'u-1', openid: 'o-1' })
   list([])
   http.script('leadSealPrice/leadSealOnlyPriceList', { data: { code: 0, data: PRICES } })
   http.script('/sys/dic/checkDictionaryLeadsealNum', { data: { code: 0 } })

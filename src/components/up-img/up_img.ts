@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
-import { choose_one, upload_outcome } from '@/components/mbr-img-upload/upload'
+import { choose_one, upload_outcome } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export const MAX_PICTURE_BYTES = 1048576

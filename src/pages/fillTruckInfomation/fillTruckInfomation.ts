@@ -2,7 +2,7 @@
 // the photographs, and the submit.
 import { reactive, computed } from 'vue'
 import type { AjaxReply } from '@/util/index'
-import { field_text, type RecognitionType } from '@/components/mbr-img-upload/upload'
+import { field_text, recognize_picture, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
@@ -103,7 +103,7 @@ export interface FillTruckDeps {
   emit_login(): void
   switch_tab(url: string): Promise<unknown>
   set_title(title: string): void
-  /** The outside account's openid from "objinfo" ('' when there is none). */
+  /** The outside account's openid ('' when there is none). */
   openid(): string
 }
 
@@ -174,7 +174,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     if (!slot || !url) return
     state.tips[slot.tip] = ''
     const is_current = recognitions(key).begin()
-    const res = await deps.ajax('/driver/car/uploadDriverCarPicture', { url, side: 1, type: slot.type })
+    const res = await recognize_picture(url, slot.type, { send: deps.ajax })
     if (!is_current()) return
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
     if (!is_code_ok(res?.code)) {

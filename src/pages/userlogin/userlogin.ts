@@ -3,7 +3,7 @@
 import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { reLaunch, switchTab } from '@/kit/router'
 import { emit } from '@/kit/events'
-import { useCarStore } from '@/store'
+import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
@@ -41,7 +41,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
   errors.plate = found.plate
   errors.password = found.password
   if (found.plate || found.password) return 'invalid'
-  const openid = (useCarStore().code ?? {}).openid
+  const openid = read_openid()
   if (!openid) {
     await reLaunch({ url: '/pages/login/index' })
     return 'no_identity'
