@@ -219,7 +219,7 @@ async function route(info: WaybillInfo, state: TapState, deps: TapDeps, orders: 
   }
   if (status === STATUS.AWAITING_AUDIT) return void (await deps.show_model('等待审核', '运单'))
   deps.set_task_info(info)
-  // a waiting, queueing, entering or on-site waybill opens the page of its stage
+  // a queueing, entering or on-site waybill opens the page of its stage
   const route = stage_route(status)
   if (route) return open(`/${route}`, deps)
   if (status === STATUS.COMPLETED) return seal_bind_check(info, state, deps, orders)
