@@ -3,11 +3,12 @@ import { ajax_request } from '@/util/index'
 import { showModal, showToast } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { globalData } from '@/util/global_data'
+import { STATUS } from '@/util/waybill_status'
 import { ask_reason } from './ask_reason'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, type CancelDeps, type CancelOutcome } from './cancel_dispatch'
 
 /** Status of a waybill the driver refused. */
-export const REFUSED_STATUS = 61
+export const REFUSED_STATUS = STATUS.REFUSED
 
 export const cancel_deps: CancelDeps = {
   ask_reason,

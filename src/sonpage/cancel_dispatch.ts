@@ -2,12 +2,13 @@
 // ask, check, send; each page decides what the answer shows.
 import type { HttpResult } from '@/kit/http'
 import { is_code_ok, object_of } from '@/util/reply'
+import { STATUS } from '@/util/waybill_status'
 
 export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
 export const REASON_TITLE = '请填写取消运单的原因'
 export const REASON_EMPTY = '取消原因不能为空'
 /** 无作业: the server wants the no-work application instead. */
-export const NO_WORK_STATUS = 46
+export const NO_WORK_STATUS = STATUS.NO_WORK
 export const ADDSQ_URL = '/sonpage/addsq'
 export const MINE_TAB = '/pages/mine/index'
 
@@ -43,7 +44,7 @@ const no_data = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A blank reason is accepted up to status 20 (before the fee is paid), refused above it. */
 export function reason_required(status: unknown): boolean {
-  return Number(status) > 20
+  return Number(status) > STATUS.AWAITING_FEE
 }
 
 /** Reads a reply body that may be JSON text, an object or anything else. */

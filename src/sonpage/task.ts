@@ -4,6 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { use_busy } from '@/util/use_request_state'
 import { is_ok, type Reply } from '@/util/reply'
+import { STATUS } from '@/util/waybill_status'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -270,7 +271,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       await deps.show_model('确定预约进场', '确认操作')
       const res = await take_request('支付成功')
       if (!res) return
-      if (num_of(res.data?.status) === 20) await deps.pay_dispatch(deps.waybill())
+      if (num_of(res.data?.status) === STATUS.AWAITING_FEE) await deps.pay_dispatch(deps.waybill())
       else await deps.switch_tab(MINE_TAB)
     } catch (err) {
       console.error('buy_seals', err)
@@ -287,7 +288,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   async function take_now(): Promise<void> {
     try {
       const waybill = deps.waybill()
-      if (num_of(waybill.status) === 20) return await deps.pay_dispatch(waybill)
+      if (num_of(waybill.status) === STATUS.AWAITING_FEE) return await deps.pay_dispatch(waybill)
       const required = is_one(waybill.checkLeadSeal)
       // with the switch off the seals are not bought here, so they cannot hold the waybill back
       if (required && !state.paysuccessseal && state.sealOpen !== 'close') return
@@ -295,8 +296,8 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
         const res = await take_request('预约成功')
         if (!res) return
         const status = num_of(res.data?.status)
-        if (status === 35) await deps.switch_tab(MINE_TAB)
-        else if (status === 20) await deps.pay_dispatch(deps.waybill())
+        if (status === STATUS.AWAITING_QUEUE) await deps.switch_tab(MINE_TAB)
+        else if (status === STATUS.AWAITING_FEE) await deps.pay_dispatch(deps.waybill())
         return
       }
       if (state.sealOpen === 'open') await deps.switch_tab(MINE_TAB)

@@ -6,6 +6,7 @@ import dayjs from 'dayjs'
 import { find_yard, type YardListEntry } from '@/config/yard'
 import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { STATUS } from '@/util/waybill_status'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -107,13 +108,13 @@ export function area_of(hwstr: unknown): string {
 /** "进场导航" is offered from status 40 up to (not including) 60. */
 export function shows_navigation_tab(status: unknown): boolean {
   const n = num_of(status)
-  return n >= 40 && n < 60
+  return n >= STATUS.WAITING_TO_ENTER && n < STATUS.COMPLETED
 }
 
 /** The yard map component stands on the navigation tab above 40 and below 60. */
 export function shows_location(status: unknown): boolean {
   const n = num_of(status)
-  return n > 40 && n < 60
+  return n > STATUS.WAITING_TO_ENTER && n < STATUS.COMPLETED
 }
 
 export function create_task_status(deps: TaskStatusDeps) {
@@ -195,7 +196,7 @@ export function create_task_status(deps: TaskStatusDeps) {
 
   async function choose_tab(tab: number): Promise<void> {
     state.checked = tab
-    if (tab === TAB_NAVIGATION && num_of(state.dispatchTruck.status) === 40) return plan_route()
+    if (tab === TAB_NAVIGATION && num_of(state.dispatchTruck.status) === STATUS.WAITING_TO_ENTER) return plan_route()
     if (tab === TAB_SEALS) await load_orders()
   }
 

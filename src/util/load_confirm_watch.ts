@@ -4,6 +4,7 @@ import { getActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
 import { log } from '@/kit/log'
+import { STATUS, names_status } from '@/util/waybill_status'
 
 export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
 
@@ -38,7 +39,7 @@ export function install_load_confirm_watch(): void {
     if (name !== 'set_order_info') return
     after(() => {
       const info = args[0] as { status?: unknown; loadingType?: unknown } | undefined
-      if (info && String(info.status) === '43' && String(info.loadingType) === '1') {
+      if (info && names_status(info.status, STATUS.TARE_WEIGHED) && String(info.loadingType) === '1') {
         log.debug('mutations')
         open_load_confirm_tip()
       }

@@ -8,6 +8,7 @@ import { dialog_open, show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { point_is_in_fences, type GeoFence } from './geometry'
 import { location_to_gcj02 } from './position'
+import { STAGE_ROUTE } from './waybill_status'
 import { log } from '@/kit/log'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
@@ -22,7 +23,7 @@ export const enum_pay_order_way: Readonly<Record<string, string>> = Object.freez
 
 export const DEFAULT_FENCE_FUNCTION = '线下'
 export const PAY_PAGE_ROUTE = 'sonpage/preparepay'
-export const QUEUE_UP_PAGE_ROUTE = 'pages/queue-up/queue-up'
+export const QUEUE_UP_PAGE_ROUTE = STAGE_ROUTE.queue_up
 
 /** A GCJ-02 fix as the app passes it around (the kit's record with converted numbers). */
 export interface Position {

@@ -3,9 +3,23 @@
 // interval that depends on the status.
 import { useCarStore, useFenceStore } from '@/store'
 import { get_location_position } from '@/util/pay_utils'
+import { STATUS } from '@/util/waybill_status'
+
+const S = STATUS
 
 export const ALL_POSITION_INTERVAL_MS = 5000
-export const FENCE_STATUSES: readonly number[] = [20, 35, 36, 37, 40, 42, 43, 44, 45]
+// the fee, the queue, the way to the yard and the yard itself
+export const FENCE_STATUSES: readonly number[] = [
+  S.AWAITING_FEE,
+  S.AWAITING_QUEUE,
+  S.QUEUEING,
+  S.CALLED,
+  S.WAITING_TO_ENTER,
+  S.AT_GATE,
+  S.TARE_WEIGHED,
+  S.LOADED,
+  S.GROSS_WEIGHED,
+]
 const DEFAULT_FENCE_INTERVAL_MS = 60000
 const WAITING_TO_ENTER_INTERVAL_MS = 3000
 
@@ -19,14 +33,14 @@ let all_run = 0
 
 const is_signed_in = () => Boolean(useCarStore().is_login)
 
-/** Milliseconds between fence checks in `status`. */
+/** Milliseconds between fence checks in `status` (a number, as the watcher hands it). */
 export function fence_interval_for(status: unknown, check_interval: unknown): number {
-  if (status === 36) {
+  if (status === S.QUEUEING) {
     const minutes = check_interval === '' || check_interval === null ? NaN : Number(check_interval)
     // Empty, zero, negative or not a number: the default, never a loop without a pause.
     return Number.isFinite(minutes) && minutes > 0 ? minutes * 60000 : DEFAULT_FENCE_INTERVAL_MS
   }
-  if (status === 40) return WAITING_TO_ENTER_INTERVAL_MS
+  if (status === S.WAITING_TO_ENTER) return WAITING_TO_ENTER_INTERVAL_MS
   return DEFAULT_FENCE_INTERVAL_MS
 }
 

@@ -10,6 +10,7 @@ import { $ajax } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
+import { STATUS, names_status } from '@/util/waybill_status'
 
 export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 export const REQUEUE_PATH = '/driver/dispatchtruck/againQueue'
@@ -170,7 +171,7 @@ export function show_table_msg(record: ViolationRecord): Promise<boolean> {
 
 /** Status 37 (number or text) starts the countdown; any other status stops it. */
 export function watch_timeout(status: unknown): void {
-  if (status === 37 || status === '37') start()
+  if (names_status(status, STATUS.CALLED)) start()
   else stop()
 }
 

@@ -9,6 +9,7 @@ import { escape_html } from '@/util/html'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import { play_sound } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
+import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 
 export const msg_type = {
   PUBLIC_MESSAGE: 1,
@@ -101,22 +102,7 @@ function remind_then_reload(): void {
   void show_call_reminder().then(() => useOrderStore().update_order_info())
 }
 
-function status_number(status: unknown): number {
-  if (typeof status === 'number') return status
-  if (typeof status === 'string' && status.trim() !== '') return Number(status)
-  return NaN
-}
-
 const current_status = () => status_number(useOrderStore().order_info?.status)
-
-/**
- * The waybill has gone past the call: waiting to enter, inside the yard, or done. A call for it
- * then belongs to the past; a cancelled waybill (61 and up) may be followed by a new one.
- */
-export function is_past_call(status: unknown): boolean {
-  const s = status_number(status)
-  return s >= 40 && s <= 60
-}
 
 /**
  * A pushed call (status 37). Frames can arrive late and out of order: when the app already acts
@@ -131,7 +117,7 @@ function on_pushed_call(): void {
   void useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === 37) remind_then_reload()
+      if (current_status() === STATUS.CALLED) remind_then_reload()
     })
 }
 
@@ -144,7 +130,7 @@ export function catch_up_after_reopen(): Promise<void> {
   return useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === 37 && before !== 37) remind_then_reload()
+      if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind_then_reload()
     })
     .catch((err: unknown) => console.warn('重连后更新运单失败', err))
 }
@@ -198,7 +184,7 @@ export function msg_handler(msg: PushedMessage): void {
       }
       case msg_type.NODE_STATUS_MESSAGE:
         log.debug('节点变化消息=========>>>>msg', msg)
-        if (msg.status === 37 || msg.status === '37') {
+        if (names_status(msg.status, STATUS.CALLED)) {
           on_pushed_call()
         } else {
           void useOrderStore().update_order_info()

@@ -18,6 +18,7 @@ import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { latest_only } from '@/util/latest'
+import { STATUS, is_status, status_number } from '@/util/waybill_status'
 
 dayjs.extend(customParseFormat)
 
@@ -41,23 +42,16 @@ export const KEEP_APP_OPEN_TEXT =
 
 // ---- pure rules ----------------------------------------------------------------------------
 
-/** The status as a number; the server sends it as a number or a text. */
-export function status_number(status: unknown): number {
-  if (typeof status === 'number') return status
-  if (typeof status === 'string' && status.trim() !== '') return Number(status)
-  return NaN
-}
-
 /** Loose equality of a server value with a number: 0 and "0" count alike. */
 const loosely = (value: unknown, n: number) => status_number(value) === n
 
 export function not_in_fence_tips(status: unknown): string {
   switch (status_number(status)) {
-    case 20:
+    case STATUS.AWAITING_FEE:
       return '您不在排队区内，请前往排队区进行缴费.'
-    case 35:
+    case STATUS.AWAITING_QUEUE:
       return '您不在排队区内，请前往排队区进行排队.'
-    case 36:
+    case STATUS.QUEUEING:
       return '您正在排队,请回到排队区！'
     default:
       return ''
@@ -99,11 +93,11 @@ export const LOCATING_TEXT = '正在获取您的位置,请稍候...'
  */
 export function core_view(status: unknown, inside: boolean, locating = false): CoreView {
   const s = status_number(status)
-  if (s === 37) return { block: 'apply', tip: '' }
-  if (s === 40) return { block: 'go_yard', tip: '' }
+  if (s === STATUS.CALLED) return { block: 'apply', tip: '' }
+  if (s === STATUS.WAITING_TO_ENTER) return { block: 'go_yard', tip: '' }
   if (inside) {
-    if (s === 35) return { block: 'start', tip: '' }
-    if (s === 36) return { block: 'rank', tip: '' }
+    if (s === STATUS.AWAITING_QUEUE) return { block: 'start', tip: '' }
+    if (s === STATUS.QUEUEING) return { block: 'rank', tip: '' }
     return { block: 'none', tip: '' }
   }
   const tip = not_in_fence_tips(s)
@@ -353,7 +347,7 @@ export function create_queue_up_core(): QueueUpCore {
         }
         void reload()
         const truck = res.dispatchTruck as { status?: unknown } | null | undefined
-        if (loosely(truck?.status, 37)) {
+        if (is_status(truck?.status, STATUS.CALLED)) {
           if (settings.sound_call) play_sound(settings.sound_call)
           void show_model(call_reminder_html(app_config()), '到号提醒')
         } else {
@@ -472,7 +466,7 @@ export function create_queue_up_core(): QueueUpCore {
     const res = await fn_queue_up_completion()
     if (!res) {
       // A failed apply must not leave the countdown stopped: the re-queue at zero has to happen.
-      if (loosely(order.order_info?.status, 37)) resume_timeout()
+      if (is_status(order.order_info?.status, STATUS.CALLED)) resume_timeout()
       return
     }
     goyardtime.set_value(

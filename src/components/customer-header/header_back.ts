@@ -1,5 +1,7 @@
+import { STAGE_ROUTE } from '@/util/waybill_status'
+
 /** The queue-up page is reached from the waybill tab, so its back arrow returns there. */
-export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
+export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const WAYBILL_TAB_URL = '/pages/mine/index'
 
 export interface HeaderBackRouter {

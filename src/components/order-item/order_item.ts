@@ -3,6 +3,7 @@
 // driven without mounting the card.
 import { is_ok, type Reply } from '@/util/reply'
 import { with_waybill_id } from '@/util/opened_waybill'
+import { STAGE_ROUTE, STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -28,27 +29,30 @@ export interface WaybillInfo {
 export type { Reply }
 
 export const ROUTE_TASK = 'sonpage/task'
-export const ROUTE_QUEUE_UP = 'pages/queue-up/queue-up'
-export const ROUTE_PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
-export const ROUTE_ON_SITE = 'pages/on-site-operations/on-site-operations'
+export const ROUTE_QUEUE_UP = STAGE_ROUTE.queue_up
+export const ROUTE_PREPARE = STAGE_ROUTE.prepare
+export const ROUTE_ON_SITE = STAGE_ROUTE.on_site
 export const ROUTE_TASK_STATUS = 'sonpage/taskstatus'
 export const ROUTE_SEAL_PHOTO = 'sonpage/sealphoto'
 export const ROUTE_SEAL_PHOTO1 = 'sonpage/sealphoto1'
 export const ROUTE_QUESTIONNAIRE = 'sonpage/questionnaire'
 export const ROUTE_EVALUATE = 'sonpage/evaluate'
 
-export const TASK_TITLES: Readonly<Record<number, string>> = Object.freeze({ 10: '预约进场', 13: '铅封缴费' })
+export const TASK_TITLES: Readonly<Record<number, string>> = Object.freeze({
+  [STATUS.AWAITING_ACCEPT]: '预约进场',
+  [STATUS.AWAITING_SEAL_FEE]: '铅封缴费',
+})
 
 /** What a tap on a closed waybill says, under "运单". */
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = Object.freeze({
-  61: '拒绝接单',
-  62: '进场前取消',
-  63: '进场后取消',
-  64: '审核未通过',
-  65: '车队已拒绝',
-  66: '审核前取消',
-  49: '进场后取消,待审核',
-  68: '取消未通过',
+  [STATUS.REFUSED]: '拒绝接单',
+  [STATUS.CANCELLED_BEFORE_ENTRY]: '进场前取消',
+  [STATUS.CANCELLED_AFTER_ENTRY]: '进场后取消',
+  [STATUS.AUDIT_FAILED]: '审核未通过',
+  [STATUS.FLEET_REFUSED]: '车队已拒绝',
+  [STATUS.CANCELLED_BEFORE_AUDIT]: '审核前取消',
+  [STATUS.CANCELLED_INSIDE_AWAITING_AUDIT]: '进场后取消,待审核',
+  [STATUS.CANCEL_REFUSED]: '取消未通过',
 })
 
 export const SEAL_BOUND = 0
@@ -75,7 +79,8 @@ export function is_wide(v: unknown): boolean {
 }
 
 export function can_cancel(status: unknown): boolean {
-  return [10, 11, 46].includes(status_number(status))
+  const s = status_number(status)
+  return s === STATUS.AWAITING_ACCEPT || s === STATUS.AWAITING_FLEET || s === STATUS.NO_WORK
 }
 
 export function rating_text(driver_rating: unknown): string {
@@ -110,14 +115,6 @@ export function seal_photo_url(base_form_datatype: unknown, id: unknown): string
 /** The task page of the tapped waybill, named by its id. */
 export function task_url(title: string, info?: WaybillInfo): string {
   return with_waybill_id(`/${ROUTE_TASK}?title=${encodeURIComponent(title)}`, info)
-}
-
-/** The page a status opens directly (40, 35 to 37, 42 to 45), if any. */
-export function stage_route(status: number): string | undefined {
-  if (status === 40) return ROUTE_PREPARE
-  if (status >= 35 && status <= 37) return ROUTE_QUEUE_UP
-  if (status >= 42 && status <= 45) return ROUTE_ON_SITE
-  return undefined
 }
 
 /** What the card keeps from its last purchase-order query. */
@@ -201,7 +198,7 @@ export async function fn_item_click(info: WaybillInfo, state: TapState, deps: Ta
 
 async function route(info: WaybillInfo, state: TapState, deps: TapDeps, orders: Promise<void>): Promise<void> {
   const status = status_number(info?.status)
-  if (status >= 40 && status < 46) {
+  if (is_entering_or_on_site(status)) {
     const res = await deps.check_jobless(info.id)
     if (!is_ok(res)) {
       await deps.show_model(msg_html(res, deps), '运单')
@@ -212,20 +209,21 @@ async function route(info: WaybillInfo, state: TapState, deps: TapDeps, orders: 
       return
     }
   }
-  if (status === 46) return void (await deps.show_model('无作业', '运单'))
-  if (status === 11) return void (await deps.show_model('请联系车队,确认运单', '运单'))
-  if (status === 20) {
+  if (status === STATUS.NO_WORK) return void (await deps.show_model('无作业', '运单'))
+  if (status === STATUS.AWAITING_FLEET) return void (await deps.show_model('请联系车队,确认运单', '运单'))
+  if (status === STATUS.AWAITING_FEE) {
     // the fee page opens for this waybill (its id in the query, its record in taskInfo)
     deps.set_task_info(info)
     await deps.pay_dispatch(info)
     return
   }
-  if (status === 30) return void (await deps.show_model('等待审核', '运单'))
+  if (status === STATUS.AWAITING_AUDIT) return void (await deps.show_model('等待审核', '运单'))
   deps.set_task_info(info)
+  // a queueing, entering or on-site waybill opens the page of its stage
   const route = stage_route(status)
   if (route) return open(`/${route}`, deps)
-  if (status === 60) return seal_bind_check(info, state, deps, orders)
-  if (status === 10 || status === 13) return open(task_url(TASK_TITLES[status], info), deps)
+  if (status === STATUS.COMPLETED) return seal_bind_check(info, state, deps, orders)
+  if (status === STATUS.AWAITING_ACCEPT || status === STATUS.AWAITING_SEAL_FEE) return open(task_url(TASK_TITLES[status], info), deps)
   const message = STATUS_MESSAGES[status]
   if (message) await deps.show_model(message, '运单')
 }

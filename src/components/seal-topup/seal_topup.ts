@@ -15,6 +15,7 @@ import { read_openid } from '@/util/identity'
 import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/util/seal_order'
 import { seal_order_is_free } from '@/util/seal_order'
 import { is_ok } from '@/util/reply'
+import { STATUS } from '@/util/waybill_status'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -90,7 +91,8 @@ export function photo_allowed(kind: TopupPage, status: unknown): boolean {
   // a waybill without a readable status is not known to be inside the yard
   if (!has_text(status) || !Number.isFinite(Number(status))) return false
   const s = Number(status)
-  return kind === 'queue-up' ? s > 40 && s <= 60 : s >= 40 && s <= 60
+  const { WAITING_TO_ENTER, COMPLETED } = STATUS
+  return kind === 'queue-up' ? s > WAITING_TO_ENTER && s <= COMPLETED : s >= WAITING_TO_ENTER && s <= COMPLETED
 }
 
 export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) => void = () => undefined) {

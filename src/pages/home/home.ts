@@ -9,6 +9,7 @@ import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
+import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 
 export const car_status_table: Record<string, string> = {
   0: '待审核',
@@ -73,10 +74,11 @@ export async function fn_nav_yard(flags: HomeFlags): Promise<void> {
     const order = useOrderStore()
     const order_info = order.order_info as { id?: unknown; status?: unknown }
     if (order_info?.id) {
-      if (Number(order_info.status) === 40) {
+      // a waybill waiting to enter has its arrival deadline running: its page opens at once
+      if (stage_of(order_info.status) === 'prepare') {
         await useFenceStore().init()
         flags.show_pop = false
-        await open('/pages/prepare-to-enter-site/prepare-to-enter-site')
+        await open('/' + STAGE_ROUTE.prepare)
       } else {
         flags.show_pop = true
       }

@@ -8,7 +8,6 @@ import {
   rest_time_text,
   route_icon,
   shows_pushing_line,
-  status_action,
   tick_outcome,
 } from './prepare_rules'
 
@@ -117,19 +116,21 @@ describe('the missed-entry reply', () => {
   })
 })
 
-describe('where the page goes', () => {
+describe('where a refresh goes', () => {
   it.each([
-    [40, 'stay', 'stay'],
-    ['43', 'on_site', 'status_rule'],
-    [41, 'on_site', 'status_rule'],
-    [45, 'on_site', 'status_rule'],
-    [35, 'queue_up', 'queue_up'],
-    [46, 'mine', 'mine'],
-    [62, 'mine', 'mine'],
-    ['', 'none', 'none'],
-    [undefined, 'none', 'none'],
-  ])('status %j: on a change %s, after a refresh %s', (status, on_change, on_refresh) => {
-    expect(status_action(status)).toBe(on_change)
+    [40, 'stay'],
+    ['43', 'status_rule'],
+    [41, 'status_rule'],
+    [45, 'status_rule'],
+    [35, 'queue_up'],
+    [36, 'mine'],
+    [46, 'mine'],
+    [62, 'mine'],
+    [0, 'mine'],
+    ['', 'none'],
+    [undefined, 'none'],
+    ['abc', 'none'],
+  ])('status %j answered by the server: %s', (status, on_refresh) => {
     expect(refresh_action(status)).toBe(on_refresh)
   })
 })

@@ -5,12 +5,13 @@ import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
 import { is_code_ok } from '@/util/reply'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
+import { departure, STAGE_ROUTE, status_number } from '@/util/waybill_status'
 
 dayjs.extend(customParseFormat)
 
-export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
-export const ON_SITE_URL = '/pages/on-site-operations/on-site-operations'
-export const QUEUE_UP_URL = '/pages/queue-up/queue-up'
+export const PREPARE_ROUTE = STAGE_ROUTE.prepare
+export const ON_SITE_URL = '/' + STAGE_ROUTE.on_site
+export const QUEUE_UP_URL = '/' + STAGE_ROUTE.queue_up
 export const MINE_TAB_URL = '/pages/mine/index'
 export const HOME_TAB_URL = '/pages/home/home'
 
@@ -108,29 +109,16 @@ export function report_action(res: unknown): ReportAction {
   return { kind: 'message', msg: is_blank(reply.msg) ? undefined : String(reply.msg) }
 }
 
-export type StatusAction = 'stay' | 'on_site' | 'queue_up' | 'mine'
-
-/** Where the page goes when the waybill's status changes; an empty status is no status. */
-export function status_action(status: unknown): StatusAction | 'none' {
-  if (is_blank(status)) return 'none'
-  const s = Number(status)
-  if (s === 40) return 'stay'
-  if (s > 40 && s < 46) return 'on_site'
-  if (s === 35) return 'queue_up'
-  return 'mine'
-}
-
 /**
- * What a refresh does with the status the server answered: 41-45 is left to the status rule,
- * which opens the on-site page as soon as the reloaded waybill is stored.
+ * What a refresh does with the status the server answered: the page's own departures, except that
+ * 41-45 is left to the status rule, which opens the on-site page as soon as the reloaded waybill
+ * is stored. A status that is no number says nothing.
  */
 export function refresh_action(status: unknown): 'stay' | 'queue_up' | 'mine' | 'status_rule' | 'none' {
-  if (is_blank(status) || !Number.isFinite(Number(status))) return 'none'
-  const s = Number(status)
-  if (s === 40) return 'stay'
-  if (s === 35) return 'queue_up'
-  if (s >= 41 && s <= 45) return 'status_rule'
-  return 'mine'
+  if (!Number.isFinite(status_number(status))) return 'none'
+  const to = departure('prepare', status)
+  if (to === 'on_site') return 'status_rule'
+  return to === 'queue_up' || to === 'mine' ? to : 'stay'
 }
 
 export interface FenceLike {

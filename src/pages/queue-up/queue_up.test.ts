@@ -21,7 +21,6 @@ import {
   fn_calc_crowed_num,
   fn_handler_distance,
   rang_points,
-  status_action,
 } from './queue_up'
 
 const circle = { id: 101, fenceType: '0', shape: 'CIRCLE', electronicFenceName: '一号排队区', longitudeLatitude: '112.5;37.8;150' }
@@ -98,20 +97,6 @@ describe('list and map texts', () => {
     ])
     expect(rang_points([], [])).toEqual([])
     expect(fence_circles([{ ...circle, longitudeLatitude: 'x;y;z' }], '')).toEqual([])
-  })
-
-  it.each([
-    [40, 'prepare'],
-    [35, 'stay'],
-    [36, 'stay'],
-    ['37', 'stay'],
-    ['', 'stay'],
-    [0, 'stay'],
-    [42, 'back_to_mine'],
-    [62, 'back_to_mine'],
-    [20, 'back'],
-  ])('a change to %j: %s', (status, action) => {
-    expect(status_action(status)).toBe(action)
   })
 })
 

@@ -4,9 +4,10 @@ import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
 import type { FenceRecord } from '@/store/modules/fence'
 import { frame } from '@/pages/nav-to-fence/nav_to_fence'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
+import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 
-export const QUEUE_UP_ROUTE = 'pages/queue-up/queue-up'
-export const PREPARE_ROUTE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
+export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
+export const PREPARE_ROUTE = STAGE_ROUTE.prepare
 export const MINE_TAB = '/pages/mine/index'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const PULL_DOWN_END_MS = 300
@@ -23,18 +24,15 @@ export function map_centre_of(site: MapPoint | null, circles: MapCircle[], polyg
 
 export const queue_status = ['待排队', '排队中', '排队完成', '待进场'] as const
 
-const status_number = (status: unknown): number =>
-  typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : NaN
-
 export function active_idx(status: unknown): number {
   switch (status_number(status)) {
-    case 35:
+    case STATUS.AWAITING_QUEUE:
       return 0
-    case 36:
+    case STATUS.QUEUEING:
       return 1
-    case 37:
+    case STATUS.CALLED:
       return 2
-    case 40:
+    case STATUS.WAITING_TO_ENTER:
       return 3
     default:
       return -1
@@ -95,23 +93,7 @@ export function fn_calc_crowed_num(crowd_level: unknown): number | null {
   return Math.max(0, Math.min(Math.floor(level / 20), 5))
 }
 
-export type StatusAction = 'prepare' | 'stay' | 'back_to_mine' | 'back'
-
-/** Where the page goes when the waybill's status changes to `status`. */
-export function status_action(status: unknown): StatusAction {
-  if (status === undefined || status === null || status === '') return 'stay'
-  const s = status_number(status)
-  if (!Number.isFinite(s) || s === 0) return 'stay'
-  if (s === 40) return 'prepare'
-  if (s === 35 || s === 36 || s === 37) return 'stay'
-  if (s > 40) return 'back_to_mine'
-  return 'back'
-}
-
 export interface StatusRuleDeps {
-  /** the page is on top, dialogs laid over it not counted */
-  is_top(): boolean
-  status(): unknown
   get_top_route(): string
   navigateTo(o: { url: string }): Promise<unknown>
   navigateBack(o?: { delta?: number }): Promise<unknown>
@@ -119,50 +101,23 @@ export interface StatusRuleDeps {
 }
 
 /**
- * Follows the waybill's status while the page is on top. A change seen while another page lies
- * above it is kept and acted on when the page is on top again, so a page under the prepare page
- * cannot send the driver away behind its back.
+ * What the page does when the waybill's status has changed to `status` while it is on top: open
+ * the prepare page for 40, go back (and to the waybill list for a later status), or stay.
  */
-export function create_status_rule(deps: StatusRuleDeps) {
-  let pending = false
-
-  async function act(): Promise<StatusAction> {
-    pending = false
-    const action = status_action(deps.status())
-    const log = (err: unknown) => console.warn('queue-up: status', err)
-    switch (action) {
-      case 'prepare':
-        if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(log)
-        break
-      case 'back_to_mine':
-        await deps.navigateBack().catch(log)
-        await deps.switchTab({ url: MINE_TAB }).catch(log)
-        break
-      case 'back':
-        await deps.navigateBack().catch(log)
-        break
-      default:
-        break
-    }
-    return action
-  }
-
-  return {
-    /** the watcher: a change of status */
-    changed(): Promise<StatusAction> | undefined {
-      if (!deps.is_top()) {
-        pending = true
-        return undefined
-      }
-      return act()
-    },
-    /** the page is shown again */
-    shown(): Promise<StatusAction> | undefined {
-      if (!pending || !deps.is_top()) return undefined
-      return act()
-    },
-    get pending() {
-      return pending
-    },
+export async function follow_to(status: unknown, deps: StatusRuleDeps): Promise<void> {
+  const log = (err: unknown) => console.warn('queue-up: status', err)
+  switch (departure('queue_up', status)) {
+    case 'prepare':
+      if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(log)
+      break
+    case 'back_to_mine':
+      await deps.navigateBack().catch(log)
+      await deps.switchTab({ url: MINE_TAB }).catch(log)
+      break
+    case 'back':
+      await deps.navigateBack().catch(log)
+      break
+    default:
+      break
   }
 }

@@ -13,6 +13,9 @@ import { useGoyardtimeStore } from '@/store/modules/goyardtime'
 import { useOrderStore } from '@/store/modules/order'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { STATUS } from '@/util/waybill_status'
+
+const S = STATUS
 
 export interface FenceRecord {
   id?: string | number
@@ -52,8 +55,10 @@ export interface SetCurrentPositionPayload {
 export const LEAVE_QUEUE_WARNING = '您正在排队,请勿离开排队区！'
 export const LEAVE_QUEUE_WARNING_GAP_S = 20
 
-const RECOMPUTE_STATUSES = [20, 35, 36, 37, 40]
-const ALWAYS_REPORT_STATUSES = [42, 43, 44, 45, 46]
+// from the fee to the way to the yard the fence is found again with every fix
+const RECOMPUTE_STATUSES: readonly number[] = [S.AWAITING_FEE, S.AWAITING_QUEUE, S.QUEUEING, S.CALLED, S.WAITING_TO_ENTER]
+// inside the yard every fix is reported, whatever fence the truck stands in
+const ALWAYS_REPORT_STATUSES: readonly number[] = [S.AT_GATE, S.TARE_WEIGHED, S.LOADED, S.GROSS_WEIGHED, S.NO_WORK]
 
 // the time of the last leave-queue warning; deliberately not persisted with the state
 let last_warning_at = 0
@@ -126,10 +131,10 @@ export const useFenceStore = defineStore('fence', {
       if (typeof order_status === 'number' && ALWAYS_REPORT_STATUSES.includes(order_status)) {
         void this.report_location(order_status)
       } else if (has_id(this.raw_current_fence)) {
-        if (status === 36 || status === 40) void this.report_location(status)
+        if (status === S.QUEUEING || status === S.WAITING_TO_ENTER) void this.report_location(status)
       } else {
         log.info('不在电子围栏内.')
-        if (status === 36) this.warn_out_of_queue_area()
+        if (status === S.QUEUEING) this.warn_out_of_queue_area()
       }
     },
 
@@ -151,8 +156,9 @@ export const useFenceStore = defineStore('fence', {
       const fence = this.raw_current_fence ?? {}
       const current_status = Number(status ?? order.status)
       const fence_type = fence.fenceType ?? '0'
-      if (current_status === 40 && String(fence_type) === '0') return
-      if (current_status === 36 && String(fence_type) === '1') return
+      // a queueing fence says nothing on the way to the yard, a route point nothing while queueing
+      if (current_status === S.WAITING_TO_ENTER && String(fence_type) === '0') return
+      if (current_status === S.QUEUEING && String(fence_type) === '1') return
 
       const position = this.current_position as Partial<FencePosition>
       const data: Record<string, unknown> = {
