@@ -21,6 +21,8 @@ export interface GeoFence {
 
 /** Earth's diameter in metres, as the server measures distances. */
 const EARTH_DIAMETER = 12756274
+/** Metres along a meridian (or the equator) per degree, on the same earth. */
+export const METRES_PER_DEGREE = (Math.PI * EARTH_DIAMETER) / 360
 const RAD = Math.PI / 180
 /** The east end of the polygon test's ray. */
 const RAY_END_X = 1e12

@@ -12,11 +12,11 @@ describe('the fence map geometry', () => {
     ])
     expect(truck_markers(undefined)).toEqual([])
     const [sw, ne] = fence_map_framing(circle, [])
-    // the angular radius is about 0.0044966 degrees; the frame is three diameters across
-    expect(sw.longitude).toBeCloseTo(100 - 3 * 0.0044966, 5)
-    expect(sw.latitude).toBeCloseTo(30 - 3 * 0.0044966, 5)
-    expect(ne.longitude).toBeCloseTo(100 + 3 * 0.0044966, 5)
-    expect(ne.latitude).toBeCloseTo(30 + 3 * 0.0044966, 5)
+    // the angular radius is about 0.0044916 degrees (the server's earth); the frame is three diameters across
+    expect(sw.longitude).toBeCloseTo(100 - 3 * 0.0044916, 5)
+    expect(sw.latitude).toBeCloseTo(30 - 3 * 0.0044916, 5)
+    expect(ne.longitude).toBeCloseTo(100 + 3 * 0.0044916, 5)
+    expect(ne.latitude).toBeCloseTo(30 + 3 * 0.0044916, 5)
   })
 
   it('a polygon with a recorded position outside it: spans both, with the polygon\'s own extent beyond', () => {

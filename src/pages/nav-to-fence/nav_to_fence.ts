@@ -1,7 +1,7 @@
 // The fence maps' geometry: markers from coordinate texts, fence shapes, and the points the map
 // must keep in sight. Coordinates are GCJ-02 degrees in decimal text.
 import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
-import { circle_outline, coordinate_of, MIN_POLYGON_VERTICES, vertex_of } from '@/util/geometry'
+import { circle_outline, coordinate_of, METRES_PER_DEGREE, MIN_POLYGON_VERTICES, vertex_of } from '@/util/geometry'
 
 export const DRIVER_LOCATION_URL = '/queueUp/getLocationFromDriverLocationByDispatchId'
 export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
@@ -10,8 +10,6 @@ export const TRUCK_CALLOUT = '车辆位置'
 export const ENTRANCE_CALLOUT = '围栏入口'
 /** The least margin around a fence on the fence map, in metres on each side. */
 export const MIN_FRAME_MARGIN_M = 200
-const EARTH_RADIUS = 6371004
-const METRES_PER_DEGREE = (2 * Math.PI * EARTH_RADIUS) / 360
 
 export interface FenceMarker {
   id: number
@@ -113,7 +111,7 @@ function outline_of(fence: QueueFence): MapPoint[] {
   if (fence.shape !== 'CIRCLE') return []
   const c = circle_of(fence.longitudeLatitude)
   if (!c) return []
-  const r = (c.radius / (2 * Math.PI * EARTH_RADIUS)) * 360
+  const r = c.radius / METRES_PER_DEGREE
   const ring: MapPoint[] = []
   for (let deg = 0; deg < 360; deg += 45) {
     const a = (deg * Math.PI) / 180
