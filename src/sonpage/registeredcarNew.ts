@@ -6,6 +6,7 @@ import type { AjaxReply } from '@/util/index'
 import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
+import { use_busy } from '@/util/use_request_state'
 
 export const IMG_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
 export const RECOGNITION_URL = '/driver/car/replenishedInitData'
@@ -103,7 +104,7 @@ export function create_registered_car_new(deps: HbDeps) {
     // fixed when the page opens: a slot stays on show after its upload, so the save carries it
     slots: [] as HbSlot[],
   })
-  let saving = false
+  const saving = use_busy()
 
   async function getreplenishedInitData(url: string): Promise<void> {
     const res = await deps.ajax(RECOGNITION_URL, { side: 1, type: 3, url })
@@ -155,7 +156,7 @@ export function create_registered_car_new(deps: HbDeps) {
   }
 
   async function fn_submit(): Promise<boolean> {
-    if (saving) return false
+    if (saving.busy.value) return false
     if (!validate()) return false
     const form = state.form_data
     const values: Record<string, unknown> = {}
@@ -179,17 +180,10 @@ export function create_registered_car_new(deps: HbDeps) {
     }
     values.registerDate = date_text(values.registerDate)
     values.id = has(state.id) ? state.id : car.id
-    saving = true
     deps.loading(true)
-    let res: AjaxReply
-    try {
-      res = await deps.ajax(SAVE_URL, values)
-    } finally {
-      deps.loading(false)
-      saving = false
-    }
+    const res = await saving.run(() => deps.ajax(SAVE_URL, values)).finally(() => deps.loading(false))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '错误')
+      void deps.show_model(has(res?.msg) ? deps.escape(res?.msg) : '请求失败', '错误')
       return false
     }
     await deps.show_model('保存成功', '操作成功')
@@ -198,7 +192,7 @@ export function create_registered_car_new(deps: HbDeps) {
     return true
   }
 
-  return { state, open, getreplenishedInitData, set_photo, validate, fn_submit }
+  return { state, busy: saving.busy, open, getreplenishedInitData, set_photo, validate, fn_submit }
 }
 
 /** The sign-in request, here only to get the fresh truck record. */
