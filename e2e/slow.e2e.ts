@@ -1,5 +1,5 @@
 // On a slow network every page says it is working: lists show loading, never "暂无数据", until
-// their first page answers; a failed load shows the failure; 开始排号 shows that it runs.
+// their first page answers; a failed load shows the failure; 开始排号 and 确认抢单 show that they run.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position } from './helpers.ts'
@@ -145,4 +145,32 @@ describe('a slow network', () => {
     await page.locator('.prepare-pay:visible', { hasText: `运单编号:${OLDER.id}` }).waitFor({ timeout: 15_000 })
     await expect_clean(phone)
   })
+  it('抢单 shows loading, not rows of "-", before its slow plan, and 确认抢单 shows it is working and grabs once', async () => {
+    const DETAIL = '/fleet/plan/driverSupplyTheHallByPno'
+    const GRAB = '/driver/dispatchtruck/grabASingleByParamToEntity'
+    await sim_world({ waybills: [] })
+    const phone = await launch_signed_in('pages/affirm/index')
+    const { page } = phone
+    const entry = page.locator('.find-goods__entry').first()
+    await entry.waitFor({ timeout: 20_000 })
+
+    await sim_post('delay', { ms: SLOW_MS, path: DETAIL })
+    await entry.click()
+    const grab_page = page.locator('.affirm-true').locator('visible=true')
+    await expect.poll(() => phase(page), { timeout: 10_000 }).toBe('loading')
+    expect(await grab_page.textContent()).not.toContain('计划单号')
+    const grab = grab_page.locator('.affirm-true__btn', { hasText: '确认抢单' })
+    await grab.waitFor({ timeout: 15_000 })
+
+    await sim_post('delay', { ms: SLOW_MS, path: GRAB })
+    await grab.click()
+    await grab_page.locator('[data-test="grab-busy"]').waitFor({ timeout: 5_000 })
+    await expect(grab.getAttribute('aria-busy')).resolves.toBe('true')
+    await grab.click({ force: true })
+    await visible(page, '抢单成功,等待车队确认.').waitFor({ timeout: 15_000 })
+    expect(await requests_to(GRAB)).toHaveLength(1)
+    await sim_post('delay', { ms: 0 })
+    await expect_clean(phone)
+  })
 })
+

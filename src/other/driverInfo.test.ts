@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { escape_html } from '@/util/html'
 import type { AjaxReply } from '@/util/index'
-import { use_fake_http, use_fake_storage, mount_page } from '@/kit/testing'
+import { flushPromises } from '@vue/test-utils'
+import { use_fake_http, use_fake_storage, mount_page, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import DriverInfo from './driverInfo.vue'
 import { create_driver_info, type DriverInfoDeps } from './driverInfo'
@@ -100,5 +101,49 @@ describe('the driver information page', () => {
     expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
     await wrapper.find('[data-test="driverName"] input').setValue('李四')
     expect(wrapper.find('[data-test="submit"]').text()).toBe('确认提交')
+  })
+})
+
+describe('the driver information page on a slow network', () => {
+  const LOAD = '/driver/webchat/selectWebchat'
+  const SUBMIT = '/driver/webchat/updateWebchat'
+
+  async function open() {
+    useCarStore().set_code({ openid: 'oid-9' })
+    return mount_page(DriverInfo, { route: 'other/driverInfo' })
+  }
+
+  beforeEach(() => void use_fake_storage())
+
+  it('shows loading and no field until the record answers, then the filled form', async () => {
+    const http = use_fake_http()
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script(LOAD, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.find('[data-test="driverName"]').exists()).toBe(false)
+    answer({ data: { code: 0, data: record } })
+    await vi.waitFor(() => expect((wrapper.find('[data-test="driverName"] input').element as HTMLInputElement).value).toBe('张三'))
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
+  })
+
+  it('a refused load shows the failure above the empty form, which the driver may still fill', async () => {
+    use_fake_http().script(LOAD, { data: { code: 500, msg: '无记录' } })
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('无记录')
+    expect((wrapper.find('[data-test="driverName"] input').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('"确认提交" shows it is working while the submit hangs, and a second tap sends nothing', async () => {
+    const http = use_fake_http().script(LOAD, { data: { code: 0, data: record } }).hang(SUBMIT)
+    const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('[data-test="driverName"] input').exists()).toBe(true))
+    await wrapper.find('[data-test="driverName"] input').setValue('李四')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true))
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(http.to(SUBMIT)).toHaveLength(1)
   })
 })

@@ -5,6 +5,7 @@ import type { AjaxReply } from '@/util/index'
 import { field_text, recognize_picture } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 
 export const LOAD_URL = '/driver/webchat/selectWebchat'
 export const SUBMIT_URL = '/driver/webchat/updateWebchat'
@@ -45,17 +46,22 @@ export function create_driver_info(deps: DriverInfoDeps) {
     has_change: false,
     errors: {} as Partial<Record<DriverKey, string>>,
   })
-  let sending = false
+  // the form is not shown until the record answers: a field typed meanwhile would be overwritten
+  const load = use_load_state()
+  const submitting = use_busy()
 
   async function getDriveInfo(): Promise<void> {
+    load.start()
     const res = await deps.ajax(LOAD_URL, { openid: deps.openid() })
     if (!is_code_ok(res?.code)) {
+      load.fail(failure_reason(res))
       // a transport failure has had the request layer's own dialog
       if ('code' in (res ?? {})) void deps.show_model(deps.escape(res.msg ?? ''), '提示')
       return
     }
     for (const k of DRIVER_KEYS) state.carinfo[k] = field_text(res.data, k)
     state.has_change = false
+    load.done()
   }
 
   /** A change by the driver (typing, a new photograph, recognised text). */
@@ -90,16 +96,10 @@ export function create_driver_info(deps: DriverInfoDeps) {
   }
 
   async function submitmsg(): Promise<boolean> {
-    if (sending || !validate()) return false
-    sending = true
-    let res: AjaxReply
-    try {
-      res = await deps.ajax(SUBMIT_URL, { ...state.carinfo, openid: deps.openid() })
-    } finally {
-      sending = false
-    }
+    if (submitting.busy.value || !validate()) return false
+    const res = await submitting.run(() => deps.ajax(SUBMIT_URL, { ...state.carinfo, openid: deps.openid() }))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(text(res?.msg) ? deps.escape(res.msg) : '请求失败', '提示')
+      void deps.show_model(text(res?.msg) ? deps.escape(res?.msg) : '请求失败', '提示')
       return false
     }
     await deps.show_model('上传成功', '操作')
@@ -107,5 +107,5 @@ export function create_driver_info(deps: DriverInfoDeps) {
     return true
   }
 
-  return { state, getDriveInfo, set_field, on_id_card, validate, submitmsg }
+  return { state, load, busy: submitting.busy, getDriveInfo, set_field, on_id_card, validate, submitmsg }
 }

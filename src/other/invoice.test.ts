@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import { check_title_form, create_invoice, MOBILE_RULE, type InvoiceDeps, type Reply } from './invoice'
 import Invoice from './invoice.vue'
@@ -160,4 +163,72 @@ describe('other/invoice', () => {
     await wrapper.find('[data-test="add"]').trigger('click')
     expect((wrapper.find('[data-test="title"]').element as HTMLInputElement).value).toBe('王五')
   })
+  it('shows loading until the titles answer and the failure when the list is refused', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script('/bill/title/list', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(Invoice, { route: 'other/invoice', query: { id: '6001' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    answer({ data: { code: 500, msg: '查询失败' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('查询失败')
+    expect(wrapper.findAll('[data-test="item"]')).toHaveLength(0)
+  })
+
+  type Page = { invoice: ReturnType<typeof create_invoice> }
+  it.each([
+    [
+      '保存',
+      '/bill/title/save',
+      'save-busy',
+      false,
+      async (w: VueWrapper) => {
+        const { invoice } = w.vm as unknown as Page
+        invoice.open_form()
+        await nextTick()
+        await w.find('[data-test="title"]').setValue('王五')
+        await w.find('[data-test="phone"]').setValue('13800000000')
+        await w.find('[data-test="save"]').trigger('click')
+      },
+    ],
+    [
+      '删除',
+      '/bill/title/delete',
+      'delete-busy',
+      true,
+      async (w: VueWrapper) => {
+        ;(w.vm as unknown as Page).invoice.state.leftorright = 0
+        await nextTick()
+        await w.find('[data-test="delete"]').trigger('click')
+      },
+    ],
+    [
+      '开票 (a tap on a title)',
+      '/bill/info/save',
+      'bill-busy',
+      true,
+      async (w: VueWrapper) => {
+        await w.find('[data-test="item"]').trigger('touchstart')
+        await w.find('[data-test="item"]').trigger('touchend')
+      },
+    ],
+  ])('%s shows its mark once its request runs, and a further tap asks and sends nothing', async (_name, url, mark, asks, tap) => {
+    http.hang(url)
+    const { wrapper } = await mount_page(Invoice, { route: 'other/invoice', query: { id: '6001' } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="item"]')).toHaveLength(2))
+    await tap(wrapper)
+    await flush_navigation()
+    // the question of 删除 and 开票: the mark waits for the driver's answer
+    expect(get_top_route() === 'other/invoice').toBe(!asks)
+    if (asks) {
+      expect(wrapper.find(`[data-test="${mark}"]`).exists()).toBe(false)
+      usePopupStore().close(true)
+      await flush_navigation()
+    }
+    await vi.waitFor(() => expect(wrapper.find(`[data-test="${mark}"]`).exists()).toBe(true))
+    await tap(wrapper)
+    await flush_navigation()
+    expect(get_top_route()).toBe('other/invoice')
+    expect(http.to(url)).toHaveLength(1)
+  })
 })
+

@@ -1,8 +1,10 @@
 // The invoice page's rules: the driver's invoice titles, the title form with its checks, the
 // swipe that reveals "删除" and the invoice asked for under a title. Server and dialogs come in
 // through `InvoiceDeps`, so every branch can be driven without mounting the page.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { is_ok, type Reply } from '@/util/reply'
+import { one_at_a_time } from '@/util/one_at_a_time'
+import { failure_reason, use_load_state } from '@/util/use_request_state'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
@@ -49,6 +51,12 @@ export function create_invoice(deps: InvoiceDeps) {
     leftorright: null as number | null,
   })
   let touch = { time: 0, x: 0 }
+  // the titles are loading until the list answers; a failed reload keeps the titles shown
+  const list_load = use_load_state()
+  // 保存, 删除 and 开票 run one at a time (a dialog's question included); `working` names the
+  // request under way for its button's mark: "save", "delete:<id>" or "bill:<id>"
+  const guard = one_at_a_time()
+  const working = ref('')
 
   /** A refused or failed request: the server's msg (or the dialog's default text). */
   function refused(res: Reply | null): void {
@@ -56,18 +64,26 @@ export function create_invoice(deps: InvoiceDeps) {
     void deps.dialog(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)))
   }
 
-  async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply | null> {
+  async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>, as = ''): Promise<Reply | null> {
+    working.value = as
     try {
       return await deps.request(url, method, data)
     } catch (err) {
       console.warn(url, err)
       return null
+    } finally {
+      working.value = ''
     }
   }
 
   async function getInvoicelist(): Promise<void> {
+    list_load.start()
     const res = await send('/bill/title/list', 'GET', { plate: '', limit: TITLE_LIMIT, page: 1, userId: state.userId })
-    if (!is_ok(res)) return refused(res)
+    if (!is_ok(res)) {
+      list_load.fail(failure_reason(res))
+      return refused(res)
+    }
+    list_load.done()
     const list = res?.data && typeof res.data === 'object' ? res.data.list : undefined
     state.list = Array.isArray(list) ? (list.filter((t: unknown) => t && typeof t === 'object') as InvoiceTitle[]) : []
     if (state.leftorright !== null && state.leftorright >= state.list.length) state.leftorright = null
@@ -88,46 +104,46 @@ export function create_invoice(deps: InvoiceDeps) {
     state.form_shown = false
   }
 
-  async function addtitlemsg(): Promise<void> {
+  const addtitlemsg = guard(async (): Promise<void> => {
     const fault = check_title_form(state.urseinfo)
     if (fault) {
       await deps.dialog(fault)
       return
     }
-    const res = await send('/bill/title/save', 'POST', {
-      userId: state.userId,
-      billPhone: state.urseinfo.billPhone,
-      billTitle: state.urseinfo.billTitle,
-    })
+    const res = await send(
+      '/bill/title/save',
+      'POST',
+      { userId: state.userId, billPhone: state.urseinfo.billPhone, billTitle: state.urseinfo.billTitle },
+      'save',
+    )
     if (!is_ok(res)) return refused(res)
     state.form_shown = false
     state.urseinfo.billPhone = ''
     state.urseinfo.billTitle = ''
     await getInvoicelist()
     deps.toast('添加成功')
-  }
+  })
 
-  async function delitem(title: InvoiceTitle): Promise<void> {
+  const delitem = guard(async (title: InvoiceTitle): Promise<void> => {
     if (!(await deps.dialog('确定要删除吗?', true))) return
-    const res = await send('/bill/title/delete', 'POST', { ids: [title.id] })
+    const res = await send('/bill/title/delete', 'POST', { ids: [title.id] }, `delete:${String(title.id)}`)
     if (!is_ok(res)) return refused(res)
     state.leftorright = null
     await getInvoicelist()
     deps.toast('删除成功')
-  }
+  })
 
-  async function kaipiao(title: InvoiceTitle): Promise<void> {
+  const kaipiao = guard(async (title: InvoiceTitle): Promise<void> => {
     if (!(await deps.dialog('是否确认开票', true))) return
-    const res = await send('/bill/info/save', 'POST', {
-      billType: 2,
-      buyername: title.billTitle,
-      isBill: 2,
-      phone: title.billPhone,
-      dispatchIdList: [state.userId],
-    })
+    const res = await send(
+      '/bill/info/save',
+      'POST',
+      { billType: 2, buyername: title.billTitle, isBill: 2, phone: title.billPhone, dispatchIdList: [state.userId] },
+      `bill:${String(title.id)}`,
+    )
     if (!is_ok(res)) return refused(res)
     await deps.dialog('开票成功,请注意短信查收')
-  }
+  })
 
   function touch_start(x: number): void {
     touch = { time: deps.now(), x }
@@ -146,5 +162,5 @@ export function create_invoice(deps: InvoiceDeps) {
     return title ? kaipiao(title) : undefined
   }
 
-  return { state, on_load, getInvoicelist, open_form, close_form, addtitlemsg, delitem, kaipiao, touch_start, touch_end }
+  return { state, list_load, working, on_load, getInvoicelist, open_form, close_form, addtitlemsg, delitem, kaipiao, touch_start, touch_end }
 }

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit/http'
 import type { ChooseImageResult } from '@/kit/media'
+import { mount_page, use_fake_http, use_fake_storage } from '@/kit/testing'
+import { globalData } from '@/util/global_data'
 import { clip_reason, create_addsq, reason_counter, type AddsqDeps } from './addsq'
+import Addsq from './addsq.vue'
 
 const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
 const picture = new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })
@@ -121,5 +124,22 @@ describe('the picture of the application', () => {
     expect(released).toEqual(['blob:first', 'blob:refused'])
     page.unload()
     expect(released).toEqual(['blob:first', 'blob:refused', 'blob:second'])
+  })
+})
+
+describe('the no-work application page on a slow network', () => {
+  it('"提交申请" shows it is working while the application hangs, and a second tap sends nothing', async () => {
+    use_fake_storage()
+    const http = use_fake_http().hang('/driver/dispatchtruck/cancelNoHomeworkDispatch')
+    globalData.taskInfo = { id: 9100 }
+    const { wrapper } = await mount_page(Addsq, { route: 'sonpage/addsq' })
+    await wrapper.find('[data-test="addsq-reason"]').setValue('车辆故障')
+    const apply = wrapper.find('[data-test="addsq-apply"]')
+    await apply.trigger('click')
+    await vi.waitFor(() => expect(apply.find('[data-test="apply-busy"]').exists()).toBe(true))
+    expect(apply.attributes('aria-busy')).toBe('true')
+    await apply.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('/driver/dispatchtruck/cancelNoHomeworkDispatch')).toHaveLength(1)
   })
 })

@@ -5,6 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import { is_ok, json_of } from '@/util/reply'
 import { upload_outcome } from '@/util/upload'
 import type { ChooseImageResult } from '@/kit/media'
+import { use_busy } from '@/util/use_request_state'
 
 export const MAX_REASON = 300
 export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
@@ -40,7 +41,7 @@ export function create_addsq(deps: AddsqDeps) {
     imgObj: {} as { url?: string; [key: string]: unknown },
   })
   let uploading = false
-  let sending = false
+  const sending = use_busy()
 
   function set_reason(text: string): void {
     state.txtmsg = clip_reason(text)
@@ -86,26 +87,25 @@ export function create_addsq(deps: AddsqDeps) {
       deps.toast('取消原因不能为空', 'none', 3000)
       return false
     }
-    if (sending || uploading) return false
-    sending = true
-    try {
-      const data: Record<string, unknown> = { id: deps.task_info()?.id, teasonForCancellation: state.txtmsg }
-      if (state.imgObj.url) data.uploadImage = state.imgObj.url
-      const [err, res] = await deps.post(APPLY_URL, data)
-      const body = res ? json_of(res.data) : undefined
-      const ok = !err && !!body && typeof body === 'object' && is_ok(body)
-      if (!ok) {
-        console.warn('提交申请失败', err?.errMsg ?? body?.msg)
-        deps.toast('提交申请失败', 'error', 3000)
-        return false
-      }
-      deps.toast('提交申请成功', 'success', 3000)
-      await deps.wait(1000)
-      await deps.switch_tab(MINE_TAB).catch((e: unknown) => console.warn('navigation', e))
-      return true
-    } finally {
-      sending = false
+    if (sending.busy.value || uploading) return false
+    return (await sending.run(apply)) ?? false
+  }
+
+  async function apply(): Promise<boolean> {
+    const data: Record<string, unknown> = { id: deps.task_info()?.id, teasonForCancellation: state.txtmsg }
+    if (state.imgObj.url) data.uploadImage = state.imgObj.url
+    const [err, res] = await deps.post(APPLY_URL, data)
+    const body = res ? json_of(res.data) : undefined
+    const ok = !err && !!body && typeof body === 'object' && is_ok(body)
+    if (!ok) {
+      console.warn('提交申请失败', err?.errMsg ?? body?.msg)
+      deps.toast('提交申请失败', 'error', 3000)
+      return false
     }
+    deps.toast('提交申请成功', 'success', 3000)
+    await deps.wait(1000)
+    await deps.switch_tab(MINE_TAB).catch((e: unknown) => console.warn('navigation', e))
+    return true
   }
 
   /** The page unloads: the shown picture's object address is given back. */
@@ -113,5 +113,5 @@ export function create_addsq(deps: AddsqDeps) {
     state.imgsrc.forEach((old) => deps.release?.(old))
   }
 
-  return { state, set_reason, chooseimg, uploadimg, applyfor, unload }
+  return { state, busy: sending.busy, set_reason, chooseimg, uploadimg, applyfor, unload }
 }

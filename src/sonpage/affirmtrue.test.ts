@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, get_top_route } from '@/kit/router'
-import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore, usePopupStore } from '@/store'
 import { defineComponent, h } from 'vue'
-import { booking_of, create_affirm, TIME_SLOTS, type AffirmDeps } from './affirmtrue'
+import { booking_of, create_affirm, TIME_SLOTS, type AffirmDeps, type Reply } from './affirmtrue'
 import AffirmTrue from './affirmtrue.vue'
 
 let log: string[]
@@ -104,6 +104,30 @@ describe('the grab page', () => {
   })
 })
 
+describe('a slow grab', () => {
+  it('is working from the tap until the grab answers, and no tap sends another meanwhile, the 3 s lock over or not', async () => {
+    vi.useFakeTimers()
+    try {
+      let answer: (r: Reply) => void = () => undefined
+      ajax_post.mockImplementation(() => new Promise<Reply>((r) => (answer = r)))
+      const page = create_affirm(deps())
+      await page.on_show()
+      const first = page.grab()
+      expect(page.grabbing.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(3500)
+      expect(page.state.isclick).toBe(false)
+      await page.grab()
+      expect(ajax_post).toHaveBeenCalledTimes(1)
+      answer({ code: 500, msg: '已被抢' })
+      await first
+      expect(page.grabbing.value).toBe(false)
+      expect(log).toEqual(['model:抢单:已被抢'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('sonpage/affirmtrue', () => {
   let http: FakeHttp
   let device: FakeDevice
@@ -134,4 +158,28 @@ describe('sonpage/affirmtrue', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/mine/index', 'common_page/sl-popup/sl-popup'])
     expect(usePopupStore().popup_info).toMatchObject({ title: '抢单', context: '抢单成功,等待车队确认.' })
   })
+  it('shows loading and no row of "-" until the plan answers, and the failure when it is refused', async () => {
+    useCarStore().setinfomsg({ planfleetid: 5001 })
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script('/fleet/plan/driverSupplyTheHallByPno', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue' })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.text()).not.toContain('计划单号')
+    expect(wrapper.find('button').exists()).toBe(false)
+    answer({ data: { code: 500, msg: '计划已结束' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('计划已结束')
+  })
+
+  it('确认抢单 shows its mark while the grab hangs', async () => {
+    useCarStore().setinfomsg({ planfleetid: 5001 })
+    http.script('/fleet/plan/driverSupplyTheHallByPno', { data: { code: 0, data: { pno: 'H1', fleetname: '朔岚车队' } } })
+    http.hang('/driver/dispatchtruck/grabASingleByParamToEntity')
+    const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue' })
+    await vi.waitFor(() => expect(wrapper.find('button').exists()).toBe(true))
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="grab-busy"]').exists()).toBe(true))
+    expect(wrapper.find('button').attributes('aria-busy')).toBe('true')
+  })
 })
+

@@ -1,8 +1,9 @@
 // The grab page's rules: the plan's details, the booking day and two-hour slot sent with the grab,
 // the 3-second grab lock and the fleet's phone. Server, dialogs and timers come in through
 // `AffirmDeps`, so every branch can be driven without mounting the page.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { is_ok, type Reply } from '@/util/reply'
+import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -64,8 +65,14 @@ export function create_affirm(deps: AffirmDeps) {
     booking: booking_of(deps.now()),
   })
   let lock_timer: unknown = null
+  // the rows wait for the plan (read again on every show, which keeps the rows it has)
+  const load = use_load_state()
+  const has_record = computed(() => Object.keys(state.pagemsg).length > 0)
+  // the grab's request: its button shows it, and no tap sends another while it runs
+  const grabbing = use_busy()
 
   async function getarrirmlist(): Promise<void> {
+    load.start()
     let body: unknown
     try {
       body = await deps.get('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: deps.planfleetid() })
@@ -76,9 +83,11 @@ export function create_affirm(deps: AffirmDeps) {
     const data = body && typeof body === 'object' ? (body as Reply).data : undefined
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
       console.log('获取详情失败', body && typeof body === 'object' ? (body as Reply).msg : body)
+      load.fail(failure_reason(body))
       return
     }
     state.pagemsg = data as PlanDetails
+    load.done()
   }
 
   /** Every show. */
@@ -88,17 +97,19 @@ export function create_affirm(deps: AffirmDeps) {
   }
 
   async function affirmdan(): Promise<void> {
-    const res = await deps.ajax_post('/driver/dispatchtruck/grabASingleByParamToEntity', {
-      fleetname: state.pagemsg.fleetname,
-      pno: state.pagemsg.pno,
-      ordertime: state.booking.ordertime,
-      reservationPeriod: state.booking.reservationPeriod,
-    })
+    const res = await grabbing.run(() =>
+      deps.ajax_post('/driver/dispatchtruck/grabASingleByParamToEntity', {
+        fleetname: state.pagemsg.fleetname,
+        pno: state.pagemsg.pno,
+        ordertime: state.booking.ordertime,
+        reservationPeriod: state.booking.reservationPeriod,
+      }),
+    )
     // a transport failure has been reported by $ajax
     if (res && typeof res.errMsg === 'string' && res.code === undefined) return
     if (!is_ok(res)) {
       console.warn('抢单', res?.msg)
-      deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res.msg)), GRAB_TITLE)
+      deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)), GRAB_TITLE)
       return
     }
     // A tab switch closes every page above the tabs, the dialog's page too: the success is told
@@ -113,7 +124,7 @@ export function create_affirm(deps: AffirmDeps) {
 
   /** "确认抢单". */
   function grab(): Promise<void> | undefined {
-    if (state.isclick) return undefined
+    if (state.isclick || grabbing.busy.value) return undefined
     state.isclick = true
     if (lock_timer !== null) deps.clear_timer(lock_timer)
     lock_timer = deps.set_timer(() => {
@@ -134,5 +145,5 @@ export function create_affirm(deps: AffirmDeps) {
     lock_timer = null
   }
 
-  return { state, on_show, getarrirmlist, grab, affirmdan, dadianhua, dispose }
+  return { state, load, has_record, grabbing: grabbing.busy, on_show, getarrirmlist, grab, affirmdan, dadianhua, dispose }
 }

@@ -80,6 +80,26 @@ it.each([
   expect(feedback.modals).toEqual([])
 })
 
+it.each([
+  ['sonpage/audit', Audit],
+  ['sonpage/awaitaudit', AwaitAudit],
+])('%s: the button shows it is working once the reason is given and the cancellation hangs; a second tap sends nothing', async (route, page) => {
+  let give: (reason: string) => void = () => undefined
+  h.reason = new Promise<string>((resolve) => (give = resolve)) as unknown as string
+  http.hang('/driver/dispatchtruck/cancelDispatch')
+  const { wrapper } = await mount_page(page, { route, routes: tabs })
+  const button = wrapper.find('[data-test="cancel"]')
+  await button.trigger('click')
+  await flush_navigation()
+  expect(button.find('[data-test="cancel-busy"]').exists()).toBe(false)
+  give('不拉了')
+  await vi.waitFor(() => expect(button.find('[data-test="cancel-busy"]').exists()).toBe(true))
+  expect(button.attributes('aria-busy')).toBe('true')
+  await button.trigger('click')
+  await flush_navigation()
+  expect(http.to('/driver/dispatchtruck/cancelDispatch')).toHaveLength(1)
+})
+
 describe('sonpage/awaitaudit', () => {
   it('says "取消抢单成功" and opens the waybill tab; shows a refusal\'s msg under "提示"', async () => {
     http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 500, msg: '不能取消' } }, { once: true })

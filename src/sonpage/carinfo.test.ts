@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import CarInfoPage from './carinfo.vue'
@@ -101,4 +101,24 @@ describe('the truck information page', () => {
     expect(usePopupStore().popup_info).toMatchObject({ title: '车辆解绑', context: '&lt;img src=x onerror=alert(1)&gt;' })
     expect(getCurrentPages().map((p) => p.route)).toEqual([ROUTE, POPUP])
   })
+  it('解绑本车 shows it is working only once 确定 is tapped and the unbinding hangs; a second tap asks and sends nothing more', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script(UNBIND, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { host } = await open({ id: 7 })
+    const busy = () => host.find('[data-test="unbind-busy"]').exists()
+    await click(host, '解绑本车')
+    expect(busy()).toBe(false)
+    usePopupStore().close(true)
+    await settle()
+    expect(busy()).toBe(true)
+    expect(host.find('[data-test="unbind"]').attributes('aria-busy')).toBe('true')
+    await host.find('[data-test="unbind"]').trigger('click')
+    await settle()
+    expect(get_top_route()).toBe(ROUTE)
+    expect(http.to(UNBIND)).toHaveLength(1)
+    answer({ data: { code: 500, msg: '失败' } })
+    await settle()
+    expect(busy()).toBe(false)
+  })
 })
+

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/kit/http'
+import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
+import CarPay from './carpay.vue'
 import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation, type CarPayDeps } from './carpay'
 
 const reply = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
@@ -132,5 +134,44 @@ describe('the card payment', () => {
     d.post = async () => reply({ code: 500, msg: '无卡费记录' })
     expect(await page.load(1)).toEqual({})
     expect(log).toContain('alert:无卡费记录')
+  })
+})
+
+describe('the card fee page on a slow network', () => {
+  const RECORD = '/driver/cardlogs/cardPaymentByICBC'
+
+  it('shows loading and no empty plate row until the card record answers, and the failure when it is refused', async () => {
+    use_fake_storage()
+    use_fake_feedback()
+    const http = use_fake_http()
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script(RECORD, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(CarPay, { route: 'sonpage/carpay', query: { carId: '7' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.text()).not.toContain('车牌号码')
+    answer({ data: { code: 500, msg: '卡费记录不存在' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('卡费记录不存在')
+    expect(wrapper.find('[data-test="car-pay"]').exists()).toBe(false)
+  })
+
+  it('"支付" shows it is working while the order is prepared, and a second tap sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 31, 12, 0))
+    try {
+      use_fake_storage()
+      use_fake_feedback()
+      const http = use_fake_http().script(RECORD, { data: { code: 0, data: { id: 5001, plate: '晋A12345', type: 0 } } }).hang('/wxpay/wx-pay/webchatpaybuycard')
+      const { wrapper } = await mount_page(CarPay, { route: 'sonpage/carpay', query: { carId: '7' } })
+      await vi.waitFor(() => expect(wrapper.text()).toContain('晋A12345'))
+      const button = wrapper.find('[data-test="car-pay"]')
+      await button.trigger('click')
+      await vi.waitFor(() => expect(button.find('[data-test="pay-busy"]').exists()).toBe(true))
+      await button.trigger('click')
+      await new Promise((r) => setTimeout(r, 0))
+      expect(http.to('/wxpay/wx-pay/webchatpaybuycard')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -5,6 +5,7 @@ import { object_of } from '@/util/reply'
 import type { AjaxReply } from '@/util/index'
 import { wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
+import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -52,22 +53,29 @@ const body_of = (data: unknown) => object_of<AjaxReply>(data)
 
 export function create_car_pay(deps: CarPayDeps) {
   const state = { record: {} as CardLog }
-  let busy = false
+  // the card record is loading until its answer (the page shows no empty plate meanwhile); "支付"
+  // is working from the tap until the trade has ended
+  const record_load = use_load_state()
+  const paying = use_busy()
 
   async function load(car_id: unknown): Promise<CardLog> {
+    record_load.start()
     const [err, res] = await deps.post('/driver/cardlogs/cardPaymentByICBC', { carId: car_id })
     if (err || !res) {
       console.warn('卡费记录加载失败', err?.errMsg)
       state.record = {}
+      record_load.fail()
       return state.record
     }
     const reply = body_of(res.data)
     if (!is_ok(reply)) {
       state.record = {}
+      record_load.fail(failure_reason(reply))
       void deps.alert(text(reply.msg))
       return state.record
     }
     state.record = reply.data && typeof reply.data === 'object' ? (reply.data as CardLog) : {}
+    record_load.done()
     return state.record
   }
 
@@ -105,8 +113,10 @@ export function create_car_pay(deps: CarPayDeps) {
       void deps.alert(RECONCILIATION_TEXT)
       return undefined
     }
-    if (busy) return undefined
-    busy = true
+    return paying.run(pay_card)
+  }
+
+  async function pay_card(): Promise<string | undefined> {
     try {
       const record = state.record
       if (record.id === undefined || record.id === null || record.id === '') {
@@ -134,10 +144,8 @@ export function create_car_pay(deps: CarPayDeps) {
     } catch (err) {
       console.error('carpay', err)
       return undefined
-    } finally {
-      busy = false
     }
   }
 
-  return { state, load, jumpok, query_pay_result }
+  return { state, record_load, busy: paying.busy, load, jumpok, query_pay_result }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import type { AjaxReply } from '@/util/index'
 import { create_evaluate, getevaluate, mode_of, parse_info, type EvaluateDeps } from './evaluate'
 import Evaluate from './evaluate.vue'
@@ -163,5 +163,30 @@ describe('the rating page', () => {
     expect(wrapper.find('textarea').attributes('disabled')).toBeDefined()
     expect(wrapper.find('[data-test="evaluate-fuwuval"]').text()).toContain('评分:满意')
     expect(wrapper.find('[data-test="evaluate-jiedanval"]').text()).toContain('评分:还行')
+  })
+  it('viewing mode shows loading and no "评分:" row until the rating answers, and the failure when it is refused', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script('/dispatchTruckRating/getByDispatchInfo', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(Evaluate, { route: 'sonpage/evaluate', query: { info: JSON.stringify({ ...bill, driverRating: 1 }) } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.text()).not.toContain('评分:')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    answer({ data: { code: 500, msg: '未找到评价' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toContain('未找到评价')
+    expect(wrapper.text()).not.toContain('评分:')
+  })
+
+  it('"提交" shows it is working while the save hangs, and a second tap sends nothing', async () => {
+    http.hang('/dispatchTruckRating/save')
+    const { wrapper } = await mount_page(Evaluate, { route: 'sonpage/evaluate', query: { info: JSON.stringify({ ...bill, driverRating: 0 }) } })
+    expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
+    const submit = wrapper.find('[data-test="evaluate-submit"]')
+    await submit.trigger('click')
+    await vi.waitFor(() => expect(submit.find('[data-test="submit-busy"]').exists()).toBe(true))
+    expect(submit.attributes('aria-busy')).toBe('true')
+    await submit.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('/dispatchTruckRating/save')).toHaveLength(1)
   })
 })

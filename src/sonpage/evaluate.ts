@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 
 export const LOAD_URL = '/dispatchTruckRating/getByDispatchInfo'
 export const SAVE_URL = '/dispatchTruckRating/save'
@@ -85,20 +86,26 @@ export function create_evaluate(deps: EvaluateDeps) {
     xiangyingval: 0,
     jiedanval: 0,
   })
-  let saving = false
+  // a rating to view is loading until its record answers; one to give has nothing to load
+  const view_load = use_load_state()
+  const saving = use_busy()
   let saved = false
   let leave_timer: ReturnType<typeof setTimeout> | undefined
 
   function load(query_info: unknown): Promise<void> {
     state.info = parse_info(query_info)
     state.mode = mode_of(state.info)
-    return state.mode === 'view' ? getDispatchInfo() : Promise.resolve()
+    if (state.mode === 'view') return getDispatchInfo()
+    view_load.done()
+    return Promise.resolve()
   }
 
   async function getDispatchInfo(): Promise<void> {
     const { info } = state
+    view_load.start()
     const res = await deps.ajax({ url: LOAD_URL, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
     if (!is_ok(res)) {
+      view_load.fail(failure_reason(res))
       // a transport failure has had its own dialog already
       if (res?.msg) deps.toast(String(res.msg), 'error')
       return
@@ -108,6 +115,7 @@ export function create_evaluate(deps: EvaluateDeps) {
     state.fuwuval = stars_of(data.serviceScores)
     state.jiedanval = stars_of(data.orderScores)
     state.xiangyingval = stars_of(data.responseScores)
+    view_load.done()
   }
 
   function five_stars(): void {
@@ -118,39 +126,38 @@ export function create_evaluate(deps: EvaluateDeps) {
 
   /** "提交": sends the entries as they stand; one save at a time, none after a saved one. */
   async function SubmitEvent(): Promise<boolean> {
-    if (state.mode !== 'rate' || saving || saved) return false
-    saving = true
-    try {
-      const { info } = state
-      const res = await deps.ajax({
-        url: SAVE_URL,
-        method: 'POST',
-        data: {
-          pno: info.pno,
-          dispatchId: info.id,
-          plate: info.plate,
-          ratingType: 1,
-          description: state.mark,
-          serviceScores: state.fuwuval,
-          responseScores: state.xiangyingval,
-          orderScores: state.jiedanval,
-        },
-      })
-      if (!is_ok(res)) {
-        if (res?.msg) deps.toast(String(res.msg), 'none')
-        return false
-      }
-      saved = true
-      deps.toast('评价成功', 'success', LEAVE_AFTER_MS)
-      if (leave_timer) deps.clear_timer(leave_timer)
-      leave_timer = deps.set_timer(() => {
-        leave_timer = undefined
-        deps.back()
-      }, LEAVE_AFTER_MS)
-      return true
-    } finally {
-      saving = false
+    if (state.mode !== 'rate' || saving.busy.value || saved) return false
+    return (await saving.run(save)) ?? false
+  }
+
+  async function save(): Promise<boolean> {
+    const { info } = state
+    const res = await deps.ajax({
+      url: SAVE_URL,
+      method: 'POST',
+      data: {
+        pno: info.pno,
+        dispatchId: info.id,
+        plate: info.plate,
+        ratingType: 1,
+        description: state.mark,
+        serviceScores: state.fuwuval,
+        responseScores: state.xiangyingval,
+        orderScores: state.jiedanval,
+      },
+    })
+    if (!is_ok(res)) {
+      if (res?.msg) deps.toast(String(res.msg), 'none')
+      return false
     }
+    saved = true
+    deps.toast('评价成功', 'success', LEAVE_AFTER_MS)
+    if (leave_timer) deps.clear_timer(leave_timer)
+    leave_timer = deps.set_timer(() => {
+      leave_timer = undefined
+      deps.back()
+    }, LEAVE_AFTER_MS)
+    return true
   }
 
   /** The page went away before the timer: it must not take the page below with it. */
@@ -159,5 +166,5 @@ export function create_evaluate(deps: EvaluateDeps) {
     leave_timer = undefined
   }
 
-  return { state, load, getDispatchInfo, five_stars, SubmitEvent, unload }
+  return { state, view_load, busy: saving.busy, load, getDispatchInfo, five_stars, SubmitEvent, unload }
 }

@@ -192,3 +192,19 @@ describe('the registration page', () => {
     expect(media.picks).toHaveLength(0)
   })
 })
+
+describe('the registration page on a slow network', () => {
+  it('"提交" shows it is working while the registration hangs, and a second tap sends nothing', async () => {
+    use_fake_storage()
+    use_fake_media()
+    const http = use_fake_http().hang('/driver/car/registerMemberInfo')
+    const { wrapper } = await mount_page(Registeredcar, { route: 'sonpage/registeredcar', query: {} })
+    const { page } = wrapper.vm as unknown as { page: ReturnType<typeof create_registered_car> }
+    ready_form(page)
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true))
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('/driver/car/registerMemberInfo')).toHaveLength(1)
+  })
+})

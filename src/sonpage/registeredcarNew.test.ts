@@ -180,3 +180,19 @@ describe('the supplementary data page', () => {
     expect(slots[0].text()).toContain('环保清单')
   })
 })
+
+describe('the supplementary data page on a slow network', () => {
+  it('"保存" shows it is working while the save hangs, and a second tap sends nothing', async () => {
+    use_fake_storage()
+    const http = use_fake_http().hang('/driver/car/replenishedHBData')
+    useCarStore().set_car_info(car)
+    const { wrapper } = await mount_page(RegisteredcarNew, { route: 'sonpage/registeredcarNew', query: { isReplenished: '0', id: '9', url: '' } })
+    const { page } = wrapper.vm as unknown as { page: ReturnType<typeof create_registered_car_new> }
+    fill(page)
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true))
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('/driver/car/replenishedHBData')).toHaveLength(1)
+  })
+})

@@ -7,6 +7,7 @@ import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
+import { use_busy } from '@/util/use_request_state'
 
 export const SAVE_URL = '/driver/car/replenishedHBData'
 export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
@@ -102,7 +103,7 @@ export function create_registered_car_new(deps: HbDeps) {
     // fixed when the page opens: a slot stays on show after its upload, so the save carries it
     slots: [] as HbSlot[],
   })
-  let saving = false
+  const saving = use_busy()
 
   async function getreplenishedInitData(url: string): Promise<void> {
     const res = await recognize_picture(url, 3, { path: SUPPLEMENT_RECOGNITION_PATH, send: deps.ajax })
@@ -154,7 +155,7 @@ export function create_registered_car_new(deps: HbDeps) {
   }
 
   async function fn_submit(): Promise<boolean> {
-    if (saving) return false
+    if (saving.busy.value) return false
     if (!validate()) return false
     const form = state.form_data
     const values: Record<string, unknown> = {}
@@ -178,17 +179,10 @@ export function create_registered_car_new(deps: HbDeps) {
     }
     values.registerDate = date_text(values.registerDate)
     values.id = has(state.id) ? state.id : car.id
-    saving = true
     deps.loading(true)
-    let res: AjaxReply
-    try {
-      res = await deps.ajax(SAVE_URL, values)
-    } finally {
-      deps.loading(false)
-      saving = false
-    }
+    const res = await saving.run(() => deps.ajax(SAVE_URL, values)).finally(() => deps.loading(false))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '错误')
+      void deps.show_model(has(res?.msg) ? deps.escape(res?.msg) : '请求失败', '错误')
       return false
     }
     await deps.show_model('保存成功', '操作成功')
@@ -197,7 +191,7 @@ export function create_registered_car_new(deps: HbDeps) {
     return true
   }
 
-  return { state, open, getreplenishedInitData, set_photo, validate, fn_submit }
+  return { state, busy: saving.busy, open, getreplenishedInitData, set_photo, validate, fn_submit }
 }
 
 /** The sign-in request, here only to get the fresh truck record. */

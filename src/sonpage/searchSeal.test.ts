@@ -163,4 +163,38 @@ describe('the seal orders page', () => {
     else expect(told).toEqual([])
     expect(feedback.toasts.some((t) => t.icon === 'success')).toBe(false)
   })
+  type Page = Awaited<ReturnType<typeof opened>>
+  it.each([
+    ['取消订单', '1', 'cancel', unpaid, '/leadseal/purchaseorder/cancel', (p: Page) => p.dialogToggle(unpaid, 'warn')],
+    ['支付 (the badge)', '1', 'pay', unpaid, '/sys/dic/checkDictionaryLeadsealNum', (p: Page) => p.dialogToggle(unpaid, 'success')],
+    [
+      '申请退款',
+      '2',
+      'refund',
+      paid,
+      '/leadSealOrderRefund/cancelorder',
+      (p: Page) => {
+        p.cancelmoney(paid)
+        return p.dialogInputConfirm('买多了')
+      },
+    ],
+  ] as const)('%s marks its order while its request runs; any further tap asks nothing and sends nothing', async (_name, num, kind, order, url, tap) => {
+    http.hang(url)
+    const page = await opened(num)
+    feedback.modal_answers.push(true)
+    void tap(page)
+    await vi.waitFor(() => expect(http.to(url)).toHaveLength(1))
+    expect(page.is_working(kind, order)).toBe(true)
+    expect(page.is_working(kind, order === paid ? unpaid : paid)).toBe(false)
+    const asked = feedback.modals.length
+    void tap(page)
+    void page.dialogToggle(unpaid, 'warn')
+    page.cancelmoney(paid)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(feedback.modals).toHaveLength(asked)
+    expect(page.state.refund_open).toBe(false)
+    expect(http.to(url)).toHaveLength(1)
+    expect(http.to('/leadseal/purchaseorder/cancel').length + http.to('/leadSealOrderRefund/cancelorder').length).toBe(kind === 'pay' ? 0 : 1)
+  })
 })
+

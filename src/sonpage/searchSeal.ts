@@ -1,6 +1,6 @@
 // The seal purchase orders of the current waybill: the seals bound from each order with their
 // photographs; paying or cancelling an unpaid order, asking for the refund of an uncollected one.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { setNavigationBarTitle } from '@/kit/device'
 import { showModal, showToast } from '@/kit/feedback'
 import { stopPullDownRefresh } from '@/kit/page'
@@ -12,7 +12,7 @@ import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
-import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 
 export const REFUND_REASON_MISSING = '请输入退款原因'
 
@@ -46,8 +46,10 @@ export function create_search_seal() {
     refund_open: false,
     refund_text: '',
   })
-  // one payment or cancellation at a time: a second tap would pay or cancel twice
-  let busy = false
+  // one payment or cancellation at a time: a second tap would pay or cancel twice. `working`
+  // names the running one for its order's mark: "pay:<id>", "cancel:<id>" or "refund:<id>"
+  const guard = use_busy()
+  const working = ref('')
   // what the page shows while it has no orders: loading, the failure, or "暂无数据"
   const load_state = use_load_state()
 
@@ -136,18 +138,24 @@ export function create_search_seal() {
     await getQueryOrder()
   }
 
-  async function guarded(run: () => Promise<void>): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      await run()
-    } finally {
-      busy = false
-    }
+  async function guarded(key: string, run: () => Promise<void>): Promise<void> {
+    await guard.run(async () => {
+      working.value = key
+      try {
+        await run()
+      } finally {
+        working.value = ''
+      }
+    })
   }
+  const id_of = (order: SealOrder | { id?: unknown }) => String(order.id ?? '')
+  /** The order's request of that kind runs. */
+  const is_working = (kind: 'pay' | 'cancel' | 'refund', order: SealOrder) => working.value === `${kind}:${id_of(order)}`
 
   /** The badge (pay dialog) or "取消订单" (cancel dialog): only for an unpaid order, not in refund mode. */
   async function dialogToggle(order: SealOrder, type: 'success' | 'warn'): Promise<void> {
+    // while one runs a tap asks nothing: its answer would be refused
+    if (guard.busy.value) return
     state.orderinfo = order
     state.msgType = type
     if (!is_unpaid(order) || state.num === 2) return
@@ -160,10 +168,11 @@ export function create_search_seal() {
       confirmText: pay ? '支付' : '取消订单',
     }).catch(() => ({ confirm: false }))
     if (!res.confirm) return
-    await guarded(() => (pay ? payorderConfirm(order) : cancel_order(order, true)))
+    await guarded(`${pay ? 'pay' : 'cancel'}:${id_of(order)}`, () => (pay ? payorderConfirm(order) : cancel_order(order, true)))
   }
 
   function cancelmoney(order: SealOrder): void {
+    if (guard.busy.value) return
     state.OrderId = order.id
     state.refund_text = ''
     state.refund_open = true
@@ -180,7 +189,7 @@ export function create_search_seal() {
       return
     }
     state.refund_open = false
-    await guarded(async () => {
+    await guarded(`refund:${id_of({ id: state.OrderId ?? undefined })}`, async () => {
       const res = await $ajax({
         url: '/leadSealOrderRefund/cancelorder',
         method: 'POST',
@@ -198,12 +207,12 @@ export function create_search_seal() {
 
   /** The payment prompt: "取消支付" cancels the order; "去支付" does nothing further. */
   async function gomoney(order: SealOrder): Promise<void> {
-    if (!is_unpaid(order) || state.num === 2) return
+    if (guard.busy.value || !is_unpaid(order) || state.num === 2) return
     const res = await showModal({ title: '提示', content: '确认支付？', showCancel: true, cancelText: '取消支付', confirmText: '去支付' }).catch(
       () => ({ confirm: true }),
     )
     if (res.confirm) return
-    await guarded(() => cancel_order(order, false))
+    await guarded(`cancel:${id_of(order)}`, () => cancel_order(order, false))
   }
 
   const show_cancel_link = (order: SealOrder) => state.num === 1 && is_unpaid(order)
@@ -214,6 +223,7 @@ export function create_search_seal() {
     state,
     load,
     load_state,
+    is_working,
     mounted,
     getQueryOrder,
     shousuo,

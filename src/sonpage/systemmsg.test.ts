@@ -171,6 +171,19 @@ describe('the notice pages', () => {
     expect(body).not.toContain('<script')
   })
 
+  it('shows loading and no title or date until the notice answers, and the failure when it is refused', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined
+    http.script('/notice/message/info/7', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const { wrapper } = await mount_page(Noticeinfo, { route: 'sonpage/noticeinfo', query: { id: '7' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
+    expect(wrapper.find('[data-test="notice-title"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="notice-date"]').exists()).toBe(false)
+    answer({ data: { code: 500, msg: '公告不存在' } })
+    await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed'))
+    expect(wrapper.find('[data-test="load-state"]').text()).toBe('加载失败公告不存在')
+    expect(wrapper.find('[data-test="notice-title"]').exists()).toBe(false)
+  })
+
   it('opened by its address without an id, it says so and asks for nothing', async () => {
     await mount_page(Noticeinfo, { route: 'sonpage/noticeinfo' })
     await vi.waitFor(() => expect(usePopupStore().popup_info.context).toBe('未指定公告'))

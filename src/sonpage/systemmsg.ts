@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { HttpResult } from '@/kit/http'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
-import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { failure_reason, use_load_state, type LoadState } from '@/util/use_request_state'
 
 export const LIST_URL = '/notice/message/appletsDriverList'
 export const INFO_URL = '/notice/message/info/'
@@ -130,15 +130,18 @@ export function create_notice_list(deps: NoticeListDeps) {
   return { state, load, reload, scrolviewmsg, getnoticelist }
 }
 
-/** The detail request: the notice record, or an empty one on any failure. */
-export async function getnoticeinfo(get: NoticeListDeps['get'], id: unknown): Promise<NoticeRecord> {
+/** The detail request: the notice record, or an empty one on any failure (which `load`, if given, is told). */
+export async function getnoticeinfo(get: NoticeListDeps['get'], id: unknown, load?: LoadState): Promise<NoticeRecord> {
   const key = String(id ?? '')
+  load?.start()
   const [err, reply] = await get(`${INFO_URL}${encodeURIComponent(key)}`, {})
   const body: any = err || !reply ? undefined : reply.data
   const message = body?.message
   if (!is_ok(body) || !message || typeof message !== 'object') {
     console.warn('获取公告详情失败', err?.errMsg ?? body)
+    load?.fail(is_ok(body) ? '' : failure_reason(body))
     return {}
   }
+  load?.done()
   return message as NoticeRecord
 }

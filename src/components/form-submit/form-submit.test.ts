@@ -15,4 +15,17 @@ describe('the form submit button', () => {
     await wrapper.trigger('click')
     expect(tap).toHaveBeenCalledTimes(2)
   })
+
+  it('shows a loading mark while busy and hands no tap to the page until it ends', async () => {
+    const tap = vi.fn()
+    const wrapper = mount(FormSubmit, { props: { busy: true }, attrs: { onClick: tap }, slots: { default: '保存' } })
+    expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true)
+    expect(wrapper.attributes('aria-busy')).toBe('true')
+    await wrapper.trigger('click')
+    expect(tap).not.toHaveBeenCalled()
+    await wrapper.setProps({ busy: false })
+    expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(false)
+    await wrapper.trigger('click')
+    expect(tap).toHaveBeenCalledTimes(1)
+  })
 })

@@ -350,19 +350,22 @@ describe('the purchase', () => {
     expect(show_model).toHaveBeenLastCalledWith(undefined, '微信支付')
   })
 
-  it('runs one purchase at a time: a second tap while it runs creates nothing more', async () => {
+  it('runs one purchase at a time: "购买并支付" shows it is working, and a second tap while it runs creates nothing more', async () => {
     let release: (v: unknown) => void = () => undefined
     payment.mockImplementationOnce(() => new Promise((r) => (release = r)))
     created_at('5.00')
     const page = await open_dialog('on-site', { price: '5.00' })
     await type_quantity(page, '1')
+    expect(page.find('seal-pay').classes()).not.toContain('van-button--loading')
     await page.find('seal-pay').trigger('click')
     await settle()
+    expect(page.find('seal-pay').classes()).toContain('van-button--loading')
     await page.find('seal-pay').trigger('click')
     await settle()
     expect(sent('/leadseal/purchaseorder/create')).toHaveLength(1)
     release('SUCCESS')
     await settle()
+    expect(page.find('seal-pay').exists() && page.find('seal-pay').classes().includes('van-button--loading')).toBe(false)
     page.vm.state.quantity = '1'
     await page.vm.payInfo()
     expect(sent('/leadseal/purchaseorder/create')).toHaveLength(2)

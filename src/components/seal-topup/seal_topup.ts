@@ -16,6 +16,7 @@ import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/uti
 import { seal_order_is_free } from '@/util/seal_order'
 import { is_ok } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
+import { use_busy } from '@/util/use_request_state'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -111,7 +112,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   const moneyall = computed(() => money_of(state.quantity?.trim(), state.price))
   const type_locked = computed(() => state.leadSealType === 0 || state.leadSealType === 1)
   // one purchase at a time: a second tap would create and pay a second order
-  let busy = false
+  const buying = use_busy()
 
   const waybill = () => (useOrderStore().order_info ?? {}) as Record<string, any>
 
@@ -254,8 +255,10 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   }
 
   async function payInfo(): Promise<void> {
-    if (busy) return
-    busy = true
+    await buying.run(buy)
+  }
+
+  async function buy(): Promise<void> {
     try {
       const typed = (state.quantity ?? '').trim()
       // the quantity is the driver's to fix: checked before anything is sent
@@ -279,8 +282,6 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
       else await pay_order(created.id)
     } catch (err) {
       console.error('铅封补买', err)
-    } finally {
-      busy = false
     }
   }
 
@@ -314,6 +315,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   }
 
   return {
+    buying: buying.busy,
     state,
     sexs,
     moneyall,

@@ -342,3 +342,18 @@ describe('the truck form page', () => {
     expect(wrapper.text()).not.toContain('收集身份证信息用于核实司机及车辆真实性')
   })
 })
+
+describe('the truck form page on a slow network', () => {
+  it('"提交" shows it is working while the registration hangs, and a second tap sends nothing', async () => {
+    use_fake_storage()
+    const http = use_fake_http().hang('/driver/car/registerMemberInfo')
+    const { wrapper } = await mount_page(FillTruck, { route: 'pages/fillTruckInfomation/fillTruckInfomation', query: { telephone: '138', useStatus: '99' } })
+    const { page } = wrapper.vm as unknown as { page: ReturnType<typeof create_fill_truck> }
+    Object.assign(page.state.form_data, full_form())
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true))
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to('/driver/car/registerMemberInfo')).toHaveLength(1)
+  })
+})

@@ -7,6 +7,7 @@ import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
 import { latest_by_key } from '@/util/latest'
+import { use_busy } from '@/util/use_request_state'
 
 export interface StatusMode {
   title?: string
@@ -195,10 +196,10 @@ export function create_fill_truck(deps: FillTruckDeps) {
   }
 
   // only while a submit is on its way: a second press then would register the truck twice
-  let sending = false
+  const sending = use_busy()
 
   async function fn_commit_data(): Promise<boolean> {
-    if (sending) return false
+    if (sending.busy.value) return false
     const missing = missing_messages(state.form_data)
     if (missing.length) {
       void deps.show_model(`${missing.join('/')},输入错误`, '输入错误')
@@ -215,15 +216,9 @@ export function create_fill_truck(deps: FillTruckDeps) {
     data.registerDate = date_text(state.form_data.registerDate)
     const openid = deps.openid()
     if (openid) data.peopleCreate = openid
-    sending = true
-    let res: AjaxReply
-    try {
-      res = await deps.ajax(endpoint, data)
-    } finally {
-      sending = false
-    }
+    const res = await sending.run(() => deps.ajax(endpoint, data))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(has(res?.msg) ? deps.escape(res.msg) : '请求失败', '保存车辆信息错误')
+      void deps.show_model(has(res?.msg) ? deps.escape(res?.msg) : '请求失败', '保存车辆信息错误')
       return false
     }
     deps.toast_success('操作成功', 3000)
@@ -232,5 +227,5 @@ export function create_fill_truck(deps: FillTruckDeps) {
     return true
   }
 
-  return { state, mode, form_disabled, load, get_car_info_by_id, on_photo, fn_ocr_handler, fn_commit_data }
+  return { state, mode, form_disabled, busy: sending.busy, load, get_car_info_by_id, on_photo, fn_ocr_handler, fn_commit_data }
 }
