@@ -76,28 +76,35 @@ export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): v
   navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
 }
 
-// a second tap while the question is up or the unbinding runs must not post a second unbinding
-let unbinding = false
+/**
+ * The page's unbinding, called once in its setup. Its guard goes with the page: a second tap while
+ * the question is up or the unbinding runs must not post a second unbinding.
+ */
+export function create_carinfo() {
+  let unbinding = false
 
-/** "解绑本车": true when the truck was unbound. */
-export async function fn_unbind_truck(openid: string): Promise<boolean> {
-  if (unbinding) return false
-  unbinding = true
-  try {
-    // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
-    const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
-    if (!confirmed) return false
-    const res = await $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } })
-    if (!is_ok(res)) {
-      console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
-      const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
-      void show_model(msg, '车辆解绑')
-      return false
+  /** "解绑本车": true when the truck was unbound. */
+  async function fn_unbind_truck(openid: string): Promise<boolean> {
+    if (unbinding) return false
+    unbinding = true
+    try {
+      // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
+      const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
+      if (!confirmed) return false
+      const res = await $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } })
+      if (!is_ok(res)) {
+        console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
+        const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
+        void show_model(msg, '车辆解绑')
+        return false
+      }
+      emit('app-login')
+      await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
+      return true
+    } finally {
+      unbinding = false
     }
-    emit('app-login')
-    await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
-    return true
-  } finally {
-    unbinding = false
   }
+
+  return { fn_unbind_truck }
 }
