@@ -6,11 +6,14 @@ export interface HallGroup {
   list: PortalEntry[]
 }
 
-let n = 0
-const group = (name: string, names: string[]): HallGroup => ({ name, list: names.map((e) => ({ name: e, img: entry_icon(e, n++) })) })
+/** The groups as the hall lists them; the icons are numbered across all groups. */
+function catalogue(groups: [string, string[]][]): HallGroup[] {
+  let n = 0
+  return groups.map(([name, names]) => ({ name, list: names.map((e) => ({ name: e, img: entry_icon(e, n++) })) }))
+}
 
-export const salaPageList: readonly HallGroup[] = [
-  group('业务办理', ['抢单', '已接单']),
-  group('车主功能', ['加油', '违章查询', '停车场']),
-  group('车主服务', ['年检代办', '保养', '核酸检测', '餐厅', '限行', '救援']),
-]
+export const salaPageList: readonly HallGroup[] = catalogue([
+  ['业务办理', ['抢单', '已接单']],
+  ['车主功能', ['加油', '违章查询', '停车场']],
+  ['车主服务', ['年检代办', '保养', '核酸检测', '餐厅', '限行', '救援']],
+])

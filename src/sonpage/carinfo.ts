@@ -77,29 +77,35 @@ export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): v
   navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
 }
 
-// a second tap while the question is up or the unbinding runs must not post a second unbinding;
-// the button shows that it is working only once the driver has answered and the request runs
-const unbinding = use_busy()
-const unbind_request = use_busy()
-export const unbind_busy = unbind_request.busy
+/**
+ * The page's unbinding, called once in its setup. Its guards go with the page: a second tap while
+ * the question is up or the unbinding runs must not post a second unbinding, and the button shows
+ * that it is working (`unbind_busy`) only once the driver has answered and the request runs.
+ */
+export function create_carinfo() {
+  const unbinding = use_busy()
+  const unbind_request = use_busy()
 
-/** "解绑本车": true when the truck was unbound. */
-export async function fn_unbind_truck(openid: string): Promise<boolean> {
-  return (await unbinding.run(() => unbind_truck(openid))) ?? false
-}
-
-async function unbind_truck(openid: string): Promise<boolean> {
-  // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
-  const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
-  if (!confirmed) return false
-  const res = await unbind_request.run(() => $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } }))
-  if (!is_ok(res)) {
-    console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
-    const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
-    void show_model(msg, '车辆解绑')
-    return false
+  async function unbind_truck(openid: string): Promise<boolean> {
+    // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
+    const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
+    if (!confirmed) return false
+    const res = await unbind_request.run(() => $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } }))
+    if (!is_ok(res)) {
+      console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
+      const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
+      void show_model(msg, '车辆解绑')
+      return false
+    }
+    emit('app-login')
+    await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
+    return true
   }
-  emit('app-login')
-  await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
-  return true
+
+  /** "解绑本车": true when the truck was unbound. */
+  async function fn_unbind_truck(openid: string): Promise<boolean> {
+    return (await unbinding.run(() => unbind_truck(openid))) ?? false
+  }
+
+  return { fn_unbind_truck, unbind_busy: unbind_request.busy }
 }

@@ -5,6 +5,7 @@ import { useCarStore } from '@/store/modules/car'
 import { show_model } from '@/util/popup'
 import { hold_unkept_token } from '@/util/token'
 import { log } from '@/kit/log'
+import { one_after_another } from '@/util/one_at_a_time'
 
 const openid_of = (record: unknown): string => {
   const openid = record && typeof record === 'object' ? (record as { openid?: unknown }).openid : undefined
@@ -40,3 +41,11 @@ export function keep_sign_in(plate: string, token: string): boolean {
   void show_model(SIGN_IN_NOT_KEPT_TEXT, '提示')
   return false
 }
+
+/**
+ * The server sign-in's runs (home's `app_login_by_code`), one at a time for the whole app and not
+ * per home page: a relaunch replaces the home page while its sign-in may still be out (the truck
+ * information page emits "app-login", then relaunches home), and the new page's sign-in must wait
+ * for that one instead of racing it to write the store.
+ */
+export const sign_in_runs = one_after_another()

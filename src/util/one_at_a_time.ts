@@ -12,3 +12,29 @@ export function one_at_a_time() {
     }
   return Object.assign(guard, { busy })
 }
+
+/**
+ * Runs of a job that must not overlap, where no ask may be lost: asked for while one runs, the job
+ * runs once more after it, and every ask made meanwhile shares that one further run.
+ */
+export function one_after_another() {
+  let running: Promise<void> | null = null
+  let again: Promise<void> | null = null
+  function run(job: () => Promise<void>): Promise<void> {
+    if (!running) {
+      running = job().finally(() => {
+        running = null
+      })
+      return running
+    }
+    if (!again) {
+      const next = () => {
+        again = null
+        return run(job)
+      }
+      again = running.then(next, next)
+    }
+    return again
+  }
+  return run
+}

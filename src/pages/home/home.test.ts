@@ -32,7 +32,7 @@ vi.mock('@/kit/device', () => ({
 
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { app_login_by_code, car_status_txt, fn_hander_car_exception, reset_sign_in_queue, check_blacklist } from './home'
+import { app_login_by_code, car_status_txt, fn_hander_car_exception, check_blacklist } from './home'
 
 const SIGN_IN = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
 const truck = { id: 7, plate: '晋A12345', useStatus: 1, isReplenished: 1, replenishAuditStatus: 1, carCertificateEntity: { frontDrivingLicense: 'http://x/f.jpg' } }
@@ -48,7 +48,6 @@ beforeEach(() => {
   calls.length = 0
   dialog_answers.length = 0
   replies.clear()
-  reset_sign_in_queue()
   setStorageSync('token', 'old-token')
   setStorageSync('plate', 'old-plate')
   vi.spyOn(useFenceStore(), 'init').mockImplementation(async () => {

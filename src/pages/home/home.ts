@@ -4,7 +4,7 @@ import { setTabBarItem } from '@/kit/device'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
 import { $ajax, is_transport_failure, UNREADABLE_REPLY_MSG } from '@/util/index'
-import { keep_sign_in } from '@/util/identity'
+import { keep_sign_in, sign_in_runs } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -193,27 +193,13 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   await useFenceStore().init()
 }
 
-let running: Promise<void> | null = null
-let again: Promise<void> | null = null
-
 /**
  * Sign-ins run one at a time: one asked for while another runs (a pull-down, "app-login") runs once
- * after it, so two runs never race and write the store in an order nobody chose.
+ * after it, so two runs never race and write the store in an order nobody chose. The queue is the
+ * app's one `sign_in_runs`, so a home page opened anew waits for the sign-in of the one it replaced.
  */
 export function app_login_by_code(flags: HomeFlags): Promise<void> {
-  if (!running) {
-    running = run(flags).finally(() => {
-      running = null
-    })
-    return running
-  }
-  if (!again) {
-    again = running.then(() => {
-      again = null
-      return app_login_by_code(flags)
-    })
-  }
-  return again
+  return sign_in_runs(() => run(flags))
 }
 
 async function run(flags: HomeFlags): Promise<void> {
@@ -222,11 +208,6 @@ async function run(flags: HomeFlags): Promise<void> {
   } catch (err) {
     console.warn('login error', err)
   }
-}
-
-export function reset_sign_in_queue(): void {
-  running = null
-  again = null
 }
 
 export interface Banner {

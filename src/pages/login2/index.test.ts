@@ -2,14 +2,12 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { flush_navigation, mount_page, use_fake_http, use_fake_storage } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
-import { reset_truck_choice } from './login2'
 import TruckChoice from './index.vue'
 
 const PLATES = '/driver/webchatcar/getNumberPlateList'
 let http: ReturnType<typeof use_fake_http>
 
 beforeEach(() => {
-  reset_truck_choice()
   use_fake_storage({ objinfo: JSON.stringify({ openid: 'o-1', unionid: 'u-1' }) })
   http = use_fake_http()
   http.script('/driver/webchat/updateEpidemicPrevention', { data: { code: 0 } })

@@ -13,7 +13,7 @@ import { navigateTo, switchTab } from '@/kit/router'
 import { show_model } from '@/util/popup'
 import { send } from '@/util/ws'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
-import { checkcarjump, new_truck_choice_state, reset_truck_choice, show_truck_choice, type TruckChoiceState } from './login2'
+import { create_truck_choice } from './login2'
 
 const IDENTITY = { openid: 'o-1', unionid: 'u-1' }
 const PLATES = '/driver/webchatcar/getNumberPlateList'
@@ -22,9 +22,10 @@ const BIND_LOGIN = '/webchat/bind/driverBindLogin'
 
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
+let page: ReturnType<typeof create_truck_choice>
 
 beforeEach(() => {
-  reset_truck_choice()
+  page = create_truck_choice()
   vi.mocked(show_model).mockReset().mockResolvedValue(true)
   vi.mocked(send).mockClear()
   vi.mocked(switchTab).mockClear()
@@ -38,9 +39,15 @@ beforeEach(() => {
   http.script('/queueUp/getCheckParam', { data: { code: 0, checkInterval: 1 } })
 })
 
-async function shown(state = new_truck_choice_state()): Promise<TruckChoiceState> {
-  await show_truck_choice(state)
-  return state
+async function shown() {
+  await page.show_truck_choice()
+  return page.state
+}
+
+/** Shows the page, then taps its plate. */
+async function shown_and_tapped() {
+  await shown()
+  return page.checkcarjump()
 }
 
 describe('showing the truck choice', () => {
@@ -72,7 +79,7 @@ describe('showing the truck choice', () => {
   ])('after a truck was shown, %s sets the no-truck flag: %s', async (_name, no_truck, reply) => {
     const state = await shown()
     http.script(PLATES, reply)
-    await shown(state)
+    await shown()
     expect(state.no_truck).toBe(no_truck)
     // a failed load leaves the button as it was; an empty list takes the stale plate away
     expect(state.truck.numberPlate).toBe(no_truck ? undefined : '晋A12345')
@@ -81,18 +88,18 @@ describe('showing the truck choice', () => {
   it('keeps the registered trucks when their reload is refused', async () => {
     const state = await shown()
     http.script(REGISTERED, { data: { code: 500, msg: '未找到账号' } })
-    await shown(state)
+    await shown()
     expect(state.registered).toHaveLength(2)
   })
 
   it('lets only the latest showing write the page: a slow reply of an earlier one is dropped', async () => {
     let release: (reply: FakeReply) => void = () => undefined
     http.script(PLATES, () => new Promise<FakeReply>((resolve) => (release = resolve)), { once: true })
-    const state = new_truck_choice_state()
-    const first = show_truck_choice(state)
+    const state = page.state
+    const first = page.show_truck_choice()
     await vi.waitFor(() => expect(http.to(PLATES)).toHaveLength(1))
     http.script(PLATES, { data: { code: 0, data: [{ numberPlate: '晋C22222' }] } })
-    await show_truck_choice(state)
+    await page.show_truck_choice()
     release({ data: { code: 0, data: [{ numberPlate: '晋A12345' }] } })
     await first
     expect(state.truck.numberPlate).toBe('晋C22222')
@@ -111,8 +118,8 @@ describe('signing in with the chosen truck', () => {
     const logged = vi.spyOn(console, 'log')
     const warned = vi.spyOn(console, 'warn')
     http.script(BIND_LOGIN, { data: { code: 0, token: 'secret-token-9', car: { id: 5, plate: '晋A12345', useStatus: 1 } } })
-    const state = await shown()
-    expect(await checkcarjump(state)).toBe('signed_in')
+    await shown()
+    expect(await page.checkcarjump()).toBe('signed_in')
     expect(http.to(BIND_LOGIN)[0].query).toEqual({ plate: '晋A12345', openid: 'o-1', version: 'last' })
     const car = useCarStore()
     expect(car.login_info).toEqual({ plate: '晋A12345', token: 'secret-token-9' })
@@ -129,13 +136,13 @@ describe('signing in with the chosen truck', () => {
   it('drops the record of another truck when the reply brings none', async () => {
     useCarStore().set_car_info({ id: 9, plate: '晋Z99999' })
     http.script(BIND_LOGIN, { data: { code: 0, token: 't' } })
-    await checkcarjump(await shown())
+    await shown_and_tapped()
     expect(useCarStore().car_info).toEqual({})
   })
 
   it('treats a success without a token as unreadable and signs nothing in', async () => {
     http.script(BIND_LOGIN, { data: { code: 0, car: { id: 5, plate: '晋A12345' } } })
-    expect(await checkcarjump(await shown())).toBe('refused')
+    expect(await shown_and_tapped()).toBe('refused')
     expect(vi.mocked(show_model)).toHaveBeenLastCalledWith('服务器返回的数据无法识别', '登陆失败')
     expect(useCarStore().is_login).toBe(false)
     expect(vi.mocked(send)).not.toHaveBeenCalled()
@@ -143,11 +150,11 @@ describe('signing in with the chosen truck', () => {
 
   it('tells the driver when the phone cannot keep the sign-in, and signs in for this run', async () => {
     const storage = use_fake_storage({ objinfo: JSON.stringify(IDENTITY) })
-    const state = await shown()
+    await shown()
     storage.full = true
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     http.script(BIND_LOGIN, { data: { code: 0, token: 't-1', car: { id: 5, plate: '晋A12345' } } })
-    expect(await checkcarjump(state)).toBe('signed_in')
+    expect(await page.checkcarjump()).toBe('signed_in')
     expect(vi.mocked(show_model).mock.calls.map((c) => c[0])).toContain(
       '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录',
     )
@@ -160,7 +167,7 @@ describe('signing in with the chosen truck', () => {
     [500, '登陆失败', false, undefined],
   ])('a refusal with code %s shows the escaped message under "%s" and stores nothing', async (code, title, cancel, duration) => {
     http.script(BIND_LOGIN, { data: { code, msg: '<b>车辆未通过</b>', car: { id: 5, useStatus: 7 } } })
-    expect(await checkcarjump(await shown())).toBe('refused')
+    expect(await shown_and_tapped()).toBe('refused')
     const [context, shown_title, show_cancel, shown_duration] = vi.mocked(show_model).mock.calls[0]
     // the question that opens the truck form waits for the driver (no countdown)
     expect([context, shown_title, Boolean(show_cancel), shown_duration]).toEqual(['&lt;b&gt;车辆未通过&lt;/b&gt;', title, cancel, duration])
@@ -171,27 +178,27 @@ describe('signing in with the chosen truck', () => {
 
   it('opens the truck form for code 1000 once the dialog confirms, and stays when it is declined', async () => {
     http.script(BIND_LOGIN, { data: { code: '1000', msg: '资料不全', car: { id: 5, useStatus: 10 } } })
-    const state = await shown()
-    await checkcarjump(state)
+    await shown()
+    await page.checkcarjump()
     expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({ url: '/pages/fillTruckInfomation/fillTruckInfomation?id=5&useStatus=10' })
     vi.mocked(navigateTo).mockClear()
     vi.mocked(show_model).mockResolvedValue(false)
-    await checkcarjump(state)
+    await page.checkcarjump()
     expect(vi.mocked(navigateTo)).not.toHaveBeenCalled()
   })
 
   it('shows a transport failure under "登陆失败" with the default text', async () => {
     http.script(BIND_LOGIN, { fail: 'offline' })
-    await checkcarjump(await shown())
+    await shown_and_tapped()
     expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(undefined, '登陆失败')
   })
 
   it('runs one sign-in at a time: a second tap while the first is out sends nothing', async () => {
     let answer: (reply: FakeReply) => void = () => undefined
     http.script(BIND_LOGIN, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
-    const state = await shown()
-    const first = checkcarjump(state)
-    expect(await checkcarjump(state)).toBe('busy')
+    await shown()
+    const first = page.checkcarjump()
+    expect(await page.checkcarjump()).toBe('busy')
     await vi.waitFor(() => expect(http.to(BIND_LOGIN)).toHaveLength(1))
     answer({ data: { code: 0, token: 't' } })
     expect(await first).toBe('signed_in')

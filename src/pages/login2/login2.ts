@@ -1,5 +1,6 @@
 // Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
 // with the one the driver taps.
+import { reactive } from 'vue'
 import { getStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
@@ -32,7 +33,7 @@ export interface TruckChoiceState {
   registered: unknown[]
 }
 
-export const new_truck_choice_state = (): TruckChoiceState => ({ identity: {}, truck: {}, no_truck: false, registered: [] })
+const new_truck_choice_state = (): TruckChoiceState => ({ identity: {}, truck: {}, no_truck: false, registered: [] })
 
 /** "objinfo" as an object; a missing or corrupt entry is an empty identity. */
 export function read_identity(): StoredIdentity {
@@ -48,10 +49,6 @@ export function read_identity(): StoredIdentity {
 }
 
 const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-// A showing that starts while the last one's loads are still out replaces them: only the latest
-// showing may write the page's state.
-const showings = latest_only()
 
 async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   // the reply only matters to the server's own records
@@ -81,20 +78,6 @@ async function load_registered(state: TruckChoiceState, identity: StoredIdentity
   }
   const list = body.data?.list
   if (Array.isArray(list)) state.registered = list
-}
-
-/** The showing steps; resolves once both loads have ended (the page does not wait for it). */
-export function show_truck_choice(state: TruckChoiceState): Promise<void> {
-  const is_current = showings.begin()
-  const identity = read_identity()
-  state.identity = identity
-  const loads = Promise.all([load_plates(state, identity, is_current), load_registered(state, identity, is_current)]).then(
-    () => undefined,
-    (err: unknown) => console.warn('truck choice loads', err),
-  )
-  useOrderStore().set_order_info({})
-  useFenceStore().set_fence_list([])
-  return loads
 }
 
 interface BindLoginReply {
@@ -155,26 +138,47 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
   return 'refused'
 }
 
-let signing_in = false
+/**
+ * One truck choice page: its state, the guard of the sign-in tap and the showings' loads. Called
+ * once in the page's setup.
+ */
+export function create_truck_choice() {
+  const state = reactive<TruckChoiceState>(new_truck_choice_state())
+  // A showing that starts while the last one's loads are still out replaces them: only the latest
+  // showing may write the page's state.
+  const showings = latest_only()
+  let signing_in = false
 
-/** Signs in with the page's truck; a second tap while one attempt runs does nothing. */
-export async function checkcarjump(state: TruckChoiceState): Promise<SignInEnd> {
-  const plate = text_of(state.truck.numberPlate)
-  if (!plate || signing_in) return 'busy'
-  signing_in = true
-  showLoading({ title: '', mask: true })
-  try {
-    return await sign_in_with(plate, state.identity)
-  } catch (err) {
-    console.warn('truck sign-in', err)
-    return 'refused'
-  } finally {
-    signing_in = false
-    hideLoading()
+  /** The showing steps; resolves once both loads have ended (the page does not wait for it). */
+  function show_truck_choice(): Promise<void> {
+    const is_current = showings.begin()
+    const identity = read_identity()
+    state.identity = identity
+    const loads = Promise.all([load_plates(state, identity, is_current), load_registered(state, identity, is_current)]).then(
+      () => undefined,
+      (err: unknown) => console.warn('truck choice loads', err),
+    )
+    useOrderStore().set_order_info({})
+    useFenceStore().set_fence_list([])
+    return loads
   }
-}
 
-export function reset_truck_choice(): void {
-  signing_in = false
-  showings.drop()
+  /** Signs in with the page's truck; a second tap while one attempt runs does nothing. */
+  async function checkcarjump(): Promise<SignInEnd> {
+    const plate = text_of(state.truck.numberPlate)
+    if (!plate || signing_in) return 'busy'
+    signing_in = true
+    showLoading({ title: '', mask: true })
+    try {
+      return await sign_in_with(plate, state.identity)
+    } catch (err) {
+      console.warn('truck sign-in', err)
+      return 'refused'
+    } finally {
+      signing_in = false
+      hideLoading()
+    }
+  }
+
+  return { state, show_truck_choice, checkcarjump }
 }

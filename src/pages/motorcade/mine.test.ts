@@ -32,18 +32,18 @@ const { PAY_PENDING_MSG } = await import('@/util/request_payment')
 const {
   RECONCILIATION_TEXT,
   audit_view,
+  create_mine,
   format_phone,
   getversion,
   in_reconciliation,
-  memberaddcar,
   quit,
   replenish_url,
-  reset_paying,
   show_account_cancellation,
 } = await import('./mine')
 
 let http: FakeHttp
 let feedback: FakeFeedback
+let memberaddcar: ReturnType<typeof create_mine>['memberaddcar']
 
 const CARD = '/driver/cardlogs/cardPaymentByICBC'
 const ORDER = '/wxpay/wx-pay/webchatpaybuycard'
@@ -57,7 +57,7 @@ beforeEach(() => {
   navigations.length = 0
   dialog_answer = true
   payment_error = null
-  reset_paying()
+  memberaddcar = create_mine().memberaddcar
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   http = use_fake_http()

@@ -182,59 +182,61 @@ export async function query_pay_result(id: unknown): Promise<string | undefined>
   return card_outcome(await follow_card_trade(id, card_query(id)))
 }
 
-// one card payment at a time: a second tap would create a second card order
-let paying = false
+/**
+ * The page's card payment. Called once in the page's setup, so its guard goes with the page:
+ * one card payment at a time, as a second tap would create a second card order.
+ */
+export function create_mine() {
+  let paying = false
 
-/** "会员卡缴费". */
-export async function memberaddcar(states: { id?: unknown }, openid: string, now: Date = new Date()): Promise<string | undefined> {
-  if (in_reconciliation(now)) {
-    await show_model(RECONCILIATION_TEXT, '支付')
-    return undefined
-  }
-  if (paying) return undefined
-  paying = true
-  void showLoading({ title: '支付中', mask: true })
-  try {
-    const order = await $ajax({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: states?.id } })
-    if (!is_ok(order)) {
-      void show_model(msg_html(order), '错误')
+  /** "会员卡缴费". */
+  async function memberaddcar(states: { id?: unknown }, openid: string, now: Date = new Date()): Promise<string | undefined> {
+    if (in_reconciliation(now)) {
+      await show_model(RECONCILIATION_TEXT, '支付')
       return undefined
     }
-    const record = body_of(order.data) ?? {}
-    // an earlier charge of this card whose result never came: asked for before a second one
-    const earlier = await settle_open_card_trade(record.id, card_query(record.id))
-    if (earlier !== undefined) return card_outcome(earlier)
-    const res = await $ajax({
-      url: '/wxpay/wx-pay/webchatpaybuycard',
-      data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
-    })
-    if (!is_ok(res)) {
-      void show_model(msg_html(res), '微信支付')
-      return undefined
-    }
+    if (paying) return undefined
+    paying = true
+    void showLoading({ title: '支付中', mask: true })
     try {
-      await requestPayment({
-        provider: 'wxpay',
-        orderInfo: wx_card_order_info(res),
+      const order = await $ajax({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: states?.id } })
+      if (!is_ok(order)) {
+        void show_model(msg_html(order), '错误')
+        return undefined
+      }
+      const record = body_of(order.data) ?? {}
+      // an earlier charge of this card whose result never came: asked for before a second one
+      const earlier = await settle_open_card_trade(record.id, card_query(record.id))
+      if (earlier !== undefined) return card_outcome(earlier)
+      const res = await $ajax({
+        url: '/wxpay/wx-pay/webchatpaybuycard',
+        data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
       })
+      if (!is_ok(res)) {
+        void show_model(msg_html(res), '微信支付')
+        return undefined
+      }
+      try {
+        await requestPayment({
+          provider: 'wxpay',
+          orderInfo: wx_card_order_info(res),
+        })
+      } catch (err) {
+        const reason = text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
+        void show_model(reason.includes('User canceled') ? '用户取消' : '支付参数错误', '支付')
+        return undefined
+      }
+      return await query_pay_result(record.id)
     } catch (err) {
-      const reason = text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
-      void show_model(reason.includes('User canceled') ? '用户取消' : '支付参数错误', '支付')
+      console.error('会员卡缴费', err)
       return undefined
+    } finally {
+      hideLoading()
+      paying = false
     }
-    return await query_pay_result(record.id)
-  } catch (err) {
-    console.error('会员卡缴费', err)
-    return undefined
-  } finally {
-    hideLoading()
-    paying = false
   }
-}
 
-/** For tests: forget a payment left running. */
-export function reset_paying(): void {
-  paying = false
+  return { memberaddcar }
 }
 
 function platform_name(): string {

@@ -2,13 +2,11 @@ import { describe, it, expect, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mount_page, use_fake_feedback, use_fake_http } from '@/kit/testing'
 import { useCarStore } from '@/store'
-import { reset_userlogin } from './userlogin'
 import Binding from './index.vue'
 
 let http: ReturnType<typeof use_fake_http>
 
 beforeEach(() => {
-  reset_userlogin()
   http = use_fake_http()
   use_fake_feedback()
   useCarStore().set_code({ openid: 'o-1', unionid: 'u-1' })

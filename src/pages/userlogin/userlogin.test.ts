@@ -12,7 +12,7 @@ import { reLaunch, switchTab } from '@/kit/router'
 import { on } from '@/kit/events'
 import { show_model } from '@/util/popup'
 import { useCarStore } from '@/store'
-import { FORCE_BIND_QUESTION, fn_bind_car, reset_userlogin, set_passWord, type BindErrors, type BindForm } from './userlogin'
+import { FORCE_BIND_QUESTION, create_userlogin, type BindErrors, type BindForm } from './userlogin'
 
 const BIND = '/driver/webchatcar/boundCarInfo'
 const RESET = '/driver/car/driverClientResetPassword'
@@ -20,9 +20,10 @@ let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let form: BindForm
 let errors: BindErrors
+let page: ReturnType<typeof create_userlogin>
 
 beforeEach(() => {
-  reset_userlogin()
+  page = create_userlogin()
   vi.mocked(show_model).mockReset().mockResolvedValue(true)
   vi.mocked(switchTab).mockClear()
   vi.mocked(reLaunch).mockClear()
@@ -36,14 +37,14 @@ beforeEach(() => {
 describe('binding a truck', () => {
   it('with an empty form shows both rule messages and sends nothing', async () => {
     form = { plate: '', password: '' }
-    expect(await fn_bind_car(form, errors)).toBe('invalid')
+    expect(await page.fn_bind_car(form, errors)).toBe('invalid')
     expect(errors).toEqual({ plate: '输入车牌', password: '输入密码' })
     expect(http.requests).toHaveLength(0)
   })
 
   it('without an open id returns to the sign-in page', async () => {
     useCarStore().set_code({})
-    expect(await fn_bind_car(form, errors)).toBe('no_identity')
+    expect(await page.fn_bind_car(form, errors)).toBe('no_identity')
     expect(vi.mocked(reLaunch)).toHaveBeenCalledWith({ url: '/pages/login/index' })
     expect(http.requests).toHaveLength(0)
   })
@@ -52,7 +53,7 @@ describe('binding a truck', () => {
     const asked: unknown[] = []
     on('app-login', (v) => asked.push(v ?? 'asked'))
     http.script(BIND, { data: { code: 0 } })
-    expect(await fn_bind_car(form, errors)).toBe('bound')
+    expect(await page.fn_bind_car(form, errors)).toBe('bound')
     expect(http.to(BIND)[0].query).toEqual({ plate: '晋A12345', password: 'pw-secret', qzjb: 'bd', openid: 'o-1' })
     expect(feedback.loadings).toHaveLength(1)
     expect(feedback.loading).toBeNull()
@@ -65,7 +66,7 @@ describe('binding a truck', () => {
     // the latest script answers first
     http.script(BIND, { data: { code: 0 } }, { once: true })
     http.script(BIND, { data: { code: 10001, msg: '已被绑定' } }, { once: true })
-    expect(await fn_bind_car(form, errors)).toBe('bound')
+    expect(await page.fn_bind_car(form, errors)).toBe('bound')
     expect(vi.mocked(show_model)).toHaveBeenCalledWith(FORCE_BIND_QUESTION, '车辆绑定', true, -1)
     expect(http.to(BIND).map((r) => r.query)).toEqual([
       { plate: '晋A12345', password: 'pw-secret', qzjb: 'bd', openid: 'o-1' },
@@ -76,7 +77,7 @@ describe('binding a truck', () => {
   it('sends nothing more when the forced binding is declined', async () => {
     vi.mocked(show_model).mockResolvedValue(false)
     http.script(BIND, { data: { code: '10001' } })
-    expect(await fn_bind_car(form, errors)).toBe('refused')
+    expect(await page.fn_bind_car(form, errors)).toBe('refused')
     expect(http.to(BIND)).toHaveLength(1)
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
   })
@@ -87,7 +88,7 @@ describe('binding a truck', () => {
   ])('%s shows under "车辆绑定" and keeps the form, without the password in the log', async (_name, reply, text) => {
     const printed = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')]
     http.script(BIND, reply)
-    expect(await fn_bind_car(form, errors)).toBe('refused')
+    expect(await page.fn_bind_car(form, errors)).toBe('refused')
     expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(text, '车辆绑定')
     expect(form).toEqual({ plate: '晋A12345', password: 'pw-secret' })
     expect(printed.flatMap((spy) => spy.mock.calls.flat()).map((v) => JSON.stringify(v)).join()).not.toContain('pw-secret')
@@ -96,19 +97,27 @@ describe('binding a truck', () => {
   it('runs one binding at a time', async () => {
     let answer: (reply: FakeReply) => void = () => undefined
     http.script(BIND, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
-    const first = fn_bind_car(form, errors)
-    expect(await fn_bind_car(form, errors)).toBe('busy')
+    const first = page.fn_bind_car(form, errors)
+    expect(await page.fn_bind_car(form, errors)).toBe('busy')
     await vi.waitFor(() => expect(http.to(BIND)).toHaveLength(1))
     answer({ data: { code: 0 } })
     expect(await first).toBe('bound')
     expect(http.to(BIND)).toHaveLength(1)
+  })
+
+  it('a binding left running by a closed page does not hold up the next page', async () => {
+    http.script(BIND, () => new Promise<FakeReply>(() => undefined), { once: true })
+    void page.fn_bind_car(form, errors)
+    await vi.waitFor(() => expect(http.to(BIND)).toHaveLength(1))
+    http.script(BIND, { data: { code: 0 } })
+    expect(await create_userlogin().fn_bind_car(form, errors)).toBe('bound')
   })
 })
 
 describe('resetting the password', () => {
   it('sends the fields as they stand, even empty, and says so on success', async () => {
     http.script(RESET, { data: { code: 0 } })
-    expect(await set_passWord({ plate: '', password: '' })).toBe(true)
+    expect(await page.set_passWord({ plate: '', password: '' })).toBe(true)
     expect(http.to(RESET)[0].query).toEqual({ plate: '', password: '' })
     expect(feedback.last_toast()).toBe('密码重置成功，请绑定车辆信息！')
     expect(feedback.loadings).toHaveLength(0)
@@ -116,7 +125,7 @@ describe('resetting the password', () => {
 
   it('shows a refusal under "数据异常"', async () => {
     http.script(RESET, { data: { code: 500, msg: '车辆不存在' } })
-    expect(await set_passWord(form)).toBe(false)
+    expect(await page.set_passWord(form)).toBe(false)
     expect(vi.mocked(show_model)).toHaveBeenCalledWith('车辆不存在', '数据异常')
   })
 })

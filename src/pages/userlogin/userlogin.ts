@@ -69,48 +69,51 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
   }
 }
 
-let binding = false
-
 /**
- * Binds the form's truck; a confirmed forced binding runs the whole binding again, form check
- * included. Taps while a binding runs do nothing.
+ * The page's two actions, with their "one at a time" guards. Called once in the page's setup, so
+ * the guards go with the page: a binding left running by a page that was closed never holds up the
+ * next one.
  */
-export async function fn_bind_car(form: BindForm, errors: BindErrors, mode: BindMode = 'bd'): Promise<AttemptEnd | 'busy'> {
-  if (binding) return 'busy'
-  binding = true
-  try {
-    let end = await bind_attempt(form, errors, mode)
-    // each "already bound" is asked again; only the driver's "确定" sends the forced binding
-    while (end === 'force') end = await bind_attempt(form, errors, 'qzjb')
-    return end
-  } catch (err) {
-    console.warn('bind car', err instanceof Error ? err.message : 'failed')
-    return 'refused'
-  } finally {
-    binding = false
-  }
-}
+export function create_userlogin() {
+  let binding = false
+  let resetting = false
 
-let resetting = false
-
-/** Asks the server to reset the truck account's password, with the form's values as they stand. */
-export async function set_passWord(form: BindForm): Promise<boolean> {
-  if (resetting) return false
-  resetting = true
-  try {
-    const res = await $ajax({ url: '/driver/car/driverClientResetPassword', data: { plate: form.plate, password: form.password } })
-    if (is_code_ok(res?.code)) {
-      showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
-      return true
+  /**
+   * Binds the form's truck; a confirmed forced binding runs the whole binding again, form check
+   * included. Taps while a binding runs do nothing.
+   */
+  async function fn_bind_car(form: BindForm, errors: BindErrors, mode: BindMode = 'bd'): Promise<AttemptEnd | 'busy'> {
+    if (binding) return 'busy'
+    binding = true
+    try {
+      let end = await bind_attempt(form, errors, mode)
+      // each "already bound" is asked again; only the driver's "确定" sends the forced binding
+      while (end === 'force') end = await bind_attempt(form, errors, 'qzjb')
+      return end
+    } catch (err) {
+      console.warn('bind car', err instanceof Error ? err.message : 'failed')
+      return 'refused'
+    } finally {
+      binding = false
     }
-    void show_model(msg_of(res), '数据异常')
-    return false
-  } finally {
-    resetting = false
   }
-}
 
-export function reset_userlogin(): void {
-  binding = false
-  resetting = false
+  /** Asks the server to reset the truck account's password, with the form's values as they stand. */
+  async function set_passWord(form: BindForm): Promise<boolean> {
+    if (resetting) return false
+    resetting = true
+    try {
+      const res = await $ajax({ url: '/driver/car/driverClientResetPassword', data: { plate: form.plate, password: form.password } })
+      if (is_code_ok(res?.code)) {
+        showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
+        return true
+      }
+      void show_model(msg_of(res), '数据异常')
+      return false
+    } finally {
+      resetting = false
+    }
+  }
+
+  return { fn_bind_car, set_passWord }
 }

@@ -1,11 +1,10 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage } from '@/kit/testing'
-import { reset_validate_phone } from './validate_phone'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage } from '@/kit/testing'
+import { redirectTo } from '@/kit/router'
 import ValidatePhone from './validate_phone.vue'
 
 beforeEach(() => {
-  reset_validate_phone()
   use_fake_feedback()
 })
 
@@ -33,5 +32,17 @@ describe('pages/validate_phone/validate_phone', () => {
     await vi.advanceTimersByTimeAsync(26_000)
     expect(send().text()).toBe('发送')
     expect(send().classes()).not.toContain('counting')
+  })
+  it('leaves no countdown timer behind when the page is closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    vi.setSystemTime(new Date('2026-12-31T08:00:00.000Z'))
+    use_fake_storage({ SMS_CODE_TIME_KEY: '2026-12-31T07:59:45.000Z', SYS_CODE_PHONE_NUMBER: '13800000000' })
+    use_fake_http()
+    const { wrapper } = await mount_page(ValidatePhone, { route: 'pages/validate_phone/validate_phone' })
+    expect(wrapper.find('[data-test="send"]').text()).toBe('45秒')
+    const before = vi.getTimerCount()
+    await redirectTo({ url: '/pages/home/home' })
+    await flush_navigation()
+    expect(vi.getTimerCount()).toBe(before - 1)
   })
 })

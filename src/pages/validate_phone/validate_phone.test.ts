@@ -9,16 +9,7 @@ vi.mock('@/kit/router', async (original) => ({
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeStorage } from '@/kit/testing'
 import { navigateTo } from '@/kit/router'
 import { show_model } from '@/util/popup'
-import {
-  check_telephone,
-  fn_next_step_btn_click,
-  fn_send_sms_code,
-  new_phone_state,
-  reset_validate_phone,
-  show_phone_page,
-  stop_countdown,
-  type PhoneState,
-} from './validate_phone'
+import { check_telephone, create_validate_phone } from './validate_phone'
 
 const SEND = '/driver/car/sendTheVerificationCode'
 const CHECK = '/driver/car/validateCode'
@@ -26,10 +17,10 @@ const START = new Date('2026-12-31T08:00:00.000Z')
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let storage: FakeStorage
-let state: PhoneState
+let page: ReturnType<typeof create_validate_phone>
+let state: ReturnType<typeof create_validate_phone>['state']
 
 beforeEach(() => {
-  reset_validate_phone()
   vi.useFakeTimers()
   vi.setSystemTime(START)
   vi.mocked(show_model).mockReset().mockResolvedValue(true)
@@ -38,13 +29,14 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   http.script(SEND, { data: { code: 0 } })
-  state = new_phone_state()
+  page = create_validate_phone()
+  state = page.state
 })
 
 async function sent_to(telephone: string) {
   state.form.telephone = telephone
   state.form.code = 'old'
-  return fn_send_sms_code(state)
+  return page.fn_send_sms_code()
 }
 
 describe('the number rules', () => {
@@ -81,7 +73,7 @@ describe('sending a code', () => {
     expect(state.remaining).toBe(60)
     await vi.advanceTimersByTimeAsync(5000)
     expect(state.remaining).toBe(55)
-    expect(await fn_send_sms_code(state)).toBe(false)
+    expect(await page.fn_send_sms_code()).toBe(false)
     expect(http.to(SEND)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(56_000)
     expect(state.remaining).toBe(-1)
@@ -102,28 +94,28 @@ describe('sending a code', () => {
 describe('the countdown across showings and restarts', () => {
   it('shown again 20 s later in a fresh page it reads 40 and brings the number back', async () => {
     await sent_to('13800000000')
-    stop_countdown()
+    page.stop_countdown()
     vi.setSystemTime(START.getTime() + 20_400)
-    const fresh = new_phone_state()
-    show_phone_page(fresh)
-    expect(fresh.remaining).toBe(40)
-    expect(fresh.form.telephone).toBe('13800000000')
+    const fresh = create_validate_phone()
+    fresh.show_phone_page()
+    expect(fresh.state.remaining).toBe(40)
+    expect(fresh.state.form.telephone).toBe('13800000000')
   })
 
   it('shown again 90 s later it has run out: keys gone, "发送", no number', async () => {
     await sent_to('13800000000')
-    stop_countdown()
+    page.stop_countdown()
     vi.setSystemTime(START.getTime() + 90_000)
-    const fresh = new_phone_state()
-    show_phone_page(fresh)
-    expect(fresh.remaining).toBe(-1)
-    expect(fresh.form.telephone).toBe('')
+    const fresh = create_validate_phone()
+    fresh.show_phone_page()
+    expect(fresh.state.remaining).toBe(-1)
+    expect(fresh.state.form.telephone).toBe('')
     expect(storage.data.size).toBe(0)
   })
 
   it('no timer runs while the page is hidden', async () => {
     await sent_to('13800000000')
-    stop_countdown()
+    page.stop_countdown()
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -136,16 +128,16 @@ describe('the countdown across showings and restarts', () => {
     const pad = (n: number) => String(n).padStart(2, '0')
     const old_form = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`
     use_fake_storage({ SMS_CODE_TIME_KEY: stored || old_form, SYS_CODE_PHONE_NUMBER: '13800000000' })
-    const fresh = new_phone_state()
-    show_phone_page(fresh)
-    expect(fresh.remaining).toBe(remaining)
-    expect(fresh.form.telephone).toBe(keys ? '13800000000' : '')
+    const fresh = create_validate_phone()
+    fresh.show_phone_page()
+    expect(fresh.state.remaining).toBe(remaining)
+    expect(fresh.state.form.telephone).toBe(keys ? '13800000000' : '')
   })
 })
 
 describe('going on', () => {
   it('needs both fields', async () => {
-    expect(await fn_next_step_btn_click(state)).toBe(false)
+    expect(await page.fn_next_step_btn_click()).toBe(false)
     expect(state.errors).toEqual({ telephone: '请输入手机号', code: '请输入验证码' })
     expect(http.requests).toHaveLength(0)
   })
@@ -154,7 +146,7 @@ describe('going on', () => {
     await sent_to('13800000000')
     http.script(CHECK, { data: { code: 500, msg: '验证码错误' } })
     state.form.code = '1111'
-    expect(await fn_next_step_btn_click(state)).toBe(false)
+    expect(await page.fn_next_step_btn_click()).toBe(false)
     expect(vi.mocked(show_model)).toHaveBeenCalledWith('验证码错误', '提示')
     expect(storage.data.size).toBe(2)
     expect(state.remaining).toBe(60)
@@ -165,7 +157,7 @@ describe('going on', () => {
     http.script(CHECK, { data: { code: '0' } })
     state.form.telephone = '13900000000'
     state.form.code = '246810'
-    expect(await fn_next_step_btn_click(state)).toBe(true)
+    expect(await page.fn_next_step_btn_click()).toBe(true)
     expect(http.to(CHECK)[0].data).toEqual({ telephone: '13900000000', code: '246810' })
     expect(state.form).toEqual({ telephone: '', code: '' })
     expect(state.errors).toEqual({ telephone: undefined, code: undefined })

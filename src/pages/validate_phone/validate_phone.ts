@@ -1,6 +1,7 @@
 // Phone validation before a new registration: an SMS code to the number, checked by the server.
 // The resend countdown lives only as the stored send time, so leaving the page or restarting the
 // app neither stops nor resets it.
+import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
@@ -33,21 +34,14 @@ export function check_phone_form(form: PhoneForm): PhoneErrors {
   return { telephone: check_telephone(form.telephone), code: form.code ? undefined : '请输入验证码' }
 }
 
-/** The page's state that the steps below change. `remaining` −1: no countdown runs. */
+/** The page's state that its actions change. `remaining` −1: no countdown runs. */
 export interface PhoneState {
   form: PhoneForm
   errors: PhoneErrors
   remaining: number
 }
 
-export const new_phone_state = (): PhoneState => ({ form: { telephone: '', code: '' }, errors: {}, remaining: -1 })
-
-let timer: ReturnType<typeof setTimeout> | null = null
-
-export function stop_countdown(): void {
-  if (timer !== null) clearTimeout(timer)
-  timer = null
-}
+const new_phone_state = (): PhoneState => ({ form: { telephone: '', code: '' }, errors: {}, remaining: -1 })
 
 function clear_sent(): void {
   removeStorageSync(SMS_CODE_TIME_KEY)
@@ -61,110 +55,120 @@ function read_sent_at(text: string): number {
   return new Date(/^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text).getTime()
 }
 
-/** One countdown step: recomputes the seconds left from the stored send time. */
-export function countdown_step(state: PhoneState): void {
-  stop_countdown()
-  const stored = getStorageSync(SMS_CODE_TIME_KEY)
-  if (!stored) return
-  let sent_at = read_sent_at(stored)
-  if (Number.isNaN(sent_at)) {
-    // an unreadable time would lock the send control for good
-    console.warn('SMS send time unreadable')
-    clear_sent()
-    state.remaining = -1
-    return
-  }
-  const now = Date.now()
-  if (sent_at > now) {
-    // the phone's clock went back since the send: wait the full time from now, not for hours
-    sent_at = now
-    setStorageSync(SMS_CODE_TIME_KEY, new Date(now).toISOString())
-  }
-  const remaining = COUNTDOWN_TOTAL - Math.floor((now - sent_at) / 1000)
-  if (remaining < 0) {
-    clear_sent()
-    state.remaining = -1
-    return
-  }
-  state.remaining = remaining
-  timer = setTimeout(() => countdown_step(state), 1000)
-}
-
-/** The showing steps: the countdown goes on, and the number the code went to comes back. */
-export function show_phone_page(state: PhoneState): void {
-  countdown_step(state)
-  const number = getStorageSync(SYS_CODE_PHONE_NUMBER)
-  if (number) state.form.telephone = number
-}
-
 const msg_of = (res: { msg?: unknown } | null | undefined) =>
   res?.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg)
 
-let busy = false
+/**
+ * One phone validation page: its state, the countdown's timer and the guard of its two requests.
+ * Called once in the page's setup; the page stops the countdown when it is hidden or unloaded.
+ */
+export function create_validate_phone() {
+  const state = reactive<PhoneState>(new_phone_state())
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let busy = false
 
-/** Sends a code to the number; ignored while the countdown runs or another call is out. */
-export async function fn_send_sms_code(state: PhoneState): Promise<boolean> {
-  if (busy || state.remaining >= 0) return false
-  const telephone = state.form.telephone
-  state.errors.telephone = check_telephone(telephone)
-  if (state.errors.telephone) return false
-  state.form.code = ''
-  busy = true
-  showLoading({ title: '', mask: true })
-  try {
-    const res = await $ajax({ url: '/driver/car/sendTheVerificationCode', method: 'POST', data: { telephone } })
-    hideLoading()
-    if (!is_code_ok(res?.code)) {
-      void show_model(msg_of(res), '错误')
-      return false
-    }
-    setStorageSync(SMS_CODE_TIME_KEY, new Date().toISOString())
-    setStorageSync(SYS_CODE_PHONE_NUMBER, telephone)
-    showToast({ title: '发送成功', icon: 'success' })
-    countdown_step(state)
-    return true
-  } finally {
-    busy = false
-    hideLoading()
+  function stop_countdown(): void {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
   }
-}
 
-/** Checks the code with the server and opens the truck form in its new-registration mode. */
-export async function fn_next_step_btn_click(state: PhoneState): Promise<boolean> {
-  if (busy) return false
-  const errors = check_phone_form(state.form)
-  state.errors.telephone = errors.telephone
-  state.errors.code = errors.code
-  if (errors.telephone || errors.code) return false
-  const { telephone, code } = state.form
-  busy = true
-  showLoading({ title: '', mask: true })
-  try {
-    const res = await $ajax({ url: '/driver/car/validateCode', method: 'POST', data: { telephone, code } })
-    hideLoading()
-    if (!is_code_ok(res?.code)) {
-      void show_model(msg_of(res), '提示')
-      return false
-    }
-    state.form.telephone = ''
-    state.form.code = ''
-    state.errors.telephone = undefined
-    state.errors.code = undefined
+  /** One countdown step: recomputes the seconds left from the stored send time. */
+  function countdown_step(): void {
     stop_countdown()
-    clear_sent()
-    state.remaining = -1
-    const query = new URLSearchParams({ telephone, useStatus: '99' })
-    await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() }).catch((err: unknown) =>
-      console.warn('open truck form', err),
-    )
-    return true
-  } finally {
-    busy = false
-    hideLoading()
+    const stored = getStorageSync(SMS_CODE_TIME_KEY)
+    if (!stored) return
+    let sent_at = read_sent_at(stored)
+    if (Number.isNaN(sent_at)) {
+      // an unreadable time would lock the send control for good
+      console.warn('SMS send time unreadable')
+      clear_sent()
+      state.remaining = -1
+      return
+    }
+    const now = Date.now()
+    if (sent_at > now) {
+      // the phone's clock went back since the send: wait the full time from now, not for hours
+      sent_at = now
+      setStorageSync(SMS_CODE_TIME_KEY, new Date(now).toISOString())
+    }
+    const remaining = COUNTDOWN_TOTAL - Math.floor((now - sent_at) / 1000)
+    if (remaining < 0) {
+      clear_sent()
+      state.remaining = -1
+      return
+    }
+    state.remaining = remaining
+    timer = setTimeout(countdown_step, 1000)
   }
-}
 
-export function reset_validate_phone(): void {
-  stop_countdown()
-  busy = false
+  /** The showing steps: the countdown goes on, and the number the code went to comes back. */
+  function show_phone_page(): void {
+    countdown_step()
+    const number = getStorageSync(SYS_CODE_PHONE_NUMBER)
+    if (number) state.form.telephone = number
+  }
+
+  /** Sends a code to the number; ignored while the countdown runs or another call is out. */
+  async function fn_send_sms_code(): Promise<boolean> {
+    if (busy || state.remaining >= 0) return false
+    const telephone = state.form.telephone
+    state.errors.telephone = check_telephone(telephone)
+    if (state.errors.telephone) return false
+    state.form.code = ''
+    busy = true
+    showLoading({ title: '', mask: true })
+    try {
+      const res = await $ajax({ url: '/driver/car/sendTheVerificationCode', method: 'POST', data: { telephone } })
+      hideLoading()
+      if (!is_code_ok(res?.code)) {
+        void show_model(msg_of(res), '错误')
+        return false
+      }
+      setStorageSync(SMS_CODE_TIME_KEY, new Date().toISOString())
+      setStorageSync(SYS_CODE_PHONE_NUMBER, telephone)
+      showToast({ title: '发送成功', icon: 'success' })
+      countdown_step()
+      return true
+    } finally {
+      busy = false
+      hideLoading()
+    }
+  }
+
+  /** Checks the code with the server and opens the truck form in its new-registration mode. */
+  async function fn_next_step_btn_click(): Promise<boolean> {
+    if (busy) return false
+    const errors = check_phone_form(state.form)
+    state.errors.telephone = errors.telephone
+    state.errors.code = errors.code
+    if (errors.telephone || errors.code) return false
+    const { telephone, code } = state.form
+    busy = true
+    showLoading({ title: '', mask: true })
+    try {
+      const res = await $ajax({ url: '/driver/car/validateCode', method: 'POST', data: { telephone, code } })
+      hideLoading()
+      if (!is_code_ok(res?.code)) {
+        void show_model(msg_of(res), '提示')
+        return false
+      }
+      state.form.telephone = ''
+      state.form.code = ''
+      state.errors.telephone = undefined
+      state.errors.code = undefined
+      stop_countdown()
+      clear_sent()
+      state.remaining = -1
+      const query = new URLSearchParams({ telephone, useStatus: '99' })
+      await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() }).catch((err: unknown) =>
+        console.warn('open truck form', err),
+      )
+      return true
+    } finally {
+      busy = false
+      hideLoading()
+    }
+  }
+
+  return { state, show_phone_page, stop_countdown, fn_send_sms_code, fn_next_step_btn_click }
 }
