@@ -107,17 +107,14 @@ export default tseslint.config(
   },
   ...flat_page_rules,
   {
-    // below the pages, logging goes through the kit's log (src/kit/log.ts), which has levels
-    files: ['src/{kit,store,config,util,components,common_page}/**', 'src/App.vue', 'src/main.ts'],
+    // the app logs through the kit's log (src/kit/log.ts), which has levels and keeps secrets out
+    files: ['src/**/*.{ts,vue}'],
     ignores: [
       ...tests,
+      'src/test-setup.ts',
       'src/kit/log.ts',
       // pure, run by the bench in Node without the app's import paths
       'src/util/geometry.ts',
-      // still writing to the console directly while other work changes them
-      'src/util/{follow_status,ws,ws_message_handler,watch_position}.ts',
-      'src/components/{order-item,com-queue-up-mid,seal-topup,location,fence-map-frame}/**',
-      'src/common_page/load-confirm/**',
     ],
     rules: { 'no-console': 'error' },
   },

@@ -4,6 +4,7 @@ import { makePhoneCall } from '@/kit/device'
 import { navigateTo, switchTab } from '@/kit/router'
 import { tab_routes } from '@/routes'
 import { show_model } from '@/util/popup'
+import { log } from '@/kit/log'
 
 export const MEMBER_ROUTE = 'other/Newindex'
 export const SERVICE_PHONE_ENTRY = '客服电话'
@@ -63,16 +64,16 @@ const is_tab = (address: string) => tab_routes.includes(address.replace(/^\//, '
 export async function itemjump(item: PortalEntry): Promise<void> {
   if (item.name === SERVICE_PHONE_ENTRY) {
     if (!settings.service_phone) {
-      console.warn('客服电话未配置')
+      log.warn('客服电话未配置')
       return
     }
-    await makePhoneCall(settings.service_phone).catch((err: unknown) => console.warn('拨打客服电话失败', err))
+    await makePhoneCall(settings.service_phone).catch((err: unknown) => log.warn('拨打客服电话失败', err))
     return
   }
   if (item.url) {
     const url = resolve_address(item.url)
     const going = is_tab(url) ? switchTab({ url }) : navigateTo({ url })
-    await going.catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+    await going.catch((err: unknown) => log.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
     return
   }
   await show_model('待开发', '提示')

@@ -7,6 +7,7 @@ import type { ChooseImageResult } from '@/kit/media'
 import { escape_html } from '@/util/html'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const SAVE_URL = 'api/driver/Advice/save'
 export const HISTORY_ROUTE = '/other/complaints-history'
@@ -141,7 +142,7 @@ export function create_file_upload(deps: UploadDeps) {
     try {
       const outcome = upload_outcome(await deps.upload(file))
       if (!outcome.ok) {
-        console.warn('上传图片失败', outcome)
+        log.warn('上传图片失败', outcome)
         deps.toast('上传图片失败', 'error')
         return
       }

@@ -6,6 +6,7 @@ import { field_text, recognize_picture } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const LOAD_URL = '/driver/webchat/selectWebchat'
 export const SUBMIT_URL = '/driver/webchat/updateWebchat'
@@ -103,7 +104,7 @@ export function create_driver_info(deps: DriverInfoDeps) {
       return false
     }
     await deps.show_model('上传成功', '操作')
-    await deps.navigate_back().catch((err: unknown) => console.warn('navigation', err))
+    await deps.navigate_back().catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import { is_ok, type Reply } from '@/util/reply'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
@@ -60,7 +61,7 @@ export function create_invoice(deps: InvoiceDeps) {
 
   /** A refused or failed request: the server's msg (or the dialog's default text). */
   function refused(res: Reply | null): void {
-    console.warn('invoice', res?.msg)
+    log.warn('invoice', res?.msg)
     void deps.dialog(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)))
   }
 
@@ -69,7 +70,7 @@ export function create_invoice(deps: InvoiceDeps) {
     try {
       return await deps.request(url, method, data)
     } catch (err) {
-      console.warn(url, err)
+      log.warn(url, err)
       return null
     } finally {
       working.value = ''

@@ -6,6 +6,7 @@ import { is_ok, json_of } from '@/util/reply'
 import { upload_outcome } from '@/util/upload'
 import type { ChooseImageResult } from '@/kit/media'
 import { use_busy } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const MAX_REASON = 300
 export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
@@ -51,7 +52,7 @@ export function create_addsq(deps: AddsqDeps) {
   async function uploadimg(path: string, file: File): Promise<boolean> {
     const outcome = upload_outcome(await deps.upload(file))
     if (!outcome.ok) {
-      console.warn('图片上传失败', outcome)
+      log.warn('图片上传失败', outcome)
       deps.toast('图片上传失败', 'none', 3000)
       deps.release?.(path)
       return false
@@ -98,13 +99,13 @@ export function create_addsq(deps: AddsqDeps) {
     const body = res ? json_of(res.data) : undefined
     const ok = !err && !!body && typeof body === 'object' && is_ok(body)
     if (!ok) {
-      console.warn('提交申请失败', err?.errMsg ?? body?.msg)
+      log.warn('提交申请失败', err?.errMsg ?? body?.msg)
       deps.toast('提交申请失败', 'error', 3000)
       return false
     }
     deps.toast('提交申请成功', 'success', 3000)
     await deps.wait(1000)
-    await deps.switch_tab(MINE_TAB).catch((e: unknown) => console.warn('navigation', e))
+    await deps.switch_tab(MINE_TAB).catch((e: unknown) => log.warn('navigation', e))
     return true
   }
 

@@ -90,7 +90,7 @@ describe('the grab page', () => {
     await page.on_show()
     await page.on_show()
     expect(page.state.pagemsg).toEqual({})
-    expect(console.log).toHaveBeenCalledWith('获取详情失败', 'x')
+    expect(console.info).toHaveBeenCalledWith('获取详情失败', 'x')
   })
 
   it('dials the trimmed fleet phone, and nothing for an empty one', async () => {

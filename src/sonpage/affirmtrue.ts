@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -78,11 +79,11 @@ export function create_affirm(deps: AffirmDeps) {
       body = await deps.get('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: deps.planfleetid() })
     } catch (err) {
       body = null
-      console.warn('driverSupplyTheHallByPno', err)
+      log.warn('driverSupplyTheHallByPno', err)
     }
     const data = body && typeof body === 'object' ? (body as Reply).data : undefined
     if (!data || typeof data !== 'object' || Array.isArray(data)) {
-      console.log('获取详情失败', body && typeof body === 'object' ? (body as Reply).msg : body)
+      log.info('获取详情失败', body && typeof body === 'object' ? (body as Reply).msg : body)
       load.fail(failure_reason(body))
       return
     }
@@ -108,7 +109,7 @@ export function create_affirm(deps: AffirmDeps) {
     // a transport failure has been reported by $ajax
     if (res && typeof res.errMsg === 'string' && res.code === undefined) return
     if (!is_ok(res)) {
-      console.warn('抢单', res?.msg)
+      log.warn('抢单', res?.msg)
       deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)), GRAB_TITLE)
       return
     }
@@ -117,7 +118,7 @@ export function create_affirm(deps: AffirmDeps) {
     try {
       await deps.switch_tab(MINE_TAB)
     } catch (err) {
-      console.warn('抢单: switch tab', err)
+      log.warn('抢单: switch tab', err)
     }
     deps.show_model(GRAB_OK_TEXT, GRAB_TITLE)
   }

@@ -6,6 +6,7 @@ import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
 import { ask_reason } from './ask_reason'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, type CancelDeps, type CancelOutcome } from './cancel_dispatch'
+import { log } from '@/kit/log'
 
 /** Status of a waybill the driver refused. */
 export const REFUSED_STATUS = STATUS.REFUSED
@@ -16,7 +17,7 @@ export const cancel_deps: CancelDeps = {
   post: (url, data) => ajax_request({ url, method: 'POST', data }),
 }
 
-const go = (p: Promise<unknown>) => void p.catch((err: unknown) => console.warn('navigation', err))
+const go = (p: Promise<unknown>) => void p.catch((err: unknown) => log.warn('navigation', err))
 
 function show_refusal(outcome: CancelOutcome): void {
   if (outcome.kind !== 'refused') return

@@ -3,6 +3,7 @@
 import type { HttpResult } from '@/kit/http'
 import { is_code_ok, object_of } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
 export const REASON_TITLE = '请填写取消运单的原因'
@@ -73,7 +74,7 @@ export async function cancel_waybill(waybill: { id?: unknown; status?: unknown }
   // the reason goes as typed: the server keeps the driver's own words
   const [err, res] = await deps.post(CANCEL_URL, { id: waybill.id, teasonForCancellation: reason })
   if (err || !res) {
-    console.warn('取消运单失败', err?.errMsg)
+    log.warn('取消运单失败', err?.errMsg)
     return { kind: 'failed' }
   }
   return classify_cancel_reply(reply_of(res.data))

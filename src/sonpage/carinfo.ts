@@ -6,6 +6,7 @@ import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const HOME_PAGE = '/pages/home/home'
 
@@ -74,7 +75,7 @@ export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
 
 export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): void {
   const url = modify_url(car)
-  navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+  navigateTo({ url }).catch((err: unknown) => log.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
 }
 
 /**
@@ -92,13 +93,13 @@ export function create_carinfo() {
     if (!confirmed) return false
     const res = await unbind_request.run(() => $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } }))
     if (!is_ok(res)) {
-      console.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
+      log.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
       const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)
       void show_model(msg, '车辆解绑')
       return false
     }
     emit('app-login')
-    await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => console.warn('navigation', HOME_PAGE, err))
+    await reLaunch({ url: HOME_PAGE }).catch((err: unknown) => log.warn('navigation', HOME_PAGE, err))
     return true
   }
 

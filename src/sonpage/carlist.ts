@@ -6,6 +6,7 @@ import { navigateTo } from '@/kit/router'
 import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -72,13 +73,13 @@ export function create_car_list() {
     load.start()
     const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
     if (err || !reply) {
-      console.warn('车辆列表加载失败', err?.errMsg)
+      log.warn('车辆列表加载失败', err?.errMsg)
       load.fail()
       return false
     }
     const res = reply_of(reply.data)
     if (!res) {
-      console.warn('车辆列表: 服务器返回的数据无法识别', reply.statusCode)
+      log.warn('车辆列表: 服务器返回的数据无法识别', reply.statusCode)
       load.fail()
       return false
     }
@@ -122,7 +123,7 @@ export function create_car_list() {
   function lookregisteredcar(car: ListedCar): void {
     const url = form_url(car)
     if (!url) return
-    navigateTo({ url }).catch((err: unknown) => console.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
+    navigateTo({ url }).catch((err: unknown) => log.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
   }
 
   function dispose(): void {

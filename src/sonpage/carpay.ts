@@ -6,6 +6,7 @@ import type { AjaxReply } from '@/util/index'
 import { wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -62,7 +63,7 @@ export function create_car_pay(deps: CarPayDeps) {
     record_load.start()
     const [err, res] = await deps.post('/driver/cardlogs/cardPaymentByICBC', { carId: car_id })
     if (err || !res) {
-      console.warn('卡费记录加载失败', err?.errMsg)
+      log.warn('卡费记录加载失败', err?.errMsg)
       state.record = {}
       record_load.fail()
       return state.record
@@ -91,7 +92,7 @@ export function create_car_pay(deps: CarPayDeps) {
       if (state_code === 'SUCCESS') {
         deps.toast('支付成功', 2300)
         deps.emit('app-login')
-        await deps.switch_tab(PROFILE_TAB).catch((err: unknown) => console.warn('navigation', err))
+        await deps.switch_tab(PROFILE_TAB).catch((err: unknown) => log.warn('navigation', err))
         return state_code
       }
       if (state_code === 'CLOSED') {
@@ -100,7 +101,7 @@ export function create_car_pay(deps: CarPayDeps) {
       }
       if (state_code !== 'USERPAYING') return state_code || undefined
       if (n >= MAX_QUERIES) {
-        console.warn('卡费支付结果查询超时,支付仍未完成', id)
+        log.warn('卡费支付结果查询超时,支付仍未完成', id)
         return state_code
       }
       await deps.wait(QUERY_INTERVAL_MS)
@@ -120,7 +121,7 @@ export function create_car_pay(deps: CarPayDeps) {
     try {
       const record = state.record
       if (record.id === undefined || record.id === null || record.id === '') {
-        console.warn('没有卡费记录')
+        log.warn('没有卡费记录')
         return undefined
       }
       deps.set_task_info(record)
@@ -137,12 +138,12 @@ export function create_car_pay(deps: CarPayDeps) {
         await deps.pay('wxpay', wx_card_order_info(res))
       } catch (err) {
         // the driver left the payment: nothing to say
-        console.warn('卡费支付未完成', (err as { errMsg?: unknown } | null)?.errMsg ?? err)
+        log.warn('卡费支付未完成', (err as { errMsg?: unknown } | null)?.errMsg ?? err)
         return undefined
       }
       return await query_pay_result(record.id)
     } catch (err) {
-      console.error('carpay', err)
+      log.error('carpay', err)
       return undefined
     }
   }

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const LOAD_URL = '/dispatchTruckRating/getByDispatchInfo'
 export const SAVE_URL = '/dispatchTruckRating/save'
@@ -50,7 +51,7 @@ export function parse_info(text: unknown): WaybillRecord {
       // try the next form
     }
   }
-  console.warn('运单信息无法识别')
+  log.warn('运单信息无法识别')
   return {}
 }
 

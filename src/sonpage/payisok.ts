@@ -5,6 +5,7 @@ import { one_at_a_time } from '@/util/one_at_a_time'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
+import { log } from '@/kit/log'
 
 export const AUDIT_MSG = '需要后台审核。'
 export const AUDIT_URL = '/sonpage/audit'
@@ -33,7 +34,7 @@ export function result_title(state: unknown): string {
   return String(state ?? '') === '3' ? '预约成功!' : '缴费成功!'
 }
 
-const go = (p: Promise<unknown>) => p.catch((err: unknown) => console.warn('navigation', err))
+const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigation', err))
 
 export function create_pay_is_ok(deps: PayIsOkDeps) {
   const state = { msg: {} as PaidWaybill }
@@ -46,7 +47,7 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
     const id = deps.task_info()?.id
     const [err, res] = await deps.get(`/driver/dispatchtruck/info/${encodeURIComponent(String(id ?? ''))}`)
     if (err || !res) {
-      console.warn('运单详情加载失败', err?.errMsg)
+      log.warn('运单详情加载失败', err?.errMsg)
       return state.msg
     }
     const reply = reply_of(res.data)
@@ -63,7 +64,7 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
     const w = waybill()
     const [err, res] = await deps.post('/driver/dispatchtruck/driverRequestEntry', { ids: [w.id], plate: w.plate })
     if (err || !res) {
-      console.warn('申请进场失败', err?.errMsg)
+      log.warn('申请进场失败', err?.errMsg)
       return
     }
     const msg = msg_of(reply_of(res.data))

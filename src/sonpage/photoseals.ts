@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { hwScanPlugin, scanModule, type ScanModuleResult } from '@/kit/scanner'
 import { SCAN_TYPE_OPTIONS, hw_scan } from './sealphoto'
+import { log } from '@/kit/log'
 
 export const scanObj2 = Object.freeze({
   scanType: ['QRCODE', 'CODE93', 'CODE128', 'DATAMATRIX'],
@@ -57,7 +58,7 @@ export function create_photoseals() {
   async function selectScanMode(mode: 'customizedMode' | 'defaultMode'): Promise<void> {
     const res = await hw_scan(trial_scan_options(mode))
     if (mode === 'defaultMode') {
-      console.log('defaultMode 扫码结果', res)
+      log.info('defaultMode 扫码结果', res)
       return
     }
     state.result = String(res?.result ?? '')
@@ -90,11 +91,11 @@ export function create_photoseals() {
   /** "点击开始扫码2": does nothing where the second module is missing. */
   function scan(): void {
     const module = scanModule()
-    if (!module) return console.log('ScanModule 不可用')
+    if (!module) return log.info('ScanModule 不可用')
     try {
       module.scan({ ...scanObj2, scanType: [...scanObj2.scanType], scanStyle: { ...scanObj2.scanStyle } }, on_scan_result)
     } catch (err) {
-      console.warn('ScanModule 扫码失败', err)
+      log.warn('ScanModule 扫码失败', err)
     }
   }
 

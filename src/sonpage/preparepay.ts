@@ -6,6 +6,7 @@ import { one_at_a_time } from '@/util/one_at_a_time'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, NO_WORK_STATUS, msg_of, reply_of } from './cancel_dispatch'
+import { log } from '@/kit/log'
 
 export const REFUSE_REASON = '拒绝接单'
 
@@ -59,7 +60,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
         await deps.switch_tab(MINE_TAB)
       }
     } catch (err) {
-      console.error('fn_pay_order', err)
+      log.error('fn_pay_order', err)
     }
   })
 
@@ -72,7 +73,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
       const waybill = deps.waybill()
       const [err, res] = await deps.post('/driver/dispatchtruck/cancelDispatch', { id: waybill.id, teasonForCancellation: REFUSE_REASON })
       if (err || !res) {
-        console.warn('拒绝接单失败', err?.errMsg)
+        log.warn('拒绝接单失败', err?.errMsg)
         return
       }
       const reply = reply_of(res.data)
@@ -88,7 +89,7 @@ export function create_prepare_pay(deps: PreparePayDeps) {
         void deps.show_model(deps.escape(msg_of(reply)), '提示')
       }
     } catch (err) {
-      console.error('refuse', err)
+      log.error('refuse', err)
     }
   })
 

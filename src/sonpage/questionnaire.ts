@@ -5,6 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import { upload_outcome } from '@/util/upload'
 import type { AjaxOptions, AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const SAVE_URL = '/api/driver/OpinionSurvey/save'
 export const SIGN_UPLOAD_PATH = 'api/driver/OpinionSurvey/uploadDriveSignPic'
@@ -132,7 +133,7 @@ export function create_questionnaire(deps: QuestionnaireDeps) {
     try {
       const outcome = upload_outcome(await deps.upload_signature(path), signature_address_of)
       if (!outcome.ok) {
-        console.warn('签名上传失败', outcome)
+        log.warn('签名上传失败', outcome)
         deps.toast('签名上传失败', 'error')
         return
       }

@@ -8,6 +8,7 @@ import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
 import { choose_file, field_text, recognize_picture, upload_outcome, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
+import { log } from '@/kit/log'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -181,7 +182,7 @@ export function create_registered_car(deps: RegDeps) {
     if (!is_current()) return
     // a 200 whose body names no picture stored nothing either
     if (!outcome.ok) {
-      console.warn('图片上传失败', outcome)
+      log.warn('图片上传失败', outcome)
       st.code = 0
       st.msg = '上传失败'
       deps.toast('图片上传失败')

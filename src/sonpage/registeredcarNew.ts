@@ -8,6 +8,7 @@ import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@
 import { date_text } from '@/util/server_date'
 import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const SAVE_URL = '/driver/car/replenishedHBData'
 export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
@@ -186,8 +187,8 @@ export function create_registered_car_new(deps: HbDeps) {
       return false
     }
     await deps.show_model('保存成功', '操作成功')
-    void deps.reload_car().catch((err: unknown) => console.warn('重新获取车辆信息失败', err))
-    await deps.navigate_back().catch((err: unknown) => console.warn('navigation', err))
+    void deps.reload_car().catch((err: unknown) => log.warn('重新获取车辆信息失败', err))
+    await deps.navigate_back().catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 

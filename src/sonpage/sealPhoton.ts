@@ -179,7 +179,7 @@ export function create_seal_photon() {
     try {
       small = await shrink_code_photo(file)
     } catch (err) {
-      console.warn('压缩铅封码照片失败', err)
+      log.warn('压缩铅封码照片失败', err)
       return hideLoading()
     }
     const outcome = await upload_seal_picture(small)

@@ -21,6 +21,7 @@ import { show_model } from '@/util/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
 import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
+import { log } from '@/kit/log'
 
 export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
 export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -218,7 +219,7 @@ export async function open_binding_area(storename: unknown): Promise<void> {
     const opened = await navigateTo({ url: `/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=${name}` })
     opened.eventChannel.emit('fence_data', Array.isArray(res.data) ? res.data : [])
   } catch (err) {
-    console.warn('绑定区域', err)
+    log.warn('绑定区域', err)
   }
 }
 
@@ -254,9 +255,9 @@ export async function load_seal_waybill(id: string): Promise<SealWaybill | null>
     const res = await $ajax({ url: WAYBILL_INFO_URL + encodeURIComponent(id), method: 'GET' })
     const data = is_ok(res) ? res.data : null
     if (data && typeof data === 'object' && String((data as any).id ?? id) === id) return waybill_of(id, data as Record<string, any>)
-    console.warn('铅封运单', res?.msg)
+    log.warn('铅封运单', res?.msg)
   } catch (err) {
-    console.warn('铅封运单', err)
+    log.warn('铅封运单', err)
   }
   return null
 }
@@ -276,7 +277,7 @@ export async function fix_position(): Promise<{ longitude: number; latitude: num
     const [longitude, latitude] = WGS84ToGCJ(Number(fix.longitude), Number(fix.latitude))
     return { longitude, latitude }
   } catch (err) {
-    console.warn('定位失败', err)
+    log.warn('定位失败', err)
     text_toast('获取失败')
     return null
   }
@@ -291,7 +292,7 @@ export async function reverse_geocode(pos: { longitude: number; latitude: number
   })
   const address = !err && res && typeof res.data === 'object' ? (res.data as any)?.regeocode?.formatted_address : undefined
   if (typeof address !== 'string' || address === '') {
-    console.warn('逆地理编码失败', err?.errMsg ?? res?.statusCode)
+    log.warn('逆地理编码失败', err?.errMsg ?? res?.statusCode)
     text_toast('获取失败')
     return null
   }
@@ -315,7 +316,7 @@ export async function take_photo(compressed = false): Promise<string | null> {
     const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original', 'compressed'] })
     return res.tempFilePaths[0] ?? null
   } catch (err) {
-    console.log('未拍照', err)
+    log.info('未拍照', err)
     return null
   }
 }
@@ -352,11 +353,11 @@ export function hw_scan(options: Record<string, unknown>): Promise<HwScanResult 
   return new Promise((resolve) => {
     try {
       hwScanPlugin().hwScan({ scanOptions: options }, (res) => {
-        console.log('扫码结果', res?.codeTypeData)
+        log.info('扫码结果', res?.codeTypeData)
         resolve(res && typeof res === 'object' ? res : null)
       })
     } catch (err) {
-      console.warn('扫码失败', err)
+      log.warn('扫码失败', err)
       resolve(null)
     }
   })
@@ -364,9 +365,9 @@ export function hw_scan(options: Record<string, unknown>): Promise<HwScanResult 
 
 export function clear_scan_picture(path: string): void {
   try {
-    hwScanPlugin().clearCacheWithFilePath(path, (res) => console.log('清除扫码图片', res))
+    hwScanPlugin().clearCacheWithFilePath(path, (res) => log.info('清除扫码图片', res))
   } catch (err) {
-    console.warn('清除扫码图片', err)
+    log.warn('清除扫码图片', err)
   }
 }
 
@@ -380,7 +381,7 @@ export async function checkAndroidCameraPermission(): Promise<boolean> {
     state = await getCameraPermission()
   } catch (err) {
     const e = (err ?? {}) as { code?: unknown; message?: unknown; errMsg?: unknown }
-    console.warn(`申请权限错误：${shown(e.code)} = ${shown(e.message ?? e.errMsg)}`)
+    log.warn(`申请权限错误：${shown(e.code)} = ${shown(e.message ?? e.errMsg)}`)
     return false
   }
   if (state === 'denied') {
@@ -402,7 +403,7 @@ export async function scanLocalImgCode(path: string): Promise<string | false> {
     void showToast({ title: '扫描成功', icon: 'success', duration: 1000 })
     return res.result
   } catch (err) {
-    console.log('未识别到码', err)
+    log.info('未识别到码', err)
     return false
   }
 }

@@ -13,6 +13,7 @@ import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const REFUND_REASON_MISSING = '请输入退款原因'
 
@@ -81,7 +82,7 @@ export function create_search_seal() {
   }
 
   async function mounted(): Promise<void> {
-    setNavigationBarTitle({ title: state.num === 1 ? '查看铅封' : '铅封退款' }).catch((err: unknown) => console.warn('设置标题失败', err))
+    setNavigationBarTitle({ title: state.num === 1 ? '查看铅封' : '铅封退款' }).catch((err: unknown) => log.warn('设置标题失败', err))
     await getQueryOrder()
   }
 

@@ -5,6 +5,7 @@ import type { HttpResult } from '@/kit/http'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state, type LoadState } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const LIST_URL = '/notice/message/appletsDriverList'
 export const INFO_URL = '/notice/message/info/'
@@ -86,7 +87,7 @@ export function create_notice_list(deps: NoticeListDeps) {
       body = err || !reply ? undefined : reply.data
       if (!is_current()) return false
       if (!is_ok(body)) {
-        console.warn('获取公告列表失败', err?.errMsg ?? body?.msg ?? body)
+        log.warn('获取公告列表失败', err?.errMsg ?? body?.msg ?? body)
         if (page === 1) load.fail(failure_reason(body))
         return false
       }
@@ -138,7 +139,7 @@ export async function getnoticeinfo(get: NoticeListDeps['get'], id: unknown, loa
   const body: any = err || !reply ? undefined : reply.data
   const message = body?.message
   if (!is_ok(body) || !message || typeof message !== 'object') {
-    console.warn('获取公告详情失败', err?.errMsg ?? body)
+    log.warn('获取公告详情失败', err?.errMsg ?? body)
     load?.fail(is_ok(body) ? '' : failure_reason(body))
     return {}
   }

@@ -5,6 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import { use_busy } from '@/util/use_request_state'
 import { is_ok, type Reply } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -123,7 +124,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       keep_purchase_order(res.data)
       state.sealShow = true
     } catch (err) {
-      console.error('load_purchase_order', err)
+      log.error('load_purchase_order', err)
     }
   }
 
@@ -141,8 +142,8 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     if ('quantity' in change) data.quantity = change.quantity
     deps
       .ajax('/leadseal/purchaseorder/updateorder', 'POST', data)
-      .then((res) => console.log('updateorder', res?.code, res?.msg))
-      .catch((err: unknown) => console.error('updateorder', err))
+      .then((res) => log.info('updateorder', res?.code, res?.msg))
+      .catch((err: unknown) => log.error('updateorder', err))
   }
 
   function set_num(value: number | string | null): void {
@@ -274,7 +275,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       if (num_of(res.data?.status) === STATUS.AWAITING_FEE) await deps.pay_dispatch(deps.waybill())
       else await deps.switch_tab(MINE_TAB)
     } catch (err) {
-      console.error('buy_seals', err)
+      log.error('buy_seals', err)
     } finally {
       if (loading) deps.hide_loading()
     }
@@ -302,7 +303,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       }
       if (state.sealOpen === 'open') await deps.switch_tab(MINE_TAB)
     } catch (err) {
-      console.error('take', err)
+      log.error('take', err)
     }
   }
 
@@ -326,7 +327,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       deps.toast('已拒绝', 'success')
       await deps.navigate_back()
     } catch (err) {
-      console.error('refuse', err)
+      log.error('refuse', err)
     }
   }
 

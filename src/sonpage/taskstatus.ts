@@ -7,6 +7,7 @@ import { find_yard, type YardListEntry } from '@/config/yard'
 import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -144,10 +145,10 @@ export function create_task_status(deps: TaskStatusDeps) {
       res = await deps.post('/driver/dispatchtruck/dispatchTruckinfoById', { id: deps.task_id() })
     } catch (err) {
       res = null
-      console.warn('dispatchTruckinfoById', err)
+      log.warn('dispatchTruckinfoById', err)
     }
     if (!is_ok(res) || !res) {
-      console.log('获取电子运单列表失败', res?.msg)
+      log.info('获取电子运单列表失败', res?.msg)
       load.fail(is_empty(res?.msg) ? '' : String(res?.msg))
       return
     }
@@ -189,7 +190,7 @@ export function create_task_status(deps: TaskStatusDeps) {
       await deps.plan_route(yard, ROUTE_PLAN_MODE, ROUTE_PLAN_MAP_ID)
     } catch (err) {
       const reason = err && typeof err === 'object' && 'errMsg' in err ? String((err as { errMsg: unknown }).errMsg) : String(err)
-      console.warn('route planning', reason)
+      log.warn('route planning', reason)
       deps.route_failed(reason)
     }
   }

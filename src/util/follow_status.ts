@@ -4,6 +4,7 @@
 import { watch, type WatchSource } from 'vue'
 import { onShow, onUnload, usePage } from '@/kit/page'
 import { getCurrentPages, is_top_page, navigateBack, type PageInstance } from '@/kit/router'
+import { log } from '@/kit/log'
 
 /** How many pages lie above `page` in the stack; -1 when it is not there. */
 export function pages_above(page: PageInstance | null | undefined): number {
@@ -15,7 +16,7 @@ export function pages_above(page: PageInstance | null | undefined): number {
 /** Closes the overlays laid over `page`, so that a redirect that follows replaces `page` itself. */
 export function uncover(page: PageInstance | null | undefined): void {
   const above = pages_above(page)
-  if (above > 0) navigateBack({ delta: above }).catch((err: unknown) => console.warn('关闭上层页面失败', err))
+  if (above > 0) navigateBack({ delta: above }).catch((err: unknown) => log.warn('关闭上层页面失败', err))
 }
 
 /**
@@ -26,7 +27,7 @@ export function close_page(page: PageInstance | null | undefined): boolean {
   const above = pages_above(page)
   if (above < 0) return true
   if (getCurrentPages().length - above <= 1) return false
-  navigateBack({ delta: above + 1 }).catch((err: unknown) => console.warn('关闭页面失败', err))
+  navigateBack({ delta: above + 1 }).catch((err: unknown) => log.warn('关闭页面失败', err))
   return true
 }
 
@@ -39,7 +40,7 @@ export function back_to_below(page: PageInstance | null | undefined, route: stri
   const at = page ? stack.indexOf(page) : stack.length
   for (let i = (at < 0 ? stack.length : at) - 1; i >= 0; i--) {
     if (stack[i].route !== route) continue
-    navigateBack({ delta: stack.length - 1 - i }).catch((err: unknown) => console.warn('返回页面失败', route, err))
+    navigateBack({ delta: stack.length - 1 - i }).catch((err: unknown) => log.warn('返回页面失败', route, err))
     return true
   }
   return false

@@ -4,6 +4,7 @@
 import { useCarStore, useFenceStore } from '@/store'
 import { get_location_position } from '@/util/pay_utils'
 import { STATUS } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 const S = STATUS
 
@@ -54,7 +55,7 @@ async function all_position_tick(): Promise<void> {
       if (position) await useFenceStore().demo_report(position)
     }
   } catch (err) {
-    console.warn('error', err)
+    log.warn('error', err)
   } finally {
     if (run === all_run) {
       if (all_timer !== undefined) clearTimeout(all_timer)
@@ -70,7 +71,7 @@ async function fence_tick(): Promise<void> {
   try {
     if (is_signed_in()) await fetch_position()
   } catch (err) {
-    console.warn('error', err)
+    log.warn('error', err)
   } finally {
     if (run === fence_run) {
       if (fence_timer !== undefined) clearTimeout(fence_timer)
@@ -89,7 +90,7 @@ function stop_fence_loop(): void {
 export async function fetch_position(a?: Record<string, unknown>): Promise<void> {
   const position = await get_location_position({ background: true })
   if (!position) {
-    console.warn('未能获取定位')
+    log.warn('未能获取定位')
     return
   }
   // read now, not when the fix was asked for: a status that arrived meanwhile applies to this fix

@@ -279,7 +279,7 @@ describe('ws client: received frames', () => {
     ws.send({ plate: '晋A12345' })
     fake.last().open()
     await flush()
-    const logged = JSON.stringify([vi.mocked(console.log).mock.calls, vi.mocked(console.warn).mock.calls])
+    const logged = JSON.stringify((['debug', 'log', 'info', 'warn', 'error'] as const).map((level) => vi.mocked(console[level]).mock.calls))
     expect(logged).not.toContain('secret-token')
   })
 })

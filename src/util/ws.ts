@@ -26,6 +26,7 @@ import {
 import { useCarStore } from '@/store/modules/car'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import type { PushedMessage } from '@/util/ws_message_handler'
+import { log } from '@/kit/log'
 
 type Handler = typeof import('@/util/ws_message_handler')
 
@@ -50,7 +51,7 @@ function dispatch(message: PushedMessage): void {
   try {
     handler!.msg_handler(message)
   } catch (err) {
-    console.warn('处理SOCKET消息错误', err)
+    log.warn('处理SOCKET消息错误', err)
   }
 }
 
@@ -104,18 +105,18 @@ function clear_stable(): void {
 
 export function connect(): void {
   install_load_confirm_watch()
-  console.log('正在连接socket', config.ws_url)
+  log.info('正在连接socket', config.ws_url)
   const state = getSocketState()
   // A retry or a send while a socket is open or opening would only replace a good attempt.
   if (state === 'open' || state === 'connecting') {
-    console.log('socket已连接或正在连接', state)
+    log.info('socket已连接或正在连接', state)
     return
   }
   // This attempt supersedes any retry that was waiting.
   clear_retry()
   attempt += 1
   connectSocket({ url: config.ws_url, header: { 'content-type': 'application/json' } }).catch((err: unknown) =>
-    console.warn('连接socket失败', err),
+    log.warn('连接socket失败', err),
   )
 }
 
@@ -124,7 +125,7 @@ export function send(message: unknown): void {
   try {
     frame = JSON.stringify(message)
   } catch (err) {
-    console.warn('socket消息无法转为JSON, 已丢弃', err)
+    log.warn('socket消息无法转为JSON, 已丢弃', err)
     return
   }
   if (typeof frame !== 'string') return
@@ -135,12 +136,12 @@ export function send(message: unknown): void {
         connected = false
         connect()
       } else {
-        console.warn('发送socket消息失败', err?.errMsg)
+        log.warn('发送socket消息失败', err?.errMsg)
       }
     })
     return
   }
-  console.log('重新连接socket')
+  log.info('重新连接socket')
   connect()
   add_pending(message, frame)
 }
@@ -160,7 +161,7 @@ function schedule_retry(exhausted_log: string): void {
     }, RETRY_DELAY_MS)
     return
   }
-  console.log(exhausted_log)
+  log.info(exhausted_log)
   schedule_slow_retry()
 }
 
@@ -188,23 +189,23 @@ function on_failure(exhausted_log: string): void {
 /** Tries at once when not connected (back online, back in the foreground). */
 function reconnect_now(reason: string): void {
   if (connected) return
-  console.log('立即重新连接socket', reason)
+  log.info('立即重新连接socket', reason)
   connect()
 }
 
 function handle_message(ev: { data: unknown }): void {
   if (typeof ev.data !== 'string') {
-    console.warn('SOCKET消息不是文本, 已丢弃')
+    log.warn('SOCKET消息不是文本, 已丢弃')
     return
   }
   let parsed: unknown
   try {
     parsed = JSON.parse(ev.data)
   } catch {
-    console.warn('SOCKET消息不是JSON, 已丢弃')
+    log.warn('SOCKET消息不是JSON, 已丢弃')
     return
   }
-  console.log('收到SOCKET消息:', parsed)
+  log.info('收到SOCKET消息:', parsed)
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return
   if (handler && !waiting.length) return dispatch(parsed as PushedMessage)
   waiting.push(parsed as PushedMessage)
@@ -212,12 +213,12 @@ function handle_message(ev: { data: unknown }): void {
     () => {
       for (const message of waiting.splice(0)) dispatch(message)
     },
-    (err: unknown) => console.warn('SOCKET消息处理程序未能加载', waiting.length, err),
+    (err: unknown) => log.warn('SOCKET消息处理程序未能加载', waiting.length, err),
   )
 }
 
 onSocketOpen(() => {
-  console.log('WebSocket连接已打开！')
+  log.info('WebSocket连接已打开！')
   connected = true
   clear_retry()
   clear_stable()
@@ -229,7 +230,7 @@ onSocketOpen(() => {
   try {
     plate = useCarStore().login_info?.plate
   } catch (err) {
-    console.warn('读取车牌失败', err)
+    log.warn('读取车牌失败', err)
   }
   if (plate) send({ plate: String(plate) })
   // The kit calls a listener once however often it is installed: each frame is handled once.
@@ -242,18 +243,18 @@ onSocketOpen(() => {
   if (plate && signed_in()) {
     load_message_handler().then(
       (h) => h.catch_up_after_reopen(),
-      (err: unknown) => console.warn('重连后更新运单失败', err),
-    ).catch((err: unknown) => console.warn('重连后更新运单失败', err))
+      (err: unknown) => log.warn('重连后更新运单失败', err),
+    ).catch((err: unknown) => log.warn('重连后更新运单失败', err))
   }
 })
 
 onSocketError(() => {
-  console.log('WebSocket连接打开失败，请检查！')
+  log.info('WebSocket连接打开失败，请检查！')
   on_failure('websocket server error')
 })
 
 onSocketClose(() => {
-  console.log('WebSocket连接已断开，请检查！')
+  log.info('WebSocket连接已断开，请检查！')
   on_failure('websocket server close')
 })
 

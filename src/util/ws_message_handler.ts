@@ -79,7 +79,7 @@ function show_message_popup(msg: PushedMessage, data: Record<string, unknown>): 
       context: data.context === undefined || data.context === null ? '消息内容' : text(data.context),
     })
   } catch (err) {
-    console.warn('弹出提示消息错误', msg, err)
+    log.warn('弹出提示消息错误', msg, err)
   }
 }
 
@@ -113,7 +113,7 @@ function on_pushed_call(): void {
     remind_then_reload()
     return
   }
-  console.log('到号消息晚于当前运单状态, 以服务器运单为准')
+  log.info('到号消息晚于当前运单状态, 以服务器运单为准')
   void useOrderStore()
     .update_order_info()
     .then(() => {
@@ -132,7 +132,7 @@ export function catch_up_after_reopen(): Promise<void> {
     .then(() => {
       if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind_then_reload()
     })
-    .catch((err: unknown) => console.warn('重连后更新运单失败', err))
+    .catch((err: unknown) => log.warn('重连后更新运单失败', err))
 }
 
 let sign_out_pending = false
@@ -150,7 +150,7 @@ function forced_sign_out(): void {
       sign_out_pending = false
       reLaunch({ url: LOGIN_ROUTE })
         .then(() => useUserStore().sign_out())
-        .catch((err: unknown) => console.warn('退出登录失败', err))
+        .catch((err: unknown) => log.warn('退出登录失败', err))
     })
   }, true)
 }
@@ -158,7 +158,7 @@ function forced_sign_out(): void {
 /** Acts on one pushed message. Never throws: a malformed message is logged and dropped. */
 export function msg_handler(msg: PushedMessage): void {
   if (!msg || typeof msg !== 'object') {
-    console.warn('无效的SOCKET消息', msg)
+    log.warn('无效的SOCKET消息', msg)
     return
   }
   install_load_confirm_watch()
@@ -179,7 +179,7 @@ export function msg_handler(msg: PushedMessage): void {
           showCancel: false,
         }
         if (is_filled(data.confirmText)) options.confirmText = text(data.confirmText)
-        showModal(options).catch((err: unknown) => console.warn('消息弹窗错误', err))
+        showModal(options).catch((err: unknown) => log.warn('消息弹窗错误', err))
         break
       }
       case msg_type.NODE_STATUS_MESSAGE:
@@ -206,6 +206,6 @@ export function msg_handler(msg: PushedMessage): void {
         break
     }
   } catch (err) {
-    console.warn('处理SOCKET消息错误', err)
+    log.warn('处理SOCKET消息错误', err)
   }
 }

@@ -19,6 +19,7 @@ import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { latest_only } from '@/util/latest'
 import { STATUS, is_status, status_number } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 dayjs.extend(customParseFormat)
 
@@ -249,12 +250,12 @@ export function create_queue_up_core(): QueueUpCore {
         fix.latitude = res.latitude
         return { ok: true }
       } catch (err) {
-        console.warn('getLocation', err)
+        log.warn('getLocation', err)
         await show_model(POSITION_FAILED_TEXT, '提示')
         return checkLocationPermission() ? { ok: true } : { ok: false, service_off: false }
       }
     } catch (err) {
-      console.error('获取位置信息失败：', err)
+      log.error('获取位置信息失败：', err)
       return { ok: false, service_off: false }
     }
   }
@@ -265,7 +266,7 @@ export function create_queue_up_core(): QueueUpCore {
       if (os === 'android') await openLocationSettings()
       else if (os === 'ios') await openAppSettings()
     } catch (err) {
-      console.warn('openPermission', err)
+      log.warn('openPermission', err)
     }
   }
 
@@ -303,7 +304,7 @@ export function create_queue_up_core(): QueueUpCore {
       clear_release_timer()
       release_timer = setTimeout(() => {
         release_timer = undefined
-        console.log('自动释放按钮锁（超时）')
+        log.info('自动释放按钮锁（超时）')
         lock.unlockButton()
       }, LOCK_RELEASE_MS)
     }
@@ -360,7 +361,7 @@ export function create_queue_up_core(): QueueUpCore {
     } catch (err) {
       // the server may have changed the status meanwhile
       void reload()
-      console.warn('开始排队失败', err)
+      log.warn('开始排队失败', err)
     } finally {
       starting.value = false
       clear_release_timer()
@@ -392,7 +393,7 @@ export function create_queue_up_core(): QueueUpCore {
         return
       }
     } catch (err) {
-      console.warn('get_truck_rank', err)
+      log.warn('get_truck_rank', err)
     }
     if (!is_current()) return
     queue_up_info.rank = '-'
@@ -400,7 +401,7 @@ export function create_queue_up_core(): QueueUpCore {
   }
 
   function update_rank(message?: unknown) {
-    console.log('更新车辆排名', message)
+    log.info('更新车辆排名', message)
     void get_truck_rank()
   }
 
@@ -436,7 +437,7 @@ export function create_queue_up_core(): QueueUpCore {
       }
       const point = current_gcj02()
       if (!point) {
-        console.warn('申请进场: 无可用位置')
+        log.warn('申请进场: 无可用位置')
         return undefined
       }
       loading = true
@@ -454,7 +455,7 @@ export function create_queue_up_core(): QueueUpCore {
       }
       return res
     } catch (err) {
-      console.error('申请进场失败', err)
+      log.error('申请进场失败', err)
       return undefined
     } finally {
       if (loading) hideLoading()

@@ -2,6 +2,7 @@
 import type { MapPoint } from '@/kit/map'
 import { getLocation } from '@/kit/location'
 import { location_to_gcj02 } from '@/util/position'
+import { log } from '@/kit/log'
 
 /** The page's height in the 750-wide layout unit, so that it fills the window. */
 export function page_height(window_width: number, window_height: number): number {
@@ -15,7 +16,7 @@ export async function own_fix(): Promise<MapPoint | null> {
     const p = { longitude: Number(fix.longitude), latitude: Number(fix.latitude) }
     return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? p : null
   } catch (err) {
-    console.warn('own position', (err as { errMsg?: string })?.errMsg ?? err)
+    log.warn('own position', (err as { errMsg?: string })?.errMsg ?? err)
     return null
   }
 }

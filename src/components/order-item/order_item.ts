@@ -4,6 +4,7 @@
 import { is_ok, type Reply } from '@/util/reply'
 import { with_waybill_id } from '@/util/opened_waybill'
 import { STAGE_ROUTE, STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -149,7 +150,7 @@ async function open(url: string, deps: TapDeps): Promise<void> {
     await deps.navigate(url)
   } catch (err) {
     // a page that is not built yet fails with the router's errMsg; the tap just ends
-    console.error('open', url, err)
+    log.error('open', url, err)
   }
 }
 
@@ -187,11 +188,11 @@ async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps
  * answers; only the seal photo choice waits for it. Any failure ends the tap and is logged.
  */
 export async function fn_item_click(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
-  const orders = read_purchase_orders(info, state, deps).catch((err: unknown) => console.error('fn_item_click', err))
+  const orders = read_purchase_orders(info, state, deps).catch((err: unknown) => log.error('fn_item_click', err))
   try {
     await route(info, state, deps, orders)
   } catch (err) {
-    console.error('fn_item_click', err)
+    log.error('fn_item_click', err)
   }
   await orders
 }
@@ -245,7 +246,7 @@ export async function fn_cancel_order(info: WaybillInfo, deps: CancelDeps): Prom
     if (cause === OTHER_CAUSE) return deps.open_form()
     await deps.cancel_order(cause, info.id)
   } catch (err) {
-    console.error('fn_cancel_order', err)
+    log.error('fn_cancel_order', err)
   }
 }
 
@@ -255,6 +256,6 @@ export async function fn_dlg_close(value: unknown, info: WaybillInfo, deps: Pick
   try {
     await deps.cancel_order(value.trim(), info.id)
   } catch (err) {
-    console.error('fn_dlg_close', err)
+    log.error('fn_dlg_close', err)
   }
 }

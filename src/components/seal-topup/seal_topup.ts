@@ -17,6 +17,7 @@ import { seal_order_is_free } from '@/util/seal_order'
 import { is_ok } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { use_busy } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -162,7 +163,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
 
   function goSearchSeal(num: number | string): void {
     navigateTo({ url: SEARCH_SEAL_URL + encodeURIComponent(String(num)) }).catch((err: unknown) =>
-      console.warn('打开铅封订单失败', (err as { errMsg?: unknown })?.errMsg ?? err),
+      log.warn('打开铅封订单失败', (err as { errMsg?: unknown })?.errMsg ?? err),
     )
   }
 
@@ -281,7 +282,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
       if (seal_order_is_free(priced)) await payment_wechatpay_seal(created.id)
       else await pay_order(created.id)
     } catch (err) {
-      console.error('铅封补买', err)
+      log.error('铅封补买', err)
     }
   }
 
@@ -292,14 +293,14 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   function goSealPhoto(): void {
     const info = waybill()
     if (!photo_allowed(kind, info.status)) {
-      void show_model('请进场后再使用铅封', '提示').then((answer) => console.log('铅封提示', answer))
+      void show_model('请进场后再使用铅封', '提示').then((answer) => log.info('铅封提示', answer))
       return
     }
     // the queue-up page has nothing to open between entry and departure
     if (kind === 'queue-up') return
     const route = state.baseFormData.type === 1 ? '/sonpage/sealphoto' : '/sonpage/sealphoto1'
     navigateTo({ url: `${route}?orderId=${encodeURIComponent(String(info.id ?? ''))}` }).catch((err: unknown) =>
-      console.warn('打开铅封绑定失败', (err as { errMsg?: unknown })?.errMsg ?? err),
+      log.warn('打开铅封绑定失败', (err as { errMsg?: unknown })?.errMsg ?? err),
     )
   }
 

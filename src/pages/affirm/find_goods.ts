@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import { use_load_state } from '@/util/use_request_state'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { log } from '@/kit/log'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -78,7 +79,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
     try {
       return body_of(await deps.request({ url, method, data }))
     } catch (err) {
-      console.warn(url, err)
+      log.warn(url, err)
       return null
     }
   }
@@ -99,13 +100,13 @@ export function create_find_goods(deps: FindGoodsDeps) {
     if (!is_current()) return
     loading.value = false
     if (!body) {
-      console.warn('获取货源列表失败')
+      log.warn('获取货源列表失败')
       // a later page that failed leaves the entries shown; the first one shows the failure
       if (page === 1) load.fail()
       return
     }
     if (body.code !== undefined && !is_code_ok(body.code)) {
-      console.warn('获取货源列表失败', body.msg)
+      log.warn('获取货源列表失败', body.msg)
       if (page === 1) load.fail(body.msg === undefined || body.msg === null ? '' : String(body.msg))
       return
     }
@@ -123,7 +124,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
     const plate = deps.car_plate()
     // without a plate the read would find, and the save below would write, the record of no truck
     if (!plate) {
-      console.warn('获取缓存地区失败', '没有车牌号')
+      log.warn('获取缓存地区失败', '没有车牌号')
       return
     }
     const is_current = region_reads.join()
@@ -131,7 +132,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
     if (!is_current()) return
     const list = body?.data && typeof body.data === 'object' ? body.data.list : undefined
     if (!Array.isArray(list)) {
-      console.warn('获取缓存地区失败')
+      log.warn('获取缓存地区失败')
       return
     }
     const first = list[0]
@@ -148,7 +149,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
       return
     }
     if (saved_once) {
-      console.warn('获取缓存地区失败', '保存后仍无缓存地区')
+      log.warn('获取缓存地区失败', '保存后仍无缓存地区')
       return
     }
     await savemoren()
@@ -157,7 +158,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   async function savemoren(): Promise<void> {
     const body = await send('/sys/areacache/saveOrUpdate', 'POST', { plate: deps.car_plate(), area: selected.defaultcity })
     if (body?.msg !== 'success') {
-      console.warn('最开始保存失败', body?.msg)
+      log.warn('最开始保存失败', body?.msg)
       return
     }
     await getcachecity(true)
@@ -166,7 +167,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   async function getlist(): Promise<void> {
     const body = await send('/sys/areaflow/gradeList', 'GET', { grade: 2 })
     if (!body) {
-      console.warn('获取地区列表失败')
+      log.warn('获取地区列表失败')
       return
     }
     const list = body.data && typeof body.data === 'object' && Array.isArray(body.data.list) ? body.data.list : []
@@ -185,7 +186,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   async function savecity(): Promise<void> {
     const plate = deps.car_plate()
     if (!plate) {
-      console.warn('保存缓存地区失败', '没有车牌号')
+      log.warn('保存缓存地区失败', '没有车牌号')
       return
     }
     const body = await send('/sys/areacache/saveOrUpdate', 'POST', {
@@ -193,7 +194,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
       id: selected.defaultcityid,
       area: selected.defaultcity,
     })
-    if (body?.msg !== 'success') console.warn('保存缓存地区失败', body?.msg)
+    if (body?.msg !== 'success') log.warn('保存缓存地区失败', body?.msg)
   }
 
   async function pick_region(index: number): Promise<void> {

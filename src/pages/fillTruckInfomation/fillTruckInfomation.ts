@@ -8,6 +8,7 @@ import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
 import { latest_by_key } from '@/util/latest'
 import { use_busy } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export interface StatusMode {
   title?: string
@@ -126,7 +127,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
   async function get_car_info_by_id(): Promise<void> {
     const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
     if (!is_code_ok(res?.code) || !res.car || typeof res.car !== 'object') {
-      console.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
+      log.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
       return
     }
     const car = res.car as Record<string, any>
@@ -223,7 +224,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     }
     deps.toast_success('操作成功', 3000)
     deps.emit_login()
-    await deps.switch_tab(HOME_TAB).catch((err: unknown) => console.warn('navigation', err))
+    await deps.switch_tab(HOME_TAB).catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 

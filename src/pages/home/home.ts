@@ -10,6 +10,7 @@ import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 export const car_status_table: Record<string, string> = {
   0: '待审核',
@@ -34,13 +35,13 @@ export function car_status_txt(use_status: unknown): string {
 }
 
 function open(url: string): Promise<unknown> {
-  return navigateTo({ url }).catch((err: unknown) => console.warn('open', url, err))
+  return navigateTo({ url }).catch((err: unknown) => log.warn('open', url, err))
 }
 
 /** Tab items 1 ("运单") and 2 ("找货") come and go together. */
 export function set_tabbar(visible: boolean): void {
   for (const index of [1, 2]) {
-    Promise.resolve(setTabBarItem({ index, visible })).catch((err: unknown) => console.warn('tab bar', err))
+    Promise.resolve(setTabBarItem({ index, visible })).catch((err: unknown) => log.warn('tab bar', err))
   }
 }
 
@@ -54,7 +55,7 @@ export function fn_hander_car_exception(): void {
       `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(car_info.id))}&useStatus=${encodeURIComponent(String(car_info.useStatus))}`,
     )
   } else if (use_status === 4) {
-    switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => console.warn('open 我的', err))
+    switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => log.warn('open 我的', err))
   }
 }
 
@@ -86,7 +87,7 @@ export async function fn_nav_yard(flags: HomeFlags): Promise<void> {
     }
     await order.update_order_info()
   } catch (err) {
-    console.warn('nav yard', err)
+    log.warn('nav yard', err)
   }
 }
 
@@ -130,7 +131,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   // A success without the truck says nothing about it: the truck and the tabs stay as they are and
   // the driver hears that the reply was unreadable (not that no truck is bound).
   if (ok && !truck) {
-    console.warn('登录返回缺少车辆')
+    log.warn('登录返回缺少车辆')
     void show_model(UNREADABLE_REPLY_MSG, '提示')
     return
   }
@@ -179,7 +180,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   const token = String(res.token ?? '')
   if (!token) {
     // signed in without a token every request would be refused
-    console.warn('登录返回缺少令牌')
+    log.warn('登录返回缺少令牌')
     void show_model(UNREADABLE_REPLY_MSG, '提示')
     return
   }
@@ -206,7 +207,7 @@ async function run(flags: HomeFlags): Promise<void> {
   try {
     await sign_in_once(flags)
   } catch (err) {
-    console.warn('login error', err)
+    log.warn('login error', err)
   }
 }
 
@@ -225,7 +226,7 @@ export async function load_banners(): Promise<Banner[] | null> {
     data: { currentPageNum: 1, pageRecordSize: 5, queryParameter: { status: null, title: null } },
   })
   if (!is_code_ok(res?.code)) {
-    console.warn('banners', res?.msg)
+    log.warn('banners', res?.msg)
     return null
   }
   const list = (res.data as { list?: unknown } | undefined)?.list
@@ -235,7 +236,7 @@ export async function load_banners(): Promise<Banner[] | null> {
 export async function load_notice_count(): Promise<{ total: number; list: unknown[] } | null> {
   const res = await $ajax({ url: '/notice/message/appletsDriverList', data: { page: 1, limit: 1 } })
   if (!is_code_ok(res?.code)) {
-    console.warn('notice count', res?.msg)
+    log.warn('notice count', res?.msg)
     return null
   }
   const page = (res.page ?? {}) as { totalCount?: unknown; list?: unknown }
@@ -257,7 +258,7 @@ const text = (value: unknown) => escape_html(value === undefined || value === nu
 
 export async function check_position(plate: string): Promise<void> {
   const res = await $ajax({ url: '/queueUp/getLocationFromXXGSByPlate', data: { plate } })
-  if (!is_code_ok(res?.code)) return console.warn('position check', res?.msg)
+  if (!is_code_ok(res?.code)) return log.warn('position check', res?.msg)
   const data = (res.data ?? {}) as Record<string, unknown>
   if (data.msg === 'success') {
     void show_model(
@@ -271,7 +272,7 @@ export async function check_position(plate: string): Promise<void> {
 
 export async function check_blacklist(plate: string): Promise<void> {
   const res = await $ajax({ url: '/sys/sysblacklist/list', data: { page: 1, limit: 20, blacklistStatus: 1, plate } })
-  if (!is_code_ok(res?.code)) return console.warn('blacklist check', res?.msg)
+  if (!is_code_ok(res?.code)) return log.warn('blacklist check', res?.msg)
   const list = (res.data as { list?: unknown } | undefined)?.list
   if (Array.isArray(list) && list.length > 0) {
     const first = (list[0] ?? {}) as Record<string, unknown>
@@ -290,7 +291,7 @@ export async function check_blacklist(plate: string): Promise<void> {
 
 export async function check_production_system(plate: string): Promise<void> {
   const res = await $ajax({ url: '/exchangeDispatch/info', data: { plate } })
-  if (!is_code_ok(res?.code)) return console.warn('production check', res?.msg)
+  if (!is_code_ok(res?.code)) return log.warn('production check', res?.msg)
   const reply = res as Record<string, unknown>
   if (reply.planCode !== undefined && reply.planCode !== null) {
     void show_model('当前计划:' + text(reply.planCode) + '<br/>' + '状态:' + text(reply.status), '提示')

@@ -10,6 +10,7 @@ import { escape_html } from '@/util/html'
 import { app_upgrade } from '@/util/app-upgrade'
 import { play_welcome_sound } from '@/util/sound'
 import { is_code_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const AGREED = 'ARGEE'
 export const MAX_WECHAT_ATTEMPTS = 3
@@ -87,7 +88,7 @@ async function wechat_attempt(checked: () => boolean): Promise<AttemptEnd> {
       info = (await getUserInfo({ provider: 'weixin' })) as typeof info
     } catch (err) {
       // a refused profile (the driver declined, the account holds none) must not end in silence
-      console.warn('wechat user info', err)
+      log.warn('wechat user info', err)
       void show_model(PROFILE_REFUSED, '微信登陆失败')
       return 'stopped'
     }
@@ -101,7 +102,7 @@ async function wechat_attempt(checked: () => boolean): Promise<AttemptEnd> {
     }
     return 'retry'
   } catch (err) {
-    console.warn('wechat login', err)
+    log.warn('wechat login', err)
     return 'stopped'
   } finally {
     hideLoading()
@@ -142,7 +143,7 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     await switchTab({ url: HOME })
     return 'signed_in'
   } catch (err) {
-    console.warn('apple login', err)
+    log.warn('apple login', err)
     return 'stopped'
   }
 }

@@ -13,6 +13,7 @@ import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { log } from '@/kit/log'
 
 export interface StoredIdentity {
   openid?: string
@@ -43,7 +44,7 @@ export function read_identity(): StoredIdentity {
     const value: unknown = JSON.parse(text)
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredIdentity) : {}
   } catch {
-    console.warn('objinfo unreadable')
+    log.warn('objinfo unreadable')
     return {}
   }
 }
@@ -55,8 +56,8 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is
   await ajax_request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
   const [err, reply] = await ajax_request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
   if (!is_current()) return
-  if (err || !reply) return console.warn('plate list', err?.errMsg)
-  if (reply.statusCode !== 200) return console.warn('plate list: HTTP', reply.statusCode)
+  if (err || !reply) return log.warn('plate list', err?.errMsg)
+  if (reply.statusCode !== 200) return log.warn('plate list: HTTP', reply.statusCode)
   const list = (reply.data as { data?: unknown } | null)?.data
   if (Array.isArray(list) && list.length > 0) {
     const first = list[0]
@@ -74,7 +75,7 @@ async function load_registered(state: TruckChoiceState, identity: StoredIdentity
   if (!is_current()) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
-    return console.warn('registered trucks', err?.errMsg ?? body?.msg)
+    return log.warn('registered trucks', err?.errMsg ?? body?.msg)
   }
   const list = body.data?.list
   if (Array.isArray(list)) state.registered = list
@@ -118,7 +119,7 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
     send({ plate })
     await useFenceStore()
       .init()
-      .catch((err: unknown) => console.warn('fence init', err))
+      .catch((err: unknown) => log.warn('fence init', err))
     await switchTab({ url: '/pages/mine/index' })
     return 'signed_in'
   }
@@ -156,7 +157,7 @@ export function create_truck_choice() {
     state.identity = identity
     const loads = Promise.all([load_plates(state, identity, is_current), load_registered(state, identity, is_current)]).then(
       () => undefined,
-      (err: unknown) => console.warn('truck choice loads', err),
+      (err: unknown) => log.warn('truck choice loads', err),
     )
     useOrderStore().set_order_info({})
     useFenceStore().set_fence_list([])
@@ -172,7 +173,7 @@ export function create_truck_choice() {
     try {
       return await sign_in_with(plate, state.identity)
     } catch (err) {
-      console.warn('truck sign-in', err)
+      log.warn('truck sign-in', err)
       return 'refused'
     } finally {
       signing_in = false

@@ -6,6 +6,7 @@ import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { log } from '@/kit/log'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -73,19 +74,19 @@ export function create_waybill_list(deps: ListDeps) {
       result = [{ errMsg: String(err) }, null]
     }
     if (!is_current()) {
-      console.log('waybill list: dropped a reply of an earlier reload', page)
+      log.info('waybill list: dropped a reply of an earlier reload', page)
       return
     }
     const [error, reply] = result
     const body = as_body(reply?.data)
     if (error || !reply) {
-      console.warn('waybill list', error?.errMsg)
+      log.warn('waybill list', error?.errMsg)
       deps.toast('服务器错误', 'error')
       fail_page(page, '服务器错误')
       return
     }
     if (!is_ok(body)) {
-      console.warn('waybill list', body.msg)
+      log.warn('waybill list', body.msg)
       const reason = body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg)
       deps.toast(reason, 'none')
       fail_page(page, reason)
@@ -104,9 +105,9 @@ export function create_waybill_list(deps: ListDeps) {
     if (curr_page === 1) {
       deps.commit_current(rows[0] ?? {})
       try {
-        void Promise.resolve(deps.load_fences()).catch((err: unknown) => console.error('store_get_fence_list', err))
+        void Promise.resolve(deps.load_fences()).catch((err: unknown) => log.error('store_get_fence_list', err))
       } catch (err) {
-        console.error('store_get_fence_list', err)
+        log.error('store_get_fence_list', err)
       }
     }
     status.value = curr_page < int_or(data.totalPage, 0) ? 'more' : 'noMore'
@@ -171,7 +172,7 @@ export function create_waybill_list(deps: ListDeps) {
     const [error, reply] = result
     const body = as_body(reply?.data)
     if (error || !reply || !is_ok(body)) {
-      console.warn('seal switch', error?.errMsg ?? body.msg)
+      log.warn('seal switch', error?.errMsg ?? body.msg)
       deps.toast('铅封支付开关错误', 'error')
       return
     }

@@ -12,6 +12,7 @@ import { show_model } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -40,7 +41,7 @@ const loose_is = (v: unknown, n: number) => v !== undefined && v !== null && v !
 const msg_html = (res: AjaxReply | null | undefined) => (text(res?.msg) ? escape_html(res?.msg) : undefined)
 
 function go(p: Promise<unknown>, what: string): void {
-  p.catch((err: unknown) => console.warn('navigation', what, (err as { errMsg?: unknown } | null)?.errMsg ?? err))
+  p.catch((err: unknown) => log.warn('navigation', what, (err as { errMsg?: unknown } | null)?.errMsg ?? err))
 }
 
 export interface MineCar {
@@ -106,7 +107,7 @@ export function in_reconciliation(now: Date): boolean {
  * stand-in only says what was asked.
  */
 export function set_screen_brightness(value: number): void {
-  console.log(`屏幕亮度: 浏览器无法调节亮度, 未设置为 ${value}`)
+  log.info(`屏幕亮度: 浏览器无法调节亮度, 未设置为 ${value}`)
 }
 
 export function open_page(url: string): void {
@@ -115,10 +116,10 @@ export function open_page(url: string): void {
 
 export function call_service(number: string): void {
   if (!number) {
-    console.warn('客服电话未配置')
+    log.warn('客服电话未配置')
     return
   }
-  makePhoneCall(number).catch((err: unknown) => console.warn('拨打客服电话失败', err))
+  makePhoneCall(number).catch((err: unknown) => log.warn('拨打客服电话失败', err))
 }
 
 // ---- server flows ------------------------------------------------------------------------------
@@ -130,7 +131,7 @@ export async function create_qr_code(plate: string): Promise<string> {
     if (is_ok(res)) return text(res.msg)
     void showToast({ title: text(res?.msg), icon: 'none' })
   } catch (err) {
-    console.log('生成二维码失败:', err)
+    log.info('生成二维码失败:', err)
   }
   return ''
 }
@@ -145,12 +146,12 @@ export async function get_states(id: unknown): Promise<Record<string, any> | nul
   if (id === undefined || id === null || id === '') return null
   const [err, reply] = await ajax_request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
   if (err || !reply) {
-    console.log('获取车辆状态失败', err?.errMsg)
+    log.info('获取车辆状态失败', err?.errMsg)
     return null
   }
   const car = body_of(reply.data)?.car
   if (car && typeof car === 'object') return car as Record<string, any>
-  console.log('获取车辆状态失败')
+  log.info('获取车辆状态失败')
   return null
 }
 
@@ -228,7 +229,7 @@ export function create_mine() {
       }
       return await query_pay_result(record.id)
     } catch (err) {
-      console.error('会员卡缴费', err)
+      log.error('会员卡缴费', err)
       return undefined
     } finally {
       hideLoading()

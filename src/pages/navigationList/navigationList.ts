@@ -3,6 +3,7 @@
 import { planRoute, type RouteDestination, type RoutePlanOptions } from '@/kit/route-plan'
 import { show_model } from '@/util/popup'
 import type { FenceRecord } from '@/store/modules/fence'
+import { log } from '@/kit/log'
 
 export const NAVIGATION_LIST_ROUTE = 'pages/navigationList/navigationList'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
@@ -34,7 +35,7 @@ export function plan_route(destination: RouteDestination, options: RoutePlanOpti
   return planRoute(destination, options).then(
     () => undefined,
     (err: unknown) => {
-      console.warn('route planning', (err as { errMsg?: string })?.errMsg ?? err)
+      log.warn('route planning', (err as { errMsg?: string })?.errMsg ?? err)
       void show_model('路线规划失败', '导航', false, 0)
     },
   )

@@ -2,6 +2,7 @@
 // "未支付" answer, at most 61 in all. One timer, cleared whenever the page hides or unloads.
 import type { HttpResult } from '@/kit/http'
 import { is_code_ok, object_of } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -58,7 +59,7 @@ export function create_pay_check(deps: PayCheckDeps) {
     finished = true
     clear()
     if (text !== null) await deps.alert(text)
-    await deps.switch_tab(tab).catch((err: unknown) => console.warn('navigation', err))
+    await deps.switch_tab(tab).catch((err: unknown) => log.warn('navigation', err))
   }
 
   async function fire(): Promise<void> {
@@ -72,15 +73,15 @@ export function create_pay_check(deps: PayCheckDeps) {
     if (finished) return
     if (err || !res) {
       // a failed request counts as a check, so the wait still ends after 61 of them
-      console.warn('支付校验请求失败', err?.errMsg)
+      log.warn('支付校验请求失败', err?.errMsg)
       return schedule(NEXT_CHECK_MS)
     }
     const reply = body_of(res.data)
     if (is_code_ok(reply.code)) {
       finished = true
       clear()
-      if (chooseurl) await deps.switch_tab(PROFILE_TAB).catch((e: unknown) => console.warn('navigation', e))
-      else await deps.navigate(RESULT_URL).catch((e: unknown) => console.warn('navigation', e))
+      if (chooseurl) await deps.switch_tab(PROFILE_TAB).catch((e: unknown) => log.warn('navigation', e))
+      else await deps.navigate(RESULT_URL).catch((e: unknown) => log.warn('navigation', e))
       return
     }
     if (reply.msg === NOT_PAID) return schedule(NEXT_CHECK_MS)

@@ -5,6 +5,7 @@ import type { FenceRecord } from '@/store/modules/fence'
 import { frame } from '@/pages/nav-to-fence/nav_to_fence'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
+import { log } from '@/kit/log'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
@@ -105,17 +106,17 @@ export interface StatusRuleDeps {
  * the prepare page for 40, go back (and to the waybill list for a later status), or stay.
  */
 export async function follow_to(status: unknown, deps: StatusRuleDeps): Promise<void> {
-  const log = (err: unknown) => console.warn('queue-up: status', err)
+  const warn = (err: unknown) => log.warn('queue-up: status', err)
   switch (departure('queue_up', status)) {
     case 'prepare':
-      if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(log)
+      if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(warn)
       break
     case 'back_to_mine':
-      await deps.navigateBack().catch(log)
-      await deps.switchTab({ url: MINE_TAB }).catch(log)
+      await deps.navigateBack().catch(warn)
+      await deps.switchTab({ url: MINE_TAB }).catch(warn)
       break
     case 'back':
-      await deps.navigateBack().catch(log)
+      await deps.navigateBack().catch(warn)
       break
     default:
       break

@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { log } from '@/kit/log'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -118,7 +119,7 @@ export function create_statistics(deps: StatisticsDeps) {
     const [error, reply] = result
     const body = reply?.data && typeof reply.data === 'object' ? (reply.data as { data?: unknown; sum?: any; msg?: unknown }) : null
     if (error || !reply || reply.statusCode !== 200 || !body || (body.data === undefined && body.sum === undefined)) {
-      console.warn('获取任务列表失败', error?.errMsg ?? reply?.statusCode)
+      log.warn('获取任务列表失败', error?.errMsg ?? reply?.statusCode)
       // a later page that failed leaves the records shown; the first one shows the failure
       if (page === 1) load_state.fail(failure_reason(body))
       return false

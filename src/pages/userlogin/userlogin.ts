@@ -8,6 +8,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { is_code_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export interface BindForm {
   plate: string
@@ -91,7 +92,7 @@ export function create_userlogin() {
       while (end === 'force') end = await bind_attempt(form, errors, 'qzjb')
       return end
     } catch (err) {
-      console.warn('bind car', err instanceof Error ? err.message : 'failed')
+      log.warn('bind car', err instanceof Error ? err.message : 'failed')
       return 'refused'
     } finally {
       binding = false

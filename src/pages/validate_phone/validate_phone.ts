@@ -9,6 +9,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { is_code_ok } from '@/util/reply'
+import { log } from '@/kit/log'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -80,7 +81,7 @@ export function create_validate_phone() {
     let sent_at = read_sent_at(stored)
     if (Number.isNaN(sent_at)) {
       // an unreadable time would lock the send control for good
-      console.warn('SMS send time unreadable')
+      log.warn('SMS send time unreadable')
       clear_sent()
       state.remaining = -1
       return
@@ -161,7 +162,7 @@ export function create_validate_phone() {
       state.remaining = -1
       const query = new URLSearchParams({ telephone, useStatus: '99' })
       await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() }).catch((err: unknown) =>
-        console.warn('open truck form', err),
+        log.warn('open truck form', err),
       )
       return true
     } finally {
