@@ -10,6 +10,7 @@ import {
   sim_log,
   sim_world,
   use_phone_hooks,
+  type HttpLogEntry,
   type Phone,
 } from './helpers.ts'
 
@@ -129,7 +130,10 @@ describe('the 我的 tab and the notices', () => {
     await page.reload()
     await page.getByText('退出登录').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(2000)
-    const after = api_requests(await sim_log()).filter((e) => e.time >= since)
+    // by when it was signed, not when it arrived: a request the tab sent as the question closed may
+    // still be on its way under load, and it went out before the sign-out
+    const signed_at = (e: HttpLogEntry) => Number(e.headers['x-timestamp'] ?? e.time)
+    const after = api_requests(await sim_log()).filter((e) => signed_at(e) >= since)
     expect(after.filter((e) => typeof e.headers.token === 'string' && e.headers.token !== '')).toEqual([])
     await expect(page.locator('[data-test="plate"]').textContent()).resolves.not.toContain(PLATE)
     await expect_clean(phone)
