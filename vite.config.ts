@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { preload_entry_page } from './build/preload-entry-page.ts'
+import { icon_font_apart } from './build/icon-font.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant's icon font is fetched when a page needs it, not with the first style sheet
+    icon_font_apart(),
     // the entry route of src/routes.ts: its code, styles and pictures come with the first load
     preload_entry_page('src/pages/login/index.vue'),
   ],
@@ -25,7 +28,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // Vant's components import their own CSS, which Node cannot load unless Vite handles it.

@@ -3,6 +3,7 @@
 // 'pages/queue-up/queue-up' is src/pages/queue-up/queue-up.vue. Pages added later are found by
 // the file lookup in page_files.ts without changing this table.
 import type { PageFiles } from '@/page_files'
+import { wait_icon_font } from '@/kit/icon-font'
 import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, WindowConfig } from '@/kit/router'
 import home_icon from '@/static/tabbar/home.svg'
 import home_icon_a from '@/static/tabbar/home_a.svg'
@@ -103,8 +104,14 @@ export const tab_bar: TabBarConfig = {
 export const tab_routes: string[] = tab_bar.items.map((item) => item.route)
 
 // The entry page comes with the entry (index.html fetches it alongside); every other page is
-// looked up in page_files.ts, a chunk of its own.
-const entry_page = () => import('@/pages/login/index.vue')
+// looked up in page_files.ts, a chunk of its own. A page is shown once the icon font is there (it
+// may draw icons from its first paint), except the sign-in page with its agreement unticked: its
+// one icon, the tick, is not drawn then (the font is fetched ahead right after that page shows).
+const entry_page = async () => {
+  const [page, login] = await Promise.all([import('@/pages/login/index.vue'), import('@/pages/login/login')])
+  if (login.read_agreement()) await wait_icon_font()
+  return page
+}
 const all_page_files = (): Promise<PageFiles> => import('@/page_files').then((m) => m.page_files)
 
 /** A lazy loader per route; a page whose file is not there yet fails its navigation. */
@@ -112,7 +119,8 @@ export function page_loader(route: string, files: () => Promise<PageFiles> = all
   return async () => {
     const file = (await files())[`./${route}.vue`]
     if (!file) throw new Error(`page "${route}" is not built yet (no src/${route}.vue)`)
-    return file()
+    const [page] = await Promise.all([file(), wait_icon_font()])
+    return page
   }
 }
 
