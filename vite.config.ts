@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
-import { preload_entry_page } from './build/preload-entry-page.ts'
 import { icon_font_apart } from './build/icon-font.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -17,8 +16,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Vant's icon font is fetched when a page needs it, not with the first style sheet
     icon_font_apart(),
-    // the entry route of src/routes.ts: its code, styles and pictures come with the first load
-    preload_entry_page('src/pages/login/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

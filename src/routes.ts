@@ -4,6 +4,8 @@
 // the file lookup in page_files.ts without changing this table.
 import type { PageFiles } from '@/page_files'
 import { wait_icon_font } from '@/kit/icon-font'
+import LoginPage from '@/pages/login/index.vue'
+import { read_agreement } from '@/pages/login/login'
 import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, WindowConfig } from '@/kit/router'
 import home_icon from '@/static/tabbar/home.svg'
 import home_icon_a from '@/static/tabbar/home_a.svg'
@@ -103,14 +105,14 @@ export const tab_bar: TabBarConfig = {
 
 export const tab_routes: string[] = tab_bar.items.map((item) => item.route)
 
-// The entry page comes with the entry (index.html fetches it alongside); every other page is
-// looked up in page_files.ts, a chunk of its own. A page is shown once the icon font is there (it
-// may draw icons from its first paint), except the sign-in page with its agreement unticked: its
-// one icon, the tick, is not drawn then (the font is fetched ahead right after that page shows).
+// The entry page is part of the entry: the first screen is one script and one style sheet, all
+// fetched in the first round. Every other page is looked up in page_files.ts, a chunk of its own.
+// A page is shown once the icon font is there (it may draw icons from its first paint), except the
+// sign-in page with its agreement unticked: its one icon, the tick, is not drawn then (the font is
+// fetched ahead right after that page shows).
 const entry_page = async () => {
-  const [page, login] = await Promise.all([import('@/pages/login/index.vue'), import('@/pages/login/login')])
-  if (login.read_agreement()) await wait_icon_font()
-  return page
+  if (read_agreement()) await wait_icon_font()
+  return { default: LoginPage }
 }
 const all_page_files = (): Promise<PageFiles> => import('@/page_files').then((m) => m.page_files)
 
