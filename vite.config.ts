@@ -9,7 +9,11 @@ import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? pkg.version),
+    // every component is written with setup (Vant's too): Vue's Options API support is left out
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue(),
     // Vant parts are imported per component, with their own styles only.
