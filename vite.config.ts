@@ -4,18 +4,22 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
-import { preload_entry_page } from './build/preload-entry-page.ts'
+import { icon_font_apart } from './build/icon-font.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
   base: './',
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? pkg.version),
+    // every component is written with setup (Vant's too): Vue's Options API support is left out
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // the entry route of src/routes.ts: its code, styles and pictures come with the first load
-    preload_entry_page('src/pages/login/index.vue'),
+    // Vant's icon font is fetched when a page needs it, not with the first style sheet
+    icon_font_apart(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
@@ -25,7 +29,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
     // Vant's components import their own CSS, which Node cannot load unless Vite handles it.

@@ -128,12 +128,19 @@ function chunk_table(dist: string): string {
   return table(`bundle sizes of ${relative(ROOT, dist) || '.'}/`, ['chunk', 'KiB', 'gzip KiB', 'at start'], rows)
 }
 
-/** Page routes of the build, from the manifest (src/<route>.vue). */
+/** The entry route of the page table (src/routes.ts), whose page may be built into the entry itself. */
+function entry_route(): string | null {
+  const text = readFileSync(join(ROOT, 'src', 'routes.ts'), 'utf8')
+  return /export const entry_route = '([^']+)'/.exec(text)?.[1] ?? null
+}
+
+/** Page routes of the build, from the manifest (src/<route>.vue), and the entry route. */
 function page_routes(manifest: Manifest): string[] {
-  return Object.keys(manifest)
+  const found = Object.keys(manifest)
     .filter((k) => /^src\/(pages|sonpage|other|common_page)\/.+\.vue$/.test(k))
     .map((k) => k.slice(4, -4))
-    .sort()
+  const entry = entry_route()
+  return [...new Set(entry ? [...found, entry] : found)].sort()
 }
 
 function size_report(app: string, floor: string): string {
@@ -153,7 +160,8 @@ function size_report(app: string, floor: string): string {
     ),
   )
   const rows = page_routes(am).map((route) => {
-    const w = route_weight(app, route, am)!
+    // a page without a chunk of its own is part of the entry: its first screen is the entry's
+    const w = route_weight(app, route, am) ?? entry_weight(app, am)
     return { route, w }
   })
   rows.sort((a, b) => b.w.gzip - a.w.gzip)

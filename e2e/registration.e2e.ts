@@ -39,6 +39,15 @@ async function open_with_identity(route: string): Promise<Phone> {
   return p
 }
 
+/**
+ * Home has been opened and shown: its show asks for the notice count. (These phones hold the
+ * identity in "objinfo" only, not in the store a sign-in fills, so home then goes on to the sign-in
+ * page; its tab bar may never be drawn.)
+ */
+async function left_for_home(): Promise<void> {
+  await expect.poll(async () => (await requests_to('/notice/message/appletsDriverList')).length, { timeout: 10_000 }).toBeGreaterThan(0)
+}
+
 const slot = (page: Page, key: string) => page.locator(`[data-test="photo-carCertificateEntity.${key}"]`)
 const field = (page: Page, key: string) => page.locator(`[data-test="field-${key}"] input`)
 
@@ -150,7 +159,7 @@ describe('registering a new truck', () => {
     expect(recognitions.map((r) => (r.body as { type: number }).type)).toEqual([1, 2, 3, 3])
 
     // a successful submit leaves for the home tab
-    await page.locator('.kit-tab-bar').waitFor({ timeout: 10_000 })
+    await left_for_home()
     await expect_clean(phone)
   })
 
@@ -207,7 +216,7 @@ describe('registering a new truck', () => {
     await expect.poll(async () => (await requests_to('/driver/car/updateRegisterMemberInfo')).length, { timeout: 10_000 }).toBe(1)
     const [sent] = await requests_to('/driver/car/updateRegisterMemberInfo')
     expect(sent.body).toMatchObject({ id: truck.id, registerDate: '2020-01-05', plateColor: '黄牌', vehicleType: '重型自卸半挂车' })
-    await page.locator('.kit-tab-bar').waitFor({ timeout: 10_000 })
+    await left_for_home()
     await expect_clean(phone)
   })
 

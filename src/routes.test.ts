@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { entry_route, page_loader, page_table, routes, tab_bar, tab_routes, window_style } from './routes'
+import { page_files } from './page_files'
 
 const flagged = (flag: keyof (typeof routes)[number]['meta']) => routes.filter((r) => r.meta[flag]).map((r) => r.route)
 
@@ -77,9 +78,13 @@ describe('page table', () => {
 
   it('finds a page by its file and fails clearly when the file is not there', async () => {
     const component = { name: 'X' }
-    const files = { './sonpage/carlist.vue': async () => ({ default: component }) }
+    const files = async () => ({ './sonpage/carlist.vue': async () => ({ default: component }) })
     await expect(page_loader('sonpage/carlist', files)()).resolves.toEqual({ default: component })
     await expect(page_loader('sonpage/task', files)()).rejects.toThrow('page "sonpage/task" is not built yet (no src/sonpage/task.vue)')
-    expect(routes.find((r) => r.route === 'pages/login/index')?.built).toBe(true)
+  })
+
+  it('has a file for every route of the table, the entry page included', () => {
+    const missing = routes.filter((r) => !(`./${r.route}.vue` in page_files)).map((r) => r.route)
+    expect(missing).toEqual([])
   })
 })

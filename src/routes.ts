@@ -1,8 +1,11 @@
 // The page table: every screen of the app, in the order of the page list (the entry page first),
 // with its title and window flags. A route is the page's file path under src/: the route
 // 'pages/queue-up/queue-up' is src/pages/queue-up/queue-up.vue. Pages added later are found by
-// the file lookup below without changing this table.
-import type { Component } from 'vue'
+// the file lookup in page_files.ts without changing this table.
+import type { PageFiles } from '@/page_files'
+import { wait_icon_font } from '@/kit/icon-font'
+import LoginPage from '@/pages/login/index.vue'
+import { read_agreement } from '@/pages/login/login'
 import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, WindowConfig } from '@/kit/router'
 import home_icon from '@/static/tabbar/home.svg'
 import home_icon_a from '@/static/tabbar/home_a.svg'
@@ -102,25 +105,31 @@ export const tab_bar: TabBarConfig = {
 
 export const tab_routes: string[] = tab_bar.items.map((item) => item.route)
 
-const page_files = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  './sonpage/**/*.vue',
-  './other/**/*.vue',
-  './common_page/**/*.vue',
-])
+// The entry page is part of the entry: the first screen is one script and one style sheet, all
+// fetched in the first round. Every other page is looked up in page_files.ts, a chunk of its own.
+// A page is shown once the icon font is there (it may draw icons from its first paint), except the
+// sign-in page with its agreement unticked: its one icon, the tick, is not drawn then (the font is
+// fetched ahead right after that page shows).
+const entry_page = async () => {
+  if (read_agreement()) await wait_icon_font()
+  return { default: LoginPage }
+}
+const all_page_files = (): Promise<PageFiles> => import('@/page_files').then((m) => m.page_files)
 
 /** A lazy loader per route; a page whose file is not there yet fails its navigation. */
-export function page_loader(route: string, files: Record<string, () => Promise<{ default: Component }>> = page_files): RouteRecord['load'] {
-  const file = files[`./${route}.vue`]
-  if (file) return file
-  return () => Promise.reject(new Error(`page "${route}" is not built yet (no src/${route}.vue)`))
+export function page_loader(route: string, files: () => Promise<PageFiles> = all_page_files): RouteRecord['load'] {
+  return async () => {
+    const file = (await files())[`./${route}.vue`]
+    if (!file) throw new Error(`page "${route}" is not built yet (no src/${route}.vue)`)
+    const [page] = await Promise.all([file(), wait_icon_font()])
+    return page
+  }
 }
 
 export const routes: RouteRecord[] = table.map(([route, meta]) => ({
   route,
   meta,
-  load: page_loader(route),
-  built: `./${route}.vue` in page_files,
+  load: route === entry_route ? entry_page : page_loader(route),
 }))
 
 export const page_table: RouteTable = { routes, entry_route, tab_bar, window: window_style }

@@ -3,6 +3,7 @@ import type { Pinia } from 'pinia'
 import { setKeepScreenOn } from '@/kit/device'
 import { settings } from '@/config'
 import { useCarStore } from '@/store/modules/car'
+import { app_upgrade } from '@/util/app-upgrade'
 import { useOrderStore } from '@/store/modules/order'
 import { native_methods, is_android } from '@/util/keep_alive'
 import { play_sound } from '@/util/sound'
@@ -98,7 +99,6 @@ export function register_status_watcher(pinia: Pinia): () => void {
 /** The foreground refresh: strictly one step after the other; any failure ends it quietly. */
 export async function update_global_info(pinia?: Pinia): Promise<void> {
   try {
-    const { app_upgrade } = await import('@/util/app-upgrade')
     await app_upgrade()
     const car = useCarStore(pinia)
     await car.update_car_info()

@@ -2,6 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const table = vi.hoisted(() => ({ routes: [] as Array<{ route: string; meta: object; load: () => Promise<unknown> }> }))
 vi.mock('@/routes', () => table)
+const font = vi.hoisted(() => ({ loads: 0 }))
+vi.mock('@/kit/icon-font', () => ({
+  load_icon_font: () => {
+    font.loads++
+    return Promise.resolve()
+  },
+  icon_font_ready: () => font.loads > 0,
+  wait_icon_font: () => Promise.resolve(),
+}))
 
 const loaded: string[] = []
 const failing = new Set<string>()
@@ -24,6 +33,7 @@ beforeEach(() => {
   )
   loaded.length = 0
   failing.clear()
+  font.loads = 0
   reset_preloading()
 })
 
@@ -47,6 +57,15 @@ describe('fetching ahead', () => {
     useCarStore().set_login(true)
     await new Promise((r) => setTimeout(r, 300))
     expect(loaded).toHaveLength(HOME_ROUTES.length + SHIFT_ROUTES.length)
+  })
+
+  it('fetches the icon font with home, or at the first touch of the screen if that comes sooner', async () => {
+    start_preloading()
+    expect(font.loads).toBe(0)
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    expect(font.loads).toBe(1)
+    await vi.waitFor(() => expect(loaded).toEqual(HOME_ROUTES))
+    expect(font.loads).toBe(2)
   })
 
   it('a page that cannot be fetched ahead is only logged', async () => {

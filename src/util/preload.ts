@@ -3,6 +3,7 @@
 // once the driver is signed in, what the pages of a shift need, so that a weak signal in the
 // yard never leaves the queue or the entry countdown without its code.
 import { preload_feedback } from '@/kit/feedback'
+import { load_icon_font } from '@/kit/icon-font'
 import { load_pull_refresh } from '@/kit/pull-refresh'
 import { when_idle } from '@/kit/router'
 import { routes } from '@/routes'
@@ -53,11 +54,11 @@ function settle(what: string, loads: Array<Promise<unknown>>): Promise<void> {
   })
 }
 
-/** What home needs after sign-in: its page, request signing, the dialogs, the HTML cleaner and the socket's handler. */
+/** What home needs after sign-in: the icon font, its page, request signing, the dialogs, the HTML cleaner and the socket's handler. */
 export function preload_home(): Promise<void> {
   return Promise.all([
+    settle('services', [load_icon_font(), load_signing(), preload_feedback(), load_sanitizer(), load_message_handler()]),
     preload_routes(HOME_ROUTES),
-    settle('services', [load_signing(), preload_feedback(), load_sanitizer(), load_message_handler()]),
   ]).then(() => undefined)
 }
 
@@ -79,6 +80,7 @@ export function on_idle(fn: () => void, timeout = 2000): void {
 
 let started = false
 let shift_started = false
+let stop_touch_watch: (() => void) | null = null
 
 function start_shift_preload(): void {
   if (shift_started) return
@@ -94,6 +96,12 @@ export function start_preloading(): void {
   if (started) return
   started = true
   const car = useCarStore()
+  // a touch before fetching ahead began (a tick, a tap that toasts) brings the icon font at once
+  if (typeof document !== 'undefined') {
+    const on_touch = () => void load_icon_font().catch(() => undefined)
+    document.addEventListener('pointerdown', on_touch, { capture: true, once: true })
+    stop_touch_watch = () => document.removeEventListener('pointerdown', on_touch, { capture: true })
+  }
   car.$onAction(({ name, after }) => {
     if (name === 'set_login') after(() => car.is_login && start_shift_preload())
   })
@@ -115,4 +123,6 @@ export function start_preloading(): void {
 export function reset_preloading(): void {
   started = false
   shift_started = false
+  stop_touch_watch?.()
+  stop_touch_watch = null
 }

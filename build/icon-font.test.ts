@@ -1,0 +1,17 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { describe, expect, it } from 'vitest'
+import { split_icon_css } from './icon-font.ts'
+
+const vant_icon_css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+
+describe("Vant's icon style, split", () => {
+  it('keeps every icon class and takes the whole inlined font out', () => {
+    const { classes, font } = split_icon_css(vant_icon_css)
+    expect(classes).toContain('.van-icon-success:before')
+    expect(classes).toContain('.van-icon-fail:before')
+    expect(classes).not.toMatch(/@font-face|data:font/)
+    expect(font).toMatch(/^@font-face\s*\{[^}]*font-family:\s*vant-icon[^}]*data:font\/woff2[^}]*\}$/)
+    expect(classes.length + font.length).toBe(vant_icon_css.length)
+  })
+})
