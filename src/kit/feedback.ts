@@ -1,7 +1,8 @@
-import { createApp, h, ref } from 'vue'
+import { h } from 'vue'
 import { closeToast, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
 import { push_back_layer } from './back-layer'
+import { mount_answer_layer } from './answer-layer'
 import { icon_font_ready, wait_icon_font } from './icon-font'
 import { kit_warn } from './log'
 
@@ -99,45 +100,25 @@ let settle_open_modal: ((confirm: boolean) => void) | null = null
 
 async function mount_action_sheet(o: { itemList: string[]; title: string }): Promise<number | null> {
   const { ActionSheet } = await load_action_sheet()
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(false)
-    let settled = false
-    const settle = (index: number | null) => {
-      if (settled) return
-      settled = true
-      drop_layer()
-      show.value = false
-      resolve(index)
-      // Unmount once the closing animation is surely over.
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 400)
-    }
-    const app = createApp({
-      setup: () => () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: o.title || undefined,
-          actions: o.itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          // Vant emits the choice only after it hid the sheet; hiding here keeps the order plain.
-          closeOnClickAction: false,
-          closeOnPopstate: false,
-          teleport: 'body',
-          onSelect: (_: unknown, index: number) => settle(index),
-          onCancel: () => settle(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) settle(null)
-          },
-        }),
-    })
-    const drop_layer = push_back_layer(() => settle(null))
-    app.mount(host)
-    show.value = true
-  })
+  return mount_answer_layer<number | null>(
+    (show, settle) =>
+      h(ActionSheet, {
+        show,
+        title: o.title || undefined,
+        actions: o.itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        // Vant emits the choice only after it hid the sheet; hiding here keeps the order plain.
+        closeOnClickAction: false,
+        closeOnPopstate: false,
+        teleport: 'body',
+        onSelect: (_: unknown, index: number) => settle(index),
+        onCancel: () => settle(null),
+        'onUpdate:show': (v: boolean) => {
+          if (!v) settle(null)
+        },
+      }),
+    null,
+  )
 }
 
 // A toast with an icon asked for before the icon font is there (the sign-in page's first moments)
