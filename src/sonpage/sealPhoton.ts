@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { canvasToBlob, createCanvasContext, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
 import { log } from '@/kit/log'
 import { hideLoading, showLoading } from '@/kit/feedback'
-import { chooseImage, compressImage } from '@/kit/media'
+import { chooseImage, compressImage, revokeImage } from '@/kit/media'
 import type { ScanFormat, ScanMark, ScanView } from '@/kit/scanner'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
@@ -205,12 +205,17 @@ export function create_seal_photon() {
     if (drawing || !(await ready())) return
     const path = await take_photo()
     if (!path) return
-    if (!(await locate())) return
-    drawing = true
     try {
-      await drawPic(path, code)
+      if (!(await locate())) return
+      drawing = true
+      try {
+        await drawPic(path, code)
+      } finally {
+        drawing = false
+      }
     } finally {
-      drawing = false
+      // drawn and uploaded (or given up): the camera's picture is not needed any more
+      revokeImage(path)
     }
   }
 

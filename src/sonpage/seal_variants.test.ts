@@ -206,6 +206,9 @@ describe('the scanner-view page', () => {
     expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 1, lsSetUrl: '/up/2.png' })
     expect(binds()[0]).not.toHaveProperty('leadSealType')
     expect(page.state).toMatchObject({ barCode: null, ewmorphoto: 1 })
+    // the camera's picture is given back once it is drawn and uploaded
+    expect(media.urls.size).toBeGreaterThan(0)
+    expect(media.revoked).toEqual([...media.urls.keys()])
   })
 
   it('starts the view 1000 ms after the check and turns the flash on 500 ms after the tap', async () => {

@@ -196,6 +196,9 @@ describe('the anti-counterfeit seal page', () => {
     expect(feedback.loading).toBeNull()
     expect(toasts()).toContain('上传成功!|success')
     expect(http.to('/api/leadseal/BindDispatch/driverBindList').length).toBeGreaterThan(0)
+    // the camera's picture is given back once it is drawn and uploaded
+    expect(media.urls.size).toBeGreaterThan(0)
+    expect(media.revoked).toEqual([...media.urls.keys()])
   })
 
   it('a scan without a picture asks to scan again and uploads nothing', async () => {

@@ -10,7 +10,7 @@ import { getSystemInfoSync } from '@/kit/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
 import { request } from '@/kit/http'
 import { getLocation, openAppSettings } from '@/kit/location'
-import { chooseImage, previewImage } from '@/kit/media'
+import { chooseImage, previewImage, revokeImage } from '@/kit/media'
 import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
@@ -676,6 +676,7 @@ export function create_sealphoto() {
     if (!path) return
     void showLoading({ title: '正在识别二维码' })
     const outcome = await upload_seal_picture(path)
+    revokeImage(path)
     hideLoading()
     if (upload_failed(outcome) || !outcome.ok) return
     const res = await hw_scan(scan_options('defaultMode'))
@@ -699,7 +700,12 @@ export function create_sealphoto() {
     if (drawing || !(await ready())) return
     const path = await take_photo()
     if (!path) return
-    await getLocationAndAddress({ path, code })
+    try {
+      await getLocationAndAddress({ path, code })
+    } finally {
+      // drawn and uploaded (or given up): the camera's picture is not needed any more
+      revokeImage(path)
+    }
   }
 
   async function drawPic(path: string, code: unknown): Promise<void> {
