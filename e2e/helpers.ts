@@ -118,6 +118,19 @@ export async function store_sign_in(page: Page, state?: unknown): Promise<void> 
   )
 }
 
+/** Signs in as a driver does on a fresh phone: the agreement ticked, 微信一键登录, home with the truck. */
+export async function sign_in_by_tap(page: Page): Promise<void> {
+  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+  await page.getByText('登陆即表示您已阅读并同意').click()
+  await page.getByText('微信一键登录').click()
+  await page.getByText(`车牌号:${SIGNED_IN_PLATE}`).waitFor({ timeout: 20_000 })
+}
+
+/** The 运单 tab, from any tab page. */
+export async function open_waybill_tab(page: Page): Promise<void> {
+  await page.locator('.kit-tab-bar:visible').getByText('运单', { exact: true }).click()
+}
+
 /** A fresh phone that starts signed in (see store_sign_in) with the app opened anew at `route`. */
 export async function launch_signed_in(route: string, opts: { state?: unknown; clock?: boolean } = {}): Promise<Phone> {
   const p = await launch_phone({ url: app_url('other/xieyi'), clock: opts.clock })

@@ -2,7 +2,7 @@
 // mark where its position is known, and the yard map's truck mark on the yard's picture.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, sim_world, store_sign_in, use_phone_hooks, type Position } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, sim_world, store_sign_in, use_phone_hooks, type Position, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 const PHONE = { width: 390, height: 844 }
 const QUEUE_UP = 'pages/queue-up/queue-up'
@@ -64,11 +64,8 @@ describe('the map pages at 390×844', () => {
     // signed in by the outside account and into queue-up by the waybill, as a driver gets there
     const phone = await launch_phone({ position: IN_QUEUE_AREA, viewport: PHONE })
     const { page } = phone
-    await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-    await page.getByText('登陆即表示您已阅读并同意').click()
-    await page.getByText('微信一键登录').click()
-    await page.getByText('车牌号:晋A12345').waitFor({ timeout: 20_000 })
-    await page.locator('.kit-tab-bar:visible').getByText('运单', { exact: true }).click()
+    await sign_in_by_tap(page)
+    await open_waybill_tab(page)
     await page.getByText('计划单号:P20261231001').click()
     const map = page.locator(`[data-route="${QUEUE_UP}"] .kit-map`)
     await map.waitFor({ timeout: 20_000 })

@@ -3,9 +3,8 @@
 // the queue with everything it needs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expect_clean, launch_phone, use_phone_hooks, type Position } from './helpers.ts'
+import { expect_clean, launch_phone, sign_in_by_tap, use_phone_hooks, type Position } from './helpers.ts'
 
-const PLATE = '晋A12345'
 const QUEUE_UP = 'pages/queue-up/queue-up'
 // WGS-84 inside the stand-in's queueing circle
 const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
@@ -25,9 +24,7 @@ describe('code fetched ahead', () => {
   it('after sign-in the queue page opens and starts queueing when no more code can be fetched', async () => {
     const phone = await launch_phone({ position: IN_QUEUE_AREA })
     const { page, context } = phone
-    await page.getByText('登陆即表示您已阅读并同意').click()
-    await page.getByText('微信一键登录').click()
-    await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
+    await sign_in_by_tap(page)
 
     // fetching ahead has run once nothing new has come for a while
     let last = -1

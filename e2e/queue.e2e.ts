@@ -14,6 +14,8 @@ import {
   use_phone_hooks,
   type Phone,
   type Position,
+  sign_in_by_tap,
+  open_waybill_tab,
 } from './helpers.ts'
 
 const PLATE = '晋A12345'
@@ -44,11 +46,8 @@ async function confirm_dialog(page: Page, title: string) {
 
 async function sign_in_and_open_queue_up(p: Phone) {
   const page = p.page
-  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-  await page.getByText('登陆即表示您已阅读并同意').click()
-  await page.getByText('微信一键登录').click()
-  await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
-  await page.locator('.kit-tabbar, body').getByText('运单', { exact: true }).last().click()
+  await sign_in_by_tap(page)
+  await open_waybill_tab(page)
   await page.getByText('计划单号:P20261231001').click()
   await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
 }

@@ -2,7 +2,7 @@
 // their first page answers; a failed load shows the failure; 开始排号 and 确认抢单 show that they run.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 const HALL = '/fleet/plan/driverSupplyTheHallList'
 const LIST = '/driver/dispatchtruck/list'
@@ -77,11 +77,8 @@ describe('a slow network', () => {
     await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
     const phone = await launch_phone({ position: IN_QUEUE_AREA })
     const { page } = phone
-    await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-    await page.getByText('登陆即表示您已阅读并同意').click()
-    await page.getByText('微信一键登录').click()
-    await page.getByText('车牌号:晋A12345').waitFor({ timeout: 20_000 })
-    await visible(page, '运单').last().click()
+    await sign_in_by_tap(page)
+    await open_waybill_tab(page)
     await page.getByText('计划单号:P20261231001').click()
     const start = page.locator('[data-test="start-queue"]:visible')
     await start.waitFor({ timeout: 15_000 })
@@ -106,11 +103,8 @@ describe('a slow network', () => {
     // signed in through the sign-in page, so that the wallet has the driver's openid
     const phone = await launch_phone()
     const { page } = phone
-    await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-    await page.getByText('登陆即表示您已阅读并同意').click()
-    await page.getByText('微信一键登录').click()
-    await page.getByText('车牌号:晋A12345').waitFor({ timeout: 20_000 })
-    await visible(page, '运单').last().click()
+    await sign_in_by_tap(page)
+    await open_waybill_tab(page)
     const card = page.locator('.order-item__card', { hasText: `计划单号:${OLDER.pno}` }).locator('visible=true').first()
     await card.waitFor({ timeout: 20_000 })
 

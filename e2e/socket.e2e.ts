@@ -15,6 +15,8 @@ import {
   type LogEntry,
   type Phone,
   type Position,
+  sign_in_by_tap,
+  open_waybill_tab,
 } from './helpers.ts'
 
 const PLATE = '晋A12345'
@@ -46,11 +48,8 @@ async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise
   await sim_advance(id, 36)
   const p = await launch_phone({ position })
   const page = p.page
-  await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
-  await page.getByText('登陆即表示您已阅读并同意').click()
-  await page.getByText('微信一键登录').click()
-  await page.getByText('车牌号:' + PLATE).waitFor({ timeout: 20_000 })
-  await page.locator('.kit-tabbar, body').getByText('运单', { exact: true }).last().click()
+  await sign_in_by_tap(page)
+  await open_waybill_tab(page)
   await page.getByText('计划单号:P20261231001').click()
   await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
   await sim_wait_socket(PLATE)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api_requests, expect_clean, launch_phone, sim_log, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { api_requests, expect_clean, launch_phone, sim_log, sim_world, use_phone_hooks, type Phone, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 // The yard pages reached from the home page's tiles.
 const CURRENT_ID = 9001
@@ -11,11 +11,8 @@ use_phone_hooks()
 async function open_home(): Promise<Phone> {
   const p = await launch_phone()
   const { page } = p
-  await page.getByText('微信一键登录').waitFor({ timeout: 20_000 })
-  await page.getByText('登陆即表示您已阅读并同意').click()
-  await page.getByText('微信一键登录').click()
-  await page.getByText('车牌号:').waitFor({ timeout: 20_000 })
-  await page.locator('.kit-tab-bar:visible').getByText('运单').first().click()
+  await sign_in_by_tap(page)
+  await open_waybill_tab(page)
   await expect
     // the tab's own list, ten a page (the sign-in's load asks for one)
     .poll(async () => api_requests(await sim_log()).some((e) => e.api_path === '/driver/dispatchtruck/list' && e.query.limit === '10'), { timeout: 10_000 })
