@@ -4,6 +4,7 @@ import { showActionSheet } from '@/kit/feedback'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
+import { one_after_another } from '@/util/one_at_a_time'
 import { useCarStore } from '@/store/modules/car'
 import { log } from '@/kit/log'
 
@@ -65,8 +66,7 @@ const list_of = (res: Reply): unknown[] => (Array.isArray(res.data?.list) ? (res
 
 // One refresh at a time. A call while one runs may have come after that refresh's request went out,
 // so it waits for one more refresh after it; any number of such calls share that one.
-let running_refresh: Promise<void> | null = null
-let next_refresh: Promise<void> | null = null
+const refreshes = one_after_another()
 
 export const useOrderStore = defineStore('order', {
   state: () => ({
@@ -81,17 +81,7 @@ export const useOrderStore = defineStore('order', {
       this.rest_time = rest_time
     },
     update_order_info(): Promise<void> {
-      if (running_refresh) {
-        log.info('正在更新运单')
-        if (!next_refresh) {
-          next_refresh = running_refresh.then(() => {
-            next_refresh = null
-            return this.update_order_info()
-          })
-        }
-        return next_refresh
-      }
-      const refresh = (async () => {
+      return refreshes(async () => {
         try {
           const plate = useCarStore().login_info?.plate
           if (!plate) {
@@ -113,13 +103,7 @@ export const useOrderStore = defineStore('order', {
         } catch (err) {
           log.error('update_order_info', err)
         }
-      })()
-      running_refresh = refresh
-      // only the refresh that set the mark clears it
-      void refresh.finally(() => {
-        if (running_refresh === refresh) running_refresh = null
       })
-      return refresh
     },
     /** `pno`: the plan number of the waybill to cancel, named in the sheet's title. */
     async show_order_cancel_reason(pno?: unknown): Promise<string | undefined> {
