@@ -1,6 +1,10 @@
-// The app's own dialogs: content goes into the `popup` module, the popup page shows it, and
-// its buttons commit "popup/close", whose payload answers the waiting promise.
+// The dialogs pages use. The app's own (`show_model`): content goes into the `popup` module, the
+// popup page shows it, and its buttons commit "popup/close", whose payload answers the waiting
+// promise. The phone's own (`ask`, `tell`): the kit's modal, without a countdown and never
+// answering itself, for questions whose answer must be the driver's press.
 import { usePopupStore, type PopupInfo } from '@/store/modules/popup'
+import { showModal, type ModalOptions } from '@/kit/feedback'
+import { log } from '@/kit/log'
 
 // The one waiting dialog. Whatever replaces or drops its content answers it with false, so a
 // caller never waits for ever and "确定" on a newer text never confirms an older question.
@@ -63,4 +67,26 @@ export interface RichTextModelOptions {
 export function show_rich_text_model(options: RichTextModelOptions = {}): Promise<boolean> {
   const { title = 'title', context = 'context', duration = 5, showCancel = false, autoClose = false, height } = options
   return show_model(context, title, showCancel, duration, autoClose, height)
+}
+
+/**
+ * The phone's own question: true only for a press on its confirm button; false for its cancel
+ * button, the phone's back, or a dialog that could not be shown (logged).
+ */
+export async function ask(options: Omit<ModalOptions, 'showCancel'>): Promise<boolean> {
+  try {
+    return (await showModal({ ...options, showCancel: true })).confirm === true
+  } catch (err) {
+    log.warn('dialog failed', err)
+    return false
+  }
+}
+
+/** The phone's own notice with one button; resolves when it closes or could not be shown (logged). */
+export async function tell(options: Omit<ModalOptions, 'showCancel' | 'cancelText' | 'cancelColor'>): Promise<void> {
+  try {
+    await showModal({ ...options, showCancel: false })
+  } catch (err) {
+    log.warn('dialog failed', err)
+  }
 }

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { set_feedback_backend } from '@/kit/feedback'
+import { use_fake_feedback, type FakeFeedback } from '@/kit/testing'
+import { ask, tell } from '@/util/popup'
+
+describe('the phone dialog pages use', () => {
+  let feedback: FakeFeedback
+  beforeEach(() => {
+    feedback = use_fake_feedback()
+  })
+  afterEach(() => set_feedback_backend(null))
+
+  it.each([
+    ['confirm press', true, true],
+    ['cancel press or back', false, false],
+  ])('ask: a %s answers %s, and the dialog always offers a cancel', async (_, press, answer) => {
+    const asked = ask({ title: '提示', content: '确认解绑？', confirmText: '解绑' })
+    await Promise.resolve()
+    expect(feedback.modals[0]).toMatchObject({ content: '确认解绑？', showCancel: true, confirmText: '解绑' })
+    feedback.answer_modal(press)
+    expect(await asked).toBe(answer)
+  })
+
+  it('a dialog that cannot be shown is no consent and no crash', async () => {
+    set_feedback_backend({
+      toast: () => undefined,
+      loading: () => undefined,
+      hide_loading: () => undefined,
+      modal: () => Promise.reject(new Error('no window')),
+    } as never)
+    expect(await ask({ content: '删除？' })).toBe(false)
+    await expect(tell({ content: '已删除' })).resolves.toBeUndefined()
+  })
+
+  it('tell shows one button and resolves when it closes', async () => {
+    let closed = false
+    const told = tell({ title: '提示', content: '取消运单成功' }).then(() => (closed = true))
+    await Promise.resolve()
+    expect(feedback.modals[0]).toMatchObject({ content: '取消运单成功', showCancel: false })
+    expect(closed).toBe(false)
+    feedback.answer_modal(true)
+    await told
+    expect(closed).toBe(true)
+  })
+})
