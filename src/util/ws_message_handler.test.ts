@@ -21,7 +21,8 @@ vi.mock('@/kit/feedback', () => ({ showModal: vi.fn(() => Promise.resolve({ conf
 vi.mock('@/util/html', () => ({
   escape_html: (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
 }))
-vi.mock('@/util/popup', () => ({
+vi.mock('@/util/popup', async (original) => ({
+  ...(await original<typeof import('@/util/popup')>()),
   show_model: vi.fn(() => h.dialog()),
   show_rich_text_model: vi.fn(() => h.dialog()),
 }))

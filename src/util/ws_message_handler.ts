@@ -1,14 +1,13 @@
 // What the app does with each message the queue server pushes, the app's sound player, and the
 // watch that lays the load-confirmation page over the app when a load awaits the driver.
 import { emit } from '@/kit/events'
-import { showModal } from '@/kit/feedback'
 import { log } from '@/kit/log'
 import { reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import { play_sound } from '@/util/sound'
-import { show_model, show_rich_text_model } from '@/util/popup'
+import { show_model, show_rich_text_model, tell } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 
 export const msg_type = {
@@ -173,13 +172,9 @@ export function msg_handler(msg: PushedMessage): void {
     switch (msg.messagetype) {
       case msg_type.PUBLIC_MESSAGE: {
         // Only the plain options: the text is shown as text and the dialog never offers a cancel.
-        const options: Parameters<typeof showModal>[0] = {
-          title: text(data.title),
-          content: text(data.content),
-          showCancel: false,
-        }
+        const options: Parameters<typeof tell>[0] = { title: text(data.title), content: text(data.content) }
         if (is_filled(data.confirmText)) options.confirmText = text(data.confirmText)
-        showModal(options).catch((err: unknown) => log.warn('消息弹窗错误', err))
+        void tell(options)
         break
       }
       case msg_type.NODE_STATUS_MESSAGE:

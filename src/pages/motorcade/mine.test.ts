@@ -6,7 +6,8 @@ import { STATE_STORAGE_KEY } from '@/store/persist'
 
 const dialogs: { context?: string; title?: string; showCancel?: boolean; duration?: number }[] = []
 let dialog_answer = true
-vi.mock('@/util/popup', () => ({
+vi.mock('@/util/popup', async (original) => ({
+  ...(await original<typeof import('@/util/popup')>()),
   show_model: vi.fn(async (context?: string, title?: string, showCancel?: boolean, duration?: number) => {
     dialogs.push({ context, title, showCancel, duration })
     return dialog_answer

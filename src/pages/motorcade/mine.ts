@@ -2,13 +2,13 @@
 // state, member-card payment, version check, sign-out).
 import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
 import { emit } from '@/kit/events'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
 import { $ajax, ajax_request, wait_time, type AjaxReply } from '@/util/index'
 import { useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
-import { show_model } from '@/util/popup'
+import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
@@ -265,12 +265,10 @@ export async function getversion(): Promise<void> {
     void showToast({ title: '已是最新版本', icon: 'none' })
     return
   }
-  const answer = await showModal({
-    title: '更新提示',
-    content: text(data.note) || '更新说明',
-    showCancel: !loose_is(data.isForce, 2),
-  })
-  if (answer.confirm) await do_up_data(data.url)
+  const notice = { title: '更新提示', content: text(data.note) || '更新说明' }
+  // a forced update offers no cancel; either way only a press on its button starts it
+  const go_on = loose_is(data.isForce, 2) ? await tell(notice) : await ask(notice)
+  if (go_on) await do_up_data(data.url)
 }
 
 /** "退出登录": the token and plate leave storage and the store before the sign-in page opens. */
@@ -283,5 +281,5 @@ export async function quit(): Promise<void> {
 
 /** "注销用户": only tells the driver; nothing is sent. */
 export async function show_account_cancellation(): Promise<void> {
-  await showModal({ title: '账号注销', content: '账号注销成功，三个工作日内，系统将自动注销用户！', showCancel: false })
+  await tell({ title: '账号注销', content: '账号注销成功，三个工作日内，系统将自动注销用户！' })
 }
