@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { use_fake_storage } from '@/kit/testing'
 import { useCarStore } from '@/store'
-import { read_openid } from './identity'
+import { read_identity, read_openid } from './identity'
 
 describe('read_openid', () => {
   const stored = (openid: unknown) => JSON.stringify({ unionid: 'u', openid })
@@ -22,5 +22,21 @@ describe('read_openid', () => {
     use_fake_storage(storage)
     useCarStore().set_code(code)
     expect(read_openid()).toBe(expected)
+  })
+})
+
+describe('read_identity', () => {
+  it('takes the unionid from the same record as the openid, so the two never come from different sign-ins', () => {
+    use_fake_storage({ objinfo: JSON.stringify({ openid: 'old-open', unionid: 'old-union' }) })
+    useCarStore().set_code({ openid: 'new-open', unionid: 'new-union' })
+    expect(read_identity()).toMatchObject({ openid: 'new-open', unionid: 'new-union' })
+    useCarStore().set_code({})
+    expect(read_identity()).toMatchObject({ openid: 'old-open', unionid: 'old-union' })
+  })
+
+  it.each(['{not json', '[1,2]', '"text"'])('a corrupt "objinfo" (%s) is an empty identity', (text) => {
+    use_fake_storage({ objinfo: text })
+    useCarStore().set_code({})
+    expect(read_identity()).toEqual({})
   })
 })

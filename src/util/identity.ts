@@ -7,18 +7,36 @@ import { hold_unkept_token } from '@/util/token'
 import { log } from '@/kit/log'
 import { one_after_another } from '@/util/one_at_a_time'
 
+/** The outside account's identity as the sign-in keeps it. */
+export interface OutsideIdentity {
+  openid?: string
+  unionid?: string
+  epidemicPreventionStatus?: unknown
+  [key: string]: unknown
+}
+
 const openid_of = (record: unknown): string => {
   const openid = record && typeof record === 'object' ? (record as { openid?: unknown }).openid : undefined
   return openid === undefined || openid === null || String(openid).trim() === '' ? '' : String(openid)
 }
 
+const as_record = (value: unknown): OutsideIdentity =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as OutsideIdentity) : {}
+
 /**
- * The outside account's openid as text ('' when there is none). The sign-in writes the identity to
- * `car.code` and to "objinfo" together; the store's copy is the live one, "objinfo" covers a store
- * that lost it. The account record (`userinfo`) never carries an openid.
+ * The outside-account identity ({} when there is none). The sign-in writes it to `car.code` and to
+ * "objinfo" together; the store's copy is the live one, "objinfo" covers a store that lost it (a
+ * corrupt entry counts as none). The account record (`userinfo`) never carries an openid.
  */
+export function read_identity(): OutsideIdentity {
+  const live = useCarStore().code
+  if (openid_of(live) !== '') return as_record(live)
+  return as_record(getStorageJson<unknown>('objinfo', null))
+}
+
+/** The outside account's openid as text ('' when there is none); see `read_identity`. */
 export function read_openid(): string {
-  return openid_of(useCarStore().code) || openid_of(getStorageJson<unknown>('objinfo', null))
+  return openid_of(read_identity())
 }
 
 export const SIGN_IN_NOT_KEPT_TEXT = '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录'

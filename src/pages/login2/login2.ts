@@ -1,13 +1,12 @@
 // Truck choice after an outside sign-in: loads the trucks bound to the stored identity and signs in
 // with the one the driver taps.
 import { reactive } from 'vue'
-import { getStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
 import { $ajax, ajax_request, UNREADABLE_REPLY_MSG } from '@/util/index'
-import { keep_sign_in } from '@/util/identity'
+import { keep_sign_in, read_identity, type OutsideIdentity } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
@@ -15,11 +14,7 @@ import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 
-export interface StoredIdentity {
-  openid?: string
-  unionid?: string
-  epidemicPreventionStatus?: unknown
-}
+export type StoredIdentity = OutsideIdentity
 
 export interface PlateEntry {
   numberPlate?: string
@@ -35,19 +30,6 @@ export interface TruckChoiceState {
 }
 
 const new_truck_choice_state = (): TruckChoiceState => ({ identity: {}, truck: {}, no_truck: false, registered: [] })
-
-/** "objinfo" as an object; a missing or corrupt entry is an empty identity. */
-export function read_identity(): StoredIdentity {
-  const text = getStorageSync('objinfo')
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredIdentity) : {}
-  } catch {
-    log.warn('objinfo unreadable')
-    return {}
-  }
-}
 
 const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
