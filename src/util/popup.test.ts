@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { set_feedback_backend } from '@/kit/feedback'
 import { use_fake_feedback, type FakeFeedback } from '@/kit/testing'
-import { ask, tell } from '@/util/popup'
+import { ask, dialog_open, show_model, tell } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 
 describe('the phone dialog pages use', () => {
   let feedback: FakeFeedback
@@ -41,5 +42,32 @@ describe('the phone dialog pages use', () => {
     feedback.answer_modal(true)
     expect(await told).toBe(true)
     expect(closed).toBe(true)
+  })
+})
+
+describe('the dialog stand-in for tests', () => {
+  let dialogs: FakeDialogs
+  beforeEach(() => {
+    dialogs = use_fake_dialogs()
+  })
+
+  it('records each dialog and answers from the queue, then waits', async () => {
+    dialogs.answers.push(false)
+    expect(await show_model('第一', '提示', true)).toBe(false)
+    const second = show_model('第二')
+    expect(dialogs.texts()).toEqual(['第一', '第二'])
+    expect(dialogs.shown[0]).toMatchObject({ title: '提示', showCancel: true, duration: 5, autoClose: true })
+    expect(dialog_open()).toBe(true)
+    dialogs.answer(true)
+    expect(await second).toBe(true)
+    expect(dialog_open()).toBe(false)
+  })
+
+  it('a newer dialog answers the older one "no", as the popup page does', async () => {
+    const older = show_model('解绑车辆？', '提示', true)
+    const newer = show_model('网络连接失败')
+    expect(await older).toBe(false)
+    dialogs.answer(true)
+    expect(await newer).toBe(true)
   })
 })

@@ -10,6 +10,25 @@ import { log } from '@/kit/log'
 // caller never waits for ever and "确定" on a newer text never confirms an older question.
 let waiting: ((confirmed: boolean) => void) | null = null
 
+export interface DialogFields {
+  context: string
+  title: string
+  showCancel: boolean
+  duration: number
+  autoClose: boolean
+  height?: number | string
+}
+
+// Tests put a recording stand-in here (util/popup-testing.ts) in place of the popup page.
+// It is told whether the dialog is still waiting: a newer one answers an older one "no".
+type DialogStandIn = (fields: DialogFields, still_waiting: () => boolean) => Promise<boolean>
+let stand_in: DialogStandIn | null = null
+
+/** For tests: the function that answers `show_model` instead of the popup page (null: the page). */
+export function set_dialog_stand_in(fn: DialogStandIn | null): void {
+  stand_in = fn
+}
+
 /** A dialog of the app is on screen or waits for its answer. */
 export function dialog_open(): boolean {
   return waiting !== null || usePopupStore().open === true
@@ -35,6 +54,20 @@ export function show_model(
   height?: number | string,
 ): Promise<boolean> {
   drop_waiting()
+  const answer_of = stand_in
+  if (answer_of) {
+    return new Promise<boolean>((resolve) => {
+      let settled = false
+      const settle = (confirmed: boolean) => {
+        if (settled) return
+        settled = true
+        if (waiting === settle) waiting = null
+        resolve(confirmed)
+      }
+      waiting = settle
+      answer_of({ context, title, showCancel, duration, autoClose, height }, () => !settled).then(settle, () => settle(false))
+    })
+  }
   const popup = usePopupStore()
   const fields: Partial<PopupInfo> = { context, title, showCancel, duration, autoClose, height }
   popup.show(fields)
