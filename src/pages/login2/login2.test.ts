@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/util/popup', () => ({ show_model: vi.fn() }))
 vi.mock('@/util/ws', async (original) => ({ ...(await original<typeof import('@/util/ws')>()), send: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({
   ...(await original<typeof import('@/kit/router')>()),
@@ -10,7 +9,7 @@ vi.mock('@/kit/router', async (original) => ({
 
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
 import { navigateTo, switchTab } from '@/kit/router'
-import { show_model } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { send } from '@/util/ws'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import { create_truck_choice } from './login2'
@@ -20,13 +19,14 @@ const PLATES = '/driver/webchatcar/getNumberPlateList'
 const REGISTERED = '/driver/car/weblistbyopenid'
 const BIND_LOGIN = '/webchat/bind/driverBindLogin'
 
+let dialogs: FakeDialogs
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let page: ReturnType<typeof create_truck_choice>
 
 beforeEach(() => {
   page = create_truck_choice()
-  vi.mocked(show_model).mockReset().mockResolvedValue(true)
+  dialogs = use_fake_dialogs({ answer: true })
   vi.mocked(send).mockClear()
   vi.mocked(switchTab).mockClear()
   vi.mocked(navigateTo).mockClear()
@@ -143,7 +143,7 @@ describe('signing in with the chosen truck', () => {
   it('treats a success without a token as unreadable and signs nothing in', async () => {
     http.script(BIND_LOGIN, { data: { code: 0, car: { id: 5, plate: '晋A12345' } } })
     expect(await shown_and_tapped()).toBe('refused')
-    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith('服务器返回的数据无法识别', '登陆失败')
+    expect(dialogs.last()).toMatchObject({ context: '服务器返回的数据无法识别', title: '登陆失败' })
     expect(useCarStore().is_login).toBe(false)
     expect(vi.mocked(send)).not.toHaveBeenCalled()
   })
@@ -155,7 +155,7 @@ describe('signing in with the chosen truck', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     http.script(BIND_LOGIN, { data: { code: 0, token: 't-1', car: { id: 5, plate: '晋A12345' } } })
     expect(await page.checkcarjump()).toBe('signed_in')
-    expect(vi.mocked(show_model).mock.calls.map((c) => c[0])).toContain(
+    expect(dialogs.texts()).toContain(
       '登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录',
     )
     expect(useCarStore().is_login).toBe(true)
@@ -163,14 +163,13 @@ describe('signing in with the chosen truck', () => {
 
   it.each([
     [1000, '登陆失败', true, -1],
-    [1001, '提示:该会员该进行年审啦，请提交资料', false, undefined],
-    [500, '登陆失败', false, undefined],
+    [1001, '提示:该会员该进行年审啦，请提交资料', false, 5],
+    [500, '登陆失败', false, 5],
   ])('a refusal with code %s shows the escaped message under "%s" and stores nothing', async (code, title, cancel, duration) => {
     http.script(BIND_LOGIN, { data: { code, msg: '<b>车辆未通过</b>', car: { id: 5, useStatus: 7 } } })
     expect(await shown_and_tapped()).toBe('refused')
-    const [context, shown_title, show_cancel, shown_duration] = vi.mocked(show_model).mock.calls[0]
     // the question that opens the truck form waits for the driver (no countdown)
-    expect([context, shown_title, Boolean(show_cancel), shown_duration]).toEqual(['&lt;b&gt;车辆未通过&lt;/b&gt;', title, cancel, duration])
+    expect(dialogs.shown[0]).toMatchObject({ context: '&lt;b&gt;车辆未通过&lt;/b&gt;', title, showCancel: cancel, duration })
     expect(useCarStore().is_login).toBe(false)
     expect(vi.mocked(send)).not.toHaveBeenCalled()
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
@@ -182,7 +181,7 @@ describe('signing in with the chosen truck', () => {
     await page.checkcarjump()
     expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({ url: '/pages/fillTruckInfomation/fillTruckInfomation?id=5&useStatus=10' })
     vi.mocked(navigateTo).mockClear()
-    vi.mocked(show_model).mockResolvedValue(false)
+    dialogs = use_fake_dialogs({ answer: false })
     await page.checkcarjump()
     expect(vi.mocked(navigateTo)).not.toHaveBeenCalled()
   })
@@ -190,7 +189,7 @@ describe('signing in with the chosen truck', () => {
   it('shows a transport failure under "登陆失败" with the default text', async () => {
     http.script(BIND_LOGIN, { fail: 'offline' })
     await shown_and_tapped()
-    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(undefined, '登陆失败')
+    expect(dialogs.last()).toMatchObject({ context: '请求失败', title: '登陆失败' })
   })
 
   it('runs one sign-in at a time: a second tap while the first is out sends nothing', async () => {

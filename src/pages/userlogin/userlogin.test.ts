@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/util/popup', () => ({ show_model: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({
   ...(await original<typeof import('@/kit/router')>()),
   switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
@@ -10,12 +9,13 @@ vi.mock('@/kit/router', async (original) => ({
 import { use_fake_feedback, use_fake_http, type FakeReply } from '@/kit/testing'
 import { reLaunch, switchTab } from '@/kit/router'
 import { on } from '@/kit/events'
-import { show_model } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { useCarStore } from '@/store'
 import { FORCE_BIND_QUESTION, create_userlogin, type BindErrors, type BindForm } from './userlogin'
 
 const BIND = '/driver/webchatcar/boundCarInfo'
 const RESET = '/driver/car/driverClientResetPassword'
+let dialogs: FakeDialogs
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let form: BindForm
@@ -24,7 +24,7 @@ let page: ReturnType<typeof create_userlogin>
 
 beforeEach(() => {
   page = create_userlogin()
-  vi.mocked(show_model).mockReset().mockResolvedValue(true)
+  dialogs = use_fake_dialogs({ answer: true })
   vi.mocked(switchTab).mockClear()
   vi.mocked(reLaunch).mockClear()
   http = use_fake_http()
@@ -67,7 +67,7 @@ describe('binding a truck', () => {
     http.script(BIND, { data: { code: 0 } }, { once: true })
     http.script(BIND, { data: { code: 10001, msg: '已被绑定' } }, { once: true })
     expect(await page.fn_bind_car(form, errors)).toBe('bound')
-    expect(vi.mocked(show_model)).toHaveBeenCalledWith(FORCE_BIND_QUESTION, '车辆绑定', true, -1)
+    expect(dialogs.shown).toContainEqual(expect.objectContaining({ context: FORCE_BIND_QUESTION, title: '车辆绑定', showCancel: true, duration: -1 }))
     expect(http.to(BIND).map((r) => r.query)).toEqual([
       { plate: '晋A12345', password: 'pw-secret', qzjb: 'bd', openid: 'o-1' },
       { plate: '晋A12345', password: 'pw-secret', qzjb: 'qzjb', openid: 'o-1' },
@@ -75,21 +75,21 @@ describe('binding a truck', () => {
   })
 
   it('sends nothing more when the forced binding is declined', async () => {
-    vi.mocked(show_model).mockResolvedValue(false)
+    dialogs = use_fake_dialogs({ answer: false })
     http.script(BIND, { data: { code: '10001' } })
     expect(await page.fn_bind_car(form, errors)).toBe('refused')
     expect(http.to(BIND)).toHaveLength(1)
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
   })
 
-  it.each<[string, FakeReply, string | undefined]>([
+  it.each<[string, FakeReply, string]>([
     ['a refusal', { data: { code: 500, msg: '密码错误<img src=x onerror=alert(1)>' } }, '密码错误&lt;img src=x onerror=alert(1)&gt;'],
-    ['a transport failure', { fail: 'offline' }, undefined],
+    ['a transport failure', { fail: 'offline' }, '请求失败'],
   ])('%s shows under "车辆绑定" and keeps the form, without the password in the log', async (_name, reply, text) => {
     const printed = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')]
     http.script(BIND, reply)
     expect(await page.fn_bind_car(form, errors)).toBe('refused')
-    expect(vi.mocked(show_model)).toHaveBeenLastCalledWith(text, '车辆绑定')
+    expect(dialogs.last()).toMatchObject({ context: text, title: '车辆绑定' })
     expect(form).toEqual({ plate: '晋A12345', password: 'pw-secret' })
     expect(printed.flatMap((spy) => spy.mock.calls.flat()).map((v) => JSON.stringify(v)).join()).not.toContain('pw-secret')
   })
@@ -126,6 +126,6 @@ describe('resetting the password', () => {
   it('shows a refusal under "数据异常"', async () => {
     http.script(RESET, { data: { code: 500, msg: '车辆不存在' } })
     expect(await page.set_passWord(form)).toBe(false)
-    expect(vi.mocked(show_model)).toHaveBeenCalledWith('车辆不存在', '数据异常')
+    expect(dialogs.shown).toContainEqual(expect.objectContaining({ context: '车辆不存在', title: '数据异常' }))
   })
 })

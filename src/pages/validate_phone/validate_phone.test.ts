@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/util/popup', () => ({ show_model: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({
   ...(await original<typeof import('@/kit/router')>()),
   navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
@@ -8,12 +7,13 @@ vi.mock('@/kit/router', async (original) => ({
 
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeStorage } from '@/kit/testing'
 import { navigateTo } from '@/kit/router'
-import { show_model } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { check_telephone, create_validate_phone } from './validate_phone'
 
 const SEND = '/driver/car/sendTheVerificationCode'
 const CHECK = '/driver/car/validateCode'
 const START = new Date('2026-12-31T08:00:00.000Z')
+let dialogs: FakeDialogs
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let storage: FakeStorage
@@ -23,7 +23,7 @@ let state: ReturnType<typeof create_validate_phone>['state']
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(START)
-  vi.mocked(show_model).mockReset().mockResolvedValue(true)
+  dialogs = use_fake_dialogs({ answer: true })
   vi.mocked(navigateTo).mockClear()
   storage = use_fake_storage()
   http = use_fake_http()
@@ -84,7 +84,7 @@ describe('sending a code', () => {
   it('shows a refusal under "错误" and stores nothing', async () => {
     http.script(SEND, { data: { code: 500, msg: '发送过于频繁' } })
     expect(await sent_to('13800000000')).toBe(false)
-    expect(vi.mocked(show_model)).toHaveBeenCalledWith('发送过于频繁', '错误')
+    expect(dialogs.shown).toContainEqual(expect.objectContaining({ context: '发送过于频繁', title: '错误' }))
     expect(storage.data.size).toBe(0)
     expect(state.remaining).toBe(-1)
     expect(feedback.loading).toBeNull()
@@ -147,7 +147,7 @@ describe('going on', () => {
     http.script(CHECK, { data: { code: 500, msg: '验证码错误' } })
     state.form.code = '1111'
     expect(await page.fn_next_step_btn_click()).toBe(false)
-    expect(vi.mocked(show_model)).toHaveBeenCalledWith('验证码错误', '提示')
+    expect(dialogs.shown).toContainEqual(expect.objectContaining({ context: '验证码错误', title: '提示' }))
     expect(storage.data.size).toBe(2)
     expect(state.remaining).toBe(60)
   })
