@@ -5,6 +5,7 @@ import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
+import { SERVICE_API } from '@/util/api_paths'
 
 export const SEND_DELAY_MS = 1500
 export const PHONE_QUESTION = '电话咨询'
@@ -86,7 +87,7 @@ export function create_clientele(hooks: ClienteleHooks) {
     state.candidates = []
     const is_current = suggestions.begin()
     if (input.length < 2) return
-    const res = await $ajax({ url: '/qa/getQuestionList', method: 'POST', data: search_body(input, 'QUERY') })
+    const res = await $ajax({ url: SERVICE_API.qa_questions, method: 'POST', data: search_body(input, 'QUERY') })
     if (!is_current()) return
     if (!is_ok(res)) {
       error_toast(res)
@@ -97,7 +98,7 @@ export function create_clientele(hooks: ClienteleHooks) {
 
   /** Asks the bank; adds the question and its answer. True when something was added. */
   async function ask_bank(title: string): Promise<boolean> {
-    const res = await $ajax({ url: '/qa/getQaBankList', method: 'POST', data: search_body(title, 'QUESTION') })
+    const res = await $ajax({ url: SERVICE_API.qa_banks, method: 'POST', data: search_body(title, 'QUESTION') })
     if (!is_ok(res)) {
       error_toast(res)
       return false

@@ -7,6 +7,7 @@ import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { ACCOUNT_API } from '@/util/api_paths'
 
 export const HOME_PAGE = '/pages/home/home'
 
@@ -91,7 +92,7 @@ export function create_carinfo() {
     // the question waits for the driver: unbinding by itself after a countdown would sign the truck out
     const confirmed = await show_model('确认解绑本车吗?', '操作确认', true, -1)
     if (!confirmed) return false
-    const res = await unbind_request.run(() => $ajax({ url: '/driver/webchatcar/untieTheVehicle', method: 'POST', data: { id: openid } }))
+    const res = await unbind_request.run(() => $ajax({ url: ACCOUNT_API.untie_vehicle, method: 'POST', data: { id: openid } }))
     if (!is_ok(res)) {
       log.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
       const msg = res?.msg === undefined || res?.msg === null || res?.msg === '' ? undefined : escape_html(res.msg)

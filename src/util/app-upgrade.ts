@@ -6,6 +6,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { SERVICE_API } from '@/util/api_paths'
 
 /** `login`: only report a newer version; `loginupdate`: also say when the app is current. */
 export type UpgradeMode = 'login' | 'loginupdate' | undefined
@@ -110,7 +111,7 @@ export async function app_upgrade(mode?: UpgradeMode | string): Promise<true | u
   try {
     if (!config.auto_update) return undefined
     const res = (await $ajax({
-      url: '/app/version/upgradeV3',
+      url: SERVICE_API.app_version,
       method: 'POST',
       data: { appid: APP_ID, version: getAppVersion(), platform: platform_name() },
     })) as { code?: unknown; msg?: unknown; errMsg?: unknown; data?: UpgradeData } | undefined

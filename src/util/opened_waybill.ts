@@ -8,6 +8,7 @@ import { globalData } from '@/util/global_data'
 import { is_ok } from '@/util/reply'
 import { use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export type OpenedWaybill = Record<string, any>
 
@@ -49,7 +50,7 @@ export async function load_opened_waybill(id?: unknown): Promise<OpenedWaybill |
   if (known) return { ...known }
   if (!has_value(id)) return undefined
   try {
-    const res = await $ajax({ url: `/driver/dispatchtruck/info/${encodeURIComponent(String(id))}` })
+    const res = await $ajax({ url: WAYBILL_API.info(id) })
     const data = (res as { data?: unknown } | null)?.data
     const record = data && typeof data === 'object' ? (data as OpenedWaybill) : undefined
     // a record of another waybill is never taken for this one

@@ -9,14 +9,14 @@ import { revokeImage, type ChooseImageResult } from '@/kit/media'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { join_url } from '@/util/interceptor'
 import { is_code_ok } from '@/util/reply'
+import { SEAL_API, TRUCK_API } from '@/util/api_paths'
 
 export const UPLOAD_FIELD = 'multipartFile'
-export const CAR_UPLOAD_PATH = '/driver/car/uploadFile'
+export const CAR_UPLOAD_PATH = TRUCK_API.upload_file
 /** The seal pictures and the registration's extra photographs. */
-export const SEAL_UPLOAD_PATH = '/api/leadseal/BindDispatch/uploadFile'
-export const RECOGNITION_PATH = '/driver/car/uploadDriverCarPicture'
+export const SEAL_UPLOAD_PATH = SEAL_API.upload
 /** The vehicle licence read for the supplementary environmental data. */
-export const SUPPLEMENT_RECOGNITION_PATH = '/driver/car/replenishedInitData'
+export const SUPPLEMENT_RECOGNITION_PATH = TRUCK_API.replenish_init
 
 /** 1 identity card, 2 driving licence, 3 vehicle licence (the trailer's licence too). */
 export type RecognitionType = 1 | 2 | 3
@@ -133,6 +133,6 @@ export interface RecognitionControl {
  * Asks the server to read the text of an uploaded photograph (front side only). What the reply's
  * `data` holds depends on `type` and the endpoint; each page reads its own fields.
  */
-export function recognize_picture(url: string, type: RecognitionType, { path = RECOGNITION_PATH, send = ajax_post }: RecognitionControl = {}): Promise<AjaxReply> {
+export function recognize_picture(url: string, type: RecognitionType, { path = TRUCK_API.upload_picture, send = ajax_post }: RecognitionControl = {}): Promise<AjaxReply> {
   return send(path, { side: 1, type, url }, 'POST')
 }

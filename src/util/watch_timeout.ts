@@ -11,9 +11,9 @@ import { show_model, show_rich_text_model } from '@/util/popup'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
-export const REQUEUE_PATH = '/driver/dispatchtruck/againQueue'
 const REMINDER_SHARES = [0.8, 0.5, 0.3]
 const DEFAULT_MINUTES = 1
 
@@ -120,7 +120,7 @@ async function requeue(): Promise<void> {
       log.warn('无当前运单, 不上报超时')
       return
     }
-    const res = (await $ajax({ url: REQUEUE_PATH, method: 'POST', data: { ids: [id] } })) as {
+    const res = (await $ajax({ url: WAYBILL_API.again_queue, method: 'POST', data: { ids: [id] } })) as {
       code?: unknown
       data?: unknown
     } | null

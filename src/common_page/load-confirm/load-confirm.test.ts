@@ -15,7 +15,8 @@ import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_h
 import { back_press, getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
 import LoadConfirm from './load-confirm.vue'
-import { NOTICE_PATH, VERIFY_PATH } from './load_confirm'
+import { VERIFY_PATH } from './load_confirm'
+import { NOTICE_API } from '@/util/api_paths'
 
 const BELOW = 'pages/on-site-operations/on-site-operations'
 const ROUTE = 'common_page/load-confirm/load-confirm'
@@ -55,17 +56,17 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
-  http.script(NOTICE_PATH, { data: { code: 0, data: { title: '须知', notifycontent: '<p>核对货物</p>' } } })
+  http.script(NOTICE_API.newest, { data: { code: 0, data: { title: '须知', notifycontent: '<p>核对货物</p>' } } })
   http.script(VERIFY_PATH, { data: { code: 0 } })
 })
 
 describe('the notice', () => {
   it('asks for the loading notice and shows it cleaned of anything active', async () => {
-    http.script(NOTICE_PATH, {
+    http.script(NOTICE_API.newest, {
       data: { code: 0, data: { title: '须知<b>!</b>', notifycontent: '<p style="color:red">核对</p><img src=x onerror="alert(1)"><script>alert(2)</script>' } },
     })
     await open()
-    expect(http.to(NOTICE_PATH)[0].query).toEqual({ type: '装车确认' })
+    expect(http.to(NOTICE_API.newest)[0].query).toEqual({ type: '装车确认' })
     expect(page().find('[data-test="title"]').text()).toBe('装车确认--须知<b>!</b>')
     const html = page().find('[data-test="content"]').html()
     expect(page().find('[data-test="content"]').text()).toBe('核对')
@@ -73,7 +74,7 @@ describe('the notice', () => {
   })
 
   it('keeps "装车确认--" and an empty body when the notice is refused, and still answers', async () => {
-    http.script(NOTICE_PATH, { data: { code: 500, msg: '无通知' } })
+    http.script(NOTICE_API.newest, { data: { code: 500, msg: '无通知' } })
     serve_waybill({ loadingType: 2 })
     await open()
     expect(feedback.toasts).toMatchObject([{ title: '无通知', icon: 'error' }])

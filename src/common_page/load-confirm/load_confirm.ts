@@ -1,6 +1,5 @@
 // The load confirmation's answers and the rule for when the page may close.
 
-export const NOTICE_PATH = '/api/baseinfo/Notify/getNotifyNewest'
 export const NOTICE_TYPE = '装车确认'
 export const VERIFY_PATH = 'driver/dispatchtruck/truckLoadingVerify'
 export const TITLE_PREFIX = '装车确认--'

@@ -11,6 +11,7 @@ import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 
 export const car_status_table: Record<string, string> = {
   0: '待审核',
@@ -118,7 +119,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   let res: SignInReply
   flags.signing_in = true
   try {
-    res = (await $ajax({ url: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', method: 'POST', data: body })) as SignInReply
+    res = (await $ajax({ url: ACCOUNT_API.login_openid_v2, method: 'POST', data: body })) as SignInReply
   } finally {
     flags.signing_in = false
   }
@@ -221,7 +222,7 @@ export interface Banner {
 
 export async function load_banners(): Promise<Banner[] | null> {
   const res = await $ajax({
-    url: '/ads/manage/adsList',
+    url: NOTICE_API.ads,
     method: 'POST',
     data: { currentPageNum: 1, pageRecordSize: 5, queryParameter: { status: null, title: null } },
   })
@@ -234,7 +235,7 @@ export async function load_banners(): Promise<Banner[] | null> {
 }
 
 export async function load_notice_count(): Promise<{ total: number; list: unknown[] } | null> {
-  const res = await $ajax({ url: '/notice/message/appletsDriverList', data: { page: 1, limit: 1 } })
+  const res = await $ajax({ url: NOTICE_API.list, data: { page: 1, limit: 1 } })
   if (!is_code_ok(res?.code)) {
     log.warn('notice count', res?.msg)
     return null
@@ -257,7 +258,7 @@ function format_time(value: unknown): string {
 const text = (value: unknown) => escape_html(value === undefined || value === null ? '' : String(value))
 
 export async function check_position(plate: string): Promise<void> {
-  const res = await $ajax({ url: '/queueUp/getLocationFromXXGSByPlate', data: { plate } })
+  const res = await $ajax({ url: QUEUE_API.location_by_plate, data: { plate } })
   if (!is_code_ok(res?.code)) return log.warn('position check', res?.msg)
   const data = (res.data ?? {}) as Record<string, unknown>
   if (data.msg === 'success') {
@@ -271,7 +272,7 @@ export async function check_position(plate: string): Promise<void> {
 }
 
 export async function check_blacklist(plate: string): Promise<void> {
-  const res = await $ajax({ url: '/sys/sysblacklist/list', data: { page: 1, limit: 20, blacklistStatus: 1, plate } })
+  const res = await $ajax({ url: NOTICE_API.blacklist, data: { page: 1, limit: 20, blacklistStatus: 1, plate } })
   if (!is_code_ok(res?.code)) return log.warn('blacklist check', res?.msg)
   const list = (res.data as { list?: unknown } | undefined)?.list
   if (Array.isArray(list) && list.length > 0) {
@@ -290,7 +291,7 @@ export async function check_blacklist(plate: string): Promise<void> {
 }
 
 export async function check_production_system(plate: string): Promise<void> {
-  const res = await $ajax({ url: '/exchangeDispatch/info', data: { plate } })
+  const res = await $ajax({ url: WAYBILL_API.exchange_info, data: { plate } })
   if (!is_code_ok(res?.code)) return log.warn('production check', res?.msg)
   const reply = res as Record<string, unknown>
   if (reply.planCode !== undefined && reply.planCode !== null) {

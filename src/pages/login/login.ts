@@ -11,6 +11,7 @@ import { app_upgrade } from '@/util/app-upgrade'
 import { play_welcome_sound } from '@/util/sound'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { ACCOUNT_API } from '@/util/api_paths'
 
 export const AGREED = 'ARGEE'
 export const MAX_WECHAT_ATTEMPTS = 3
@@ -132,7 +133,7 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     if (failed(res)) throw res
     const openid = res.authResult?.openid ?? ''
     const identity = { openid, unionid: openid }
-    const reply = await $ajax({ url: '/driver/webchat/getDriverLoginopenid', data: identity })
+    const reply = await $ajax({ url: ACCOUNT_API.login_openid, data: identity })
     if (!is_code_ok(reply.code)) {
       // No answer (no connection, an unreadable reply): the request layer has told the driver already.
       if (!is_transport_failure(reply)) void show_model(reply.msg ? escape_html(String(reply.msg)) : undefined)

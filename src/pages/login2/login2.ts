@@ -13,6 +13,7 @@ import { send } from '@/util/ws'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
+import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
 export type StoredIdentity = OutsideIdentity
 
@@ -35,8 +36,8 @@ const text_of = (value: unknown) => (value === undefined || value === null ? '' 
 
 async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   // the reply only matters to the server's own records
-  await ajax_request({ url: '/driver/webchat/updateEpidemicPrevention', data: { unionid: text_of(identity.unionid) } })
-  const [err, reply] = await ajax_request({ url: '/driver/webchatcar/getNumberPlateList', data: { openid: text_of(identity.openid) } })
+  await ajax_request({ url: ACCOUNT_API.update_epidemic_prevention, data: { unionid: text_of(identity.unionid) } })
+  const [err, reply] = await ajax_request({ url: ACCOUNT_API.plate_list, data: { openid: text_of(identity.openid) } })
   if (!is_current()) return
   if (err || !reply) return log.warn('plate list', err?.errMsg)
   if (reply.statusCode !== 200) return log.warn('plate list: HTTP', reply.statusCode)
@@ -53,7 +54,7 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is
 }
 
 async function load_registered(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
-  const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', data: { openid: text_of(identity.openid) } })
+  const [err, reply] = await ajax_request({ url: TRUCK_API.list_by_openid, data: { openid: text_of(identity.openid) } })
   if (!is_current()) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
@@ -76,7 +77,7 @@ export type SignInEnd = 'signed_in' | 'refused' | 'busy'
 
 async function sign_in_with(plate: string, identity: StoredIdentity): Promise<SignInEnd> {
   const res = (await $ajax({
-    url: '/webchat/bind/driverBindLogin',
+    url: ACCOUNT_API.bind_login,
     data: { plate, openid: text_of(identity.openid), version: 'last' },
   })) as BindLoginReply
   // the answer's dialogs must be tappable, so the blocking indicator goes first

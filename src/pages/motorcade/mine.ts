@@ -13,6 +13,7 @@ import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -144,7 +145,7 @@ function body_of(data: unknown): Record<string, any> | null {
 /** The truck's state record (`car` of the reply), or null when it could not be read. */
 export async function get_states(id: unknown): Promise<Record<string, any> | null> {
   if (id === undefined || id === null || id === '') return null
-  const [err, reply] = await ajax_request({ url: `/driver/car/info/${encodeURIComponent(text(id))}`, method: 'GET' })
+  const [err, reply] = await ajax_request({ url: TRUCK_API.info(id), method: 'GET' })
   if (err || !reply) {
     log.info('获取车辆状态失败', err?.errMsg)
     return null
@@ -200,7 +201,7 @@ export function create_mine() {
     paying = true
     void showLoading({ title: '支付中', mask: true })
     try {
-      const order = await $ajax({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: states?.id } })
+      const order = await $ajax({ url: TRUCK_API.card_payment, method: 'POST', data: { carId: states?.id } })
       if (!is_ok(order)) {
         void show_model(msg_html(order), '错误')
         return undefined
@@ -255,7 +256,7 @@ export function do_up_data(url: unknown): Promise<void> {
 /** "检查版本". */
 export async function getversion(): Promise<void> {
   const res = await $ajax({
-    url: '/app/version/upgradeV3',
+    url: SERVICE_API.app_version,
     method: 'POST',
     data: { appid: APP_ID, version: getAppVersion(), platform: platform_name() },
   })

@@ -7,7 +7,8 @@ import { navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store'
 import NavToFence from './nav-to-fence.vue'
 import NavToMap from '../nav-to-map/nav-to-map.vue'
-import { DRIVER_LOCATION_URL } from './nav_to_fence'
+import { QUEUE_API } from '@/util/api_paths'
+
 
 const Opener = defineComponent({ render: () => h('div', 'opener') })
 const FENCE_ROUTE = 'pages/nav-to-fence/nav-to-fence'
@@ -38,18 +39,18 @@ beforeEach(() => {
 
 describe('the fence map page', () => {
   it('shows the handed fence and asks once for the truck position recorded for the current waybill', async () => {
-    http.script(DRIVER_LOCATION_URL, { data: { code: 0, data: { longitudeLatitude: '100.1,30.1,晋A12345;' } } })
+    http.script(QUEUE_API.location_by_dispatch, { data: { code: 0, data: { longitudeLatitude: '100.1,30.1,晋A12345;' } } })
     await open('/pages/nav-to-fence/nav-to-fence?title=排队区', { shape: 'CIRCLE', longitudeLatitude: '100;30;500', electronicFenceName: '一号排队区' })
     const page = host.findComponent(NavToFence)
     expect(page.find('[data-test="fence-name"]').text()).toBe('一号排队区')
     expect(page.find('.customer-header__title').text()).toBe('排队区')
-    expect(http.to(DRIVER_LOCATION_URL).map((r) => r.query)).toEqual([{ dispatchTruckId: '9001' }])
+    expect(http.to(QUEUE_API.location_by_dispatch).map((r) => r.query)).toEqual([{ dispatchTruckId: '9001' }])
     expect((page.vm as any).markers).toEqual([{ id: 0, longitude: 100.1, latitude: 30.1, title: '晋A12345', label_always: true, label_size: 18 }])
   })
 
   it('a refused position request leaves the fence without truck markers and shows nothing', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    http.script(DRIVER_LOCATION_URL, { data: { code: 500, msg: '无记录' } })
+    http.script(QUEUE_API.location_by_dispatch, { data: { code: 500, msg: '无记录' } })
     await open('/pages/nav-to-fence/nav-to-fence?title=排队区', { shape: 'POLYGON', longitudeLatitude: '100,30;101,30;101,31' })
     const page = host.findComponent(NavToFence)
     expect((page.vm as any).markers).toEqual([])
@@ -60,7 +61,7 @@ describe('the fence map page', () => {
     await open('/pages/nav-to-fence/nav-to-fence?title=排队区')
     const page = host.findComponent(NavToFence)
     expect((page.vm as any).include_points).toEqual([])
-    expect(http.to(DRIVER_LOCATION_URL)).toEqual([])
+    expect(http.to(QUEUE_API.location_by_dispatch)).toEqual([])
   })
 })
 

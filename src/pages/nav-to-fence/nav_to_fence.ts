@@ -3,7 +3,6 @@
 import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
 import { circle_outline, coordinate_of, METRES_PER_DEGREE, MIN_POLYGON_VERTICES, vertex_of } from '@/util/geometry'
 
-export const DRIVER_LOCATION_URL = '/queueUp/getLocationFromDriverLocationByDispatchId'
 export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
 export const HIGHLIGHT_STYLE = { color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
 export const TRUCK_CALLOUT = '车辆位置'

@@ -5,7 +5,8 @@ import { getCurrentPages, get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import { yard_locations } from '@/config/yard'
 import NavigationList from './navigationList.vue'
-import { FENCE_LIST_URL, NAVIGATION_LIST_ROUTE, plan_route, ROUTE_PLAN_PLUGIN, tab_of } from './navigationList'
+import { NAVIGATION_LIST_ROUTE, plan_route, ROUTE_PLAN_PLUGIN, tab_of } from './navigationList'
+import { FENCE_API } from '@/util/api_paths'
 
 let http: FakeHttp
 
@@ -23,7 +24,7 @@ async function open(current: string) {
 
 beforeEach(() => {
   http = use_fake_http()
-  http.script(FENCE_LIST_URL, { data: { code: 0, data: { list: fences } } })
+  http.script(FENCE_API.by_function, { data: { code: 0, data: { list: fences } } })
 })
 
 describe('the navigation list', () => {
@@ -40,7 +41,7 @@ describe('the navigation list', () => {
   it('opened on the queueing areas lists only the queueing fences; switching tabs changes the title', async () => {
     const { wrapper } = await open('1')
     expect(wrapper.find('.customer-header__title').text()).toBe('排队区导航')
-    const req = http.to(FENCE_LIST_URL)[0]
+    const req = http.to(FENCE_API.by_function)[0]
     expect(req.query).toEqual({ page: '1', limit: '100' })
     expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
     const title = () => wrapper.find('.customer-header__title').text()
@@ -75,7 +76,7 @@ describe('the navigation list', () => {
   })
 
   it('a fence list whose code comes as the text "0" is listed', async () => {
-    http.script(FENCE_LIST_URL, { data: { code: '0', data: { list: fences } } })
+    http.script(FENCE_API.by_function, { data: { code: '0', data: { list: fences } } })
     const { wrapper } = await open('1')
     expect(wrapper.findAll('[data-test="fence"] .nav-list__fence-name').map((n) => n.text())).toEqual(['一号排队区', '二号排队区'])
   })
@@ -88,7 +89,7 @@ describe('the navigation list', () => {
   ])('the queueing tab shows loading, not the empty picture, until the fences answer; then for %s: %s', async (_what, reply, phase, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let answer: (v: FakeReply) => void = () => undefined
-    http.script(FENCE_LIST_URL, () => new Promise<FakeReply>((r) => (answer = r)))
+    http.script(FENCE_API.by_function, () => new Promise<FakeReply>((r) => (answer = r)))
     const { wrapper } = await open('1')
     const state = () => wrapper.find('[data-test="fences"] [data-test="load-state"]')
     expect(state().attributes('data-phase')).toBe('loading')

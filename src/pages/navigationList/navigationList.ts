@@ -7,7 +7,6 @@ import { log } from '@/kit/log'
 
 export const NAVIGATION_LIST_ROUTE = 'pages/navigationList/navigationList'
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
-export const FENCE_LIST_URL = '/electronicfence/fence/listByfenceFunction'
 
 export { ROUTE_PLAN_PLUGIN, type RouteDestination, type RoutePlanOptions } from '@/kit/route-plan'
 

@@ -21,7 +21,6 @@ export const REACHED_INDEX = 3
 
 export const MISSED_ENTRY_TITLE = '进场超时'
 export const MISSED_ENTRY_HTML = "未在<span style='color:red;'>规定时间</span>内到达货场，请返回排队区重新排排队。"
-export const REPORT_PATH = '/queueUp/goingYardPassTime'
 export const REPORT_REFUSED_TITLE = '运单状态异常!'
 export const REPORT_REFUSED_SECONDS = 10
 

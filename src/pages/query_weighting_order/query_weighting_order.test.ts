@@ -4,7 +4,8 @@ import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeRe
 import { useCarStore } from '@/store'
 import { usePopupStore } from '@/store/modules/popup'
 import Weighing from './query_weighting_order.vue'
-import { fmt_kg2ton, fmt_time, HISTORY_URL } from './query_weighting_order'
+import { fmt_kg2ton, fmt_time } from './query_weighting_order'
+import { WAYBILL_API } from '@/util/api_paths'
 
 const ROUTE = 'pages/query_weighting_order/query_weighting_order'
 let http: FakeHttp
@@ -14,7 +15,7 @@ const records = (n: number) => Array.from({ length: n }, (_, i) => ({ pno: `P${i
 /** A server holding `n` records, paged as asked. */
 function serve(n: number) {
   const all = records(n)
-  http.script(HISTORY_URL, (req: RecordedRequest) => {
+  http.script(WAYBILL_API.history, (req: RecordedRequest) => {
     const page = Number(req.query.page)
     const limit = Number(req.query.limit)
     return { data: { code: 0, data: { list: all.slice((page - 1) * limit, page * limit), totalCount: n } } }
@@ -27,7 +28,7 @@ async function open() {
   return opened
 }
 
-const pages_asked = () => http.to(HISTORY_URL).map((r) => r.query.page)
+const pages_asked = () => http.to(WAYBILL_API.history).map((r) => r.query.page)
 
 beforeEach(() => {
   http = use_fake_http()
@@ -59,7 +60,7 @@ describe('the weighing order query page', () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="card"]')).toHaveLength(7)
     expect(wrapper.find('[data-test="load-more"]').exists()).toBe(false)
-    expect(http.to(HISTORY_URL)[0].query).toEqual({ plate: '晋A12345', page: '1', limit: '10' })
+    expect(http.to(WAYBILL_API.history)[0].query).toEqual({ plate: '晋A12345', page: '1', limit: '10' })
     expect(wrapper.find('[data-test="suttle"]').text()).toBe('32.56吨')
   })
 
@@ -79,7 +80,7 @@ describe('the weighing order query page', () => {
   })
 
   it('a reply whose code comes as the text "0" is listed, not taken for a refusal', async () => {
-    http.script(HISTORY_URL, { data: { code: '0', data: { list: records(2), totalCount: 2 } } })
+    http.script(WAYBILL_API.history, { data: { code: '0', data: { list: records(2), totalCount: 2 } } })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="card"]')).toHaveLength(2)
     expect(usePopupStore().popup_info?.title).not.toBe('错误')
@@ -99,7 +100,7 @@ describe('the weighing order query page', () => {
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
   ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
     let answer: (v: FakeReply) => void = () => undefined
-    http.script(HISTORY_URL, () => new Promise<FakeReply>((r) => (answer = r)))
+    http.script(WAYBILL_API.history, () => new Promise<FakeReply>((r) => (answer = r)))
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)
@@ -112,7 +113,7 @@ describe('the weighing order query page', () => {
   it('a pull-down that is refused keeps the records shown, with its dialog', async () => {
     serve(3)
     const { wrapper } = await open()
-    http.script(HISTORY_URL, { data: { code: 500, msg: '服务繁忙' } })
+    http.script(WAYBILL_API.history, { data: { code: 500, msg: '服务繁忙' } })
     await (wrapper.vm as unknown as { on_start_refresh(): Promise<void> }).on_start_refresh()
     await flush_navigation()
     expect(usePopupStore().popup_info).toMatchObject({ title: '错误', context: '服务繁忙' })
@@ -130,7 +131,7 @@ describe('the weighing order query page', () => {
     serve(3)
     ;(wrapper.vm as any).on_range([new Date(2026, 11, 1), new Date(2026, 11, 20)])
     await flushPromises()
-    const last = http.to(HISTORY_URL).at(-1)!
+    const last = http.to(WAYBILL_API.history).at(-1)!
     expect(last.query).toMatchObject({ page: '1', starttime: '2026-12-01', endtime: '2026-12-20' })
     expect(wrapper.findAll('[data-test="card"]')).toHaveLength(3)
   })
@@ -141,7 +142,7 @@ describe('the weighing order query page', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     http.script(
-      HISTORY_URL,
+      WAYBILL_API.history,
       async () => {
         await held
         return { data: { code: 0, data: { list: records(10).map((r) => ({ ...r, pno: 'OLD' })), totalCount: 25 } } }
@@ -183,7 +184,7 @@ describe('the weighing order query page', () => {
   it('a refusal shows the server text under "错误" and the refused page is asked for again', async () => {
     serve(25)
     const { wrapper, reach_bottom, show } = await open()
-    http.script(HISTORY_URL, { data: { code: 500, msg: '<i>忙</i>' } }, { once: true })
+    http.script(WAYBILL_API.history, { data: { code: 500, msg: '<i>忙</i>' } }, { once: true })
     await reach_bottom()
     await flushPromises()
     await flush_navigation()

@@ -1,7 +1,6 @@
 // The weighing order query's formats and its paging state.
 import dayjs from 'dayjs'
 
-export const HISTORY_URL = '/driver/dispatchtruck/getDispatchHistorylist'
 export const PAGE_SIZE = 10
 export const REFRESH_END_MS = 500
 

@@ -5,7 +5,8 @@ import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_h
 import { get_top_route, navigateBack, navigateTo } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import TrafficFlow from './traffic-flow-dynamics.vue'
-import { queue_fill, status_style, YARD_JOB_STATUS_URL } from './traffic_flow'
+import { queue_fill, status_style } from './traffic_flow'
+import { FENCE_API } from '@/util/api_paths'
 
 const ROUTE = 'pages/traffic-flow-dynamics/traffic-flow-dynamics'
 let http: FakeHttp
@@ -48,7 +49,7 @@ describe('the traffic flow page', () => {
   })
 
   it('shows one card per yard in the reply\'s order, and reloads each time it is shown', async () => {
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: yards } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 0, data: yards } })
     const { wrapper, show } = await open()
     const cards = wrapper.findAll('[data-test="yard"]')
     expect(cards.map((c) => c.find('.traffic__title').text())).toEqual(['A1', 'B1'])
@@ -59,11 +60,11 @@ describe('the traffic flow page', () => {
     expect(cards[1].find('[data-test="fill"]').text()).toBe('(120%)')
     await show()
     await flushPromises()
-    expect(http.to(YARD_JOB_STATUS_URL)).toHaveLength(2)
+    expect(http.to(FENCE_API.yard_job_status)).toHaveLength(2)
   })
 
   it('an empty list shows the empty picture', async () => {
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: [] } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 0, data: [] } })
     const { wrapper } = await open()
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(true)
   })
@@ -75,7 +76,7 @@ describe('the traffic flow page', () => {
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
   ])('shows loading, not the empty picture, until the yards answer; then for %s: %s', async (_what, reply, phase, text) => {
     let answer: (v: FakeReply) => void = () => undefined
-    http.script(YARD_JOB_STATUS_URL, () => new Promise<FakeReply>((r) => (answer = r)))
+    http.script(FENCE_API.yard_job_status, () => new Promise<FakeReply>((r) => (answer = r)))
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)
@@ -87,7 +88,7 @@ describe('the traffic flow page', () => {
 
   it('a pull-down confirms with "刷新成功" 300 ms after a successful load; a refused one only stops', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: yards } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 0, data: yards } })
     const { wrapper, pull_down_refresh } = await open()
     await pull_down_refresh()
     await vi.advanceTimersByTimeAsync(299)
@@ -97,7 +98,7 @@ describe('the traffic flow page', () => {
     expect(feedback.toasts.map((t) => t.title)).toEqual(['刷新成功'])
     expect((wrapper.vm as any).is_refresh).toBe(false)
 
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 500, msg: '<b>服务忙</b>' } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 500, msg: '<b>服务忙</b>' } })
     await pull_down_refresh()
     await vi.advanceTimersByTimeAsync(300)
     await flush_navigation()
@@ -108,11 +109,11 @@ describe('the traffic flow page', () => {
   })
 
   it('a refusal without a message shows "请求失败"; a transport failure keeps the network dialog', async () => {
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 1 } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 1 } })
     await open()
     await flush_navigation()
     expect(usePopupStore().popup_info).toMatchObject({ title: '获取车辆动态失败', context: '请求失败' })
-    http.script(YARD_JOB_STATUS_URL, { fail: 'offline' })
+    http.script(FENCE_API.yard_job_status, { fail: 'offline' })
     const { show } = await open()
     await show()
     await flushPromises()
@@ -121,7 +122,7 @@ describe('the traffic flow page', () => {
   })
 
   it('closing the failure dialog does not load again (the same dialog would come back without end); coming back later does', async () => {
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 500, msg: '服务忙' } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 500, msg: '服务忙' } })
     const Blank = defineComponent({ render: () => h('div') })
     await mount_page(TrafficFlow, {
       route: ROUTE,
@@ -135,14 +136,14 @@ describe('the traffic flow page', () => {
     await flush_navigation()
     await flushPromises()
     expect(get_top_route()).toBe(ROUTE)
-    expect(http.to(YARD_JOB_STATUS_URL)).toHaveLength(1)
+    expect(http.to(FENCE_API.yard_job_status)).toHaveLength(1)
 
-    http.script(YARD_JOB_STATUS_URL, { data: { code: 0, data: yards } })
+    http.script(FENCE_API.yard_job_status, { data: { code: 0, data: yards } })
     await navigateTo({ url: '/pages/home/home' })
     await flush_navigation()
     await navigateBack({})
     await flush_navigation()
     await flushPromises()
-    expect(http.to(YARD_JOB_STATUS_URL)).toHaveLength(2)
+    expect(http.to(FENCE_API.yard_job_status)).toHaveLength(2)
   })
 })

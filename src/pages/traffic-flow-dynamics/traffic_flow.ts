@@ -1,5 +1,4 @@
 // The traffic flow page's rules: how full a yard's queue is and the colour of its job status.
-export const YARD_JOB_STATUS_URL = '/cargo/yard/getYardJobStatus'
 export const REFRESH_END_MS = 300
 
 export interface YardJobRecord {

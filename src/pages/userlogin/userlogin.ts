@@ -9,6 +9,7 @@ import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
 export interface BindForm {
   plate: string
@@ -50,7 +51,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
   showLoading({ title: '', mask: true })
   try {
     const res = await $ajax({
-      url: '/driver/webchatcar/boundCarInfo',
+      url: ACCOUNT_API.bound_car_info,
       data: { plate: form.plate, password: form.password, qzjb: mode, openid },
     })
     hideLoading()
@@ -104,7 +105,7 @@ export function create_userlogin() {
     if (resetting) return false
     resetting = true
     try {
-      const res = await $ajax({ url: '/driver/car/driverClientResetPassword', data: { plate: form.plate, password: form.password } })
+      const res = await $ajax({ url: TRUCK_API.reset_password, data: { plate: form.plate, password: form.password } })
       if (is_code_ok(res?.code)) {
         showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
         return true

@@ -10,6 +10,7 @@ import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -119,7 +120,7 @@ export function create_validate_phone() {
     busy = true
     showLoading({ title: '', mask: true })
     try {
-      const res = await $ajax({ url: '/driver/car/sendTheVerificationCode', method: 'POST', data: { telephone } })
+      const res = await $ajax({ url: TRUCK_API.send_sms_code, method: 'POST', data: { telephone } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
         void show_model(msg_of(res), '错误')
@@ -147,7 +148,7 @@ export function create_validate_phone() {
     busy = true
     showLoading({ title: '', mask: true })
     try {
-      const res = await $ajax({ url: '/driver/car/validateCode', method: 'POST', data: { telephone, code } })
+      const res = await $ajax({ url: TRUCK_API.check_sms_code, method: 'POST', data: { telephone, code } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
         void show_model(msg_of(res), '提示')

@@ -3,6 +3,7 @@ import { read_json_record } from '@/store/persist'
 import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export interface LoginInfo {
   plate: string
@@ -83,7 +84,7 @@ export const useCarStore = defineStore('car', {
       }
       car_refresh_running = true
       try {
-        const res = await $ajax({ url: '/driver/car/getCarById', method: 'POST', data: { id } })
+        const res = await $ajax({ url: TRUCK_API.by_id, method: 'POST', data: { id } })
         if (!is_ok(res)) {
           log.info('更新车辆信息错误', res?.msg)
           return

@@ -14,6 +14,7 @@ import { useOrderStore } from '@/store/modules/order'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { STATUS } from '@/util/waybill_status'
+import { QUEUE_API } from '@/util/api_paths'
 
 const S = STATUS
 
@@ -172,7 +173,7 @@ export const useFenceStore = defineStore('fence', {
       if (fence.id !== undefined) data.fenceId = fence.id
       if (fence.fenceType !== undefined) data.fenceType = fence.fenceType
       try {
-        const res = await $ajax({ url: '/queueUp/saveDriverLocation', method: 'POST', data }, true)
+        const res = await $ajax({ url: QUEUE_API.save_location, method: 'POST', data }, true)
         if (is_ok(res)) log.info('上报位置成功', data.longitudeLatitude)
       } catch {
         // a lost report is replaced by the next fix
@@ -203,7 +204,7 @@ export const useFenceStore = defineStore('fence', {
     /** Loads the queueing parameters into `app_config` and the goyardtime module. */
     async init(): Promise<void> {
       try {
-        const res = (await $ajax({ url: '/queueUp/getCheckParam' })) as Record<string, unknown> | null
+        const res = (await $ajax({ url: QUEUE_API.check_param })) as Record<string, unknown> | null
         if (!res || typeof res !== 'object' || !('code' in res)) {
           // a transport failure: $ajax has shown it already
           log.error('error', res)

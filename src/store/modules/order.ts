@@ -7,6 +7,7 @@ import { is_ok } from '@/util/reply'
 import { one_after_another } from '@/util/one_at_a_time'
 import { useCarStore } from '@/store/modules/car'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 /** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
 export interface OrderInfo {
@@ -89,7 +90,7 @@ export const useOrderStore = defineStore('order', {
             return
           }
           const res = as_reply(
-            await $ajax({ url: '/driver/dispatchtruck/list', data: { plate, page: 1, limit: 1 } }, true),
+            await $ajax({ url: WAYBILL_API.list, data: { plate, page: 1, limit: 1 } }, true),
           )
           if (!is_ok(res)) {
             log.warn('update_order_info', res.msg ?? res.errMsg)
@@ -107,7 +108,7 @@ export const useOrderStore = defineStore('order', {
     },
     /** `pno`: the plan number of the waybill to cancel, named in the sheet's title. */
     async show_order_cancel_reason(pno?: unknown): Promise<string | undefined> {
-      const res = as_reply(await $ajax({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } }))
+      const res = as_reply(await $ajax({ url: WAYBILL_API.cancel_causes, data: { status: 1 } }))
       if (!is_ok(res)) {
         log.warn('show_order_cancel_reason', res.msg ?? res.errMsg)
         return undefined
@@ -137,7 +138,7 @@ export const useOrderStore = defineStore('order', {
       }
       const res = as_reply(
         await $ajax({
-          url: '/driver/dispatchtruck/cancelDispatchUpgradeOne',
+          url: WAYBILL_API.cancel_upgrade,
           method: 'POST',
           data: { id: waybill_id, teasonForCancellation: reason },
         }),
