@@ -167,7 +167,7 @@ describe('set_current_position', () => {
 })
 
 describe('report_location', () => {
-  it('posts the fence, the position and the waybill quietly', async () => {
+  it('posts the fence, the position and the waybill', async () => {
     store.set_queue_id('Q7')
     store.set_current_position({ current_position: IN_QUEUE, order_status: 36 })
     await Promise.resolve()
@@ -186,7 +186,6 @@ describe('report_location', () => {
           dispatchTruckId: 9001,
         },
       },
-      true,
     ])
   })
 

@@ -173,7 +173,7 @@ export const useFenceStore = defineStore('fence', {
       if (fence.id !== undefined) data.fenceId = fence.id
       if (fence.fenceType !== undefined) data.fenceType = fence.fenceType
       try {
-        const res = await $ajax({ url: QUEUE_API.save_location, method: 'POST', data }, true)
+        const res = await $ajax({ url: QUEUE_API.save_location, method: 'POST', data })
         if (is_ok(res)) log.info('上报位置成功', data.longitudeLatitude)
       } catch {
         // a lost report is replaced by the next fix

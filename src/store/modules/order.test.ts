@@ -34,14 +34,11 @@ describe('order store: update_order_info', () => {
     return () => off('update-order-info', count)
   })
 
-  it('asks for the newest waybill of the plate, quietly, and stores the first one', async () => {
+  it('asks for the newest waybill of the plate and stores the first one', async () => {
     ajax.mockResolvedValue(list_reply([{ id: 7, status: 36 }]))
     const store = useOrderStore()
     await store.update_order_info()
-    expect(ajax).toHaveBeenCalledWith(
-      { url: '/driver/dispatchtruck/list', data: { plate: '鲁B12345', page: 1, limit: 1 } },
-      true,
-    )
+    expect(ajax).toHaveBeenCalledWith({ url: '/driver/dispatchtruck/list', data: { plate: '鲁B12345', page: 1, limit: 1 } })
     expect(store.order_info).toEqual({ id: 7, status: 36 })
     expect(emitted).toBe(1)
   })

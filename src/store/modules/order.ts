@@ -90,7 +90,7 @@ export const useOrderStore = defineStore('order', {
             return
           }
           const res = as_reply(
-            await $ajax({ url: WAYBILL_API.list, data: { plate, page: 1, limit: 1 } }, true),
+            await $ajax({ url: WAYBILL_API.list, data: { plate, page: 1, limit: 1 } }),
           )
           if (!is_ok(res)) {
             log.warn('update_order_info', res.msg ?? res.errMsg)
