@@ -2,15 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
-const dialogs: { context: string; title: string; showCancel: boolean; duration: number; answer(v: boolean): void }[] = []
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(
-    (context = '请求失败', title = '', showCancel = false, duration = 5) =>
-      new Promise<boolean>((resolve) => dialogs.push({ context, title, showCancel, duration, answer: resolve })),
-  ),
-  show_rich_text_model: vi.fn(async () => true),
-}))
-
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { back_press, getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
@@ -22,6 +14,7 @@ const BELOW = 'pages/on-site-operations/on-site-operations'
 const ROUTE = 'common_page/load-confirm/load-confirm'
 const Stub = defineComponent({ render: () => h('div', 'stub') })
 
+let dialogs: FakeDialogs
 let http: FakeHttp
 let feedback: FakeFeedback
 let host: VueWrapper
@@ -52,7 +45,7 @@ async function open() {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  dialogs.length = 0
+  dialogs = use_fake_dialogs()
   http = use_fake_http()
   feedback = use_fake_feedback()
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
@@ -114,10 +107,10 @@ describe('the answers', () => {
     await open()
     await page().find('[data-test="refuse"]').trigger('click')
     await settle()
-    expect(dialogs).toMatchObject([{ context: '确定要取消装车吗', title: '操作确认', showCancel: true, duration: -1 }])
+    expect(dialogs.shown).toMatchObject([{ context: '确定要取消装车吗', title: '操作确认', showCancel: true, duration: -1 }])
     await settle(60_000)
     expect(answers()).toEqual([])
-    dialogs[0].answer(false)
+    dialogs.answer(false)
     await settle()
     expect(answers()).toEqual([])
     expect(routes()).toEqual([BELOW, ROUTE])
@@ -128,7 +121,7 @@ describe('the answers', () => {
     await open()
     await page().find('[data-test="refuse"]').trigger('click')
     await settle()
-    dialogs[0].answer(true)
+    dialogs.answer(true)
     await settle()
     expect(answers()).toMatchObject([{ loadingType: '3' }])
     expect(routes()).toEqual([BELOW])
@@ -142,7 +135,7 @@ describe('the answers', () => {
     await open()
     await page().find('[data-test="confirm"]').trigger('click')
     await settle()
-    expect(dialogs.at(-1)).toMatchObject({ title: '确认装车错误', context })
+    expect(dialogs.last()).toMatchObject({ title: '确认装车错误', context })
     expect(http.to('/driver/dispatchtruck/list')).toEqual([])
     expect(routes()).toEqual([BELOW, ROUTE])
   })
