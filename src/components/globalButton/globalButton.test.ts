@@ -2,21 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { corner_place, drag_place, minimised_left, read_place, snap_place, usable_height } from './global_button'
 
-const t = vi.hoisted(() => {
-  const store = {
-    position: { top: 0, left: 0 } as { top: number; left: number },
-    setpositioninfo: vi.fn((p: { top: number; left: number }) => {
-      store.position = p
-    }),
-  }
-  return { store, navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }
-})
-vi.mock('@/store/modules/tauch', () => ({ useTauchStore: () => t.store }))
+const t = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }))
 vi.mock('@/kit/router', () => ({ navigateTo: t.navigateTo }))
-vi.mock('@/kit/device', () => ({
-  getSystemInfoSync: () => ({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20 }),
-}))
 
+import { use_fake_device, use_fake_storage, type FakeStorage } from '@/kit/testing'
+import { useTauchStore } from '@/store/modules/tauch'
 import GlobalButton from './globalButton.vue'
 
 const BOX = { width: 150, height: 150 }
@@ -61,9 +51,11 @@ describe('floating button geometry', () => {
 })
 
 describe('globalButton', () => {
+  let storage: FakeStorage
+  const stored = () => JSON.parse(storage.data.get('positionBtn') ?? 'null')
   beforeEach(() => {
-    t.store.position = { top: 0, left: 0 }
-    t.store.setpositioninfo.mockClear()
+    storage = use_fake_storage()
+    use_fake_device({ width: 375, height: 667, status_bar_height: 20 })
     t.navigateTo.mockClear()
   })
 
@@ -76,7 +68,8 @@ describe('globalButton', () => {
     const w = mount(GlobalButton, { props: { tabbar: true } })
     await flushPromises()
     expect(place(w)).toEqual({ left: 215, top: 457 })
-    expect(t.store.position).toEqual({ left: 215, top: 457 })
+    expect(useTauchStore().position).toEqual({ left: 215, top: 457 })
+    expect(stored()).toEqual({ left: 215, top: 457 })
   })
 
   it('follows one finger, ignores two, and stores the snapped place when the finger lifts', async () => {
@@ -88,25 +81,25 @@ describe('globalButton', () => {
     expect(place(w)).toEqual({ left: 225, top: 225 })
     await w.trigger('touchend')
     expect(place(w)).toEqual({ left: 235, top: 225 })
-    expect(t.store.setpositioninfo).toHaveBeenLastCalledWith({ top: 225, left: 235 })
+    expect(stored()).toEqual({ top: 225, left: 235 })
 
     await w.trigger('touchmove', { touches: [{ clientX: 100, clientY: 300 }] })
     await w.trigger('touchend')
-    expect(t.store.position).toEqual({ top: 225, left: 10 })
+    expect(useTauchStore().position).toEqual({ top: 225, left: 10 })
   })
 
   it('a touch of two fingers, or a plain tap, leaves the parked button where it was when lifted', async () => {
     const w = mount(GlobalButton)
     await flushPromises()
     expect(place(w)).toEqual({ left: 215, top: 507 })
-    t.store.setpositioninfo.mockClear()
+    const store_place = vi.spyOn(useTauchStore(), 'setpositioninfo')
     await w.trigger('touchmove', { touches: [{ clientX: 50, clientY: 50 }, { clientX: 60, clientY: 60 }] })
     await w.trigger('touchend', { touches: [{ clientX: 60, clientY: 60 }] })
     await w.trigger('touchend')
     expect(place(w)).toEqual({ left: 215, top: 507 })
     await w.trigger('touchend')
     expect(place(w)).toEqual({ left: 215, top: 507 })
-    expect(t.store.setpositioninfo).not.toHaveBeenCalled()
+    expect(store_place).not.toHaveBeenCalled()
   })
 
   it('minimises on a tap and opens the customer-service page from its picture', async () => {
