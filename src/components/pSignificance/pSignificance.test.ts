@@ -1,8 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-
-// the real sanitiser is DOMPurify; a marker shows that the content went through it
-vi.mock('@/util/html', () => ({ sanitize_html: (html: string) => `[clean]${html.replace(/<script.*?<\/script>/g, '')}` }))
 
 import PSignificance from './pSignificance.vue'
 
@@ -16,14 +13,16 @@ describe('pSignificance', () => {
       props: {
         isShowModal: true,
         allmsgInfo: [
-          { id: 1, noticeTitle: '封港通知', noticeContext: '<b>明天</b><script>alert(1)</script>' },
+          { id: 1, noticeTitle: '封港通知', noticeContext: '<b>明天</b><script>alert(1)</script><img src="x" onerror="alert(2)">' },
           { id: 2, noticeTitle: '<i>t</i>', noticeContext: undefined },
         ],
       },
     })
     expect(w.text()).toContain('封港通知')
-    expect(w.html()).toContain('[clean]<b>明天</b>')
-    expect(w.html()).not.toContain('<script>')
+    // the cleaner (loaded by the test setup, as the app loads it before the first server HTML)
+    const content = w.get('.p-significance__content').html()
+    expect(content).toContain('明天')
+    expect(content).not.toMatch(/<script|onerror|alert/)
     expect(w.text()).toContain('<i>t</i>') // a title is text, never HTML
     await w.get('[data-test="close"]').trigger('click')
     expect(w.emitted('closedialog')).toHaveLength(1)
