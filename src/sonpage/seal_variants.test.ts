@@ -1,23 +1,18 @@
 // The ordinary-seal page and the scanner-view page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_device, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import type { FakeMedia } from '@/kit/media-testing'
+import { defineComponent, h } from 'vue'
+import { mount_page, use_fake_device, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { camera_jpeg, type FakeMedia } from '@/kit/media-testing'
 import type { FakeCanvas } from '@/kit/canvas-testing'
+import { use_fake_location } from '@/kit/location-testing'
 import { set_canvas_backend } from '@/kit/canvas'
 import { set_scanner_backend } from '@/kit/scanner'
-import { useOrderStore } from '@/store'
+import { settings } from '@/config'
+import { useOrderStore, usePopupStore } from '@/store'
 import { use_seal_fakes } from './seal_testing'
-
-const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
-vi.mock('@/util/popup', () => ({ show_model }))
-vi.mock('@/config', async (orig) => {
-  const real = (await orig()) as typeof import('@/config')
-  return { ...real, settings: { ...real.settings, regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k' } }
-})
-
-const { create_sealphoto1 } = await import('./sealphoto1')
-const { create_seal_photon } = await import('./sealPhoton')
-const { UPLOAD_PATH } = await import('./sealphoto')
+import { create_sealphoto1 } from './sealphoto1'
+import { create_seal_photon } from './sealPhoton'
+import { UPLOAD_PATH } from './sealphoto'
 
 const LIST = '/api/leadseal/BindDispatch/driverBindList'
 const BIND = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -29,11 +24,19 @@ let canvas: FakeCanvas
 let waiting: { barCode: string; status: number }[]
 
 const binds = () => http.to(BIND).map((r) => r.data as Record<string, unknown>)
-const photo = () => media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+/** A camera's photograph; its drawn size is the surface's (4000 × 3000 unless a test says otherwise). */
+const photo = () => media.next.push([camera_jpeg()])
 const texts = () => feedback.toasts.map((t) => t.title)
+/** The app's own dialog on screen now, or null. */
+const dialog = () => (usePopupStore().open ? usePopupStore().popup_info : null)
 
-beforeEach(() => {
-  ({ http, feedback, media, canvas } = use_seal_fakes())
+const saved = { regeo_url: settings.regeo_url, regeo_key: settings.regeo_key }
+// the functions run from the page the router shows; dialogs open over it
+const SealHost = defineComponent({ render: () => h('div') })
+
+beforeEach(async () => {
+  Object.assign(settings, { regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k' })
+  ;({ http, feedback, media, canvas } = use_seal_fakes())
   waiting = [
     { barCode: 'QF1', status: 0 },
     { barCode: 'QF2', status: 0 },
@@ -49,13 +52,12 @@ beforeEach(() => {
   // the pages are opened for the older waybill 8004; the store's current one is another
   useOrderStore().set_order_info({ id: 9001, plate: '晋B00001', storename: 'B2', leadSealType: 1 } as never)
   http.script('/driver/dispatchtruck/info/8004', { data: { code: 0, data: { id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 0 } } })
-  show_model.mockClear()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  await mount_page(SealHost, { route: 'sonpage/sealphoto1', query: { orderId: '8004' } })
 })
 afterEach(() => {
   set_canvas_backend(null)
   set_scanner_backend(null)
+  Object.assign(settings, saved)
 })
 
 async function run_with_timers(p: Promise<unknown>) {
@@ -113,6 +115,46 @@ describe('the ordinary-seal page', () => {
   })
 })
 
+describe('the camera check before the camera opens on Android', () => {
+  it.each([
+    ['granted', null, [], []],
+    ['denied', true, ['app'], []],
+    ['denied', false, [], [{ title: '相机权限被拒绝', icon: 'error' }]],
+  ] as const)('a permission %s answered %s: settings %j, toasts %j; the camera opens either way', async (permission, confirm, opened, told) => {
+    use_fake_device({ os_name: 'android' })
+    const location = use_fake_location({ longitude: 112.5, latitude: 37.8 })
+    set_scanner_backend({
+      decode: async () => null,
+      load: async () => new Blob(['png']),
+      open_camera: async () => {
+        throw new Error('no camera')
+      },
+      vibrate: () => undefined,
+      camera_permission: async () => permission,
+      create_object_url: () => 'blob:x',
+      revoke_object_url: () => undefined,
+    })
+    const page = create_sealphoto1()
+    page.load({ orderId: '8004' })
+    // the driver dismisses the camera: nothing is drawn or bound
+    await page.photograph()
+    expect(media.picks).toHaveLength(1)
+    if (confirm === null) {
+      expect(feedback.modals).toEqual([])
+      return
+    }
+    // the phone's own question, with its default buttons
+    expect(feedback.modals).toEqual([
+      { title: '相机授权', content: '您已永久拒绝相机权限，是否去设置打开相机权限？', showCancel: true, confirmText: '确定', cancelText: '取消' },
+    ])
+    feedback.answer_modal(confirm)
+    await vi.waitFor(() => expect(location.settings_opened.length + feedback.toasts.length).toBeGreaterThan(0))
+    expect(location.settings_opened).toEqual(opened)
+    expect(feedback.toasts).toMatchObject(told)
+    expect(binds()).toEqual([])
+  })
+})
+
 describe('the scanner-view page', () => {
   function fake_scanner(code: string | null) {
     set_scanner_backend({
@@ -157,7 +199,7 @@ describe('the scanner-view page', () => {
     page.load({ orderId: '8004' })
     photo()
     await page.code_photo()
-    expect(show_model).toHaveBeenCalledWith('扫码失败，请重新扫码！', '提示')
+    expect(dialog()).toMatchObject({ context: '扫码失败，请重新扫码！', title: '提示' })
     expect(page.state.ewmorphoto).toBe(1)
     expect(feedback.loading).toBeNull()
   })

@@ -7,25 +7,23 @@ import { getCurrentPages } from '@/kit/router'
 import { flush_navigation, mount_page, test_route, use_fake_plugins, type FakeHttp } from '@/kit/testing'
 import type { FakeMedia } from '@/kit/media-testing'
 import { set_canvas_backend } from '@/kit/canvas'
+import { camera_jpeg } from '@/kit/media-testing'
+import { settings } from '@/config'
 import { useOrderStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import SlPopup from '@/common_page/sl-popup/sl-popup.vue'
 import { use_seal_fakes } from './seal_testing'
-
-vi.mock('@/config', async (orig) => {
-  const real = (await orig()) as typeof import('@/config')
-  return { ...real, settings: { ...real.settings, regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k'.repeat(32) } }
-})
-
-const SealPhoto = (await import('./sealphoto.vue')).default
-const { UPLOAD_PATH } = await import('./sealphoto')
+import SealPhoto from './sealphoto.vue'
+import { UPLOAD_PATH } from './sealphoto'
 
 const BIND = '/api/leadseal/BindDispatch/driverBindLeadSeal'
 let http: FakeHttp
 let media: FakeMedia
 let scans: number
+const saved = { regeo_url: settings.regeo_url, regeo_key: settings.regeo_key }
 
 beforeEach(() => {
+  Object.assign(settings, { regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k'.repeat(32) })
   ;({ http, media } = use_seal_fakes())
   scans = 0
   use_fake_plugins({
@@ -45,12 +43,11 @@ beforeEach(() => {
   http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/1.png' } } })
   http.script(/^blob:/, { body: new Blob(['png']) })
   http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '太原市A路' } } })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
   vi.useRealTimers()
   set_canvas_backend(null)
+  Object.assign(settings, saved)
 })
 
 const step_of = (wrapper: VueWrapper) =>
@@ -81,7 +78,7 @@ describe('the seal page keeps its step through its own shows', () => {
     expect(wrapper.find('[data-test="seal-current"]').text()).toBe('铅封编号:QF1')
 
     // the next try takes the photograph; it is bound to the seal scanned before
-    media.next.push([new File(['jpg'], 'seal.jpg', { type: 'image/jpeg' })])
+    media.next.push([camera_jpeg()])
     await wrapper.find('[data-test="seal-photo-step"]').trigger('click')
     await vi.advanceTimersByTimeAsync(3300)
     await vi.advanceTimersByTimeAsync(0)

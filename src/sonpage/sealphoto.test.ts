@@ -1,28 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_plugins, use_fake_device, IOS_AGENT, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import type { FakeMedia } from '@/kit/media-testing'
+import { defineComponent, h } from 'vue'
+import { use_fake_plugins, use_fake_device, mount_page, IOS_AGENT, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { camera_jpeg, type FakeMedia } from '@/kit/media-testing'
 import type { FakeCanvas } from '@/kit/canvas-testing'
 import { set_canvas_backend, createCanvasContext } from '@/kit/canvas'
-import { useOrderStore } from '@/store'
+import { getCurrentPages } from '@/kit/router'
+import { config, settings } from '@/config'
+import { useOrderStore, usePopupStore } from '@/store'
 import { use_seal_fakes } from './seal_testing'
-
-const { show_model } = vi.hoisted(() => ({ show_model: vi.fn(async (..._args: unknown[]) => true) }))
-vi.mock('@/util/popup', () => ({ show_model }))
-const { navigateTo, emitted } = vi.hoisted(() => {
-  const emitted: unknown[][] = []
-  return { emitted, navigateTo: vi.fn(async (_o: { url: string }) => ({ errMsg: 'navigateTo:ok', eventChannel: { emit: (...a: unknown[]) => emitted.push(a) } })) }
-})
-vi.mock('@/kit/router', () => ({ navigateTo }))
-vi.mock('@/config', async (orig) => {
-  const real = (await orig()) as typeof import('@/config')
-  return {
-    ...real,
-    config: { ...real.config, server: 'https://srv.test/simpleproject' },
-    settings: { ...real.settings, regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k'.repeat(32), seal_address_prefix: '山西省太原市' },
-  }
-})
-
-const {
+import {
   create_sealphoto,
   draw_scale,
   record_watermark,
@@ -30,7 +16,7 @@ const {
   watermark_spacing,
   BLOCK_ANTI,
   UPLOAD_PATH,
-} = await import('./sealphoto')
+} from './sealphoto'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: 'success', data } })
 const seals = [
@@ -56,9 +42,24 @@ function script_world() {
 
 const binds = () => http.to('/api/leadseal/BindDispatch/driverBindLeadSeal').map((r) => r.data as Record<string, unknown>)
 const toasts = () => feedback.toasts.map((t) => `${t.title}|${t.icon}${t.duration && t.duration !== 1500 ? `|${t.duration}` : ''}`)
+/** The app's own dialog on screen now, or null. */
+const dialog = () => {
+  const popup = usePopupStore()
+  if (!popup.open) return null
+  const { context, title, showCancel, duration } = popup.popup_info
+  return { context, title, showCancel, duration }
+}
+/** A camera's photograph; its drawn size is the surface's (4000 × 3000 here). */
+const photo = () => media.next.push([camera_jpeg()])
 
-beforeEach(() => {
-  ({ http, feedback, media, canvas } = use_seal_fakes())
+const saved = { server: config.server, regeo_url: settings.regeo_url, regeo_key: settings.regeo_key, seal_address_prefix: settings.seal_address_prefix }
+// the functions run from the page the router shows; dialogs and the map page open over it
+const SealHost = defineComponent({ render: () => h('div') })
+
+beforeEach(async () => {
+  config.server = 'https://srv.test/simpleproject'
+  Object.assign(settings, { regeo_url: 'https://regeo.test/v3/geocode/regeo', regeo_key: 'k'.repeat(32), seal_address_prefix: '山西省太原市' })
+  ;({ http, feedback, media, canvas } = use_seal_fakes())
   next_scan = { result: 'QF1', pothoPath: 'blob:scan/1', codeTypeData: 'QR' }
   use_fake_plugins({
     'YT-hwScan': {
@@ -68,15 +69,14 @@ beforeEach(() => {
   })
   // the page is opened for the older waybill 8004; the store's current one is another
   useOrderStore().set_order_info({ id: 9001, plate: '晋B00001', storename: 'B2', leadSealType: 0 } as never)
-  show_model.mockClear()
-  show_model.mockResolvedValue(true)
-  navigateTo.mockClear()
-  emitted.length = 0
   script_world()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  await mount_page(SealHost, { route: 'sonpage/sealphoto', query: { orderId: '8004' } })
 })
-afterEach(() => set_canvas_backend(null))
+afterEach(() => {
+  set_canvas_backend(null)
+  config.server = saved.server
+  Object.assign(settings, { regeo_url: saved.regeo_url, regeo_key: saved.regeo_key, seal_address_prefix: saved.seal_address_prefix })
+})
 
 describe('the drawn picture', () => {
   it.each([
@@ -168,7 +168,7 @@ describe('the anti-counterfeit seal page', () => {
     await page.mounted()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.addr).toBe('山西省太原市万柏林区山西省太原市西路')
-    media.next.push([new File(['jpg'], 'seal.jpg', { type: 'image/jpeg' })])
+    photo()
     const run = page.scan_code()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.ewmorphoto).toBe(2)
@@ -178,7 +178,11 @@ describe('the anti-counterfeit seal page', () => {
     expect(Object.keys(up.header).map((k) => k.toLowerCase())).not.toContain('token')
     expect((up.data as FormData).get('multipartFile')).toBeInstanceOf(Blob)
     expect(binds()[0]).toEqual({ barCode: 'QF1', barPicUrl: '/up/1.png', lat: page.state.latitude, lon: page.state.longitude, plate: '晋A12345', storeName: 'A1', lsSetUrl: null, status: 0, leadSealType: 1 })
-    expect(show_model).toHaveBeenCalledWith('二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', '操作确认', false, -1)
+    // the camera opens once the driver confirms the success dialog, which has no countdown
+    expect(dialog()).toEqual({ context: '二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', title: '操作确认', showCancel: false, duration: -1 })
+    expect(media.picks).toHaveLength(0)
+    usePopupStore().close(true)
+    await vi.advanceTimersByTimeAsync(0)
     expect(media.picks[0].capture).toBe('environment')
     await vi.advanceTimersByTimeAsync(2999)
     expect(canvas.renders).toHaveLength(0)
@@ -206,7 +210,7 @@ describe('the anti-counterfeit seal page', () => {
     const page = create_sealphoto()
     page.load({ orderId: '8004' })
     await page.scan_code()
-    expect(show_model).toHaveBeenCalledWith('获取图片失败,请重新扫码！', '提示')
+    expect(dialog()).toMatchObject({ context: '获取图片失败,请重新扫码！', title: '提示' })
     expect(http.to(UPLOAD_PATH)).toHaveLength(0)
     expect(page.state.ewmorphoto).toBe(1)
   })
@@ -234,7 +238,7 @@ describe('the anti-counterfeit seal page', () => {
     await vi.waitFor(() => expect(toasts()).toEqual(['铅封编号不存在|none|2000']))
     expect(page.state.ewmorphoto).toBe(1)
     expect(page.state.barCode).toBe('')
-    expect(show_model).not.toHaveBeenCalled()
+    expect(dialog()).toBeNull()
   })
 
   it('on iOS uploads a photograph of the code first and asks again when the scan reads nothing', async () => {
@@ -244,10 +248,10 @@ describe('the anti-counterfeit seal page', () => {
     page.load({ orderId: '8004' })
     page.show()
     expect(page.state.isios).toBe(true)
-    media.next.push([new File(['jpg'], 'code.jpg', { type: 'image/jpeg' })])
+    photo()
     await page.scan_code()
     expect(http.to(UPLOAD_PATH)).toHaveLength(1)
-    expect(show_model).toHaveBeenCalledWith('扫码失败，请重新扫码！', '提示')
+    expect(dialog()).toMatchObject({ context: '扫码失败，请重新扫码！', title: '提示' })
     expect(page.state.ewmorphoto).toBe(1)
   })
 
@@ -257,7 +261,7 @@ describe('the anti-counterfeit seal page', () => {
     page.load({ orderId: '8004' })
     page.state.barCode = 'QF1'
     canvas.fail_render = true
-    media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+    photo()
     const run = page.photograph('QF1')
     await vi.advanceTimersByTimeAsync(3300)
     await run
@@ -270,7 +274,7 @@ describe('the anti-counterfeit seal page', () => {
     http.script((url) => url.startsWith('https://regeo.test'), { data: { status: '0', info: 'INVALID_USER_KEY' } })
     const page = create_sealphoto()
     page.load({ orderId: '8004' })
-    media.next.push([new File(['jpg'], 'a.jpg', { type: 'image/jpeg' })])
+    photo()
     await page.photograph('QF1')
     expect(toasts()).toContain('获取失败|none')
     expect(canvas.renders).toHaveLength(0)
@@ -286,6 +290,10 @@ describe('the anti-counterfeit seal page', () => {
     const scan = page.scan_code()
     await vi.advanceTimersByTimeAsync(0)
     await scan
+    expect(dialog()?.title).toBe('操作确认')
+    usePopupStore().close(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(media.picks).toHaveLength(1)
     expect(binds()).toHaveLength(1)
     expect(page.state).toMatchObject({ ewmorphoto: 2, barCode: 'QF1' })
     // back from the dialog and the camera: the page is shown again
@@ -293,10 +301,10 @@ describe('the anti-counterfeit seal page', () => {
     page.show()
     expect(page.state).toMatchObject({ ewmorphoto: 2, barCode: 'QF1' })
     // "铅封安装整体照片" binds the seal already scanned, without a second scan
-    media.next.push([new File(['jpg'], 'seal.jpg', { type: 'image/jpeg' })])
-    const photo = page.photograph(page.state.barCode)
+    photo()
+    const install = page.photograph(page.state.barCode)
     await vi.advanceTimersByTimeAsync(3300)
-    await photo
+    await install
     await vi.advanceTimersByTimeAsync(0)
     expect(binds().map((b) => [b.barCode, b.status])).toEqual([
       ['QF1', 0],
@@ -322,7 +330,11 @@ describe('the anti-counterfeit seal page', () => {
     page.load({ orderId: '8004' })
     await page.openMap()
     expect(http.to('/leadseal/electronicfence/getByFunction')[0].query).toEqual({ elecFenceFun: 'A&1' })
-    expect(navigateTo.mock.calls[0][0].url).toBe(`/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=A%261`)
-    expect(emitted).toEqual([['fence_data', [{ id: 1, lonLat: '1,2;3,4' }]]])
+    // the query reads back whole: "&" in the yard name did not cut it
+    const map = getCurrentPages().at(-1)!
+    expect([map.route, map.options]).toEqual(['pages/nav-to-map/nav-to-map', { title: '绑定区', name: 'A&1' }])
+    const fences: unknown[] = []
+    map.channel.on('fence_data', (data: unknown) => fences.push(data))
+    expect(fences).toEqual([[{ id: 1, lonLat: '1,2;3,4' }]])
   })
 })

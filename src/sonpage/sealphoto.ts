@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import { settings } from '@/config'
 import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
 import { getSystemInfoSync } from '@/kit/device'
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { request } from '@/kit/http'
 import { getLocation, openAppSettings } from '@/kit/location'
 import { chooseImage, previewImage, revokeImage } from '@/kit/media'
@@ -22,6 +22,7 @@ import { WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
 import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 import { log } from '@/kit/log'
+import { ask } from '@/util/popup'
 
 export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
 export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -385,13 +386,10 @@ export async function checkAndroidCameraPermission(): Promise<boolean> {
     return false
   }
   if (state === 'denied') {
-    void showModal({ title: '相机授权', content: '您已永久拒绝相机权限，是否去设置打开相机权限？', showCancel: true }).then(
-      (res) => {
-        if (res.confirm) void openAppSettings()
-        else void showToast({ title: '相机权限被拒绝', icon: 'error' })
-      },
-      () => undefined,
-    )
+    void ask({ title: '相机授权', content: '您已永久拒绝相机权限，是否去设置打开相机权限？' }).then((yes) => {
+      if (yes) void openAppSettings()
+      else void showToast({ title: '相机权限被拒绝', icon: 'error' })
+    })
   }
   return true
 }

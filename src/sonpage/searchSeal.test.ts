@@ -1,19 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { useCarStore, useOrderStore } from '@/store'
-
-const { show_model, payment } = vi.hoisted(() => ({
-  show_model: vi.fn(async (..._a: unknown[]) => true),
-  payment: vi.fn(async (..._a: unknown[]): Promise<unknown> => 'SUCCESS'),
-}))
-vi.mock('@/util/popup', () => ({ show_model }))
-vi.mock('@/util/request_payment', () => ({
-  payment,
-  pay_type: { ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' },
-  enum_pay_result: { SUCCESS: 'SUCCESS', CLOSED: 'CLOSED', USERPAYING: 'USERPAYING' },
-}))
-
-const { create_search_seal, getorderStatus, is_free, receive_state } = await import('./searchSeal')
+import { defineComponent, h } from 'vue'
+import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { configure_standin } from '@/kit/payment'
+import { useCarStore, useOrderStore, usePopupStore } from '@/store'
+import { create_search_seal, getorderStatus, is_free, receive_state } from './searchSeal'
 
 const unpaid = { id: 71, orderNo: 'LS71', quantity: 2, price: '0.00', orderState: 0, isReceive: 0, bindDispatchList: [] }
 const paid = { id: 72, orderNo: 'LS72', quantity: 1, orderState: 100, isReceive: 0, bindDispatchList: [{ id: 1, barCode: 'QF1' }] }
@@ -21,19 +11,34 @@ const paid = { id: 72, orderNo: 'LS72', quantity: 1, orderState: 100, isReceive:
 let http: FakeHttp
 let feedback: FakeFeedback
 
-beforeEach(() => {
+/** The phone's wallet takes every prepared order, and the trade then ends in `state`. */
+function wallet(state: string) {
+  http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' } })
+  http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
+  http.script('/alipay/ali-pay/tradequery', { data: { code: 0, data: { code: state } } })
+}
+/** The orders a payment was prepared for. */
+const prepared = () => http.to('/wxpay/wx-pay/WebChatPayApp').map((r) => r.query)
+/** The app's own dialog on screen now, or null. */
+const dialog = () => (usePopupStore().open ? usePopupStore().popup_info : null)
+
+// the page's functions run from the page the router shows; its dialogs open over it
+const SearchSealHost = defineComponent({ render: () => h('div') })
+
+beforeEach(async () => {
+  use_fake_storage()
   http = use_fake_http()
   feedback = use_fake_feedback()
+  configure_standin('/__standin')
   useCarStore().set_code({ unionid: 'u-1', openid: 'o-1' })
   http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [unpaid, paid] } } })
   http.script('/sys/dic/checkDictionaryLeadsealNum', { data: { code: 0 } })
   http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 0 } })
   http.script('/leadseal/purchaseorder/cancel', { data: { code: 0, msg: '取消成功' } })
   http.script('/leadSealOrderRefund/cancelorder', { data: { code: 0, msg: '退款申请已提交' } })
+  wallet('SUCCESS')
   useOrderStore().set_order_info({ id: 8005, pno: 'P5', custmername: '太钢', storename: 'A1', price: '0.00' } as never)
-  show_model.mockClear()
-  payment.mockClear()
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  await mount_page(SearchSealHost, { route: 'sonpage/searchSeal', query: { num: '1' } })
 })
 
 async function opened(num: string) {
@@ -91,23 +96,25 @@ describe('the seal orders page', () => {
     expect(feedback.modals[0]).toMatchObject({ title: '支付', content: '是否付款', confirmText: '支付', cancelText: '关闭' })
     expect(http.to('/sys/dic/checkDictionaryLeadsealNum')[0].data).toEqual({ id: 8005, custmername: '太钢', storename: 'A1', orderType: 2, num: 2, pno: 'P5' })
     expect(http.to('/wxpay/wx-pay/webchatpaybuyleadseal')[0].query).toEqual({ dispatchid: '8005', openid: 'o-1', otherid: '71' })
-    expect(payment).not.toHaveBeenCalled()
+    expect(prepared()).toEqual([])
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
   })
 
   it('pays an order priced by the server on a free waybill; a closed payment asks to pay again; a refused settlement shows its msg escaped', async () => {
     const priced = { ...unpaid, price: '5.00' }
     const page = await opened('1')
-    payment.mockResolvedValueOnce('CLOSED')
+    wallet('CLOSED')
     feedback.modal_answers.push(true)
     await page.dialogToggle(priced, 'success')
-    expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 71)
+    // the order itself is paid, under the waybill's plan, with WeChat Pay only (no choice offered)
+    expect(prepared()).toEqual([{ otherid: '71', pno: 'P5', openid: 'o-1' }])
+    expect(feedback.sheets).toEqual([])
     expect(http.to('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
-    expect(show_model).toHaveBeenCalledWith('支付失败,请重新支付', '付款')
+    expect(dialog()).toMatchObject({ context: '支付失败,请重新支付', title: '付款' })
     http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 500, msg: '<b>已关闭</b>' } })
     feedback.modal_answers.push(true)
     await page.dialogToggle(unpaid, 'success')
-    expect(show_model).toHaveBeenLastCalledWith('&lt;b&gt;已关闭&lt;/b&gt;', '微信支付')
+    expect(dialog()).toMatchObject({ context: '&lt;b&gt;已关闭&lt;/b&gt;', title: '微信支付' })
   })
 
   it('a refused seal number check pays nothing', async () => {
@@ -127,6 +134,50 @@ describe('the seal orders page', () => {
     expect(http.to('/leadseal/purchaseorder/cancel')[0].query).toEqual({ orderId: '71' })
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '取消成功' })
     expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(2)
+  })
+
+  it('a paid order whose trade succeeds says "支付成功" and lists again', async () => {
+    const page = await opened('1')
+    feedback.modal_answers.push(true)
+    await page.dialogToggle({ ...unpaid, price: '5.00' }, 'success')
+    expect(http.to('/alipay/ali-pay/tradequery').map((r) => r.query)).toEqual([{ otherid: '71', paytype: 'wx' }])
+    expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
+    expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(2)
+  })
+
+  it.each([
+    ['支付', 'success', '是否付款'],
+    ['取消订单', 'warn', '是否取消订单'],
+  ] as const)('the %s question offers "关闭", and "关闭" (or the back) sends nothing', async (button, type, content) => {
+    const page = await opened('1')
+    feedback.modal_answers.push(false)
+    await page.dialogToggle(unpaid, type)
+    expect(feedback.modals).toMatchObject([{ title: button, content, showCancel: true, confirmText: button, cancelText: '关闭' }])
+    expect(http.requests.filter((r) => !r.path.endsWith('/leadseal/purchaseorder/queryorder'))).toEqual([])
+  })
+
+  it.each([
+    ['"去支付" does nothing further', true, { data: { code: 0, msg: '取消成功' } }, 0, []],
+    ['"取消支付" cancels the order and lists again without a toast', false, { data: { code: 0, msg: '取消成功' } }, 1, []],
+    ['a refused cancellation shows its msg', false, { data: { code: 500, msg: '订单已支付' } }, 1, [{ title: '订单已支付', icon: 'none' }]],
+  ])('the payment prompt "确认支付？": %s', async (_name, confirm, reply, cancels, told) => {
+    http.script('/leadseal/purchaseorder/cancel', reply)
+    const page = await opened('1')
+    feedback.modal_answers.push(confirm)
+    await page.gomoney(unpaid)
+    expect(feedback.modals).toMatchObject([{ title: '提示', content: '确认支付？', showCancel: true, confirmText: '去支付', cancelText: '取消支付' }])
+    expect(http.to('/leadseal/purchaseorder/cancel').map((r) => r.query)).toEqual(Array(cancels).fill({ orderId: '71' }))
+    expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(cancels && !told.length ? 2 : 1)
+    expect(feedback.toasts).toMatchObject(told)
+    expect(prepared()).toEqual([])
+  })
+
+  it('the payment prompt asks nothing in refund mode or for an order already paid', async () => {
+    const page = await opened('1')
+    await page.gomoney(paid)
+    const refund = await opened('2')
+    await refund.gomoney(unpaid)
+    expect(feedback.modals).toEqual([])
   })
 
   it('refund mode offers neither payment nor cancellation, and refunds a paid order that was not collected', async () => {

@@ -2,12 +2,12 @@
 // photographs; paying or cancelling an unpaid order, asking for the refund of an uncollected one.
 import { reactive, ref } from 'vue'
 import { setNavigationBarTitle } from '@/kit/device'
-import { showModal, showToast } from '@/kit/feedback'
+import { showToast } from '@/kit/feedback'
 import { stopPullDownRefresh } from '@/kit/page'
 import { useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { $ajax, is_transport_failure, type AjaxReply } from '@/util/index'
-import { show_model } from '@/util/popup'
+import { ask, show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
@@ -161,14 +161,13 @@ export function create_search_seal() {
     state.msgType = type
     if (!is_unpaid(order) || state.num === 2) return
     const pay = type === 'success'
-    const res = await showModal({
+    const yes = await ask({
       title: pay ? '支付' : '取消订单',
       content: pay ? '是否付款' : '是否取消订单',
-      showCancel: true,
       cancelText: '关闭',
       confirmText: pay ? '支付' : '取消订单',
-    }).catch(() => ({ confirm: false }))
-    if (!res.confirm) return
+    })
+    if (!yes) return
     await guarded(`${pay ? 'pay' : 'cancel'}:${id_of(order)}`, () => (pay ? payorderConfirm(order) : cancel_order(order, true)))
   }
 
@@ -209,10 +208,7 @@ export function create_search_seal() {
   /** The payment prompt: "取消支付" cancels the order; "去支付" does nothing further. */
   async function gomoney(order: SealOrder): Promise<void> {
     if (guard.busy.value || !is_unpaid(order) || state.num === 2) return
-    const res = await showModal({ title: '提示', content: '确认支付？', showCancel: true, cancelText: '取消支付', confirmText: '去支付' }).catch(
-      () => ({ confirm: true }),
-    )
-    if (res.confirm) return
+    if (await ask({ title: '提示', content: '确认支付？', cancelText: '取消支付', confirmText: '去支付' })) return
     await guarded(`cancel:${id_of(order)}`, () => cancel_order(order, false))
   }
 

@@ -3,12 +3,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(() => new Promise<boolean>(() => undefined)),
-  show_rich_text_model: vi.fn(() => new Promise<boolean>(() => undefined)),
-}))
-
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback } from '@/kit/testing'
 import { use_fake_location } from '@/kit/location-testing'

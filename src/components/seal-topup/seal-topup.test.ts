@@ -1,24 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import type { FakeStorage } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
-import { useCarStore, useOrderStore } from '@/store'
-
-const { show_model, payment } = vi.hoisted(() => ({
-  show_model: vi.fn(async (..._a: unknown[]) => true),
-  payment: vi.fn(async (..._a: unknown[]): Promise<unknown> => 'SUCCESS'),
-}))
-vi.mock('@/util/popup', () => ({ show_model }))
-vi.mock('@/util/request_payment', () => ({
-  payment,
-  pay_type: { ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' },
-  enum_pay_result: { SUCCESS: 'SUCCESS', CLOSED: 'CLOSED', USERPAYING: 'USERPAYING' },
-}))
-
-const { default: SealTopup } = await import('./seal-topup.vue')
-const { money_of, paid_quantity, photo_allowed, price_for } = await import('./seal_topup')
+import { configure_standin } from '@/kit/payment'
+import { useCarStore, useOrderStore, usePopupStore } from '@/store'
+import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
+import SealTopup from './seal-topup.vue'
+import { money_of, paid_quantity, photo_allowed, price_for } from './seal_topup'
 type TopupPage = 'queue-up' | 'on-site'
 
 const PRICES = [
@@ -32,6 +22,15 @@ const refunded = { id: 73, quantity: '5', price: '3.00', leadSealType: 1, orderS
 let http: FakeHttp
 let feedback: FakeFeedback
 let storage: FakeStorage
+/** How the next trades end, in order; "SUCCESS" once the list is used up. */
+let trades: string[]
+/** The app's own dialogs shown, in order. */
+let shown: Partial<PopupInfo>[]
+
+/** The dialogs shown as [text, title]. */
+const dialogs = () => shown.map((d) => [d.context, d.title])
+/** The orders a payment was prepared for (the wallet then took them). */
+const prepared = () => http.to('/wxpay/wx-pay/WebChatPayApp').map((r) => r.query)
 
 /** The server prices the next created order (its reply carries the price). */
 function created_at(price: string) {
@@ -90,10 +89,16 @@ beforeEach(() => {
   http.script('/sys/dic/checkDictionaryLeadsealNum', { data: { code: 0 } })
   http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001, price: '0.00' } } })
   http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 0 } })
-  show_model.mockClear()
-  payment.mockReset().mockResolvedValue('SUCCESS')
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  // the phone's wallet takes every prepared order; each trade's result is the next of `trades`
+  trades = []
+  configure_standin('/__standin')
+  http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' } })
+  http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
+  http.script('/alipay/ali-pay/tradequery', () => ({ data: { code: 0, data: { code: trades.shift() ?? 'SUCCESS' } } }))
+  shown = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') shown.push({ ...(args[0] as Partial<PopupInfo>) })
+  })
 })
 
 describe('the dialog\'s figures', () => {
@@ -253,7 +258,7 @@ describe('the purchase', () => {
     expect(sent('/sys/dic/checkDictionaryLeadsealNum')[0].data).toEqual({ id: 9001, custmername: '太钢', storename: 'A1', orderType: 2, num: 2, pno: 'P1' })
     expect(sent('/leadseal/purchaseorder/create')[0].data).toEqual({ leadSealType: 0, orderType: 2, quantity: 2, otherid: 9001, checkLeadSeal: 1 })
     expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')[0].query).toEqual({ dispatchid: '9001', openid: 'o-1', otherid: '7001' })
-    expect(payment).not.toHaveBeenCalled()
+    expect(prepared()).toEqual([])
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', duration: 3000 })
     expect(page.vm.state).toMatchObject({ show: false, quantity: undefined })
     expect(page.map()).toEqual([false, true])
@@ -269,10 +274,12 @@ describe('the purchase', () => {
     created_at(price)
     await buy(kind as TopupPage, '1', waybill, type)
     if (how === 'pays') {
-      expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 7001)
+      // the new order itself is paid, under the waybill's plan, with WeChat Pay only (no choice offered)
+      expect(prepared()).toEqual([{ otherid: '7001', pno: 'P1', openid: 'o-1' }])
+      expect(feedback.sheets.slice(1)).toEqual([])
       expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
     } else {
-      expect(payment).not.toHaveBeenCalled()
+      expect(prepared()).toEqual([])
       expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(1)
     }
   })
@@ -281,28 +288,29 @@ describe('the purchase', () => {
     http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001 } } })
     list([{ id: 7001, quantity: 1, price: '5.00', leadSealType: 0, orderState: 0 }])
     await buy('queue-up', '1', { price: '0.00' }, 0)
-    expect(payment).toHaveBeenCalledWith(['WECHATPAY'], 7001)
+    expect(prepared()).toMatchObject([{ otherid: '7001' }])
   })
 
   it('an order whose price cannot be learnt is neither settled nor paid: the seal orders open', async () => {
     http.script('/leadseal/purchaseorder/create', { data: { code: 0, data: { orderId: 7001 } } })
     const page = await buy('on-site', '1')
-    expect(payment).not.toHaveBeenCalled()
+    expect(prepared()).toEqual([])
     expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
     expect([top().route, top().options]).toEqual(['sonpage/searchSeal', { num: '1' }])
     expect(page.vm.state.show).toBe(false)
   })
 
   it('a paid order: SUCCESS closes and lists again, CLOSED asks to pay again with the dialog kept, others change nothing', async () => {
-    payment.mockResolvedValueOnce('CLOSED').mockResolvedValueOnce(undefined)
+    trades = ['CLOSED', 'REVOKED']
     created_at('5.00')
     const page = await buy('on-site', '2', { price: '5.00' })
-    expect(show_model).toHaveBeenLastCalledWith('支付失败,请重新支付', '付款')
+    expect(dialogs()).toEqual([['支付失败,请重新支付', '付款']])
     expect(page.vm.state).toMatchObject({ show: true, quantity: '2' })
     await page.find('seal-pay').trigger('click')
     await settle()
+    expect(prepared()).toHaveLength(2)
     expect(page.vm.state).toMatchObject({ show: true, quantity: '2' })
-    expect(show_model).toHaveBeenCalledTimes(1)
+    expect(dialogs()).toHaveLength(1)
     await page.find('seal-pay').trigger('click')
     await settle()
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
@@ -335,24 +343,26 @@ describe('the purchase', () => {
     expect([top().route, top().options]).toEqual(['sonpage/searchSeal', { num: '1' }])
     expect(page.vm.state).toMatchObject({ show: false, quantity: undefined })
     expect(page.map()).toEqual([false, true])
-    expect(payment).not.toHaveBeenCalled()
+    expect(prepared()).toEqual([])
     expect(sent('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
   })
 
   it('a refused settlement shows the server\'s text escaped under "微信支付" and keeps the dialog', async () => {
     http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 500, msg: '<img src=x onerror=alert(1)>' } })
     const page = await buy('queue-up', '1', {}, 0)
-    expect(show_model).toHaveBeenCalledWith('&lt;img src=x onerror=alert(1)&gt;', '微信支付')
+    expect(dialogs()).toEqual([['&lt;img src=x onerror=alert(1)&gt;', '微信支付']])
     expect(page.vm.state).toMatchObject({ show: true, quantity: '1' })
     http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 500 } })
     await page.find('seal-pay').trigger('click')
     await settle()
-    expect(show_model).toHaveBeenLastCalledWith(undefined, '微信支付')
+    // no text of the server's: the dialog's own default
+    expect(dialogs().at(-1)).toEqual(['请求失败', '微信支付'])
   })
 
   it('runs one purchase at a time: "购买并支付" shows it is working, and a second tap while it runs creates nothing more', async () => {
-    let release: (v: unknown) => void = () => undefined
-    payment.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    // the wallet holds the first payment until it is released
+    let release: (v: FakeReply) => void = () => undefined
+    http.script('/__standin/pay', () => new Promise<FakeReply>((r) => (release = r)), { once: true })
     created_at('5.00')
     const page = await open_dialog('on-site', { price: '5.00' })
     await type_quantity(page, '1')
@@ -363,8 +373,9 @@ describe('the purchase', () => {
     await page.find('seal-pay').trigger('click')
     await settle()
     expect(sent('/leadseal/purchaseorder/create')).toHaveLength(1)
-    release('SUCCESS')
+    release({ data: { errMsg: 'requestPayment:ok' } })
     await settle()
+    expect(feedback.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     expect(page.find('seal-pay').exists() && page.find('seal-pay').classes().includes('van-button--loading')).toBe(false)
     page.vm.state.quantity = '1'
     await page.vm.payInfo()
@@ -376,12 +387,13 @@ describe('the seal photographs', () => {
   it('the queue-up page refuses status 40 and opens nothing inside the yard', async () => {
     const page = await open('queue-up', { status: 40 })
     page.vm.goSealPhoto()
-    expect(show_model).toHaveBeenCalledWith('请进场后再使用铅封', '提示')
+    expect(dialogs()).toEqual([['请进场后再使用铅封', '提示']])
+    usePopupStore().close(true)
+    await settle()
     useOrderStore().set_order_info({ id: 9001, status: 45 } as never)
-    show_model.mockClear()
     page.vm.goSealPhoto()
     await settle()
-    expect(show_model).not.toHaveBeenCalled()
+    expect(dialogs()).toHaveLength(1)
     expect(getCurrentPages()).toHaveLength(1)
   })
 
@@ -400,7 +412,8 @@ describe('the seal photographs', () => {
     const page = await open('on-site', { status: 61 })
     page.vm.goSealPhoto()
     await settle()
-    expect(show_model).toHaveBeenCalledWith('请进场后再使用铅封', '提示')
-    expect(getCurrentPages()).toHaveLength(1)
+    expect(dialogs()).toEqual([['请进场后再使用铅封', '提示']])
+    // only the dialog opened over the page
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/host/host', POPUP_ROUTE])
   })
 })
