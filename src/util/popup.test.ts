@@ -63,6 +63,13 @@ describe('the dialog stand-in for tests', () => {
     expect(dialog_open()).toBe(false)
   })
 
+  it('a dialog left open when the stand-in goes is answered "no" and no longer counts as open', async () => {
+    const left = show_model('未答复')
+    use_fake_dialogs()
+    expect(await left).toBe(false)
+    expect(dialog_open()).toBe(false)
+  })
+
   it('a newer dialog answers the older one "no", as the popup page does', async () => {
     const older = show_model('解绑车辆？', '提示', true)
     const newer = show_model('网络连接失败')

@@ -26,6 +26,8 @@ let stand_in: DialogStandIn | null = null
 
 /** For tests: the function that answers `show_model` instead of the popup page (null: the page). */
 export function set_dialog_stand_in(fn: DialogStandIn | null): void {
+  // a dialog left open by the previous stand-in is answered "no", so the next test starts with none
+  drop_waiting()
   stand_in = fn
 }
 
