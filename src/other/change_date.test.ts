@@ -1,36 +1,46 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
 import { get_top_route, navigateTo } from '@/kit/router'
-import { flush_navigation, mount_host, test_route, use_fake_feedback } from '@/kit/testing'
+import { flush_navigation, mount_host, test_route, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
 import { defineComponent, h } from 'vue'
-import { compare_dates, create_change_date, type ChangeDateDeps } from './change_date'
+import { compare_dates, create_change_date } from './change_date'
 import ChangeDate from './changeDate.vue'
 
-let log: string[]
-const deps = (today = new Date(2026, 2, 5)): ChangeDateDeps => ({
-  today: () => today,
-  emit: (name, value) => void log.push(`${name}:${JSON.stringify(value)}`),
-  alert: (title, content) => void log.push(`alert:${title}:${content}`),
-  back: async () => void log.push('back'),
-})
-
-beforeEach(() => {
-  log = []
-})
+const STATISTICS = 'pages/statistics/index'
+const CHANGE_DATE = 'other/changeDate'
+const Blank = defineComponent({ render: () => h('div', 'blank') })
 
 describe('the date range picker', () => {
+  let feedback: FakeFeedback
+  let sent: unknown[]
+
+  // the picker lies over the statistics page, as the app opens it, on 5 March 2026
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 5, 9, 30))
+    feedback = use_fake_feedback()
+    sent = []
+    on('timechange', (v) => sent.push(v))
+    await mount_host({ routes: [test_route(STATISTICS, Blank), test_route(CHANGE_DATE, Blank)] })
+    await navigateTo({ url: `/${CHANGE_DATE}` })
+    await flush_navigation()
+  })
+
   it('opens on today for both ends, with 21 years around this one; "完成" at once sends today twice', async () => {
-    const picker = create_change_date(deps())
+    const picker = create_change_date()
     expect([picker.state.start, picker.state.end]).toEqual(['2026-3-5', '2026-3-5'])
     expect(picker.years).toHaveLength(21)
     expect([picker.years[0], picker.years[10], picker.years[20]]).toEqual([2016, 2026, 2036])
     expect(picker.days.value).toHaveLength(31)
     await picker.done()
-    expect(log).toEqual(['timechange:["2026-3-5","2026-3-5"]', 'back'])
+    await flush_navigation()
+    expect(sent).toEqual([['2026-3-5', '2026-3-5']])
+    expect(get_top_route()).toBe(STATISTICS)
+    expect(feedback.modals).toEqual([])
   })
 
   it('keeps the day within the month when the year or month turns', () => {
-    const picker = create_change_date(deps())
+    const picker = create_change_date()
     picker.pick(2026, 12, 31)
     picker.pick(2026, 11, 31)
     expect(picker.state.picked).toEqual({ year: 2026, month: 11, day: 30 })
@@ -43,7 +53,7 @@ describe('the date range picker', () => {
   })
 
   it('moves the picker back to the start when its text is tapped again, and an end before the start becomes the start', () => {
-    const picker = create_change_date(deps())
+    const picker = create_change_date()
     picker.pick(2026, 3, 1)
     picker.edit('end')
     expect(picker.state.picked).toEqual({ year: 2026, month: 3, day: 5 })
@@ -56,15 +66,20 @@ describe('the date range picker', () => {
   })
 
   it('refuses a start after the end and stays; "取消" sends [null, null]', async () => {
-    const picker = create_change_date(deps())
+    const picker = create_change_date()
     picker.edit('end')
     picker.pick(2026, 3, 6)
     picker.edit('start')
     picker.pick(2026, 3, 7)
     await picker.done()
-    expect(log).toEqual(['alert:提示:结束日期必须大于开始日期?'])
+    await flush_navigation()
+    expect(feedback.modals).toMatchObject([{ title: '提示', content: '结束日期必须大于开始日期?', showCancel: false }])
+    expect(sent).toEqual([])
+    expect(get_top_route()).toBe(CHANGE_DATE)
     await picker.cancel()
-    expect(log.slice(1)).toEqual(['timechange:[null,null]', 'back'])
+    await flush_navigation()
+    expect(sent).toEqual([[null, null]])
+    expect(get_top_route()).toBe(STATISTICS)
   })
 
   it('compares as calendar dates, not as texts', () => {
@@ -76,8 +91,7 @@ describe('the date range picker', () => {
 describe('other/changeDate', () => {
   it('hands the range back by "timechange" and returns to the page below', async () => {
     use_fake_feedback()
-    const Below = defineComponent({ render: () => h('div', 'below') })
-    await mount_host({ routes: [test_route('pages/statistics/index', Below), test_route('other/changeDate', ChangeDate)] })
+    await mount_host({ routes: [test_route(STATISTICS, Blank), test_route(CHANGE_DATE, ChangeDate)] })
     const got: unknown[] = []
     on('timechange', (v) => got.push(v))
     await navigateTo({ url: '/other/changeDate' })
@@ -87,7 +101,7 @@ describe('other/changeDate', () => {
     const done = document.querySelector('[data-test="done"]') as HTMLElement
     expect(document.querySelector('[data-test="start"]')?.textContent).toBe(text)
     done.click()
-    await vi.waitFor(() => expect(get_top_route()).toBe('pages/statistics/index'))
+    await vi.waitFor(() => expect(get_top_route()).toBe(STATISTICS))
     expect(got).toEqual([[text, text]])
   })
 })

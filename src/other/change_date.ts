@@ -1,7 +1,11 @@
 // The date range picker's rules: the year, month and day columns, which end of the range the
-// picker edits, the rule that keeps the end from falling before the start, and "完成"/"取消".
-// Event, dialog and navigation come in through `ChangeDateDeps`.
+// picker edits, the rule that keeps the end from falling before the start, and "完成"/"取消",
+// which hand the range back to the statistics page by an app event and return to it.
 import { computed, reactive } from 'vue'
+import { emit } from '@/kit/events'
+import { navigateBack } from '@/kit/router'
+import { tell } from '@/util/popup'
+import { log } from '@/kit/log'
 
 export const YEARS_AROUND = 10
 export const TIME_CHANGE_EVENT = 'timechange'
@@ -13,13 +17,6 @@ export interface Ymd {
 }
 
 export type RangeEnd = 'start' | 'end'
-
-export interface ChangeDateDeps {
-  today(): Date
-  emit(name: string, value: unknown): void
-  alert(title: string, content: string): void
-  back(): Promise<unknown>
-}
 
 export const days_in_month = (year: number, month: number) => new Date(year, month, 0).getDate()
 
@@ -44,8 +41,11 @@ export function year_column(this_year: number): number[] {
   return Array.from({ length: YEARS_AROUND * 2 + 1 }, (_, i) => this_year - YEARS_AROUND + i)
 }
 
-export function create_change_date(deps: ChangeDateDeps) {
-  const now = deps.today()
+const back = () => navigateBack({ delta: 1 }).catch((err: unknown) => log.warn('changeDate: back', err))
+
+/** One picker page: the range opens on today (the day the page is set up). */
+export function create_change_date() {
+  const now = new Date()
   const today: Ymd = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
   const years = year_column(today.year)
   const months = Array.from({ length: 12 }, (_, i) => i + 1)
@@ -77,16 +77,17 @@ export function create_change_date(deps: ChangeDateDeps) {
 
   async function done(): Promise<void> {
     if (compare_dates(state.start, state.end) > 0) {
-      deps.alert('提示', '结束日期必须大于开始日期?')
+      // the page stays open for another pick; the notice is not waited for
+      void tell({ title: '提示', content: '结束日期必须大于开始日期?' })
       return
     }
-    deps.emit(TIME_CHANGE_EVENT, [state.start, state.end])
-    await deps.back()
+    emit(TIME_CHANGE_EVENT, [state.start, state.end])
+    await back()
   }
 
   async function cancel(): Promise<void> {
-    deps.emit(TIME_CHANGE_EVENT, [null, null])
-    await deps.back()
+    emit(TIME_CHANGE_EVENT, [null, null])
+    await back()
   }
 
   return { state, years, months, days, edit, pick, done, cancel }

@@ -1,152 +1,204 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/kit/http'
-import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import { on } from '@/kit/events'
+import { configure_standin } from '@/kit/payment'
+import { get_top_route } from '@/kit/router'
+import {
+  flush_navigation,
+  mount_host,
+  mount_page,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+} from '@/kit/testing'
+import { useCarStore, usePopupStore } from '@/store'
+import type { PopupInfo } from '@/store/modules/popup'
+import { globalData } from '@/util/global_data'
 import CarPay from './carpay.vue'
-import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation, type CarPayDeps } from './carpay'
+import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
 
-const reply = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
-const ORDER = { code: 0, appId: 'a', nonceStr: 'n', package: 'Sign=WXPay', partnerId: 'p', prepayId: 'pp', timeStamp: 't', paySign: 's' }
+const ROUTE = 'sonpage/carpay'
+const RECORD = '/driver/cardlogs/cardPaymentByICBC'
+const ORDER = '/wxpay/wx-pay/webchatpaybuycard'
+const QUERY = '/wxpay/wx-pay/buycardquery'
+const PAY = '/__standin/pay'
+const WX_ORDER = { code: 0, appId: 'a', nonceStr: 'n', package: 'Sign=WXPay', partnerId: 'p', prepayId: 'pp', timeStamp: 't', paySign: 's' }
+const Blank = defineComponent({ render: () => h('div') })
 
-let now: Date
-let log: string[]
-let ajax: ReturnType<typeof vi.fn>
-let pay: ReturnType<typeof vi.fn>
+let http: FakeHttp
+let feedback: FakeFeedback
+/** The trade states the next result queries answer; the last one repeats. */
 let query_states: string[]
+/** The app's own dialogs (show_model), in order. */
+let dialogs: Partial<PopupInfo>[]
 
-function make(): CarPayDeps {
-  return {
-    post: async () => reply({ code: 0, data: { id: 5001, plate: '晋A12345', type: 0 } }),
-    ajax: ajax as unknown as CarPayDeps['ajax'],
-    pay: pay as unknown as CarPayDeps['pay'],
-    openid: () => 'open-1',
-    now: () => now,
-    set_task_info: (r) => void log.push(`task:${String(r.id)}`),
-    alert: async (c) => void log.push(`alert:${c}`),
-    show_model: async (html, title) => {
-      log.push(`model:${title}:${html}`)
-      return true
-    },
-    escape: (t) => t,
-    toast: (t, d) => void log.push(`toast:${t}:${d}`),
-    emit: (n) => void log.push(`emit:${n}`),
-    switch_tab: async (u) => void log.push(`tab:${u}`),
-    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-  }
+const record = (data: Record<string, unknown>): FakeReply => ({ data: { code: 0, data } })
+
+function record_dialogs(): Partial<PopupInfo>[] {
+  const shown: Partial<PopupInfo>[] = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') shown.push({ ...(args[0] as Partial<PopupInfo>) })
+  })
+  return shown
 }
 
 beforeEach(() => {
-  now = new Date(2026, 11, 31, 12, 0)
-  log = []
+  use_fake_storage()
+  feedback = use_fake_feedback()
+  http = use_fake_http()
+  configure_standin('/__standin')
+  useCarStore().set_code({ unionid: 'u-1', openid: 'open-1' })
+  globalData.taskInfo = {}
   query_states = ['SUCCESS']
-  ajax = vi.fn(async (url: string) => {
-    if (url === '/wxpay/wx-pay/webchatpaybuycard') return ORDER
-    const state = query_states.length > 1 ? query_states.shift() : query_states[0]
-    return { code: 0, data: { code: state } }
-  })
-  pay = vi.fn(async () => ({ errMsg: 'requestPayment:ok' }))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http.script(RECORD, record({ id: 5001, plate: '晋A12345', type: 0 }))
+  http.script(ORDER, { data: WX_ORDER })
+  http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
+  http.script(PAY, { data: { errMsg: 'requestPayment:ok' } })
+  dialogs = record_dialogs()
 })
 
-describe('the nightly reconciliation pause', () => {
-  it.each([
-    ['23:49', false],
-    ['23:50', true],
-    ['23:55', true],
-    ['23:59', true],
-    ['00:00', true],
-    ['00:05', true],
-    ['00:09', true],
-    ['00:10', false],
-  ])('at %s the pause is %s', (at, paused) => {
-    const [hh, mm] = at.split(':').map(Number)
-    expect(in_reconciliation(new Date(2026, 11, 31, hh, mm, 30))).toBe(paused)
+describe('the card fee', () => {
+  // the card fee page over the 我的 tab it leads to
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 31, 12, 0))
+    await mount_host({ routes: [test_route(ROUTE, Blank), test_route('pages/motorcade/index', Blank, { tab: '我的' })], stub_unknown_routes: true })
   })
 
-  it.each([
-    [23, 55, false],
-    [0, 5, false],
-    [0, 10, true],
-  ])('"支付" at %s:%s sends something: %s', async (hh, mm, sends) => {
-    now = new Date(2027, 0, 1, hh, mm)
-    const page = create_car_pay(make())
-    await page.load(1)
-    await page.jumpok()
-    expect(ajax.mock.calls.length > 0).toBe(sends)
-    expect(log.includes(`alert:${RECONCILIATION_TEXT}`)).toBe(!sends)
-  })
-})
+  describe('the nightly reconciliation pause', () => {
+    it.each([
+      ['23:49', false],
+      ['23:50', true],
+      ['23:55', true],
+      ['23:59', true],
+      ['00:00', true],
+      ['00:05', true],
+      ['00:09', true],
+      ['00:10', false],
+    ])('at %s the pause is %s', (at, paused) => {
+      const [hh, mm] = at.split(':').map(Number)
+      expect(in_reconciliation(new Date(2026, 11, 31, hh, mm, 30))).toBe(paused)
+    })
 
-describe('the card payment', () => {
-  it('prepares a first card as "发卡" with the outside-account openid, pays, and on "SUCCESS" signs in again and opens "我的"', async () => {
-    const page = create_car_pay(make())
-    await page.load(1)
-    expect(await page.jumpok()).toBe('SUCCESS')
-    expect(ajax.mock.calls[0]).toEqual(['/wxpay/wx-pay/webchatpaybuycard', { driver_card_logs_id: 5001, openid: 'open-1', bbktype: '发卡' }])
-    expect(pay).toHaveBeenCalledWith('wxpay', { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: 't', sign: 's' })
-    expect(log).toEqual(['task:5001', 'toast:支付成功:2300', 'emit:app-login', `tab:${PROFILE_TAB}`])
-  })
-
-  it('follows "USERPAYING" 1000 ms apart to "CLOSED", shown under "支付"', async () => {
-    vi.useFakeTimers()
-    query_states = ['USERPAYING', 'USERPAYING', 'CLOSED']
-    const page = create_car_pay(make())
-    await page.load(1)
-    const done = page.jumpok()
-    await vi.advanceTimersByTimeAsync(1999)
-    expect(ajax).toHaveBeenCalledTimes(3)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(await done).toBe('CLOSED')
-    expect(log).toContain('model:支付:支付失败')
+    it.each([
+      [23, 55, false],
+      [0, 5, false],
+      [0, 10, true],
+    ])('"支付" at %s:%s sends something: %s', async (hh, mm, sends) => {
+      vi.setSystemTime(new Date(2027, 0, 1, hh, mm))
+      const page = create_car_pay()
+      await page.load(1)
+      http.requests.length = 0
+      await page.jumpok()
+      expect(http.requests.length > 0).toBe(sends)
+      expect(feedback.modals.some((m) => m.content === RECONCILIATION_TEXT && !m.showCancel)).toBe(!sends)
+    })
   })
 
-  it('stops following "USERPAYING" after its bound', async () => {
-    vi.useFakeTimers()
-    query_states = ['USERPAYING']
-    const page = create_car_pay(make())
-    await page.load(1)
-    const done = page.jumpok()
-    await vi.advanceTimersByTimeAsync(MAX_QUERIES * 1000 + 10_000)
-    expect(await done).toBe('USERPAYING')
-    expect(ajax).toHaveBeenCalledTimes(1 + MAX_QUERIES)
-  })
+  describe('the payment', () => {
+    it('prepares a first card as "发卡" with the outside-account openid, pays, and on "SUCCESS" signs in again and opens "我的"', async () => {
+      const at_sign_in: { toasts: string[]; top: string }[] = []
+      on('app-login', () => at_sign_in.push({ toasts: feedback.toasts.map((t) => t.title), top: get_top_route() }))
+      const page = create_car_pay()
+      await page.load(7)
+      expect(http.to(RECORD)[0]).toMatchObject({ method: 'POST', data: { carId: 7 } })
+      expect(await page.jumpok()).toBe('SUCCESS')
+      await flush_navigation()
+      expect(globalData.taskInfo).toEqual({ id: 5001, plate: '晋A12345', type: 0 })
+      expect(http.to(ORDER)[0]).toMatchObject({ method: 'GET', query: { driver_card_logs_id: '5001', openid: 'open-1', bbktype: '发卡' } })
+      expect(http.to(PAY)[0].data).toEqual({
+        provider: 'wxpay',
+        orderInfo: { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp', timestamp: 't', sign: 's' },
+      })
+      expect(http.to(QUERY).map((q) => q.query)).toEqual([{ driver_card_logs_id: '5001' }])
+      // the notice first, then the sign-in, then the tab
+      expect(feedback.toasts).toMatchObject([{ title: '支付成功', icon: 'success', duration: 2300 }])
+      expect(at_sign_in).toEqual([{ toasts: ['支付成功'], top: ROUTE }])
+      expect('/' + get_top_route()).toBe(PROFILE_TAB)
+      expect(dialogs).toEqual([])
+    })
 
-  it('a refused prepared order shows its msg under "微信支付"; a cancelled payment ends silently', async () => {
-    const page = create_car_pay(make())
-    await page.load(1)
-    ajax.mockResolvedValueOnce({ code: 500, msg: '重复支付' })
-    await page.jumpok()
-    expect(log).toContain('model:微信支付:重复支付')
-    expect(pay).not.toHaveBeenCalled()
-    log = []
-    pay.mockRejectedValueOnce({ errMsg: 'requestPayment:fail cancel' })
-    expect(await page.jumpok()).toBeUndefined()
-    expect(log).toEqual(['task:5001'])
-    expect(ajax.mock.calls.filter((c) => c[0] === '/wxpay/wx-pay/buycardquery')).toHaveLength(0)
-  })
+    it('follows "USERPAYING" 1000 ms apart to "CLOSED", shown under "支付"', async () => {
+      vi.useFakeTimers()
+      query_states = ['USERPAYING', 'USERPAYING', 'CLOSED']
+      const page = create_car_pay()
+      await page.load(1)
+      const done = page.jumpok()
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(http.to(QUERY)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await done).toBe('CLOSED')
+      expect(http.to(QUERY)).toHaveLength(3)
+      expect(dialogs).toMatchObject([{ title: '支付', context: '支付失败' }])
+      expect(get_top_route()).not.toBe(PROFILE_TAB.slice(1))
+    })
 
-  it('a replacement card is "补卡"; a refused card record leaves the page without one', async () => {
-    const d = make()
-    d.post = async () => reply({ code: 0, data: { id: 5002, plate: 'x', type: 1 } })
-    const page = create_car_pay(d)
-    await page.load(1)
-    await page.jumpok()
-    expect(ajax.mock.calls[0][1]).toMatchObject({ bbktype: '补卡' })
-    d.post = async () => reply({ code: 500, msg: '无卡费记录' })
-    expect(await page.load(1)).toEqual({})
-    expect(log).toContain('alert:无卡费记录')
+    it('stops following "USERPAYING" after its bound', async () => {
+      vi.useFakeTimers()
+      query_states = ['USERPAYING']
+      const page = create_car_pay()
+      await page.load(1)
+      const done = page.jumpok()
+      await vi.advanceTimersByTimeAsync(MAX_QUERIES * 1000 + 10_000)
+      expect(await done).toBe('USERPAYING')
+      expect(http.to(QUERY)).toHaveLength(MAX_QUERIES)
+      expect(http.to(ORDER)).toHaveLength(1)
+    })
+
+    it('a refused result query shows its msg under "查询支付错误" and follows the trade no further', async () => {
+      vi.useFakeTimers()
+      http.script(QUERY, { data: { code: 500, msg: '查询<失败>' } })
+      const page = create_car_pay()
+      await page.load(1)
+      const done = page.jumpok()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await done).toBeUndefined()
+      expect(http.to(QUERY)).toHaveLength(1)
+      expect(dialogs).toMatchObject([{ title: '查询支付错误', context: '查询&lt;失败&gt;' }])
+    })
+
+    it('a refused prepared order shows its msg under "微信支付"; a cancelled payment ends silently', async () => {
+      const page = create_car_pay()
+      await page.load(1)
+      http.script(ORDER, { data: { code: 500, msg: '重复支付' } }, { once: true })
+      await page.jumpok()
+      expect(dialogs).toMatchObject([{ title: '微信支付', context: '重复支付' }])
+      expect(http.to(PAY)).toHaveLength(0)
+      usePopupStore().close(true)
+      await flush_navigation()
+      dialogs.length = 0
+      http.script(PAY, { data: { errMsg: 'requestPayment:fail cancel' } })
+      expect(await page.jumpok()).toBeUndefined()
+      await flush_navigation()
+      expect(http.to(PAY)).toHaveLength(1)
+      expect(globalData.taskInfo).toMatchObject({ id: 5001 })
+      expect(http.to(QUERY)).toHaveLength(0)
+      expect([dialogs, feedback.modals, feedback.toasts]).toEqual([[], [], []])
+      expect(get_top_route()).toBe(ROUTE)
+    })
+
+    it('a replacement card is "补卡"; a refused card record leaves the page without one', async () => {
+      http.script(RECORD, record({ id: 5002, plate: 'x', type: 1 }))
+      const page = create_car_pay()
+      await page.load(1)
+      await page.jumpok()
+      expect(http.to(ORDER)[0].query).toMatchObject({ driver_card_logs_id: '5002', bbktype: '补卡' })
+      http.script(RECORD, { data: { code: 500, msg: '无卡费记录' } })
+      expect(await page.load(1)).toEqual({})
+      expect(feedback.modals).toMatchObject([{ content: '无卡费记录', showCancel: false }])
+    })
   })
 })
 
 describe('the card fee page on a slow network', () => {
-  const RECORD = '/driver/cardlogs/cardPaymentByICBC'
-
   it('shows loading and no empty plate row until the card record answers, and the failure when it is refused', async () => {
-    use_fake_storage()
-    use_fake_feedback()
-    const http = use_fake_http()
     let answer: (reply: FakeReply) => void = () => undefined
     http.script(RECORD, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
-    const { wrapper } = await mount_page(CarPay, { route: 'sonpage/carpay', query: { carId: '7' } })
+    const { wrapper } = await mount_page(CarPay, { route: ROUTE, query: { carId: '7' } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.text()).not.toContain('车牌号码')
     answer({ data: { code: 500, msg: '卡费记录不存在' } })
@@ -158,20 +210,14 @@ describe('the card fee page on a slow network', () => {
   it('"支付" shows it is working while the order is prepared, and a second tap sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 11, 31, 12, 0))
-    try {
-      use_fake_storage()
-      use_fake_feedback()
-      const http = use_fake_http().script(RECORD, { data: { code: 0, data: { id: 5001, plate: '晋A12345', type: 0 } } }).hang('/wxpay/wx-pay/webchatpaybuycard')
-      const { wrapper } = await mount_page(CarPay, { route: 'sonpage/carpay', query: { carId: '7' } })
-      await vi.waitFor(() => expect(wrapper.text()).toContain('晋A12345'))
-      const button = wrapper.find('[data-test="car-pay"]')
-      await button.trigger('click')
-      await vi.waitFor(() => expect(button.find('[data-test="pay-busy"]').exists()).toBe(true))
-      await button.trigger('click')
-      await new Promise((r) => setTimeout(r, 0))
-      expect(http.to('/wxpay/wx-pay/webchatpaybuycard')).toHaveLength(1)
-    } finally {
-      vi.useRealTimers()
-    }
+    http.hang(ORDER)
+    const { wrapper } = await mount_page(CarPay, { route: ROUTE, query: { carId: '7' } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain('晋A12345'))
+    const button = wrapper.find('[data-test="car-pay"]')
+    await button.trigger('click')
+    await vi.waitFor(() => expect(button.find('[data-test="pay-busy"]').exists()).toBe(true))
+    await button.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(http.to(ORDER)).toHaveLength(1)
   })
 })

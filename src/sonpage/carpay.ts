@@ -1,10 +1,16 @@
 // The RFID card fee: load the truck's card record, pay it by WeChat Pay outside the nightly
 // reconciliation, then follow the trade to its end.
-import type { HttpResult } from '@/kit/http'
-import { object_of } from '@/util/reply'
-import type { AjaxReply } from '@/util/index'
+import { emit } from '@/kit/events'
+import { showToast } from '@/kit/feedback'
+import { requestPayment } from '@/kit/payment'
+import { switchTab } from '@/kit/router'
+import { $ajax, ajax_request, sleep_time, type AjaxReply } from '@/util/index'
+import { globalData } from '@/util/global_data'
+import { escape_html } from '@/util/html'
+import { read_openid } from '@/util/identity'
+import { show_model, tell } from '@/util/popup'
+import { is_ok, object_of } from '@/util/reply'
 import { wx_card_order_info } from '@/util/request_payment'
-import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 
@@ -22,25 +28,6 @@ export interface CardLog {
   [key: string]: unknown
 }
 
-export interface CarPayDeps {
-  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
-  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
-  /** The phone's payment; rejects when it did not go through. */
-  pay(provider: 'wxpay', order_info: Record<string, unknown>): Promise<unknown>
-  openid(): string
-  now(): Date
-  set_task_info(record: CardLog): void
-  /** The platform's dialog without a cancel button. */
-  alert(content: string): Promise<void>
-  /** The app's dialog (HTML content). */
-  show_model(html: string, title: string): Promise<boolean>
-  escape(text: string): string
-  toast(title: string, duration: number): void
-  emit(name: string): void
-  switch_tab(url: string): Promise<unknown>
-  wait(ms: number): Promise<void>
-}
-
 /** 23:50 to 00:09 local time, while the platform reconciles its accounts. */
 export function in_reconciliation(now: Date): boolean {
   const h = now.getHours()
@@ -52,7 +39,11 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const body_of = (data: unknown) => object_of<AjaxReply>(data)
 
-export function create_car_pay(deps: CarPayDeps) {
+/** The phone's notice without a cancel button; not waited for. */
+const alert = (content: string) => void tell({ content })
+
+/** One card fee page: its record, its load state and the guard of "支付". */
+export function create_car_pay() {
   const state = { record: {} as CardLog }
   // the card record is loading until its answer (the page shows no empty plate meanwhile); "支付"
   // is working from the tap until the trade has ended
@@ -61,7 +52,7 @@ export function create_car_pay(deps: CarPayDeps) {
 
   async function load(car_id: unknown): Promise<CardLog> {
     record_load.start()
-    const [err, res] = await deps.post('/driver/cardlogs/cardPaymentByICBC', { carId: car_id })
+    const [err, res] = await ajax_request({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: car_id } })
     if (err || !res) {
       log.warn('卡费记录加载失败', err?.errMsg)
       state.record = {}
@@ -72,7 +63,7 @@ export function create_car_pay(deps: CarPayDeps) {
     if (!is_ok(reply)) {
       state.record = {}
       record_load.fail(failure_reason(reply))
-      void deps.alert(text(reply.msg))
+      alert(text(reply.msg))
       return state.record
     }
     state.record = reply.data && typeof reply.data === 'object' ? (reply.data as CardLog) : {}
@@ -83,20 +74,20 @@ export function create_car_pay(deps: CarPayDeps) {
   /** Follows the card trade: "SUCCESS", "CLOSED", "USERPAYING" (left open), or nothing. */
   async function query_pay_result(id: unknown): Promise<string | undefined> {
     for (let n = 1; ; n++) {
-      const res = await deps.ajax('/wxpay/wx-pay/buycardquery', { driver_card_logs_id: id })
+      const res = await $ajax({ url: '/wxpay/wx-pay/buycardquery', method: 'GET', data: { driver_card_logs_id: id } })
       if (!is_ok(res)) {
-        void deps.show_model(deps.escape(text(res?.msg)), '查询支付错误')
+        void show_model(escape_html(text(res?.msg)), '查询支付错误')
         return undefined
       }
       const state_code = text(res.data?.code)
       if (state_code === 'SUCCESS') {
-        deps.toast('支付成功', 2300)
-        deps.emit('app-login')
-        await deps.switch_tab(PROFILE_TAB).catch((err: unknown) => log.warn('navigation', err))
+        showToast({ title: '支付成功', icon: 'success', duration: 2300 })
+        emit('app-login')
+        await switchTab({ url: PROFILE_TAB }).catch((err: unknown) => log.warn('navigation', err))
         return state_code
       }
       if (state_code === 'CLOSED') {
-        void deps.show_model('支付失败', '支付')
+        void show_model('支付失败', '支付')
         return state_code
       }
       if (state_code !== 'USERPAYING') return state_code || undefined
@@ -104,14 +95,14 @@ export function create_car_pay(deps: CarPayDeps) {
         log.warn('卡费支付结果查询超时,支付仍未完成', id)
         return state_code
       }
-      await deps.wait(QUERY_INTERVAL_MS)
+      await sleep_time(QUERY_INTERVAL_MS)
     }
   }
 
   /** "支付". */
   async function jumpok(): Promise<string | undefined> {
-    if (in_reconciliation(deps.now())) {
-      void deps.alert(RECONCILIATION_TEXT)
+    if (in_reconciliation(new Date())) {
+      alert(RECONCILIATION_TEXT)
       return undefined
     }
     return paying.run(pay_card)
@@ -124,18 +115,22 @@ export function create_car_pay(deps: CarPayDeps) {
         log.warn('没有卡费记录')
         return undefined
       }
-      deps.set_task_info(record)
-      const res = await deps.ajax('/wxpay/wx-pay/webchatpaybuycard', {
-        driver_card_logs_id: record.id,
-        openid: deps.openid(),
-        bbktype: Number(record.type) === 0 && record.type !== '' && record.type !== null ? '发卡' : '补卡',
+      globalData.taskInfo = { ...record }
+      const res = await $ajax({
+        url: '/wxpay/wx-pay/webchatpaybuycard',
+        method: 'GET',
+        data: {
+          driver_card_logs_id: record.id,
+          openid: read_openid(),
+          bbktype: Number(record.type) === 0 && record.type !== '' && record.type !== null ? '发卡' : '补卡',
+        },
       })
       if (!is_ok(res)) {
-        void deps.show_model(deps.escape(text(res?.msg)), '微信支付')
+        void show_model(escape_html(text(res?.msg)), '微信支付')
         return undefined
       }
       try {
-        await deps.pay('wxpay', wx_card_order_info(res))
+        await requestPayment({ provider: 'wxpay', orderInfo: wx_card_order_info(res) })
       } catch (err) {
         // the driver left the payment: nothing to say
         log.warn('卡费支付未完成', (err as { errMsg?: unknown } | null)?.errMsg ?? err)

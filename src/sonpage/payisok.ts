@@ -1,9 +1,14 @@
 // The payment result page: the paid waybill, applying to enter the yard and cancelling it.
 import dayjs from 'dayjs'
-import type { HttpResult } from '@/kit/http'
+import { showToast } from '@/kit/feedback'
+import { navigateTo, switchTab } from '@/kit/router'
+import { ajax_request } from '@/util/index'
+import { globalData } from '@/util/global_data'
 import { one_at_a_time } from '@/util/one_at_a_time'
+import { tell } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
+import { ask_reason } from './ask_reason'
 import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
 import { log } from '@/kit/log'
 
@@ -12,15 +17,6 @@ export const AUDIT_URL = '/sonpage/audit'
 
 export interface PaidWaybill extends CardWaybill {
   status?: unknown
-}
-
-export interface PayIsOkDeps extends CancelDeps {
-  task_info(): PaidWaybill
-  get(url: string): Promise<HttpResult>
-  /** The platform's dialog without a cancel button; resolves once closed. */
-  alert(content: string, title?: string): Promise<void>
-  navigate(url: string): Promise<unknown>
-  switch_tab(url: string): Promise<unknown>
 }
 
 /** Year-month-day hour:minute without leading zeros ("2026-1-5 8:3"); '' when absent. */
@@ -35,24 +31,39 @@ export function result_title(state: unknown): string {
 }
 
 const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigation', err))
+const navigate = (url: string) => go(navigateTo({ url }))
+const switch_tab = (url: string) => go(switchTab({ url }))
 
-export function create_pay_is_ok(deps: PayIsOkDeps) {
+/** The phone's notice with one button; resolves once it is closed. */
+const alert = (content: string, title?: string) => tell({ title, content })
+
+/** The waybill the driver opened last (the fee page that led here set it). */
+const task_info = (): PaidWaybill => (globalData.taskInfo as PaidWaybill | undefined) ?? {}
+
+// the cancellation as the audit pages ask for it: the typed reason, a short notice, a POST
+const cancel_deps: CancelDeps = {
+  ask_reason,
+  toast: (title, duration) => void showToast({ title, icon: 'none', duration }),
+  post: (url, data) => ajax_request({ url, method: 'POST', data }),
+}
+
+export function create_pay_is_ok() {
   const state = { msg: {} as PaidWaybill }
   const guarded = one_at_a_time()
 
   /** The waybill shown, falling back to the task record while it loads. */
-  const waybill = (): PaidWaybill => ({ ...(deps.task_info() ?? {}), ...state.msg })
+  const waybill = (): PaidWaybill => ({ ...task_info(), ...state.msg })
 
   async function load(): Promise<PaidWaybill> {
-    const id = deps.task_info()?.id
-    const [err, res] = await deps.get(`/driver/dispatchtruck/info/${encodeURIComponent(String(id ?? ''))}`)
+    const id = task_info().id
+    const [err, res] = await ajax_request({ url: `/driver/dispatchtruck/info/${encodeURIComponent(String(id ?? ''))}`, method: 'GET' })
     if (err || !res) {
       log.warn('运单详情加载失败', err?.errMsg)
       return state.msg
     }
     const reply = reply_of(res.data)
     if (!is_ok(reply)) {
-      void deps.alert('', msg_of(reply))
+      void alert('', msg_of(reply))
       return state.msg
     }
     state.msg = reply.data && typeof reply.data === 'object' ? (reply.data as PaidWaybill) : {}
@@ -62,27 +73,27 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
   /** "申请进场". */
   const jumpok = guarded(async () => {
     const w = waybill()
-    const [err, res] = await deps.post('/driver/dispatchtruck/driverRequestEntry', { ids: [w.id], plate: w.plate })
+    const [err, res] = await ajax_request({ url: '/driver/dispatchtruck/driverRequestEntry', method: 'POST', data: { ids: [w.id], plate: w.plate } })
     if (err || !res) {
       log.warn('申请进场失败', err?.errMsg)
       return
     }
     const msg = msg_of(reply_of(res.data))
-    if (msg === AUDIT_MSG) await go(deps.navigate(AUDIT_URL))
+    if (msg === AUDIT_MSG) await navigate(AUDIT_URL)
     else if (msg === 'success') {
-      await deps.alert('申请成功,请进场')
-      await go(deps.switch_tab(MINE_TAB))
-    } else void deps.alert(msg)
+      await alert('申请成功,请进场')
+      await switch_tab(MINE_TAB)
+    } else void alert(msg)
   })
 
   /** "取消运单". */
   const refuse = guarded(async () => {
-    const outcome = await cancel_waybill(waybill(), deps)
+    const outcome = await cancel_waybill(waybill(), cancel_deps)
     if (outcome.kind === 'cancelled') {
-      void deps.alert('取消运单成功', '提示')
-      await go(deps.switch_tab(MINE_TAB))
-    } else if (outcome.kind === 'no_work') await go(deps.navigate(ADDSQ_URL))
-    else if (outcome.kind === 'refused') void deps.alert(msg_of(outcome.reply), '提示')
+      void alert('取消运单成功', '提示')
+      await switch_tab(MINE_TAB)
+    } else if (outcome.kind === 'no_work') await navigate(ADDSQ_URL)
+    else if (outcome.kind === 'refused') void alert(msg_of(outcome.reply), '提示')
   })
 
   return { state, waybill, load, jumpok, refuse, busy: guarded.busy }

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-const h = vi.hoisted(() => ({ show_model: vi.fn() }))
-vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
-
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { configure_standin } from '@/kit/payment'
-import { useCarStore, useOrderStore } from '@/store'
+import { useCarStore, useOrderStore, usePopupStore } from '@/store'
+import type { PopupInfo } from '@/store/modules/popup'
+import { STATUS } from '@/util/waybill_status'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type } from './request_payment'
 
 let http: FakeHttp
 let feedback: FakeFeedback
+/** The app's own dialogs (show_model) as they were shown, in order. */
+let dialogs: Pick<PopupInfo, 'context' | 'title'>[]
+const last_dialog = () => dialogs[dialogs.length - 1]
 
 const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' }
 
@@ -23,11 +24,13 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   configure_standin('/__standin')
-  h.show_model.mockReset().mockResolvedValue(true)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'info').mockImplementation(() => undefined)
-  useOrderStore().set_order_info({ id: 9100, pno: 'P9100', status: 20 })
+  dialogs = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name !== 'show') return
+    const { context = '', title = '' } = args[0] as Partial<PopupInfo>
+    dialogs.push({ context, title })
+  })
+  useOrderStore().set_order_info({ id: 9100, pno: 'P9100', status: STATUS.AWAITING_FEE })
   useCarStore().set_code({ unionid: 'u1', openid: 'open-1' })
   http.script('/wxpay/wx-pay/WebChatPayApp', { data: WX_ORDER })
   http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
@@ -69,12 +72,13 @@ describe('payment by WeChat Pay', () => {
 
   it.each([
     ['a refused prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 500, msg: '订单<已>关闭' } }), ['订单&lt;已&gt;关闭', '微信支付'], 0],
-    ['a transport failure of the prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { fail: 'offline' }), [undefined, '微信支付'], 0],
+    // the dialog's own default text, in place of the network failure's
+    ['a transport failure of the prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { fail: 'offline' }), ['请求失败', '微信支付'], 0],
     ['a payment call the driver cancelled', () => http.script('/__standin/pay', { data: { errMsg: 'requestPayment:fail cancel' } }), ['支付失败', '微信支付'], 1],
-  ])('%s shows its dialog and ends with no result and no result query', async (_name, arrange, dialog, calls) => {
+  ])('%s shows its dialog and ends with no result and no result query', async (_name, arrange, [context, title], calls) => {
     arrange()
     expect(await payment([pay_type.WECHATPAY])).toBeUndefined()
-    expect(h.show_model).toHaveBeenLastCalledWith(...dialog)
+    expect(last_dialog()).toEqual({ context, title })
     expect(http.to('/__standin/pay')).toHaveLength(calls)
     expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(0)
   })
@@ -93,21 +97,23 @@ describe('payment by WeChat Pay', () => {
     expect(await done).toBe('SUCCESS')
     expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(2)
     expect(http.to('/__standin/pay')).toHaveLength(1)
-    expect(h.show_model).not.toHaveBeenCalledWith(expect.anything(), '支付异常')
+    expect(dialogs.map((d) => d.title)).not.toContain('支付异常')
   })
 
   it('after two minutes without a verdict says the payment is still being confirmed and reloads the waybill', async () => {
     vi.useFakeTimers()
     script_query(['USERPAYING'])
-    const reload = vi.spyOn(useOrderStore(), 'update_order_info').mockResolvedValue(undefined)
+    useCarStore().set_login_info({ plate: '晋A12345', token: 't' })
+    http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [{ id: 9100, pno: 'P9100', status: STATUS.AWAITING_AUDIT }] } } })
     const done = payment([pay_type.WECHATPAY])
     await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
     expect(await done).toBe('USERPAYING')
     const n = http.to('/alipay/ali-pay/tradequery').length
     expect(n).toBeGreaterThanOrEqual(100)
     expect(n).toBeLessThanOrEqual(121)
-    expect(h.show_model).toHaveBeenLastCalledWith(PAY_PENDING_MSG, '支付')
-    expect(reload).toHaveBeenCalled()
+    expect(last_dialog()).toEqual({ context: PAY_PENDING_MSG, title: '支付' })
+    expect(http.to('/driver/dispatchtruck/list')[0].query).toMatchObject({ plate: '晋A12345', page: '1' })
+    expect(useOrderStore().order_info.status).toBe(STATUS.AWAITING_AUDIT)
     expect(payment_state).toEqual({ running: false, confirming: false })
     await vi.advanceTimersByTimeAsync(10_000)
     expect(http.to('/alipay/ali-pay/tradequery')).toHaveLength(n)
@@ -116,7 +122,6 @@ describe('payment by WeChat Pay', () => {
   describe('a later payment of an order whose trade was left unconfirmed', () => {
     async function leave_unconfirmed() {
       vi.useFakeTimers()
-      vi.spyOn(useOrderStore(), 'update_order_info').mockResolvedValue(undefined)
       script_query(['USERPAYING'])
       const done = payment([pay_type.WECHATPAY])
       await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
@@ -179,11 +184,11 @@ describe('choosing the channel', () => {
       http.script('/alipay/ali-pay/trade', { data: { code: 0, data: 'order-text' } })
       http.script('/__standin/pay', { data: { errMsg: 'requestPayment:fail cancel' } })
     }, ['支付失败', '支付宝支付']],
-  ])('%s is shown under its own title', async (_name, arrange, dialog) => {
+  ])('%s is shown under its own title', async (_name, arrange, [context, title]) => {
     feedback.sheet_answers.push(0)
     arrange()
     expect(await payment([pay_type.ALIPAY, pay_type.WECHATPAY])).toBeUndefined()
-    expect(h.show_model).toHaveBeenLastCalledWith(...dialog)
+    expect(last_dialog()).toEqual({ context, title })
   })
 
   it('ends with nothing when the sheet is dismissed or no type is given', async () => {

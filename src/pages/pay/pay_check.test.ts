@@ -1,127 +1,167 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/kit/http'
-import { CHECK_LIMIT_TEXT, MINE_TAB, PROFILE_TAB, RESULT_URL, create_pay_check, type PayCheckDeps } from './pay_check'
+import { defineComponent, h } from 'vue'
+import { get_top_route } from '@/kit/router'
+import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { globalData } from '@/util/global_data'
+import {
+  CARD_CHECK_URL,
+  CHECK_LIMIT_TEXT,
+  MINE_TAB,
+  PROFILE_TAB,
+  RESULT_URL,
+  WAYBILL_CHECK_URL,
+  create_pay_check,
+} from './pay_check'
 
-type Answer = HttpResult | (() => HttpResult)
-const reply = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
-const NOT_PAID = reply({ code: 500, msg: '未支付' })
+const PAY_ROUTE = 'pages/pay/index'
+const NOT_PAID: FakeReply = { data: { code: 500, msg: '未支付' } }
+const Blank = defineComponent({ render: () => h('div') })
 
-let answers: Answer[]
-let fallback: Answer
+let http: FakeHttp
+let feedback: FakeFeedback
+/** Replies of the next checks, in order; then `fallback`. */
+let answers: FakeReply[]
+let fallback: FakeReply
 let times: number[]
-let calls: { url: string; data: Record<string, unknown> }[]
-let log: string[]
-let status: string
 
-function deps(): PayCheckDeps {
-  const answer = async (url: string, data: Record<string, unknown>) => {
-    times.push(Date.now())
-    calls.push({ url, data })
-    const a = answers.length ? answers.shift()! : fallback
-    return typeof a === 'function' ? a() : a
-  }
-  return {
-    task_info: () => ({ id: 9100, plate: '晋A12345' }),
-    get: answer,
-    post: answer,
-    alert: async (text) => void log.push(`alert:${text}`),
-    navigate: async (url) => void log.push(`navigate:${url}`),
-    switch_tab: async (url) => void log.push(`tab:${url}`),
-    set_status: (text) => {
-      status = text
-    },
-  }
-}
+const checks = () => http.requests.filter((r) => r.path.endsWith(WAYBILL_CHECK_URL) || r.path.endsWith(CARD_CHECK_URL))
+const top = () => '/' + get_top_route()
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
+  feedback = use_fake_feedback()
+  http = use_fake_http()
   answers = []
   fallback = NOT_PAID
   times = []
-  calls = []
-  log = []
-  status = ''
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  const answer = () => {
+    times.push(Date.now())
+    return answers.length ? answers.shift()! : fallback
+  }
+  http.script(WAYBILL_CHECK_URL, answer).script(CARD_CHECK_URL, answer)
+  globalData.taskInfo = { id: 9100, plate: '晋A12345' }
+  // the check page over nothing but the two tabs it may switch to; the result page is a stand-in
+  await mount_host({
+    routes: [
+      test_route(PAY_ROUTE, Blank),
+      test_route('pages/mine/index', Blank, { tab: '运单' }),
+      test_route('pages/motorcade/index', Blank, { tab: '我的' }),
+    ],
+    stub_unknown_routes: true,
+  })
 })
 
 describe('the payment check page', () => {
   it('runs 61 checks, the first 3 s after showing and then 1 s apart, then says "支付存在异常,请稍后确认" 1 s later', async () => {
-    const check = create_pay_check(deps())
+    const check = create_pay_check()
     check.on_load({})
     const shown_at = Date.now()
     check.on_show()
-    expect(status).toBe('支付中')
+    expect(check.status_text.value).toBe('支付中')
     await vi.advanceTimersByTimeAsync(2999)
-    expect(calls).toHaveLength(0)
+    expect(checks()).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(status).toBe('支付校验中')
+    expect(check.status_text.value).toBe('支付校验中')
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(calls).toHaveLength(61)
+    expect(checks()).toHaveLength(61)
     expect(times[0] - shown_at).toBe(3000)
     expect(new Set(times.slice(1).map((t, i) => t - times[i]))).toEqual(new Set([1000]))
-    expect(log).toEqual([])
+    expect(feedback.modals).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(log).toEqual([`alert:${CHECK_LIMIT_TEXT}`, `tab:${MINE_TAB}`])
+    expect(feedback.modals).toMatchObject([{ content: CHECK_LIMIT_TEXT, showCancel: false }])
+    // the switch waits for the dialog to close
+    expect(top()).toBe(`/${PAY_ROUTE}`)
+    feedback.answer_modal(true)
+    await flush_navigation()
+    expect(top()).toBe(MINE_TAB)
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(calls).toHaveLength(61)
+    expect(checks()).toHaveLength(61)
   })
 
   it('checks the waybill by POST without `url` and opens the result page on code 0', async () => {
-    answers = [NOT_PAID, reply({ code: 0, msg: 'success' })]
-    const check = create_pay_check(deps())
+    answers = [NOT_PAID, { data: { code: 0, msg: 'success' } }]
+    const check = create_pay_check()
     check.on_load({})
     check.on_show()
     await vi.advanceTimersByTimeAsync(4000)
-    expect(calls.map((c) => c.url)).toEqual(Array(2).fill('/reconciliation/withdrawalinfo/enterDoordPayResult'))
-    expect(calls[0].data).toEqual({ driverDispatchId: 9100, plate: '晋A12345' })
-    expect(log).toEqual([`navigate:${RESULT_URL}`])
+    await flush_navigation()
+    expect(checks().map((c) => [c.method, c.path])).toEqual(Array(2).fill(['POST', WAYBILL_CHECK_URL]))
+    expect(checks()[0].data).toEqual({ driverDispatchId: 9100, plate: '晋A12345' })
+    expect(top()).toBe(RESULT_URL)
+    expect(feedback.modals).toEqual([])
   })
 
   it('checks the card order with `url` and switches to "我的" on code 0', async () => {
-    answers = [reply({ code: '0' })]
-    const check = create_pay_check(deps())
+    answers = [{ data: { code: '0' } }]
+    const check = create_pay_check()
     check.on_load({ url: 'card' })
     check.on_show()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(calls[0]).toEqual({ url: '/webchat/pay/getICBCOrderbbk', data: { otherid: 9100 } })
-    expect(log).toEqual([`tab:${PROFILE_TAB}`])
+    await flush_navigation()
+    expect(checks()).toHaveLength(1)
+    expect(checks()[0]).toMatchObject({ method: 'GET', path: CARD_CHECK_URL, query: { otherid: '9100' } })
+    expect(top()).toBe(PROFILE_TAB)
   })
 
   it('ends the wait with any other verdict, shown before the switch to the waybill tab', async () => {
-    answers = [reply({ code: 500, msg: '订单已关闭' })]
-    const check = create_pay_check(deps())
+    answers = [{ data: { code: 500, msg: '订单已关闭' } }]
+    const check = create_pay_check()
     check.on_show()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(calls).toHaveLength(1)
-    expect(log).toEqual(['alert:订单已关闭', `tab:${MINE_TAB}`])
+    expect(checks()).toHaveLength(1)
+    expect(feedback.modals).toMatchObject([{ content: '订单已关闭', showCancel: false }])
+    expect(top()).toBe(`/${PAY_ROUTE}`)
+    feedback.answer_modal(true)
+    await flush_navigation()
+    expect(top()).toBe(MINE_TAB)
   })
 
-  it('counts a transport failure as a check, so failures too end after 61', async () => {
-    fallback = [{ errMsg: 'request:fail timeout' }, null]
-    const check = create_pay_check(deps())
+  it.each([
+    ['a lost connection', { fail: 'offline' }],
+    ['an answer that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('counts %s as a check, so failures too end after 61', async (_name, failed) => {
+    fallback = failed
+    const check = create_pay_check()
     check.on_show()
     await vi.advanceTimersByTimeAsync(3000 + 60 * 1000 + 1000)
-    expect(calls).toHaveLength(61)
-    expect(log).toEqual([`alert:${CHECK_LIMIT_TEXT}`, `tab:${MINE_TAB}`])
+    expect(checks()).toHaveLength(61)
+    expect(feedback.modals.map((m) => m.content)).toEqual([CHECK_LIMIT_TEXT])
+    feedback.answer_modal(true)
+    await flush_navigation()
+    expect(top()).toBe(MINE_TAB)
   })
 
   it('clears its timer on hide and unload; a new showing starts the count again with a check 3 s later', async () => {
-    const check = create_pay_check(deps())
+    const check = create_pay_check()
     check.on_show()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(calls).toHaveLength(3)
+    expect(checks()).toHaveLength(3)
     check.on_hide()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(calls).toHaveLength(3)
+    expect(checks()).toHaveLength(3)
     check.on_show()
     expect(check.count).toBe(0)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(calls).toHaveLength(3)
+    expect(checks()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
-    expect(calls).toHaveLength(4)
+    expect(checks()).toHaveLength(4)
     check.on_unload()
     await vi.advanceTimersByTimeAsync(10_000)
-    expect(calls).toHaveLength(4)
+    expect(checks()).toHaveLength(4)
     expect(check.scheduled).toBe(false)
+  })
+
+  it('checks the waybill opened last as each showing finds it', async () => {
+    const check = create_pay_check()
+    check.on_show()
+    await vi.advanceTimersByTimeAsync(3000)
+    check.on_hide()
+    globalData.taskInfo = { id: 9200, plate: '晋B54321' }
+    check.on_show()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(checks().map((c) => c.data)).toEqual([
+      { driverDispatchId: 9100, plate: '晋A12345' },
+      { driverDispatchId: 9200, plate: '晋B54321' },
+    ])
   })
 })

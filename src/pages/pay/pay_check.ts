@@ -1,6 +1,10 @@
 // The payment check page's wait: a check 3 s after the page shows, then one 1 s after each
 // "未支付" answer, at most 61 in all. One timer, cleared whenever the page hides or unloads.
-import type { HttpResult } from '@/kit/http'
+import { ref } from 'vue'
+import { navigateTo, switchTab } from '@/kit/router'
+import { ajax_request } from '@/util/index'
+import { globalData } from '@/util/global_data'
+import { tell } from '@/util/popup'
 import { is_code_ok, object_of } from '@/util/reply'
 import { log } from '@/kit/log'
 
@@ -12,6 +16,8 @@ export const CHECK_LIMIT_TEXT = '支付存在异常,请稍后确认'
 export const MINE_TAB = '/pages/mine/index'
 export const PROFILE_TAB = '/pages/motorcade/index'
 export const RESULT_URL = '/sonpage/payisok'
+export const CARD_CHECK_URL = '/webchat/pay/getICBCOrderbbk'
+export const WAYBILL_CHECK_URL = '/reconciliation/withdrawalinfo/enterDoordPayResult'
 
 export interface TaskRecord {
   id?: unknown
@@ -19,22 +25,13 @@ export interface TaskRecord {
   [key: string]: unknown
 }
 
-export interface PayCheckDeps {
-  task_info(): TaskRecord
-  /** The card-order check (GET, `otherid`) or the waybill check (POST, `driverDispatchId`, `plate`). */
-  get(url: string, data: Record<string, unknown>): Promise<HttpResult>
-  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
-  /** The platform's dialog; resolves once it is closed. */
-  alert(text: string): Promise<void>
-  navigate(url: string): Promise<unknown>
-  switch_tab(url: string): Promise<unknown>
-  set_status(text: string): void
-}
-
-
 const body_of = (data: unknown) => object_of<{ code?: unknown; msg?: unknown }>(data)
 
-export function create_pay_check(deps: PayCheckDeps) {
+const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigation', err))
+
+/** One payment check page; its setup calls it once and wires the page's hooks to it. */
+export function create_pay_check() {
+  const status_text = ref('支付中')
   let timer: ReturnType<typeof setTimeout> | null = null
   let count = 0
   let chooseurl = ''
@@ -58,18 +55,23 @@ export function create_pay_check(deps: PayCheckDeps) {
   async function finish(text: string | null, tab: string): Promise<void> {
     finished = true
     clear()
-    if (text !== null) await deps.alert(text)
-    await deps.switch_tab(tab).catch((err: unknown) => log.warn('navigation', err))
+    if (text !== null) await tell({ content: text })
+    await go(switchTab({ url: tab }))
+  }
+
+  /** The card-order check (GET, `otherid`) or the waybill check (POST, `driverDispatchId`, `plate`). */
+  function check() {
+    return chooseurl
+      ? ajax_request({ url: CARD_CHECK_URL, method: 'GET', data: { otherid: task.id } })
+      : ajax_request({ url: WAYBILL_CHECK_URL, method: 'POST', data: { driverDispatchId: task.id, plate: task.plate } })
   }
 
   async function fire(): Promise<void> {
     if (finished) return
     if (count >= MAX_CHECKS) return finish(CHECK_LIMIT_TEXT, MINE_TAB)
     count++
-    deps.set_status('支付校验中')
-    const [err, res] = chooseurl
-      ? await deps.get('/webchat/pay/getICBCOrderbbk', { otherid: task.id })
-      : await deps.post('/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: task.id, plate: task.plate })
+    status_text.value = '支付校验中'
+    const [err, res] = await check()
     if (finished) return
     if (err || !res) {
       // a failed request counts as a check, so the wait still ends after 61 of them
@@ -80,8 +82,8 @@ export function create_pay_check(deps: PayCheckDeps) {
     if (is_code_ok(reply.code)) {
       finished = true
       clear()
-      if (chooseurl) await deps.switch_tab(PROFILE_TAB).catch((e: unknown) => log.warn('navigation', e))
-      else await deps.navigate(RESULT_URL).catch((e: unknown) => log.warn('navigation', e))
+      if (chooseurl) await go(switchTab({ url: PROFILE_TAB }))
+      else await go(navigateTo({ url: RESULT_URL }))
       return
     }
     if (reply.msg === NOT_PAID) return schedule(NEXT_CHECK_MS)
@@ -89,15 +91,16 @@ export function create_pay_check(deps: PayCheckDeps) {
   }
 
   return {
+    status_text,
     on_load(query: Record<string, string> | undefined) {
       chooseurl = query?.url ?? ''
     },
-    /** Every showing starts the count again and schedules the first check. */
+    /** Every showing reads the waybill opened last, starts the count again and schedules the first check. */
     on_show() {
       if (finished) return
-      task = deps.task_info() ?? {}
+      task = (globalData.taskInfo as TaskRecord | undefined) ?? {}
       count = 0
-      deps.set_status('支付中')
+      status_text.value = '支付中'
       schedule(FIRST_CHECK_MS)
     },
     /** Hiding or leaving the page stops the wait; a showing starts it again. */
