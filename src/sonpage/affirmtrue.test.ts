@@ -140,7 +140,6 @@ describe('sonpage/affirmtrue', () => {
       data: { code: 0, data: { pno: 'H1', stname: 'A1', fleetname: '朔岚车队', telephone: '0351-1', fleetCharge: 0, note: '<i>n</i>' } },
     })
     http.script('/driver/dispatchtruck/grabASingleByParamToEntity', { data: { code: 0, msg: 'success' } })
-    const Tab = defineComponent({ render: () => h('div', 'tab') })
     const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue', routes: [test_route('pages/mine/index', Tab, { tab: '运单' })] })
     await vi.waitFor(() => expect(wrapper.text()).toContain('H1'))
     expect(http.to('/fleet/plan/driverSupplyTheHallByPno')[0].query).toEqual({ planfleetid: '5001' })
