@@ -1,41 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
-import { check_title_form, create_invoice, MOBILE_RULE, type InvoiceDeps, type Reply } from './invoice'
+import { check_title_form, create_invoice, MOBILE_RULE } from './invoice'
 import Invoice from './invoice.vue'
 
-let log: string[]
-let answers: boolean[]
-let request: ReturnType<typeof vi.fn>
-let clock: number
-
-const deps = (): InvoiceDeps => ({
-  request: request as unknown as InvoiceDeps['request'],
-  dialog: async (html, ask) => {
-    log.push(`${ask ? 'ask' : 'dialog'}:${html ?? '(default)'}`)
-    return ask ? (answers.shift() ?? false) : true
-  },
-  escape: (t) => t.replace(/</g, '&lt;'),
-  toast: (t) => void log.push(`toast:${t}`),
-  now: () => clock,
-})
-
 const TITLES = { code: 0, data: { list: [{ id: 1, billTitle: '张三', billPhone: '13800000000' }, { id: 2, billTitle: '李四', billPhone: '13900000000' }] } }
+const OK: FakeReply = { data: { code: 0, msg: 'success' } }
 
+let http: FakeHttp
 beforeEach(() => {
-  log = []
-  answers = []
-  clock = 10000
-  request = vi.fn(async (url: string): Promise<Reply | null> => (url === '/bill/title/list' ? TITLES : { code: 0, msg: 'success' }))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  http.script('/bill/title/list', { data: TITLES })
+  for (const url of ['/bill/title/save', '/bill/title/delete', '/bill/info/save']) http.script(url, OK)
 })
 
-const sent = (url: string) => request.mock.calls.filter((c) => c[0] === url).map((c) => c[2])
+/** What the server was sent to `url`: the query of a GET, the body of a POST. */
+const sent = (url: string) => http.to(url).map((r) => (r.method === 'GET' ? r.query : r.data))
 
 describe('invoice titles', () => {
+  let feedback: FakeFeedback
+  // the dialogs shown, in order ("ask:" with a cancel button, the title in brackets when there is one)
+  let shown: string[]
+  // the driver's answers to the next questions; a question with none left is cancelled
+  let answers: boolean[]
+  const toasts = () => feedback.toasts.map((t) => t.title)
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(10000)
+    feedback = use_fake_feedback()
+    shown = []
+    answers = []
+    // the page's own route under a live stack, so the app's dialog page can open over it
+    await mount_page(defineComponent({ render: () => h('div') }), { route: 'other/invoice' })
+    const popup = usePopupStore()
+    popup.$onAction(({ name, args, after }) => {
+      if (name !== 'show') return
+      const { context, title, showCancel } = args[0]
+      shown.push(`${showCancel ? 'ask' : 'dialog'}:${title ? `[${title}] ` : ''}${context}`)
+      const answer = showCancel ? (answers.shift() ?? false) : true
+      // the driver answers once the dialog is on screen
+      after(() => void flush_navigation().then(() => popup.popup_info.context === context && popup.close(answer)))
+    })
+  })
+
   it.each([
     ['13800000000', true],
     ['1380000000', true],
@@ -56,26 +67,26 @@ describe('invoice titles', () => {
   })
 
   it('loads the first page of titles for the page key', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
-    expect(sent('/bill/title/list')).toEqual([{ plate: '', limit: 10, page: 1, userId: '6001' }])
+    expect(sent('/bill/title/list')).toEqual([{ plate: '', limit: '10', page: '1', userId: '6001' }])
     expect(page.state.list.map((t) => t.billTitle)).toEqual(['张三', '李四'])
   })
 
   it('a failed check keeps the form open with what was typed and sends nothing', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
     page.open_form()
     Object.assign(page.state.urseinfo, { billPhone: '1380000', billTitle: '' })
     await page.addtitlemsg()
-    expect(log).toEqual(['dialog:手机格式错误'])
+    expect(shown).toEqual(['dialog:手机格式错误'])
     expect(page.state.form_shown).toBe(true)
     expect(page.state.urseinfo.billPhone).toBe('1380000')
     expect(sent('/bill/title/save')).toEqual([])
   })
 
   it('saves a title, closes and empties the form, reloads and says "添加成功"', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
     page.open_form()
     Object.assign(page.state.urseinfo, { billPhone: '13800000000', billTitle: '王五' })
@@ -84,71 +95,81 @@ describe('invoice titles', () => {
     expect(page.state.form_shown).toBe(false)
     expect(page.state.urseinfo).toMatchObject({ billPhone: '', billTitle: '' })
     expect(sent('/bill/title/list')).toHaveLength(2)
-    expect(log).toEqual(['toast:添加成功'])
+    expect(shown).toEqual([])
+    expect(toasts()).toEqual(['添加成功'])
   })
 
-  it('a server refusal shows its escaped msg and changes nothing', async () => {
-    const page = create_invoice(deps())
+  it('a server refusal shows its escaped msg, one without a msg the default text, and neither changes anything', async () => {
+    const page = create_invoice()
     await page.on_load('6001')
-    request.mockResolvedValueOnce({ code: 500, msg: '<b>重复</b>' })
+    http.script('/bill/title/save', { data: { code: 500, msg: '<b>重复</b>' } }, { once: true })
     Object.assign(page.state.urseinfo, { billPhone: '13800000000', billTitle: '王五' })
     page.open_form()
     await page.addtitlemsg()
-    expect(log).toEqual(['dialog:&lt;b>重复&lt;/b>'])
+    expect(shown).toEqual(['dialog:&lt;b&gt;重复&lt;/b&gt;'])
     expect(page.state.form_shown).toBe(true)
-    request.mockResolvedValueOnce(null)
+    http.script('/bill/title/list', { status: 500, data: { code: 500 } }, { once: true })
     await page.getInvoicelist()
     expect(page.state.list).toHaveLength(2)
-    expect(log.at(-1)).toBe('dialog:(default)')
+    expect(shown.at(-1)).toBe('dialog:请求失败')
+  })
+
+  it.each<[string, FakeReply]>([
+    ['a lost connection', { fail: 'network down' }],
+    ['an unreadable reply', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('after %s only the app\'s one "网络连接失败" dialog shows, and the titles stay', async (_what, failure) => {
+    const page = create_invoice()
+    await page.on_load('6001')
+    http.script('/bill/title/list', failure, { once: true })
+    await page.getInvoicelist()
+    expect(page.state.list).toHaveLength(2)
+    expect(page.list_load.phase.value).toBe('failed')
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toMatch(/^dialog:\[网络连接失败\] /)
   })
 
   it('a left swipe of 120 px in 500 ms reveals "删除"; a tap while it shows asks for no invoice', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
     page.touch_start(300)
-    clock += 500
+    vi.setSystemTime(10500)
     page.touch_end(0, 180)
     expect(page.state.leftorright).toBe(0)
     page.touch_start(200)
     await page.touch_end(1, 200)
-    expect(log).toEqual([])
+    expect(shown).toEqual([])
     page.touch_start(100)
     page.touch_end(0, 250)
     expect(page.state.leftorright).toBeNull()
   })
 
   it('a slow drag counts as a tap and asks "是否确认开票"; confirmed, the invoice is asked for', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
     answers.push(true)
     page.touch_start(300)
-    clock += 2000
+    vi.setSystemTime(12000)
     await page.touch_end(1, 100)
     expect(sent('/bill/info/save')).toEqual([
       { billType: 2, buyername: '李四', isBill: 2, phone: '13900000000', dispatchIdList: ['6001'] },
     ])
-    expect(log).toEqual(['ask:是否确认开票', 'dialog:开票成功,请注意短信查收'])
+    expect(shown).toEqual(['ask:是否确认开票', 'dialog:开票成功,请注意短信查收'])
   })
 
   it('deletes a title after "确定要删除吗?", and not when cancelled', async () => {
-    const page = create_invoice(deps())
+    const page = create_invoice()
     await page.on_load('6001')
     await page.delitem(page.state.list[0])
     expect(sent('/bill/title/delete')).toEqual([])
     answers.push(true)
     await page.delitem(page.state.list[0])
     expect(sent('/bill/title/delete')).toEqual([{ ids: [1] }])
-    expect(log).toEqual(['ask:确定要删除吗?', 'ask:确定要删除吗?', 'toast:删除成功'])
+    expect(shown).toEqual(['ask:确定要删除吗?', 'ask:确定要删除吗?'])
+    expect(toasts()).toEqual(['删除成功'])
   })
 })
 
 describe('other/invoice', () => {
-  let http: FakeHttp
-  beforeEach(() => {
-    http = use_fake_http()
-    http.script('/bill/title/list', { data: TITLES })
-  })
-
   it('lists the titles of the page key; "添加抬头" opens the form and "取消" keeps what was typed', async () => {
     const { wrapper } = await mount_page(Invoice, { route: 'other/invoice', query: { id: '6001' } })
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="item"]')).toHaveLength(2))

@@ -1,7 +1,10 @@
 // The invoice page's rules: the driver's invoice titles, the title form with its checks, the
-// swipe that reveals "删除" and the invoice asked for under a title. Server and dialogs come in
-// through `InvoiceDeps`, so every branch can be driven without mounting the page.
+// swipe that reveals "删除" and the invoice asked for under a title.
 import { reactive, ref } from 'vue'
+import { showToast } from '@/kit/feedback'
+import { ajax_request } from '@/util/index'
+import { escape_html } from '@/util/html'
+import { show_model } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
@@ -23,14 +26,9 @@ export interface InvoiceTitle {
 
 export type { Reply }
 
-export interface InvoiceDeps {
-  /** The kit's request call: the reply body, or null on a transport failure. */
-  request(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply | null>
-  /** A dialog; `ask` adds a cancel button and waits for the driver. Resolves true on confirm. */
-  dialog(html: string | undefined, ask?: boolean): Promise<boolean>
-  escape(text: string): string
-  toast(title: string): void
-  now(): number
+/** The app's dialog; `ask` adds a cancel button and waits for the driver. Resolves true on confirm. */
+function dialog(html: string | undefined, ask = false): Promise<boolean> {
+  return ask ? show_model(html, '', true, -1) : show_model(html, '')
 }
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
@@ -42,7 +40,11 @@ export function check_title_form(form: { billPhone: string; billTitle: string })
   return ''
 }
 
-export function create_invoice(deps: InvoiceDeps) {
+/**
+ * One invoice page: its titles, the title form, the revealed "删除", the last touch and the guard
+ * that runs 保存, 删除 and 开票 one at a time. Called once in the page's setup.
+ */
+export function create_invoice() {
   const state = reactive({
     userId: '',
     list: [] as InvoiceTitle[],
@@ -59,19 +61,28 @@ export function create_invoice(deps: InvoiceDeps) {
   const guard = one_at_a_time()
   const working = ref('')
 
-  /** A refused or failed request: the server's msg (or the dialog's default text). */
+  /**
+   * A request that did not succeed. A refusal shows the server's msg (or the dialog's default
+   * text); a transport failure (no reply) has been told under "网络连接失败" by `ajax_request`,
+   * and a second dialog would only put "请求失败" over it.
+   */
   function refused(res: Reply | null): void {
     log.warn('invoice', res?.msg)
-    void deps.dialog(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)))
+    if (res === null) return
+    void dialog(is_empty(res.msg) ? undefined : escape_html(String(res.msg)))
   }
 
+  /** The reply body, or null for a transport failure (told by `ajax_request`). */
   async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>, as = ''): Promise<Reply | null> {
     working.value = as
     try {
-      return await deps.request(url, method, data)
-    } catch (err) {
-      log.warn(url, err)
-      return null
+      const [err, reply] = await ajax_request({ url, method, data })
+      if (err || !reply) {
+        log.warn(url, err?.errMsg)
+        return null
+      }
+      // ajax_request hands on only a JSON object as the body
+      return reply.data as Reply
     } finally {
       working.value = ''
     }
@@ -108,7 +119,7 @@ export function create_invoice(deps: InvoiceDeps) {
   const addtitlemsg = guard(async (): Promise<void> => {
     const fault = check_title_form(state.urseinfo)
     if (fault) {
-      await deps.dialog(fault)
+      await dialog(fault)
       return
     }
     const res = await send(
@@ -122,20 +133,20 @@ export function create_invoice(deps: InvoiceDeps) {
     state.urseinfo.billPhone = ''
     state.urseinfo.billTitle = ''
     await getInvoicelist()
-    deps.toast('添加成功')
+    showToast({ title: '添加成功', icon: 'none' })
   })
 
   const delitem = guard(async (title: InvoiceTitle): Promise<void> => {
-    if (!(await deps.dialog('确定要删除吗?', true))) return
+    if (!(await dialog('确定要删除吗?', true))) return
     const res = await send('/bill/title/delete', 'POST', { ids: [title.id] }, `delete:${String(title.id)}`)
     if (!is_ok(res)) return refused(res)
     state.leftorright = null
     await getInvoicelist()
-    deps.toast('删除成功')
+    showToast({ title: '删除成功', icon: 'none' })
   })
 
   const kaipiao = guard(async (title: InvoiceTitle): Promise<void> => {
-    if (!(await deps.dialog('是否确认开票', true))) return
+    if (!(await dialog('是否确认开票', true))) return
     const res = await send(
       '/bill/info/save',
       'POST',
@@ -143,17 +154,17 @@ export function create_invoice(deps: InvoiceDeps) {
       `bill:${String(title.id)}`,
     )
     if (!is_ok(res)) return refused(res)
-    await deps.dialog('开票成功,请注意短信查收')
+    await dialog('开票成功,请注意短信查收')
   })
 
   function touch_start(x: number): void {
-    touch = { time: deps.now(), x }
+    touch = { time: Date.now(), x }
   }
 
   /** The end of a touch on the title at `index`: a swipe shows or hides "删除", a tap asks for the invoice. */
   function touch_end(index: number, x: number): Promise<void> | undefined {
     const moved = x - touch.x
-    const quick = deps.now() - touch.time < SWIPE_MAX_MS
+    const quick = Date.now() - touch.time < SWIPE_MAX_MS
     if (Math.abs(moved) > SWIPE_MIN_PX && quick) {
       state.leftorright = moved < 0 ? index : null
       return undefined

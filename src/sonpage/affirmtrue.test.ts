@@ -3,34 +3,32 @@ import { getCurrentPages, get_top_route } from '@/kit/router'
 import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore, usePopupStore } from '@/store'
 import { defineComponent, h } from 'vue'
-import { booking_of, create_affirm, TIME_SLOTS, type AffirmDeps, type Reply } from './affirmtrue'
+import { booking_of, create_affirm, TIME_SLOTS } from './affirmtrue'
 import AffirmTrue from './affirmtrue.vue'
 
-let log: string[]
-let get: ReturnType<typeof vi.fn>
-let ajax_post: ReturnType<typeof vi.fn>
-let now: Date
+const PLAN = '/fleet/plan/driverSupplyTheHallByPno'
+const GRAB = '/driver/dispatchtruck/grabASingleByParamToEntity'
+const MINE = 'pages/mine/index'
+const Tab = defineComponent({ render: () => h('div', 'tab') })
 
-const deps = (): AffirmDeps => ({
-  planfleetid: () => 5001,
-  get: get as unknown as AffirmDeps['get'],
-  ajax_post: ajax_post as unknown as AffirmDeps['ajax_post'],
-  show_model: (html, title) => void log.push(`model:${title}:${html ?? '(default)'}`),
-  escape: (t) => t.replace(/</g, '&lt;'),
-  switch_tab: async (url) => void log.push(`tab:${url}`),
-  dial: (n) => void log.push(`dial:${n}`),
-  now: () => now,
-  set_timer: (fn, ms) => setTimeout(fn, ms),
-  clear_timer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
-})
+let http: FakeHttp
+let device: FakeDevice
+// what the driver is shown, in order: each dialog by its title and text, and the page on top then
+let shown: string[]
 
 beforeEach(() => {
-  log = []
-  now = new Date(2026, 0, 5, 13, 59)
-  get = vi.fn(async () => ({ code: 0, data: { pno: 'H1', fleetname: '朔岚车队', telephone: ' 0351-123 ' } }))
-  ajax_post = vi.fn(async () => ({ code: 0, msg: 'success' }))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  http = use_fake_http()
+  device = use_fake_device()
+  shown = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') shown.push(`${args[0].title}:${args[0].context} on ${get_top_route() || '-'}`)
+  })
+  useCarStore().setinfomsg({ planfleetid: 5001 })
+  http.script(PLAN, { data: { code: 0, data: { pno: 'H1', fleetname: '朔岚车队', telephone: ' 0351-123 ' } } })
+  http.script(GRAB, { data: { code: 0, msg: 'success' } })
+  // the booking is that of 13:59 on 5 January; only the clock is faked, so pages still open
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 0, 5, 13, 59))
 })
 
 describe('the grab page', () => {
@@ -48,101 +46,100 @@ describe('the grab page', () => {
     expect([TIME_SLOTS[0], TIME_SLOTS[11]]).toEqual(['00:00-02:00', '22:00-24:00'])
   })
 
-  it('grabs with the plan and the booking, says so under "抢单" and switches to the waybill tab', async () => {
-    const page = create_affirm(deps())
+  it('grabs with the plan and the booking, switches to the waybill tab and says so there under "抢单"', async () => {
+    await mount_page(Tab, { route: 'sonpage/affirmtrue', routes: [test_route(MINE, Tab, { tab: '运单' })] })
+    const page = create_affirm()
     await page.on_show()
-    expect(get).toHaveBeenCalledWith('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: 5001 })
+    expect(http.to(PLAN).map((r) => r.query)).toEqual([{ planfleetid: '5001' }])
     await page.grab()
-    expect(ajax_post).toHaveBeenCalledWith('/driver/dispatchtruck/grabASingleByParamToEntity', {
-      fleetname: '朔岚车队',
-      pno: 'H1',
-      ordertime: '2026-01-05',
-      reservationPeriod: '12:00-14:00',
-    })
-    expect(log).toEqual(['tab:/pages/mine/index', 'model:抢单:抢单成功,等待车队确认.'])
+    expect(http.to(GRAB).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { fleetname: '朔岚车队', pno: 'H1', ordertime: '2026-01-05', reservationPeriod: '12:00-14:00' }],
+    ])
+    expect(shown).toEqual([`抢单:抢单成功,等待车队确认. on ${MINE}`])
   })
 
   it('two presses within 3000 ms send one grab; a refusal shows the escaped msg and a later press is allowed', async () => {
     vi.useFakeTimers()
-    ajax_post.mockResolvedValue({ code: '500', msg: '<b>已被抢</b>' })
-    const page = create_affirm(deps())
+    http.script(GRAB, { data: { code: '500', msg: '<b>已被抢</b>' } })
+    const page = create_affirm()
     await page.on_show()
     await page.grab()
     expect(page.grab()).toBeUndefined()
-    expect(ajax_post).toHaveBeenCalledTimes(1)
-    expect(log).toEqual(['model:抢单:&lt;b>已被抢&lt;/b>'])
+    expect(http.to(GRAB)).toHaveLength(1)
+    expect(shown).toEqual(['抢单:&lt;b&gt;已被抢&lt;/b&gt; on -'])
     vi.advanceTimersByTime(3000)
     expect(page.state.isclick).toBe(false)
     await page.grab()
-    expect(ajax_post).toHaveBeenCalledTimes(2)
+    expect(http.to(GRAB)).toHaveLength(2)
   })
 
-  it('does nothing more after a transport failure, which $ajax has reported', async () => {
-    ajax_post.mockResolvedValue({ errMsg: 'request:fail timeout' })
-    const page = create_affirm(deps())
+  it('a refusal without a msg shows the dialog\'s own text', async () => {
+    http.script(GRAB, { data: { code: 500, msg: ' ' } })
+    const page = create_affirm()
+    await page.on_show()
     await page.grab()
-    expect(log).toEqual([])
+    expect(shown).toEqual(['抢单:请求失败 on -'])
+  })
+
+  it('after a transport failure shows only the app\'s one "网络连接失败" dialog and stays', async () => {
+    http.script(GRAB, { fail: 'network down' })
+    const page = create_affirm()
+    await page.grab()
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toMatch(/^网络连接失败:/)
+    expect(shown[0]).not.toContain('抢单')
   })
 
   it('keeps empty details when the plan cannot be read', async () => {
-    get.mockResolvedValueOnce(null).mockResolvedValueOnce({ code: 500, msg: 'x' })
-    const page = create_affirm(deps())
+    http.script(PLAN, { data: { code: 500, msg: 'x' } })
+    http.script(PLAN, { fail: 'network down' }, { once: true })
+    const page = create_affirm()
     await page.on_show()
+    expect(page.load.phase.value).toBe('failed')
     await page.on_show()
+    expect(http.to(PLAN)).toHaveLength(2)
     expect(page.state.pagemsg).toEqual({})
     expect(console.info).toHaveBeenCalledWith('获取详情失败', 'x')
   })
 
   it('dials the trimmed fleet phone, and nothing for an empty one', async () => {
-    const page = create_affirm(deps())
+    const page = create_affirm()
     await page.on_show()
     page.dadianhua()
-    get.mockResolvedValue({ code: 0, data: { telephone: '  ' } })
+    http.script(PLAN, { data: { code: 0, data: { telephone: '  ' } } })
     await page.on_show()
     page.dadianhua()
-    expect(log).toEqual(['dial:0351-123'])
+    await vi.waitFor(() => expect(device.dialled).toEqual(['tel:0351-123']))
   })
 })
 
 describe('a slow grab', () => {
   it('is working from the tap until the grab answers, and no tap sends another meanwhile, the 3 s lock over or not', async () => {
     vi.useFakeTimers()
-    try {
-      let answer: (r: Reply) => void = () => undefined
-      ajax_post.mockImplementation(() => new Promise<Reply>((r) => (answer = r)))
-      const page = create_affirm(deps())
-      await page.on_show()
-      const first = page.grab()
-      expect(page.grabbing.value).toBe(true)
-      await vi.advanceTimersByTimeAsync(3500)
-      expect(page.state.isclick).toBe(false)
-      await page.grab()
-      expect(ajax_post).toHaveBeenCalledTimes(1)
-      answer({ code: 500, msg: '已被抢' })
-      await first
-      expect(page.grabbing.value).toBe(false)
-      expect(log).toEqual(['model:抢单:已被抢'])
-    } finally {
-      vi.useRealTimers()
-    }
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(GRAB, () => new Promise<FakeReply>((r) => (answer = r)))
+    const page = create_affirm()
+    await page.on_show()
+    const first = page.grab()
+    expect(page.grabbing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(3500)
+    expect(page.state.isclick).toBe(false)
+    await page.grab()
+    expect(http.to(GRAB)).toHaveLength(1)
+    answer({ data: { code: 500, msg: '已被抢' } })
+    await first
+    expect(page.grabbing.value).toBe(false)
+    expect(shown).toEqual(['抢单:已被抢 on -'])
   })
 })
 
 describe('sonpage/affirmtrue', () => {
-  let http: FakeHttp
-  let device: FakeDevice
-  beforeEach(() => {
-    http = use_fake_http()
-    device = use_fake_device()
-  })
-
   it('shows the plan of the tapped entry, dials the fleet, and a successful grab opens the waybill tab', async () => {
     useCarStore().setinfomsg({ planfleetid: 5001 })
     http.script('/fleet/plan/driverSupplyTheHallByPno', {
       data: { code: 0, data: { pno: 'H1', stname: 'A1', fleetname: '朔岚车队', telephone: '0351-1', fleetCharge: 0, note: '<i>n</i>' } },
     })
     http.script('/driver/dispatchtruck/grabASingleByParamToEntity', { data: { code: 0, msg: 'success' } })
-    const Tab = defineComponent({ render: () => h('div', 'tab') })
     const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue', routes: [test_route('pages/mine/index', Tab, { tab: '运单' })] })
     await vi.waitFor(() => expect(wrapper.text()).toContain('H1'))
     expect(http.to('/fleet/plan/driverSupplyTheHallByPno')[0].query).toEqual({ planfleetid: '5001' })

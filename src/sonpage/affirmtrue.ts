@@ -1,7 +1,12 @@
 // The grab page's rules: the plan's details, the booking day and two-hour slot sent with the grab,
-// the 3-second grab lock and the fleet's phone. Server, dialogs and timers come in through
-// `AffirmDeps`, so every branch can be driven without mounting the page.
+// the 3-second grab lock and the fleet's phone.
 import { computed, reactive } from 'vue'
+import { makePhoneCall } from '@/kit/device'
+import { switchTab } from '@/kit/router'
+import { useCarStore } from '@/store'
+import { $ajax, ajax_request } from '@/util/index'
+import { escape_html } from '@/util/html'
+import { show_model } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -40,32 +45,31 @@ export interface PlanDetails {
 
 export type { Reply }
 
-export interface AffirmDeps {
-  /** `planfleetid` of the tapped hall entry (`infomsg` of module `car`). */
-  planfleetid(): unknown
-  /** The kit's request call: the reply body, or null on a transport failure. */
-  get(url: string, data: Record<string, unknown>): Promise<unknown>
-  /** `$ajax` POST (reports a transport failure itself). */
-  ajax_post(url: string, data: Record<string, unknown>): Promise<Reply>
-  /** `show_model`; `html` undefined shows the dialog's default text. */
-  show_model(html: string | undefined, title: string): void
-  escape(text: string): string
-  switch_tab(url: string): Promise<unknown>
-  dial(number: string): void
-  now(): Date
-  set_timer(fn: () => void, ms: number): unknown
-  clear_timer(handle: unknown): void
-}
-
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 
-export function create_affirm(deps: AffirmDeps) {
+/** The plan read for the tapped hall entry: the reply body, or null when the request failed (logged). */
+async function read_plan(planfleetid: unknown): Promise<unknown> {
+  const url = '/fleet/plan/driverSupplyTheHallByPno'
+  const [err, reply] = await ajax_request({ url, method: 'GET', data: { planfleetid } })
+  if (err || !reply) {
+    log.warn(url, err?.errMsg)
+    return null
+  }
+  return reply.data
+}
+
+/**
+ * One grab page: the plan shown, the booking, the grab's busy mark and its 3-second lock timer.
+ * Called once in the page's setup; the page disposes of it when it unmounts.
+ */
+export function create_affirm() {
+  const car = useCarStore()
   const state = reactive({
     pagemsg: {} as PlanDetails,
     isclick: false,
-    booking: booking_of(deps.now()),
+    booking: booking_of(new Date()),
   })
-  let lock_timer: unknown = null
+  let lock_timer: ReturnType<typeof setTimeout> | null = null
   // the rows wait for the plan (read again on every show, which keeps the rows it has)
   const load = use_load_state()
   const has_record = computed(() => Object.keys(state.pagemsg).length > 0)
@@ -76,7 +80,7 @@ export function create_affirm(deps: AffirmDeps) {
     load.start()
     let body: unknown
     try {
-      body = await deps.get('/fleet/plan/driverSupplyTheHallByPno', { planfleetid: deps.planfleetid() })
+      body = await read_plan(car.infomsg?.planfleetid)
     } catch (err) {
       body = null
       log.warn('driverSupplyTheHallByPno', err)
@@ -93,42 +97,46 @@ export function create_affirm(deps: AffirmDeps) {
 
   /** Every show. */
   function on_show(): Promise<void> {
-    state.booking = booking_of(deps.now())
+    state.booking = booking_of(new Date())
     return getarrirmlist()
   }
 
   async function affirmdan(): Promise<void> {
     const res = await grabbing.run(() =>
-      deps.ajax_post('/driver/dispatchtruck/grabASingleByParamToEntity', {
-        fleetname: state.pagemsg.fleetname,
-        pno: state.pagemsg.pno,
-        ordertime: state.booking.ordertime,
-        reservationPeriod: state.booking.reservationPeriod,
+      $ajax<Reply>({
+        url: '/driver/dispatchtruck/grabASingleByParamToEntity',
+        method: 'POST',
+        data: {
+          fleetname: state.pagemsg.fleetname,
+          pno: state.pagemsg.pno,
+          ordertime: state.booking.ordertime,
+          reservationPeriod: state.booking.reservationPeriod,
+        },
       }),
     )
     // a transport failure has been reported by $ajax
     if (res && typeof res.errMsg === 'string' && res.code === undefined) return
     if (!is_ok(res)) {
       log.warn('抢单', res?.msg)
-      deps.show_model(is_empty(res?.msg) ? undefined : deps.escape(String(res?.msg)), GRAB_TITLE)
+      void show_model(is_empty(res?.msg) ? undefined : escape_html(String(res?.msg)), GRAB_TITLE)
       return
     }
     // A tab switch closes every page above the tabs, the dialog's page too: the success is told
     // on the waybill tab, once it shows, and the page does not wait for the driver to close it.
     try {
-      await deps.switch_tab(MINE_TAB)
+      await switchTab({ url: MINE_TAB })
     } catch (err) {
       log.warn('抢单: switch tab', err)
     }
-    deps.show_model(GRAB_OK_TEXT, GRAB_TITLE)
+    void show_model(GRAB_OK_TEXT, GRAB_TITLE)
   }
 
   /** "确认抢单". */
   function grab(): Promise<void> | undefined {
     if (state.isclick || grabbing.busy.value) return undefined
     state.isclick = true
-    if (lock_timer !== null) deps.clear_timer(lock_timer)
-    lock_timer = deps.set_timer(() => {
+    if (lock_timer !== null) clearTimeout(lock_timer)
+    lock_timer = setTimeout(() => {
       lock_timer = null
       state.isclick = false
     }, GRAB_LOCK_MS)
@@ -138,11 +146,11 @@ export function create_affirm(deps: AffirmDeps) {
   function dadianhua(): void {
     const phone = state.pagemsg.telephone
     if (is_empty(phone)) return
-    deps.dial(String(phone).trim())
+    makePhoneCall({ phoneNumber: String(phone).trim() }).catch((err: unknown) => log.warn('dial', err))
   }
 
   function dispose(): void {
-    if (lock_timer !== null) deps.clear_timer(lock_timer)
+    if (lock_timer !== null) clearTimeout(lock_timer)
     lock_timer = null
   }
 

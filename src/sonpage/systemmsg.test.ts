@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/kit/http'
-import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply, type RecordedRequest } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
-import { END_OF_LIST, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
+import { END_OF_LIST, LIST_URL, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
 import Systemmsg from './systemmsg.vue'
 import Noticeinfo from './noticeinfo.vue'
 import { usePopupStore } from '@/store'
 
-const ok = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
 const notices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, noticeTitle: `公告${from + i}` }))
+const list_reply = (total: number, list: unknown[]): FakeReply => ({ data: { code: 0, page: { totalCount: total, list } } })
+const page_of = (req: RecordedRequest) => Number(req.query.page)
 
+let http: FakeHttp
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
 })
 
 describe('notice texts', () => {
@@ -38,73 +39,70 @@ describe('notice texts', () => {
 
 describe('paging the notice list', () => {
   it('a total of 25 gives pages 1 to 3; the fourth scroll to the end asks for nothing', async () => {
-    const get = vi.fn(async (_url: string, data: Record<string, unknown>) => ok({ code: 0, page: { totalCount: 25, list: notices((Number(data.page) - 1) * 10, 2) } }))
-    const list = create_notice_list({ get })
+    http.script(LIST_URL, (req) => list_reply(25, notices((page_of(req) - 1) * 10, 2)))
+    const list = create_notice_list()
     await list.reload()
     expect(list.state.allpage).toBe(3)
     await list.scrolviewmsg()
     await list.scrolviewmsg()
     await list.scrolviewmsg()
     await list.scrolviewmsg()
-    expect(get.mock.calls.map((c) => c[1])).toEqual([1, 2, 3].map((page) => ({ limit: 10, page })))
+    expect(http.to(LIST_URL).map((r) => r.query)).toEqual(['1', '2', '3'].map((page) => ({ limit: '10', page })))
     expect(list.state.datamsg.map((n) => n.id)).toEqual([0, 1, 10, 11, 20, 21])
     expect(list.state.msgtitle).toBe(END_OF_LIST)
   })
 
-  it.each([
-    ['a total of 0', ok({ code: 0, page: { totalCount: 0, list: [] } })],
-    ['a refused page 1', ok({ code: 500, msg: 'x' })],
-    ['a non-JSON page 1', ok('<html>')],
-    ['a failed page 1', [{ errMsg: 'request:fail' }, null] as HttpResult],
+  it.each<[string, FakeReply]>([
+    ['a total of 0', list_reply(0, [])],
+    ['a refused page 1', { data: { code: 500, msg: 'x' } }],
+    ['a non-JSON page 1', { text: '<html>' }],
+    ['a failed page 1', { fail: 'request:fail' }],
   ])('after %s, scrolling to the end requests nothing', async (_name, reply) => {
-    const get = vi.fn(async () => reply)
-    const list = create_notice_list({ get })
+    http.script(LIST_URL, reply)
+    const list = create_notice_list()
     await list.reload()
     await list.scrolviewmsg()
-    expect(get).toHaveBeenCalledTimes(1)
+    expect(http.to(LIST_URL)).toHaveLength(1)
     expect(list.state.datamsg).toEqual([])
   })
 
   it('drops a reply that arrives after the list was shown again, so no card appears twice', async () => {
-    const answers: ((r: HttpResult) => void)[] = []
-    const get = vi.fn(() => new Promise<HttpResult>((resolve) => answers.push(resolve)))
-    const list = create_notice_list({ get })
+    const answers: ((r: FakeReply) => void)[] = []
+    http.script(LIST_URL, () => new Promise<FakeReply>((resolve) => answers.push(resolve)))
+    const list = create_notice_list()
     const first = list.reload()
     const second = list.reload()
-    answers[1](ok({ code: 0, page: { totalCount: 1, list: notices(1, 1) } }))
-    answers[0](ok({ code: 0, page: { totalCount: 1, list: notices(1, 1) } }))
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1](list_reply(1, notices(1, 1)))
+    answers[0](list_reply(1, notices(1, 1)))
     await Promise.all([first, second])
     expect(list.state.datamsg.map((n) => n.id)).toEqual([1])
   })
 
   it('ignores a scroll to the end while a page is loading', async () => {
-    let answer: (r: HttpResult) => void = () => undefined
-    const get = vi.fn(async (_u: string, data: Record<string, unknown>) =>
-      data.page === 1 ? ok({ code: 0, page: { totalCount: 30, list: notices(0, 10) } }) : new Promise<HttpResult>((r) => (answer = r)),
-    )
-    const list = create_notice_list({ get })
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(LIST_URL, (req) => (page_of(req) === 1 ? list_reply(30, notices(0, 10)) : new Promise<FakeReply>((r) => (answer = r))))
+    const list = create_notice_list()
     await list.reload()
     const loading = list.scrolviewmsg()
     await list.scrolviewmsg()
-    answer(ok({ code: 0, page: { totalCount: 30, list: notices(10, 10) } }))
+    await vi.waitFor(() => expect(http.to(LIST_URL)).toHaveLength(2))
+    answer(list_reply(30, notices(10, 10)))
     await loading
-    expect(get).toHaveBeenCalledTimes(2)
+    expect(http.to(LIST_URL)).toHaveLength(2)
     expect(list.state.pageinfo.page).toBe(2)
+    expect(list.state.datamsg).toHaveLength(20)
   })
 
   it('an unknown notice id gives an empty record', async () => {
-    const get = vi.fn(async () => ok({ code: 500, msg: '公告不存在' }))
-    expect(await getnoticeinfo(get, 'a/b')).toEqual({})
-    expect(get).toHaveBeenCalledWith('/notice/message/info/a%2Fb', {})
+    http.script(/\/notice\/message\/info\//, { data: { code: 500, msg: '公告不存在' } })
+    expect(await getnoticeinfo('a/b')).toEqual({})
+    expect(http.requests.map((r) => r.path)).toEqual(['/notice/message/info/a%2Fb'])
+    expect(http.requests[0].query).toEqual({})
   })
 })
 
 describe('the notice pages', () => {
-  let http: FakeHttp
-  beforeEach(() => {
-    http = use_fake_http()
-  })
-
   it('lists the cards, opens a notice by its id, and loads page 1 again on coming back', async () => {
     http.script('/notice/message/appletsDriverList', {
       data: { code: 0, page: { totalCount: 2, list: [
@@ -141,11 +139,11 @@ describe('the notice pages', () => {
   })
 
   it.each([
-    ['an empty answer', { data: { code: 0, page: { totalCount: 0, list: [] } } }, 'empty', ''],
-    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
-    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效'],
-    ['a lost connection', { fail: 'network down' }, 'failed', '加载失败'],
-  ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
+    ['an empty answer', { data: { code: 0, page: { totalCount: 0, list: [] } } }, 'empty', '', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙', ''],
+    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效', ''],
+    ['a lost connection', { fail: 'network down' }, 'failed', '加载失败', '网络连接失败'],
+  ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text, dialog) => {
     let answer: (v: FakeReply) => void = () => undefined
     http.script('/notice/message/appletsDriverList', () => new Promise((r) => (answer = r)))
     const { wrapper } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
@@ -156,6 +154,8 @@ describe('the notice pages', () => {
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(phase === 'empty')
     expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+    // a transport failure is told once, in the app's own dialog
+    expect(usePopupStore().popup_info.title).toBe(dialog)
   })
 
   it('shows the notice with its long date and its body cleaned of scripts', async () => {

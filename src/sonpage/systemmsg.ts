@@ -1,7 +1,7 @@
 // The notice list and its detail page: the date forms, the plain-text preview and the paging of
 // "/notice/message/appletsDriverList".
 import { reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
+import { ajax_request } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state, type LoadState } from '@/util/use_request_state'
@@ -58,12 +58,8 @@ export function notice_preview(html: unknown): string {
   return html.replace(/<[^>]*>/g, '').replace(/&\w+;/g, '')
 }
 
-
-export interface NoticeListDeps {
-  get(url: string, data: Record<string, unknown>): Promise<HttpResult>
-}
-
-export function create_notice_list(deps: NoticeListDeps) {
+/** One notice list page: its cards, its paging and the guard of its loads. */
+export function create_notice_list() {
   const state = reactive({
     datamsg: [] as NoticeRecord[],
     pageinfo: { limit: PAGE_SIZE, page: 1 },
@@ -83,7 +79,7 @@ export function create_notice_list(deps: NoticeListDeps) {
     loading = true
     let body: any
     try {
-      const [err, reply] = await deps.get(LIST_URL, { limit: state.pageinfo.limit, page })
+      const [err, reply] = await ajax_request({ url: LIST_URL, method: 'GET', data: { limit: state.pageinfo.limit, page } })
       body = err || !reply ? undefined : reply.data
       if (!is_current()) return false
       if (!is_ok(body)) {
@@ -132,10 +128,10 @@ export function create_notice_list(deps: NoticeListDeps) {
 }
 
 /** The detail request: the notice record, or an empty one on any failure (which `load`, if given, is told). */
-export async function getnoticeinfo(get: NoticeListDeps['get'], id: unknown, load?: LoadState): Promise<NoticeRecord> {
+export async function getnoticeinfo(id: unknown, load?: LoadState): Promise<NoticeRecord> {
   const key = String(id ?? '')
   load?.start()
-  const [err, reply] = await get(`${INFO_URL}${encodeURIComponent(key)}`, {})
+  const [err, reply] = await ajax_request({ url: `${INFO_URL}${encodeURIComponent(key)}`, method: 'GET', data: {} })
   const body: any = err || !reply ? undefined : reply.data
   const message = body?.message
   if (!is_ok(body) || !message || typeof message !== 'object') {

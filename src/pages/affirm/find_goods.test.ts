@@ -1,56 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { get_top_route } from '@/kit/router'
 import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
-import { create_find_goods, NO_MORE_TEXT, type FindGoodsDeps, type RequestResult } from './find_goods'
+import { create_find_goods, NO_MORE_TEXT } from './find_goods'
 import FindGoods from './index.vue'
 
 type Handler = (data: Record<string, any>) => unknown | Promise<unknown>
 
-const ok = (data: unknown): RequestResult => [null, { statusCode: 200, data }]
+const HALL = '/fleet/plan/driverSupplyTheHallList'
+const CACHE = '/sys/areacache/list'
+const SAVE = '/sys/areacache/saveOrUpdate'
+const REGIONS = '/sys/areaflow/gradeList'
+
 const hall = (area: string | undefined, page: number, n = 20) =>
   Array.from({ length: n }, (_, i) => ({ planfleetid: `${area ?? 'all'}-${page}-${i}`, fleetname: 'F', customername: 'C', fleetCharge: 30 }))
 
-let calls: { url: string; method: string; data: Record<string, any> }[]
-let handlers: Record<string, Handler>
+let http: FakeHttp
 
-const deps = (plate = '晋A12345'): FindGoodsDeps => ({
-  request: async ({ url, method, data }) => {
-    calls.push({ url, method, data })
-    const handler = handlers[url]
-    if (!handler) return [{ errMsg: 'request:fail' }, null]
-    return ok(await handler(data))
-  },
-  car_plate: () => plate,
-  set_timer: (fn, ms) => setTimeout(fn, ms),
-  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-})
-
-const to = (url: string) => calls.filter((c) => c.url === url)
+/** Answers `url` with the body `handler` makes of what was sent (the query of a GET, the body of a POST). */
+function serve(url: string, handler: Handler): void {
+  http.script(url, async (req): Promise<FakeReply> => ({ data: await handler((req.method === 'GET' ? req.query : req.data) as Record<string, any>) }))
+}
+/** `url` fails as a lost connection. */
+const cut = (url: string) => void http.script(url, { fail: 'request:fail' })
+/** What was sent to `url`: the query of a GET, the body of a POST. */
+const to = (url: string) => http.to(url).map((r) => ({ url: r.path, method: r.method, data: (r.method === 'GET' ? r.query : r.data) as Record<string, any> }))
 
 beforeEach(() => {
-  calls = []
+  http = use_fake_http()
+  use_fake_storage()
+  useCarStore().set_car_info({ plate: '晋A12345' })
   let cache: Record<string, any>[] = []
-  handlers = {
-    '/sys/areacache/list': () => ({ code: 0, data: { list: cache } }),
-    '/sys/areacache/saveOrUpdate': (d) => {
-      cache = [{ id: 3, area: d.area }]
-      return { code: 0, msg: 'success' }
-    },
-    '/sys/areaflow/gradeList': () => ({ code: 0, data: { list: [{ id: 21, name: '太原市' }, { id: 22, name: '晋中市' }] } }),
-    '/fleet/plan/driverSupplyTheHallList': (d) => ({ code: 0, data: hall(d.area, d.page), Count: 45 }),
-  }
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  serve(CACHE, () => ({ code: 0, data: { list: cache } }))
+  serve(SAVE, (d) => {
+    cache = [{ id: 3, area: d.area }]
+    return { code: 0, msg: 'success' }
+  })
+  serve(REGIONS, () => ({ code: 0, data: { list: [{ id: 21, name: '太原市' }, { id: 22, name: '晋中市' }] } }))
+  serve(HALL, (d) => ({ code: 0, data: hall(d.area, d.page), Count: 45 }))
 })
 
 describe('the goods hall', () => {
   it('a truck without a cached region saves "全部", reads the cache again and lists all regions', async () => {
-    const goods = create_find_goods(deps())
+    const goods = create_find_goods()
     await goods.on_show()
-    expect(to('/sys/areacache/saveOrUpdate').map((c) => c.data)).toEqual([{ plate: '晋A12345', area: '全部' }])
-    expect(to('/sys/areacache/list')).toHaveLength(2)
-    expect(to('/fleet/plan/driverSupplyTheHallList').every((c) => c.data.area === undefined)).toBe(true)
+    expect(to(SAVE).map((c) => c.data)).toEqual([{ plate: '晋A12345', area: '全部' }])
+    expect(to(CACHE).map((c) => c.data)).toEqual([{ plate: '晋A12345' }, { plate: '晋A12345' }])
+    expect(to(HALL).every((c) => c.data.area === undefined)).toBe(true)
     expect(goods.entries.value).toHaveLength(20)
     expect(goods.selected.defaultcityid).toBe(3)
     expect(goods.regions.value.map((r) => r.name)).toEqual(['全部', '太原市', '晋中市'])
@@ -58,17 +54,18 @@ describe('the goods hall', () => {
 
   it('a cached region restores the label and lists only that region, whatever order the replies come in', async () => {
     let release: () => void = () => undefined
-    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } })
-    const first_hall = handlers['/fleet/plan/driverSupplyTheHallList']
+    serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } }))
     let n = 0
-    handlers['/fleet/plan/driverSupplyTheHallList'] = (d) => {
+    serve(HALL, (d) => {
+      const body = { code: 0, data: hall(d.area, d.page), Count: 45 }
       // the load of the region selected before the cache read answers last
-      if (n++ === 0) return new Promise((resolve) => (release = () => resolve(first_hall(d))))
-      return first_hall(d)
-    }
-    const goods = create_find_goods(deps())
+      if (n++ === 0) return new Promise((resolve) => (release = () => resolve(body)))
+      return body
+    })
+    const goods = create_find_goods()
     const shown = goods.on_show()
-    await flushPromises()
+    await vi.waitFor(() => expect(goods.entries.value).toHaveLength(20))
+    expect(to(HALL).map((c) => c.data.area)).toEqual([undefined, '晋中市'])
     release()
     await shown
     expect(goods.selected.defaultcity).toBe('晋中市')
@@ -78,72 +75,87 @@ describe('the goods hall', () => {
   })
 
   it('Count 45 gives three pages; the fourth scroll to the end shows the footer and sends nothing', async () => {
-    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
-    const goods = create_find_goods(deps())
+    serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } }))
+    const goods = create_find_goods()
     await goods.on_show()
     expect(goods.allpage.value).toBe(3)
     await goods.reach_end()
     await goods.reach_end()
-    const sent = to('/fleet/plan/driverSupplyTheHallList').length
+    const sent = to(HALL).length
     expect(goods.reach_end()).toBeUndefined()
-    expect(to('/fleet/plan/driverSupplyTheHallList')).toHaveLength(sent)
+    expect(to(HALL)).toHaveLength(sent)
     expect(goods.msgtitle.value).toBe(NO_MORE_TEXT)
-    expect(to('/fleet/plan/driverSupplyTheHallList').slice(-2).map((c) => c.data.page)).toEqual([2, 3])
+    expect(to(HALL).slice(-2).map((c) => c.data.page)).toEqual([2, 3])
   })
 
   it('a reply without data adds nothing; failed loads only log', async () => {
-    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
-    const goods = create_find_goods(deps())
+    serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } }))
+    const goods = create_find_goods()
     await goods.on_show()
-    handlers['/fleet/plan/driverSupplyTheHallList'] = () => ({ code: 0, Count: 45 })
+    serve(HALL, () => ({ code: 0, Count: 45 }))
     await goods.reach_end()
     expect(goods.entries.value).toHaveLength(20)
-    delete handlers['/sys/areaflow/gradeList']
-    delete handlers['/sys/areacache/list']
+    cut(REGIONS)
+    cut(CACHE)
     await goods.on_show()
     expect(console.warn).toHaveBeenCalledWith('获取缓存地区失败')
     expect(console.warn).toHaveBeenCalledWith('获取地区列表失败')
   })
 
-  it('saves only once when the cache stays empty after a reported success', async () => {
-    handlers['/sys/areacache/saveOrUpdate'] = () => ({ code: 0, msg: 'success' })
-    const goods = create_find_goods(deps())
+  it('a later page that fails keeps the entries shown and the answered state; a failed first page shows the failure', async () => {
+    serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } }))
+    const goods = create_find_goods()
     await goods.on_show()
-    expect(to('/sys/areacache/saveOrUpdate')).toHaveLength(1)
-    expect(to('/sys/areacache/list')).toHaveLength(2)
+    cut(HALL)
+    await goods.reach_end()
+    expect(goods.entries.value).toHaveLength(20)
+    expect(goods.load.phase.value).toBe('done')
+    await goods.on_show()
+    expect(goods.entries.value).toEqual([])
+    expect(goods.load.phase.value).toBe('failed')
+  })
+
+  it('saves only once when the cache stays empty after a reported success', async () => {
+    serve(SAVE, () => ({ code: 0, msg: 'success' }))
+    const goods = create_find_goods()
+    await goods.on_show()
+    expect(to(SAVE)).toHaveLength(1)
+    expect(to(CACHE)).toHaveLength(2)
   })
 
   it('without a known plate reads and writes no area cache, and still lists the hall', async () => {
-    const goods = create_find_goods(deps(''))
+    useCarStore().set_car_info({})
+    const goods = create_find_goods()
     await goods.on_show()
     await goods.pick_region(1)
-    expect(to('/sys/areacache/list')).toEqual([])
-    expect(to('/sys/areacache/saveOrUpdate')).toEqual([])
+    expect(to(CACHE)).toEqual([])
+    expect(to(SAVE)).toEqual([])
     expect(console.warn).toHaveBeenCalledWith('获取缓存地区失败', '没有车牌号')
     expect(goods.entries.value.every((e) => String(e.planfleetid).startsWith('太原市'))).toBe(true)
   })
 
   it('picking a region saves it with the cache id and reloads page 1 of that region', async () => {
-    const goods = create_find_goods(deps())
+    const goods = create_find_goods()
     await goods.on_show()
     await goods.pick_region(1)
-    expect(to('/sys/areacache/saveOrUpdate').at(-1)?.data).toEqual({ plate: '晋A12345', id: 3, area: '太原市' })
-    expect(to('/fleet/plan/driverSupplyTheHallList').at(-1)?.data).toEqual({ limit: 20, page: 1, area: '太原市' })
+    expect(to(SAVE).at(-1)?.data).toEqual({ plate: '晋A12345', id: 3, area: '太原市' })
+    expect(to(HALL).at(-1)?.data).toEqual({ limit: 20, page: 1, area: '太原市' })
     expect(goods.entries.value.every((e) => String(e.planfleetid).startsWith('太原市'))).toBe(true)
   })
 
   it('a pick overtakes a cache read still in flight, and two quick picks list the last region once', async () => {
-    let answer_cache: () => void = () => undefined
-    handlers['/sys/areacache/list'] = () => new Promise((resolve) => (answer_cache = () => resolve({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } })))
+    let answer_cache: (() => void) | null = null
+    serve(CACHE, () => new Promise((resolve) => (answer_cache = () => resolve({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } }))))
     const saves: (() => void)[] = []
-    handlers['/sys/areacache/saveOrUpdate'] = () => new Promise((resolve) => saves.push(() => resolve({ code: 0, msg: 'success' })))
-    const goods = create_find_goods(deps())
+    serve(SAVE, () => new Promise((resolve) => saves.push(() => resolve({ code: 0, msg: 'success' }))))
+    const goods = create_find_goods()
     const shown = goods.on_show()
-    await flushPromises()
+    await vi.waitFor(() => expect(answer_cache).not.toBeNull())
+    await vi.waitFor(() => expect(goods.regions.value).toHaveLength(3))
     const first_pick = goods.pick_region(2)
     const second_pick = goods.pick_region(1)
-    await flushPromises()
-    answer_cache()
+    await vi.waitFor(() => expect(saves).toHaveLength(2))
+    answer_cache!()
     saves.forEach((answer) => answer())
     await Promise.all([shown, first_pick, second_pick])
     expect(goods.selected.defaultcity).toBe('太原市')
@@ -154,24 +166,27 @@ describe('the goods hall', () => {
 
   it('the pull-down waits 1000 ms, then reloads page 1 in place of the list', async () => {
     vi.useFakeTimers()
-    handlers['/sys/areacache/list'] = () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } })
-    const goods = create_find_goods(deps())
+    serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '全部' }] } }))
+    const goods = create_find_goods()
     await goods.on_show()
     await goods.reach_end()
     expect(goods.entries.value).toHaveLength(40)
     goods.pull_down()
     expect(goods.refreshing.value).toBe(true)
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(to(HALL).at(-1)?.data.page).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
     expect(goods.refreshing.value).toBe(false)
-    expect(goods.entries.value).toHaveLength(20)
+    await vi.waitFor(() => expect(goods.entries.value).toHaveLength(20))
+    expect(to(HALL).at(-1)?.data.page).toBe(1)
   })
 })
 
 describe('pages/affirm/index', () => {
-  let http: FakeHttp
   beforeEach(() => {
     http = use_fake_http()
     use_fake_storage({ plate: '晋A12345' })
+    useCarStore().set_car_info({})
     http.script('/sys/areacache/list', { data: { code: 0, data: { list: [{ id: 9, area: '全部' }] } } })
     http.script('/sys/areaflow/gradeList', { data: { code: 0, data: { list: [] } } })
   })

@@ -1,7 +1,9 @@
 // The goods hall of the "找货" tab: the region the server remembers for the truck, the region
-// list, the hall entries page by page and the pull-down. Server and timers come in through
-// `FindGoodsDeps`, so every step can be driven without mounting the page.
+// list, the hall entries page by page and the pull-down.
 import { reactive, ref } from 'vue'
+import { getStorageSync } from '@/kit/storage'
+import { useCarStore } from '@/store'
+import { ajax_request } from '@/util/index'
 import { use_load_state } from '@/util/use_request_state'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
@@ -30,17 +32,6 @@ export interface HallEntry {
 
 export const ALL_ENTRY: Readonly<Region> = Object.freeze({ id: 6, name: ALL_REGIONS, greade: 1, parentName: '', sort: 0 })
 
-/** The kit's request result. */
-export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; data?: unknown } | null]
-
-export interface FindGoodsDeps {
-  request(options: { url: string; method: 'GET' | 'POST'; data: Record<string, unknown> }): Promise<RequestResult>
-  /** `plate` of `car_info`, the key of the truck's area cache ('' when no truck is known). */
-  car_plate(): string
-  set_timer(fn: () => void, ms: number): unknown
-  clear_timer(handle: unknown): void
-}
-
 interface Body {
   code?: unknown
   msg?: unknown
@@ -49,14 +40,18 @@ interface Body {
   [key: string]: unknown
 }
 
-const body_of = (result: RequestResult): Body | null => {
-  const [error, reply] = result
-  if (error || !reply) return null
-  const data = reply.data
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : null
-}
+// a reply body that is no JSON object (or none at all) reads as no answer
+const body_of = (data: unknown): Body | null =>
+  data && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : null
 
-export function create_find_goods(deps: FindGoodsDeps) {
+/**
+ * One goods hall: the regions, the entries, the paging, the guards of its loads and the
+ * pull-down's timer. Called once in the tab's setup; the tab disposes of it when it unmounts.
+ */
+export function create_find_goods() {
+  const car = useCarStore()
+  // the truck's record may not be loaded yet on a cold start; the signed-in plate is the same truck
+  const car_plate = () => String(car.car_info?.plate || getStorageSync('plate') || '').trim()
   const regions = ref<Region[]>([{ ...ALL_ENTRY }])
   const entries = ref<HallEntry[]>([])
   const selected = reactive({ index: 0, defaultcity: ALL_REGIONS, defaultcityid: DEFAULT_CACHE_ID as string | number })
@@ -73,11 +68,12 @@ export function create_find_goods(deps: FindGoodsDeps) {
   const hall = latest_only()
   // A pick replaces a cache read still out: it must not bring the old region back.
   const region_reads = latest_only()
-  let pull_timer: unknown = null
+  let pull_timer: ReturnType<typeof setTimeout> | null = null
 
   async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Body | null> {
     try {
-      return body_of(await deps.request({ url, method, data }))
+      const [err, reply] = await ajax_request({ url, method, data })
+      return err || !reply ? null : body_of(reply.data)
     } catch (err) {
       log.warn(url, err)
       return null
@@ -121,7 +117,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   // One save of the current region per cache read that found nothing; a server that keeps
   // answering an empty cache after a "success" does not make the page loop.
   async function getcachecity(saved_once = false): Promise<void> {
-    const plate = deps.car_plate()
+    const plate = car_plate()
     // without a plate the read would find, and the save below would write, the record of no truck
     if (!plate) {
       log.warn('获取缓存地区失败', '没有车牌号')
@@ -156,7 +152,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   }
 
   async function savemoren(): Promise<void> {
-    const body = await send('/sys/areacache/saveOrUpdate', 'POST', { plate: deps.car_plate(), area: selected.defaultcity })
+    const body = await send('/sys/areacache/saveOrUpdate', 'POST', { plate: car_plate(), area: selected.defaultcity })
     if (body?.msg !== 'success') {
       log.warn('最开始保存失败', body?.msg)
       return
@@ -184,7 +180,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   }
 
   async function savecity(): Promise<void> {
-    const plate = deps.car_plate()
+    const plate = car_plate()
     if (!plate) {
       log.warn('保存缓存地区失败', '没有车牌号')
       return
@@ -226,8 +222,8 @@ export function create_find_goods(deps: FindGoodsDeps) {
   function pull_down(): void {
     query.page = 1
     refreshing.value = true
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
-    pull_timer = deps.set_timer(() => {
+    if (pull_timer !== null) clearTimeout(pull_timer)
+    pull_timer = setTimeout(() => {
       pull_timer = null
       refreshing.value = false
       empty_entries()
@@ -236,7 +232,7 @@ export function create_find_goods(deps: FindGoodsDeps) {
   }
 
   function dispose(): void {
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    if (pull_timer !== null) clearTimeout(pull_timer)
     pull_timer = null
     hall.drop()
   }

@@ -3,6 +3,7 @@ import { emit } from '@/kit/events'
 import { navigateTo } from '@/kit/router'
 import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useOrderStore } from '@/store'
+import { STATUS } from '@/util/waybill_status'
 import MinePage from './index.vue'
 
 const ROUTE = 'pages/mine/index'
@@ -31,8 +32,8 @@ beforeEach(() => {
 describe('the 运单 tab', () => {
   it('lists the truck\'s waybills, commits the newest one and stores the seal switch', async () => {
     script_list([
-      { id: 1, status: 10, pno: 'P1', fleetname: '朔岚车队', paymentChannel: 2 },
-      { id: 2, status: 60, pno: 'P2', driverRating: 0 },
+      { id: 1, status: STATUS.AWAITING_ACCEPT, pno: 'P1', fleetname: '朔岚车队', paymentChannel: 2 },
+      { id: 2, status: STATUS.COMPLETED, pno: 'P2', driverRating: 0 },
     ])
     const { host } = await mount_page(MinePage, { route: ROUTE })
     await settle()
@@ -74,7 +75,7 @@ describe('the 运单 tab', () => {
   })
 
   it('reloads on "update-order-info" only while it is the top page', async () => {
-    script_list([{ id: 1, status: 35 }])
+    script_list([{ id: 1, status: STATUS.AWAITING_QUEUE }])
     await mount_page(MinePage, { route: ROUTE })
     await settle()
     expect(http.to(LIST)).toHaveLength(1)

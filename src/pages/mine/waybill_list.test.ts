@@ -1,176 +1,228 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { create_waybill_list, type ListDeps, type RequestResult } from './waybill_list'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
+import { useFenceStore, useOrderStore } from '@/store'
+import { STATUS } from '@/util/waybill_status'
+import { LIST_URL, SEAL_SWITCH_URL, create_waybill_list } from './waybill_list'
 
 interface Pending {
-  url: string
-  data: Record<string, unknown>
-  answer(result: RequestResult): Promise<void>
+  query: Record<string, string>
+  answer(reply: FakeReply): void
 }
 
-// A list whose requests wait until the test answers them, so the order of replies is the test's.
-function harness() {
-  const pending: Pending[] = []
-  const committed: unknown[] = []
-  const toasts: string[] = []
-  const seal_values: string[] = []
-  const fences = vi.fn()
-  const deps: ListDeps = {
-    request: (options) =>
-      new Promise<RequestResult>((resolve) => {
-        pending.push({
-          url: options.url,
-          data: options.data ?? {},
-          answer: async (result) => {
-            resolve(result)
-            await Promise.resolve()
-            await Promise.resolve()
-          },
-        })
-      }),
-    read_plate: () => '晋A12345',
-    commit_current: (first) => void committed.push(first),
-    load_fences: fences,
-    toast: (title, icon) => void toasts.push(`${icon}:${title}`),
-    write_seal_switch: (value) => void seal_values.push(value),
-    set_timer: (fn, ms) => setTimeout(fn, ms),
-    clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  }
-  const model = create_waybill_list(deps)
-  return { model, pending, committed, toasts, fences, seal_values }
-}
-
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: 35 }))
-const page_reply = (currPage: number, totalPage: number, list: unknown[]): RequestResult => [
-  null,
-  { statusCode: 200, data: { code: 0, msg: 'success', data: { list, currPage, totalPage } } },
-]
+let http: FakeHttp
+let feedback: FakeFeedback
+let storage: FakeStorage
+// the requests of the list and of the seal switch, each waiting until the test answers it, so the
+// order of replies is the test's
+let pending: Pending[]
+// the waybills committed as the current one, and the fence reloads, in order
+let committed: unknown[]
+let fence_loads: number
 
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  storage = use_fake_storage({ plate: '晋A12345' })
+  pending = []
+  committed = []
+  fence_loads = 0
+  for (const url of [LIST_URL, SEAL_SWITCH_URL]) {
+    http.script(url, (req) => new Promise<FakeReply>((answer) => pending.push({ query: req.query, answer })))
+  }
+  useOrderStore().$onAction(({ name, args }) => {
+    if (name === 'set_order_info') committed.push(args[0])
+  })
+  useFenceStore().$onAction(({ name }) => {
+    if (name === 'store_get_fence_list') fence_loads += 1
+  })
 })
-afterEach(() => vi.useRealTimers())
+
+const asked = (n: number) => vi.waitFor(() => expect(pending).toHaveLength(n))
+const toasts = () => feedback.toasts.map((t) => `${t.icon}:${t.title}`)
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, status: STATUS.AWAITING_QUEUE }))
+const page_reply = (currPage: number, totalPage: number, list: unknown[]): FakeReply => ({
+  data: { code: 0, msg: 'success', data: { list, currPage, totalPage } },
+})
 
 describe('paging the waybill list', () => {
   it('loads page 1 with plate and limit 10, commits its first waybill and reloads the fences', async () => {
-    const { model, pending, committed, fences } = harness()
-    void model.reload_first_page()
+    const model = create_waybill_list()
+    const loaded = model.reload_first_page()
     expect(model.status.value).toBe('loading')
-    expect(pending[0].data).toEqual({ plate: '晋A12345', limit: 10, page: 1 })
-    await pending[0].answer(page_reply(1, 3, rows(1, 10)))
+    await asked(1)
+    expect(pending[0].query).toEqual({ plate: '晋A12345', limit: '10', page: '1' })
+    pending[0].answer(page_reply(1, 3, rows(1, 10)))
+    await loaded
     expect(model.list.value).toHaveLength(10)
-    expect(committed).toEqual([{ id: 1, status: 35 }])
-    expect(fences).toHaveBeenCalledTimes(1)
+    expect(committed).toEqual([{ id: 1, status: STATUS.AWAITING_QUEUE }])
+    expect(fence_loads).toBe(1)
     expect(model.status.value).toBe('more')
   })
 
   it('appends the next page, asks nothing while loading and nothing after the last page', async () => {
-    const { model, pending, committed } = harness()
-    void model.reload_first_page()
-    await pending[0].answer(page_reply(1, 2, rows(1, 10)))
-    void model.next_page()
+    const model = create_waybill_list()
+    const first = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 2, rows(1, 10)))
+    await first
+    const second = model.next_page()
     expect(model.next_page()).toBeUndefined()
-    expect(pending).toHaveLength(2)
-    expect(pending[1].data.page).toBe(2)
-    await pending[1].answer(page_reply(2, 2, rows(11, 3)))
+    await asked(2)
+    expect(pending[1].query.page).toBe('2')
+    pending[1].answer(page_reply(2, 2, rows(11, 3)))
+    await second
     expect(model.list.value.map((r) => r.id)).toEqual([...Array(13).keys()].map((i) => i + 1))
     expect(committed).toHaveLength(1)
     expect(model.status.value).toBe('noMore')
     expect(model.next_page()).toBeUndefined()
-    expect(pending).toHaveLength(2)
+    expect(http.to(LIST_URL)).toHaveLength(2)
   })
 
   it('commits an empty record for an empty first page and still reloads the fences', async () => {
-    const { model, pending, committed, fences } = harness()
-    void model.reload_first_page()
-    await pending[0].answer(page_reply(1, 0, []))
+    const model = create_waybill_list()
+    const loaded = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 0, []))
+    await loaded
     expect(model.list.value).toEqual([])
     expect(committed).toEqual([{}])
-    expect(fences).toHaveBeenCalled()
+    expect(fence_loads).toBe(1)
     expect(model.status.value).toBe('noMore')
   })
 
-  it.each([
-    ['a transport failure', [{ errMsg: 'request:fail timeout' }, null] as RequestResult, 'error:服务器错误'],
-    ['a refusal', [null, { statusCode: 200, data: { code: 500, msg: '系统繁忙' } }] as RequestResult, 'none:系统繁忙'],
-    ['a non-JSON reply', [null, { statusCode: 502, data: '<html>' }] as RequestResult, 'none:服务器错误'],
+  it.each<[string, FakeReply, string]>([
+    ['a transport failure', { fail: 'network down' }, 'error:服务器错误'],
+    ['a refusal', { data: { code: 500, msg: '系统繁忙' } }, 'none:系统繁忙'],
+    ['a refusal as text', { data: { code: '500' } }, 'none:服务器错误'],
+    // ajax_request hands an unreadable body on as a failure of the request
+    ['a non-JSON reply', { status: 502, text: '<html>' }, 'error:服务器错误'],
   ])('after %s keeps the list, returns to "more" and retries the same page', async (_name, failure, toast) => {
-    const { model, pending, toasts } = harness()
-    void model.reload_first_page()
-    await pending[0].answer(page_reply(1, 3, rows(1, 10)))
-    void model.next_page()
-    await pending[1].answer(failure)
-    expect(toasts).toEqual([toast])
+    const model = create_waybill_list()
+    const first = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 3, rows(1, 10)))
+    await first
+    const second = model.next_page()
+    await asked(2)
+    pending[1].answer(failure)
+    await second
+    expect(toasts()).toEqual([toast])
     expect(model.list.value).toHaveLength(10)
     expect(model.status.value).toBe('more')
+    expect(model.load.phase.value).toBe('done')
     void model.next_page()
-    expect(pending[2].data.page).toBe(2)
+    await asked(3)
+    expect(pending[2].query.page).toBe('2')
+  })
+
+  it('a failed first page shows the failure and keeps the current waybill', async () => {
+    const model = create_waybill_list()
+    const loaded = model.reload_first_page()
+    await asked(1)
+    pending[0].answer({ data: { code: 500, msg: '系统繁忙' } })
+    await loaded
+    expect([model.load.phase.value, model.load.failure.value]).toEqual(['failed', '系统繁忙'])
+    expect(committed).toEqual([])
+    expect(fence_loads).toBe(0)
+  })
+
+  it('a page 1 whose code comes as text "0" is a success', async () => {
+    const model = create_waybill_list()
+    const loaded = model.reload_first_page()
+    await asked(1)
+    pending[0].answer({ data: { code: '0', data: { list: rows(1, 1), currPage: '1', totalPage: '1' } } })
+    await loaded
+    expect(model.list.value).toHaveLength(1)
+    expect(model.status.value).toBe('noMore')
+    expect(toasts()).toEqual([])
   })
 
   it('drops a reply that a newer first-page load has superseded', async () => {
-    const { model, pending, committed } = harness()
-    void model.reload_first_page()
-    await pending[0].answer(page_reply(1, 3, rows(1, 10)))
-    void model.next_page()
-    void model.reload_first_page()
-    // the newer page 1 answers first, then the stale page 2 and a stale page 1
-    await pending[2].answer(page_reply(1, 1, [{ id: 100, status: 20 }]))
-    await pending[1].answer(page_reply(2, 3, rows(11, 10)))
-    expect(model.list.value).toEqual([{ id: 100, status: 20 }])
+    const model = create_waybill_list()
+    const first = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 3, rows(1, 10)))
+    await first
+    const stale = model.next_page()
+    await asked(2)
+    const fresh = model.reload_first_page()
+    await asked(3)
+    // the newer page 1 answers first, then the stale page 2
+    pending[2].answer(page_reply(1, 1, [{ id: 100, status: STATUS.AWAITING_FEE }]))
+    await fresh
+    pending[1].answer(page_reply(2, 3, rows(11, 10)))
+    await stale
+    expect(model.list.value).toEqual([{ id: 100, status: STATUS.AWAITING_FEE }])
     expect(model.status.value).toBe('noMore')
-    expect(committed).toEqual([{ id: 1, status: 35 }, { id: 100, status: 20 }])
+    expect(committed).toEqual([
+      { id: 1, status: STATUS.AWAITING_QUEUE },
+      { id: 100, status: STATUS.AWAITING_FEE },
+    ])
   })
 
   it('drops an older first page that answers after the newer one', async () => {
-    const { model, pending, committed } = harness()
-    void model.reload_first_page()
-    void model.reload_first_page()
-    await pending[1].answer(page_reply(1, 1, [{ id: 2, status: 36 }]))
-    await pending[0].answer(page_reply(1, 1, [{ id: 1, status: 35 }]))
-    expect(committed).toEqual([{ id: 2, status: 36 }])
-    expect(model.list.value).toEqual([{ id: 2, status: 36 }])
+    const model = create_waybill_list()
+    const older = model.reload_first_page()
+    const newer = model.reload_first_page()
+    await asked(2)
+    pending[1].answer(page_reply(1, 1, [{ id: 2, status: STATUS.QUEUEING }]))
+    await newer
+    pending[0].answer(page_reply(1, 1, [{ id: 1, status: STATUS.AWAITING_QUEUE }]))
+    await older
+    expect(committed).toEqual([{ id: 2, status: STATUS.QUEUEING }])
+    expect(model.list.value).toEqual([{ id: 2, status: STATUS.QUEUEING }])
   })
 })
 
 describe('the pull-down', () => {
   it('reloads once, 1000 ms after the last of two pulls, and keeps the current waybill until page 1 answers', async () => {
     vi.useFakeTimers()
-    const { model, pending, committed } = harness()
-    void model.reload_first_page()
-    await pending[0].answer(page_reply(1, 1, rows(1, 2)))
+    const model = create_waybill_list()
+    const first = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 1, rows(1, 2)))
+    await first
     model.pull_down()
     expect(model.refreshing.value).toBe(true)
-    vi.advanceTimersByTime(600)
+    await vi.advanceTimersByTimeAsync(600)
     model.pull_down()
-    vi.advanceTimersByTime(999)
-    expect(pending).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(pending).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(http.to(LIST_URL)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(model.refreshing.value).toBe(false)
     expect(model.list.value).toEqual([])
+    await asked(2)
     // no blank record in between: the watchers keep the waybill they had
-    expect(committed).toEqual([{ id: 1, status: 35 }])
-    await pending[1].answer(page_reply(1, 1, rows(5, 1)))
-    expect(committed).toEqual([{ id: 1, status: 35 }, { id: 5, status: 35 }])
+    expect(committed).toEqual([{ id: 1, status: STATUS.AWAITING_QUEUE }])
+    pending[1].answer(page_reply(1, 1, rows(5, 1)))
+    await vi.waitFor(() => expect(committed).toHaveLength(2))
+    expect(committed).toEqual([
+      { id: 1, status: STATUS.AWAITING_QUEUE },
+      { id: 5, status: STATUS.AWAITING_QUEUE },
+    ])
   })
 })
 
 describe('the seal payment switch', () => {
-  const dic = (data: unknown, code: unknown = 0): RequestResult => [null, { statusCode: 200, data: { code, data } }]
+  const dic = (data: unknown, code: unknown = 0): FakeReply => ({ data: { code, data } })
 
-  it.each([
-    [dic([{ val: '开' }]), ['open'], []],
-    [dic([{ val: '关' }]), ['close'], []],
-    [dic([{ val: '' }]), ['close'], []],
-    [dic([]), [], []],
-    [dic(null, 500), [], ['error:铅封支付开关错误']],
-    [[{ errMsg: 'request:fail' }, null] as RequestResult, [], ['error:铅封支付开关错误']],
-  ])('reply %j writes %j', async (reply, written, toasts) => {
-    const h = harness()
-    void h.model.load_seal_switch()
-    expect(h.pending[0]).toMatchObject({ url: '/sys/dic/list', data: { dictionaryType: '铅封支付开关' } })
-    await h.pending[0].answer(reply)
-    expect(h.seal_values).toEqual(written)
-    expect(h.toasts).toEqual(toasts)
+  it.each<[FakeReply, string | undefined, string[]]>([
+    [dic([{ val: '开' }]), 'open', []],
+    [dic([{ val: '关' }]), 'close', []],
+    [dic([{ val: '' }]), 'close', []],
+    [dic([]), 'kept', []],
+    [dic(null, 500), 'kept', ['error:铅封支付开关错误']],
+    [{ fail: 'request:fail' }, 'kept', ['error:铅封支付开关错误']],
+  ])('reply %j leaves "sealcfg" %s', async (reply, stored, shown) => {
+    storage.data.set('sealcfg', 'kept')
+    const model = create_waybill_list()
+    const loaded = model.load_seal_switch()
+    await asked(1)
+    expect(http.requests[0].path).toBe(SEAL_SWITCH_URL)
+    expect(pending[0].query).toEqual({ dictionaryType: '铅封支付开关' })
+    pending[0].answer(reply)
+    await loaded
+    expect(storage.data.get('sealcfg')).toBe(stored)
+    expect(toasts()).toEqual(shown)
   })
 })

@@ -1,7 +1,12 @@
 // The waybill list of the "运单" tab: paging by 10 with the load states, the first page that also
-// refreshes the current waybill, the pull-down and the seal payment switch. Server, store and
-// toasts come in through `ListDeps`, so the paging can be driven without mounting the page.
+// refreshes the current waybill, the pull-down and the seal payment switch.
 import { reactive, ref } from 'vue'
+import type { HttpResult } from '@/kit/http'
+import { showToast } from '@/kit/feedback'
+import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { useFenceStore, useOrderStore } from '@/store'
+import type { OrderInfo } from '@/store/modules/order'
+import { ajax_request } from '@/util/index'
 import { use_load_state } from '@/util/use_request_state'
 import type { WaybillInfo } from '@/components/order-item/order_item'
 import { is_ok } from '@/util/reply'
@@ -15,21 +20,8 @@ export const PULL_DOWN_DELAY_MS = 1000
 export const SEAL_SWITCH_KEY = 'sealcfg'
 export const SEAL_SWITCH_DICTIONARY = '铅封支付开关'
 
-/** The kit's request result: an error or a reply whose `data` is the body. */
-export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; data?: unknown } | null]
-
-export interface ListDeps {
-  request(options: { url: string; method?: 'GET'; data?: Record<string, unknown> }): Promise<RequestResult>
-  read_plate(): string
-  /** "order/set_order_info" */
-  commit_current(first: WaybillInfo): void
-  /** `store_get_fence_list` of module `fence` */
-  load_fences(): unknown
-  toast(title: string, icon: 'none' | 'error'): void
-  write_seal_switch(value: 'open' | 'close'): void
-  set_timer(fn: () => void, ms: number): unknown
-  clear_timer(handle: unknown): void
-}
+export const LIST_URL = '/driver/dispatchtruck/list'
+export const SEAL_SWITCH_URL = '/sys/dic/list'
 
 interface ListBody {
   code?: unknown
@@ -43,7 +35,22 @@ const int_or = (v: unknown, fallback: number) => {
   return Number.isInteger(n) ? n : fallback
 }
 
-export function create_waybill_list(deps: ListDeps) {
+/** A request of the list; a throw (none is expected of ajax_request) reads as a failure. */
+async function get(url: string, data: Record<string, unknown>): Promise<HttpResult> {
+  try {
+    return await ajax_request({ url, method: 'GET', data })
+  } catch (err) {
+    return [{ errMsg: String(err) }, null]
+  }
+}
+
+/**
+ * One waybill list: its rows, the paging, the guard of its pages and the pull-down's timer.
+ * Called once in the tab's setup; the tab disposes of it when it unmounts.
+ */
+export function create_waybill_list() {
+  const order = useOrderStore()
+  const fence = useFenceStore()
   const list = ref<WaybillInfo[]>([])
   const status = ref<LoadState>('more')
   const query = reactive({ plate: '', limit: PAGE_LIMIT, page: 1 })
@@ -56,23 +63,14 @@ export function create_waybill_list(deps: ListDeps) {
   const pages = latest_only()
   // the last page that answered; the next scroll asks for the one after it (a failed page again)
   let loaded_page = 0
-  let pull_timer: unknown = null
+  let pull_timer: ReturnType<typeof setTimeout> | null = null
 
   async function load_page(): Promise<void> {
     if (status.value === 'loading' || status.value === 'noMore') return
     status.value = 'loading'
     const is_current = pages.join()
     const page = query.page
-    let result: RequestResult
-    try {
-      result = await deps.request({
-        url: '/driver/dispatchtruck/list',
-        method: 'GET',
-        data: { plate: query.plate, limit: query.limit, page },
-      })
-    } catch (err) {
-      result = [{ errMsg: String(err) }, null]
-    }
+    const result = await get(LIST_URL, { plate: query.plate, limit: query.limit, page })
     if (!is_current()) {
       log.info('waybill list: dropped a reply of an earlier reload', page)
       return
@@ -81,14 +79,14 @@ export function create_waybill_list(deps: ListDeps) {
     const body = as_body(reply?.data)
     if (error || !reply) {
       log.warn('waybill list', error?.errMsg)
-      deps.toast('服务器错误', 'error')
+      showToast({ title: '服务器错误', icon: 'error' })
       fail_page(page, '服务器错误')
       return
     }
     if (!is_ok(body)) {
       log.warn('waybill list', body.msg)
       const reason = body.msg === undefined || body.msg === null ? '服务器错误' : String(body.msg)
-      deps.toast(reason, 'none')
+      showToast({ title: reason, icon: 'none' })
       fail_page(page, reason)
       return
     }
@@ -103,9 +101,9 @@ export function create_waybill_list(deps: ListDeps) {
     loaded_page = curr_page
     query.page = curr_page
     if (curr_page === 1) {
-      deps.commit_current(rows[0] ?? {})
+      order.set_order_info((rows[0] ?? {}) as OrderInfo)
       try {
-        void Promise.resolve(deps.load_fences()).catch((err: unknown) => log.error('store_get_fence_list', err))
+        void Promise.resolve(fence.store_get_fence_list()).catch((err: unknown) => log.error('store_get_fence_list', err))
       } catch (err) {
         log.error('store_get_fence_list', err)
       }
@@ -128,7 +126,7 @@ export function create_waybill_list(deps: ListDeps) {
     load.start()
     query.page = 1
     status.value = 'more'
-    query.plate = deps.read_plate()
+    query.plate = getStorageSync('plate')
     return load_page()
   }
 
@@ -147,8 +145,8 @@ export function create_waybill_list(deps: ListDeps) {
     query.page = 1
     status.value = 'more'
     refreshing.value = true
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
-    pull_timer = deps.set_timer(() => {
+    if (pull_timer !== null) clearTimeout(pull_timer)
+    pull_timer = setTimeout(() => {
       pull_timer = null
       refreshing.value = false
       void reload_first_page()
@@ -156,30 +154,25 @@ export function create_waybill_list(deps: ListDeps) {
   }
 
   function dispose(): void {
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    if (pull_timer !== null) clearTimeout(pull_timer)
     pull_timer = null
     pages.drop()
   }
 
   /** Reads the seal payment switch into "sealcfg"; a failure keeps the earlier value. */
   async function load_seal_switch(): Promise<void> {
-    let result: RequestResult
-    try {
-      result = await deps.request({ url: '/sys/dic/list', method: 'GET', data: { dictionaryType: SEAL_SWITCH_DICTIONARY } })
-    } catch (err) {
-      result = [{ errMsg: String(err) }, null]
-    }
+    const result = await get(SEAL_SWITCH_URL, { dictionaryType: SEAL_SWITCH_DICTIONARY })
     const [error, reply] = result
     const body = as_body(reply?.data)
     if (error || !reply || !is_ok(body)) {
       log.warn('seal switch', error?.errMsg ?? body.msg)
-      deps.toast('铅封支付开关错误', 'error')
+      showToast({ title: '铅封支付开关错误', icon: 'error' })
       return
     }
     const entries = Array.isArray(body.data) ? (body.data as unknown[]) : []
     const first = entries[0] as { val?: unknown } | undefined
     if (!first || typeof first !== 'object') return
-    deps.write_seal_switch(first.val === '开' ? 'open' : 'close')
+    setStorageSync(SEAL_SWITCH_KEY, first.val === '开' ? 'open' : 'close')
   }
 
   return { list, status, query, refreshing, load, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }

@@ -2,44 +2,42 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/kit/events'
 import { get_top_route } from '@/kit/router'
 import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
-import { create_statistics, day_start_iso, store_date, type RequestResult, type StatQuery, type StatisticsDeps } from './statistics'
+import { usePopupStore } from '@/store'
+import { STAT_URL, create_statistics, day_start_iso, store_date, type StatQuery } from './statistics'
 import Statistics from './index.vue'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, isBill: 1 }))
-const reply = (data: unknown, status = 200): RequestResult => [null, { statusCode: status, data }]
 
-let post: ReturnType<typeof vi.fn>
+let http: FakeHttp
 let count: number
-const sent = (): StatQuery[] => post.mock.calls.map((c) => c[1])
-
-const deps = (): StatisticsDeps => ({
-  post: post as unknown as StatisticsDeps['post'],
-  read_plate: () => '晋A12345',
-  set_timer: (fn, ms) => setTimeout(fn, ms),
-  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-})
+const sent = (): StatQuery[] => http.to(STAT_URL).map((r) => r.data as StatQuery)
 
 beforeEach(() => {
-  count = 25
-  post = vi.fn(async (_url: string, q: StatQuery) => {
-    const n = Math.max(0, Math.min(10, count - (q.page - 1) * 10))
-    return reply({ data: rows(q.page, n), sum: { totalAmountReceivable: count * 10, freightCount: count } })
-  })
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  use_fake_storage({ plate: '晋A12345' })
 })
 
 describe('freight statistics', () => {
-  it('sends the whole default query on show: the plate, seven days, no range, no filter', async () => {
-    const stats = create_statistics(deps())
-    await stats.on_show()
-    expect(post).toHaveBeenCalledWith('/driver/dispatchtruck/freightStatistics', {
-      plate: '晋A12345', limit: 10, page: 1, defaultTimeUnit: '天', defaultDays: 7, startTime: null, endTime: null, fleetname: null, pno: null,
+  beforeEach(() => {
+    count = 25
+    http.script(STAT_URL, (req) => {
+      const q = req.data as StatQuery
+      const n = Math.max(0, Math.min(10, count - (q.page - 1) * 10))
+      return { data: { data: rows(q.page, n), sum: { totalAmountReceivable: count * 10, freightCount: count } } }
     })
+  })
+
+  it('sends the whole default query on show: the plate, seven days, no range, no filter', async () => {
+    const stats = create_statistics()
+    await stats.on_show()
+    expect(http.to(STAT_URL).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { plate: '晋A12345', limit: 10, page: 1, defaultTimeUnit: '天', defaultDays: 7, startTime: null, endTime: null, fleetname: null, pno: null }],
+    ])
     expect(stats.total.value).toBe(250)
   })
 
   it('with 25 records loads pages 2 and 3, and only a scroll after page 3 shows the end text', async () => {
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     await stats.on_show()
     expect(stats.page_count.value).toBe(3)
     await stats.next_page()
@@ -53,7 +51,7 @@ describe('freight statistics', () => {
 
   it('with no records shows nothing to list, a zero page count and the end text on a scroll', async () => {
     count = 0
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     await stats.on_show()
     expect([stats.list.value, stats.page_count.value]).toEqual([[], 0])
     stats.next_page()
@@ -62,7 +60,7 @@ describe('freight statistics', () => {
 
   it('a filter after page 3 waits 300 ms from the last tap and shows the filtered first page', async () => {
     vi.useFakeTimers()
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     await stats.on_show()
     await stats.next_page()
     await stats.next_page()
@@ -72,15 +70,31 @@ describe('freight statistics', () => {
     await vi.advanceTimersByTimeAsync(200)
     stats.filter()
     await vi.advanceTimersByTimeAsync(200)
-    expect(post).toHaveBeenCalledTimes(3)
+    expect(sent()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(100)
+    await vi.waitFor(() => expect(stats.list.value).toHaveLength(4))
+    expect(sent()).toHaveLength(4)
     expect(sent().at(-1)).toMatchObject({ page: 1, fleetname: '朔岚车队', defaultDays: 7 })
-    expect(stats.list.value).toHaveLength(4)
     expect(stats.total.value).toBe(40)
   })
 
+  it('drops a page that answers after a newer first page was asked for', async () => {
+    const stats = create_statistics()
+    await stats.on_show()
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(STAT_URL, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
+    const late = stats.next_page()
+    await vi.waitFor(() => expect(sent()).toHaveLength(2))
+    count = 3
+    await stats.choose_preset(1, '月')
+    answer({ data: { data: rows(2, 10), sum: { totalAmountReceivable: 250, freightCount: 25 } } })
+    expect(await late).toBe(false)
+    expect(stats.list.value.map((r) => r.id)).toEqual([100, 101, 102])
+    expect(stats.total.value).toBe(30)
+  })
+
   it('"一个月" after a custom range sends 1 "月" and no range; "取消" on the date page sends neither preset nor range', async () => {
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     stats.on_time_change(['2026-3-1', '2026-3-5'])
     expect(stats.range_text.value).toBe('2026-3-1至2026-3-5')
     await stats.on_show()
@@ -95,7 +109,7 @@ describe('freight statistics', () => {
   })
 
   it('a hide puts the query back to seven days and keeps the list until the next load', async () => {
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     stats.on_time_change(['2026-3-1', '2026-3-5'])
     stats.set_field('fleetname', 'F')
     await stats.on_show()
@@ -108,14 +122,14 @@ describe('freight statistics', () => {
     expect(sent().at(-1)).toMatchObject({ page: 1, defaultDays: 7, startTime: null })
   })
 
-  it.each([
-    ['a transport failure', [{ errMsg: 'request:fail' }, null]],
-    ['an HTTP 500', reply({ data: [], sum: {} }, 500)],
-    ['a reply without data and sum', reply({ code: 0 })],
+  it.each<[string, FakeReply]>([
+    ['a transport failure', { fail: 'request:fail' }],
+    ['an HTTP 500', { status: 500, data: { data: [], sum: {} } }],
+    ['a reply without data and sum', { data: { code: 0 } }],
   ])('%s is logged and changes nothing', async (_, result) => {
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     await stats.on_show()
-    post.mockResolvedValueOnce(result)
+    http.script(STAT_URL, result, { once: true })
     expect(await stats.choose_preset(3, '月')).toBe(false)
     expect(console.warn).toHaveBeenCalledWith('获取任务列表失败', expect.anything())
     expect(stats.total.value).toBe(250)
@@ -123,9 +137,9 @@ describe('freight statistics', () => {
   })
 
   it('a later page that fails keeps the records and the answered state', async () => {
-    const stats = create_statistics(deps())
+    const stats = create_statistics()
     expect(await stats.on_show()).toBe(true)
-    post.mockResolvedValueOnce(reply({ code: 500, msg: '服务繁忙' }, 500))
+    http.script(STAT_URL, { status: 500, data: { code: 500, msg: '服务繁忙' } }, { once: true })
     expect(await stats.next_page()).toBe(false)
     expect(stats.list.value).toHaveLength(10)
     expect(stats.load_state.phase.value).toBe('done')
@@ -139,12 +153,6 @@ describe('freight statistics', () => {
 })
 
 describe('pages/statistics/index', () => {
-  let http: FakeHttp
-  beforeEach(() => {
-    http = use_fake_http()
-    use_fake_storage({ plate: '晋A12345' })
-  })
-
   it('shows the records with their invoice state, opens the invoice page, and a date round trip loads the range alone', async () => {
     http.script('/driver/dispatchtruck/freightStatistics', {
       data: {
@@ -197,11 +205,11 @@ describe('pages/statistics/index', () => {
   })
 
   it.each([
-    ['no records', { data: { data: [], sum: { freightCount: 0 } } }, 'empty', '暂无数据'],
-    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙'],
-    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效'],
-    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
-  ])('shows loading, not "暂无数据", until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
+    ['no records', { data: { data: [], sum: { freightCount: 0 } } }, 'empty', '暂无数据', ''],
+    ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙', ''],
+    ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效', ''],
+    ['a lost connection', { fail: 'offline' }, 'failed', '加载失败', '网络连接失败'],
+  ])('shows loading, not "暂无数据", until page 1 answers; then for %s: %s', async (_what, reply, phase, text, dialog) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     let answer: (v: FakeReply) => void = () => undefined
     http.script('/driver/dispatchtruck/freightStatistics', () => new Promise<FakeReply>((r) => (answer = r)))
@@ -212,6 +220,8 @@ describe('pages/statistics/index', () => {
     answer(reply)
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe(phase))
     expect(wrapper.find('[data-test="load-state"]').text()).toBe(text)
+    // a transport failure is told once, in the app's own dialog
+    expect(usePopupStore().popup_info.title).toBe(dialog)
   })
 
   it('shows "暂无数据" and ￥0 when there are no records', async () => {

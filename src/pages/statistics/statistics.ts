@@ -1,8 +1,10 @@
 // The freight statistics' rules: the query with its preset periods and custom range, paging by
-// ten, the debounced filter and the round trip through the date page. Server, storage and timers
-// come in through `StatisticsDeps`, so every step can be driven without mounting the page.
+// ten, the debounced filter and the round trip through the date page.
 import { reactive, ref } from 'vue'
 import dayjs from 'dayjs'
+import type { HttpResult } from '@/kit/http'
+import { getStorageSync } from '@/kit/storage'
+import { ajax_request } from '@/util/index'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -46,15 +48,7 @@ export interface StatQuery {
   pno: string | null
 }
 
-/** The kit's request result. */
-export type RequestResult = [{ errMsg?: string } | null, { statusCode?: number; data?: unknown } | null]
-
-export interface StatisticsDeps {
-  post(url: string, data: StatQuery): Promise<RequestResult>
-  read_plate(): string
-  set_timer(fn: () => void, ms: number): unknown
-  clear_timer(handle: unknown): void
-}
+export const STAT_URL = '/driver/dispatchtruck/freightStatistics'
 
 const default_query = (plate: string | null): StatQuery => ({
   plate,
@@ -84,7 +78,11 @@ export function store_date(value: unknown): string {
   return d.isValid() ? d.format('YYYY年MM月DD日') : ''
 }
 
-export function create_statistics(deps: StatisticsDeps) {
+/**
+ * One statistics page: the query, the records, the guard of its pages and the filter's timer.
+ * Called once in the page's setup; the page disposes of it when it unmounts.
+ */
+export function create_statistics() {
   const query = reactive<StatQuery>(default_query(null))
   const range = ref<[string, string] | null>(null)
   const range_text = ref(NO_RANGE_TEXT)
@@ -98,7 +96,7 @@ export function create_statistics(deps: StatisticsDeps) {
 
   // Each reload of page 1 replaces the pages still out; their replies are dropped.
   const pages = latest_only()
-  let filter_timer: unknown = null
+  let filter_timer: ReturnType<typeof setTimeout> | null = null
 
   /** Loads the page `query.page`; false when it failed or was replaced by a newer first page. */
   async function load(): Promise<boolean> {
@@ -108,9 +106,9 @@ export function create_statistics(deps: StatisticsDeps) {
     query.startTime = range.value ? day_start_iso(range.value[0]) : null
     query.endTime = range.value ? day_start_iso(range.value[1]) : null
     loading.value = true
-    let result: RequestResult
+    let result: HttpResult
     try {
-      result = await deps.post('/driver/dispatchtruck/freightStatistics', { ...query })
+      result = await ajax_request({ url: STAT_URL, method: 'POST', data: { ...query } })
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
@@ -147,7 +145,7 @@ export function create_statistics(deps: StatisticsDeps) {
 
   /** Shown (also on the return from the date or invoice page). */
   function on_show(): Promise<boolean> {
-    query.plate = deps.read_plate() || null
+    query.plate = getStorageSync('plate') || null
     return load()
   }
 
@@ -156,7 +154,7 @@ export function create_statistics(deps: StatisticsDeps) {
     Object.assign(query, default_query(query.plate))
     range.value = null
     range_text.value = NO_RANGE_TEXT
-    if (filter_timer !== null) deps.clear_timer(filter_timer)
+    if (filter_timer !== null) clearTimeout(filter_timer)
     filter_timer = null
   }
 
@@ -182,8 +180,8 @@ export function create_statistics(deps: StatisticsDeps) {
   }
 
   function filter(): void {
-    if (filter_timer !== null) deps.clear_timer(filter_timer)
-    filter_timer = deps.set_timer(() => {
+    if (filter_timer !== null) clearTimeout(filter_timer)
+    filter_timer = setTimeout(() => {
       filter_timer = null
       void reload()
     }, FILTER_WAIT_MS)
@@ -208,7 +206,7 @@ export function create_statistics(deps: StatisticsDeps) {
   }
 
   function dispose(): void {
-    if (filter_timer !== null) deps.clear_timer(filter_timer)
+    if (filter_timer !== null) clearTimeout(filter_timer)
     filter_timer = null
     pages.drop()
   }
