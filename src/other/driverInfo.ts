@@ -80,7 +80,7 @@ export function create_driver_info() {
     const res = await recognize_picture(url, 1)
     if (!is_current()) return
     if (!is_code_ok(res?.code)) {
-      showToast({ title: 'ocr识别失败', icon: 'error' })
+      void showToast({ title: 'ocr识别失败', icon: 'error' })
       return
     }
     set_field('driverName', field_text(res.data, 'name'))
