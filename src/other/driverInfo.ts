@@ -1,7 +1,12 @@
 // The driver's identity papers held for the outside account: identity card photograph with name
 // and number read from it, driving licence photograph and the truck owner's mobile number.
 import { reactive } from 'vue'
-import type { AjaxReply } from '@/util/index'
+import { showToast } from '@/kit/feedback'
+import { navigateBack } from '@/kit/router'
+import { read_openid } from '@/util/identity'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
 import { field_text, recognize_picture } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
@@ -30,18 +35,11 @@ export const DRIVER_RULES: Record<DriverKey, string> = {
   phoneNumber: '输入车主手机号',
 }
 
-export interface DriverInfoDeps {
-  openid(): string
-  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
-  show_model(context: string, title: string): Promise<boolean>
-  escape(text: unknown): string
-  toast_error(title: string): void
-  navigate_back(): Promise<unknown>
-}
-
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
-export function create_driver_info(deps: DriverInfoDeps) {
+const post = (url: string, data: Record<string, unknown>) => $ajax({ url, method: 'POST', data })
+
+export function create_driver_info() {
   const state = reactive({
     carinfo: { idCard: '', driverLicense: '', driverName: '', idNumber: '', phoneNumber: '' } as Record<DriverKey, string>,
     has_change: false,
@@ -53,11 +51,11 @@ export function create_driver_info(deps: DriverInfoDeps) {
 
   async function getDriveInfo(): Promise<void> {
     load.start()
-    const res = await deps.ajax(LOAD_URL, { openid: deps.openid() })
+    const res = await post(LOAD_URL, { openid: read_openid() })
     if (!is_code_ok(res?.code)) {
       load.fail(failure_reason(res))
       // a transport failure has had the request layer's own dialog
-      if ('code' in (res ?? {})) void deps.show_model(deps.escape(res.msg ?? ''), '提示')
+      if ('code' in (res ?? {})) void show_model(escape_html(res.msg ?? ''), '提示')
       return
     }
     for (const k of DRIVER_KEYS) state.carinfo[k] = field_text(res.data, k)
@@ -79,10 +77,10 @@ export function create_driver_info(deps: DriverInfoDeps) {
     set_field('idCard', url)
     const is_current = recognitions.begin()
     if (!url) return
-    const res = await recognize_picture(url, 1, { send: deps.ajax })
+    const res = await recognize_picture(url, 1)
     if (!is_current()) return
     if (!is_code_ok(res?.code)) {
-      deps.toast_error('ocr识别失败')
+      void showToast({ title: 'ocr识别失败', icon: 'error' })
       return
     }
     set_field('driverName', field_text(res.data, 'name'))
@@ -98,13 +96,13 @@ export function create_driver_info(deps: DriverInfoDeps) {
 
   async function submitmsg(): Promise<boolean> {
     if (submitting.busy.value || !validate()) return false
-    const res = await submitting.run(() => deps.ajax(SUBMIT_URL, { ...state.carinfo, openid: deps.openid() }))
+    const res = await submitting.run(() => post(SUBMIT_URL, { ...state.carinfo, openid: read_openid() }))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(text(res?.msg) ? deps.escape(res?.msg) : '请求失败', '提示')
+      void show_model(text(res?.msg) ? escape_html(res?.msg) : '请求失败', '提示')
       return false
     }
-    await deps.show_model('上传成功', '操作')
-    await deps.navigate_back().catch((err: unknown) => log.warn('navigation', err))
+    await show_model('上传成功', '操作')
+    await navigateBack().catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 

@@ -1,6 +1,7 @@
 // What the two waiting-for-audit pages do after a cancellation answer.
 import { ajax_request } from '@/util/index'
-import { showModal, showToast } from '@/kit/feedback'
+import { showToast } from '@/kit/feedback'
+import { tell } from '@/util/popup'
 import { navigateTo, switchTab } from '@/kit/router'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
@@ -21,14 +22,14 @@ const go = (p: Promise<unknown>) => void p.catch((err: unknown) => log.warn('nav
 
 function show_refusal(outcome: CancelOutcome): void {
   if (outcome.kind !== 'refused') return
-  void showModal({ title: '提示', content: msg_of(outcome.reply), showCancel: false })
+  void tell({ title: '提示', content: msg_of(outcome.reply) })
 }
 
 /** "取消运单" on the audit page. */
 export async function cancel_on_audit(deps: CancelDeps = cancel_deps): Promise<CancelOutcome> {
   const outcome = await cancel_waybill(globalData.taskInfo ?? {}, deps)
   if (outcome.kind === 'cancelled') {
-    void showModal({ title: '提示', content: '取消运单成功', showCancel: false })
+    void tell({ title: '提示', content: '取消运单成功' })
     if (globalData.taskInfo) globalData.taskInfo.status = REFUSED_STATUS
     go(switchTab({ url: MINE_TAB }))
   } else if (outcome.kind === 'no_work') {

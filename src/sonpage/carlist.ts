@@ -1,10 +1,10 @@
 // The trucks registered under the signed-in outside account, filtered by plate.
 import { ajax_request } from '@/util/index'
 import { reactive } from 'vue'
-import { showModal } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { read_openid } from '@/util/identity'
 import { is_ok } from '@/util/reply'
+import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 
@@ -48,7 +48,6 @@ export function form_url(car: ListedCar): string | null {
   return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(text(car.id))}&useStatus=${encodeURIComponent(text(s))}`
 }
 
-
 function reply_of(data: unknown): Record<string, any> | null {
   if (data && typeof data === 'object' && !Array.isArray(data)) return data as Record<string, any>
   return null
@@ -84,7 +83,7 @@ export function create_car_list() {
       return false
     }
     if (!is_ok(res)) {
-      void showModal({ content: text(res.msg), showCancel: false })
+      void tell({ content: text(res.msg) })
       load.fail(failure_reason(res))
       return false
     }

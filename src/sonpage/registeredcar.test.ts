@@ -1,35 +1,62 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { escape_html } from '@/util/html'
-import type { AjaxReply } from '@/util/index'
-import type { HttpResult } from '@/kit/http'
-import { use_fake_http, use_fake_storage, mount_page } from '@/kit/testing'
-import { use_fake_media } from '@/kit/media-testing'
+import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import {
+  flush_navigation,
+  mount_host,
+  mount_page,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+} from '@/kit/testing'
+import { camera_jpeg, jpeg_size_codec, use_fake_media, type FakeMedia } from '@/kit/media-testing'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { useCarStore, usePopupStore, useUserStore } from '@/store'
 import Registeredcar from './registeredcar.vue'
-import { REG_PHOTOS, create_registered_car, loaded_hang_plate, mode_of, type RegDeps } from './registeredcar'
+import { REG_PHOTOS, create_registered_car, loaded_hang_plate, mode_of } from './registeredcar'
 
-let replies: Record<string, (d: Record<string, unknown>) => AjaxReply>
-let calls: { url: string; data: Record<string, unknown>; method?: string }[]
-let log: string[]
-let upload_answer: HttpResult
+const ROUTE = 'sonpage/registeredcar'
+const BASE = 'pages/login2/index'
+const UPLOAD = '/driver/car/uploadFile'
+const OCR = '/driver/car/uploadDriverCarPicture'
+const CAR = '/driver/car/getCarById'
 
-const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
-const ok_upload = (url: string): HttpResult => [null, { statusCode: 200, data: JSON.stringify({ code: 0, data: { url } }), header: {} }]
+let http: FakeHttp
+let feedback: FakeFeedback
+let media: FakeMedia
+let dialogs: string[]
 
-const deps = (): RegDeps => ({
-  ajax: async (url, data, method) => {
-    calls.push({ url, data, method })
-    return replies[url]?.(data) ?? { code: 500, msg: 'unscripted' }
-  },
-  choose: async () => ({ errMsg: 'chooseImage:ok', tempFilePaths: ['blob:1'], tempFiles: [file] }),
-  upload: async () => upload_answer,
-  tell: async (c) => void log.push(`tell:${c}`),
-  escape: escape_html,
-  toast: (t) => void log.push(`toast:${t}`),
-  openid: () => 'oid-1',
-  set_userinfo: (info) => void log.push(`user:${JSON.stringify(info)}`),
-  redirect: async (u) => void log.push(`redirect:${u}`),
-  set_title: (t) => void log.push(`title:${t}`),
-})
+const Blank = defineComponent({ render: () => h('div') })
+
+/** The page's route above another page, so that its dialogs open over it and it can be replaced. */
+async function on_stack() {
+  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
+  await navigateTo({ url: '/' + ROUTE })
+  await flush_navigation()
+}
+
+const routes = () => getCurrentPages().map((p) => p.route)
+
+/** "title:context" of every app dialog shown from now on. */
+function record_dialogs(): string[] {
+  const shown: string[] = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
+  })
+  return shown
+}
+
+/** The driver picks a picture for each of the next `n` taps. */
+const picks = (n = 1) => {
+  for (let i = 0; i < n; i++) media.next.push([new File(['x'], `a${i}.jpg`, { type: 'image/jpeg' })])
+}
+
+/** Requests other than the photographs' uploads and readings. */
+const other_requests = () => http.requests.filter((r) => !r.path.endsWith(UPLOAD) && !r.path.endsWith(OCR))
 
 const photo = (key: string) => REG_PHOTOS.find((p) => p.key === key)!
 
@@ -50,11 +77,13 @@ function ready_form(p: ReturnType<typeof create_registered_car>) {
 }
 
 beforeEach(() => {
-  replies = {}
-  calls = []
-  log = []
-  upload_answer = ok_upload('/up/1')
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  setActivePinia(createPinia())
+  use_fake_storage()
+  feedback = use_fake_feedback()
+  media = use_fake_media()
+  http = use_fake_http().script(UPLOAD, { data: { code: 0, data: { url: '/up/1' } } })
+  useCarStore().set_code({ openid: 'oid-1' })
+  dialogs = record_dialogs()
 })
 
 describe('registration modes', () => {
@@ -72,79 +101,154 @@ describe('registration modes', () => {
   })
 
   it('loading a truck fills photographs, fields, phone numbers and the refusal reason', async () => {
-    replies['/driver/car/getCarById'] = () => ({
-      code: 0,
-      car: { id: 5, driverName: '张三', hangPlate: '2024-01-01 10:00:00晋K1234挂', emytelephone: '139', telephone: '138', cause: '模糊' },
-      carCertificate: [{ id: 11, frontOfIdcard: '/up/id' }],
+    await on_stack()
+    http.script(CAR, {
+      data: {
+        code: 0,
+        car: { id: 5, driverName: '张三', hangPlate: '2024-01-01 10:00:00晋K1234挂', emytelephone: '139', telephone: '138', cause: '模糊' },
+        carCertificate: [{ id: 11, frontOfIdcard: '/up/id' }],
+      },
     })
-    const p = create_registered_car(deps())
+    const p = create_registered_car()
     await p.load({ id: '5', useStatus: '2' })
+    expect(http.to(CAR)[0]).toMatchObject({ method: 'POST', data: { id: '5' } })
     expect(p.state).toMatchObject({ pagegongnen: 'neweedit', btnclickItem: 5, caseinfo: '模糊', emytelephone: '139', telephone: '138', cert_id: 11 })
     expect(p.state.values).toMatchObject({ driverName: '张三', hangPlate: '晋K1234挂', plate: '' })
     expect(p.state.photos.frontOfIdcard.url).toBe('/up/id')
-    expect(log).toEqual(['title:用户信息'])
+    await vi.waitFor(() => expect(getCurrentPages().at(-1)?.view.title).toBe('用户信息'))
+    expect(dialogs).toEqual([])
+  })
+
+  it('a refused load is told escaped under "提示"', async () => {
+    await on_stack()
+    http.script(CAR, { data: { code: 500, msg: '<b>无</b>' } })
+    const p = create_registered_car()
+    await p.load({ id: '5', useStatus: '2' })
+    expect(dialogs).toEqual(['提示:&lt;b&gt;无&lt;/b&gt;'])
+    expect(p.state.values.driverName).toBe('')
   })
 })
 
 describe('uploading a registration photograph', () => {
   it('five uploads of the identity card in a row count once in "edit" and "提交" stays off', async () => {
-    replies['/driver/car/uploadDriverCarPicture'] = () => ({ code: 0, data: { name: '张三', num: '1' } })
-    const p = create_registered_car(deps())
+    http.script(OCR, { data: { code: 0, data: { name: '张三', num: '1' } } })
+    picks(5)
+    const p = create_registered_car()
     p.load({})
     for (let i = 0; i < 5; i++) await p.uploadingImg(photo('frontOfIdcard'))
+    expect(http.to(UPLOAD)).toHaveLength(5)
     expect(p.state.btnclickItem).toBe(1)
     expect(p.ready.value).toBe(false)
     expect(await p.submitMsg()).toBe(false)
-    expect(calls.filter((c) => !c.url.includes('uploadDriverCarPicture'))).toEqual([])
+    expect(other_requests()).toEqual([])
   })
 
   it('a recognised trailer plate runs the trailer check; false hides the group photograph and submit does not ask for it', async () => {
-    replies['/driver/car/uploadDriverCarPicture'] = () => ({ code: 0, data: { plate_num: '晋k1234挂', vin: 'G1' } })
-    replies['/driver/car/trailerNumberExist'] = () => ({ code: 0, data: false })
-    replies['/driver/car/registerMemberInfo'] = () => ({ code: 0, user: { username: '晋A12345', userId: 9 } })
-    const p = create_registered_car(deps())
+    await on_stack()
+    http
+      .script(OCR, { data: { code: 0, data: { plate_num: '晋k1234挂', vin: 'G1' } } })
+      .script('/driver/car/trailerNumberExist', { data: { code: 0, data: false } })
+      .script('/driver/car/registerMemberInfo', { data: { code: 0, user: { username: '晋A12345', userId: 9 } } })
+    picks()
+    const p = create_registered_car()
     p.load({})
     await p.uploadingImg(photo('frontTrailerPermit'))
-    await vi.waitFor(() => expect(calls.some((c) => c.url === '/driver/car/trailerNumberExist')).toBe(true))
-    expect(calls.find((c) => c.url === '/driver/car/trailerNumberExist')).toMatchObject({ data: { trailerNumber: '晋K1234挂' }, method: 'GET' })
+    expect(http.to(OCR)[0]).toMatchObject({ method: 'POST', data: { side: 1, type: 3, url: '/up/1' } })
+    await vi.waitFor(() => expect(http.to('/driver/car/trailerNumberExist')).toHaveLength(1))
+    expect(http.to('/driver/car/trailerNumberExist')[0]).toMatchObject({ method: 'GET', query: { trailerNumber: '晋K1234挂' } })
     expect(p.state.values.hangPlate).toBe('晋K1234挂')
     expect(p.state.photos.frontTrailerPermit.msg).toBe('挂车证上传成功')
     expect(p.shown_photos.value.some((x) => x.key === 'selfTrailerPhoto')).toBe(false)
     ready_form(p)
     p.state.photos.selfTrailerPhoto.url = ''
     expect(await p.submitMsg()).toBe(true)
-    const sent = calls.at(-1)!
-    expect(sent.url).toBe('/driver/car/registerMemberInfo')
+    const sent = http.requests.at(-1)!
+    expect(sent).toMatchObject({ method: 'POST', path: '/driver/car/registerMemberInfo' })
     expect(sent.data).toMatchObject({ truckType: '长途汽运', emytelephone: '13800000000', openid: 'oid-1', peopleCreate: 'oid-1' })
-    expect(sent.data.carCertificateEntity).not.toHaveProperty('selfTrailerPhoto')
-    expect(log).toEqual(['user:{"plate":"晋A12345","userId":9}', 'redirect:/sonpage/loginsuccessful'])
+    expect((sent.data as { carCertificateEntity: object }).carCertificateEntity).not.toHaveProperty('selfTrailerPhoto')
+    expect(useUserStore().userinfo).toEqual({ plate: '晋A12345', userId: 9 })
+    await flush_navigation()
+    expect(routes()).toEqual([BASE, 'sonpage/loginsuccessful'])
+    expect(dialogs).toEqual([])
+  })
+
+  it('a camera photograph goes up shrunk, as the one file of the upload', async () => {
+    media = use_fake_media({ codec: jpeg_size_codec() })
+    const taken = camera_jpeg()
+    media.next.push([taken])
+    const p = create_registered_car()
+    p.load({})
+    await p.uploadingImg(photo('carBody'))
+    expect(media.picks).toHaveLength(1)
+    const uploaded = (http.to(UPLOAD)[0].data as FormData).get('multipartFile') as File
+    expect(taken.size).toBeGreaterThan(2_000_000)
+    expect(uploaded.size).toBeLessThan(1_000_000)
+    expect(uploaded.type).toBe('image/jpeg')
+    expect(p.state.photos.carBody).toMatchObject({ url: '/up/1', code: 1, msg: '车身45度上传成功' })
+    // a photograph the server does not read is not sent for reading
+    expect(http.to(OCR)).toEqual([])
+  })
+
+  it('a dismissed picker leaves the slot empty without a message or a request', async () => {
+    const p = create_registered_car()
+    p.load({})
+    await p.uploadingImg(photo('carBody'))
+    expect(p.state.photos.carBody).toMatchObject({ url: '', code: 0, msg: '' })
+    expect(http.requests).toEqual([])
+    expect(feedback.toasts).toEqual([])
   })
 
   it.each([
-    ['an HTTP error', [null, { statusCode: 500, data: '', header: {} }] as HttpResult],
-    ['a failed transfer', [{ errMsg: 'uploadFile:fail' }, null] as HttpResult],
-    ['a 200 without an address', [null, { statusCode: 200, data: '<html>', header: {} }] as HttpResult],
-    ['a refusal that still names an address', [null, { statusCode: 200, data: JSON.stringify({ code: 500, data: { url: '/up/1' } }), header: {} }] as HttpResult],
-  ])('%s is "上传失败" with the toast', async (_n, answer) => {
-    upload_answer = answer
-    const p = create_registered_car(deps())
+    ['an HTTP error', { status: 500, text: '' }],
+    ['a failed transfer', { fail: 'offline' }],
+    ['a 200 without an address', { text: '<html>' }],
+    ['a refusal that still names an address', { data: { code: 500, data: { url: '/up/1' } } }],
+  ] as [string, FakeReply][])('%s is "上传失败" with the toast', async (_n, answer) => {
+    http.script(UPLOAD, answer)
+    picks()
+    const p = create_registered_car()
     p.load({})
     await p.uploadingImg(photo('carBody'))
     expect(p.state.photos.carBody).toMatchObject({ url: '', code: 0, msg: '上传失败' })
-    expect(log).toEqual(['toast:图片上传失败'])
+    expect(feedback.toasts).toEqual([expect.objectContaining({ title: '图片上传失败', icon: 'none', duration: 3000 })])
+    expect(p.state.btnclickItem).toBe(0)
   })
 
   it('a failed recognition keeps the photograph and shows "校验失败!"', async () => {
-    replies['/driver/car/uploadDriverCarPicture'] = () => ({ code: 500, msg: '看不清' })
-    const p = create_registered_car(deps())
+    http.script(OCR, { data: { code: 500, msg: '看不清' } })
+    picks()
+    const p = create_registered_car()
     p.load({})
     await p.uploadingImg(photo('frontDriverLicense'))
     expect(p.state.photos.frontDriverLicense).toMatchObject({ url: '/up/1', code: 0, msg: '校验失败!' })
-    expect(log).toEqual(['toast:看不清'])
+    expect(feedback.toasts).toEqual([expect.objectContaining({ title: '看不清', icon: 'none', duration: 3000 })])
+  })
+
+  it("a retaken photograph's reading wins over the earlier one's that answers late", async () => {
+    let n = 0
+    http.script(UPLOAD, () => ({ data: { code: 0, data: { url: `/up/id-${++n}` } } }))
+    const held = new Map<string, (reply: FakeReply) => void>()
+    http.script(OCR, (req) => new Promise<FakeReply>((resolve) => held.set(String((req.data as { url: string }).url), resolve)))
+    picks(2)
+    const p = create_registered_car()
+    p.load({})
+    const blurred = p.uploadingImg(photo('frontOfIdcard'))
+    await vi.waitFor(() => expect(held.has('/up/id-1')).toBe(true))
+    const sharp = p.uploadingImg(photo('frontOfIdcard'))
+    await vi.waitFor(() => expect(held.has('/up/id-2')).toBe(true))
+    held.get('/up/id-2')!({ data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
+    await sharp
+    held.get('/up/id-1')!({ data: { code: 500, msg: '看不清' } })
+    await blurred
+    expect(p.state.photos.frontOfIdcard).toMatchObject({ url: '/up/id-2', code: 1, msg: '身份证上传成功' })
+    expect(p.state.values).toMatchObject({ driverName: '李四', driverCreticard: '140101199001011234' })
+    expect(feedback.toasts).toEqual([])
   })
 })
 
 describe('submitting the registration', () => {
+  beforeEach(on_stack)
+
   it.each([
     ['a missing photograph', (p: ReturnType<typeof create_registered_car>) => (p.state.photos.frontDrivingLicense.url = ''), '请上传行驶证'],
     ['an invalid plate', (p: ReturnType<typeof create_registered_car>) => (p.state.values.plate = 'AB'), '车牌号格式错误'],
@@ -152,37 +256,39 @@ describe('submitting the registration', () => {
     ['a bad emergency number', (p: ReturnType<typeof create_registered_car>) => (p.state.emytelephone = '1100'), '请填写紧急联系人电话'],
     ['differing numbers', (p: ReturnType<typeof create_registered_car>) => (p.state.values.driveingLicencecode = '140101199001011235'), '身份证号和驾驶证号不一致'],
   ])('%s stops with its dialog and releases the lock', async (_n, spoil, message) => {
-    const p = create_registered_car(deps())
+    const p = create_registered_car()
     p.load({})
     ready_form(p)
     spoil(p)
     expect(await p.submitMsg()).toBe(false)
-    expect(log).toEqual([`tell:${message}`])
+    expect(dialogs).toEqual([`提示:${message}`])
     expect(p.state.isckick).toBe(false)
+    expect(http.requests).toEqual([])
   })
 
   it('an update sends the id and certificate id and replaces the page by the truck list; a refusal is told escaped', async () => {
-    replies['/driver/car/getCarById'] = () => ({ code: 0, car: { id: 5 }, carCertificate: [{ id: 11 }] })
-    replies['/driver/car/updateRegisterMemberInfo'] = () => ({ code: 500, msg: '<b>x</b>' })
-    const p = create_registered_car(deps())
+    http.script(CAR, { data: { code: 0, car: { id: 5 }, carCertificate: [{ id: 11 }] } })
+    http.script('/driver/car/updateRegisterMemberInfo', { data: { code: 500, msg: '<b>x</b>' } })
+    const p = create_registered_car()
     await p.load({ id: '5', useStatus: '2' })
     ready_form(p)
-    log = []
     expect(await p.submitMsg()).toBe(false)
-    expect(log).toEqual(['tell:&lt;b&gt;x&lt;/b&gt;'])
-    replies['/driver/car/updateRegisterMemberInfo'] = () => ({ code: 0 })
+    expect(dialogs).toEqual(['提示:&lt;b&gt;x&lt;/b&gt;'])
+    await flush_navigation()
+    usePopupStore().close(true)
+    http.script('/driver/car/updateRegisterMemberInfo', { data: { code: 0 } })
     expect(await p.submitMsg()).toBe(true)
-    expect(calls.at(-1)!.data).toMatchObject({ id: 5, carCertificateEntity: { id: 11 } })
-    expect(log.at(-1)).toBe('redirect:/sonpage/carlist')
+    expect(http.requests.at(-1)).toMatchObject({ method: 'POST', path: '/driver/car/updateRegisterMemberInfo', data: { id: 5, carCertificateEntity: { id: 11 } } })
+    await flush_navigation()
+    expect(routes()).toEqual([BASE, 'sonpage/carlist'])
+    expect(useUserStore().userinfo).toEqual({})
   })
 })
 
 describe('the registration page', () => {
   it('in "look" offers no tabs, no "提交", a read-only phone and photographs that cannot be replaced', async () => {
-    use_fake_storage()
-    const media = use_fake_media()
-    use_fake_http().script('/driver/car/getCarById', { data: { code: 0, car: { id: 5, emytelephone: '139' }, carCertificate: [{ id: 1, frontOfIdcard: '/up/id' }] } })
-    const { wrapper } = await mount_page(Registeredcar, { route: 'sonpage/registeredcar', query: { id: '5', useStatus: '0' } })
+    http.script(CAR, { data: { code: 0, car: { id: 5, emytelephone: '139' }, carCertificate: [{ id: 1, frontOfIdcard: '/up/id' }] } })
+    const { wrapper } = await mount_page(Registeredcar, { route: ROUTE, query: { id: '5', useStatus: '0' } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="photo-img"]').exists()).toBe(true))
     expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="tab-edit"]').exists()).toBe(false)
@@ -195,10 +301,8 @@ describe('the registration page', () => {
 
 describe('the registration page on a slow network', () => {
   it('"提交" shows it is working while the registration hangs, and a second tap sends nothing', async () => {
-    use_fake_storage()
-    use_fake_media()
-    const http = use_fake_http().hang('/driver/car/registerMemberInfo')
-    const { wrapper } = await mount_page(Registeredcar, { route: 'sonpage/registeredcar', query: {} })
+    http.hang('/driver/car/registerMemberInfo')
+    const { wrapper } = await mount_page(Registeredcar, { route: ROUTE, query: {} })
     const { page } = wrapper.vm as unknown as { page: ReturnType<typeof create_registered_car> }
     ready_form(page)
     await wrapper.find('[data-test="submit"]').trigger('click')

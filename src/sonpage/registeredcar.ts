@@ -1,11 +1,26 @@
 // Registering a driver with a truck from nine photographs whose texts the server reads, plus an
 // emergency contact; with a truck id the same form shows or edits that registration.
 import { computed, reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import type { AjaxReply } from '@/util/index'
+import { showToast } from '@/kit/feedback'
+import { chooseImage } from '@/kit/media'
+import { setNavigationBarTitle } from '@/kit/device'
+import { redirectTo } from '@/kit/router'
+import { useUserStore } from '@/store'
+import { read_openid } from '@/util/identity'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import { choose_file, field_text, recognize_picture, upload_outcome, type RecognitionType } from '@/util/upload'
+import {
+  CAR_UPLOAD_PATH,
+  choose_file,
+  field_text,
+  recognize_picture,
+  server_url,
+  upload_outcome,
+  upload_picture,
+  type RecognitionType,
+} from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 import { log } from '@/kit/log'
@@ -86,21 +101,14 @@ export function loaded_hang_plate(value: unknown): string {
   return text.includes('-') ? text.slice(19) : text
 }
 
-export interface RegDeps {
-  ajax(url: string, data: Record<string, unknown>, method?: 'GET' | 'POST'): Promise<AjaxReply>
-  choose(): Promise<ChooseImageResult>
-  upload(file: File): Promise<HttpResult>
-  /** A "提示" dialog without cancel; `context` is HTML. */
-  tell(context: string): Promise<unknown>
-  escape(text: unknown): string
-  toast(title: string): void
-  openid(): string
-  set_userinfo(info: Record<string, unknown>): void
-  redirect(url: string): Promise<unknown>
-  set_title(title: string): void
-}
+const send = (url: string, data: Record<string, unknown>, method: 'GET' | 'POST' = 'POST') => $ajax({ url, method, data })
 
-export function create_registered_car(deps: RegDeps) {
+/** The app's "提示" dialog without cancel; `context` is HTML. */
+const notice = (context: string) => show_model(context, '提示', false)
+
+const go = (url: string) => redirectTo({ url }).catch((err: unknown) => log.warn('navigation', url, err))
+
+export function create_registered_car() {
   const state = reactive({
     pagegongnen: 'edit' as Mode,
     btnclickItem: 0,
@@ -122,14 +130,14 @@ export function create_registered_car(deps: RegDeps) {
   const ready = computed(() => state.btnclickItem >= 5)
 
   async function query_hang_exists(plate: string): Promise<void> {
-    const res = await deps.ajax('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
+    const res = await send('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
     state.show_group_photo = is_code_ok(res?.code) && (res.data === true || res.data === 'true')
   }
 
   async function getCarInfoMsg(): Promise<void> {
-    const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
+    const res = await send('/driver/car/getCarById', { id: state.id })
     if (!is_code_ok(res?.code)) {
-      if ('code' in (res ?? {})) void deps.tell(deps.escape(res.msg ?? ''))
+      if ('code' in (res ?? {})) void notice(escape_html(res.msg ?? ''))
       return
     }
     const car = (res.car && typeof res.car === 'object' ? res.car : {}) as Record<string, any>
@@ -154,7 +162,7 @@ export function create_registered_car(deps: RegDeps) {
     if (state.pagegongnen === 'edit') return
     state.id = query.id ?? ''
     state.btnclickItem = 5
-    deps.set_title('用户信息')
+    setNavigationBarTitle({ title: '用户信息' }).catch((err: unknown) => log.warn('title', err))
     return getCarInfoMsg()
   }
 
@@ -169,7 +177,7 @@ export function create_registered_car(deps: RegDeps) {
   async function uploadingImg(photo: RegPhoto): Promise<void> {
     if (state.pagegongnen === 'look') return
     const st = state.photos[photo.key]
-    const file = await choose_file(() => deps.choose())
+    const file = await choose_file(() => chooseImage({ count: 1, sourceType: ['album', 'camera'] }))
     const is_current = slots(photo.key).begin()
     if (!file) {
       st.code = 0
@@ -178,14 +186,14 @@ export function create_registered_car(deps: RegDeps) {
     }
     st.code = 1
     st.msg = '上传中'
-    const outcome = upload_outcome(await deps.upload(file))
+    const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
     if (!is_current()) return
     // a 200 whose body names no picture stored nothing either
     if (!outcome.ok) {
       log.warn('图片上传失败', outcome)
       st.code = 0
       st.msg = '上传失败'
-      deps.toast('图片上传失败')
+      void showToast({ title: '图片上传失败', icon: 'none', duration: 3000 })
       return
     }
     const url = outcome.url
@@ -198,12 +206,12 @@ export function create_registered_car(deps: RegDeps) {
       return
     }
     st.msg = '校验中...'
-    const res = await recognize_picture(url, photo.type, { send: deps.ajax })
+    const res = await recognize_picture(url, photo.type)
     if (!is_current()) return
     if (!is_code_ok(res?.code) || !res.data || typeof res.data !== 'object') {
       st.code = 0
       st.msg = '校验失败!'
-      deps.toast(String(res?.msg ?? '校验失败!'))
+      void showToast({ title: String(res?.msg ?? '校验失败!'), icon: 'none', duration: 3000 })
       return
     }
     for (const f of photo.fields) {
@@ -235,13 +243,13 @@ export function create_registered_car(deps: RegDeps) {
     try {
       const problem = first_problem()
       if (problem) {
-        void deps.tell(problem)
+        void notice(problem)
         return false
       }
       const cert: Record<string, unknown> = {}
       for (const p of shown_photos.value) cert[p.key] = state.photos[p.key].url
       if (state.cert_id !== undefined && state.cert_id !== null) cert.id = state.cert_id
-      const openid = deps.openid()
+      const openid = read_openid()
       const record: Record<string, unknown> = {
         code: state.code,
         truckType: '长途汽运',
@@ -254,16 +262,16 @@ export function create_registered_car(deps: RegDeps) {
       }
       if (state.pagegongnen !== 'edit') record.id = state.id
       const url = state.pagegongnen === 'edit' ? '/driver/car/registerMemberInfo' : '/driver/car/updateRegisterMemberInfo'
-      const res = await deps.ajax(url, record)
+      const res = await send(url, record)
       if (!is_code_ok(res?.code)) {
-        void deps.tell(res?.msg ? deps.escape(res.msg) : '请求失败')
+        void notice(res?.msg ? escape_html(res.msg) : '请求失败')
         return false
       }
       if (state.pagegongnen === 'edit') {
         const user = (res.user ?? {}) as Record<string, unknown>
-        deps.set_userinfo({ plate: user.username, userId: user.userId })
-        await deps.redirect('/sonpage/loginsuccessful')
-      } else await deps.redirect('/sonpage/carlist')
+        useUserStore().setUserinfo({ plate: user.username, userId: user.userId })
+        await go('/sonpage/loginsuccessful')
+      } else await go('/sonpage/carlist')
       return true
     } finally {
       state.isckick = false

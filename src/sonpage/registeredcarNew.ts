@@ -2,7 +2,13 @@
 // photographs the record lacks. Two modes: recognition (never supplied: the vehicle licence is read
 // by the server) and edit (the audit of the supplied data failed: filled from the record).
 import { reactive } from 'vue'
-import type { AjaxReply } from '@/util/index'
+import dayjs from 'dayjs'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
+import { navigateBack } from '@/kit/router'
+import { useCarStore } from '@/store'
+import { $ajax, type AjaxReply } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
 import { is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
@@ -68,19 +74,10 @@ export function shown_slots(car: Record<string, any>): HbSlot[] {
   return HB_SLOTS.filter((s) => !has(cert[s.key]))
 }
 
-export interface HbDeps {
-  car_info(): Record<string, any>
-  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
-  show_model(context: string, title: string): Promise<boolean>
-  escape(text: unknown): string
-  toast(title: string): void
-  loading(on: boolean): void
-  navigate_back(): Promise<unknown>
-  /** Reloads the truck record after a save (not awaited). */
-  reload_car(): Promise<void>
-}
+const post = (url: string, data: Record<string, unknown>) => $ajax({ url, method: 'POST', data })
+const car_info = () => (useCarStore().car_info ?? {}) as Record<string, any>
 
-export function create_registered_car_new(deps: HbDeps) {
+export function create_registered_car_new() {
   const state = reactive({
     isedit: false,
     isReplenished: '',
@@ -107,7 +104,7 @@ export function create_registered_car_new(deps: HbDeps) {
   const saving = use_busy()
 
   async function getreplenishedInitData(url: string): Promise<void> {
-    const res = await recognize_picture(url, 3, { path: SUPPLEMENT_RECOGNITION_PATH, send: deps.ajax })
+    const res = await recognize_picture(url, 3, { path: SUPPLEMENT_RECOGNITION_PATH })
     if (!is_code_ok(res?.code) || !is_record(res.data)) return
     const d = res.data
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -122,7 +119,7 @@ export function create_registered_car_new(deps: HbDeps) {
   function open(query: Record<string, string | undefined> | undefined): Promise<void> | undefined {
     const q = query ?? {}
     const with_query = ['isReplenished', 'id', 'url'].some((k) => q[k] !== undefined)
-    const car = deps.car_info() ?? {}
+    const car = car_info()
     state.slots = shown_slots(car)
     let pending: Promise<void> | undefined
     if (with_query) {
@@ -161,7 +158,7 @@ export function create_registered_car_new(deps: HbDeps) {
     const form = state.form_data
     const values: Record<string, unknown> = {}
     for (const f of HB_FIELDS) values[f.key] = typeof form[f.key] === 'string' ? form[f.key].trim() : form[f.key]
-    const car = deps.car_info() ?? {}
+    const car = car_info()
     if (state.slots.length) {
       const cert: Record<string, unknown> = {}
       for (const s of state.slots) cert[s.key] = form.carCertificateEntity[s.key]
@@ -171,24 +168,25 @@ export function create_registered_car_new(deps: HbDeps) {
     const engine_no = String(values.engineNo ?? '')
     const engine_type = String(values.engineType ?? '')
     if (HAN.test(engine_no) || HAN.test(engine_type)) {
-      deps.toast('发动机型号、编号不能包含汉字')
+      void showToast({ title: '发动机型号、编号不能包含汉字', icon: 'none' })
       return false
     }
     if (engine_no === engine_type) {
-      deps.toast('发动机型号和编号不能重复')
+      void showToast({ title: '发动机型号和编号不能重复', icon: 'none' })
       return false
     }
     values.registerDate = date_text(values.registerDate)
     values.id = has(state.id) ? state.id : car.id
-    deps.loading(true)
-    const res = await saving.run(() => deps.ajax(SAVE_URL, values)).finally(() => deps.loading(false))
+    void showLoading({ title: '', mask: true })
+    const res = await saving.run(() => post(SAVE_URL, values)).finally(hideLoading)
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(has(res?.msg) ? deps.escape(res?.msg) : '请求失败', '错误')
+      void show_model(has(res?.msg) ? escape_html(res?.msg) : '请求失败', '错误')
       return false
     }
-    await deps.show_model('保存成功', '操作成功')
-    void deps.reload_car().catch((err: unknown) => log.warn('重新获取车辆信息失败', err))
-    await deps.navigate_back().catch((err: unknown) => log.warn('navigation', err))
+    await show_model('保存成功', '操作成功')
+    // not awaited: the driver goes back while the fresh record is on its way
+    void reload_car().catch((err: unknown) => log.warn('重新获取车辆信息失败', err))
+    await navigateBack().catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 
@@ -207,4 +205,12 @@ export function reload_data(code: Record<string, unknown>, wechat: Record<string
 export function car_of_reload(res: AjaxReply | undefined): Record<string, any> | null {
   if (!res || !is_code_ok(res.code)) return null
   return is_record(res.car) ? res.car : {}
+}
+
+/** Signs in again with the stored outside account, only to store the truck record it answers. */
+export async function reload_car(): Promise<void> {
+  const car = useCarStore()
+  const data = reload_data({ ...(car.code ?? {}) }, { ...(car.wechat ?? {}) }, dayjs().format('YYYY-MM-DD HH:mm:ss'))
+  const next = car_of_reload(await post(RELOAD_URL, data))
+  if (next) car.set_car_info(next)
 }

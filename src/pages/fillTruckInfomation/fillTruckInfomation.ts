@@ -1,7 +1,14 @@
 // The truck form's rules: the mode by truck status, loading a record, reading text from four of
 // the photographs, and the submit.
 import { reactive, computed } from 'vue'
-import type { AjaxReply } from '@/util/index'
+import { emit } from '@/kit/events'
+import { showToast } from '@/kit/feedback'
+import { setNavigationBarTitle } from '@/kit/device'
+import { switchTab } from '@/kit/router'
+import { read_openid } from '@/util/identity'
+import { $ajax } from '@/util/index'
+import { show_model } from '@/util/popup'
+import { escape_html } from '@/util/html'
 import { field_text, recognize_picture, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
@@ -96,20 +103,13 @@ export function missing_messages(form: FormData, fields: TruckField[] = TRUCK_FI
   return fields.filter((f) => !has(typeof get_value(form, f.key) === 'string' ? get_value(form, f.key).trim() : get_value(form, f.key))).map((f) => f.message)
 }
 
-export interface FillTruckDeps {
-  ajax(url: string, data: Record<string, unknown>): Promise<AjaxReply>
-  /** `context` is HTML: server texts arrive escaped. */
-  show_model(context: string, title: string): Promise<boolean>
-  escape(text: unknown): string
-  toast_success(title: string, duration: number): void
-  emit_login(): void
-  switch_tab(url: string): Promise<unknown>
-  set_title(title: string): void
-  /** The outside account's openid ('' when there is none). */
-  openid(): string
+const post = (url: string, data: Record<string, unknown>) => $ajax({ url, method: 'POST', data })
+
+function set_title(title: string): void {
+  setNavigationBarTitle({ title }).catch((err: unknown) => log.warn('title', err))
 }
 
-export function create_fill_truck(deps: FillTruckDeps) {
+export function create_fill_truck() {
   const state = reactive({
     id: '' as string,
     useStatus: '' as string,
@@ -121,11 +121,11 @@ export function create_fill_truck(deps: FillTruckDeps) {
 
   function set_title_of_mode() {
     const title = mode.value.title
-    if (title) deps.set_title(title)
+    if (title) set_title(title)
   }
 
   async function get_car_info_by_id(): Promise<void> {
-    const res = await deps.ajax('/driver/car/getCarById', { id: state.id })
+    const res = await post('/driver/car/getCarById', { id: state.id })
     if (!is_code_ok(res?.code) || !res.car || typeof res.car !== 'object') {
       log.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
       return
@@ -153,11 +153,11 @@ export function create_fill_truck(deps: FillTruckDeps) {
     if (state.id && (query.force_nianshen === '1' || state.useStatus === '7')) {
       // the annual inspection is filled in anew for the truck
       state.form_data.id = state.id
-      deps.set_title('年审')
+      set_title('年审')
       return
     }
     if (state.id) return get_car_info_by_id()
-    deps.set_title('注册')
+    set_title('注册')
   }
 
   /** A photo slot's new address: stored first, then read by the server when the slot recognises. */
@@ -176,7 +176,7 @@ export function create_fill_truck(deps: FillTruckDeps) {
     if (!slot || !url) return
     state.tips[slot.tip] = ''
     const is_current = recognitions(key).begin()
-    const res = await recognize_picture(url, slot.type, { send: deps.ajax })
+    const res = await recognize_picture(url, slot.type)
     if (!is_current()) return
     if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
     if (!is_code_ok(res?.code)) {
@@ -203,28 +203,28 @@ export function create_fill_truck(deps: FillTruckDeps) {
     if (sending.busy.value) return false
     const missing = missing_messages(state.form_data)
     if (missing.length) {
-      void deps.show_model(`${missing.join('/')},输入错误`, '输入错误')
+      void show_model(`${missing.join('/')},输入错误`, '输入错误')
       return false
     }
     const endpoint = mode.value.endpoint
     if (!endpoint) {
-      void deps.show_model('车辆状态未知,无法提交', '保存车辆信息错误')
+      void show_model('车辆状态未知,无法提交', '保存车辆信息错误')
       return false
     }
     const data: Record<string, unknown> = { id: state.id, ...state.form_data }
     if (!has(state.form_data.id)) data.id = state.id
     // the day it was given or picked, as "YYYY-MM-DD"; a text that is no date goes back unchanged
     data.registerDate = date_text(state.form_data.registerDate)
-    const openid = deps.openid()
+    const openid = read_openid()
     if (openid) data.peopleCreate = openid
-    const res = await sending.run(() => deps.ajax(endpoint, data))
+    const res = await sending.run(() => post(endpoint, data))
     if (!is_code_ok(res?.code)) {
-      void deps.show_model(has(res?.msg) ? deps.escape(res?.msg) : '请求失败', '保存车辆信息错误')
+      void show_model(has(res?.msg) ? escape_html(res?.msg) : '请求失败', '保存车辆信息错误')
       return false
     }
-    deps.toast_success('操作成功', 3000)
-    deps.emit_login()
-    await deps.switch_tab(HOME_TAB).catch((err: unknown) => log.warn('navigation', err))
+    void showToast({ title: '操作成功', icon: 'success', duration: 3000 })
+    emit('app-login')
+    await switchTab({ url: HOME_TAB }).catch((err: unknown) => log.warn('navigation', err))
     return true
   }
 
