@@ -1,6 +1,7 @@
 // "查看历史": the truck's earlier suggestions and complaints with the platform's answers.
 import { reactive } from 'vue'
-import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { showToast } from '@/kit/feedback'
+import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 
@@ -30,13 +31,8 @@ export function reply_state(is_reply: unknown): { text: string; color: string } 
     : { text: '已处理', color: '#FD944D' }
 }
 
-
-export interface HistoryDeps {
-  ajax(options: AjaxOptions): Promise<AjaxReply>
-  toast(title: string): void
-}
-
-export function create_history(deps: HistoryDeps) {
+/** The page's list and its load, called once in its setup. */
+export function create_history() {
   const state = reactive({ plate: '', orderlist: [] as AdviceEntry[] })
   // what the page shows while it has no entries: loading, the failure, or "暂无数据"
   const load_state = use_load_state()
@@ -44,10 +40,10 @@ export function create_history(deps: HistoryDeps) {
   /** Loads the entries; false when it failed (the entries shown stay). */
   async function load(): Promise<boolean> {
     load_state.start()
-    const res = await deps.ajax({ url: LIST_URL, data: { plate: state.plate } })
+    const res = await $ajax({ url: LIST_URL, data: { plate: state.plate } })
     if (!is_ok(res)) {
       // a transport failure has had the request layer's own dialog
-      if (res?.msg) deps.toast(String(res.msg))
+      if (res?.msg) void showToast({ title: String(res.msg), icon: 'error' })
       load_state.fail(failure_reason(res))
       return false
     }

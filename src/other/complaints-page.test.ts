@@ -1,86 +1,130 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { defineComponent, h, watch } from 'vue'
+import {
+  flush_navigation,
+  mount_host,
+  mount_page,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+} from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { getCurrentPages, get_top_route } from '@/kit/router'
+import { getCurrentPages, get_top_route, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore, usePopupStore } from '@/store'
-import type { AjaxReply } from '@/util/index'
-import { create_complaints, create_file_upload, history_url, validate, type ComplaintsDeps, type UploadDeps } from './complaints-page'
+import { POPUP_ROUTE } from '@/store/modules/popup'
+import { create_complaints, history_url, validate } from './complaints-page'
 import ComplaintsPage from './complaints-page.vue'
 
-let log: string[]
-let ajax: ReturnType<typeof vi.fn>
-let waybill_id: unknown
+const ROUTE = 'other/complaints-page'
+const SAVE = 'api/driver/Advice/save'
+const UPLOAD = 'driver/car/uploadFile'
+const BELOW = 'pages/motorcade/index'
+const Blank = defineComponent({ render: () => h('div') })
 
-const deps = (): ComplaintsDeps => ({
-  ajax: ajax as unknown as ComplaintsDeps['ajax'],
-  plate: () => '晋A12345',
-  waybill_id: () => waybill_id,
-  show_model: async (c, t) => {
-    log.push(`model:${t}:${c}`)
-    return true
-  },
-  loading: () => void log.push('loading'),
-  hide_loading: () => void log.push('hide'),
-  back: () => void log.push('back'),
-})
+let http: FakeHttp
+let media: FakeMedia
+let feedback: FakeFeedback
+/** Every dialog of the app shown, as "title:context". */
+let dialogs: string[]
 
 beforeEach(() => {
-  log = []
-  waybill_id = 9100
-  ajax = vi.fn(async (): Promise<AjaxReply> => ({ code: 0 }))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  media = use_fake_media()
+  feedback = use_fake_feedback()
+  useCarStore().set_car_info({ id: 1, plate: '晋A12345' })
+  useOrderStore().set_order_info({ id: 9100 })
+  dialogs = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') dialogs.push(`${args[0].title}:${args[0].context}`)
+  })
 })
+
+/** The page opened from 我的, so that it can go back and a dialog can lie over it. */
+async function open_stack() {
+  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
+  await navigateTo({ url: '/' + ROUTE })
+  await flush_navigation()
+}
+
+/** Answers the app's dialog once it is up. */
+async function answer_dialog(confirm: boolean) {
+  await vi.waitFor(() => expect(usePopupStore().open && get_top_route() === POPUP_ROUTE).toBe(true))
+  usePopupStore().close(confirm)
+  await flush_navigation()
+}
 
 function fill(page: ReturnType<typeof create_complaints>, type: 1 | 2 = 2) {
   Object.assign(page.state.form_data, { adviceTitle: '排队', adviceType: type, adviceContext: '等太久' })
 }
 
 describe('saving a complaint', () => {
+  beforeEach(open_stack)
+
   it('an untouched form shows the three messages and sends nothing', async () => {
-    const page = create_complaints(deps())
+    const page = create_complaints()
     expect(await page.fn_submit()).toBe(false)
     expect(page.state.errors).toEqual({ adviceTitle: '请填写标题', adviceType: '请选择反馈类型', adviceContext: '请填写意见内容' })
-    expect(ajax).not.toHaveBeenCalled()
+    expect(http.requests).toHaveLength(0)
   })
 
-  it.each([[1], [2]] as const)('sends kind %i as a number with the plate, the waybill and an empty picture', async (type) => {
-    const page = create_complaints(deps())
+  it.each([[1], [2]] as const)('sends kind %i as a number with the plate, the waybill and an empty picture; goes back once the dialog closes', async (type) => {
+    http.script(SAVE, { data: { code: 0 } })
+    const page = create_complaints()
     fill(page, type)
-    expect(await page.fn_submit()).toBe(true)
-    expect(ajax).toHaveBeenCalledWith({
-      url: 'api/driver/Advice/save',
-      method: 'POST',
-      data: { adviceTitle: '排队', adviceType: type, adviceContext: '等太久', contacts: '', telphone: '', images: '', dispatchTruckId: 9100, plate: '晋A12345' },
-    })
-    expect(log).toEqual(['loading', 'hide', 'model:操作成功:意见保存成功', 'back'])
+    const done = page.fn_submit()
+    await vi.waitFor(() => expect(dialogs).toEqual(['操作成功:意见保存成功']))
+    expect(http.to(SAVE).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { adviceTitle: '排队', adviceType: type, adviceContext: '等太久', contacts: '', telphone: '', images: '', dispatchTruckId: 9100, plate: '晋A12345' }],
+    ])
+    expect(feedback.loadings).toEqual([''])
+    expect(feedback.loading).toBeNull()
+    expect(getCurrentPages().map((p) => p.route)).toContain(ROUTE)
+    await answer_dialog(true)
+    expect(await done).toBe(true)
+    await flush_navigation()
+    expect(get_top_route()).toBe(BELOW)
   })
 
   it('without a current waybill the entry carries no dispatchTruckId', async () => {
-    waybill_id = undefined
-    const page = create_complaints(deps())
+    http.script(SAVE, { data: { code: 0 } })
+    useOrderStore().set_order_info({})
+    const page = create_complaints()
     fill(page)
-    await page.fn_submit()
-    expect(ajax.mock.calls[0][0].data).not.toHaveProperty('dispatchTruckId')
+    const done = page.fn_submit()
+    await answer_dialog(true)
+    expect(await done).toBe(true)
+    expect(http.to(SAVE)[0].data).not.toHaveProperty('dispatchTruckId')
   })
 
   it('a refusal shows its msg, escaped, under "错误" and keeps the entries', async () => {
-    ajax.mockResolvedValueOnce({ code: 500, msg: '<b>标题重复</b>' })
-    const page = create_complaints(deps())
+    http.script(SAVE, { data: { code: 0 } })
+    http.script(SAVE, { data: { code: 500, msg: '<b>标题重复</b>' } }, { once: true })
+    const page = create_complaints()
     fill(page)
-    expect(await page.fn_submit()).toBe(false)
-    expect(log).toEqual(['loading', 'hide', 'model:错误:&lt;b&gt;标题重复&lt;/b&gt;'])
+    const refused = page.fn_submit()
+    await answer_dialog(true)
+    expect(await refused).toBe(false)
+    expect(dialogs).toEqual(['错误:&lt;b&gt;标题重复&lt;/b&gt;'])
+    expect(feedback.loading).toBeNull()
+    expect(get_top_route()).toBe(ROUTE)
     expect(page.state.form_data.adviceTitle).toBe('排队')
-    expect(await page.fn_submit()).toBe(true)
+    const again = page.fn_submit()
+    await answer_dialog(true)
+    expect(await again).toBe(true)
   })
 
-  it('a transport failure leaves the request layer\'s dialog alone', async () => {
-    ajax.mockResolvedValueOnce({ errMsg: 'request:fail timeout' })
-    const page = create_complaints(deps())
+  it("a transport failure leaves the request layer's dialog alone", async () => {
+    http.script(SAVE, { fail: 'offline' })
+    const page = create_complaints()
     fill(page)
     expect(await page.fn_submit()).toBe(false)
-    expect(log).toEqual(['loading', 'hide'])
+    // the request layer's one dialog, and none of the page's
+    expect(dialogs).toHaveLength(1)
+    expect(dialogs[0]).toMatch(/^网络连接失败:/)
+    expect(feedback.loading).toBeNull()
   })
 
   it('validates only the three required fields', () => {
@@ -93,70 +137,63 @@ describe('saving a complaint', () => {
 })
 
 describe('the picture frame', () => {
-  const picture = new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })
-  const chosen: ChooseImageResult = { errMsg: 'chooseImage:ok', tempFilePaths: ['blob:1'], tempFiles: [picture] }
-  let ulog: string[]
-  let choose: ReturnType<typeof vi.fn>
-  let upload: ReturnType<typeof vi.fn>
-  const udeps = (): UploadDeps => ({
-    choose_image: choose as unknown as UploadDeps['choose_image'],
-    upload: upload as unknown as UploadDeps['upload'],
-    preview: (u) => void ulog.push(`preview:${u}`),
-    loading: () => void ulog.push('loading'),
-    hide_loading: () => void ulog.push('hide'),
-    toast: (t, i) => void ulog.push(`toast:${t}:${i}`),
-    emit_input: (u) => void ulog.push(`input:${u}`),
-  })
-  const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
+  const picture = () => new File(['jpeg'], 'a.jpg', { type: 'image/jpeg' })
   beforeEach(() => {
-    ulog = []
-    choose = vi.fn(async () => chosen)
-    upload = vi.fn(async () => reply(JSON.stringify({ code: 0, data: { url: '/up/1.jpg' } })))
+    http.script(UPLOAD, { text: JSON.stringify({ code: 0, data: { url: '/up/1.jpg' } }) })
   })
 
-  it('uploads the picked picture and hands its address on', async () => {
-    await create_file_upload(udeps()).fn_click('')
-    expect(upload).toHaveBeenCalledWith(picture)
-    expect(ulog).toEqual(['loading', 'input:/up/1.jpg', 'hide'])
+  it('uploads the picked picture and hands its address on while the loading still shows', async () => {
+    const page = create_complaints()
+    const loading_when_set: (string | null)[] = []
+    watch(() => page.state.form_data.images, () => void loading_when_set.push(feedback.loading), { flush: 'sync' })
+    media.next.push([picture()])
+    await page.fn_click()
+    const sent = (http.to(UPLOAD)[0].data as FormData).get('multipartFile') as File
+    expect(await sent.text()).toBe('jpeg')
+    expect(page.state.form_data.images).toBe('/up/1.jpg')
+    expect(loading_when_set).toEqual([''])
+    expect(feedback.loading).toBeNull()
+    // only the file is sent: the picked picture's object address is given back at once
+    expect(media.revoked).toEqual([...media.urls.keys()])
   })
 
   it('a frame holding a picture previews it and does not pick', async () => {
-    await create_file_upload(udeps()).fn_click('/up/1.jpg')
-    expect(choose).not.toHaveBeenCalled()
-    expect(ulog).toEqual(['preview:/up/1.jpg'])
+    const page = create_complaints()
+    page.state.form_data.images = '/up/1.jpg'
+    await page.fn_click()
+    expect(media.picks).toHaveLength(0)
+    expect(media.previews).toEqual([{ urls: ['/up/1.jpg'], start: 0 }])
+    expect(feedback.loadings).toEqual([])
   })
 
   it('a dismissed picker does nothing', async () => {
-    choose.mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
-    await create_file_upload(udeps()).fn_click('')
-    expect(ulog).toEqual([])
+    const page = create_complaints()
+    await page.fn_click()
+    expect(media.picks).toHaveLength(1)
+    expect(http.requests).toHaveLength(0)
+    expect(feedback.loadings).toEqual([])
+    expect(feedback.toasts).toEqual([])
   })
 
   it.each([
-    ['no reply', [{ errMsg: 'uploadFile:fail' }, null] as HttpResult],
-    ['a non-JSON reply', reply('<html>')],
-    ['a reply without data', reply({ code: 500, msg: 'x' })],
-    ['a refusal that still names an address', reply({ code: 1, data: { url: '/up/1.jpg' } })],
-    ['HTTP 500', reply({ code: 0, data: { url: '/up/1.jpg' } }, 500)],
-  ])('%s shows "上传图片失败" and leaves the frame empty', async (_name, answer) => {
-    upload.mockResolvedValueOnce(answer)
-    await create_file_upload(udeps()).fn_click('')
-    expect(ulog).toEqual(['loading', 'toast:上传图片失败:error', 'hide'])
+    ['no reply', { fail: 'offline' }],
+    ['a non-JSON reply', { text: '<html>' }],
+    ['a reply without data', { data: { code: 500, msg: 'x' } }],
+    ['a refusal that still names an address', { data: { code: 1, data: { url: '/up/1.jpg' } } }],
+    ['HTTP 500', { status: 500, data: { code: 0, data: { url: '/up/1.jpg' } } }],
+  ])('%s shows "上传图片失败" and leaves the frame empty', async (_name, reply: FakeReply) => {
+    http.script(UPLOAD, reply)
+    const page = create_complaints()
+    media.next.push([picture()])
+    await page.fn_click()
+    expect(feedback.loadings).toEqual([''])
+    expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['上传图片失败', 'error']])
+    expect(feedback.loading).toBeNull()
+    expect(page.state.form_data.images).toBe('')
   })
 })
 
 describe('the complaints page', () => {
-  let http: FakeHttp
-  let media: FakeMedia
-  let feedback: FakeFeedback
-  beforeEach(() => {
-    http = use_fake_http()
-    media = use_fake_media()
-    feedback = use_fake_feedback()
-    useCarStore().set_car_info({ id: 1, plate: '晋A12345' })
-    useOrderStore().set_order_info({ id: 9100 })
-  })
-
   it('uploads a picture without token, shows the delete button only with it, and saves', async () => {
     http.script('driver/car/uploadFile', { data: { code: 0, data: { url: '/up/1.jpg' } } })
     http.script('api/driver/Advice/save', { data: { code: 0 } })

@@ -1,12 +1,15 @@
 // "意见投诉": a suggestion or complaint tied to the truck and its current waybill, with one
 // picture uploaded as soon as it is picked.
 import { reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
-import { upload_outcome } from '@/util/upload'
-import type { ChooseImageResult } from '@/kit/media'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
+import { chooseImage, previewImage, revokeImage, type ChooseImageResult } from '@/kit/media'
+import { navigateBack, navigateTo } from '@/kit/router'
+import { useCarStore, useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
-import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply } from '@/util/index'
+import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
+import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export const SAVE_URL = 'api/driver/Advice/save'
@@ -47,26 +50,25 @@ export function history_url(plate: unknown): string {
 }
 
 
-export interface ComplaintsDeps {
-  ajax(options: AjaxOptions): Promise<AjaxReply>
-  plate(): unknown
-  waybill_id(): unknown
-  show_model(context: string, title: string): Promise<boolean>
-  loading(): void
-  hide_loading(): void
-  back(): void
-}
+const loading = () => void showLoading({ title: '', mask: true })
 
-export function create_complaints(deps: ComplaintsDeps) {
+/**
+ * The page's form, its picture frame and their guards, called once in its setup. The plate and
+ * the current waybill are the store's as they stand when the entry is sent.
+ */
+export function create_complaints() {
+  const car = useCarStore()
+  const order = useOrderStore()
   const state = reactive({
     form_data: { adviceTitle: '', adviceType: null, adviceContext: '', contacts: '', telphone: '', images: '' } as AdviceForm,
     errors: {} as Record<string, string>,
   })
   let sending = false
+  let uploading = false
 
   function body(): Record<string, unknown> {
-    const data: Record<string, unknown> = { ...state.form_data, plate: deps.plate() }
-    const id = deps.waybill_id()
+    const data: Record<string, unknown> = { ...state.form_data, plate: car.car_info?.plate }
+    const id = order.order_info?.id
     // no current waybill: the field stays out of the body
     if (id !== undefined && id !== null && id !== '') data.dispatchTruckId = id
     return data
@@ -77,21 +79,21 @@ export function create_complaints(deps: ComplaintsDeps) {
     state.errors = validate(state.form_data)
     if (Object.keys(state.errors).length || sending) return false
     sending = true
-    deps.loading()
+    loading()
     let res: AjaxReply
     try {
-      res = await deps.ajax({ url: SAVE_URL, method: 'POST', data: body() })
+      res = await $ajax({ url: SAVE_URL, method: 'POST', data: body() })
     } finally {
-      deps.hide_loading()
+      hideLoading()
     }
     if (!is_ok(res)) {
       sending = false
       // a transport failure has had the request layer's own dialog
-      if (res?.errMsg === undefined) await deps.show_model(escape_html(res?.msg ?? '请求失败'), '错误')
+      if (res?.errMsg === undefined) await show_model(escape_html(res?.msg ?? '请求失败'), '错误')
       return false
     }
-    await deps.show_model('意见保存成功', '操作成功')
-    deps.back()
+    await show_model('意见保存成功', '操作成功')
+    navigateBack({}).catch((err: unknown) => log.warn('返回失败', err))
     return true
   }
 
@@ -99,63 +101,49 @@ export function create_complaints(deps: ComplaintsDeps) {
     if (state.errors[field]) state.errors = { ...state.errors, [field]: '' }
   }
 
-  return { state, body, fn_submit, clear_error }
-}
-
-// ---- the picture frame ----
-
-export interface UploadDeps {
-  choose_image(): Promise<ChooseImageResult>
-  /** Multipart upload under "multipartFile" to the server's upload path, with no headers. */
-  upload(file: File): Promise<HttpResult>
-  release?(path: string): void
-  preview(url: string): void
-  loading(): void
-  hide_loading(): void
-  toast(title: string, icon: 'error'): void
-  /** The component's `input` event. */
-  emit_input(url: string): void
-}
-
-export function create_file_upload(deps: UploadDeps) {
-  let busy = false
-
-  /** A tap on the frame: preview the picture there is, else pick and upload one. */
-  async function fn_click(value: string): Promise<void> {
+  /** A tap on the picture frame (one picture): preview the picture there is, else pick and upload one. */
+  async function fn_click(): Promise<void> {
+    const value = state.form_data.images
     if (value) {
-      deps.preview(value)
+      previewImage({ urls: [value], current: value })
       return
     }
-    if (busy) return
+    if (uploading) return
     let picked: ChooseImageResult
     try {
-      picked = await deps.choose_image()
+      picked = await chooseImage({ count: 1 })
     } catch {
       return // dismissed
     }
     const file = picked?.tempFiles?.[0]
     // only the file is sent; its object address is not shown
-    picked?.tempFilePaths?.forEach((path) => deps.release?.(path))
+    picked?.tempFilePaths?.forEach((path) => revokeImage(path))
     if (!file) return
-    busy = true
-    deps.loading()
+    uploading = true
+    loading()
     try {
-      const outcome = upload_outcome(await deps.upload(file))
+      // straight to the server, without the token and signature of the request layer
+      const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
       if (!outcome.ok) {
         log.warn('上传图片失败', outcome)
-        deps.toast('上传图片失败', 'error')
+        void showToast({ title: '上传图片失败', icon: 'error' })
         return
       }
-      deps.emit_input(outcome.url)
+      state.form_data.images = outcome.url
     } finally {
-      deps.hide_loading()
-      busy = false
+      hideLoading()
+      uploading = false
     }
   }
 
   function fn_delete_img(): void {
-    deps.emit_input('')
+    state.form_data.images = ''
   }
 
-  return { fn_click, fn_delete_img }
+  /** "查看历史": the truck's earlier entries. */
+  function gohistory(): void {
+    navigateTo({ url: history_url(car.car_info?.plate) }).catch((err: unknown) => log.warn('打开历史失败', err))
+  }
+
+  return { state, body, fn_submit, clear_error, fn_click, fn_delete_img, gohistory }
 }

@@ -1,29 +1,21 @@
 // The application to cancel a waybill on which no work was done: a reason, one optional picture,
 // the post.
 import { reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
+import { showToast } from '@/kit/feedback'
+import { chooseImage, revokeImage, type ChooseImageResult } from '@/kit/media'
+import { switchTab } from '@/kit/router'
+import { globalData } from '@/util/global_data'
+import { ajax_request, wait_time } from '@/util/index'
 import { is_ok, json_of } from '@/util/reply'
-import { upload_outcome } from '@/util/upload'
-import type { ChooseImageResult } from '@/kit/media'
+import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 
 export const MAX_REASON = 300
 export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
 export const MINE_TAB = '/pages/mine/index'
-
-export interface AddsqDeps {
-  task_info(): { id?: unknown }
-  choose_image(): Promise<ChooseImageResult>
-  /** Multipart upload of the file under "multipartFile" to the server's upload path. */
-  upload(file: File): Promise<HttpResult>
-  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
-  toast(title: string, icon: 'none' | 'success' | 'error', duration: number): void
-  /** Gives back the object address of a chosen picture that is no longer shown. */
-  release?(path: string): void
-  switch_tab(url: string): Promise<unknown>
-  wait(ms: number): Promise<void>
-}
+/** The success toast stays this long before the waybill tab comes. */
+export const LEAVE_AFTER_MS = 1000
 
 /** The reason as the text area keeps it: at most 300 characters. */
 export function clip_reason(text: string): string {
@@ -35,7 +27,11 @@ export function reason_counter(text: string): string {
   return `${Math.min([...String(text ?? '')].length, MAX_REASON)}/${MAX_REASON}`
 }
 
-export function create_addsq(deps: AddsqDeps) {
+type ToastIcon = 'none' | 'success' | 'error'
+const toast = (title: string, icon: ToastIcon) => void showToast({ title, icon, duration: 3000 })
+
+/** The page's form, its picture and the guards of its upload and post; called once in its setup. */
+export function create_addsq() {
   const state = reactive({
     txtmsg: '',
     imgsrc: [] as string[],
@@ -50,15 +46,16 @@ export function create_addsq(deps: AddsqDeps) {
 
   /** Uploads the picture at once; a failed upload keeps the picture there was. */
   async function uploadimg(path: string, file: File): Promise<boolean> {
-    const outcome = upload_outcome(await deps.upload(file))
+    // uploads go straight to the server, without the token and signature of the request layer
+    const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
     if (!outcome.ok) {
       log.warn('图片上传失败', outcome)
-      deps.toast('图片上传失败', 'none', 3000)
-      deps.release?.(path)
+      toast('图片上传失败', 'none')
+      revokeImage(path)
       return false
     }
     state.imgObj = outcome.body.data
-    state.imgsrc.forEach((old) => deps.release?.(old))
+    state.imgsrc.forEach((old) => revokeImage(old))
     state.imgsrc = [path]
     return true
   }
@@ -67,7 +64,7 @@ export function create_addsq(deps: AddsqDeps) {
     if (uploading) return
     let picked: ChooseImageResult
     try {
-      picked = await deps.choose_image()
+      picked = await chooseImage({ count: 1 })
     } catch {
       return // dismissed: nothing changes
     }
@@ -85,7 +82,7 @@ export function create_addsq(deps: AddsqDeps) {
   /** "提交申请". Success is a reply with code 0; anything else keeps the form. */
   async function applyfor(): Promise<boolean> {
     if (state.txtmsg.trim() === '') {
-      deps.toast('取消原因不能为空', 'none', 3000)
+      toast('取消原因不能为空', 'none')
       return false
     }
     if (sending.busy.value || uploading) return false
@@ -93,25 +90,25 @@ export function create_addsq(deps: AddsqDeps) {
   }
 
   async function apply(): Promise<boolean> {
-    const data: Record<string, unknown> = { id: deps.task_info()?.id, teasonForCancellation: state.txtmsg }
+    const data: Record<string, unknown> = { id: globalData.taskInfo?.id, teasonForCancellation: state.txtmsg }
     if (state.imgObj.url) data.uploadImage = state.imgObj.url
-    const [err, res] = await deps.post(APPLY_URL, data)
+    const [err, res] = await ajax_request({ url: APPLY_URL, method: 'POST', data })
     const body = res ? json_of(res.data) : undefined
     const ok = !err && !!body && typeof body === 'object' && is_ok(body)
     if (!ok) {
       log.warn('提交申请失败', err?.errMsg ?? body?.msg)
-      deps.toast('提交申请失败', 'error', 3000)
+      toast('提交申请失败', 'error')
       return false
     }
-    deps.toast('提交申请成功', 'success', 3000)
-    await deps.wait(1000)
-    await deps.switch_tab(MINE_TAB).catch((e: unknown) => log.warn('navigation', e))
+    toast('提交申请成功', 'success')
+    await wait_time(LEAVE_AFTER_MS)
+    await switchTab({ url: MINE_TAB }).catch((e: unknown) => log.warn('navigation', e))
     return true
   }
 
   /** The page unloads: the shown picture's object address is given back. */
   function unload(): void {
-    state.imgsrc.forEach((old) => deps.release?.(old))
+    state.imgsrc.forEach((old) => revokeImage(old))
   }
 
   return { state, busy: sending.busy, set_reason, chooseimg, uploadimg, applyfor, unload }

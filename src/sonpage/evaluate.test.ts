@@ -1,32 +1,52 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
-import type { AjaxReply } from '@/util/index'
-import { create_evaluate, getevaluate, mode_of, parse_info, type EvaluateDeps } from './evaluate'
+import { defineComponent, h } from 'vue'
+import {
+  flush_navigation,
+  mount_host,
+  mount_page,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+} from '@/kit/testing'
+import { get_top_route, navigateTo } from '@/kit/router'
+import { usePopupStore } from '@/store'
+import { create_evaluate, getevaluate, mode_of, parse_info } from './evaluate'
 import Evaluate from './evaluate.vue'
 
+const ROUTE = 'sonpage/evaluate'
+const BELOW = 'pages/mine/index'
+const SAVE = '/dispatchTruckRating/save'
+const LOAD = '/dispatchTruckRating/getByDispatchInfo'
 const bill = { id: 9100, pno: 'P9100', plate: '晋A12345', status: 60 }
+const to_rate = JSON.stringify({ ...bill, driverRating: 0 })
+const to_view = JSON.stringify({ ...bill, driverRating: 1 })
+const Blank = defineComponent({ render: () => h('div') })
 
-let log: string[]
-let ajax: ReturnType<typeof vi.fn>
-const deps = (): EvaluateDeps => ({
-  ajax: ajax as unknown as EvaluateDeps['ajax'],
-  toast: (t, icon, d) => void log.push(`toast:${t}:${icon}${d ? `:${d}` : ''}`),
-  back: () => void log.push('back'),
-  set_timer: (fn, ms) => setTimeout(fn, ms),
-  clear_timer: (t) => clearTimeout(t),
-})
+let http: FakeHttp
+let feedback: FakeFeedback
+
+const toasts = () => feedback.toasts.map((t) => [t.title, t.icon, t.duration])
 
 beforeEach(() => {
-  log = []
-  ajax = vi.fn(async (): Promise<AjaxReply> => ({ code: 0, msg: 'success' }))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  http.script(SAVE, { data: { code: 0, msg: 'success' } })
 })
 
+/** The rating opened above the waybill list, so that it can go back. */
+async function open_stack() {
+  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
+  await navigateTo({ url: '/' + ROUTE })
+  await flush_navigation()
+}
+
 describe('reading the waybill from the query', () => {
-  const json = JSON.stringify({ ...bill, driverRating: 0 })
   it.each([
-    ['decoded JSON', json, 'rate'],
-    ['JSON still percent-encoded', encodeURIComponent(json), 'rate'],
+    ['decoded JSON', to_rate, 'rate'],
+    ['JSON still percent-encoded', encodeURIComponent(to_rate), 'rate'],
     ['the rating flag as text', JSON.stringify({ ...bill, driverRating: '1' }), 'view'],
     ['no flag', JSON.stringify(bill), 'none'],
     ['broken JSON', '{"id":', 'none'],
@@ -44,104 +64,104 @@ describe('reading the waybill from the query', () => {
 })
 
 describe('rating a waybill', () => {
-  it('"一键五星" sends five stars in all three scores, then goes back 3000 ms after "评价成功"', async () => {
+  // the leave timer of a save must not run into a later test
+  beforeEach(async () => {
+    await open_stack()
     vi.useFakeTimers()
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 0 }))
-    expect(ajax).not.toHaveBeenCalled()
+  })
+
+  it('"一键五星" sends five stars in all three scores, then goes back 3000 ms after "评价成功"', async () => {
+    const page = create_evaluate()
+    await page.load(to_rate)
+    expect(http.requests).toHaveLength(0)
     page.five_stars()
     page.state.mark = '很好'
     expect(await page.SubmitEvent()).toBe(true)
-    expect(ajax).toHaveBeenCalledWith({
-      url: '/dispatchTruckRating/save',
-      method: 'POST',
-      data: { pno: 'P9100', dispatchId: 9100, plate: '晋A12345', ratingType: 1, description: '很好', serviceScores: 5, responseScores: 5, orderScores: 5 },
-    })
-    expect(log).toEqual(['toast:评价成功:success:3000'])
+    expect(http.to(SAVE).map((r) => [r.method, r.data])).toEqual([
+      ['POST', { pno: 'P9100', dispatchId: 9100, plate: '晋A12345', ratingType: 1, description: '很好', serviceScores: 5, responseScores: 5, orderScores: 5 }],
+    ])
+    expect(toasts()).toEqual([['评价成功', 'success', 3000]])
     await vi.advanceTimersByTimeAsync(2999)
-    expect(log).not.toContain('back')
+    expect(get_top_route()).toBe(ROUTE)
     await vi.advanceTimersByTimeAsync(1)
-    expect(log).toContain('back')
+    await flush_navigation()
+    expect(get_top_route()).toBe(BELOW)
   })
 
   it('sends untouched entries as three zeros and an empty comment', async () => {
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 0 }))
+    const page = create_evaluate()
+    await page.load(to_rate)
     await page.SubmitEvent()
-    expect(ajax.mock.calls[0][0].data).toMatchObject({ description: '', serviceScores: 0, responseScores: 0, orderScores: 0 })
+    expect(http.to(SAVE)[0].data).toMatchObject({ description: '', serviceScores: 0, responseScores: 0, orderScores: 0 })
   })
 
   it('sends one save while one runs, and none after a saved one', async () => {
-    vi.useFakeTimers()
-    let answer: (r: AjaxReply) => void = () => undefined
-    ajax.mockImplementation(() => new Promise((r) => (answer = r)))
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 0 }))
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(SAVE, () => new Promise<FakeReply>((r) => (answer = r)))
+    const page = create_evaluate()
+    await page.load(to_rate)
     const first = page.SubmitEvent()
     expect(await page.SubmitEvent()).toBe(false)
-    answer({ code: 0 })
-    await first
+    await vi.waitFor(() => expect(http.to(SAVE)).toHaveLength(1))
+    answer({ data: { code: 0 } })
+    expect(await first).toBe(true)
     expect(await page.SubmitEvent()).toBe(false)
-    expect(ajax).toHaveBeenCalledTimes(1)
+    expect(http.to(SAVE)).toHaveLength(1)
   })
 
   it('a refusal shows its msg without icon and can be sent again', async () => {
-    ajax.mockResolvedValueOnce({ code: 500, msg: '已评价' })
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 0 }))
+    http.script(SAVE, { data: { code: 500, msg: '已评价' } }, { once: true })
+    const page = create_evaluate()
+    await page.load(to_rate)
     expect(await page.SubmitEvent()).toBe(false)
-    expect(log).toEqual(['toast:已评价:none'])
+    expect(toasts()).toEqual([['已评价', 'none', 1500]])
     expect(await page.SubmitEvent()).toBe(true)
   })
 
   it('leaving before the 3 seconds are up does not go back a second time', async () => {
-    vi.useFakeTimers()
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 0 }))
+    const page = create_evaluate()
+    await page.load(to_rate)
     await page.SubmitEvent()
     page.unload()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(log).not.toContain('back')
+    await flush_navigation()
+    expect(get_top_route()).toBe(ROUTE)
   })
 
   it('a page without the flag sends nothing', async () => {
-    const page = create_evaluate(deps())
+    const page = create_evaluate()
     await page.load(JSON.stringify(bill))
     expect(await page.SubmitEvent()).toBe(false)
-    expect(ajax).not.toHaveBeenCalled()
+    expect(http.requests).toHaveLength(0)
   })
 })
 
 describe('viewing a rating', () => {
+  beforeEach(open_stack)
+
   it('loads the stored comment and scores by pno, dispatchId and plate', async () => {
-    ajax.mockResolvedValueOnce({ code: 0, data: { description: '准时', serviceScores: 4, responseScores: 3, orderScores: 2 } })
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 1 }))
-    expect(ajax).toHaveBeenCalledWith({ url: '/dispatchTruckRating/getByDispatchInfo', data: { pno: 'P9100', dispatchId: 9100, plate: '晋A12345' } })
+    http.script(LOAD, { data: { code: 0, data: { description: '准时', serviceScores: 4, responseScores: 3, orderScores: 2 } } })
+    const page = create_evaluate()
+    await page.load(to_view)
+    expect(http.to(LOAD).map((r) => [r.method, r.query])).toEqual([['GET', { pno: 'P9100', dispatchId: '9100', plate: '晋A12345' }]])
     expect(page.state).toMatchObject({ mark: '准时', fuwuval: 4, xiangyingval: 3, jiedanval: 2 })
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: '未找到评价' }, ['toast:未找到评价:error']],
-    ['a transport failure (its own dialog)', { errMsg: 'request:fail' }, []],
-    ['code 0 without data', { code: 0 }, []],
-  ])('%s keeps empty scores', async (_name, reply, toasts) => {
-    ajax.mockResolvedValueOnce(reply)
-    const page = create_evaluate(deps())
-    await page.load(JSON.stringify({ ...bill, driverRating: 1 }))
+    ['a refusal', { data: { code: 500, msg: '未找到评价' } }, [['未找到评价', 'error', 1500]], []],
+    ['a transport failure (its own dialog)', { fail: 'offline' }, [], ['网络连接失败']],
+    ['code 0 without data', { data: { code: 0 } }, [], []],
+  ])('%s keeps empty scores', async (_name, reply: FakeReply, shown, dialogs) => {
+    http.script(LOAD, reply)
+    const page = create_evaluate()
+    await page.load(to_view)
     expect(page.state).toMatchObject({ mark: '', fuwuval: 0, xiangyingval: 0, jiedanval: 0 })
-    expect(log).toEqual(toasts)
+    expect(toasts()).toEqual(shown)
+    expect(usePopupStore().open ? [usePopupStore().popup_info.title] : []).toEqual(dialogs)
   })
 })
 
 describe('the rating page', () => {
-  let http: FakeHttp
-  let feedback: FakeFeedback
-  beforeEach(() => {
-    http = use_fake_http()
-    feedback = use_fake_feedback()
-  })
-
   it('rating mode offers "一键五星" and "提交" and labels five stars "好评"', async () => {
     http.script('/dispatchTruckRating/save', { data: { code: 0 } })
     const { wrapper } = await mount_page(Evaluate, { route: 'sonpage/evaluate', query: { info: JSON.stringify({ ...bill, driverRating: 0 }) } })

@@ -1,7 +1,9 @@
 // Rating a finished trip: three star scores and a comment, once per waybill; a rated waybill is
 // shown read-only.
 import { reactive } from 'vue'
-import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { showToast } from '@/kit/feedback'
+import { navigateBack } from '@/kit/router'
+import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -70,15 +72,11 @@ function stars_of(value: unknown): number {
 }
 
 
-export interface EvaluateDeps {
-  ajax(options: AjaxOptions): Promise<AjaxReply>
-  toast(title: string, icon: 'none' | 'success' | 'error', duration?: number): void
-  back(): void
-  set_timer(fn: () => void, ms: number): ReturnType<typeof setTimeout>
-  clear_timer(timer: ReturnType<typeof setTimeout>): void
-}
-
-export function create_evaluate(deps: EvaluateDeps) {
+/**
+ * The page's rating, its load and save and the timer that leaves after a save; called once in its
+ * setup, `unload` when it goes.
+ */
+export function create_evaluate() {
   const state = reactive({
     info: {} as WaybillRecord,
     mode: 'none' as RatingMode,
@@ -104,11 +102,11 @@ export function create_evaluate(deps: EvaluateDeps) {
   async function getDispatchInfo(): Promise<void> {
     const { info } = state
     view_load.start()
-    const res = await deps.ajax({ url: LOAD_URL, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
+    const res = await $ajax({ url: LOAD_URL, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
     if (!is_ok(res)) {
       view_load.fail(failure_reason(res))
       // a transport failure has had its own dialog already
-      if (res?.msg) deps.toast(String(res.msg), 'error')
+      if (res?.msg) void showToast({ title: String(res.msg), icon: 'error' })
       return
     }
     const data = res.data && typeof res.data === 'object' ? res.data : {}
@@ -133,7 +131,7 @@ export function create_evaluate(deps: EvaluateDeps) {
 
   async function save(): Promise<boolean> {
     const { info } = state
-    const res = await deps.ajax({
+    const res = await $ajax({
       url: SAVE_URL,
       method: 'POST',
       data: {
@@ -148,22 +146,22 @@ export function create_evaluate(deps: EvaluateDeps) {
       },
     })
     if (!is_ok(res)) {
-      if (res?.msg) deps.toast(String(res.msg), 'none')
+      if (res?.msg) void showToast({ title: String(res.msg), icon: 'none' })
       return false
     }
     saved = true
-    deps.toast('评价成功', 'success', LEAVE_AFTER_MS)
-    if (leave_timer) deps.clear_timer(leave_timer)
-    leave_timer = deps.set_timer(() => {
+    void showToast({ title: '评价成功', icon: 'success', duration: LEAVE_AFTER_MS })
+    clearTimeout(leave_timer)
+    leave_timer = setTimeout(() => {
       leave_timer = undefined
-      deps.back()
+      navigateBack({}).catch((err: unknown) => log.warn('返回失败', err))
     }, LEAVE_AFTER_MS)
     return true
   }
 
   /** The page went away before the timer: it must not take the page below with it. */
   function unload(): void {
-    if (leave_timer) deps.clear_timer(leave_timer)
+    clearTimeout(leave_timer)
     leave_timer = undefined
   }
 

@@ -1,52 +1,83 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/kit/http'
-import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
-import { get_top_route } from '@/kit/router'
+import { defineComponent, h } from 'vue'
+import {
+  flush_navigation,
+  mount_host,
+  mount_page,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+} from '@/kit/testing'
+import { get_top_route, navigateTo } from '@/kit/router'
 import { usePopupStore } from '@/store'
-import type { AjaxReply } from '@/util/index'
-import { contact_ok, create_questionnaire, today_text, type QuestionnaireDeps } from './questionnaire'
+import { POPUP_ROUTE } from '@/store/modules/popup'
+import { contact_ok, create_questionnaire, today_text } from './questionnaire'
 import Questionnaire from './questionnaire.vue'
 
-const up = (data: unknown): HttpResult => [null, { statusCode: 200, data, header: {} }]
+const ROUTE = 'sonpage/questionnaire'
+const BELOW = 'pages/mine/index'
+const SAVE = '/api/driver/OpinionSurvey/save'
+const SIGN = 'api/driver/OpinionSurvey/uploadDriveSignPic'
+const DRAWING = 'data:image/png;base64,AAAA'
+const Blank = defineComponent({ render: () => h('div') })
 
-let log: string[]
-let ajax: ReturnType<typeof vi.fn>
-let upload: ReturnType<typeof vi.fn>
-let answer_model: boolean
-
-const deps = (): QuestionnaireDeps => ({
-  ajax: ajax as unknown as QuestionnaireDeps['ajax'],
-  upload_signature: upload as unknown as QuestionnaireDeps['upload_signature'],
-  show_model: async (c, t) => {
-    log.push(`model:${t}:${c}`)
-    return answer_model
-  },
-  loading: (t) => void log.push(`loading:${t}`),
-  hide_loading: () => void log.push('hide'),
-  toast: (t, i) => void log.push(`toast:${t}:${i}`),
-  back: () => void log.push('back'),
-})
+let http: FakeHttp
+let feedback: FakeFeedback
+/** Every dialog of the app shown, as "title:context". */
+let dialogs: string[]
 
 beforeEach(() => {
-  log = []
-  answer_model = true
-  ajax = vi.fn(async (): Promise<AjaxReply> => ({ code: 0 }))
-  upload = vi.fn(async () => up(JSON.stringify({ code: 0, msg: '/sign/1.png' })))
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  use_fake_storage({ token: 'tok-1' })
+  // the signature endpoint answers its body as JSON text, the address in msg
+  http.script(SIGN, { text: JSON.stringify({ code: 0, msg: '/sign/1.png' }) })
+  http.script(SAVE, { data: { code: 0 } })
+  dialogs = []
+  usePopupStore().$onAction(({ name, args }) => {
+    if (name === 'show') dialogs.push(`${args[0].title}:${args[0].context}`)
+  })
 })
 
+/** The survey opened above the waybill list, so that it can go back and a dialog can lie over it. */
+async function open_stack() {
+  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
+  await navigateTo({ url: '/' + ROUTE })
+  await flush_navigation()
+}
+
+/** Answers the app's dialog once it is up. */
+async function answer_dialog(confirm: boolean) {
+  await vi.waitFor(() => expect(usePopupStore().open && get_top_route() === POPUP_ROUTE).toBe(true))
+  usePopupStore().close(confirm)
+  await flush_navigation()
+}
+
+/** Sends the survey, answers the thank-you dialog and tells whether it was saved. */
+async function submit_and_close(page: ReturnType<typeof create_questionnaire>) {
+  const done = page.submitForm()
+  await answer_dialog(true)
+  return done
+}
+
 async function filled() {
-  const page = create_questionnaire(deps())
+  const page = create_questionnaire()
   page.load({ plate: '晋A12345', drivername: '张三', pno: 'P9100', otherid: '9100' })
   page.state.unitName = '张三'
   page.onEvaluationChange(2)
-  await page.signatureChange('data:image/png;base64,AAAA')
+  await page.signatureChange(DRAWING)
   page.state.contactInformation = '13912345678'
-  log = []
+  feedback.loadings.length = 0
   return page
 }
 
 describe('the survey rules', () => {
+  beforeEach(open_stack)
+
   it.each([
     ['13912345678', true],
     ['19912345678', true],
@@ -65,11 +96,14 @@ describe('the survey rules', () => {
   })
 
   it('an empty form shows the level, signature, contact and name messages at once, then the dialog', async () => {
-    const page = create_questionnaire(deps())
-    expect(await page.submitForm()).toBe(false)
+    const page = create_questionnaire()
+    const done = page.submitForm()
     expect(page.state.errors).toMatchObject({ evaluation: '请选择评价等级', signature: '请完成签名', contactInformation: '请输入有效的手机号', unitName: '请填写姓名', reason: '' })
-    expect(log).toEqual(['model:提示:请完成*必填项！'])
-    expect(ajax).not.toHaveBeenCalled()
+    await answer_dialog(true)
+    expect(await done).toBe(false)
+    expect(dialogs).toEqual(['提示:请完成*必填项！'])
+    expect(http.to(SAVE)).toHaveLength(0)
+    expect(get_top_route()).toBe(ROUTE)
   })
 
   it('a name of only spaces passes', async () => {
@@ -87,11 +121,11 @@ describe('the survey rules', () => {
     page.state.satisfactionReason = '排队太久'
     page.onEvaluationChange(2)
     expect(page.state.showReasonDialog).toBe(false)
-    await page.submitForm()
-    expect(ajax.mock.calls[0][0].data.satisfactionReason).toBe('')
+    await submit_and_close(page)
+    expect((http.to(SAVE)[0].data as Record<string, unknown>).satisfactionReason).toBe('')
   })
 
-  it('marks the first ticked item without suggestion; with both, sends only the ticked items\' fields', async () => {
+  it("marks the first ticked item without suggestion; with both, sends only the ticked items' fields", async () => {
     const page = await filled()
     page.onImprovementChange(['serviceFacility', 'environmentalHealth'])
     page.state.improvementOptions.find((i) => i.value === 'environmentalHealth')!.comment = '垃圾桶太少'
@@ -99,27 +133,39 @@ describe('the survey rules', () => {
     expect(page.state.errors.improvement_serviceFacility).toBe('请输入建议')
     expect(page.state.errors.improvement_environmentalHealth).toBeUndefined()
     page.state.improvementOptions.find((i) => i.value === 'serviceFacility')!.comment = '加雨棚'
-    expect(await page.submitForm()).toBe(true)
-    expect(ajax).toHaveBeenCalledWith({
-      url: '/api/driver/OpinionSurvey/save',
-      method: 'POST',
-      data: {
-        plate: '晋A12345',
-        pno: 'P9100',
-        unitName: '张三',
-        satisfaction: 2,
-        satisfactionReason: '',
-        otherIssues: '',
-        contactPerson: '/sign/1.png',
-        contactInformation: '13912345678',
-        otherid: '9100',
-        serviceFacility: 1,
-        serviceFacilityReason: '加雨棚',
-        environmentalHealth: 1,
-        environmentalHealthReason: '垃圾桶太少',
-      },
-    })
-    expect(log).toEqual(['loading:正在提交！', 'hide', 'model:提示:感谢您的评价！', 'back'])
+    const done = page.submitForm()
+    await vi.waitFor(() => expect(dialogs).toEqual(['提示:感谢您的评价！']))
+    expect(http.to(SAVE).map((r) => [r.method, r.data])).toEqual([
+      [
+        'POST',
+        {
+          plate: '晋A12345',
+          pno: 'P9100',
+          unitName: '张三',
+          satisfaction: 2,
+          satisfactionReason: '',
+          otherIssues: '',
+          contactPerson: '/sign/1.png',
+          contactInformation: '13912345678',
+          otherid: '9100',
+          serviceFacility: 1,
+          serviceFacilityReason: '加雨棚',
+          environmentalHealth: 1,
+          environmentalHealthReason: '垃圾桶太少',
+        },
+      ],
+    ])
+    expect(feedback.loadings).toEqual(['正在提交！'])
+    expect(feedback.loading).toBeNull()
+    // no second save while the thank-you dialog is up
+    expect(await page.submitForm()).toBe(false)
+    expect(http.to(SAVE)).toHaveLength(1)
+    // back only once the dialog closes
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+    await answer_dialog(true)
+    expect(await done).toBe(true)
+    await flush_navigation()
+    expect(get_top_route()).toBe(BELOW)
   })
 
   it('unticking an item drops its suggestion', async () => {
@@ -132,28 +178,37 @@ describe('the survey rules', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: '已提交' }],
-    ['a transport failure', { errMsg: 'request:fail' }],
-  ])('%s hides the loading and keeps the form for another try', async (_name, reply) => {
+    ['a refusal', { data: { code: 500, msg: '已提交' } }, []],
+    ['a transport failure', { fail: 'offline' }, ['网络连接失败']],
+  ])('%s hides the loading and keeps the form for another try', async (_name, reply: FakeReply, titles) => {
     const page = await filled()
-    ajax.mockResolvedValueOnce(reply)
+    http.script(SAVE, reply, { once: true })
     expect(await page.submitForm()).toBe(false)
-    expect(log).toEqual(['loading:正在提交！', 'hide'])
+    expect(feedback.loadings).toEqual(['正在提交！'])
+    expect(feedback.loading).toBeNull()
+    // the page says nothing of its own; a lost connection has the request layer's dialog
+    expect(dialogs.map((d) => d.split(':')[0])).toEqual(titles)
+    if (titles.length) await answer_dialog(true)
     expect(page.state.unitName).toBe('张三')
-    expect(await page.submitForm()).toBe(true)
+    expect(await submit_and_close(page)).toBe(true)
+    expect(http.to(SAVE)).toHaveLength(2)
   })
 })
 
 describe('the signature', () => {
-  it('an answered upload takes its msg as the picture and closes the pad', async () => {
-    const page = create_questionnaire(deps())
+  it('an answered upload takes its msg as the picture and closes the pad; the drawing goes with the token only', async () => {
+    const page = create_questionnaire()
     page.getname()
     page.state.errors.signature = '请完成签名'
-    await page.signatureChange('data:image/png;base64,AAAA')
-    expect(upload).toHaveBeenCalledWith('data:image/png;base64,AAAA')
+    await page.signatureChange(DRAWING)
+    const [sent] = http.to(SIGN)
+    const drawing = (sent.data as FormData).get('multipartFile') as Blob
+    expect([...new Uint8Array(await drawing.arrayBuffer())]).toEqual([0, 0, 0])
+    expect(sent.header).toEqual({ token: 'tok-1' })
     expect(page.state).toMatchObject({ contactPerson: '/sign/1.png', signa: false })
     expect(page.state.errors.signature).toBe('')
-    expect(log).toEqual(['loading:正在生成签名', 'hide'])
+    expect(feedback.loadings).toEqual(['正在生成签名'])
+    expect(feedback.loading).toBeNull()
   })
 
   it('an empty report drops the signature there was, so the check fails again', async () => {
@@ -166,27 +221,22 @@ describe('the signature', () => {
   })
 
   it.each([
-    ['no reply', [{ errMsg: 'uploadFile:fail' }, null] as HttpResult],
-    ['a refusal, whose msg is no address', up(JSON.stringify({ code: 500, msg: '文件过大' }))],
-    ['a non-JSON reply', up('<html>502</html>')],
-  ])('%s keeps the pad open and the old signature', async (_name, reply) => {
+    ['no reply', { fail: 'offline' }],
+    ['a refusal, whose msg is no address', { text: JSON.stringify({ code: 500, msg: '文件过大' }) }],
+    ['a non-JSON reply', { text: '<html>502</html>' }],
+  ])('%s keeps the pad open and the old signature', async (_name, reply: FakeReply) => {
     const page = await filled()
-    upload.mockResolvedValueOnce(reply)
+    http.script(SIGN, reply)
     page.getname()
     await page.signatureChange('data:image/png;base64,BBBB')
     expect(page.state).toMatchObject({ contactPerson: '/sign/1.png', signa: true })
-    expect(log).toEqual(['loading:正在生成签名', 'toast:签名上传失败:error', 'hide'])
+    expect(feedback.loadings).toEqual(['正在生成签名'])
+    expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['签名上传失败', 'error']])
+    expect(feedback.loading).toBeNull()
   })
 })
 
 describe('the survey page', () => {
-  let http: FakeHttp
-  beforeEach(() => {
-    http = use_fake_http()
-    use_fake_feedback()
-    use_fake_storage({ token: 'tok-1' })
-  })
-
   it('shows the plate, checks the contact on each keystroke and uploads the drawing with the token only', async () => {
     http.script('api/driver/OpinionSurvey/uploadDriveSignPic', { data: { code: 0, msg: '/sign/1.png' } })
     const { wrapper } = await mount_page(Questionnaire, { route: 'sonpage/questionnaire', query: { plate: '晋A12345', pno: 'P1', otherid: '9', drivername: '张三' } })

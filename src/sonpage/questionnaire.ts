@@ -1,10 +1,13 @@
 // "意见征询": the wharf's satisfaction survey after a trip — the rules of the form, the signature
 // upload and the save body.
 import { reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
-import { upload_outcome } from '@/util/upload'
-import type { AjaxOptions, AjaxReply } from '@/util/index'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
+import { navigateBack } from '@/kit/router'
+import { $ajax, type AjaxReply } from '@/util/index'
+import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
+import { stored_token } from '@/util/token'
+import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export const SAVE_URL = '/api/driver/OpinionSurvey/save'
@@ -65,18 +68,10 @@ export function today_text(now: Date = new Date()): string {
 export const improvement_key = (code: string) => `improvement_${code}`
 
 
-export interface QuestionnaireDeps {
-  ajax(options: AjaxOptions): Promise<AjaxReply>
-  /** Multipart upload of the drawing under "multipartFile" with the sign-in token. */
-  upload_signature(path: string): Promise<HttpResult>
-  show_model(context: string, title: string): Promise<boolean>
-  loading(title: string): void
-  hide_loading(): void
-  toast(title: string, icon: 'none' | 'success' | 'error'): void
-  back(): void
-}
+const loading = (title: string) => void showLoading({ title, mask: true })
 
-export function create_questionnaire(deps: QuestionnaireDeps) {
+/** The survey's form, the signature's upload and the guards of both; called once in the page's setup. */
+export function create_questionnaire() {
   const state = reactive({
     plate: '',
     pno: '',
@@ -129,19 +124,21 @@ export function create_questionnaire(deps: QuestionnaireDeps) {
     }
     if (uploading) return
     uploading = true
-    deps.loading('正在生成签名')
+    loading('正在生成签名')
     try {
-      const outcome = upload_outcome(await deps.upload_signature(path), signature_address_of)
+      // straight to the server with the sign-in token only, no signature headers
+      const sent = await upload_picture(server_url(SIGN_UPLOAD_PATH), path, { header: { token: stored_token() } })
+      const outcome = upload_outcome(sent, signature_address_of)
       if (!outcome.ok) {
         log.warn('签名上传失败', outcome)
-        deps.toast('签名上传失败', 'error')
+        void showToast({ title: '签名上传失败', icon: 'error' })
         return
       }
       state.contactPerson = outcome.url
       state.signa = false
       state.errors.signature = ''
     } finally {
-      deps.hide_loading()
+      hideLoading()
       uploading = false
     }
   }
@@ -204,22 +201,22 @@ export function create_questionnaire(deps: QuestionnaireDeps) {
   async function submitForm(): Promise<boolean> {
     if (sending) return false
     if (!validateForm()) {
-      await deps.show_model('请完成*必填项！', '提示')
+      await show_model('请完成*必填项！', '提示')
       return false
     }
     sending = true
-    deps.loading('正在提交！')
+    loading('正在提交！')
     let res: AjaxReply
     try {
-      res = await deps.ajax({ url: SAVE_URL, method: 'POST', data: body() })
+      res = await $ajax({ url: SAVE_URL, method: 'POST', data: body() })
     } finally {
-      deps.hide_loading()
+      hideLoading()
       sending = false
     }
     if (!is_ok(res)) return false
     sending = true // saved: no second save while the thank-you dialog is up
-    await deps.show_model('感谢您的评价！', '提示')
-    deps.back()
+    await show_model('感谢您的评价！', '提示')
+    navigateBack({}).catch((err: unknown) => log.warn('返回失败', err))
     return true
   }
 

@@ -1,49 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { HttpResult } from '@/kit/http'
-import { reset_kit_fakes, use_fake_http } from '@/kit/testing'
+import { reactive } from 'vue'
+import { reset_kit_fakes, use_fake_http, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import MbrImgUpload from './mbr-img-upload.vue'
-import { create_card } from './mbr_img_upload'
+import { create_card, type CardEmit } from './mbr_img_upload'
 
 afterEach(() => {
   vi.useRealTimers()
   reset_kit_fakes()
 })
 
-const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
 const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' })
 
-function card(answer: HttpResult | 'cancel', disabled = false) {
+/** A card whose upload answers `reply`; 'cancel' dismisses the picker. */
+function card(reply: FakeReply | 'cancel', disabled = false) {
+  const http = use_fake_http()
+  if (reply !== 'cancel') http.script('/driver/car/uploadFile', reply)
+  const media = use_fake_media()
+  if (reply !== 'cancel') media.next.push([file])
   const emitted: string[] = []
-  const upload = vi.fn(async (_file: File, on_progress: (per_cent: number) => void) => {
-    on_progress(40)
-    return answer as HttpResult
-  })
-  const c = create_card({
-    disabled: () => disabled,
-    choose: async () => {
-      if (answer === 'cancel') throw { errMsg: 'chooseImage:fail cancel' }
-      return { errMsg: 'chooseImage:ok', tempFilePaths: ['blob:1'], tempFiles: [file] }
-    },
-    upload,
-    emit: (url) => void emitted.push(url),
-  })
-  return { c, emitted, upload }
+  const c = create_card(reactive({ disabled }), ((_e, url) => void emitted.push(url)) as CardEmit)
+  return { c, emitted, http, media }
 }
 
 describe('mbr-img-upload card', () => {
   it.each([
-    ['an answered upload emits the address', reply(JSON.stringify({ code: 0, data: { url: '/up/1' } })), 'success', ['/up/1']],
-    ['a failed transfer shows the failure and keeps the value', [{ errMsg: 'uploadFile:fail x' }, null] as HttpResult, 'fail', []],
-    ['a non-JSON reply emits nothing', reply('<html>'), 'fail', []],
-    ['a reply without data.url emits nothing', reply({ code: 500, msg: 'x' }, 500), 'fail', []],
-    ['an HTTP 500 that carries an address is a failure', reply({ code: 0, data: { url: '/up/1' } }, 500), 'fail', []],
-    ['a refusal that carries an address is a failure', reply({ code: 1, msg: '格式不支持', data: { url: '/up/1' } }), 'fail', []],
-    ['code 0 without an address is a failure', reply({ code: 0, data: {} }), 'fail', []],
-  ])('%s', async (_n, answer, state, emitted) => {
-    const t = card(answer)
+    ['an answered upload emits the address', { text: JSON.stringify({ code: 0, data: { url: '/up/1' } }) }, 'success', ['/up/1']],
+    ['a failed transfer shows the failure and keeps the value', { fail: 'offline' }, 'fail', []],
+    ['a non-JSON reply emits nothing', { text: '<html>' }, 'fail', []],
+    ['a reply without data.url emits nothing', { status: 500, data: { code: 500, msg: 'x' } }, 'fail', []],
+    ['an HTTP 500 that carries an address is a failure', { status: 500, data: { code: 0, data: { url: '/up/1' } } }, 'fail', []],
+    ['a refusal that carries an address is a failure', { data: { code: 1, msg: '格式不支持', data: { url: '/up/1' } } }, 'fail', []],
+    ['code 0 without an address is a failure', { data: { code: 0, data: {} } }, 'fail', []],
+  ])('%s', async (_n, reply: FakeReply, state, emitted) => {
+    const t = card(reply)
     await t.c.fn_upload_img()
+    expect(t.http.requests).toHaveLength(1)
     expect(t.c.state.state).toBe(state)
     expect(t.emitted).toEqual(emitted)
   })
@@ -51,10 +44,13 @@ describe('mbr-img-upload card', () => {
   it('a cancelled choice or a disabled card changes nothing', async () => {
     const cancelled = card('cancel')
     await cancelled.c.fn_upload_img()
+    expect(cancelled.media.picks).toHaveLength(1)
     expect(cancelled.c.state.state).toBe('default')
-    const disabled = card(reply({ data: { url: '/x' } }), true)
+    expect(cancelled.http.requests).toHaveLength(0)
+    const disabled = card({ data: { code: 0, data: { url: '/x' } } }, true)
     await disabled.c.fn_upload_img()
-    expect(disabled.upload).not.toHaveBeenCalled()
+    expect(disabled.media.picks).toHaveLength(0)
+    expect(disabled.http.requests).toHaveLength(0)
   })
 
   it('shows caption, desc in capitals, no sample without simple, and "图片预览" for a value in state default', () => {

@@ -1,9 +1,8 @@
 // The photo card's upload: one picture from the camera or the album, sent to the server's file
 // endpoint; the address the server answers becomes the card's value.
 import { reactive } from 'vue'
-import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import { choose_file, upload_outcome } from '@/util/upload'
+import { chooseImage } from '@/kit/media'
+import { CAR_UPLOAD_PATH, choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
@@ -15,22 +14,22 @@ export const TIP_TEXT: Record<CardState, string> = {
   fail: '上传出错了',
 }
 
-export interface CardDeps {
-  disabled(): boolean
-  choose(): Promise<ChooseImageResult>
-  /** Sends the picture; `on_progress` gets the per cent sent, `signal` ends it. */
-  upload(file: File, on_progress: (per_cent: number) => void, signal: AbortSignal): Promise<HttpResult>
-  emit(url: string): void
+/** What the card reads of its props when it is tapped. */
+export interface CardProps {
+  disabled: boolean
 }
 
-export function create_card(deps: CardDeps) {
+export type CardEmit = (e: 'input', url: string) => void
+
+/** One card, called once in its setup; `dispose` when it leaves its page. */
+export function create_card(props: CardProps, emit: CardEmit) {
   const state = reactive({ state: 'default' as CardState, img_upload_process: 0 })
   let running: AbortController | null = null
 
   async function fn_upload_img(): Promise<void> {
-    if (deps.disabled() || running) return
+    if (props.disabled || running) return
     // dismissed, failed or empty: nothing changes
-    const file = await choose_file(() => deps.choose())
+    const file = await choose_file(() => chooseImage({ count: 1, sourceType: ['album', 'camera'] }))
     if (!file || running) return
     const mine = new AbortController()
     running = mine
@@ -38,13 +37,12 @@ export function create_card(deps: CardDeps) {
     state.img_upload_process = 0
     try {
       const outcome = upload_outcome(
-        await deps.upload(
-          file,
-          (per_cent) => {
+        await upload_picture(server_url(CAR_UPLOAD_PATH), file, {
+          on_progress: (per_cent) => {
             if (running === mine) state.img_upload_process = per_cent
           },
-          mine.signal,
-        ),
+          signal: mine.signal,
+        }),
       )
       if (mine.signal.aborted) return
       // "上传完成" only when a picture was stored; a refusal, an error status, a body that cannot
@@ -56,7 +54,7 @@ export function create_card(deps: CardDeps) {
       }
       state.img_upload_process = 100
       state.state = 'success'
-      deps.emit(outcome.url)
+      emit('input', outcome.url)
     } finally {
       if (running === mine) running = null
     }

@@ -40,6 +40,23 @@ describe('nvue-file-upload', () => {
     expect(media.revoked).toEqual([...media.urls.keys()])
   })
 
+  it('leaving the page mid-upload ends it: the loading goes and nothing is emitted', async () => {
+    const http = use_fake_http().hang('/driver/car/uploadFile')
+    const feedback = use_fake_feedback()
+    const media = use_fake_media()
+    media.next.push([file])
+    const wrapper = mount(NvueFileUpload, { props: { value: '' } })
+    await wrapper.find('[data-test="upload-frame"]').trigger('click')
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
+    expect(feedback.loading).toBe('')
+    const emitted = wrapper.emitted()
+    wrapper.unmount()
+    expect(feedback.loading).toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(emitted.input).toBeUndefined()
+    expect(feedback.toasts).toEqual([])
+  })
+
   it('a tap on a filled frame previews it and does not pick; delete is there only with a picture', async () => {
     const media = use_fake_media()
     const wrapper = mount(NvueFileUpload, { props: { value: '/up/3' } })

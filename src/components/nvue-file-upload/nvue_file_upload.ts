@@ -1,47 +1,50 @@
 // One picture for a form: a tap on an empty frame picks and uploads it at once, a tap on a
 // filled frame previews it; removing it sends nothing to the server.
-import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import { choose_file, upload_outcome } from '@/util/upload'
+import { hideLoading, showLoading, showToast } from '@/kit/feedback'
+import { chooseImage, previewImage } from '@/kit/media'
+import { CAR_UPLOAD_PATH, choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
-export interface FileUploadDeps {
-  value(): string
-  choose(): Promise<ChooseImageResult>
-  upload(file: File, signal: AbortSignal): Promise<HttpResult>
-  emit(url: string): void
-  preview(url: string): void
-  loading(on: boolean): void
-  toast_error(title: string): void
+/** What the frame reads of its props when it is tapped. */
+export interface FileUploadProps {
+  value: string
 }
 
-export function create_file_upload(deps: FileUploadDeps) {
+export type FileUploadEmit = (e: 'input', url: string) => void
+
+/** One frame, called once in its setup; `dispose` when it leaves its page. */
+export function create_file_upload(props: FileUploadProps, emit: FileUploadEmit) {
   let running: AbortController | null = null
 
+  function loading(on: boolean): void {
+    if (on) void showLoading({ title: '', mask: true })
+    else hideLoading()
+  }
+
   async function fn_click(): Promise<void> {
-    const value = deps.value()
+    const value = props.value
     if (value) {
-      deps.preview(value)
+      previewImage({ urls: [value], current: value })
       return
     }
     if (running) return
-    const file = await choose_file(() => deps.choose())
+    const file = await choose_file(() => chooseImage({ count: 1, sourceType: ['album', 'camera'] }))
     if (!file || running) return
     const mine = new AbortController()
     running = mine
-    deps.loading(true)
+    loading(true)
     try {
-      const outcome = upload_outcome(await deps.upload(file, mine.signal))
+      const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file, { signal: mine.signal }))
       if (mine.signal.aborted) return
-      if (outcome.ok) return deps.emit(outcome.url)
+      if (outcome.ok) return emit('input', outcome.url)
       // a failed transfer, an error status, a refusal or a reply that names no stored picture:
       // the frame stays empty
       log.warn('上传图片失败', outcome)
-      deps.toast_error('上传图片失败')
+      void showToast({ title: '上传图片失败', icon: 'error' })
     } finally {
       if (running === mine) {
         running = null
-        deps.loading(false)
+        loading(false)
       }
     }
   }
@@ -51,11 +54,11 @@ export function create_file_upload(deps: FileUploadDeps) {
     if (!running) return
     running.abort()
     running = null
-    deps.loading(false)
+    loading(false)
   }
 
   function fn_delete_img(): void {
-    deps.emit('')
+    emit('input', '')
   }
 
   return { fn_click, fn_delete_img, dispose }

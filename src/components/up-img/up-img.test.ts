@@ -1,48 +1,41 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import { reset_kit_fakes, use_fake_http } from '@/kit/testing'
+import { reactive, watch } from 'vue'
+import { reset_kit_fakes, use_fake_feedback, use_fake_http, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import UpImg from './up-img.vue'
-import { MAX_PICTURE_BYTES, create_up_img, type UpImgDeps } from './up_img'
+import { MAX_PICTURE_BYTES, TOO_LARGE, create_up_img, type UpImgEmit } from './up_img'
 
-const reply = (data: unknown, statusCode = 200): HttpResult => [null, { statusCode, data, header: {} }]
+const SLOT_URL = 'http://srv/simpleproject/api/leadseal/BindDispatch/uploadFile'
 const picture = (size: number) => new File([new Uint8Array(size)], 'a.jpg', { type: 'image/jpeg' })
-const chosen = (file: File): ChooseImageResult => ({ errMsg: 'chooseImage:ok', tempFilePaths: ['blob:local/1'], tempFiles: [file] })
+const stored = (url: string): FakeReply => ({ data: { code: 0, data: { url } } })
 
 afterEach(() => reset_kit_fakes())
 
-function slot(answer: HttpResult | Promise<HttpResult>, file = picture(10), disabled = false) {
+/** A slot of a page whose upload address answers `reply`, with `file` in the picker. */
+function slot(reply: FakeReply | (() => Promise<FakeReply>), file = picture(1000), disabled = false) {
+  const http = use_fake_http().script('/api/leadseal/BindDispatch/uploadFile', reply)
+  const media = use_fake_media()
+  const feedback = use_fake_feedback()
+  media.next.push([file])
   const log: string[] = []
-  const released: string[] = []
-  const progress: { report?: (per_cent: number) => void; signal?: AbortSignal } = {}
-  const upload = vi.fn(async (_file: File, on_progress: (per_cent: number) => void, signal: AbortSignal) => {
-    progress.report = on_progress
-    progress.signal = signal
-    return answer
-  })
-  const later: (() => void)[] = []
-  const deps: UpImgDeps = {
-    disabled: () => disabled,
-    choose: async () => chosen(file),
-    upload,
-    emit: (url) => void log.push(`input:${url}`),
-    field_message: (text) => void log.push(`message:${text}`),
-    toast: (title) => void log.push(`toast:${title}`),
-    later: (fn) => void later.push(fn),
-    release: (path) => void released.push(path),
-  }
-  return { s: create_up_img(deps), log, upload, later, released, progress }
+  const emit = ((event: 'input' | 'field-message', value: string) =>
+    void log.push(`${event === 'input' ? 'input' : 'message'}:${value}`)) as UpImgEmit
+  const s = create_up_img(reactive({ disabled, url: SLOT_URL }), emit)
+  return { s, log, http, media, feedback }
 }
 
 describe('up-img upload', () => {
   it('emits the stored address, clears the field message and hides the bar a second later', async () => {
-    const { s, log, later } = slot(reply({ code: 0, data: { url: '/up/1' } }))
+    vi.useFakeTimers()
+    const { s, log, http } = slot(stored('/up/1'))
     await s.fn_box_click()
+    expect(http.requests[0].url).toBe(SLOT_URL)
     expect(log).toEqual(['input:/up/1', 'message:'])
     expect(s.state).toMatchObject({ pre_img_url: '', showBar: true, width: 100 })
-    later.forEach((fn) => fn())
+    await vi.advanceTimersByTimeAsync(999)
+    expect(s.state.showBar).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
     expect(s.state.showBar).toBe(false)
   })
 
@@ -50,73 +43,79 @@ describe('up-img upload', () => {
     ['exactly 1 MB is uploaded', MAX_PICTURE_BYTES, 1],
     ['one byte more is refused', MAX_PICTURE_BYTES + 1, 0],
   ])('%s', async (_n, size, uploads) => {
-    const { s, log, upload } = slot(reply({ code: 0, data: { url: '/up/1' } }), picture(size))
+    const { s, log, http, feedback } = slot(stored('/up/1'), picture(size))
     await s.fn_box_click()
-    expect(upload).toHaveBeenCalledTimes(uploads)
+    expect(http.requests).toHaveLength(uploads)
     if (!uploads) {
-      expect(log).toEqual(['toast:文件过大，不能超过1M'])
+      expect(log).toEqual([])
+      expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([[TOO_LARGE, 'none']])
       expect(s.state.pre_img_url).toBe('')
     }
   })
 
   it.each([
-    ['a refusal with msg', reply({ code: 500, msg: '格式不支持' }), ['input:', 'message:格式不支持']],
-    ['a refusal with message', reply({ code: 1, message: '太模糊' }), ['input:', 'message:太模糊']],
-    ['a refusal with neither', reply({ code: 1 }), ['input:', 'message:上传失败']],
-    ['an HTTP error keeps the value', reply('oops', 502), ['message:上传失败,statusCode=502']],
-    ['a failed transfer keeps the value', [{ errMsg: 'uploadFile:fail timeout' }, null] as HttpResult, ['message:上传失败,statusCode=']],
-    ['a non-JSON 200 keeps the value', reply('<html>'), ['message:上传失败']],
-    ['code 0 without an address keeps the value', reply({ code: 0, data: {} }), ['message:上传失败']],
-  ])('%s', async (_n, answer, expected) => {
-    const { s, log } = slot(answer)
+    ['a refusal with msg', { data: { code: 500, msg: '格式不支持' } }, ['input:', 'message:格式不支持']],
+    ['a refusal with message', { data: { code: 1, message: '太模糊' } }, ['input:', 'message:太模糊']],
+    ['a refusal with neither', { data: { code: 1 } }, ['input:', 'message:上传失败']],
+    ['an HTTP error keeps the value', { status: 502, text: 'oops' }, ['message:上传失败,statusCode=502']],
+    ['a failed transfer keeps the value', { fail: 'offline' }, ['message:上传失败,statusCode=']],
+    ['a non-JSON 200 keeps the value', { text: '<html>' }, ['message:上传失败']],
+    ['code 0 without an address keeps the value', { data: { code: 0, data: {} } }, ['message:上传失败']],
+  ])('%s', async (_n, reply: FakeReply, expected) => {
+    const { s, log } = slot(reply)
     await s.fn_box_click()
     expect(log).toEqual(expected)
     expect(s.state).toMatchObject({ pre_img_url: '', showBar: false })
   })
 
   it('the bar follows the bytes sent, and the local picture is given back once the upload ends', async () => {
-    let answer!: (r: HttpResult) => void
-    const { s, progress, released } = slot(new Promise<HttpResult>((r) => (answer = r)))
+    let answer!: (r: FakeReply) => void
+    const { s, http, media } = slot(() => new Promise<FakeReply>((r) => (answer = r)))
+    const widths: number[] = []
+    watch(() => s.state.width, (w) => void widths.push(w), { flush: 'sync' })
     const tap = s.fn_box_click()
-    await vi.waitFor(() => expect(progress.report).toBeDefined())
-    expect(s.state).toMatchObject({ showBar: true, width: 0, pre_img_url: 'blob:local/1' })
-    progress.report?.(35)
-    expect(s.state.width).toBe(35)
-    progress.report?.(90)
-    expect(s.state.width).toBe(90)
-    expect(released).toEqual([])
-    answer(reply({ code: 0, data: { url: '/up/1' } }))
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
+    const [local] = media.urls.keys()
+    expect(s.state).toMatchObject({ showBar: true, width: 0, pre_img_url: local })
+    expect(media.revoked).toEqual([])
+    answer({ progress: [35, 90], ...stored('/up/1') })
     await tap
+    expect(widths).toEqual([35, 90, 100])
     expect(s.state).toMatchObject({ width: 100, pre_img_url: '' })
-    expect(released).toEqual(['blob:local/1'])
+    expect(media.revoked).toEqual([local])
   })
 
   it.each([
-    ['fails', reply('oops', 500)],
-    ['is refused', reply({ code: 1, msg: 'x' })],
-  ])('gives the local picture back when the upload %s, and when a picture is refused as too large', async (_n, answer) => {
-    const failed = slot(answer)
+    ['fails', { status: 500, text: 'oops' }],
+    ['is refused', { data: { code: 1, msg: 'x' } }],
+  ])('gives the local picture back when the upload %s, and when a picture is refused as too large', async (_n, reply: FakeReply) => {
+    const failed = slot(reply)
     await failed.s.fn_box_click()
-    expect(failed.released).toEqual(['blob:local/1'])
-    const large = slot(answer, picture(MAX_PICTURE_BYTES + 1))
+    expect(failed.media.revoked).toEqual([...failed.media.urls.keys()])
+    expect(failed.media.revoked).toHaveLength(1)
+    const large = slot(reply, picture(MAX_PICTURE_BYTES + 1))
     await large.s.fn_box_click()
-    expect(large.released).toEqual(['blob:local/1'])
+    expect(large.media.revoked).toEqual([...large.media.urls.keys()])
+    expect(large.media.revoked).toHaveLength(1)
   })
 
   it('leaving the page ends a running upload without a message and gives the picture back', async () => {
-    const { s, progress, log, released } = slot(new Promise<HttpResult>(() => undefined))
-    void s.fn_box_click()
-    await vi.waitFor(() => expect(progress.signal).toBeDefined())
+    const { s, http, log, media } = slot({ hang: true })
+    const tap = s.fn_box_click()
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1))
     s.dispose()
-    expect(progress.signal?.aborted).toBe(true)
-    expect(released).toEqual(['blob:local/1'])
+    // the upload is ended, not left to its five-minute time-out
+    await tap
+    expect(media.revoked).toEqual([...media.urls.keys()])
+    expect(media.revoked).toHaveLength(1)
     expect(log).toEqual([])
   })
 
   it('does nothing when disabled', async () => {
-    const { s, upload } = slot(reply({ code: 0, data: { url: '/x' } }), picture(1), true)
+    const { s, http, media } = slot(stored('/x'), picture(1), true)
     await s.fn_box_click()
-    expect(upload).not.toHaveBeenCalled()
+    expect(media.picks).toHaveLength(0)
+    expect(http.requests).toHaveLength(0)
   })
 })
 

@@ -2,37 +2,39 @@
 // refuse one that still does not fit, upload it to the page's address and hand back the stored
 // picture's address. Upload errors go to the enclosing form field as its message.
 import { reactive } from 'vue'
+import { showToast } from '@/kit/feedback'
 import type { HttpResult } from '@/kit/http'
-import type { ChooseImageResult } from '@/kit/media'
-import { choose_one, upload_outcome } from '@/util/upload'
+import { chooseImage, revokeImage } from '@/kit/media'
+import { choose_one, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
 export const TOO_LARGE = '文件过大，不能超过1M'
+/** The full bar stays this long after a stored picture before it goes. */
+export const BAR_LINGER_MS = 1000
 
-export interface UpImgDeps {
-  disabled(): boolean
-  /** Chooses one picture, shrunk to fit MAX_PICTURE_BYTES where it can be. */
-  choose(): Promise<ChooseImageResult>
-  /** Sends the picture; `on_progress` gets the per cent sent, `signal` ends it. */
-  upload(file: File, on_progress: (per_cent: number) => void, signal: AbortSignal): Promise<HttpResult>
-  /** The new value for the page. */
-  emit(url: string): void
-  /** The enclosing form field's message ('' clears it). */
-  field_message(text: string): void
-  toast(title: string): void
-  later(fn: () => void, ms: number): void
-  /** Gives back the object address of a chosen picture once it is no longer shown. */
-  release(path: string): void
+/** What the slot reads of its props when it is tapped. */
+export interface UpImgProps {
+  disabled: boolean
+  /** The full upload address, from the page. */
+  url: string
 }
 
-export function create_up_img(deps: UpImgDeps) {
+/** The slot's events: the new value, and the enclosing form field's message ('' clears it). */
+export interface UpImgEmit {
+  (e: 'input', url: string): void
+  (e: 'field-message', text: string): void
+}
+
+/** One slot, called once in its setup; `dispose` when it leaves its page. */
+export function create_up_img(props: UpImgProps, emit: UpImgEmit) {
   const state = reactive({ pre_img_url: '', showBar: false, width: 0 })
   let running: AbortController | null = null
+  let bar_timer: ReturnType<typeof setTimeout> | undefined
 
   function drop_local(): void {
-    if (state.pre_img_url) deps.release(state.pre_img_url)
+    if (state.pre_img_url) revokeImage(state.pre_img_url)
     state.pre_img_url = ''
   }
 
@@ -40,7 +42,7 @@ export function create_up_img(deps: UpImgDeps) {
     state.showBar = false
     drop_local()
     state.width = 0
-    deps.field_message(message)
+    emit('field-message', message)
   }
 
   async function uploadImage(file: File): Promise<void> {
@@ -50,13 +52,13 @@ export function create_up_img(deps: UpImgDeps) {
     state.width = 0
     let result: HttpResult
     try {
-      result = await deps.upload(
-        file,
-        (per_cent) => {
+      result = await upload_picture(props.url, file, {
+        timeout: UP_IMG_TIMEOUT,
+        on_progress: (per_cent) => {
           if (running === mine) state.width = per_cent
         },
-        mine.signal,
-      )
+        signal: mine.signal,
+      })
     } finally {
       if (running === mine) running = null
     }
@@ -65,12 +67,13 @@ export function create_up_img(deps: UpImgDeps) {
     const outcome = upload_outcome(result)
     if (outcome.ok) {
       drop_local()
-      deps.emit(outcome.url)
+      emit('input', outcome.url)
       state.width = 100
-      deps.field_message('')
-      deps.later(() => {
+      emit('field-message', '')
+      clearTimeout(bar_timer)
+      bar_timer = setTimeout(() => {
         state.showBar = false
-      }, 1000)
+      }, BAR_LINGER_MS)
       return
     }
     log.warn('图片上传失败', outcome)
@@ -79,28 +82,30 @@ export function create_up_img(deps: UpImgDeps) {
     // a reply that cannot be read, or one that says "ok" but names no picture, stored nothing:
     // the old picture stays
     if (outcome.why !== 'refused') return end('上传失败')
-    deps.emit('')
+    emit('input', '')
     end(String(outcome.body.msg || outcome.body.message || '上传失败'))
   }
 
   async function fn_box_click(): Promise<void> {
-    if (deps.disabled() || running) return
-    const picked = await choose_one(() => deps.choose())
+    if (props.disabled || running) return
+    const picked = await choose_one(() => chooseImage({ count: 1, maxSize: MAX_PICTURE_BYTES }))
     if (!picked) return
-    if (running) return deps.release(picked.path)
+    if (running) return revokeImage(picked.path)
     const { file } = picked
     drop_local()
     state.pre_img_url = picked.path
     if (file.size > MAX_PICTURE_BYTES) {
       drop_local()
-      deps.toast(TOO_LARGE)
+      void showToast({ title: TOO_LARGE, icon: 'none' })
       return
     }
     await uploadImage(file)
   }
 
-  /** The slot leaves its page: a running upload ends and the local picture is given back. */
+  /** The slot leaves its page: a running upload ends, the bar's timer stops and the local picture is given back. */
   function dispose(): void {
+    clearTimeout(bar_timer)
+    bar_timer = undefined
     running?.abort()
     running = null
     drop_local()
