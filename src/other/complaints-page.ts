@@ -5,10 +5,9 @@ import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { chooseImage, previewImage, revokeImage, type ChooseImageResult } from '@/kit/media'
 import { navigateBack, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
-import { escape_html } from '@/util/html'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok } from '@/util/reply'
+import { is_ok, msg_html } from '@/util/reply'
 import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 
@@ -89,7 +88,7 @@ export function create_complaints() {
     if (!is_ok(res)) {
       sending = false
       // a transport failure has had the request layer's own dialog
-      if (res?.errMsg === undefined) await show_model(escape_html(res?.msg ?? '请求失败'), '错误')
+      if (res?.errMsg === undefined) await show_model(msg_html(res), '错误')
       return false
     }
     await show_model('意见保存成功', '操作成功')

@@ -6,9 +6,8 @@ import { navigateBack } from '@/kit/router'
 import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { escape_html } from '@/util/html'
 import { field_text, recognize_picture } from '@/util/upload'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -35,7 +34,6 @@ export const DRIVER_RULES: Record<DriverKey, string> = {
   phoneNumber: '输入车主手机号',
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const post = (url: string, data: Record<string, unknown>) => $ajax({ url, method: 'POST', data })
 
@@ -55,7 +53,7 @@ export function create_driver_info() {
     if (!is_code_ok(res?.code)) {
       load.fail(failure_reason(res))
       // a transport failure has had the request layer's own dialog
-      if ('code' in (res ?? {})) void show_model(escape_html(res.msg ?? ''), '提示')
+      if ('code' in (res ?? {})) void show_model(msg_html(res), '提示')
       return
     }
     for (const k of DRIVER_KEYS) state.carinfo[k] = field_text(res.data, k)
@@ -98,7 +96,7 @@ export function create_driver_info() {
     if (submitting.busy.value || !validate()) return false
     const res = await submitting.run(() => post(SUBMIT_URL, { ...state.carinfo, openid: read_openid() }))
     if (!is_code_ok(res?.code)) {
-      void show_model(text(res?.msg) ? escape_html(res?.msg) : '请求失败', '提示')
+      void show_model(msg_html(res), '提示')
       return false
     }
     await show_model('上传成功', '操作')

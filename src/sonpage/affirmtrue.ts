@@ -5,9 +5,8 @@ import { makePhoneCall } from '@/kit/device'
 import { switchTab } from '@/kit/router'
 import { useCarStore } from '@/store'
 import { $ajax, ajax_request } from '@/util/index'
-import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
-import { is_ok, type Reply } from '@/util/reply'
+import { is_ok, msg_html, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 
@@ -118,7 +117,7 @@ export function create_affirm() {
     if (res && typeof res.errMsg === 'string' && res.code === undefined) return
     if (!is_ok(res)) {
       log.warn('抢单', res?.msg)
-      void show_model(is_empty(res?.msg) ? undefined : escape_html(String(res?.msg)), GRAB_TITLE)
+      void show_model(msg_html(res), GRAB_TITLE)
       return
     }
     // A tab switch closes every page above the tabs, the dialog's page too: the success is told

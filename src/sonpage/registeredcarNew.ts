@@ -8,8 +8,7 @@ import { navigateBack } from '@/kit/router'
 import { useCarStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { escape_html } from '@/util/html'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
@@ -180,7 +179,7 @@ export function create_registered_car_new() {
     void showLoading({ title: '', mask: true })
     const res = await saving.run(() => post(SAVE_URL, values)).finally(hideLoading)
     if (!is_code_ok(res?.code)) {
-      void show_model(has(res?.msg) ? escape_html(res?.msg) : '请求失败', '错误')
+      void show_model(msg_html(res), '错误')
       return false
     }
     await show_model('保存成功', '操作成功')

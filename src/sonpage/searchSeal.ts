@@ -5,12 +5,11 @@ import { setNavigationBarTitle } from '@/kit/device'
 import { showToast } from '@/kit/feedback'
 import { stopPullDownRefresh } from '@/kit/page'
 import { useOrderStore } from '@/store'
-import { escape_html } from '@/util/html'
-import { $ajax, is_transport_failure, type AjaxReply } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { ask, show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
-import { is_ok } from '@/util/reply'
+import { has_text, is_ok, msg_html } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -26,11 +25,9 @@ export function receive_state(is_receive: unknown): { label: string; color: stri
 
 export { getorderStatus, is_free } from '@/util/seal_order'
 
-const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const text_toast = (title: unknown, duration?: number) => {
   if (has_text(title)) void showToast({ title: String(title), icon: 'none', duration })
 }
-const msg_html = (res: AjaxReply | null | undefined) => (has_text(res?.msg) ? escape_html(res?.msg) : undefined)
 
 function waybill(): Record<string, any> {
   return (useOrderStore().order_info ?? {}) as Record<string, any>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { is_code_ok, is_ok, json_of, object_of } from './reply'
+import { is_code_ok, is_ok, json_of, object_of, msg_html } from './reply'
 
 describe('a reply that means success', () => {
   it.each([
@@ -34,5 +34,21 @@ describe('reading a reply body', () => {
     expect(object_of('not json')).toEqual({})
     expect(object_of('"a text"')).toEqual({})
     expect(object_of('{"code":1}')).toEqual({ code: 1 })
+  })
+})
+
+describe("the server's message in a dialog", () => {
+  it.each([
+    [{ msg: '密码错误<img src=x onerror=alert(1)>' }, '密码错误&lt;img src=x onerror=alert(1)&gt;'],
+    [{ msg: 500 }, '500'],
+    [{ msg: '' }, undefined],
+    [{ msg: '   ' }, undefined],
+    [{ msg: null }, undefined],
+    [{ code: 1 }, undefined],
+    [{ errMsg: 'request:fail' }, undefined],
+    [null, undefined],
+    ['<html>502</html>', undefined],
+  ])('%j shows as %j (undefined: the dialog says 请求失败)', (res, shown) => {
+    expect(msg_html(res)).toBe(shown)
   })
 })

@@ -1,4 +1,5 @@
 // Reading a reply body that the server may send as JSON text, as an object, or as anything else.
+import { escape_html } from '@/util/html'
 
 /** The server's envelope as the pages read it: every field may be missing. */
 export interface Reply {
@@ -33,4 +34,18 @@ export function is_code_ok(code: unknown): boolean {
 /** A reply (of any shape, or none) whose `code` means success. */
 export function is_ok(res: unknown): boolean {
   return is_code_ok((res as { code?: unknown } | null | undefined)?.code)
+}
+
+/** A text worth showing: not missing, not blank. Numbers count as their text. */
+export function has_text(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== ''
+}
+
+/**
+ * The server's `msg` of a reply as dialog HTML (escaped: it is the server's text, never markup),
+ * or undefined when there is none, so the dialog shows its own default ("请求失败").
+ */
+export function msg_html(res: unknown): string | undefined {
+  const msg = res && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return has_text(msg) ? escape_html(String(msg)) : undefined
 }

@@ -9,9 +9,8 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage
 import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
-import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
-import { is_ok } from '@/util/reply'
+import { is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 
 export const pay_type = Object.freeze({ ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' } as const)
@@ -59,7 +58,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const has_value = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
 /** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
-const msg_html = (res: AjaxReply | null | undefined) => (has_value(res?.msg) ? escape_html(res?.msg) : undefined)
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 

@@ -7,14 +7,13 @@ import { showActionSheet, showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { getStorageSync } from '@/kit/storage'
 import { useOrderStore } from '@/store'
-import { escape_html } from '@/util/html'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/util/seal_order'
 import { seal_order_is_free } from '@/util/seal_order'
-import { is_ok } from '@/util/reply'
+import { has_text, is_ok, msg_html } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -46,10 +45,8 @@ export const sexs = Object.freeze([
   { label: '防伪铅封', value: 1 },
 ])
 
-const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const text_toast = (title: unknown, duration?: number) =>
   has_text(title) ? showToast({ title: String(title), icon: 'none', duration }) : Promise.resolve()
-const msg_html = (res: AjaxReply | null | undefined) => (has_text(res?.msg) ? escape_html(res?.msg) : undefined)
 
 /** A whole seal type (0 or 1) from a server value, undefined when there is none. */
 export function type_of(value: unknown): number | undefined {

@@ -8,7 +8,7 @@ import { keep_sign_in, sign_in_runs } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
@@ -161,7 +161,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   }
   if (!ok) {
     set_tabbar(false)
-    const confirmed = await show_model(res.msg ? escape_html(String(res.msg)) : undefined, '提示', true)
+    const confirmed = await show_model(msg_html(res), '提示', true)
     if (confirmed) fn_hander_car_exception()
     return
   }

@@ -8,9 +8,8 @@ import type { CarInfo } from '@/store/modules/car'
 import { $ajax, ajax_request, UNREADABLE_REPLY_MSG } from '@/util/index'
 import { keep_sign_in, read_identity, type OutsideIdentity } from '@/util/identity'
 import { show_model } from '@/util/popup'
-import { escape_html } from '@/util/html'
 import { send } from '@/util/ws'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
@@ -71,7 +70,6 @@ interface BindLoginReply {
   car?: { id?: unknown; useStatus?: unknown; [key: string]: unknown } | null
 }
 
-const msg_of = (res: BindLoginReply) => (res.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg))
 
 export type SignInEnd = 'signed_in' | 'refused' | 'busy'
 
@@ -108,17 +106,17 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
   }
   if (code === 1000 || code === '1000') {
     // waits for the driver: the truck form is opened only on an answer
-    if (await show_model(msg_of(res), '登陆失败', true, -1)) {
+    if (await show_model(msg_html(res), '登陆失败', true, -1)) {
       const query = new URLSearchParams({ id: text_of(res.car?.id), useStatus: text_of(res.car?.useStatus) })
       await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
     }
     return 'refused'
   }
   if (code === 1001 || code === '1001') {
-    void show_model(msg_of(res), '提示:该会员该进行年审啦，请提交资料')
+    void show_model(msg_html(res), '提示:该会员该进行年审啦，请提交资料')
     return 'refused'
   }
-  void show_model(msg_of(res), '登陆失败')
+  void show_model(msg_html(res), '登陆失败')
   return 'refused'
 }
 

@@ -5,13 +5,12 @@ import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
-import { $ajax, ajax_request, wait_time, type AjaxReply } from '@/util/index'
+import { $ajax, ajax_request, wait_time } from '@/util/index'
 import { useUserStore } from '@/store'
-import { escape_html } from '@/util/html'
 import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
-import { is_ok } from '@/util/reply'
+import { is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
@@ -39,7 +38,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 // loose comparison with a number, as the server sends numbers or texts
 const loose_is = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
 /** A server text for dialog HTML; none leaves the dialog its default text. */
-const msg_html = (res: AjaxReply | null | undefined) => (text(res?.msg) ? escape_html(res?.msg) : undefined)
 
 function go(p: Promise<unknown>, what: string): void {
   p.catch((err: unknown) => log.warn('navigation', what, (err as { errMsg?: unknown } | null)?.errMsg ?? err))

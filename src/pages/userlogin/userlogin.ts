@@ -6,8 +6,7 @@ import { emit } from '@/kit/events'
 import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { escape_html } from '@/util/html'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
@@ -33,9 +32,6 @@ export function check_bind_form(form: BindForm): BindErrors {
   return errors
 }
 
-const msg_of = (res: { msg?: unknown } | null | undefined) =>
-  res?.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg)
-
 type AttemptEnd = 'bound' | 'refused' | 'invalid' | 'no_identity' | 'force'
 
 async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode): Promise<AttemptEnd> {
@@ -59,7 +55,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
       return (await show_model(FORCE_BIND_QUESTION, '车辆绑定', true, -1)) ? 'force' : 'refused'
     }
     if (!is_code_ok(res?.code)) {
-      void show_model(msg_of(res), '车辆绑定')
+      void show_model(msg_html(res), '车辆绑定')
       return 'refused'
     }
     showToast({ title: '操作成功', icon: 'success' })
@@ -110,7 +106,7 @@ export function create_userlogin() {
         showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
         return true
       }
-      void show_model(msg_of(res), '数据异常')
+      void show_model(msg_html(res), '数据异常')
       return false
     } finally {
       resetting = false

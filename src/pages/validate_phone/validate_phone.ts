@@ -7,8 +7,7 @@ import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { escape_html } from '@/util/html'
-import { is_code_ok } from '@/util/reply'
+import { is_code_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 
@@ -56,9 +55,6 @@ function read_sent_at(text: string): number {
   if (/^\d+$/.test(text)) return Number(text)
   return new Date(/^\d{4}-\d{2}-\d{2} \d/.test(text) ? text.replace(' ', 'T') : text).getTime()
 }
-
-const msg_of = (res: { msg?: unknown } | null | undefined) =>
-  res?.msg === undefined || res.msg === null || res.msg === '' ? undefined : escape_html(res.msg)
 
 /**
  * One phone validation page: its state, the countdown's timer and the guard of its two requests.
@@ -123,7 +119,7 @@ export function create_validate_phone() {
       const res = await $ajax({ url: TRUCK_API.send_sms_code, method: 'POST', data: { telephone } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
-        void show_model(msg_of(res), '错误')
+        void show_model(msg_html(res), '错误')
         return false
       }
       setStorageSync(SMS_CODE_TIME_KEY, new Date().toISOString())
@@ -151,7 +147,7 @@ export function create_validate_phone() {
       const res = await $ajax({ url: TRUCK_API.check_sms_code, method: 'POST', data: { telephone, code } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
-        void show_model(msg_of(res), '提示')
+        void show_model(msg_html(res), '提示')
         return false
       }
       state.form.telephone = ''

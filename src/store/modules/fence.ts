@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import { escape_html } from '@/util/html'
 import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import {
@@ -11,7 +10,7 @@ import {
 } from '@/util/pay_utils'
 import { useGoyardtimeStore } from '@/store/modules/goyardtime'
 import { useOrderStore } from '@/store/modules/order'
-import { is_ok } from '@/util/reply'
+import { is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 import { STATUS } from '@/util/waybill_status'
 import { QUEUE_API } from '@/util/api_paths'
@@ -212,7 +211,7 @@ export const useFenceStore = defineStore('fence', {
         }
         if (!is_ok(res)) {
           // the dialog shows HTML: the server's text is shown as text
-          void show_model(typeof res.msg === 'string' && res.msg ? escape_html(res.msg) : undefined, '')
+          void show_model(msg_html(res), '')
           return
         }
         this.set_app_config({
