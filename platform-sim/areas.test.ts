@@ -6,17 +6,27 @@ import { join } from 'node:path'
 import { build_sim, type SimServer } from './server.ts'
 import { sign } from './signature.ts'
 
-// Two area files that both answer one path (the later one in load order is the plain one),
-// and that keep state of their own in the world across resets.
+// Area files (loaded a, b, c) that answer the same paths, and one that keeps state of its own in
+// the world across resets.
 const area_a = `export default function register(sim) {
   sim.api('GET', '/area/who', () => ({ code: 0, who: 'a' }), { replace: true })
   sim.on_reset(() => { sim.world.area_a_count = (globalThis.__resets = (globalThis.__resets ?? 0) + 1) })
-  sim.route('GET', '/__standin/ping', () => ({ pong: true }))
+  sim.route('GET', '/__standin/ping', () => ({ pong: 'a' }), { replace: true })
+  sim.api('GET', '/area/item/:id', (req) => ({ code: 0, who: 'a', params: req.params }))
+  sim.api('ANY', '/area/any', (req) => ({ code: 0, who: 'a', method: req.method }))
 }
 `
 const area_b = `export default function register(sim) {
   sim.api('GET', '/area/who', () => ({ code: 0, who: 'b' }))
+  sim.route('GET', '/__standin/ping', () => ({ pong: 'b' }))
   sim.api('GET', '/area/plain', () => ({ code: 0, who: 'b' }))
+  sim.api('GET', '/area/late', () => ({ code: 0, who: 'b' }))
+  sim.api('GET', '/area/item/:name', (req) => ({ code: 0, who: 'b', params: req.params }))
+  sim.api('GET', '/area/any', () => ({ code: 0, who: 'b' }))
+}
+`
+const area_c = `export default function register(sim) {
+  sim.api('GET', '/area/late', () => ({ code: 0, who: 'c' }), { replace: true })
 }
 `
 
@@ -27,6 +37,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'sim-areas-'))
   writeFileSync(join(dir, 'a.ts'), area_a)
   writeFileSync(join(dir, 'b.ts'), area_b)
+  writeFileSync(join(dir, 'c.ts'), area_c)
   writeFileSync(join(dir, 'b.test.ts'), 'throw new Error("a test file is not an area")')
   app = await build_sim({ dist: null, api_dir: dir })
 })
@@ -35,10 +46,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function signed_get(path: string) {
+function signed(method: 'GET' | 'POST', path: string) {
   const s = app.sim.settings
   const ts = String(Date.now())
   return app.inject({
+    method,
     url: `/simpleproject${path}`,
     headers: {
       token: '',
@@ -52,10 +64,22 @@ function signed_get(path: string) {
 }
 
 describe('area files', () => {
-  it('are all loaded, test files aside, and a registration made with replace keeps its path', async () => {
-    expect((await signed_get('/area/who')).json()).toEqual({ code: 0, who: 'a' })
-    expect((await signed_get('/area/plain')).json()).toEqual({ code: 0, who: 'b' })
-    expect((await app.inject({ url: '/__standin/ping' })).json()).toEqual({ pong: true })
+  it('are all loaded, test files aside', async () => {
+    expect((await signed('GET', '/area/plain')).json()).toEqual({ code: 0, who: 'b' })
+  })
+
+  it.each([
+    ['made with replace over a plain one loaded after it', 'GET', '/area/who', { code: 0, who: 'a' }],
+    ['made with replace over a plain one loaded before it', 'GET', '/area/late', { code: 0, who: 'c' }],
+    ['the later of two plain ones, with the :name it gives its segment', 'GET', '/area/item/5', { code: 0, who: 'b', params: { name: '5' } }],
+    ['that names its method over an ANY loaded before it', 'GET', '/area/any', { code: 0, who: 'b' }],
+    ['made with ANY for the methods no other names', 'POST', '/area/any', { code: 0, who: 'a', method: 'POST' }],
+  ])('answer a path with the registration %s', async (_name, method, path, reply) => {
+    expect((await signed(method as 'GET' | 'POST', path)).json()).toEqual(reply)
+  })
+
+  it('answer an unsigned route with the registration made with replace', async () => {
+    expect((await app.inject({ url: '/__standin/ping' })).json()).toEqual({ pong: 'a' })
   })
 
   it('re-seed their own world fields after the seed on every reset, starting at load', async () => {

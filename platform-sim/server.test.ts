@@ -14,6 +14,9 @@ beforeAll(async () => {
   // endpoints of this test only, beside the area files
   app.sim.api('GET', '/t/echo', (req) => ({ code: 0, plate: req.plate, query: req.query }))
   app.sim.api('POST', '/t/item/:id', (req) => ({ code: 0, id: req.params.id, body: req.body }))
+  app.sim.api('GET', '/t/throw', () => {
+    throw new Error('boom')
+  })
   app.sim.api('POST', '/t/upload', (req) => ({ code: 0, data: { url: `/up/${req.body.files[0].filename}`, size: req.body.files[0].size } }), { signed: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -112,6 +115,30 @@ describe('signature', () => {
   })
 })
 
+describe('routes', () => {
+  it.each([
+    ['a percent-encoded Chinese letter', '/t/item/%E6%99%8BA1', '晋A1'],
+    ['an encoded slash', '/t/item/a%2Fb', 'a/b'],
+    ['an encoded percent sign', '/t/item/a%25b', 'a%b'],
+    ['a trailing slash', '/t/item/7/', '7'],
+    ['a doubled slash', '/t//item/7', '7'],
+    ['more than 100 characters', `/t/item/${'x'.repeat(150)}`, 'x'.repeat(150)],
+  ])('give the handler the :name segment of a path with %s, and log the path as sent', async (_name, path, id) => {
+    expect((await api('POST', path, {})).json()).toMatchObject({ code: 0, id })
+    expect(http_log()[0]).toMatchObject({ path: `/simpleproject${path}`, signature_ok: true, reply_code: 0 })
+  })
+
+  it('answer HTTP 500 with the message when a handler throws, and log both', async () => {
+    const res = await api('GET', '/t/throw')
+    expect(res.status).toBe(500)
+    expect(res.json()).toEqual({ code: 500, msg: 'sim handler failed: boom' })
+    expect(app.sim.entries()).toMatchObject([
+      { kind: 'http', api_path: '/t/throw', reply_code: 500 },
+      { kind: 'note', error: 'boom', path: '/simpleproject/t/throw' },
+    ])
+  })
+})
+
 describe('controls', () => {
   const control = (path: string, body: unknown) =>
     app.inject({ method: 'POST', url: `/__sim/${path}`, payload: body as object }).then((r) => ({ status: r.statusCode, json: r.json() }))
@@ -125,6 +152,18 @@ describe('controls', () => {
     check(await api('GET', '/t/echo'))
     expect(http_log()[0]).toMatchObject({ failed: kind, signature_ok: true })
     expect((await api('GET', '/t/echo')).json().code).toBe(0)
+  })
+
+  it('fail-next fails an unknown path too, once its signature is checked, and its request is logged', async () => {
+    await control('fail-next', { path: '/no/such', kind: 'code', code: 9 })
+    expect((await api('POST', '/no/such', { y: 2 }, {})).json().code).toBe(401)
+    expect((await api('POST', '/no/such', { y: 2 })).json()).toEqual({ code: 9, msg: '服务器繁忙' })
+    expect((await api('POST', '/no/such', { y: 2 })).json()).toEqual({ code: 404, msg: 'not found: /no/such' })
+    expect(http_log().map(({ api_path, body, signature_ok, failed, reply_code }) => ({ api_path, body, signature_ok, failed, reply_code }))).toEqual([
+      { api_path: '/no/such', body: { y: 2 }, signature_ok: false, failed: undefined, reply_code: 401 },
+      { api_path: '/no/such', body: { y: 2 }, signature_ok: true, failed: 'code', reply_code: 9 },
+      { api_path: '/no/such', body: { y: 2 }, signature_ok: true, failed: undefined, reply_code: 404 },
+    ])
   })
 
   it('fail-next takes the path with the API base too and keeps failures in order', async () => {

@@ -60,37 +60,27 @@ export function load_sim_settings(): SimSettings {
   }
 }
 
+// The methods an ANY registration answers: those Fastify's own `all` takes.
+const ANY_METHODS = ['DELETE', 'GET', 'HEAD', 'OPTIONS', 'PATCH', 'POST', 'PUT', 'TRACE', 'QUERY']
+
 interface Route {
-  method: string
-  segments: string[]
   handler: ApiHandler
+  /** Names of the `:name` segments, in path order. */
+  params: string[]
+  /** Under the API base: logged with the path relative to it, and signature-checked when `signed`. */
+  api: boolean
   signed: boolean
   replace: boolean
+  any: boolean
 }
 
-// A second registration of a method and path takes the place of the first, except that one made
-// with `replace` is never taken over by a plain one (so load order of area files does not matter).
-function add_route(table: Route[], route: Route): void {
-  const key = `${route.method} /${route.segments.join('/')}`
-  const i = table.findIndex((r) => `${r.method} /${r.segments.join('/')}` === key)
-  if (i < 0) table.push(route)
-  else if (route.replace || !table[i].replace) table[i] = route
-}
+// Which of two registrations of one method and path answers: one made with `replace` over a plain
+// one, one that names its method over an ANY, and between equals the later one. So however the area
+// files load, a plain registration never takes the place of one made with `replace`.
+const weight = (route: Route) => (route.replace ? 2 : 0) + (route.any ? 0 : 1)
 
 function split(path: string): string[] {
   return path.split('/').filter((s) => s !== '')
-}
-
-function match(route: Route, method: string, segments: string[]): Record<string, string> | null {
-  if (route.method !== 'ANY' && route.method !== method) return null
-  if (route.segments.length !== segments.length) return null
-  const params: Record<string, string> = {}
-  for (let i = 0; i < segments.length; i++) {
-    const want = route.segments[i]
-    if (want.startsWith(':')) params[want.slice(1)] = segments[i]
-    else if (want !== segments[i]) return null
-  }
-  return params
 }
 
 function safe_decode(text: string): string {
@@ -166,15 +156,34 @@ const status_labels: Record<number, string> = {
 
 export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   const settings: SimSettings = { ...load_sim_settings(), ...options.settings }
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  const in_api = (path: string) => path === settings.api_base || path.startsWith(`${settings.api_base}/`)
+  // First segments of the area files' own routes outside the API ("/__standin", "/v3").
+  const route_roots = new Set<string>()
+  // The sim's own paths match with empty segments left out ("/a//b/" as "/a/b"); the controls and
+  // the app's files as Fastify matches them. The handlers read the path as sent (`originalUrl`).
+  const tidy_url = (url: string) => {
+    const q = url.indexOf('?')
+    const path = q < 0 ? url : url.slice(0, q)
+    if (path === '/' || !/\/\/|\/$/.test(path)) return url
+    if (!in_api(safe_decode_uri(path)) && !route_roots.has(split(path)[0] ?? '')) return url
+    return `/${split(path).join('/')}${q < 0 ? '' : url.slice(q)}`
+  }
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 20 * 1024 * 1024,
+    rewriteUrl: (req) => tidy_url(req.url ?? '/'),
+    // a `:name` segment is as long as the client makes it (Fastify's default stops at 100)
+    routerOptions: { maxParamLength: 10_000 },
+  })
 
   const dist_opt = options.dist === undefined ? (process.env.SIM_DIST ?? 'dist-sim') : options.dist
   const dist_path = dist_opt === null ? null : isAbsolute(dist_opt) ? dist_opt : resolve(ROOT, dist_opt)
   const dist_root = dist_path && existsSync(dist_path) ? dist_path : null
   if (dist_path && !dist_root) console.warn(`platform-sim: ${dist_path} does not exist; no app is served`)
 
-  const routes: Route[] = []
-  const raw_routes: Route[] = []
+  // Each method and path is one Fastify route; its handler answers with the registration that wins
+  // there (see `weight`), so a later one can still take its place.
+  const slots = new Map<string, Route>()
   const reset_fns: (() => void)[] = []
   const socket_fns: SocketMessageHandler[] = []
   const sockets = new Map<string, Set<WebSocket>>()
@@ -205,6 +214,25 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return reply.code(200).send({ code: f.code ?? 500, msg: f.msg ?? '服务器繁忙' })
   }
 
+  function add_route(method: string, full_path: string, handler: ApiHandler, how: { api: boolean; signed: boolean; replace?: boolean }) {
+    const segments = split(full_path)
+    const any = method.toUpperCase() === 'ANY'
+    const params = segments.filter((s) => s.startsWith(':')).map((s) => s.slice(1))
+    const route: Route = { handler, params, any, api: how.api, signed: how.signed, replace: !!how.replace }
+    // `:name` segments become numbered Fastify params, so registrations that name one differently
+    // share the route; a colon inside a plain segment stays a colon.
+    let n = 0
+    const url = `/${segments.map((s) => (s.startsWith(':') ? `:p${n++}` : s.replaceAll(':', '::'))).join('/')}`
+    if (!route.api && segments[0]) route_roots.add(segments[0])
+    for (const m of any ? ANY_METHODS : [method.toUpperCase()]) {
+      const key = `${m} ${url}`
+      const had = slots.get(key)
+      if (had && weight(route) < weight(had)) continue
+      slots.set(key, route)
+      if (!had) app.route({ method: m, url, exposeHeadRoute: false, handler: (req, reply) => serve(req, reply, slots.get(key)!) })
+    }
+  }
+
   function push(plate: string, frame: unknown): number {
     const text = JSON.stringify(frame)
     let delivered = 0
@@ -223,10 +251,10 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     settings,
     app,
     api(method, path, handler, opts?: ApiOptions) {
-      add_route(routes, { method: method.toUpperCase(), segments: split(path), handler, signed: opts?.signed !== false, replace: !!opts?.replace })
+      add_route(method, `${settings.api_base}/${path}`, handler, { api: true, signed: opts?.signed !== false, replace: opts?.replace })
     },
     route(method, path, handler, opts?: ApiOptions) {
-      add_route(raw_routes, { method: method.toUpperCase(), segments: split(path), handler, signed: false, replace: !!opts?.replace })
+      add_route(method, path, handler, { api: false, signed: false, replace: opts?.replace })
     },
     on_reset(fn) {
       reset_fns.push(fn)
@@ -270,20 +298,15 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   await app.register(fastify_websocket)
   if (dist_root) await app.register(fastify_static, { root: dist_root, serve: false })
 
-  async function dispatch(req: FastifyRequest, reply: FastifyReply, table: Route[], api: boolean) {
-    const full = path_of(req.url)
+  // Every area route, and every unknown path under the API base (`route` null), answers through
+  // here: the log entry, the signature and time stamp of a signed API request, the delay, a scripted
+  // failure, then the handler (or the 404 of an unknown path).
+  async function serve(req: FastifyRequest, reply: FastifyReply, route: Route | null) {
+    const api = route ? route.api : true
+    const full = path_of(req.originalUrl)
     const raw_rel = api ? full.slice(settings.api_base.length) || '/' : full
     const rel = safe_decode_uri(raw_rel)
-    const segments = split(raw_rel).map(safe_decode)
     const method = req.method.toUpperCase()
-    let found: { route: Route; params: Record<string, string> } | undefined
-    for (const route of table) {
-      const params = match(route, method, segments)
-      if (params) {
-        found = { route, params }
-        break
-      }
-    }
     const body = req.isMultipart() ? await read_multipart(req) : (req.body ?? {})
     const entry: HttpLogEntry = {
       kind: 'http',
@@ -297,7 +320,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       signature_ok: null,
     }
     log.push(entry)
-    if (api && (found ? found.route.signed : true)) {
+    if (api && (route ? route.signed : true)) {
       const v = verify_signature(settings, { headers: req.headers, path: raw_rel, now: Date.now(), max_skew_ms: settings.max_skew_ms })
       entry.signature_ok = v.ok
       if (!v.ok) {
@@ -315,15 +338,17 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       entry.reply_code = failure.kind === 'http500' ? 500 : failure.kind === 'code' ? (failure.code ?? 500) : undefined
       return send_failure(reply, failure)
     }
-    if (!found) {
+    if (!route) {
       entry.reply_code = 404
       return reply.send({ code: 404, msg: `not found: ${rel}` })
     }
+    // Fastify has decoded the segments; its params are numbered in path order (see add_route).
+    const values = req.params as Record<string, string>
     const token = typeof req.headers.token === 'string' ? req.headers.token : ''
     const sreq: SimRequest = {
       method,
       path: rel,
-      params: found.params,
+      params: Object.fromEntries(route.params.map((name, i) => [name, values[`p${i}`]])),
       query: entry.query,
       body,
       headers: req.headers,
@@ -331,7 +356,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       plate: world.tokens[token] ?? '',
     }
     try {
-      const result = (await found.route.handler(sreq)) ?? { code: 0 }
+      const result = (await route.handler(sreq)) ?? { code: 0 }
       entry.reply_code = (result as { code?: unknown }).code
       return reply.send(result)
     } catch (err) {
@@ -341,9 +366,6 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       return reply.code(500).send({ code: 500, msg: `sim handler failed: ${msg}` })
     }
   }
-
-  app.all(`${settings.api_base}`, (req, reply) => dispatch(req, reply, routes, true))
-  app.all(`${settings.api_base}/*`, (req, reply) => dispatch(req, reply, routes, true))
 
   // The queue socket: a client names its plate with {"plate": ...}; pushes go to every socket of a plate.
   const refuse_during_outage = async (_req: unknown, reply: FastifyReply) => {
@@ -471,12 +493,11 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     return { ok: true, waybill, delivered: push(waybill.plate, frame) }
   })
 
-  // Unsigned routes of area files (geocoding, stand-ins) and the built app.
-  app.all('/*', async (req, reply) => {
-    const full = path_of(req.url)
-    const segments = split(full).map(safe_decode)
-    const hit = raw_routes.some((r) => match(r, req.method.toUpperCase(), segments))
-    if (hit) return dispatch(req, reply, raw_routes, false)
+  // No route: an unknown path under the API base answers through `serve` (logged, signature-checked,
+  // failable); any other path gets a file of the built app, the app itself for a page address, or a 404.
+  app.setNotFoundHandler(async (req, reply) => {
+    const full = path_of(req.originalUrl)
+    if (in_api(safe_decode_uri(full))) return serve(req, reply, null)
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (dist_root) {
         const file = full === '/' ? 'index.html' : safe_decode(full).replace(/^\/+/, '')
