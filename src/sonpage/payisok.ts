@@ -4,7 +4,7 @@ import type { HttpResult } from '@/kit/http'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
-import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
+import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
 
 export const AUDIT_MSG = '需要后台审核。'
@@ -14,9 +14,10 @@ export interface PaidWaybill extends CardWaybill {
   status?: unknown
 }
 
-export interface PayIsOkDeps extends CancelDeps {
+export interface PayIsOkDeps {
   task_info(): PaidWaybill
   get(url: string): Promise<HttpResult>
+  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
   /** The platform's dialog without a cancel button; resolves once closed. */
   alert(content: string, title?: string): Promise<void>
   navigate(url: string): Promise<unknown>
@@ -39,6 +40,7 @@ const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigati
 export function create_pay_is_ok(deps: PayIsOkDeps) {
   const state = { msg: {} as PaidWaybill }
   const guarded = one_at_a_time()
+  const cancelling = create_cancel_dispatch()
 
   /** The waybill shown, falling back to the task record while it loads. */
   const waybill = (): PaidWaybill => ({ ...(deps.task_info() ?? {}), ...state.msg })
@@ -77,7 +79,7 @@ export function create_pay_is_ok(deps: PayIsOkDeps) {
 
   /** "取消运单". */
   const refuse = guarded(async () => {
-    const outcome = await cancel_waybill(waybill(), deps)
+    const outcome = await cancelling.cancel_waybill(waybill())
     if (outcome.kind === 'cancelled') {
       void deps.alert('取消运单成功', '提示')
       await go(deps.switch_tab(MINE_TAB))
