@@ -2,6 +2,7 @@
 // (other routes open blank stand-in pages), and the app's own dialogs (show_model) recorded and
 // answered the way the driver would answer them.
 import { defineComponent, h } from 'vue'
+import { navigateTo } from '@/kit/router'
 import { flush_navigation, mount_host, test_route } from '@/kit/testing'
 import { usePopupStore, type PopupInfo } from '@/store/modules/popup'
 
@@ -12,9 +13,11 @@ const Blank = defineComponent({ render: () => h('div', 'tab') })
 /** The 运单 tab, for tables handed to mount_page / mount_host. */
 export const tab_routes = [test_route(MINE_ROUTE, Blank, { tab: '运单' })]
 
-/** A stack whose only page is `route` (blank), for flows run without mounting their page. */
-export function open_stack(route: string) {
-  return mount_host({ routes: [test_route(route, Blank), ...tab_routes], stub_unknown_routes: true })
+/** The 运单 tab with `route` (blank) opened above it, for flows run without mounting their page. */
+export async function open_stack(route: string): Promise<void> {
+  await mount_host({ routes: [...tab_routes, test_route(route, Blank)], stub_unknown_routes: true })
+  await navigateTo({ url: `/${route}` })
+  await flush_navigation()
 }
 
 /** Lets replies, dialogs and navigations asked for so far run. */
@@ -32,8 +35,11 @@ export interface AnsweredDialogs {
   readonly answers: boolean[]
 }
 
-/** Records every dialog of the app and answers it once its popup page is on top. */
-export function answer_dialogs(answers: boolean[] = []): AnsweredDialogs {
+/**
+ * Records every dialog of the app and answers it once its popup page is on top; `on_show` runs
+ * as each one shows (to see what else is on screen at that moment).
+ */
+export function answer_dialogs(answers: boolean[] = [], on_show?: (info: PopupInfo) => void): AnsweredDialogs {
   const record: AnsweredDialogs = { seen: [], shown: [], answers }
   const popup = usePopupStore()
   popup.$onAction(({ name, after }) => {
@@ -42,6 +48,7 @@ export function answer_dialogs(answers: boolean[] = []): AnsweredDialogs {
       const info = { ...popup.popup_info }
       record.shown.push(info)
       record.seen.push(`${info.showCancel ? 'ask' : 'model'}:${info.title}:${info.context}`)
+      on_show?.(info)
       const answer = record.answers.length ? (record.answers.shift() as boolean) : true
       void flush_navigation().then(() => {
         if (popup.open) popup.close(answer)
