@@ -60,7 +60,7 @@ const Opened = defineComponent({
     return () => h('div')
   },
 })
-const Blank = defineComponent({ render: () => h('div') })
+const Blank = () => h('div')
 
 /** The 运单 tab with the card's destinations (all but `missing`), and a fresh card. */
 async function harness(fx: Fixture = {}) {
