@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { usePopupStore } from '@/store'
+import { STATUS } from '@/util/waybill_status'
 import { classify_cancel_reply, create_cancel_dispatch, reply_of } from './cancel_dispatch'
 
 const CANCEL = '/driver/dispatchtruck/cancelDispatch'
@@ -19,11 +20,11 @@ const cancel = (waybill: { id?: unknown; status?: unknown }) => create_cancel_di
 
 describe('cancelling with a reason', () => {
   it.each([
-    [13, '', true],
-    [20, '', true],
-    [30, '', false],
-    [35, '   ', false],
-    [35, '  路上堵车 ', true],
+    [STATUS.AWAITING_SEAL_FEE, '', true],
+    [STATUS.AWAITING_FEE, '', true],
+    [STATUS.AWAITING_AUDIT, '', false],
+    [STATUS.AWAITING_QUEUE, '   ', false],
+    [STATUS.AWAITING_QUEUE, '  路上堵车 ', true],
   ])('status %s with reason %j is sent: %s', async (status, typed, sent) => {
     feedback.input_answers.push(typed)
     const outcome = await cancel({ id: 1, status })
@@ -38,7 +39,7 @@ describe('cancelling with a reason', () => {
 
   it('stops without a request when the dialog is cancelled', async () => {
     feedback.input_answers.push(null)
-    expect((await cancel({ id: 1, status: 35 })).kind).toBe('stopped')
+    expect((await cancel({ id: 1, status: STATUS.AWAITING_QUEUE })).kind).toBe('stopped')
     expect(http.requests).toEqual([])
   })
 
@@ -46,9 +47,9 @@ describe('cancelling with a reason', () => {
     ['code 0 with a msg', { data: { code: 0, msg: 'success' } }, 'cancelled'],
     ['code "0" with null data', { data: { code: '0', data: null } }, 'cancelled'],
     ['JSON sent as text', { text: '{"code":0}' }, 'cancelled'],
-    ['data.status 46', { data: { code: 0, data: { status: 46 } } }, 'no_work'],
-    ['a refusal with data.status "46"', { data: { code: 500, data: { status: '46' } } }, 'no_work'],
-    ['code 0 with another status', { data: { code: 0, data: { status: 61 } } }, 'refused'],
+    ['data.status 46', { data: { code: 0, data: { status: STATUS.NO_WORK } } }, 'no_work'],
+    ['a refusal with data.status "46"', { data: { code: 500, data: { status: String(STATUS.NO_WORK) } } }, 'no_work'],
+    ['code 0 with another status', { data: { code: 0, data: { status: STATUS.REFUSED } } }, 'refused'],
     ['a refusal', { data: { code: 500, msg: '不能取消' } }, 'refused'],
     // no answer of the server: the request layer tells it, the page shows nothing more
     ['an HTML error page', { status: 502, text: '<html>502</html>' }, 'failed'],
@@ -58,7 +59,7 @@ describe('cancelling with a reason', () => {
     await mount_host({ routes: [test_route('sonpage/audit', defineComponent({ render: () => h('div') }))], stub_unknown_routes: true })
     http.script(CANCEL, answer)
     feedback.input_answers.push('不拉了')
-    expect((await cancel({ id: 1, status: 20 })).kind).toBe(kind)
+    expect((await cancel({ id: 1, status: STATUS.AWAITING_FEE })).kind).toBe(kind)
     await flush_navigation()
     expect(usePopupStore().open ? usePopupStore().popup_info.title : '').toBe(kind === 'failed' ? '网络连接失败' : '')
   })
@@ -71,7 +72,7 @@ describe('cancelling with a reason', () => {
     let answer: (reply: FakeReply) => void = () => undefined
     http.script(CANCEL, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
     const page = create_cancel_dispatch()
-    const run = page.cancel_waybill({ id: 1, status: 35 })
+    const run = page.cancel_waybill({ id: 1, status: STATUS.AWAITING_QUEUE })
     await Promise.resolve()
     expect(feedback.input_modals).toHaveLength(1)
     expect(page.sending.value).toBe(false)
