@@ -1,8 +1,11 @@
 // Cancelling a waybill with a typed reason, as the audit pages and the payment result page do it:
 // ask, check, send; each page decides what the answer shows.
-import type { HttpResult } from '@/kit/http'
+import { showToast } from '@/kit/feedback'
+import { ajax_request } from '@/util/index'
 import { is_code_ok, object_of } from '@/util/reply'
+import { use_busy } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
+import { ask_reason } from './ask_reason'
 import { log } from '@/kit/log'
 
 export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
@@ -12,14 +15,6 @@ export const REASON_EMPTY = '取消原因不能为空'
 export const NO_WORK_STATUS = STATUS.NO_WORK
 export const ADDSQ_URL = '/sonpage/addsq'
 export const MINE_TAB = '/pages/mine/index'
-
-export interface CancelDeps {
-  /** The reason as typed, or null when the driver cancelled the dialog. */
-  ask_reason(title: string): Promise<string | null>
-  toast(title: string, duration: number): void
-  /** A POST through the request layer (base, token and signature added). */
-  post(url: string, data: Record<string, unknown>): Promise<HttpResult>
-}
 
 export interface CancelReply {
   code?: unknown
@@ -64,18 +59,34 @@ export function classify_cancel_reply(reply: CancelReply): CancelOutcome {
   return { kind: 'refused', reply }
 }
 
-export async function cancel_waybill(waybill: { id?: unknown; status?: unknown }, deps: CancelDeps): Promise<CancelOutcome> {
-  const reason = await deps.ask_reason(REASON_TITLE)
-  if (reason === null || reason === undefined) return { kind: 'stopped' }
-  if (reason_required(waybill.status) && reason.trim() === '') {
-    deps.toast(REASON_EMPTY, 3000)
-    return { kind: 'stopped' }
+/**
+ * One page's cancellations: `cancel_waybill` asks for the reason, checks it and sends it;
+ * `sending` is true from the moment the reason is sent until the server has answered (the
+ * question itself is not "working").
+ */
+export function create_cancel_dispatch() {
+  const sending = use_busy()
+
+  async function cancel_waybill(waybill: { id?: unknown; status?: unknown }): Promise<CancelOutcome> {
+    const reason = await ask_reason(REASON_TITLE)
+    if (reason === null || reason === undefined) return { kind: 'stopped' }
+    if (reason_required(waybill.status) && reason.trim() === '') {
+      void showToast({ title: REASON_EMPTY, icon: 'none', duration: 3000 })
+      return { kind: 'stopped' }
+    }
+    // the reason goes as typed: the server keeps the driver's own words
+    const sent = await sending.run(() =>
+      ajax_request({ url: CANCEL_URL, method: 'POST', data: { id: waybill.id, teasonForCancellation: reason } }),
+    )
+    const [err, res] = sent ?? [{ errMsg: 'cancelDispatch:fail a cancellation is being sent' }, null]
+    if (err || !res) {
+      log.warn('取消运单失败', err?.errMsg)
+      return { kind: 'failed' }
+    }
+    return classify_cancel_reply(reply_of(res.data))
   }
-  // the reason goes as typed: the server keeps the driver's own words
-  const [err, res] = await deps.post(CANCEL_URL, { id: waybill.id, teasonForCancellation: reason })
-  if (err || !res) {
-    log.warn('取消运单失败', err?.errMsg)
-    return { kind: 'failed' }
-  }
-  return classify_cancel_reply(reply_of(res.data))
+
+  return { cancel_waybill, sending: sending.busy }
 }
+
+export type CancelDispatch = ReturnType<typeof create_cancel_dispatch>

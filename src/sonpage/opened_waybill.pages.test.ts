@@ -1,43 +1,25 @@
 // Pages opened from a card act on that card's waybill, never on the truck's newer current one.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-
-const paid = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/util/request_payment', async (original) => ({
-  ...(await original<typeof import('@/util/request_payment')>()),
-  payment: vi.fn(async (...args: unknown[]) => {
-    paid.push(args)
-    return 'SUCCESS'
-  }),
-}))
-const dialogs = vi.hoisted(() => [] as string[])
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(async (context: string, title: string) => {
-    dialogs.push(`${title}:${context}`)
-    return true
-  }),
-}))
-
-import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { useOrderStore } from '@/store'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { getCurrentPages } from '@/kit/router'
+import { configure_standin } from '@/kit/payment'
+import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { useCarStore, useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
+import { STATUS } from '@/util/waybill_status'
 import PreparePay from './preparepay.vue'
 import Task from './task.vue'
-
-const Stub = defineComponent({ render: () => h('div', 'tab') })
-const tabs = [test_route('pages/mine/index', Stub, { tab: '运单' })]
+import { answer_dialogs, settle, tab_routes, type AnsweredDialogs } from './waybill_testing'
 
 // the truck's current waybill is the newer 9702; the driver tapped the older 9701
-const CURRENT = { id: 9702, pno: 'P20261231001', plate: '晋A12345', status: 20, paymentChannel: 1, queueStatus: 0 }
-const TAPPED = { id: 9701, pno: 'P20261230002', plate: '晋A12345', status: 20, paymentChannel: 1, queueStatus: 0, shortname: '朔岚车队' }
+const CURRENT = { id: 9702, pno: 'P20261231001', plate: '晋A12345', status: STATUS.AWAITING_FEE, paymentChannel: 1, queueStatus: 0 }
+const TAPPED = { id: 9701, pno: 'P20261230002', plate: '晋A12345', status: STATUS.AWAITING_FEE, paymentChannel: 1, queueStatus: 0, shortname: '朔岚车队' }
+
+const PREPARE = '/wxpay/wx-pay/WebChatPayApp'
+const CANCEL = '/driver/dispatchtruck/cancelDispatch'
 
 let http: FakeHttp
 let feedback: FakeFeedback
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
+let dialogs: AnsweredDialogs
 
 const button = (wrapper: { findAll(s: string): { text(): string; trigger(e: string): Promise<void> }[] }, text: string) => {
   const b = wrapper.findAll('button').find((x) => x.text() === text)
@@ -49,77 +31,80 @@ beforeEach(() => {
   use_fake_storage()
   http = use_fake_http()
   feedback = use_fake_feedback()
-  paid.length = 0
-  dialogs.length = 0
+  configure_standin('/__standin')
+  http.script(PREPARE, { data: { code: 0, appId: 'a', timeStamp: '1', nonceStr: 'n', paySign: 's', prepayId: 'p', partnerId: 'pt' } })
+  http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
+  http.script('/alipay/ali-pay/tradequery', { data: { code: 0, data: { code: 'SUCCESS' } } })
+  http.script(CANCEL, { data: { code: 0, msg: 'success' } })
+  useCarStore().set_code({ unionid: 'u1', openid: 'open-1' })
   useOrderStore().set_order_info({ ...CURRENT })
   globalData.taskInfo = {}
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  dialogs = answer_dialogs()
 })
 
 describe('the fee page of an older card', () => {
   it('names and pays the tapped waybill under its own plan', async () => {
     globalData.taskInfo = { ...TAPPED }
-    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tabs })
+    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tab_routes })
     await settle()
     const text = wrapper.text().replace(/\s+/g, ' ')
     expect(text).toContain('运单编号:9701')
     expect(text).toContain('计划编号:P20261230002')
     await button(wrapper, '去支付').trigger('click')
     await settle()
-    expect(paid).toEqual([[['WECHATPAY'], 9701, 'P20261230002']])
+    expect(http.to(PREPARE).map((r) => r.query)).toEqual([{ otherid: '9701', pno: 'P20261230002', openid: 'open-1' }])
   })
 
   it('loads a waybill the app holds no record of, and refuses that one', async () => {
     http.script('/driver/dispatchtruck/info/9701', { data: { code: 0, data: { ...TAPPED } } })
-    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 0, msg: 'success' } })
-    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tabs })
+    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tab_routes })
     await settle()
     expect(wrapper.text()).toContain('运单编号:9701')
     await button(wrapper, '拒绝接单').trigger('click')
     await settle()
-    expect(http.to('/driver/dispatchtruck/cancelDispatch').map((r) => r.data)).toEqual([{ id: 9701, teasonForCancellation: '拒绝接单' }])
+    expect(dialogs.seen[0]).toBe('ask:提示:确认拒绝接单吗?')
+    expect(http.to(CANCEL).map((r) => r.data)).toEqual([{ id: 9701, teasonForCancellation: '拒绝接单' }])
   })
 
   it('sends nothing when the named waybill cannot be loaded', async () => {
     http.script('/driver/dispatchtruck/info/9701', { data: { code: 500, msg: '运单不存在' } })
-    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tabs })
+    const { wrapper } = await mount_page(PreparePay, { route: 'sonpage/preparepay', query: { id: '9701' }, routes: tab_routes })
     await settle()
     expect(wrapper.text()).not.toContain('9702')
     await button(wrapper, '去支付').trigger('click')
     await button(wrapper, '拒绝接单').trigger('click')
     await settle()
-    expect(paid).toEqual([])
-    expect(http.to('/driver/dispatchtruck/cancelDispatch')).toEqual([])
+    expect(http.to(PREPARE)).toEqual([])
+    expect(http.to(CANCEL)).toEqual([])
+    expect(dialogs.seen).toEqual([])
   })
 })
 
 describe('the task page of an older card', () => {
   it('shows the tapped waybill, asks for its purchase order and refuses it', async () => {
-    globalData.taskInfo = { ...TAPPED, status: 10 }
+    globalData.taskInfo = { ...TAPPED, status: STATUS.AWAITING_ACCEPT }
     http.script('/leadseal/purchaseorder/querybytruckid', { data: { code: 500 } })
-    http.script('/driver/dispatchtruck/cancelDispatch', { data: { code: 0, msg: 'success' } })
     feedback.modal_answers.push(true)
-    const { wrapper } = await mount_page(Task, { route: 'sonpage/task', query: { title: '预约进场', id: '9701' }, routes: tabs })
+    const { wrapper } = await mount_page(Task, { route: 'sonpage/task', query: { title: '预约进场', id: '9701' }, routes: tab_routes })
     await settle()
     expect(wrapper.text()).toContain('P20261230002')
     expect(wrapper.text()).not.toContain('P20261231001')
     expect(http.to('/leadseal/purchaseorder/querybytruckid').map((r) => r.data)).toEqual([{ orderType: 1, otherid: 9701 }])
     await button(wrapper, '拒绝本单').trigger('click')
     await settle()
-    expect(http.to('/driver/dispatchtruck/cancelDispatch').map((r) => r.data)).toEqual([{ id: 9701, teasonForCancellation: '拒绝接单' }])
+    expect(feedback.modals.map((m) => m.content)).toEqual(['确认拒绝接单吗?'])
+    expect(http.to(CANCEL).map((r) => r.data)).toEqual([{ id: 9701, teasonForCancellation: '拒绝接单' }])
   })
 
   it('takes the tapped waybill and opens the fee page of that waybill', async () => {
-    globalData.taskInfo = { ...TAPPED, status: 10 }
+    globalData.taskInfo = { ...TAPPED, status: STATUS.AWAITING_ACCEPT }
     http.script('/leadseal/purchaseorder/querybytruckid', { data: { code: 500 } })
-    http.script('/driver/dispatchtruck/takeOrdersUpgradeOne', { data: { code: 0, data: { status: 20 } } })
-    const { wrapper } = await mount_page(Task, { route: 'sonpage/task', query: { title: '预约进场', id: '9701' }, routes: tabs })
+    http.script('/driver/dispatchtruck/takeOrdersUpgradeOne', { data: { code: 0, data: { status: STATUS.AWAITING_FEE } } })
+    const { wrapper } = await mount_page(Task, { route: 'sonpage/task', query: { title: '预约进场', id: '9701' }, routes: tab_routes })
     await settle()
     await button(wrapper, '支付配送').trigger('click')
     await settle()
     expect(http.to('/driver/dispatchtruck/takeOrdersUpgradeOne').map((r) => (r.data as { id: unknown }).id)).toEqual([9701])
-    const { getCurrentPages } = await import('@/kit/router')
     const top = getCurrentPages().at(-1)
     expect([top?.route, top?.options]).toEqual(['sonpage/preparepay', { id: '9701' }])
   })
@@ -134,7 +119,7 @@ describe('a page whose record is still coming', () => {
   it.each(pages)('%s shows loading and no row until the record answers', async (_name, page, route, query, row) => {
     let answer: () => void = () => undefined
     http.script('/driver/dispatchtruck/info/9701', () => new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: { ...TAPPED } } }))))
-    const { wrapper } = await mount_page(page, { route, query, routes: tabs })
+    const { wrapper } = await mount_page(page, { route, query, routes: tab_routes })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.text()).not.toContain(row)
@@ -147,7 +132,7 @@ describe('a page whose record is still coming', () => {
 
   it.each(pages)('%s shows the failure when the record cannot be had', async (_name, page, route, query, row) => {
     http.script('/driver/dispatchtruck/info/9701', { data: { code: 500, msg: '运单不存在' } })
-    const { wrapper } = await mount_page(page, { route, query, routes: tabs })
+    const { wrapper } = await mount_page(page, { route, query, routes: tab_routes })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('failed')
     expect(wrapper.text()).toContain('加载失败')

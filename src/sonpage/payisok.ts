@@ -1,6 +1,5 @@
 // The payment result page: the paid waybill, applying to enter the yard and cancelling it.
 import dayjs from 'dayjs'
-import { showToast } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { ajax_request } from '@/util/index'
 import { globalData } from '@/util/global_data'
@@ -8,8 +7,7 @@ import { one_at_a_time } from '@/util/one_at_a_time'
 import { tell } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
-import { ask_reason } from './ask_reason'
-import { ADDSQ_URL, MINE_TAB, cancel_waybill, msg_of, reply_of, type CancelDeps } from './cancel_dispatch'
+import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
 
 export const AUDIT_MSG = '需要后台审核。'
@@ -40,16 +38,11 @@ const alert = (content: string, title?: string) => tell({ title, content })
 /** The waybill the driver opened last (the fee page that led here set it). */
 const task_info = (): PaidWaybill => (globalData.taskInfo as PaidWaybill | undefined) ?? {}
 
-// the cancellation as the audit pages ask for it: the typed reason, a short notice, a POST
-const cancel_deps: CancelDeps = {
-  ask_reason,
-  toast: (title, duration) => void showToast({ title, icon: 'none', duration }),
-  post: (url, data) => ajax_request({ url, method: 'POST', data }),
-}
-
 export function create_pay_is_ok() {
   const state = { msg: {} as PaidWaybill }
   const guarded = one_at_a_time()
+  // the cancellation as the audit pages ask for it: the typed reason, a short notice, a POST
+  const cancelling = create_cancel_dispatch()
 
   /** The waybill shown, falling back to the task record while it loads. */
   const waybill = (): PaidWaybill => ({ ...task_info(), ...state.msg })
@@ -88,7 +81,7 @@ export function create_pay_is_ok() {
 
   /** "取消运单". */
   const refuse = guarded(async () => {
-    const outcome = await cancel_waybill(waybill(), cancel_deps)
+    const outcome = await cancelling.cancel_waybill(waybill())
     if (outcome.kind === 'cancelled') {
       void alert('取消运单成功', '提示')
       await switch_tab(MINE_TAB)

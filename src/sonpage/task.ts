@@ -1,7 +1,17 @@
 // The task page's rules: the seal purchase order, buying seals, taking and refusing the waybill
-// the page was opened for. Server, dialogs, navigation and payment come in through `TaskDeps`, so every branch can
-// be driven without mounting the page.
+// the page was opened for (query `id`), which need not be the truck's current one.
 import { computed, reactive, ref } from 'vue'
+import dayjs from 'dayjs'
+import { hideLoading, showLoading, showToast, type ToastIcon } from '@/kit/feedback'
+import { navigateBack, switchTab } from '@/kit/router'
+import { getStorageSync } from '@/kit/storage'
+import { run_pay_dispatch } from '@/util/enum_pay_order'
+import { escape_html } from '@/util/html'
+import { read_openid } from '@/util/identity'
+import { $ajax } from '@/util/index'
+import { use_opened_waybill } from '@/util/opened_waybill'
+import { ask, show_model } from '@/util/popup'
+import { payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
 import { is_ok, type Reply } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
@@ -13,6 +23,8 @@ export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Objec
 ])
 export const NUM_LIST: readonly number[] = Object.freeze([2, 5, 7, 13])
 export const MINE_TAB = '/pages/mine/index'
+/** The storage key of the seal switch: "open" sells seals here, "close" lets a waybill be taken without them. */
+export const SEAL_CFG_KEY = 'sealcfg'
 
 export interface TaskWaybill {
   id?: string | number
@@ -29,27 +41,6 @@ export interface TaskWaybill {
 }
 
 export type { Reply }
-
-export interface TaskDeps {
-  waybill(): TaskWaybill
-  ajax(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Reply>
-  /** A dialog without cancel; resolves when it closes. `html` undefined shows the default text. */
-  show_model(html: string | undefined, title: string): Promise<unknown>
-  escape(text: string): string
-  toast(title: string, icon: 'none' | 'success' | 'error', duration?: number): void
-  loading(title: string): void
-  hide_loading(): void
-  /** The kit's confirmation dialog; resolves true on confirm. */
-  confirm(title: string, content: string): Promise<boolean>
-  navigate_back(): Promise<unknown>
-  switch_tab(url: string): Promise<unknown>
-  pay_dispatch(waybill: TaskWaybill): Promise<void>
-  /** WeChat Pay of a purchase order; the trade state, a refused query's reply, or nothing. */
-  payment(order_id: unknown): Promise<unknown>
-  openid(): string
-  /** Today as "YYYY-MM-DD". */
-  today(): string
-}
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
@@ -68,10 +59,18 @@ export function seals_are_free(price: unknown): boolean {
   return is_empty(price) || Number(price) === 0
 }
 
-export function create_task(deps: TaskDeps, seal_cfg: string) {
+const ajax = (url: string, method: 'GET' | 'POST', data: Record<string, unknown>) => $ajax<Reply>({ url, method, data })
+
+function toast(title: string, icon: ToastIcon, duration?: number): void {
+  void showToast({ title, icon, ...(duration ? { duration } : {}) })
+}
+
+export function create_task() {
+  // no row is shown before the record is there
+  const { waybill: opened, load, open } = use_opened_waybill<TaskWaybill>()
   const state = reactive({
     title: '预约进场',
-    sealOpen: seal_cfg,
+    sealOpen: getStorageSync(SEAL_CFG_KEY),
     sealShow: false,
     baseFormData: { type: null as number | null, num: 0 as number | string | null },
     requiredtext: '',
@@ -96,9 +95,9 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       })
   }
 
-  const total = computed(() => total_text(state.baseFormData.num, deps.waybill().price))
-  const type_locked = computed(() => is_one(deps.waybill().checkLeadSeal) || is_one(state.checkLeadSeal))
-  const num_min = computed(() => (is_one(deps.waybill().checkLeadSeal) ? 1 : 0))
+  const total = computed(() => total_text(state.baseFormData.num, opened.value.price))
+  const type_locked = computed(() => is_one(opened.value.checkLeadSeal) || is_one(state.checkLeadSeal))
+  const num_min = computed(() => (is_one(opened.value.checkLeadSeal) ? 1 : 0))
   const num_missing = computed(() => is_empty(state.baseFormData.num) || num_of(state.baseFormData.num) === 0)
 
   function keep_purchase_order(data: any): void {
@@ -111,14 +110,14 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   }
 
   // nothing is sent before the page knows its waybill, nor for none
-  const no_waybill = () => is_empty(deps.waybill()?.id)
+  const no_waybill = () => is_empty(opened.value?.id)
 
   async function load_purchase_order(): Promise<void> {
     if (no_waybill()) return
     try {
-      const res = await deps.ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
+      const res = await ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
         orderType: 1,
-        otherid: deps.waybill().id,
+        otherid: opened.value.id,
       })
       if (!is_ok(res) || !res.data || typeof res.data !== 'object') return
       keep_purchase_order(res.data)
@@ -131,7 +130,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   function toggle_seal_form(): void {
     state.sealShow = !state.sealShow
     if (state.sealShow && state.baseFormData.type === null) {
-      const type = deps.waybill().leadSealType
+      const type = opened.value.leadSealType
       state.baseFormData.type = is_empty(type) ? 0 : Number(type)
     }
   }
@@ -140,8 +139,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
     if (state.showNumber) return
     const data: Record<string, unknown> = { orderId: state.orderId, leadSealType: change.leadSealType ?? state.baseFormData.type }
     if ('quantity' in change) data.quantity = change.quantity
-    deps
-      .ajax('/leadseal/purchaseorder/updateorder', 'POST', data)
+    ajax('/leadseal/purchaseorder/updateorder', 'POST', data)
       .then((res) => log.info('updateorder', res?.code, res?.msg))
       .catch((err: unknown) => log.error('updateorder', err))
   }
@@ -157,24 +155,24 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   }
 
   async function take_request(success_text: string): Promise<Reply | undefined> {
-    const waybill = deps.waybill()
-    const res = await deps.ajax('/driver/dispatchtruck/takeOrdersUpgradeOne', 'POST', {
+    const waybill = opened.value
+    const res = await ajax('/driver/dispatchtruck/takeOrdersUpgradeOne', 'POST', {
       id: waybill.id,
-      ordertime: deps.today(),
+      ordertime: dayjs().format('YYYY-MM-DD'),
     })
     if (!is_ok(res)) {
-      if (res?.code !== undefined) deps.toast(msg_text(res), 'none', 3000)
+      if (res?.code !== undefined) toast(msg_text(res), 'none', 3000)
       return undefined
     }
-    deps.toast(success_text, 'none', 3000)
+    toast(success_text, 'none', 3000)
     return res
   }
 
   /** A free settlement must succeed before the waybill is taken; gives the refusal when it did not. */
   async function settle_free(order_id: unknown): Promise<Reply | null> {
-    const res = await deps.ajax('/wxpay/wx-pay/webchatpaybuyleadseal', 'GET', {
-      dispatchid: deps.waybill().id,
-      openid: deps.openid(),
+    const res = await ajax('/wxpay/wx-pay/webchatpaybuyleadseal', 'GET', {
+      dispatchid: opened.value.id,
+      openid: read_openid(),
       otherid: order_id,
     })
     if (is_ok(res)) {
@@ -192,7 +190,7 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
   async function buy_seals_now(): Promise<void> {
     let loading = false
     try {
-      const waybill = deps.waybill()
+      const waybill = opened.value
       const required = is_one(waybill.checkLeadSeal)
       if (!state.sealShow && required) {
         state.baseFormData.type = is_empty(waybill.leadSealType) ? 0 : Number(waybill.leadSealType)
@@ -203,13 +201,13 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
       if ((!is_empty(num) && num_of(num) === 0) || state.paysuccessseal) return
       if (required && is_empty(num)) {
         state.requiredtext = '请选择购买数量'
-        await deps.show_model('本单车队要求必须购买铅封，请点击购买，完成铅封购买选择', '提示')
+        await show_model('本单车队要求必须购买铅封，请点击购买，完成铅封购买选择', '提示')
         return
       }
       if (is_empty(num)) return
-      deps.loading('正在支付，请稍后')
+      showLoading({ title: '正在支付，请稍后', mask: true })
       loading = true
-      const check = await deps.ajax('/sys/dic/checkDictionaryLeadsealNum', 'POST', {
+      const check = await ajax('/sys/dic/checkDictionaryLeadsealNum', 'POST', {
         id: waybill.id,
         custmername: waybill.custmername,
         storename: waybill.storename,
@@ -218,13 +216,13 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
         num,
       })
       if (!is_ok(check)) {
-        if (check?.code !== undefined) deps.toast(msg_text(check), 'none')
+        if (check?.code !== undefined) toast(msg_text(check), 'none')
         return
       }
       // an order that exists already is paid as it is; a second one would be charged twice
       let order_id = state.orderId
       if (is_empty(order_id)) {
-        const created = await deps.ajax('/leadseal/purchaseorder/create', 'POST', {
+        const created = await ajax('/leadseal/purchaseorder/create', 'POST', {
           leadSealType: state.baseFormData.type,
           orderType: 1,
           quantity: num,
@@ -241,23 +239,23 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
           const refused = await settle_free(order_id)
           if (refused) {
             // the masked loading would lie over the message and hold its button for the countdown
-            deps.hide_loading()
+            hideLoading()
             loading = false
             // a transport failure has had the request layer's dialog already
             if (refused.code !== undefined) {
-              await deps.show_model(is_empty(refused.msg) ? undefined : deps.escape(String(refused.msg)), '微信支付')
+              await show_model(is_empty(refused.msg) ? undefined : escape_html(String(refused.msg)), '微信支付')
             }
             return
           }
         } else {
-          const result = await deps.payment(order_id)
+          const result = await payment(pay_type.WECHATPAY, order_id, opened.value.pno)
           if (result === 'SUCCESS') {
-            deps.toast('支付成功', 'success')
+            toast('支付成功', 'success')
             state.paysuccessseal = true
           } else if (result === 'CLOSED') {
-            deps.hide_loading()
+            hideLoading()
             loading = false
-            await deps.show_model('支付失败,请重新支付', '付款')
+            await show_model('支付失败,请重新支付', '付款')
             return
           } else {
             if (result === undefined || result === null) await load_purchase_order()
@@ -266,18 +264,18 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
         }
       }
       if (loading) {
-        deps.hide_loading()
+        hideLoading()
         loading = false
       }
-      await deps.show_model('确定预约进场', '确认操作')
+      await show_model('确定预约进场', '确认操作')
       const res = await take_request('支付成功')
       if (!res) return
-      if (num_of(res.data?.status) === STATUS.AWAITING_FEE) await deps.pay_dispatch(deps.waybill())
-      else await deps.switch_tab(MINE_TAB)
+      if (num_of(res.data?.status) === STATUS.AWAITING_FEE) await run_pay_dispatch(opened.value)
+      else await switchTab({ url: MINE_TAB })
     } catch (err) {
       log.error('buy_seals', err)
     } finally {
-      if (loading) deps.hide_loading()
+      if (loading) hideLoading()
     }
   }
 
@@ -288,8 +286,8 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
 
   async function take_now(): Promise<void> {
     try {
-      const waybill = deps.waybill()
-      if (num_of(waybill.status) === STATUS.AWAITING_FEE) return await deps.pay_dispatch(waybill)
+      const waybill = opened.value
+      if (num_of(waybill.status) === STATUS.AWAITING_FEE) return await run_pay_dispatch(waybill)
       const required = is_one(waybill.checkLeadSeal)
       // with the switch off the seals are not bought here, so they cannot hold the waybill back
       if (required && !state.paysuccessseal && state.sealOpen !== 'close') return
@@ -297,11 +295,11 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
         const res = await take_request('预约成功')
         if (!res) return
         const status = num_of(res.data?.status)
-        if (status === STATUS.AWAITING_QUEUE) await deps.switch_tab(MINE_TAB)
-        else if (status === STATUS.AWAITING_FEE) await deps.pay_dispatch(deps.waybill())
+        if (status === STATUS.AWAITING_QUEUE) await switchTab({ url: MINE_TAB })
+        else if (status === STATUS.AWAITING_FEE) await run_pay_dispatch(opened.value)
         return
       }
-      if (state.sealOpen === 'open') await deps.switch_tab(MINE_TAB)
+      if (state.sealOpen === 'open') await switchTab({ url: MINE_TAB })
     } catch (err) {
       log.error('take', err)
     }
@@ -314,24 +312,34 @@ export function create_task(deps: TaskDeps, seal_cfg: string) {
 
   async function refuse_now(): Promise<void> {
     try {
-      const confirmed = await deps.confirm('确认操作', '确认拒绝接单吗?')
+      const confirmed = await ask({ title: '确认操作', content: '确认拒绝接单吗?' })
       if (!confirmed) return
-      const res = await deps.ajax('/driver/dispatchtruck/cancelDispatch', 'POST', {
-        id: deps.waybill().id,
+      const res = await ajax('/driver/dispatchtruck/cancelDispatch', 'POST', {
+        id: opened.value.id,
         teasonForCancellation: '拒绝接单',
       })
       if (!is_ok(res)) {
-        if (res?.code !== undefined) deps.toast(msg_text(res), 'error')
+        if (res?.code !== undefined) toast(msg_text(res), 'error')
         return
       }
-      deps.toast('已拒绝', 'success')
-      await deps.navigate_back()
+      toast('已拒绝', 'success')
+      await navigateBack()
     } catch (err) {
       log.error('refuse', err)
     }
   }
 
+  /** The page's load: the title and the waybill of the query, then its purchase order. */
+  async function open_page(query?: { title?: string; id?: string }): Promise<void> {
+    if (query?.title) state.title = query.title
+    if (!(await open(query?.id))) return
+    await load_purchase_order()
+  }
+
   return {
+    waybill: opened,
+    load,
+    open_page,
     state,
     total,
     type_locked,

@@ -1,15 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/config/yard', async (original) => ({
-  ...(await original<typeof import('@/config/yard')>()),
-  yard_list: [{ name: 'A1', latitude: 37.1, longitude: 112.1 }],
-}))
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { ROUTE_PLAN_PLUGIN } from '@/kit/route-plan'
+import { useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
+import { STATUS } from '@/util/waybill_status'
 import { site } from '@/config/site'
-import type { YardListEntry } from '@/config/yard'
+import { yard_list, type YardListEntry } from '@/config/yard'
 import { use_fake_location } from '@/kit/location-testing'
 import LocationView from '@/components/location/location.vue'
 import {
@@ -21,35 +18,19 @@ import {
   receive_label,
   shows_location,
   shows_navigation_tab,
-  type TaskStatusDeps,
 } from './taskstatus'
 import TaskStatus from './taskstatus.vue'
 
+const INFO = '/driver/dispatchtruck/dispatchTruckinfoById'
+const ORDERS = '/leadseal/purchaseorder/queryorder'
+
+// two yards named A1: the later record wins
 const YARDS: YardListEntry[] = [
   { name: 'A1', latitude: 37.1, longitude: 112.1 },
   { name: 'B2', latitude: 37.2, longitude: 112.2 },
   { name: 'A1', latitude: 37.9, longitude: 112.9 },
 ]
-
-let log: string[]
-let post: ReturnType<typeof vi.fn>
-let ajax_get: ReturnType<typeof vi.fn>
-let plan: ReturnType<typeof vi.fn>
-
-const deps = (over: Partial<TaskStatusDeps> = {}): TaskStatusDeps => ({
-  task_id: () => 9100,
-  post: post as unknown as TaskStatusDeps['post'],
-  ajax_get: ajax_get as unknown as TaskStatusDeps['ajax_get'],
-  alert: (c) => void log.push(`alert:${c}`),
-  toast: (t) => void log.push(`toast:${t}`),
-  yard_list: () => YARDS,
-  plan_route: plan as unknown as TaskStatusDeps['plan_route'],
-  route_failed: (r) => void log.push(`route_failed:${r}`),
-  stop_pull_down: () => void log.push('stop'),
-  set_timer: (fn, ms) => setTimeout(fn, ms),
-  clear_timer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  ...over,
-})
+const site_yards = [...yard_list]
 
 const waybill = (status: number, plan_fields: Record<string, unknown> = { stname: 'A1', hwstr: 'A1-02' }) => ({
   code: 0,
@@ -58,14 +39,30 @@ const waybill = (status: number, plan_fields: Record<string, unknown> = { stname
   carEntity: { plate: '晋A12345' },
 })
 
+let http: FakeHttp
+let feedback: FakeFeedback
+
 beforeEach(() => {
-  log = []
-  post = vi.fn(async () => waybill(40))
-  ajax_get = vi.fn(async () => ({ code: 0, data: { list: [] } }))
-  plan = vi.fn(async () => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  yard_list.splice(0, yard_list.length, ...YARDS)
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  http.script(INFO, { data: waybill(STATUS.WAITING_TO_ENTER) })
+  http.script(ORDERS, { data: { code: 0, data: { list: [] } } })
+  globalData.taskInfo = { id: 9100, status: STATUS.COMPLETED }
 })
+
+afterEach(() => {
+  yard_list.splice(0, yard_list.length, ...site_yards)
+})
+
+/** The page's flows for the task record's waybill (opened without a query id). */
+function opened_page() {
+  const page = create_task_status()
+  page.open({})
+  return page
+}
+
+const alerts = () => feedback.modals.map((m) => `${m.showCancel ? 'ask' : 'tell'}:${m.content}`)
 
 describe('waybill status rules', () => {
   it('labels order states from the table, anything else empty; collection states by isReceive', () => {
@@ -76,7 +73,7 @@ describe('waybill status rules', () => {
   })
 
   it('offers "进场导航" from 40 to 59 and the yard map from 41 to 59', () => {
-    const statuses = [35, 40, 41, 59, 60, 61, '45', null]
+    const statuses = [STATUS.AWAITING_QUEUE, STATUS.WAITING_TO_ENTER, 41, 59, STATUS.COMPLETED, STATUS.REFUSED, '45', null]
     expect(statuses.map(shows_navigation_tab)).toEqual([false, true, true, true, false, false, true, false])
     expect(statuses.map(shows_location)).toEqual([false, false, true, true, false, false, true, false])
   })
@@ -96,63 +93,93 @@ describe('waybill status rules', () => {
 })
 
 describe('the waybill status page logic', () => {
-  it('loads the electronic waybill by the task id; a refusal keeps the records', async () => {
-    const page = create_task_status(deps())
+  it('loads the electronic waybill by the task id; a refusal or no answer keeps the records', async () => {
+    const page = opened_page()
     await page.load_waybill()
-    expect(post).toHaveBeenCalledWith('/driver/dispatchtruck/dispatchTruckinfoById', { id: 9100 })
+    expect(http.to(INFO).map((r) => [r.method, r.data])).toEqual([['POST', { id: 9100 }]])
     expect(page.state.planEntity.pno).toBe('P1')
-    post.mockResolvedValueOnce({ code: 500, msg: 'x' }).mockResolvedValueOnce(null).mockRejectedValueOnce(new Error('boom'))
-    await page.load_waybill()
-    await page.load_waybill()
-    await page.load_waybill()
+    for (const reply of [{ data: { code: 500, msg: 'x' } }, { fail: 'offline' }, { text: '<html>502</html>' }]) {
+      http.script(INFO, reply)
+      await page.load_waybill()
+    }
     expect(page.state.carEntity.plate).toBe('晋A12345')
+    expect(page.load.phase.value).toBe('failed')
   })
 
   it.each([
-    ['no yard name', { hwstr: 'A1-1' }, ['alert:无法获取订单中的货场'], 0],
-    ['a name the yard list lacks', { stname: 'A1 ' }, ['alert:需要导入货场'], 0],
-    ['a known yard', { stname: 'A1' }, [], 1],
+    ['the record the app holds: its id as the server gave it', { id: '9701' }, { id: 9701, status: STATUS.COMPLETED }, 9701],
+    ['a waybill the app holds no record of: the query id', { id: '9701' }, {}, '9701'],
+    ['no query id: the task record', {}, { id: 9701, status: STATUS.COMPLETED }, 9701],
+  ])('acts on the waybill it was opened for, not the newer current one — %s', async (_what, query, task_info, sent) => {
+    useOrderStore().set_order_info({ id: 9702, status: STATUS.AWAITING_FEE })
+    globalData.taskInfo = task_info
+    const page = create_task_status()
+    page.open(query)
+    await page.load_waybill()
+    await page.load_orders()
+    expect(page.task_id.value).toBe(sent)
+    expect(http.to(INFO).map((r) => r.data)).toEqual([{ id: sent }])
+    expect(http.to(ORDERS).map((r) => r.query.otherid)).toEqual(['9701'])
+  })
+
+  it.each([
+    ['no yard name', { hwstr: 'A1-1' }, ['tell:无法获取订单中的货场'], false],
+    ['a name the yard list lacks', { stname: 'A1 ' }, ['tell:需要导入货场'], false],
+    ['a known yard', { stname: 'A1' }, [], true],
   ])('route planning in status 40 with %s', async (_, plan_fields, shown, planned) => {
-    post.mockResolvedValue(waybill(40, plan_fields))
-    const page = create_task_status(deps())
+    const plugins = use_fake_plugins({ [ROUTE_PLAN_PLUGIN]: { planRoute: async () => undefined } })
+    http.script(INFO, { data: waybill(STATUS.WAITING_TO_ENTER, plan_fields) })
+    const page = opened_page()
     await page.load_waybill()
     await page.choose_tab(2)
-    expect(log).toEqual(shown)
-    expect(plan).toHaveBeenCalledTimes(planned)
+    expect(alerts()).toEqual(shown)
     // a later record with the same name wins
-    if (planned) expect(plan).toHaveBeenCalledWith(YARDS[2], 'drive', 'map')
+    expect(plugins.calls_to(ROUTE_PLAN_PLUGIN, 'planRoute').map((c) => c.args)).toEqual(
+      planned ? [[{ latitude: 37.9, longitude: 112.9, name: 'A1' }, { mode: 'drive', map_id: 'map' }]] : [],
+    )
   })
 
   it('plans no route outside status 40, and reports a plug-in that cannot plan', async () => {
-    post.mockResolvedValue(waybill(45))
-    const page = create_task_status(deps())
+    let fails = false
+    const plugins = use_fake_plugins({
+      [ROUTE_PLAN_PLUGIN]: {
+        planRoute: async () => {
+          if (fails) throw { errMsg: 'no route' }
+        },
+      },
+    })
+    http.script(INFO, { data: waybill(STATUS.GROSS_WEIGHED) })
+    const page = opened_page()
     await page.load_waybill()
     await page.choose_tab(2)
-    expect(plan).not.toHaveBeenCalled()
-    post.mockResolvedValue(waybill(40))
-    plan.mockRejectedValue({ errMsg: 'planRoute:fail no plug-in' })
+    expect(plugins.calls_to(ROUTE_PLAN_PLUGIN)).toEqual([])
+    http.script(INFO, { data: waybill(STATUS.WAITING_TO_ENTER) })
+    fails = true
     await page.load_waybill()
     await page.choose_tab(2)
-    expect(log).toEqual(['route_failed:planRoute:fail no plug-in'])
+    expect(alerts()).toEqual(['tell:路线规划失败'])
+    expect(vi.mocked(console.warn).mock.calls).toContainEqual(['route planning', 'planRoute:fail no route'])
   })
 
   it('loads purchase orders on "铅封信息"; a refusal shows its msg and keeps the list', async () => {
-    ajax_get.mockResolvedValueOnce({ code: 0, data: { list: [{ id: 1 }, null, { id: 2 }] } })
-    const page = create_task_status(deps())
+    http.script(ORDERS, { data: { code: 0, data: { list: [{ id: 1 }, null, { id: 2 }] } } })
+    const page = opened_page()
     await page.choose_tab(3)
-    expect(ajax_get).toHaveBeenCalledWith('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: 9100 })
+    expect(http.to(ORDERS).map((r) => [r.method, r.query])).toEqual([['GET', { limit: '50', page: '1', otherid: '9100' }]])
     expect(page.state.orderlist).toEqual([{ id: 1 }, { id: 2 }])
     expect(page.orders_load.phase.value).toBe('done')
-    ajax_get.mockResolvedValueOnce({ code: 1, msg: '查询失败' }).mockResolvedValueOnce({ errMsg: 'request:fail' })
+    http.script(ORDERS, { data: { code: 1, msg: '查询失败' } })
     expect(await page.load_orders()).toBe(false)
     expect([page.orders_load.phase.value, page.orders_load.failure.value]).toEqual(['failed', '查询失败'])
+    // no answer at all: the request layer has told it, so no toast of its own
+    http.script(ORDERS, { fail: 'offline' })
     await page.choose_tab(3)
-    expect(log).toEqual(['toast:查询失败'])
+    expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['查询失败', 'none']])
     expect(page.state.orderlist).toHaveLength(2)
   })
 
   it('folds one order at a time', () => {
-    const page = create_task_status(deps())
+    const page = opened_page()
     const [a, b] = [{ id: 1 }, { id: 2 }]
     page.toggle_fold(a)
     expect([page.is_folded(a), page.is_folded(b)]).toEqual([true, false])
@@ -163,27 +190,23 @@ describe('the waybill status page logic', () => {
   })
 
   it('reloads on pull-down and stops the animation 1000 ms after the last pull', async () => {
+    const { page, pull_down_refresh } = await mount_page(TaskStatus, { route: 'sonpage/taskstatus', meta: { refresh: true } })
+    await vi.waitFor(() => expect(http.to(INFO)).toHaveLength(1))
     vi.useFakeTimers()
-    const page = create_task_status(deps())
-    void page.pull_down()
+    page.view.refreshing = true
+    pull_down_refresh()
     vi.advanceTimersByTime(600)
-    void page.pull_down()
+    pull_down_refresh()
     vi.advanceTimersByTime(600)
-    expect(log).toEqual([])
+    expect(page.view.refreshing).toBe(true)
     vi.advanceTimersByTime(400)
-    expect(log).toEqual(['stop'])
-    expect(post).toHaveBeenCalledTimes(2)
+    expect(page.view.refreshing).toBe(false)
+    expect(http.to(INFO)).toHaveLength(3)
   })
 })
 
 describe('sonpage/taskstatus', () => {
-  let http: FakeHttp
-  let feedback: FakeFeedback
-
   beforeEach(() => {
-    http = use_fake_http()
-    feedback = use_fake_feedback()
-    globalData.taskInfo = { id: 9100, status: 60 }
     site.waybill_public_url = 'https://w.example.invalid'
     site.name = '朔岚'
     use_fake_location()
@@ -197,7 +220,7 @@ describe('sonpage/taskstatus', () => {
   }
 
   it('shows the card with its title, an empty tare for 0, the QR code and no "进场导航" in status 60', async () => {
-    const { wrapper } = await mount(60)
+    const { wrapper } = await mount(STATUS.COMPLETED)
     expect(wrapper.text()).toContain('朔岚电子运单')
     expect(wrapper.find('[data-field="tare"]').text()).toBe('皮重:')
     expect(wrapper.find('[data-field="roughWeight"]').text()).toBe('毛重:49.1')
@@ -209,18 +232,18 @@ describe('sonpage/taskstatus', () => {
   it('in status 40 the tab holds only the hidden map, and the web build hands the yard to the phone\'s map app', async () => {
     use_fake_plugins()
     const device = use_fake_device()
-    const { wrapper } = await mount(40)
+    const { wrapper } = await mount(STATUS.WAITING_TO_ENTER)
     await wrapper.find('[data-tab="2"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('#map').exists()).toBe(true)
     expect(wrapper.findComponent(LocationView).exists()).toBe(false)
-    // the yard list's record of the plan's yard
-    expect(device.opened).toEqual([expect.stringMatching(/^geo:37\.1,112\.1\?q=37\.1,112\.1\(A1\)$/)])
+    // the yard list's (later) record of the plan's yard
+    expect(device.opened).toEqual([expect.stringMatching(/^geo:37\.9,112\.9\?q=37\.9,112\.9\(A1\)$/)])
     expect(feedback.modals).toEqual([])
   })
 
   it('from status 41 the tab shows the yard position with an empty area for a plan without cargo position', async () => {
-    const { wrapper } = await mount(42, { stname: 'A1' })
+    const { wrapper } = await mount(STATUS.AT_GATE, { stname: 'A1' })
     await wrapper.find('[data-tab="2"]').trigger('click')
     expect(wrapper.findComponent(LocationView).props()).toEqual({ target: 'A1', area: '' })
     expect(feedback.modals).toEqual([])
@@ -238,7 +261,7 @@ describe('sonpage/taskstatus', () => {
         },
       },
     })
-    const { wrapper } = await mount(60)
+    const { wrapper } = await mount(STATUS.COMPLETED)
     await wrapper.find('[data-tab="3"]').trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="order"]')).toHaveLength(2))
     expect(wrapper.findAll('[data-test="state"]').map((s) => s.text())).toEqual(['已支付', ''])
@@ -256,7 +279,7 @@ describe('sonpage/taskstatus', () => {
   ])('"铅封信息" shows loading, not "暂无数据", until the orders answer; then for %s: %s', async (_what, reply, phase, text) => {
     let answer: (v: FakeReply) => void = () => undefined
     http.script('/leadseal/purchaseorder/queryorder', () => new Promise<FakeReply>((r) => (answer = r)))
-    const { wrapper } = await mount(60)
+    const { wrapper } = await mount(STATUS.COMPLETED)
     await wrapper.find('[data-tab="3"]').trigger('click')
     const state = () => wrapper.find('.task-status__seals [data-test="load-state"]')
     await vi.waitFor(() => expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(1))
@@ -279,7 +302,7 @@ describe('sonpage/taskstatus', () => {
     expect(wrapper.text()).not.toContain('车牌号码')
 
     const page = (wrapper.vm as unknown as { page: { pull_down(): Promise<void>; dispose(): void } }).page
-    http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: waybill(60) })
+    http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: waybill(STATUS.COMPLETED) })
     await page.pull_down()
     await vi.waitFor(() => expect(wrapper.text()).toContain('车牌号码:晋A12345'))
     http.script('/driver/dispatchtruck/dispatchTruckinfoById', { data: { code: 500 } })

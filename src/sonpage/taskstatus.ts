@@ -1,9 +1,15 @@
-// The waybill status page's rules: the electronic waybill and its QR address, the tabs, route
-// planning to the plan's yard and the seal purchase orders. Server, dialogs and the map plug-in
-// come in through `TaskStatusDeps`, so every branch can be driven without mounting the page.
+// The waybill status page's rules: the waybill it was opened for, the electronic waybill and its
+// QR address, the tabs, route planning to the plan's yard and the seal purchase orders.
 import { computed, reactive, ref } from 'vue'
 import dayjs from 'dayjs'
-import { find_yard, type YardListEntry } from '@/config/yard'
+import { showToast } from '@/kit/feedback'
+import { stopPullDownRefresh } from '@/kit/page'
+import { planRoute } from '@/kit/route-plan'
+import { find_yard, yard_list } from '@/config/yard'
+import { globalData } from '@/util/global_data'
+import { $ajax, ajax_request } from '@/util/index'
+import { known_waybill } from '@/util/opened_waybill'
+import { tell } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
@@ -49,26 +55,6 @@ export interface PurchaseOrder {
 }
 
 type Row = Record<string, any>
-
-export interface TaskStatusDeps {
-  /** `id` of the app-wide `taskInfo`. */
-  task_id(): unknown
-  /** The kit's request call (signed by the interceptor); resolves the reply body, or null on a transport failure. */
-  post(url: string, data: Record<string, unknown>): Promise<Reply | null>
-  /** `$ajax` GET. */
-  ajax_get(url: string, data: Record<string, unknown>): Promise<Reply>
-  /** The kit's own dialog. */
-  alert(content: string): void
-  toast(title: string): void
-  yard_list(): readonly YardListEntry[]
-  /** Hands the destination to the map plug-in; rejects when the plug-in cannot plan. */
-  plan_route(destination: YardListEntry, mode: string, map_id: string): Promise<void>
-  /** Tells the driver that no route could be planned. */
-  route_failed(reason: string): void
-  stop_pull_down(): void
-  set_timer(fn: () => void, ms: number): unknown
-  clear_timer(handle: unknown): void
-}
 
 const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
@@ -118,7 +104,19 @@ export function shows_location(status: unknown): boolean {
   return n > STATUS.WAITING_TO_ENTER && n < STATUS.COMPLETED
 }
 
-export function create_task_status(deps: TaskStatusDeps) {
+/** The electronic waybill's reply body, or null for no answer (told by the request layer). */
+async function post(url: string, data: Record<string, unknown>): Promise<Reply | null> {
+  const [err, reply] = await ajax_request({ url, method: 'POST', data })
+  if (err || !reply) {
+    log.warn(url, err?.errMsg)
+    return null
+  }
+  return reply.data && typeof reply.data === 'object' ? (reply.data as Reply) : null
+}
+
+export function create_task_status() {
+  // the waybill the page was opened for: the query names it; taskInfo for an opener that did not
+  const task_id = ref<unknown>(undefined)
   const state = reactive({
     checked: TAB_WAYBILL,
     planEntity: {} as Row,
@@ -128,12 +126,18 @@ export function create_task_status(deps: TaskStatusDeps) {
     /** the purchase order whose seals are folded away */
     id: null as unknown,
   })
-  let pull_timer: unknown = null
+  let pull_timer: ReturnType<typeof setTimeout> | null = null
   // the electronic waybill's rows wait for its first answer; a later failed refresh keeps them
   const load = use_load_state()
   const has_record = ref(false)
   // what "铅封信息" shows while it has no orders: loading, the failure, or "暂无数据"
   const orders_load = use_load_state()
+
+  /** The page's load: the waybill of the query (as the app holds it), else the task record's. */
+  function open(query?: { id?: string }): void {
+    // the record's own id where the app holds it: the server is sent the id as it gave it
+    task_id.value = query?.id ? (known_waybill(query.id)?.id ?? query.id) : globalData.taskInfo?.id
+  }
 
   const navigation_tab = computed(() => shows_navigation_tab(state.dispatchTruck.status))
   const location_shown = computed(() => shows_location(state.dispatchTruck.status))
@@ -142,7 +146,7 @@ export function create_task_status(deps: TaskStatusDeps) {
     load.start()
     let res: Reply | null
     try {
-      res = await deps.post('/driver/dispatchtruck/dispatchTruckinfoById', { id: deps.task_id() })
+      res = await post('/driver/dispatchtruck/dispatchTruckinfoById', { id: task_id.value })
     } catch (err) {
       res = null
       log.warn('dispatchTruckinfoById', err)
@@ -162,10 +166,10 @@ export function create_task_status(deps: TaskStatusDeps) {
   /** Loads the purchase orders; false when it failed (the orders shown stay). */
   async function load_orders(): Promise<boolean> {
     orders_load.start()
-    const res = await deps.ajax_get('/leadseal/purchaseorder/queryorder', { limit: 50, page: 1, otherid: deps.task_id() })
+    const res = await $ajax<Reply>({ url: '/leadseal/purchaseorder/queryorder', method: 'GET', data: { limit: 50, page: 1, otherid: task_id.value } })
     if (!is_ok(res)) {
       // a transport failure has already been reported by $ajax
-      if (res?.code !== undefined) deps.toast(is_empty(res.msg) ? '' : String(res.msg))
+      if (res?.code !== undefined) void showToast({ title: is_empty(res.msg) ? '' : String(res.msg), icon: 'none' })
       orders_load.fail(failure_reason(res))
       return false
     }
@@ -178,20 +182,22 @@ export function create_task_status(deps: TaskStatusDeps) {
   async function plan_route(): Promise<void> {
     const name = state.planEntity.stname
     if (is_empty(name)) {
-      deps.alert('无法获取订单中的货场')
+      void tell({ content: '无法获取订单中的货场' })
       return
     }
-    const yard = find_yard(String(name), deps.yard_list())
+    const yard = find_yard(String(name), yard_list)
     if (!yard) {
-      deps.alert('需要导入货场')
+      void tell({ content: '需要导入货场' })
       return
     }
+    // nothing is read back: the kit hands the yard to the phone's map app or tells the driver
+    // where it is, and rejects only when the route could not be handed on
     try {
-      await deps.plan_route(yard, ROUTE_PLAN_MODE, ROUTE_PLAN_MAP_ID)
+      await planRoute({ latitude: yard.latitude, longitude: yard.longitude, name: yard.name }, { mode: ROUTE_PLAN_MODE, map_id: ROUTE_PLAN_MAP_ID })
     } catch (err) {
       const reason = err && typeof err === 'object' && 'errMsg' in err ? String((err as { errMsg: unknown }).errMsg) : String(err)
       log.warn('route planning', reason)
-      deps.route_failed(reason)
+      void tell({ content: '路线规划失败' })
     }
   }
 
@@ -210,20 +216,20 @@ export function create_task_status(deps: TaskStatusDeps) {
   }
 
   function pull_down(): Promise<void> {
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
-    pull_timer = deps.set_timer(() => {
+    if (pull_timer !== null) clearTimeout(pull_timer)
+    pull_timer = setTimeout(() => {
       pull_timer = null
-      deps.stop_pull_down()
+      void stopPullDownRefresh()
     }, PULL_DOWN_STOP_MS)
     return load_waybill()
   }
 
   function dispose(): void {
-    if (pull_timer !== null) deps.clear_timer(pull_timer)
+    if (pull_timer !== null) clearTimeout(pull_timer)
     pull_timer = null
   }
 
-  return { state, load, orders_load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
+  return { task_id, open, state, load, orders_load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
 }
 
 export type TaskStatus = ReturnType<typeof create_task_status>

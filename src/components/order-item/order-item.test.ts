@@ -4,6 +4,7 @@ import { get_top_route, getCurrentPages } from '@/kit/router'
 import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
+import { STATUS } from '@/util/waybill_status'
 import OrderItem from './order-item.vue'
 import type { WaybillInfo } from './order_item'
 
@@ -33,7 +34,7 @@ beforeEach(() => {
 
 describe('the waybill card', () => {
   it('shows the badge, "-" for empty values and "取消" only for 10, 11 and 46', async () => {
-    const host = await place({ id: 1, status: 49, pno: '', storename: '一号场地东区西', fleetname: '朔岚车队' })
+    const host = await place({ id: 1, status: STATUS.CANCELLED_INSIDE_AWAITING_AUDIT, pno: '', storename: '一号场地东区西', fleetname: '朔岚车队' })
     expect(host.find('.order-item__badge').text()).toBe('场内取消待审')
     expect(host.find('.order-item__badge').classes()).toContain('order-item__badge--warning')
     expect(host.find('.order-item__pno').text()).toBe('计划单号:-')
@@ -42,12 +43,12 @@ describe('the waybill card', () => {
     const unknown = await place({ id: 2, status: 41 })
     expect(unknown.find('.order-item__badge').text()).toBe('-')
     expect(unknown.find('.order-item__badge').classes()).not.toContain('order-item__badge--primary')
-    const early = await place({ id: 3, status: 11 })
+    const early = await place({ id: 3, status: STATUS.AWAITING_FLEET })
     expect(early.find('.order-item__btn--cancel').text()).toBe('取消')
   })
 
   it('opens 预约进场 for status 10 with taskInfo already written', async () => {
-    const info = { id: 9002, status: 10, pno: 'P1' }
+    const info = { id: 9002, status: STATUS.AWAITING_ACCEPT, pno: 'P1' }
     const host = await place(info)
     await host.find('.order-item__card').trigger('click')
     await settle()
@@ -62,7 +63,7 @@ describe('the waybill card', () => {
     http.script('/exchangeDispatch/checkStatusIsNoWork/9004', () =>
       new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: '0' } }))),
     )
-    const host = await place({ id: 9004, status: 42 })
+    const host = await place({ id: 9004, status: STATUS.AT_GATE })
     await host.find('.order-item__card').trigger('click')
     await settle()
     expect(host.find('[data-test="card-busy"]').exists()).toBe(true)
@@ -77,7 +78,7 @@ describe('the waybill card', () => {
   })
 
   it('opens the rating page with the record, without the card routing', async () => {
-    const info = { id: 9003, status: 60, driverRating: 1, pno: 'P&3' }
+    const info = { id: 9003, status: STATUS.COMPLETED, driverRating: 1, pno: 'P&3' }
     const host = await place(info)
     expect(host.find('.order-item__card .order-item__btn--rating').text()).toBe('查看')
     await host.find('.order-item__btn--rating').trigger('click')
@@ -89,12 +90,12 @@ describe('the waybill card', () => {
 
   it('"取消", inside its own card, names the plan in the sheet and cancels the tapped waybill, not the newer current one', async () => {
     useCarStore().login_info = { plate: '晋A12345', token: 't' } as never
-    useOrderStore().set_order_info({ id: 1111, status: 35 })
+    useOrderStore().set_order_info({ id: 1111, status: STATUS.AWAITING_QUEUE })
     http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
-    http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0, data: { status: 66 } } })
+    http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0, data: { status: STATUS.CANCELLED_BEFORE_AUDIT } } })
     http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [] } } })
     feedback.sheet_answers.push(0)
-    const host = await place({ id: 9002, status: 10, pno: 'P20261230002' })
+    const host = await place({ id: 9002, status: STATUS.AWAITING_ACCEPT, pno: 'P20261230002' })
     expect(host.find('.order-item__card .order-item__btn--cancel').exists()).toBe(true)
     await host.find('.order-item__btn--cancel').trigger('click')
     await settle()
@@ -108,7 +109,7 @@ describe('the waybill card', () => {
     http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
     http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0 } })
     feedback.sheet_answers.push(1)
-    const host = await place({ id: 9006, status: 11 })
+    const host = await place({ id: 9006, status: STATUS.AWAITING_FLEET })
     await host.find('.order-item__btn--cancel').trigger('click')
     await settle()
     expect(host.find('.cancel-reason').exists()).toBe(true)

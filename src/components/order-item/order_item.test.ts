@@ -1,51 +1,87 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, watch } from 'vue'
+import { usePage } from '@/kit/page'
+import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { useCarStore, useOrderStore } from '@/store'
+import { POPUP_ROUTE } from '@/store/modules/popup'
+import { globalData } from '@/util/global_data'
+import { STATUS } from '@/util/waybill_status'
+import { answer_dialogs, MINE_ROUTE, settle, type AnsweredDialogs } from '@/sonpage/waybill_testing'
 import {
-  fn_cancel_order,
-  fn_dlg_close,
-  fn_item_click,
+  create_order_item,
+  evaluate_url,
   is_wide,
   questionnaire_url,
   rating_text,
   show_value,
-  evaluate_url,
-  type Reply,
-  type TapDeps,
-  type TapState,
   type WaybillInfo,
 } from './order_item'
 
+const QUERY = '/leadseal/purchaseorder/queryorder'
+const BIND = '/sys/dic/checkDictionaryLeadsealBind'
+const JOBLESS = '/exchangeDispatch/checkStatusIsNoWork/9002'
+const CAUSES = '/api/baseinfo/TruckCancelCause/list'
+const CANCEL = '/driver/dispatchtruck/cancelDispatchUpgradeOne'
+
+const DESTINATIONS = [
+  'sonpage/task',
+  'sonpage/taskstatus',
+  'sonpage/sealphoto',
+  'sonpage/sealphoto1',
+  'sonpage/questionnaire',
+  'sonpage/preparepay',
+  'pages/queue-up/queue-up',
+  'pages/prepare-to-enter-site/prepare-to-enter-site',
+  'pages/on-site-operations/on-site-operations',
+]
+
 interface Fixture {
-  query?: Reply
-  jobless?: Reply
-  bind?: Reply
+  query?: FakeReply
+  jobless?: FakeReply
+  bind?: FakeReply
   confirm?: boolean
-  navigate_fails?: boolean
+  /** the page the tap opens is not built yet */
+  missing?: string
 }
 
-function harness(fx: Fixture = {}) {
-  const calls: string[] = []
-  const task_info_at: string[] = []
-  const deps: TapDeps = {
-    query_order: vi.fn(async () => fx.query ?? { code: 0, data: { list: [] } }),
-    check_jobless: vi.fn(async () => fx.jobless ?? { code: 0, data: '0' }),
-    check_seal_bind: vi.fn(async () => fx.bind ?? { code: 0 }),
-    show_model: vi.fn(async (html: string | undefined, title: string, ask?: boolean) => {
-      calls.push(`model:${title}:${html ?? '(default)'}${ask ? ':ask' : ''}`)
-      return fx.confirm ?? true
-    }),
-    escape: (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;'),
-    toast: vi.fn((t: string) => void calls.push(`toast:${t}`)),
-    navigate: vi.fn(async (url: string) => {
-      task_info_at.push(url)
-      calls.push(`open:${url}`)
-      if (fx.navigate_fails) throw { errMsg: 'navigateTo:fail page "x" is not found' }
-    }),
-    update_order_info: vi.fn(async () => void calls.push('update_order_info')),
-    set_task_info: vi.fn(() => void calls.push('task_info')),
-    pay_dispatch: vi.fn(async () => void calls.push('pay_dispatch')),
-  }
-  const state: TapState = { orderlist: [], baseFormDatatype: null }
-  return { deps, state, calls }
+let http: FakeHttp
+let feedback: FakeFeedback
+let dialogs: AnsweredDialogs
+/** what the driver meets, in order: taskInfo written, dialogs, pages opened, the waybill reloaded */
+let events: string[]
+let stop_watching: () => void
+
+// each page the card opens notes its route and query as it is set up
+const Opened = defineComponent({
+  setup() {
+    const page = usePage()
+    const query = Object.entries(page?.options ?? {}).map(([k, v]) => `${k}=${v}`).join('&')
+    events.push(`open:/${page?.route}${query ? `?${query}` : ''}`)
+    return () => h('div')
+  },
+})
+const Blank = () => h('div')
+
+/** The 运单 tab with the card's destinations (all but `missing`), and a fresh card. */
+async function harness(fx: Fixture = {}) {
+  http.script(QUERY, fx.query ?? { data: { code: 0, data: { list: [] } } })
+  http.script(JOBLESS, fx.jobless ?? { data: { code: 0, data: '0' } })
+  http.script(BIND, fx.bind ?? { data: { code: 0 } })
+  const routes = [test_route(MINE_ROUTE, Blank, { tab: '运单' }), test_route(POPUP_ROUTE, Blank)]
+  for (const route of DESTINATIONS) if (route !== fx.missing) routes.push(test_route(route, Opened))
+  await mount_host({ routes })
+  events = []
+  dialogs = answer_dialogs(fx.confirm === undefined ? [] : [fx.confirm], (info) => {
+    events.push(`model:${info.title}:${info.context}${info.showCancel ? ':ask' : ''}`)
+  })
+  return create_order_item()
+}
+
+/** A tap on the card, run until every dialog is answered and every page has opened. */
+async function tap(card: ReturnType<typeof create_order_item>, info: WaybillInfo) {
+  await card.fn_item_click(info)
+  await settle()
+  return [...events, ...feedback.toasts.map((t) => `toast:${t.title}`)]
 }
 
 const bill = (status: unknown, extra: Partial<WaybillInfo> = {}): WaybillInfo => ({
@@ -55,115 +91,144 @@ const bill = (status: unknown, extra: Partial<WaybillInfo> = {}): WaybillInfo =>
   plate: '晋A12345',
   drivername: '张三',
   custmername: '太原钢铁',
+  // a fee paid online without queueing: status 20 opens the fee page of this waybill
+  paymentChannel: 1,
+  queueStatus: 0,
   ...extra,
 })
 
+beforeEach(() => {
+  use_fake_storage()
+  http = use_fake_http()
+  feedback = use_fake_feedback()
+  http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [] } } })
+  useCarStore().login_info = { plate: '晋A12345', token: 't' } as never
+  globalData.taskInfo = {}
+  stop_watching = watch(
+    () => globalData.taskInfo,
+    () => events.push('task_info'),
+    { flush: 'sync' },
+  )
+  useOrderStore().$onAction(({ name }) => {
+    if (name === 'update_order_info') events.push('update_order_info')
+  })
+})
+
+afterEach(() => stop_watching())
+
 describe('a tap on the card', () => {
-  // status → what the driver gets, in the order it happens (task_info is the write of taskInfo)
+  const S = STATUS
+  const unbound = { data: { code: 40003, msg: '未绑定' } }
+  // status → what the driver gets, in the order it happens
   const table: [unknown, Fixture, string[]][] = [
-    [10, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('预约进场')}&id=9002`]],
-    [13, {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
-    ['13', {}, ['task_info', `open:/sonpage/task?title=${encodeURIComponent('铅封缴费')}&id=9002`]],
-    [11, {}, ['model:运单:请联系车队,确认运单']],
-    [20, {}, ['task_info', 'pay_dispatch']],
-    [30, {}, ['model:运单:等待审核']],
-    [35, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
-    [36, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
-    [37, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
-    [40, {}, ['task_info', 'open:/pages/prepare-to-enter-site/prepare-to-enter-site']],
-    [42, {}, ['task_info', 'open:/pages/on-site-operations/on-site-operations']],
-    [45, {}, ['task_info', 'open:/pages/on-site-operations/on-site-operations']],
-    [45, { jobless: { code: 0, data: '1' } }, ['update_order_info']],
-    [40, { jobless: { code: 500, msg: '查询失败' } }, ['model:运单:查询失败']],
-    [43, { jobless: { errMsg: 'request:fail timeout' } }, ['model:运单:(default)']],
-    [46, {}, ['model:运单:无作业']],
-    [60, { bind: { code: 0 } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
-    [60, { bind: { code: '0' } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
-    [60, { bind: { code: 40003, msg: '未绑定' } }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask', 'open:/sonpage/sealphoto1?orderId=9002']],
-    [60, { bind: { code: 40003, msg: '未绑定' }, confirm: false }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask']],
+    [S.AWAITING_ACCEPT, {}, ['task_info', 'open:/sonpage/task?title=预约进场&id=9002']],
+    [S.AWAITING_SEAL_FEE, {}, ['task_info', 'open:/sonpage/task?title=铅封缴费&id=9002']],
+    ['13', {}, ['task_info', 'open:/sonpage/task?title=铅封缴费&id=9002']],
+    [S.AWAITING_FLEET, {}, ['model:运单:请联系车队,确认运单']],
+    [S.AWAITING_FEE, {}, ['task_info', 'open:/sonpage/preparepay?id=9002']],
+    [S.AWAITING_AUDIT, {}, ['model:运单:等待审核']],
+    [S.AWAITING_QUEUE, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
+    [S.QUEUEING, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
+    [S.CALLED, {}, ['task_info', 'open:/pages/queue-up/queue-up']],
+    [S.WAITING_TO_ENTER, {}, ['task_info', 'open:/pages/prepare-to-enter-site/prepare-to-enter-site']],
+    [S.AT_GATE, {}, ['task_info', 'open:/pages/on-site-operations/on-site-operations']],
+    [S.GROSS_WEIGHED, {}, ['task_info', 'open:/pages/on-site-operations/on-site-operations']],
+    [S.GROSS_WEIGHED, { jobless: { data: { code: 0, data: '1' } } }, ['update_order_info']],
+    [S.WAITING_TO_ENTER, { jobless: { data: { code: 500, msg: '查询失败' } } }, ['model:运单:查询失败']],
+    // no answer: the request layer's notice, then the card's own with its default text
+    [S.TARE_WEIGHED, { jobless: { fail: 'offline' } }, ['model:网络连接失败:request:fail offline', 'model:运单:请求失败']],
+    [S.NO_WORK, {}, ['model:运单:无作业']],
+    [S.COMPLETED, { bind: { data: { code: 0 } } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
+    [S.COMPLETED, { bind: { data: { code: '0' } } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
+    [S.COMPLETED, { bind: unbound }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask', 'open:/sonpage/sealphoto1?orderId=9002']],
+    [S.COMPLETED, { bind: unbound, confirm: false }, ['task_info', 'model:提示:未绑定，是否去绑定铅封？:ask']],
     [
-      60,
-      { bind: { code: 40003, msg: '<b>x</b>' }, query: { code: 0, data: { list: [{ leadSealType: '1' }] } } },
+      S.COMPLETED,
+      { bind: { data: { code: 40003, msg: '<b>x</b>' } }, query: { data: { code: 0, data: { list: [{ leadSealType: '1' }] } } } },
       ['task_info', 'model:提示:&lt;b&gt;x&lt;/b&gt;，是否去绑定铅封？:ask', 'open:/sonpage/sealphoto?orderId=9002'],
     ],
     [
-      60,
-      { bind: { code: 40004 } },
-      ['task_info', `open:/sonpage/questionnaire?plate=${encodeURIComponent('晋A12345')}&drivername=${encodeURIComponent('张三')}&pno=P1&otherid=9002`],
+      S.COMPLETED,
+      { bind: { data: { code: 40004 } } },
+      ['task_info', 'open:/sonpage/questionnaire?plate=晋A12345&drivername=张三&pno=P1&otherid=9002'],
     ],
-    [60, { bind: { code: 50000 } }, ['task_info']],
-    [60, { bind: { errMsg: 'request:fail' } }, ['task_info']],
-    [61, {}, ['task_info', 'model:运单:拒绝接单']],
-    [62, {}, ['task_info', 'model:运单:进场前取消']],
-    [63, {}, ['task_info', 'model:运单:进场后取消']],
-    [64, {}, ['task_info', 'model:运单:审核未通过']],
-    [65, {}, ['task_info', 'model:运单:车队已拒绝']],
-    [66, {}, ['task_info', 'model:运单:审核前取消']],
-    [49, {}, ['task_info', 'model:运单:进场后取消,待审核']],
-    [68, {}, ['task_info', 'model:运单:取消未通过']],
+    [S.COMPLETED, { bind: { data: { code: 50000 } } }, ['task_info']],
+    [S.COMPLETED, { bind: { fail: 'offline' } }, ['task_info', 'model:网络连接失败:request:fail offline']],
+    [S.REFUSED, {}, ['task_info', 'model:运单:拒绝接单']],
+    [S.CANCELLED_BEFORE_ENTRY, {}, ['task_info', 'model:运单:进场前取消']],
+    [S.CANCELLED_AFTER_ENTRY, {}, ['task_info', 'model:运单:进场后取消']],
+    [S.AUDIT_FAILED, {}, ['task_info', 'model:运单:审核未通过']],
+    [S.FLEET_REFUSED, {}, ['task_info', 'model:运单:车队已拒绝']],
+    [S.CANCELLED_BEFORE_AUDIT, {}, ['task_info', 'model:运单:审核前取消']],
+    [S.CANCELLED_INSIDE_AWAITING_AUDIT, {}, ['task_info', 'model:运单:进场后取消,待审核']],
+    [S.CANCEL_REFUSED, {}, ['task_info', 'model:运单:取消未通过']],
     [41, {}, ['task_info']],
-    [50, {}, ['task_info']],
+    [S.AWAITING_EXIT, {}, ['task_info']],
     [99, {}, ['task_info']],
     [undefined, {}, ['task_info']],
   ]
 
   it.each(table)('status %s %o → %o', async (status, fx, expected) => {
-    const { deps, state, calls } = harness(fx)
-    await fn_item_click(bill(status), state, deps)
-    expect(calls).toEqual(expected)
-    expect(deps.query_order).toHaveBeenCalledWith(9002)
+    const card = await harness(fx)
+    expect(await tap(card, bill(status))).toEqual(expected)
+    expect(http.to(QUERY).map((r) => r.query)).toEqual([{ limit: '10', page: '1', otherid: '9002' }])
+    // the task record, when written, is the tapped waybill
+    if (expected.includes('task_info')) expect(globalData.taskInfo).toEqual(bill(status))
   })
 
   it('asks the no-work check only for 40 to 45', async () => {
-    for (const status of [35, 40, 45, 46, 60]) {
-      const { deps, state } = harness()
-      await fn_item_click(bill(status), state, deps)
-      expect(deps.check_jobless).toHaveBeenCalledTimes(status >= 40 && status < 46 ? 1 : 0)
+    for (const status of [STATUS.CALLED, STATUS.WAITING_TO_ENTER, STATUS.GROSS_WEIGHED, STATUS.NO_WORK, STATUS.COMPLETED]) {
+      http = use_fake_http()
+      const card = await harness()
+      await tap(card, bill(status))
+      expect(http.to(JOBLESS)).toHaveLength(status >= STATUS.WAITING_TO_ENTER && status < STATUS.NO_WORK ? 1 : 0)
     }
   })
 
   it('shows a refused purchase-order query as a toast and goes on', async () => {
-    const { deps, state, calls } = harness({ query: { code: 500, msg: '查询失败' } })
-    await fn_item_click(bill(35), state, deps)
-    expect(calls).toEqual(['task_info', 'open:/pages/queue-up/queue-up', 'toast:查询失败'])
+    const card = await harness({ query: { data: { code: 500, msg: '查询失败' } } })
+    expect(await tap(card, bill(STATUS.AWAITING_QUEUE))).toEqual(['task_info', 'open:/pages/queue-up/queue-up', 'toast:查询失败'])
+    expect(feedback.toasts[0].icon).toBe('none')
   })
 
   it('opens the page without waiting for a slow purchase-order query; the seal photo choice waits for it', async () => {
-    let answer: (res: Reply) => void = () => undefined
-    const slow = () => new Promise<Reply>((resolve) => (answer = resolve))
-    const { deps, state, calls } = harness()
-    ;(deps.query_order as ReturnType<typeof vi.fn>).mockImplementation(slow)
-    const tap = fn_item_click(bill(10), state, deps)
-    await vi.waitFor(() => expect(calls).toContain('open:/sonpage/task?title=%E9%A2%84%E7%BA%A6%E8%BF%9B%E5%9C%BA&id=9002'))
-    answer({ code: 0, data: { list: [{ leadSealType: 1 }] } })
-    await tap
-    expect(state.baseFormDatatype).toBe(1)
+    let answer: (reply: FakeReply) => void = () => undefined
+    const slow = () => new Promise<FakeReply>((resolve) => (answer = resolve))
+    const card = await harness()
+    http.script(QUERY, slow)
+    const tapped = card.fn_item_click(bill(STATUS.AWAITING_ACCEPT))
+    await vi.waitFor(() => expect(events).toContain('open:/sonpage/task?title=预约进场&id=9002'))
+    answer({ data: { code: 0, data: { list: [{ leadSealType: 1 }] } } })
+    await tapped
+    expect(card.baseFormDatatype.value).toBe(1)
 
-    const seal = harness({ bind: { code: 40003, msg: 'm' } })
-    ;(seal.deps.query_order as ReturnType<typeof vi.fn>).mockImplementation(slow)
-    const tap60 = fn_item_click(bill(60), seal.state, seal.deps)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(seal.calls.filter((c) => c.startsWith('open:'))).toEqual([])
-    answer({ code: 0, data: { list: [{ leadSealType: 1 }] } })
-    await tap60
-    expect(seal.calls.at(-1)).toBe('open:/sonpage/sealphoto?orderId=9002')
+    const seal = await harness({ bind: { data: { code: 40003, msg: 'm' } } })
+    http.script(QUERY, slow)
+    const tapped60 = seal.fn_item_click(bill(STATUS.COMPLETED))
+    await settle()
+    expect(events.filter((e) => e.startsWith('open:'))).toEqual([])
+    answer({ data: { code: 0, data: { list: [{ leadSealType: 1 }] } } })
+    await tapped60
+    await settle()
+    expect(events.at(-1)).toBe('open:/sonpage/sealphoto?orderId=9002')
   })
 
   it('keeps the seal type of an earlier query when a later one finds no order', async () => {
-    const { deps, state, calls } = harness({ query: { code: 0, data: { list: [{ leadSealType: 1 }] } }, bind: { code: 40003, msg: 'm' } })
-    await fn_item_click(bill(60), state, deps)
-    ;(deps.query_order as ReturnType<typeof vi.fn>).mockResolvedValue({ code: 0, data: { list: [] } })
-    await fn_item_click(bill(60), state, deps)
-    expect(state.baseFormDatatype).toBe(1)
-    expect(calls.filter((c) => c.startsWith('open:'))).toEqual(['open:/sonpage/sealphoto?orderId=9002', 'open:/sonpage/sealphoto?orderId=9002'])
+    const card = await harness({ query: { data: { code: 0, data: { list: [{ leadSealType: 1 }] } } }, bind: { data: { code: 40003, msg: 'm' } } })
+    await tap(card, bill(STATUS.COMPLETED))
+    http.script(QUERY, { data: { code: 0, data: { list: [] } } })
+    await tap(card, bill(STATUS.COMPLETED))
+    expect(card.baseFormDatatype.value).toBe(1)
+    expect(events.filter((e) => e.startsWith('open:'))).toEqual(['open:/sonpage/sealphoto?orderId=9002', 'open:/sonpage/sealphoto?orderId=9002'])
   })
 
   it('ends quietly when a stage page is not there yet', async () => {
-    const { deps, state, calls } = harness({ bind: { code: 40003, msg: 'm' }, navigate_fails: true })
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    await expect(fn_item_click(bill(60), state, deps)).resolves.toBeUndefined()
-    expect(calls.at(-1)).toBe('open:/sonpage/sealphoto1?orderId=9002')
-    expect(error).toHaveBeenCalled()
+    const card = await harness({ bind: { data: { code: 40003, msg: 'm' } }, missing: 'sonpage/sealphoto1' })
+    await expect(card.fn_item_click(bill(STATUS.COMPLETED))).resolves.toBeUndefined()
+    await flush_navigation()
+    expect(events).toEqual(['task_info', 'model:提示:m，是否去绑定铅封？:ask'])
+    expect(dialogs.seen).toHaveLength(1)
+    expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === 'open' && c[1] === '/sonpage/sealphoto1?orderId=9002')).toBe(true)
   })
 })
 
@@ -180,7 +245,7 @@ describe('the card display rules', () => {
   })
 
   it('encodes every value of the rating and questionnaire addresses', () => {
-    const info = bill(60, { plate: 'A&B=1', drivername: '张 三#', pno: 'P?1' })
+    const info = bill(STATUS.COMPLETED, { plate: 'A&B=1', drivername: '张 三#', pno: 'P?1' })
     const url = questionnaire_url(info)
     const query = new URLSearchParams(url.split('?')[1])
     expect(Object.fromEntries(query)).toEqual({ plate: 'A&B=1', drivername: '张 三#', pno: 'P?1', otherid: '9002' })
@@ -190,37 +255,44 @@ describe('the card display rules', () => {
 })
 
 describe('"取消" on a card', () => {
-  function cancel_harness(cause: string | undefined) {
-    const deps = {
-      show_order_cancel_reason: vi.fn(async () => cause),
-      cancel_order: vi.fn(async () => 'success'),
-      open_form: vi.fn(),
-    }
-    return deps
-  }
-
-  it('cancels the tapped waybill with a listed cause', async () => {
-    const deps = cancel_harness('车辆故障')
-    await fn_cancel_order(bill(10, { id: 8001 }), deps)
-    expect(deps.cancel_order).toHaveBeenCalledWith('车辆故障', 8001)
-    expect(deps.open_form).not.toHaveBeenCalled()
+  // the truck's current waybill is another one: the card cancels its own
+  beforeEach(() => {
+    useOrderStore().set_order_info({ id: 1111, status: STATUS.AWAITING_QUEUE })
+    http.script(CAUSES, { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
+    http.script(CANCEL, { data: { code: 0 } })
   })
 
-  it.each([['取消'], [undefined]])('cancels nothing when the sheet answers %s', async (cause) => {
-    const deps = cancel_harness(cause)
-    await fn_cancel_order(bill(10), deps)
-    expect(deps.cancel_order).not.toHaveBeenCalled()
-    expect(deps.open_form).not.toHaveBeenCalled()
+  it('cancels the tapped waybill with a listed cause', async () => {
+    const card = await harness()
+    feedback.sheet_answers.push(0)
+    await card.fn_cancel_order(bill(STATUS.AWAITING_ACCEPT, { id: 8001, pno: 'P8001' }))
+    expect(feedback.sheets.map((s) => [s.title, s.itemList])).toEqual([['选择运单取消原因 计划单号:P8001', ['车辆故障', '其它原因']]])
+    expect(http.to(CANCEL).map((r) => r.data)).toEqual([{ id: 8001, teasonForCancellation: '车辆故障' }])
+    expect(card.form_open.value).toBe(false)
+  })
+
+  it.each<[string, () => void]>([
+    ['a dismissed sheet ("取消")', () => feedback.sheet_answers.push(null)],
+    ['no causes to choose from', () => http.script(CAUSES, { data: { code: 500, msg: '查询失败' } })],
+  ])('cancels nothing for %s', async (_what, arrange) => {
+    const card = await harness()
+    arrange()
+    await card.fn_cancel_order(bill(STATUS.AWAITING_ACCEPT))
+    expect(http.to(CANCEL)).toEqual([])
+    expect(card.form_open.value).toBe(false)
   })
 
   it('opens the free-text form for "其它原因" and cancels the tapped waybill with its text', async () => {
-    const deps = cancel_harness('其它原因')
-    await fn_cancel_order(bill(11, { id: 8002 }), deps)
-    expect(deps.open_form).toHaveBeenCalled()
-    expect(deps.cancel_order).not.toHaveBeenCalled()
-    await fn_dlg_close(-1, bill(11, { id: 8002 }), deps)
-    expect(deps.cancel_order).not.toHaveBeenCalled()
-    await fn_dlg_close('  路上堵车 ', bill(11, { id: 8002 }), deps)
-    expect(deps.cancel_order).toHaveBeenCalledWith('路上堵车', 8002)
+    const card = await harness()
+    feedback.sheet_answers.push(1)
+    const info = bill(STATUS.AWAITING_FLEET, { id: 8002 })
+    await card.fn_cancel_order(info)
+    expect(card.form_open.value).toBe(true)
+    expect(http.to(CANCEL)).toEqual([])
+    await card.fn_dlg_close(-1, info)
+    expect(card.form_open.value).toBe(false)
+    expect(http.to(CANCEL)).toEqual([])
+    await card.fn_dlg_close('  路上堵车 ', info)
+    expect(http.to(CANCEL).map((r) => r.data)).toEqual([{ id: 8002, teasonForCancellation: '路上堵车' }])
   })
 })

@@ -1,8 +1,16 @@
-// The rules of one waybill card: what it shows and where a tap on it leads. Everything that talks
-// to the server, the store or the router comes in through `TapDeps`, so the routing can be
-// driven without mounting the card.
+// The rules of one waybill card: what it shows, where a tap on it leads and its "取消". The card
+// may be any of the truck's waybills, not only the current one: every step acts on its own.
+import { ref } from 'vue'
+import { showToast } from '@/kit/feedback'
+import { navigateTo } from '@/kit/router'
+import { useOrderStore } from '@/store/modules/order'
+import { run_pay_dispatch } from '@/util/enum_pay_order'
+import { escape_html } from '@/util/html'
+import { $ajax } from '@/util/index'
+import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
+import { show_model } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
-import { with_waybill_id } from '@/util/opened_waybill'
+import { use_busy } from '@/util/use_request_state'
 import { STAGE_ROUTE, STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 
@@ -125,39 +133,43 @@ export interface TapState {
   baseFormDatatype: unknown
 }
 
-export interface TapDeps {
-  query_order(id: unknown): Promise<Reply>
-  check_jobless(id: unknown): Promise<Reply>
-  check_seal_bind(info: WaybillInfo): Promise<Reply>
-  /** A dialog; `ask` adds a cancel button and waits for the driver (no countdown). Resolves confirmed. */
-  show_model(html: string | undefined, title: string, ask?: boolean): Promise<boolean>
-  /** Escapes a server text for the dialog's HTML. */
-  escape(text: string): string
-  toast(text: string): void
-  navigate(url: string): Promise<unknown>
-  update_order_info(): Promise<void>
-  set_task_info(info: WaybillInfo): void
-  pay_dispatch(info: WaybillInfo): Promise<void>
+const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
+
+function query_order(id: unknown): Promise<Reply> {
+  return $ajax({ url: '/leadseal/purchaseorder/queryorder', data: { limit: 10, page: 1, otherid: id } }).then(as_reply)
+}
+
+function check_jobless(id: unknown): Promise<Reply> {
+  return $ajax({ url: `/exchangeDispatch/checkStatusIsNoWork/${encodeURIComponent(String(id ?? ''))}` }).then(as_reply)
+}
+
+function check_seal_bind(info: WaybillInfo): Promise<Reply> {
+  return $ajax({ url: '/sys/dic/checkDictionaryLeadsealBind', method: 'POST', data: { id: info.id, custmername: info.custmername } }).then(as_reply)
+}
+
+/** The card's notice (its countdown closes it), or with `ask` a question that waits for the driver. */
+function notice(html: string | undefined, title: string, ask = false): Promise<boolean> {
+  return ask ? show_model(html, title, true, -1, false) : show_model(html, title)
 }
 
 /** The server's msg for the dialog (escaped), or undefined so that the dialog shows its default. */
-function msg_html(res: Reply, deps: TapDeps): string | undefined {
-  return is_empty(res?.msg) ? undefined : deps.escape(String(res.msg))
+function msg_html(res: Reply): string | undefined {
+  return is_empty(res?.msg) ? undefined : escape_html(String(res.msg))
 }
 
-async function open(url: string, deps: TapDeps): Promise<void> {
+async function open(url: string): Promise<void> {
   try {
-    await deps.navigate(url)
+    await navigateTo({ url })
   } catch (err) {
     // a page that is not built yet fails with the router's errMsg; the tap just ends
     log.error('open', url, err)
   }
 }
 
-async function read_purchase_orders(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
-  const res = await deps.query_order(info.id)
+async function read_purchase_orders(info: WaybillInfo, state: TapState): Promise<void> {
+  const res = await query_order(info.id)
   if (!is_ok(res)) {
-    deps.toast(is_empty(res?.msg) ? '请求失败' : String(res.msg))
+    void showToast({ title: is_empty(res?.msg) ? '请求失败' : String(res.msg), icon: 'none' })
     return
   }
   const list = Array.isArray(res?.data?.list) ? (res.data.list as unknown[]) : []
@@ -166,96 +178,117 @@ async function read_purchase_orders(info: WaybillInfo, state: TapState, deps: Ta
   if (first && typeof first === 'object') state.baseFormDatatype = first.leadSealType ?? null
 }
 
-async function seal_bind_check(info: WaybillInfo, state: TapState, deps: TapDeps, orders: Promise<void>): Promise<void> {
-  const res = await deps.check_seal_bind(info)
+async function seal_bind_check(info: WaybillInfo, state: TapState, orders: Promise<void>): Promise<void> {
+  const res = await check_seal_bind(info)
   const code = code_of(res)
   // the photo page is chosen by the purchase orders' seal type
   await orders
-  if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info), deps)
+  if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info))
   if (code === SEAL_UNBOUND) {
-    const text = `${is_empty(res?.msg) ? '' : deps.escape(String(res.msg))}，是否去绑定铅封？`
-    const confirmed = await deps.show_model(text, '提示', true)
-    if (confirmed === true) await open(seal_photo_url(state.baseFormDatatype, info.id), deps)
+    const text = `${is_empty(res?.msg) ? '' : escape_html(String(res.msg))}，是否去绑定铅封？`
+    const confirmed = await notice(text, '提示', true)
+    if (confirmed === true) await open(seal_photo_url(state.baseFormDatatype, info.id))
     return
   }
-  if (code === SEAL_QUESTIONNAIRE) return open(questionnaire_url(info), deps)
+  if (code === SEAL_QUESTIONNAIRE) return open(questionnaire_url(info))
   // any other code (a transport failure too) does nothing
 }
 
-/**
- * The tap on the card, in its fixed order. The purchase-order query is sent first but not waited
- * for: a page opens at once (it shows its own loading) and the query's toast comes when it
- * answers; only the seal photo choice waits for it. Any failure ends the tap and is logged.
- */
-export async function fn_item_click(info: WaybillInfo, state: TapState, deps: TapDeps): Promise<void> {
-  const orders = read_purchase_orders(info, state, deps).catch((err: unknown) => log.error('fn_item_click', err))
-  try {
-    await route(info, state, deps, orders)
-  } catch (err) {
-    log.error('fn_item_click', err)
-  }
-  await orders
-}
-
-async function route(info: WaybillInfo, state: TapState, deps: TapDeps, orders: Promise<void>): Promise<void> {
+async function route(info: WaybillInfo, state: TapState, orders: Promise<void>): Promise<void> {
   const status = status_number(info?.status)
   if (is_entering_or_on_site(status)) {
-    const res = await deps.check_jobless(info.id)
+    const res = await check_jobless(info.id)
     if (!is_ok(res)) {
-      await deps.show_model(msg_html(res, deps), '运单')
+      await notice(msg_html(res), '运单')
       return
     }
     if (String(res?.data ?? '') === '1') {
-      await deps.update_order_info()
+      await useOrderStore().update_order_info()
       return
     }
   }
-  if (status === STATUS.NO_WORK) return void (await deps.show_model('无作业', '运单'))
-  if (status === STATUS.AWAITING_FLEET) return void (await deps.show_model('请联系车队,确认运单', '运单'))
+  if (status === STATUS.NO_WORK) return void (await notice('无作业', '运单'))
+  if (status === STATUS.AWAITING_FLEET) return void (await notice('请联系车队,确认运单', '运单'))
   if (status === STATUS.AWAITING_FEE) {
     // the fee page opens for this waybill (its id in the query, its record in taskInfo)
-    deps.set_task_info(info)
-    await deps.pay_dispatch(info)
+    set_task_info(info)
+    await run_pay_dispatch(info)
     return
   }
-  if (status === STATUS.AWAITING_AUDIT) return void (await deps.show_model('等待审核', '运单'))
-  deps.set_task_info(info)
+  if (status === STATUS.AWAITING_AUDIT) return void (await notice('等待审核', '运单'))
+  set_task_info(info)
   // a queueing, entering or on-site waybill opens the page of its stage
-  const route = stage_route(status)
-  if (route) return open(`/${route}`, deps)
-  if (status === STATUS.COMPLETED) return seal_bind_check(info, state, deps, orders)
-  if (status === STATUS.AWAITING_ACCEPT || status === STATUS.AWAITING_SEAL_FEE) return open(task_url(TASK_TITLES[status], info), deps)
+  const stage = stage_route(status)
+  if (stage) return open(`/${stage}`)
+  if (status === STATUS.COMPLETED) return seal_bind_check(info, state, orders)
+  if (status === STATUS.AWAITING_ACCEPT || status === STATUS.AWAITING_SEAL_FEE) return open(task_url(TASK_TITLES[status], info))
   const message = STATUS_MESSAGES[status]
-  if (message) await deps.show_model(message, '运单')
+  if (message) await notice(message, '运单')
 }
 
 export const OTHER_CAUSE = '其它原因'
 export const CANCEL_CHOICE = '取消'
 
-export interface CancelDeps {
-  show_order_cancel_reason(): Promise<string | undefined>
-  cancel_order(reason: string, id?: string | number): Promise<unknown>
-  open_form(): void
-}
+/**
+ * One card's state: what its last purchase-order query found, whether a tap's checks run
+ * (`busy`: the card shows it is working and a second tap opens nothing twice) and whether the
+ * free-text cancel form is open.
+ */
+export function create_order_item() {
+  const state: TapState = { orderlist: [], baseFormDatatype: null }
+  const orderlist = ref<unknown[]>([])
+  const baseFormDatatype = ref<unknown>(null)
+  const form_open = ref(false)
+  const tap = use_busy()
 
-/** The "取消" button: a listed cause cancels this waybill; "其它原因" opens the free-text form. */
-export async function fn_cancel_order(info: WaybillInfo, deps: CancelDeps): Promise<void> {
-  try {
-    const cause = await deps.show_order_cancel_reason()
-    if (!cause || cause === CANCEL_CHOICE) return
-    if (cause === OTHER_CAUSE) return deps.open_form()
-    await deps.cancel_order(cause, info.id)
-  } catch (err) {
-    log.error('fn_cancel_order', err)
+  /**
+   * The tap on the card, in its fixed order. The purchase-order query is sent first but not
+   * waited for: a page opens at once (it shows its own loading) and the query's toast comes when
+   * it answers; only the seal photo choice waits for it. Any failure ends the tap and is logged.
+   */
+  async function tap_now(info: WaybillInfo): Promise<void> {
+    const orders = read_purchase_orders(info, state).catch((err: unknown) => log.error('fn_item_click', err))
+    try {
+      await route(info, state, orders)
+    } catch (err) {
+      log.error('fn_item_click', err)
+    }
+    await orders
   }
-}
 
-/** Close of the free-text form: -1 is the "×"; a text cancels this waybill with it. */
-export async function fn_dlg_close(value: unknown, info: WaybillInfo, deps: Pick<CancelDeps, 'cancel_order'>): Promise<void> {
-  if (value === -1 || value === '-1' || typeof value !== 'string' || !value.trim()) return
-  try {
-    await deps.cancel_order(value.trim(), info.id)
-  } catch (err) {
-    log.error('fn_dlg_close', err)
+  async function fn_item_click(info: WaybillInfo): Promise<void> {
+    await tap.run(() => tap_now(info))
+    orderlist.value = state.orderlist
+    baseFormDatatype.value = state.baseFormDatatype
   }
+
+  /** The "取消" button: a listed cause cancels this waybill; "其它原因" opens the free-text form. */
+  async function fn_cancel_order(info: WaybillInfo): Promise<void> {
+    try {
+      const order = useOrderStore()
+      const cause = await order.show_order_cancel_reason(info.pno)
+      if (!cause || cause === CANCEL_CHOICE) return
+      if (cause === OTHER_CAUSE) {
+        form_open.value = true
+        return
+      }
+      // this card's waybill, which need not be the current one
+      await order.cancel_order(cause, info.id)
+    } catch (err) {
+      log.error('fn_cancel_order', err)
+    }
+  }
+
+  /** Close of the free-text form: -1 is the "×"; a text cancels this waybill with it. */
+  async function fn_dlg_close(value: unknown, info: WaybillInfo): Promise<void> {
+    form_open.value = false
+    if (value === -1 || value === '-1' || typeof value !== 'string' || !value.trim()) return
+    try {
+      await useOrderStore().cancel_order(value.trim(), info.id)
+    } catch (err) {
+      log.error('fn_dlg_close', err)
+    }
+  }
+
+  return { orderlist, baseFormDatatype, form_open, busy: tap.busy, fn_item_click, fn_cancel_order, fn_dlg_close }
 }
