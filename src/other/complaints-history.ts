@@ -4,8 +4,8 @@ import { showToast } from '@/kit/feedback'
 import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
+import { SERVICE_API } from '@/util/api_paths'
 
-export const LIST_URL = '/api/driver/Advice/list'
 
 export interface AdviceEntry {
   id?: string | number
@@ -40,7 +40,7 @@ export function create_history() {
   /** Loads the entries; false when it failed (the entries shown stay). */
   async function load(): Promise<boolean> {
     load_state.start()
-    const res = await $ajax({ url: LIST_URL, data: { plate: state.plate } })
+    const res = await $ajax({ url: SERVICE_API.advice_list, data: { plate: state.plate } })
     if (!is_ok(res)) {
       // a transport failure has had the request layer's own dialog
       if (res?.msg) void showToast({ title: String(res.msg), icon: 'error' })

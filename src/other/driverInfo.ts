@@ -11,9 +11,8 @@ import { is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { ACCOUNT_API } from '@/util/api_paths'
 
-export const LOAD_URL = '/driver/webchat/selectWebchat'
-export const SUBMIT_URL = '/driver/webchat/updateWebchat'
 
 export type DriverKey = 'idCard' | 'driverLicense' | 'driverName' | 'idNumber' | 'phoneNumber'
 export const DRIVER_KEYS: DriverKey[] = ['idCard', 'driverLicense', 'driverName', 'idNumber', 'phoneNumber']
@@ -49,7 +48,7 @@ export function create_driver_info() {
 
   async function getDriveInfo(): Promise<void> {
     load.start()
-    const res = await post(LOAD_URL, { openid: read_openid() })
+    const res = await post(ACCOUNT_API.select, { openid: read_openid() })
     if (!is_code_ok(res?.code)) {
       load.fail(failure_reason(res))
       // a transport failure has had the request layer's own dialog
@@ -94,7 +93,7 @@ export function create_driver_info() {
 
   async function submitmsg(): Promise<boolean> {
     if (submitting.busy.value || !validate()) return false
-    const res = await submitting.run(() => post(SUBMIT_URL, { ...state.carinfo, openid: read_openid() }))
+    const res = await submitting.run(() => post(ACCOUNT_API.update, { ...state.carinfo, openid: read_openid() }))
     if (!is_code_ok(res?.code)) {
       void show_model(msg_html(res), '提示')
       return false

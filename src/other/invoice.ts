@@ -9,6 +9,7 @@ import { is_ok, type Reply } from '@/util/reply'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { SERVICE_API } from '@/util/api_paths'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
@@ -90,7 +91,7 @@ export function create_invoice() {
 
   async function getInvoicelist(): Promise<void> {
     list_load.start()
-    const res = await send('/bill/title/list', 'GET', { plate: '', limit: TITLE_LIMIT, page: 1, userId: state.userId })
+    const res = await send(SERVICE_API.invoice_titles, 'GET', { plate: '', limit: TITLE_LIMIT, page: 1, userId: state.userId })
     if (!is_ok(res)) {
       list_load.fail(failure_reason(res))
       return refused(res)
@@ -123,7 +124,7 @@ export function create_invoice() {
       return
     }
     const res = await send(
-      '/bill/title/save',
+      SERVICE_API.invoice_title_save,
       'POST',
       { userId: state.userId, billPhone: state.urseinfo.billPhone, billTitle: state.urseinfo.billTitle },
       'save',
@@ -138,7 +139,7 @@ export function create_invoice() {
 
   const delitem = guard(async (title: InvoiceTitle): Promise<void> => {
     if (!(await dialog('确定要删除吗?', true))) return
-    const res = await send('/bill/title/delete', 'POST', { ids: [title.id] }, `delete:${String(title.id)}`)
+    const res = await send(SERVICE_API.invoice_title_delete, 'POST', { ids: [title.id] }, `delete:${String(title.id)}`)
     if (!is_ok(res)) return refused(res)
     state.leftorright = null
     await getInvoicelist()
@@ -148,7 +149,7 @@ export function create_invoice() {
   const kaipiao = guard(async (title: InvoiceTitle): Promise<void> => {
     if (!(await dialog('是否确认开票', true))) return
     const res = await send(
-      '/bill/info/save',
+      SERVICE_API.invoice_save,
       'POST',
       { billType: 2, buyername: title.billTitle, isBill: 2, phone: title.billPhone, dispatchIdList: [state.userId] },
       `bill:${String(title.id)}`,

@@ -10,9 +10,9 @@ import { is_ok, json_of } from '@/util/reply'
 import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export const MAX_REASON = 300
-export const APPLY_URL = '/driver/dispatchtruck/cancelNoHomeworkDispatch'
 export const MINE_TAB = '/pages/mine/index'
 /** The success toast stays this long before the waybill tab comes. */
 export const LEAVE_AFTER_MS = 1000
@@ -92,7 +92,7 @@ export function create_addsq() {
   async function apply(): Promise<boolean> {
     const data: Record<string, unknown> = { id: globalData.taskInfo?.id, teasonForCancellation: state.txtmsg }
     if (state.imgObj.url) data.uploadImage = state.imgObj.url
-    const [err, res] = await ajax_request({ url: APPLY_URL, method: 'POST', data })
+    const [err, res] = await ajax_request({ url: WAYBILL_API.cancel_no_homework, method: 'POST', data })
     const body = res ? json_of(res.data) : undefined
     const ok = !err && !!body && typeof body === 'object' && is_ok(body)
     if (!ok) {

@@ -9,6 +9,7 @@ import { show_model } from '@/util/popup'
 import { is_ok, msg_html, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -48,7 +49,7 @@ const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 
 
 /** The plan read for the tapped hall entry: the reply body, or null when the request failed (logged). */
 async function read_plan(planfleetid: unknown): Promise<unknown> {
-  const url = '/fleet/plan/driverSupplyTheHallByPno'
+  const url = GOODS_API.hall_by_pno
   const [err, reply] = await ajax_request({ url, method: 'GET', data: { planfleetid } })
   if (err || !reply) {
     log.warn(url, err?.errMsg)
@@ -103,7 +104,7 @@ export function create_affirm() {
   async function affirmdan(): Promise<void> {
     const res = await grabbing.run(() =>
       $ajax<Reply>({
-        url: '/driver/dispatchtruck/grabASingleByParamToEntity',
+        url: WAYBILL_API.grab_single,
         method: 'POST',
         data: {
           fleetname: state.pagemsg.fleetname,

@@ -7,8 +7,8 @@ import { use_busy } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
 import { ask_reason } from './ask_reason'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
-export const CANCEL_URL = '/driver/dispatchtruck/cancelDispatch'
 export const REASON_TITLE = '请填写取消运单的原因'
 export const REASON_EMPTY = '取消原因不能为空'
 /** 无作业: the server wants the no-work application instead. */
@@ -76,7 +76,7 @@ export function create_cancel_dispatch() {
     }
     // the reason goes as typed: the server keeps the driver's own words
     const sent = await sending.run(() =>
-      ajax_request({ url: CANCEL_URL, method: 'POST', data: { id: waybill.id, teasonForCancellation: reason } }),
+      ajax_request({ url: WAYBILL_API.cancel, method: 'POST', data: { id: waybill.id, teasonForCancellation: reason } }),
     )
     const [err, res] = sent ?? [{ errMsg: 'cancelDispatch:fail a cancellation is being sent' }, null]
     if (err || !res) {

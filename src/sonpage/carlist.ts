@@ -7,6 +7,7 @@ import { is_ok } from '@/util/reply'
 import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -70,7 +71,7 @@ export function create_car_list() {
   async function getcarList(): Promise<boolean> {
     if (!state.selectinfo.openid) state.selectinfo.openid = read_openid()
     load.start()
-    const [err, reply] = await ajax_request({ url: '/driver/car/weblistbyopenid', method: 'GET', data: { ...state.selectinfo } })
+    const [err, reply] = await ajax_request({ url: TRUCK_API.list_by_openid, method: 'GET', data: { ...state.selectinfo } })
     if (err || !reply) {
       log.warn('车辆列表加载失败', err?.errMsg)
       load.fail()

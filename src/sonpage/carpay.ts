@@ -12,6 +12,7 @@ import { is_ok, msg_html, object_of } from '@/util/reply'
 import { wx_card_order_info } from '@/util/request_payment'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { PAY_API, TRUCK_API } from '@/util/api_paths'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -51,7 +52,7 @@ export function create_car_pay() {
 
   async function load(car_id: unknown): Promise<CardLog> {
     record_load.start()
-    const [err, res] = await ajax_request({ url: '/driver/cardlogs/cardPaymentByICBC', method: 'POST', data: { carId: car_id } })
+    const [err, res] = await ajax_request({ url: TRUCK_API.card_payment, method: 'POST', data: { carId: car_id } })
     if (err || !res) {
       log.warn('卡费记录加载失败', err?.errMsg)
       state.record = {}
@@ -73,7 +74,7 @@ export function create_car_pay() {
   /** Follows the card trade: "SUCCESS", "CLOSED", "USERPAYING" (left open), or nothing. */
   async function query_pay_result(id: unknown): Promise<string | undefined> {
     for (let n = 1; ; n++) {
-      const res = await $ajax({ url: '/wxpay/wx-pay/buycardquery', method: 'GET', data: { driver_card_logs_id: id } })
+      const res = await $ajax({ url: PAY_API.wx_buy_card_query, method: 'GET', data: { driver_card_logs_id: id } })
       if (!is_ok(res)) {
         void show_model(msg_html(res), '查询支付错误')
         return undefined
@@ -116,7 +117,7 @@ export function create_car_pay() {
       }
       globalData.taskInfo = { ...record }
       const res = await $ajax({
-        url: '/wxpay/wx-pay/webchatpaybuycard',
+        url: PAY_API.wx_buy_card,
         method: 'GET',
         data: {
           driver_card_logs_id: record.id,

@@ -7,9 +7,8 @@ import { $ajax } from '@/util/index'
 import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
-export const LOAD_URL = '/dispatchTruckRating/getByDispatchInfo'
-export const SAVE_URL = '/dispatchTruckRating/save'
 export const LEAVE_AFTER_MS = 3000
 
 export interface WaybillRecord {
@@ -102,7 +101,7 @@ export function create_evaluate() {
   async function getDispatchInfo(): Promise<void> {
     const { info } = state
     view_load.start()
-    const res = await $ajax({ url: LOAD_URL, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
+    const res = await $ajax({ url: WAYBILL_API.rating_of_waybill, data: { pno: info.pno, dispatchId: info.id, plate: info.plate } })
     if (!is_ok(res)) {
       view_load.fail(failure_reason(res))
       // a transport failure has had its own dialog already
@@ -132,7 +131,7 @@ export function create_evaluate() {
   async function save(): Promise<boolean> {
     const { info } = state
     const res = await $ajax({
-      url: SAVE_URL,
+      url: WAYBILL_API.save_rating,
       method: 'POST',
       data: {
         pno: info.pno,

@@ -9,6 +9,7 @@ import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export const AUDIT_MSG = '需要后台审核。'
 export const AUDIT_URL = '/sonpage/audit'
@@ -49,7 +50,7 @@ export function create_pay_is_ok() {
 
   async function load(): Promise<PaidWaybill> {
     const id = task_info().id
-    const [err, res] = await ajax_request({ url: `/driver/dispatchtruck/info/${encodeURIComponent(String(id ?? ''))}`, method: 'GET' })
+    const [err, res] = await ajax_request({ url: WAYBILL_API.info(id), method: 'GET' })
     if (err || !res) {
       log.warn('运单详情加载失败', err?.errMsg)
       return state.msg
@@ -66,7 +67,7 @@ export function create_pay_is_ok() {
   /** "申请进场". */
   const jumpok = guarded(async () => {
     const w = waybill()
-    const [err, res] = await ajax_request({ url: '/driver/dispatchtruck/driverRequestEntry', method: 'POST', data: { ids: [w.id], plate: w.plate } })
+    const [err, res] = await ajax_request({ url: WAYBILL_API.request_entry, method: 'POST', data: { ids: [w.id], plate: w.plate } })
     if (err || !res) {
       log.warn('申请进场失败', err?.errMsg)
       return

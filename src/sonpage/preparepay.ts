@@ -12,6 +12,7 @@ import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, NO_WORK_STATUS, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export const REFUSE_REASON = '拒绝接单'
 
@@ -70,7 +71,7 @@ export function create_prepare_pay() {
       if (!confirmed) return
       const refused = waybill.value
       const [err, res] = await ajax_request({
-        url: '/driver/dispatchtruck/cancelDispatch',
+        url: WAYBILL_API.cancel,
         method: 'POST',
         data: { id: refused.id, teasonForCancellation: REFUSE_REASON },
       })

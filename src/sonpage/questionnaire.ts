@@ -9,8 +9,8 @@ import { is_ok } from '@/util/reply'
 import { stored_token } from '@/util/token'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
+import { SERVICE_API } from '@/util/api_paths'
 
-export const SAVE_URL = '/api/driver/OpinionSurvey/save'
 export const SIGN_UPLOAD_PATH = 'api/driver/OpinionSurvey/uploadDriveSignPic'
 
 /** This endpoint answers the stored picture's address as `msg`; a refusal's `msg` is an error text. */
@@ -208,7 +208,7 @@ export function create_questionnaire() {
     loading('正在提交！')
     let res: AjaxReply
     try {
-      res = await $ajax({ url: SAVE_URL, method: 'POST', data: body() })
+      res = await $ajax({ url: SERVICE_API.survey_save, method: 'POST', data: body() })
     } finally {
       hideLoading()
       sending = false

@@ -24,6 +24,7 @@ import {
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -130,12 +131,12 @@ export function create_registered_car() {
   const ready = computed(() => state.btnclickItem >= 5)
 
   async function query_hang_exists(plate: string): Promise<void> {
-    const res = await send('/driver/car/trailerNumberExist', { trailerNumber: plate }, 'GET')
+    const res = await send(TRUCK_API.trailer_exists, { trailerNumber: plate }, 'GET')
     state.show_group_photo = is_code_ok(res?.code) && (res.data === true || res.data === 'true')
   }
 
   async function getCarInfoMsg(): Promise<void> {
-    const res = await send('/driver/car/getCarById', { id: state.id })
+    const res = await send(TRUCK_API.by_id, { id: state.id })
     if (!is_code_ok(res?.code)) {
       if ('code' in (res ?? {})) void notice(escape_html(res.msg ?? ''))
       return
@@ -261,7 +262,7 @@ export function create_registered_car() {
         peopleCreate: openid,
       }
       if (state.pagegongnen !== 'edit') record.id = state.id
-      const url = state.pagegongnen === 'edit' ? '/driver/car/registerMemberInfo' : '/driver/car/updateRegisterMemberInfo'
+      const url = state.pagegongnen === 'edit' ? TRUCK_API.register : TRUCK_API.update_register
       const res = await send(url, record)
       if (!is_code_ok(res?.code)) {
         void notice(res?.msg ? escape_html(res.msg) : '请求失败')

@@ -16,7 +16,8 @@ import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import RegisteredcarNew from './registeredcarNew.vue'
-import { HB_SLOTS, RELOAD_URL, SAVE_URL, car_of_reload, create_registered_car_new, reload_car, shown_slots } from './registeredcarNew'
+import { HB_SLOTS, car_of_reload, create_registered_car_new, reload_car, shown_slots } from './registeredcarNew'
+import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
 const ROUTE = 'sonpage/registeredcarNew'
 const BASE = 'pages/home/home'
@@ -67,7 +68,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   use_fake_storage()
   feedback = use_fake_feedback()
-  http = use_fake_http().script(SAVE_URL, { data: { code: 0 } })
+  http = use_fake_http().script(TRUCK_API.replenish_hb, { data: { code: 0 } })
   set_car({ id: 7, isReplenished: 0, carCertificateEntity: { id: 11, ...all_photos } })
   dialogs = record_dialogs()
 })
@@ -123,7 +124,7 @@ describe('saving the supplementary data', () => {
 
   it('a record with every photograph saves without carCertificateEntity, with the query id; after "保存成功" it reloads the truck and goes back', async () => {
     useCarStore().set_code({ openid: 'oid-1', unionid: 'u-1' })
-    http.script(RELOAD_URL, { data: { code: 0, car: { id: 9, plate: '晋A1', isReplenished: 1 } } })
+    http.script(ACCOUNT_API.login_openid_v2, { data: { code: 0, car: { id: 9, plate: '晋A1', isReplenished: 1 } } })
     const p = create_registered_car_new()
     await p.open({ isReplenished: '0', id: '9', url: '' })
     fill(p)
@@ -131,7 +132,7 @@ describe('saving the supplementary data', () => {
     const done = p.fn_submit()
     await vi.waitFor(() => expect(dialogs).toEqual(['操作成功:保存成功']))
     expect(http.requests).toHaveLength(1)
-    expect(http.requests[0]).toMatchObject({ method: 'POST', path: SAVE_URL, data: { id: '9', registerDate: '2020-01-02', engineNo: 'E123' } })
+    expect(http.requests[0]).toMatchObject({ method: 'POST', path: TRUCK_API.replenish_hb, data: { id: '9', registerDate: '2020-01-02', engineNo: 'E123' } })
     expect(http.requests[0].data).not.toHaveProperty('carCertificateEntity')
     expect(feedback.loadings).toEqual([''])
     expect(feedback.loading).toBeNull()
@@ -143,7 +144,7 @@ describe('saving the supplementary data', () => {
     await flush_navigation()
     expect(get_top_route()).toBe(BASE)
     await vi.waitFor(() => expect(useCarStore().car_info).toEqual({ id: 9, plate: '晋A1', isReplenished: 1 }))
-    expect(http.to(RELOAD_URL)[0]).toMatchObject({ method: 'POST', data: { openid: 'oid-1', unionid: 'u-1', version: 'slsj' } })
+    expect(http.to(ACCOUNT_API.login_openid_v2)[0]).toMatchObject({ method: 'POST', data: { openid: 'oid-1', unionid: 'u-1', version: 'slsj' } })
   })
 
   it('an uploaded slot stays on show and is sent with the certificate id; the record id is used without a query', async () => {
@@ -155,9 +156,9 @@ describe('saving the supplementary data', () => {
     expect(p.state.slots.map((s) => s.key)).toEqual(['carBody'])
     const done = p.fn_submit()
     await vi.waitFor(() => expect(dialogs).toEqual(['操作成功:保存成功']))
-    expect(http.to(SAVE_URL)[0].data).toMatchObject({ id: 7, carCertificateEntity: { carBody: '/up/cb', id: 11 } })
+    expect(http.to(TRUCK_API.replenish_hb)[0].data).toMatchObject({ id: 7, carCertificateEntity: { carBody: '/up/cb', id: 11 } })
     await flush_navigation()
-    http.script(RELOAD_URL, { data: { code: 0, car: { id: 7, replenishAuditStatus: 0 } } })
+    http.script(ACCOUNT_API.login_openid_v2, { data: { code: 0, car: { id: 7, replenishAuditStatus: 0 } } })
     usePopupStore().close(true)
     expect(await done).toBe(true)
     await vi.waitFor(() => expect(useCarStore().car_info).toEqual({ id: 7, replenishAuditStatus: 0 }))
@@ -193,7 +194,7 @@ describe('saving the supplementary data', () => {
   })
 
   it('a refusal shows the escaped server text under "错误" and keeps the form', async () => {
-    http.script(SAVE_URL, { data: { code: 500, msg: '<i>重复</i>' } })
+    http.script(TRUCK_API.replenish_hb, { data: { code: 500, msg: '<i>重复</i>' } })
     const p = create_registered_car_new()
     await p.open({ id: '7', url: '' })
     fill(p)
@@ -202,7 +203,7 @@ describe('saving the supplementary data', () => {
     expect(feedback.loading).toBeNull()
     expect(dialogs).toEqual(['错误:&lt;i&gt;重复&lt;/i&gt;'])
     expect(p.state.form_data.vehicleBrand).toBe('解放')
-    expect(http.to(RELOAD_URL)).toEqual([])
+    expect(http.to(ACCOUNT_API.login_openid_v2)).toEqual([])
     await flush_navigation()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual([BASE, ROUTE, POPUP_ROUTE])
   })
@@ -222,9 +223,9 @@ describe('reloading the truck after a save', () => {
     const car = useCarStore()
     car.set_code({ openid: 'oid-1', unionid: 'u-1' })
     car.set_wechat({ wechatName: '老张' })
-    http.script(RELOAD_URL, { data: { code: 500, msg: '无' } })
+    http.script(ACCOUNT_API.login_openid_v2, { data: { code: 500, msg: '无' } })
     await reload_car()
-    expect(http.to(RELOAD_URL)[0].data).toEqual({ openid: 'oid-1', unionid: 'u-1', wechatName: '老张', version: 'slsj', logintime: '2026-01-02 08:30:05' })
+    expect(http.to(ACCOUNT_API.login_openid_v2)[0].data).toEqual({ openid: 'oid-1', unionid: 'u-1', wechatName: '老张', version: 'slsj', logintime: '2026-01-02 08:30:05' })
     expect(car.car_info).toMatchObject({ id: 7, isReplenished: 0 })
   })
 })
@@ -244,7 +245,7 @@ describe('the supplementary data page', () => {
 
 describe('the supplementary data page on a slow network', () => {
   it('"保存" shows it is working while the save hangs, and a second tap sends nothing', async () => {
-    http.hang(SAVE_URL)
+    http.hang(TRUCK_API.replenish_hb)
     const { wrapper } = await mount_page(RegisteredcarNew, { route: ROUTE, query: { isReplenished: '0', id: '9', url: '' } })
     const { page } = wrapper.vm as unknown as { page: ReturnType<typeof create_registered_car_new> }
     fill(page)
@@ -252,6 +253,6 @@ describe('the supplementary data page on a slow network', () => {
     await vi.waitFor(() => expect(wrapper.find('[data-test="submit-busy"]').exists()).toBe(true))
     await wrapper.find('[data-test="save"]').trigger('click')
     await new Promise((r) => setTimeout(r, 0))
-    expect(http.to(SAVE_URL)).toHaveLength(1)
+    expect(http.to(TRUCK_API.replenish_hb)).toHaveLength(1)
   })
 })

@@ -14,9 +14,8 @@ import { date_text } from '@/util/server_date'
 import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
-export const SAVE_URL = '/driver/car/replenishedHBData'
-export const RELOAD_URL = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
 
 export interface HbField {
   key: string
@@ -177,7 +176,7 @@ export function create_registered_car_new() {
     values.registerDate = date_text(values.registerDate)
     values.id = has(state.id) ? state.id : car.id
     void showLoading({ title: '', mask: true })
-    const res = await saving.run(() => post(SAVE_URL, values)).finally(hideLoading)
+    const res = await saving.run(() => post(TRUCK_API.replenish_hb, values)).finally(hideLoading)
     if (!is_code_ok(res?.code)) {
       void show_model(msg_html(res), '错误')
       return false
@@ -210,6 +209,6 @@ export function car_of_reload(res: AjaxReply | undefined): Record<string, any> |
 export async function reload_car(): Promise<void> {
   const car = useCarStore()
   const data = reload_data({ ...(car.code ?? {}) }, { ...(car.wechat ?? {}) }, dayjs().format('YYYY-MM-DD HH:mm:ss'))
-  const next = car_of_reload(await post(RELOAD_URL, data))
+  const next = car_of_reload(await post(ACCOUNT_API.login_openid_v2, data))
   if (next) car.set_car_info(next)
 }

@@ -13,6 +13,7 @@ import { has_text, is_ok, msg_html } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { DICTIONARY_API, PAY_API, SEAL_API } from '@/util/api_paths'
 
 export const REFUND_REASON_MISSING = '请输入退款原因'
 
@@ -60,7 +61,7 @@ export function create_search_seal() {
     load_state.start()
     try {
       const res = await $ajax({
-        url: '/leadseal/purchaseorder/queryorder',
+        url: SEAL_API.query_order,
         method: 'GET',
         data: { limit: ORDER_LIMIT, page: 1, otherid: waybill().id },
       })
@@ -93,7 +94,7 @@ export function create_search_seal() {
   async function getleadsealbind(order: SealOrder): Promise<boolean> {
     const info = waybill()
     const res = await $ajax({
-      url: '/sys/dic/checkDictionaryLeadsealNum',
+      url: DICTIONARY_API.seal_num,
       method: 'POST',
       data: { id: info.id, custmername: info.custmername, storename: info.storename, orderType: 2, num: order.quantity, pno: info.pno },
     })
@@ -106,7 +107,7 @@ export function create_search_seal() {
 
   async function payment_wechatpay_seal(order: SealOrder): Promise<void> {
     const res = await $ajax({
-      url: '/wxpay/wx-pay/webchatpaybuyleadseal',
+      url: PAY_API.wx_buy_lead_seal,
       method: 'GET',
       data: { dispatchid: waybill().id, openid: read_openid(), otherid: order.id },
     })
@@ -130,7 +131,7 @@ export function create_search_seal() {
   }
 
   async function cancel_order(order: SealOrder, toast_success: boolean): Promise<void> {
-    const res = await $ajax({ url: '/leadseal/purchaseorder/cancel', method: 'GET', data: { orderId: order.id } })
+    const res = await $ajax({ url: SEAL_API.cancel_order, method: 'GET', data: { orderId: order.id } })
     if (!is_ok(res)) return text_toast(res?.msg)
     if (toast_success && has_text(res.msg)) void showToast({ title: String(res.msg), icon: 'success' })
     await getQueryOrder()
@@ -188,7 +189,7 @@ export function create_search_seal() {
     state.refund_open = false
     await guarded(`refund:${id_of({ id: state.OrderId ?? undefined })}`, async () => {
       const res = await $ajax({
-        url: '/leadSealOrderRefund/cancelorder',
+        url: SEAL_API.cancel_refund,
         method: 'POST',
         data: { refundOrderId: state.OrderId, refundCause: reason },
       })

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply, type RecordedRequest } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
-import { END_OF_LIST, LIST_URL, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
+import { END_OF_LIST, create_notice_list, dataFormat, getnoticeinfo, level_mark, notice_preview } from './systemmsg'
 import Systemmsg from './systemmsg.vue'
 import Noticeinfo from './noticeinfo.vue'
 import { usePopupStore } from '@/store'
+import { NOTICE_API } from '@/util/api_paths'
 
 const notices = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, noticeTitle: `公告${from + i}` }))
 const list_reply = (total: number, list: unknown[]): FakeReply => ({ data: { code: 0, page: { totalCount: total, list } } })
@@ -39,7 +40,7 @@ describe('notice texts', () => {
 
 describe('paging the notice list', () => {
   it('a total of 25 gives pages 1 to 3; the fourth scroll to the end asks for nothing', async () => {
-    http.script(LIST_URL, (req) => list_reply(25, notices((page_of(req) - 1) * 10, 2)))
+    http.script(NOTICE_API.list, (req) => list_reply(25, notices((page_of(req) - 1) * 10, 2)))
     const list = create_notice_list()
     await list.reload()
     expect(list.state.allpage).toBe(3)
@@ -47,7 +48,7 @@ describe('paging the notice list', () => {
     await list.scrolviewmsg()
     await list.scrolviewmsg()
     await list.scrolviewmsg()
-    expect(http.to(LIST_URL).map((r) => r.query)).toEqual(['1', '2', '3'].map((page) => ({ limit: '10', page })))
+    expect(http.to(NOTICE_API.list).map((r) => r.query)).toEqual(['1', '2', '3'].map((page) => ({ limit: '10', page })))
     expect(list.state.datamsg.map((n) => n.id)).toEqual([0, 1, 10, 11, 20, 21])
     expect(list.state.msgtitle).toBe(END_OF_LIST)
   })
@@ -58,17 +59,17 @@ describe('paging the notice list', () => {
     ['a non-JSON page 1', { text: '<html>' }],
     ['a failed page 1', { fail: 'request:fail' }],
   ])('after %s, scrolling to the end requests nothing', async (_name, reply) => {
-    http.script(LIST_URL, reply)
+    http.script(NOTICE_API.list, reply)
     const list = create_notice_list()
     await list.reload()
     await list.scrolviewmsg()
-    expect(http.to(LIST_URL)).toHaveLength(1)
+    expect(http.to(NOTICE_API.list)).toHaveLength(1)
     expect(list.state.datamsg).toEqual([])
   })
 
   it('drops a reply that arrives after the list was shown again, so no card appears twice', async () => {
     const answers: ((r: FakeReply) => void)[] = []
-    http.script(LIST_URL, () => new Promise<FakeReply>((resolve) => answers.push(resolve)))
+    http.script(NOTICE_API.list, () => new Promise<FakeReply>((resolve) => answers.push(resolve)))
     const list = create_notice_list()
     const first = list.reload()
     const second = list.reload()
@@ -81,15 +82,15 @@ describe('paging the notice list', () => {
 
   it('ignores a scroll to the end while a page is loading', async () => {
     let answer: (r: FakeReply) => void = () => undefined
-    http.script(LIST_URL, (req) => (page_of(req) === 1 ? list_reply(30, notices(0, 10)) : new Promise<FakeReply>((r) => (answer = r))))
+    http.script(NOTICE_API.list, (req) => (page_of(req) === 1 ? list_reply(30, notices(0, 10)) : new Promise<FakeReply>((r) => (answer = r))))
     const list = create_notice_list()
     await list.reload()
     const loading = list.scrolviewmsg()
     await list.scrolviewmsg()
-    await vi.waitFor(() => expect(http.to(LIST_URL)).toHaveLength(2))
+    await vi.waitFor(() => expect(http.to(NOTICE_API.list)).toHaveLength(2))
     answer(list_reply(30, notices(10, 10)))
     await loading
-    expect(http.to(LIST_URL)).toHaveLength(2)
+    expect(http.to(NOTICE_API.list)).toHaveLength(2)
     expect(list.state.pageinfo.page).toBe(2)
     expect(list.state.datamsg).toHaveLength(20)
   })

@@ -6,9 +6,8 @@ import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state, type LoadState } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { NOTICE_API } from '@/util/api_paths'
 
-export const LIST_URL = '/notice/message/appletsDriverList'
-export const INFO_URL = '/notice/message/info/'
 export const PAGE_SIZE = 10
 export const END_OF_LIST = '没有更多内容了...'
 
@@ -79,7 +78,7 @@ export function create_notice_list() {
     loading = true
     let body: any
     try {
-      const [err, reply] = await ajax_request({ url: LIST_URL, method: 'GET', data: { limit: state.pageinfo.limit, page } })
+      const [err, reply] = await ajax_request({ url: NOTICE_API.list, method: 'GET', data: { limit: state.pageinfo.limit, page } })
       body = err || !reply ? undefined : reply.data
       if (!is_current()) return false
       if (!is_ok(body)) {
@@ -131,7 +130,7 @@ export function create_notice_list() {
 export async function getnoticeinfo(id: unknown, load?: LoadState): Promise<NoticeRecord> {
   const key = String(id ?? '')
   load?.start()
-  const [err, reply] = await ajax_request({ url: `${INFO_URL}${encodeURIComponent(key)}`, method: 'GET', data: {} })
+  const [err, reply] = await ajax_request({ url: NOTICE_API.info(key), method: 'GET', data: {} })
   const body: any = err || !reply ? undefined : reply.data
   const message = body?.message
   if (!is_ok(body) || !message || typeof message !== 'object') {

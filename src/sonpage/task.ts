@@ -16,6 +16,7 @@ import { use_busy } from '@/util/use_request_state'
 import { is_ok, type Reply } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -115,7 +116,7 @@ export function create_task() {
   async function load_purchase_order(): Promise<void> {
     if (no_waybill()) return
     try {
-      const res = await ajax('/leadseal/purchaseorder/querybytruckid', 'POST', {
+      const res = await ajax(SEAL_API.orders_of_truck, 'POST', {
         orderType: 1,
         otherid: opened.value.id,
       })
@@ -139,7 +140,7 @@ export function create_task() {
     if (state.showNumber) return
     const data: Record<string, unknown> = { orderId: state.orderId, leadSealType: change.leadSealType ?? state.baseFormData.type }
     if ('quantity' in change) data.quantity = change.quantity
-    ajax('/leadseal/purchaseorder/updateorder', 'POST', data)
+    ajax(SEAL_API.update_order, 'POST', data)
       .then((res) => log.info('updateorder', res?.code, res?.msg))
       .catch((err: unknown) => log.error('updateorder', err))
   }
@@ -156,7 +157,7 @@ export function create_task() {
 
   async function take_request(success_text: string): Promise<Reply | undefined> {
     const waybill = opened.value
-    const res = await ajax('/driver/dispatchtruck/takeOrdersUpgradeOne', 'POST', {
+    const res = await ajax(WAYBILL_API.take, 'POST', {
       id: waybill.id,
       ordertime: dayjs().format('YYYY-MM-DD'),
     })
@@ -170,7 +171,7 @@ export function create_task() {
 
   /** A free settlement must succeed before the waybill is taken; gives the refusal when it did not. */
   async function settle_free(order_id: unknown): Promise<Reply | null> {
-    const res = await ajax('/wxpay/wx-pay/webchatpaybuyleadseal', 'GET', {
+    const res = await ajax(PAY_API.wx_buy_lead_seal, 'GET', {
       dispatchid: opened.value.id,
       openid: read_openid(),
       otherid: order_id,
@@ -207,7 +208,7 @@ export function create_task() {
       if (is_empty(num)) return
       showLoading({ title: '正在支付，请稍后', mask: true })
       loading = true
-      const check = await ajax('/sys/dic/checkDictionaryLeadsealNum', 'POST', {
+      const check = await ajax(DICTIONARY_API.seal_num, 'POST', {
         id: waybill.id,
         custmername: waybill.custmername,
         storename: waybill.storename,
@@ -222,7 +223,7 @@ export function create_task() {
       // an order that exists already is paid as it is; a second one would be charged twice
       let order_id = state.orderId
       if (is_empty(order_id)) {
-        const created = await ajax('/leadseal/purchaseorder/create', 'POST', {
+        const created = await ajax(SEAL_API.create_order, 'POST', {
           leadSealType: state.baseFormData.type,
           orderType: 1,
           quantity: num,
@@ -314,7 +315,7 @@ export function create_task() {
     try {
       const confirmed = await ask({ title: '确认操作', content: '确认拒绝接单吗?' })
       if (!confirmed) return
-      const res = await ajax('/driver/dispatchtruck/cancelDispatch', 'POST', {
+      const res = await ajax(WAYBILL_API.cancel, 'POST', {
         id: opened.value.id,
         teasonForCancellation: '拒绝接单',
       })

@@ -14,6 +14,7 @@ import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -146,7 +147,7 @@ export function create_task_status() {
     load.start()
     let res: Reply | null
     try {
-      res = await post('/driver/dispatchtruck/dispatchTruckinfoById', { id: task_id.value })
+      res = await post(WAYBILL_API.info_by_id, { id: task_id.value })
     } catch (err) {
       res = null
       log.warn('dispatchTruckinfoById', err)
@@ -166,7 +167,7 @@ export function create_task_status() {
   /** Loads the purchase orders; false when it failed (the orders shown stay). */
   async function load_orders(): Promise<boolean> {
     orders_load.start()
-    const res = await $ajax<Reply>({ url: '/leadseal/purchaseorder/queryorder', method: 'GET', data: { limit: 50, page: 1, otherid: task_id.value } })
+    const res = await $ajax<Reply>({ url: SEAL_API.query_order, method: 'GET', data: { limit: 50, page: 1, otherid: task_id.value } })
     if (!is_ok(res)) {
       // a transport failure has already been reported by $ajax
       if (res?.code !== undefined) void showToast({ title: is_empty(res.msg) ? '' : String(res.msg), icon: 'none' })

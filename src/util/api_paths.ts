@@ -35,6 +35,7 @@ export const ACCOUNT_API = {
   plate_list: '/driver/webchatcar/getNumberPlateList',
   untie_vehicle: '/driver/webchatcar/untieTheVehicle',
   bind_login: '/webchat/bind/driverBindLogin',
+  qr_code: '/driver/webchat/qrCodeGenerate',
 } as const
 
 /** Waybills: taking, listing, cancelling, entering, statistics. */
@@ -60,8 +61,14 @@ export const WAYBILL_API = {
   save_rating: '/dispatchTruckRating/save',
 } as const
 
-/** Payment of a waybill's fee. */
+/** Payments (a waybill's fee, seals, the card) and the queries of their results. */
 export const PAY_API = {
+  wx_pay_app: '/wxpay/wx-pay/WebChatPayApp',
+  wx_buy_lead_seal: '/wxpay/wx-pay/webchatpaybuyleadseal',
+  wx_buy_card: '/wxpay/wx-pay/webchatpaybuycard',
+  wx_buy_card_query: '/wxpay/wx-pay/buycardquery',
+  ali_trade: '/alipay/ali-pay/trade',
+  ali_trade_query: '/alipay/ali-pay/tradequery',
   order_bbk: '/webchat/pay/getICBCOrderbbk',
   door_pay_result: '/reconciliation/withdrawalinfo/enterDoordPayResult',
 } as const

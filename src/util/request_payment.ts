@@ -12,6 +12,7 @@ import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
+import { PAY_API } from '@/util/api_paths'
 
 export const pay_type = Object.freeze({ ALIPAY: 'ALIPAY', WECHATPAY: 'WECHATPAY' } as const)
 export type PayType = (typeof pay_type)[keyof typeof pay_type]
@@ -150,7 +151,7 @@ async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | 
 }
 
 const trade_query = (otherid: string | number, paytype: QueryType): TradeQuery => () =>
-  $ajax({ url: '/alipay/ali-pay/tradequery', method: 'GET', data: { otherid, paytype } })
+  $ajax({ url: PAY_API.ali_trade_query, method: 'GET', data: { otherid, paytype } })
 
 function poll_trade(otherid: string | number, paytype: QueryType, ends: readonly string[]): Promise<string | undefined> {
   return poll(trade_query(otherid, paytype), ends)
@@ -238,7 +239,7 @@ export function wx_card_order_info(res: AjaxReply): Record<string, unknown> {
 }
 
 async function pay_wechat(req: PayRequest): Promise<PaymentResult> {
-  const res = await $ajax({ url: '/wxpay/wx-pay/WebChatPayApp', method: 'GET', data: { ...req } })
+  const res = await $ajax({ url: PAY_API.wx_pay_app, method: 'GET', data: { ...req } })
   if (!is_ok(res)) {
     void show_model(msg_html(res), '微信支付')
     return undefined
@@ -260,7 +261,7 @@ async function pay_wechat(req: PayRequest): Promise<PaymentResult> {
 }
 
 async function pay_alipay(req: PayRequest): Promise<PaymentResult> {
-  const res = await $ajax({ url: '/alipay/ali-pay/trade', method: 'GET', data: { ...req } })
+  const res = await $ajax({ url: PAY_API.ali_trade, method: 'GET', data: { ...req } })
   if (!is_ok(res)) {
     void show_model(msg_html(res), '支付')
     return undefined

@@ -13,6 +13,7 @@ import { is_ok, type Reply } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { STAGE_ROUTE, STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { DICTIONARY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -136,15 +137,15 @@ export interface TapState {
 const as_reply = (res: unknown): Reply => (res && typeof res === 'object' ? (res as Reply) : {})
 
 function query_order(id: unknown): Promise<Reply> {
-  return $ajax({ url: '/leadseal/purchaseorder/queryorder', data: { limit: 10, page: 1, otherid: id } }).then(as_reply)
+  return $ajax({ url: SEAL_API.query_order, data: { limit: 10, page: 1, otherid: id } }).then(as_reply)
 }
 
 function check_jobless(id: unknown): Promise<Reply> {
-  return $ajax({ url: `/exchangeDispatch/checkStatusIsNoWork/${encodeURIComponent(String(id ?? ''))}` }).then(as_reply)
+  return $ajax({ url: WAYBILL_API.no_work_status(id) }).then(as_reply)
 }
 
 function check_seal_bind(info: WaybillInfo): Promise<Reply> {
-  return $ajax({ url: '/sys/dic/checkDictionaryLeadsealBind', method: 'POST', data: { id: info.id, custmername: info.custmername } }).then(as_reply)
+  return $ajax({ url: DICTIONARY_API.seal_bind, method: 'POST', data: { id: info.id, custmername: info.custmername } }).then(as_reply)
 }
 
 /** The card's notice (its countdown closes it), or with `ask` a question that waits for the driver. */

@@ -17,6 +17,7 @@ import { has_text, is_ok, msg_html } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { DICTIONARY_API, PAY_API, SEAL_API } from '@/util/api_paths'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -126,7 +127,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
 
   async function getQueryOrder(): Promise<void> {
     const res = await $ajax({
-      url: '/leadseal/purchaseorder/queryorder',
+      url: SEAL_API.query_order,
       method: 'GET',
       data: { limit: ORDER_LIMIT, page: 1, otherid: waybill().id },
     })
@@ -183,7 +184,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   async function getleadsealbind(num: unknown): Promise<boolean> {
     const info = waybill()
     const res = await $ajax({
-      url: '/sys/dic/checkDictionaryLeadsealNum',
+      url: DICTIONARY_API.seal_num,
       method: 'POST',
       data: { id: info.id, custmername: info.custmername, storename: info.storename, orderType: TOPUP_ORDER_TYPE, num, pno: info.pno },
     })
@@ -196,7 +197,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   async function getorderinfo(quantity: number): Promise<CreatedOrder | undefined> {
     const info = waybill()
     const res = await $ajax({
-      url: '/leadseal/purchaseorder/create',
+      url: SEAL_API.create_order,
       method: 'POST',
       data: {
         leadSealType: state.baseFormData.type,
@@ -234,7 +235,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
 
   async function payment_wechatpay_seal(order_id: string | number): Promise<void> {
     const res = await $ajax({
-      url: '/wxpay/wx-pay/webchatpaybuyleadseal',
+      url: PAY_API.wx_buy_lead_seal,
       method: 'GET',
       data: { dispatchid: waybill().id, openid: read_openid(), otherid: order_id },
     })

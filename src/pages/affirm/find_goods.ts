@@ -8,6 +8,7 @@ import { use_load_state } from '@/util/use_request_state'
 import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
+import { GOODS_API } from '@/util/api_paths'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -92,7 +93,7 @@ export function create_find_goods() {
     const page = query.page
     query.area = selected.defaultcity === ALL_REGIONS ? undefined : selected.defaultcity
     loading.value = true
-    const body = await send('/fleet/plan/driverSupplyTheHallList', 'POST', { limit: query.limit, page, area: query.area })
+    const body = await send(GOODS_API.hall_list, 'POST', { limit: query.limit, page, area: query.area })
     if (!is_current()) return
     loading.value = false
     if (!body) {
@@ -124,7 +125,7 @@ export function create_find_goods() {
       return
     }
     const is_current = region_reads.join()
-    const body = await send('/sys/areacache/list', 'GET', { plate })
+    const body = await send(GOODS_API.area_list, 'GET', { plate })
     if (!is_current()) return
     const list = body?.data && typeof body.data === 'object' ? body.data.list : undefined
     if (!Array.isArray(list)) {
@@ -152,7 +153,7 @@ export function create_find_goods() {
   }
 
   async function savemoren(): Promise<void> {
-    const body = await send('/sys/areacache/saveOrUpdate', 'POST', { plate: car_plate(), area: selected.defaultcity })
+    const body = await send(GOODS_API.save_area, 'POST', { plate: car_plate(), area: selected.defaultcity })
     if (body?.msg !== 'success') {
       log.warn('最开始保存失败', body?.msg)
       return
@@ -161,7 +162,7 @@ export function create_find_goods() {
   }
 
   async function getlist(): Promise<void> {
-    const body = await send('/sys/areaflow/gradeList', 'GET', { grade: 2 })
+    const body = await send(GOODS_API.grade_list, 'GET', { grade: 2 })
     if (!body) {
       log.warn('获取地区列表失败')
       return
@@ -185,7 +186,7 @@ export function create_find_goods() {
       log.warn('保存缓存地区失败', '没有车牌号')
       return
     }
-    const body = await send('/sys/areacache/saveOrUpdate', 'POST', {
+    const body = await send(GOODS_API.save_area, 'POST', {
       plate,
       id: selected.defaultcityid,
       area: selected.defaultcity,

@@ -15,6 +15,7 @@ import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from '
 import { latest_by_key } from '@/util/latest'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export interface StatusMode {
   title?: string
@@ -25,12 +26,12 @@ export interface StatusMode {
 
 export const STATUS_MODES: Record<string, StatusMode> = {
   '0': { title: '待审核', editable: false, banner: false },
-  '2': { title: '注册审核未通过', editable: true, banner: true, endpoint: '/driver/car/updateRegisterMemberInfo' },
-  '7': { title: '年审', editable: true, banner: false, endpoint: '/driver/car/updateMemberAnnualVariation' },
-  '9': { title: '年审未通过', editable: true, banner: true, endpoint: '/driver/car/updateMemberAnnualVariation' },
-  '10': { title: '补全资料', editable: true, banner: false, endpoint: '/driver/car/updateMemberInformation' },
-  '12': { editable: true, banner: true, endpoint: '/driver/car/updateMemberInformation' },
-  '99': { title: '注册', editable: true, banner: false, endpoint: '/driver/car/registerMemberInfo' },
+  '2': { title: '注册审核未通过', editable: true, banner: true, endpoint: TRUCK_API.update_register },
+  '7': { title: '年审', editable: true, banner: false, endpoint: TRUCK_API.update_annual },
+  '9': { title: '年审未通过', editable: true, banner: true, endpoint: TRUCK_API.update_annual },
+  '10': { title: '补全资料', editable: true, banner: false, endpoint: TRUCK_API.update_information },
+  '12': { editable: true, banner: true, endpoint: TRUCK_API.update_information },
+  '99': { title: '注册', editable: true, banner: false, endpoint: TRUCK_API.register },
 }
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -124,7 +125,7 @@ export function create_fill_truck() {
   }
 
   async function get_car_info_by_id(): Promise<void> {
-    const res = await post('/driver/car/getCarById', { id: state.id })
+    const res = await post(TRUCK_API.by_id, { id: state.id })
     if (!is_code_ok(res?.code) || !res.car || typeof res.car !== 'object') {
       log.warn('获取车辆信息失败', res?.msg ?? res?.errMsg)
       return

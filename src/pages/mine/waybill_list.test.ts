@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
 import { useFenceStore, useOrderStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
-import { LIST_URL, SEAL_SWITCH_URL, create_waybill_list } from './waybill_list'
+import { create_waybill_list } from './waybill_list'
+import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
 
 interface Pending {
   query: Record<string, string>
@@ -26,7 +27,7 @@ beforeEach(() => {
   pending = []
   committed = []
   fence_loads = 0
-  for (const url of [LIST_URL, SEAL_SWITCH_URL]) {
+  for (const url of [WAYBILL_API.list, DICTIONARY_API.list]) {
     http.script(url, (req) => new Promise<FakeReply>((answer) => pending.push({ query: req.query, answer })))
   }
   useOrderStore().$onAction(({ name, args }) => {
@@ -75,7 +76,7 @@ describe('paging the waybill list', () => {
     expect(committed).toHaveLength(1)
     expect(model.status.value).toBe('noMore')
     expect(model.next_page()).toBeUndefined()
-    expect(http.to(LIST_URL)).toHaveLength(2)
+    expect(http.to(WAYBILL_API.list)).toHaveLength(2)
   })
 
   it('commits an empty record for an empty first page and still reloads the fences', async () => {
@@ -187,7 +188,7 @@ describe('the pull-down', () => {
     await vi.advanceTimersByTimeAsync(600)
     model.pull_down()
     await vi.advanceTimersByTimeAsync(999)
-    expect(http.to(LIST_URL)).toHaveLength(1)
+    expect(http.to(WAYBILL_API.list)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(model.refreshing.value).toBe(false)
     expect(model.list.value).toEqual([])
@@ -218,7 +219,7 @@ describe('the seal payment switch', () => {
     const model = create_waybill_list()
     const loaded = model.load_seal_switch()
     await asked(1)
-    expect(http.requests[0].path).toBe(SEAL_SWITCH_URL)
+    expect(http.requests[0].path).toBe(DICTIONARY_API.list)
     expect(pending[0].query).toEqual({ dictionaryType: '铅封支付开关' })
     pending[0].answer(reply)
     await loaded

@@ -12,6 +12,7 @@ import type { WaybillInfo } from '@/components/order-item/order_item'
 import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
+import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -20,8 +21,6 @@ export const PULL_DOWN_DELAY_MS = 1000
 export const SEAL_SWITCH_KEY = 'sealcfg'
 export const SEAL_SWITCH_DICTIONARY = '铅封支付开关'
 
-export const LIST_URL = '/driver/dispatchtruck/list'
-export const SEAL_SWITCH_URL = '/sys/dic/list'
 
 interface ListBody {
   code?: unknown
@@ -70,7 +69,7 @@ export function create_waybill_list() {
     status.value = 'loading'
     const is_current = pages.join()
     const page = query.page
-    const result = await get(LIST_URL, { plate: query.plate, limit: query.limit, page })
+    const result = await get(WAYBILL_API.list, { plate: query.plate, limit: query.limit, page })
     if (!is_current()) {
       log.info('waybill list: dropped a reply of an earlier reload', page)
       return
@@ -161,7 +160,7 @@ export function create_waybill_list() {
 
   /** Reads the seal payment switch into "sealcfg"; a failure keeps the earlier value. */
   async function load_seal_switch(): Promise<void> {
-    const result = await get(SEAL_SWITCH_URL, { dictionaryType: SEAL_SWITCH_DICTIONARY })
+    const result = await get(DICTIONARY_API.list, { dictionaryType: SEAL_SWITCH_DICTIONARY })
     const [error, reply] = result
     const body = as_body(reply?.data)
     if (error || !reply || !is_ok(body)) {

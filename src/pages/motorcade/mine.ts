@@ -12,7 +12,7 @@ import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
 import { is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
-import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
+import { ACCOUNT_API, PAY_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -126,7 +126,7 @@ export function call_service(number: string): void {
 /** The truck's QR code picture source, or '' when there is none. */
 export async function create_qr_code(plate: string): Promise<string> {
   try {
-    const res = await $ajax({ url: `/driver/webchat/qrCodeGenerate?plate=${encodeURIComponent(plate)}` })
+    const res = await $ajax({ url: `${ACCOUNT_API.qr_code}?plate=${encodeURIComponent(plate)}` })
     if (is_ok(res)) return text(res.msg)
     void showToast({ title: text(res?.msg), icon: 'none' })
   } catch (err) {
@@ -155,7 +155,7 @@ export async function get_states(id: unknown): Promise<Record<string, any> | nul
 }
 
 /** Follows the card trade until it is no longer being paid: "SUCCESS", "CLOSED", or nothing. */
-const card_query = (id: unknown) => () => $ajax({ url: '/wxpay/wx-pay/buycardquery', data: { driver_card_logs_id: id } })
+const card_query = (id: unknown) => () => $ajax({ url: PAY_API.wx_buy_card_query, data: { driver_card_logs_id: id } })
 
 /** What the driver sees of a card trade's final state. */
 function card_outcome(state: string | undefined): string | undefined {
@@ -209,7 +209,7 @@ export function create_mine() {
       const earlier = await settle_open_card_trade(record.id, card_query(record.id))
       if (earlier !== undefined) return card_outcome(earlier)
       const res = await $ajax({
-        url: '/wxpay/wx-pay/webchatpaybuycard',
+        url: PAY_API.wx_buy_card,
         data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
       })
       if (!is_ok(res)) {

@@ -3,15 +3,8 @@ import { defineComponent, h } from 'vue'
 import { get_top_route } from '@/kit/router'
 import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { globalData } from '@/util/global_data'
-import {
-  CARD_CHECK_URL,
-  CHECK_LIMIT_TEXT,
-  MINE_TAB,
-  PROFILE_TAB,
-  RESULT_URL,
-  WAYBILL_CHECK_URL,
-  create_pay_check,
-} from './pay_check'
+import { CHECK_LIMIT_TEXT, MINE_TAB, PROFILE_TAB, RESULT_URL, create_pay_check } from './pay_check'
+import { PAY_API } from '@/util/api_paths'
 
 const PAY_ROUTE = 'pages/pay/index'
 const NOT_PAID: FakeReply = { data: { code: 500, msg: '未支付' } }
@@ -24,7 +17,7 @@ let answers: FakeReply[]
 let fallback: FakeReply
 let times: number[]
 
-const checks = () => http.requests.filter((r) => r.path.endsWith(WAYBILL_CHECK_URL) || r.path.endsWith(CARD_CHECK_URL))
+const checks = () => http.requests.filter((r) => r.path.endsWith(PAY_API.door_pay_result) || r.path.endsWith(PAY_API.order_bbk))
 const top = () => '/' + get_top_route()
 
 beforeEach(async () => {
@@ -38,7 +31,7 @@ beforeEach(async () => {
     times.push(Date.now())
     return answers.length ? answers.shift()! : fallback
   }
-  http.script(WAYBILL_CHECK_URL, answer).script(CARD_CHECK_URL, answer)
+  http.script(PAY_API.door_pay_result, answer).script(PAY_API.order_bbk, answer)
   globalData.taskInfo = { id: 9100, plate: '晋A12345' }
   // the check page over nothing but the two tabs it may switch to; the result page is a stand-in
   await mount_host({
@@ -85,7 +78,7 @@ describe('the payment check page', () => {
     check.on_show()
     await vi.advanceTimersByTimeAsync(4000)
     await flush_navigation()
-    expect(checks().map((c) => [c.method, c.path])).toEqual(Array(2).fill(['POST', WAYBILL_CHECK_URL]))
+    expect(checks().map((c) => [c.method, c.path])).toEqual(Array(2).fill(['POST', PAY_API.door_pay_result]))
     expect(checks()[0].data).toEqual({ driverDispatchId: 9100, plate: '晋A12345' })
     expect(top()).toBe(RESULT_URL)
     expect(feedback.modals).toEqual([])
@@ -99,7 +92,7 @@ describe('the payment check page', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await flush_navigation()
     expect(checks()).toHaveLength(1)
-    expect(checks()[0]).toMatchObject({ method: 'GET', path: CARD_CHECK_URL, query: { otherid: '9100' } })
+    expect(checks()[0]).toMatchObject({ method: 'GET', path: PAY_API.order_bbk, query: { otherid: '9100' } })
     expect(top()).toBe(PROFILE_TAB)
   })
 

@@ -7,6 +7,7 @@ import { globalData } from '@/util/global_data'
 import { tell } from '@/util/popup'
 import { is_code_ok, object_of } from '@/util/reply'
 import { log } from '@/kit/log'
+import { PAY_API } from '@/util/api_paths'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -16,8 +17,6 @@ export const CHECK_LIMIT_TEXT = '支付存在异常,请稍后确认'
 export const MINE_TAB = '/pages/mine/index'
 export const PROFILE_TAB = '/pages/motorcade/index'
 export const RESULT_URL = '/sonpage/payisok'
-export const CARD_CHECK_URL = '/webchat/pay/getICBCOrderbbk'
-export const WAYBILL_CHECK_URL = '/reconciliation/withdrawalinfo/enterDoordPayResult'
 
 export interface TaskRecord {
   id?: unknown
@@ -62,8 +61,8 @@ export function create_pay_check() {
   /** The card-order check (GET, `otherid`) or the waybill check (POST, `driverDispatchId`, `plate`). */
   function check() {
     return chooseurl
-      ? ajax_request({ url: CARD_CHECK_URL, method: 'GET', data: { otherid: task.id } })
-      : ajax_request({ url: WAYBILL_CHECK_URL, method: 'POST', data: { driverDispatchId: task.id, plate: task.plate } })
+      ? ajax_request({ url: PAY_API.order_bbk, method: 'GET', data: { otherid: task.id } })
+      : ajax_request({ url: PAY_API.door_pay_result, method: 'POST', data: { driverDispatchId: task.id, plate: task.plate } })
   }
 
   async function fire(): Promise<void> {

@@ -3,14 +3,15 @@ import { emit } from '@/kit/events'
 import { get_top_route } from '@/kit/router'
 import { flush_navigation, mount_page, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { usePopupStore } from '@/store'
-import { STAT_URL, create_statistics, day_start_iso, store_date, type StatQuery } from './statistics'
+import { create_statistics, day_start_iso, store_date, type StatQuery } from './statistics'
 import Statistics from './index.vue'
+import { WAYBILL_API } from '@/util/api_paths'
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, isBill: 1 }))
 
 let http: FakeHttp
 let count: number
-const sent = (): StatQuery[] => http.to(STAT_URL).map((r) => r.data as StatQuery)
+const sent = (): StatQuery[] => http.to(WAYBILL_API.freight_statistics).map((r) => r.data as StatQuery)
 
 beforeEach(() => {
   http = use_fake_http()
@@ -20,7 +21,7 @@ beforeEach(() => {
 describe('freight statistics', () => {
   beforeEach(() => {
     count = 25
-    http.script(STAT_URL, (req) => {
+    http.script(WAYBILL_API.freight_statistics, (req) => {
       const q = req.data as StatQuery
       const n = Math.max(0, Math.min(10, count - (q.page - 1) * 10))
       return { data: { data: rows(q.page, n), sum: { totalAmountReceivable: count * 10, freightCount: count } } }
@@ -30,7 +31,7 @@ describe('freight statistics', () => {
   it('sends the whole default query on show: the plate, seven days, no range, no filter', async () => {
     const stats = create_statistics()
     await stats.on_show()
-    expect(http.to(STAT_URL).map((r) => [r.method, r.data])).toEqual([
+    expect(http.to(WAYBILL_API.freight_statistics).map((r) => [r.method, r.data])).toEqual([
       ['POST', { plate: '晋A12345', limit: 10, page: 1, defaultTimeUnit: '天', defaultDays: 7, startTime: null, endTime: null, fleetname: null, pno: null }],
     ])
     expect(stats.total.value).toBe(250)
@@ -82,7 +83,7 @@ describe('freight statistics', () => {
     const stats = create_statistics()
     await stats.on_show()
     let answer: (r: FakeReply) => void = () => undefined
-    http.script(STAT_URL, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
+    http.script(WAYBILL_API.freight_statistics, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
     const late = stats.next_page()
     await vi.waitFor(() => expect(sent()).toHaveLength(2))
     count = 3
@@ -129,7 +130,7 @@ describe('freight statistics', () => {
   ])('%s is logged and changes nothing', async (_, result) => {
     const stats = create_statistics()
     await stats.on_show()
-    http.script(STAT_URL, result, { once: true })
+    http.script(WAYBILL_API.freight_statistics, result, { once: true })
     expect(await stats.choose_preset(3, '月')).toBe(false)
     expect(console.warn).toHaveBeenCalledWith('获取任务列表失败', expect.anything())
     expect(stats.total.value).toBe(250)
@@ -139,7 +140,7 @@ describe('freight statistics', () => {
   it('a later page that fails keeps the records and the answered state', async () => {
     const stats = create_statistics()
     expect(await stats.on_show()).toBe(true)
-    http.script(STAT_URL, { status: 500, data: { code: 500, msg: '服务繁忙' } }, { once: true })
+    http.script(WAYBILL_API.freight_statistics, { status: 500, data: { code: 500, msg: '服务繁忙' } }, { once: true })
     expect(await stats.next_page()).toBe(false)
     expect(stats.list.value).toHaveLength(10)
     expect(stats.load_state.phase.value).toBe('done')

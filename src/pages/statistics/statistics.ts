@@ -8,6 +8,7 @@ import { ajax_request } from '@/util/index'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { WAYBILL_API } from '@/util/api_paths'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -48,7 +49,6 @@ export interface StatQuery {
   pno: string | null
 }
 
-export const STAT_URL = '/driver/dispatchtruck/freightStatistics'
 
 const default_query = (plate: string | null): StatQuery => ({
   plate,
@@ -108,7 +108,7 @@ export function create_statistics() {
     loading.value = true
     let result: HttpResult
     try {
-      result = await ajax_request({ url: STAT_URL, method: 'POST', data: { ...query } })
+      result = await ajax_request({ url: WAYBILL_API.freight_statistics, method: 'POST', data: { ...query } })
     } catch (err) {
       result = [{ errMsg: String(err) }, null]
     }
