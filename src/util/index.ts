@@ -5,7 +5,7 @@ import { getSystemInfoSync, moveToBackground } from '@/kit/device'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { usePopupStore } from '@/store/modules/popup'
-import { json_of } from '@/util/reply'
+import { json_of, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 
 export interface AjaxOptions {
@@ -60,6 +60,17 @@ export function is_transport_failure(res: unknown): boolean {
   const r = res as AjaxReply
   if (r.unreadable === true) return true
   return r.code === undefined && typeof r.errMsg === 'string'
+}
+
+/**
+ * Tells the driver that the server refused: its own message under `title` (or the dialog's
+ * "请求失败"). A result that is no answer at all (a lost connection, an unreadable reply) has been
+ * told under "网络连接失败" by the request itself and is left to that dialog, so the driver still
+ * sees why. Resolves as `show_model` does, false at once when nothing is shown.
+ */
+export function show_refusal(res: unknown, title = '', showCancel?: boolean, duration?: number): Promise<boolean> {
+  if (is_transport_failure(res)) return Promise.resolve(false)
+  return show_model(msg_html(res), title, showCancel, duration)
 }
 
 /**
