@@ -21,13 +21,10 @@ import {
   enum_pay_order_way,
   get_current_route,
   get_fence_list,
-  get_location_position,
   nav_pay_page,
   nav_queue_up_page,
-  POSITION_DENIED_TEXT,
-  POSITION_PENDING_TEXT,
-  reset_position_outage,
 } from './pay_utils'
+import { reset_position_outage } from './position'
 
 let fake: FakeLocation
 beforeEach(() => {
@@ -43,74 +40,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => fake.restore())
-
-describe('get_location_position', () => {
-  it('gives the fix in GCJ-02 and records that positioning works', async () => {
-    const pos = await get_location_position()
-    expect(pos?.longitude).toBeCloseTo(116.4033725, 6)
-    expect(pos?.latitude).toBeCloseTo(39.9179307, 6)
-    expect(pos?.type).toBe('gcj02')
-    expect(fake.requests[0].enableHighAccuracy).toBe(true)
-    expect(h.set_position).toHaveBeenCalledWith(true)
-  })
-
-  it('opens the settings after a denial only when the driver pressed 确定', async () => {
-    fake.fail(1)
-    fake.set_permission('denied')
-    h.show_model.mockResolvedValueOnce(true)
-    expect(await get_location_position()).toBeUndefined()
-    expect(h.set_position).toHaveBeenCalledWith(false)
-    // a cancel button and no countdown: a dialog that closes by itself is no consent
-    expect(h.show_model).toHaveBeenCalledWith('未授权定位,点击确认到授权页开启定位权限', '定位失败', true, -1, false)
-    expect(fake.settings_opened).toEqual(['app'])
-
-    h.show_model.mockResolvedValueOnce(false)
-    expect(await get_location_position()).toBeUndefined()
-    expect(fake.settings_opened).toEqual(['app'])
-  })
-
-  it('tells a fix that has not arrived apart from a denied permission, and opens no settings for it', async () => {
-    fake.fail(3)
-    expect(await get_location_position()).toBeUndefined()
-    expect(h.show_model).toHaveBeenCalledTimes(1)
-    expect(h.show_model.mock.calls[0][0]).toBe(POSITION_PENDING_TEXT)
-    expect(fake.settings_opened).toEqual([])
-  })
-
-  it('in the background tells the driver once per outage, and again after a fix came and went', async () => {
-    fake.set_permission('denied')
-    fake.fail(3)
-    for (let i = 0; i < 3; i++) await get_location_position({ background: true })
-    expect(h.show_model).toHaveBeenCalledTimes(1)
-    expect(h.show_model.mock.calls[0][0]).toBe(POSITION_DENIED_TEXT)
-    // a fix ends the outage; the next failure is a new one
-    fake.set_permission('granted')
-    fake.set_position(116.397128, 39.916527)
-    expect(await get_location_position({ background: true })).toBeDefined()
-    fake.fail(2)
-    await get_location_position({ background: true })
-    expect(h.show_model).toHaveBeenCalledTimes(2)
-    expect(h.show_model.mock.calls[1][0]).toBe(POSITION_PENDING_TEXT)
-  })
-
-  it('never lays its dialog over one that is open, and tells the driver once that one is gone', async () => {
-    fake.fail(3)
-    h.dialog_open.mockReturnValue(true)
-    await get_location_position({ background: true })
-    await get_location_position()
-    expect(h.show_model).not.toHaveBeenCalled()
-    h.dialog_open.mockReturnValue(false)
-    await get_location_position({ background: true })
-    expect(h.show_model).toHaveBeenCalledTimes(1)
-  })
-
-  it('in the background does not wait for the driver to answer', async () => {
-    fake.set_permission('denied')
-    fake.fail(1)
-    h.show_model.mockReturnValue(new Promise(() => undefined))
-    expect(await get_location_position({ background: true })).toBeUndefined()
-  })
-})
 
 describe('get_fence_list', () => {
   it.each([

@@ -82,11 +82,15 @@ export async function ask(options: Omit<ModalOptions, 'showCancel'>): Promise<bo
   }
 }
 
-/** The phone's own notice with one button; resolves when it closes or could not be shown (logged). */
-export async function tell(options: Omit<ModalOptions, 'showCancel' | 'cancelText' | 'cancelColor'>): Promise<void> {
+/**
+ * The phone's own notice with one button; resolves when it closes: true when its button closed it,
+ * false for the phone's back, a newer dialog in its place, or a dialog that could not be shown (logged).
+ */
+export async function tell(options: Omit<ModalOptions, 'showCancel' | 'cancelText' | 'cancelColor'>): Promise<boolean> {
   try {
-    await showModal({ ...options, showCancel: false })
+    return (await showModal({ ...options, showCancel: false })).confirm === true
   } catch (err) {
     log.warn('dialog failed', err)
+    return false
   }
 }

@@ -12,7 +12,7 @@ const h = vi.hoisted(() => ({
 }))
 
 vi.mock('@/store', () => ({ useCarStore: () => h.car, useFenceStore: () => h.fence }))
-vi.mock('@/util/pay_utils', () => ({ get_location_position: h.read }))
+vi.mock('@/util/position', () => ({ get_location_position: h.read }))
 vi.mock('@/util/popup', () => ({ show_model: vi.fn(() => new Promise(() => undefined)) }))
 
 import { show_model } from '@/util/popup'

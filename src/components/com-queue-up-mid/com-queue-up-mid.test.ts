@@ -16,7 +16,8 @@ const dialogs = vi.hoisted(() => {
     last: () => list[list.length - 1],
   }
 })
-vi.mock('@/util/popup', () => ({
+vi.mock('@/util/popup', async (original) => ({
+  ...(await original<typeof import('@/util/popup')>()),
   show_model: vi.fn((context?: string, title?: string, showCancel?: boolean, duration?: number) =>
     dialogs.open(context, title, showCancel, duration),
   ),
