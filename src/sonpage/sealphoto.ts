@@ -9,7 +9,7 @@ import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } 
 import { getSystemInfoSync } from '@/kit/device'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { request } from '@/kit/http'
-import { getLocation, openAppSettings } from '@/kit/location'
+import { openAppSettings } from '@/kit/location'
 import { chooseImage, previewImage, revokeImage } from '@/kit/media'
 import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
@@ -18,7 +18,7 @@ import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { needed_query } from '@/util/needed_query'
 import { show_model } from '@/util/popup'
-import { WGS84ToGCJ } from '@/util/position'
+import { read_fix, WGS84ToGCJ } from '@/util/position'
 import { is_ok } from '@/util/reply'
 import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 import { log } from '@/kit/log'
@@ -273,9 +273,9 @@ export interface Position {
 /** One high-accuracy fix in GCJ-02 (its WGS-84 latitude shown in a toast); null after "获取失败". */
 export async function fix_position(): Promise<{ longitude: number; latitude: number } | null> {
   try {
-    const fix = await getLocation({ type: 'wgs84', isHighAccuracy: true })
+    const fix = await read_fix({ coords: 'wgs84', high_accuracy: true })
     text_toast(String(fix.latitude))
-    const [longitude, latitude] = WGS84ToGCJ(Number(fix.longitude), Number(fix.latitude))
+    const [longitude, latitude] = WGS84ToGCJ(fix.longitude, fix.latitude)
     return { longitude, latitude }
   } catch (err) {
     log.warn('定位失败', err)

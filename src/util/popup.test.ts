@@ -33,14 +33,17 @@ describe('the phone dialog pages use', () => {
     expect(await tell({ content: '已删除' })).toBe(false)
   })
 
-  it('tell shows one button and resolves when it closes', async () => {
+  it.each([
+    ['its button', true, true],
+    ['the phone\'s back', false, false],
+  ])('tell shows one button and resolves when it closes: closed by %s it answers %s', async (_, press, answer) => {
     let closed = false
-    const told = tell({ title: '提示', content: '取消运单成功' }).then((v) => ((closed = true), v))
+    const told = tell({ title: '提示', content: '取消运单成功' }).then((pressed) => ((closed = true), pressed))
     await Promise.resolve()
     expect(feedback.modals[0]).toMatchObject({ content: '取消运单成功', showCancel: false })
     expect(closed).toBe(false)
-    feedback.answer_modal(true)
-    expect(await told).toBe(true)
+    feedback.answer_modal(press)
+    expect(await told).toBe(answer)
     expect(closed).toBe(true)
   })
 })

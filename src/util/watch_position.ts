@@ -2,7 +2,7 @@
 // in the statuses where the truck's fence matters the fix also feeds the fence store, at an
 // interval that depends on the status.
 import { useCarStore, useFenceStore } from '@/store'
-import { get_location_position } from '@/util/pay_utils'
+import { get_location_position } from '@/util/position'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 

@@ -1,36 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 
-// The app's dialogs, recorded and answered by the test.
-const dialogs = vi.hoisted(() => {
-  type Dialog = { title: string; context: string; showCancel: boolean; duration: number; answer(v: boolean): void }
-  const list: Dialog[] = []
-  const open = (context: string | undefined, title: string | undefined, showCancel = false, duration = 5) =>
-    new Promise<boolean>((resolve) => {
-      list.push({ title: title ?? '', context: context ?? '请求失败', showCancel, duration, answer: resolve })
-    })
-  return {
-    list,
-    open,
-    titles: () => list.map((d) => d.title),
-    last: () => list[list.length - 1],
-  }
-})
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn((context?: string, title?: string, showCancel?: boolean, duration?: number) =>
-    dialogs.open(context, title, showCancel, duration),
-  ),
-  show_rich_text_model: vi.fn((o: { title?: string; context?: string; showCancel?: boolean; duration?: number } = {}) =>
-    dialogs.open(o.context, o.title ?? 'title', o.showCancel, o.duration ?? 5),
-  ),
-}))
-
 import { emit, on } from '@/kit/events'
-import { use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import {
+  flush_navigation,
+  mount_host,
+  test_route,
+  use_fake_device,
+  use_fake_feedback,
+  use_fake_http,
+  type FakeFeedback,
+  type FakeHttp,
+} from '@/kit/testing'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
-import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore } from '@/store'
+import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
+import type { PopupInfo } from '@/store/modules/popup'
 import { WGS84ToGCJ } from '@/util/position'
 import { is_counting, watch_timeout } from '@/util/watch_timeout'
+import { STATUS as S } from '@/util/waybill_status'
 import ComQueueUpMid from './com-queue-up-mid.vue'
 import {
   APPLY_PATH,
@@ -50,6 +38,16 @@ const LIST = '/driver/dispatchtruck/list'
 let http: FakeHttp
 let feedback: FakeFeedback
 let location: FakeLocation
+
+// The app's dialogs as the popup page shows them, in order; the driver answers the one on screen.
+let dialogs: PopupInfo[] = []
+const titles = () => dialogs.map((d) => d.title)
+const last = () => dialogs[dialogs.length - 1]
+async function answer(confirm: boolean) {
+  usePopupStore().close(confirm)
+  await flush_navigation()
+}
+const Blank = defineComponent({ render: () => h('div') })
 
 function waybill(status: number | string, extra: Record<string, unknown> = {}) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status, storename: 'A1', itineraryCode: '', pushyth: '', ...extra }
@@ -75,14 +73,21 @@ function setup(
   return { order, car, fence }
 }
 
-beforeEach(() => {
-  dialogs.list.splice(0)
+beforeEach(async () => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   location = use_fake_location({ longitude: FIX.longitude, latitude: FIX.latitude })
   use_fake_device({ os_name: 'android' })
+  // the popup page opens over the page the control sits in
+  await mount_host({ routes: [test_route('pages/queue-up/queue-up', Blank)], stub_unknown_routes: true })
+  dialogs = []
+  usePopupStore().$onAction(({ name, after }) => {
+    if (name === 'show') after(() => void dialogs.push({ ...usePopupStore().popup_info }))
+  })
 })
 afterEach(() => {
+  // a dialog left waiting would hold the next test's position dialogs back
+  usePopupStore().close(false)
   watch_timeout(0)
   location.restore()
 })
@@ -90,22 +95,22 @@ afterEach(() => {
 describe('what the core shows', () => {
   // status, inside the fence, location on → block and text the driver sees
   it.each([
-    [35, true, true, 'start', '开始排号'],
-    [35, false, true, 'tip', '您不在排队区内，请前往排队区进行排队.'],
+    [S.AWAITING_QUEUE, true, true, 'start', '开始排号'],
+    [S.AWAITING_QUEUE, false, true, 'tip', '您不在排队区内，请前往排队区进行排队.'],
     // a failing position is not proof of being outside
-    [35, true, false, 'tip', LOCATING_TEXT],
-    [36, true, true, 'rank', '当前排号'],
-    [36, false, true, 'tip', '您正在排队,请回到排队区！'],
-    [36, true, false, 'tip', LOCATING_TEXT],
-    [37, true, true, 'apply', '申请进场'],
-    [37, false, false, 'apply', '申请进场'],
-    [40, true, true, 'go_yard', '请前往货场作业'],
-    [40, false, false, 'go_yard', '请前往货场作业'],
-    [20, true, true, 'none', ''],
-    [20, false, true, 'tip', '您不在排队区内，请前往排队区进行缴费.'],
-    [30, true, true, 'none', ''],
-    [30, false, true, 'tip', ''],
-    ['36', true, true, 'rank', '当前排号'],
+    [S.AWAITING_QUEUE, true, false, 'tip', LOCATING_TEXT],
+    [S.QUEUEING, true, true, 'rank', '当前排号'],
+    [S.QUEUEING, false, true, 'tip', '您正在排队,请回到排队区！'],
+    [S.QUEUEING, true, false, 'tip', LOCATING_TEXT],
+    [S.CALLED, true, true, 'apply', '申请进场'],
+    [S.CALLED, false, false, 'apply', '申请进场'],
+    [S.WAITING_TO_ENTER, true, true, 'go_yard', '请前往货场作业'],
+    [S.WAITING_TO_ENTER, false, false, 'go_yard', '请前往货场作业'],
+    [S.AWAITING_FEE, true, true, 'none', ''],
+    [S.AWAITING_FEE, false, true, 'tip', '您不在排队区内，请前往排队区进行缴费.'],
+    [S.AWAITING_AUDIT, true, true, 'none', ''],
+    [S.AWAITING_AUDIT, false, true, 'tip', ''],
+    [String(S.QUEUEING), true, true, 'rank', '当前排号'],
   ])('status %s, inside %s, location on %s: %s', async (status, inside, location_on, block, text) => {
     setup(status, { inside, location_on })
     http.script(RANK_PATH, { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
@@ -126,7 +131,7 @@ describe('what the core shows', () => {
   })
 
   it('says the position is being found until the first fix arrives, then that the truck is outside', async () => {
-    const { fence } = setup(35, { inside: false, fix: false })
+    const { fence } = setup(S.AWAITING_QUEUE, { inside: false, fix: false })
     const wrapper = mount(ComQueueUpMid)
     await flushPromises()
     expect(wrapper.find('[data-test="not-in-fence"]').text()).toBe(LOCATING_TEXT)
@@ -137,20 +142,20 @@ describe('what the core shows', () => {
   })
 
   it('shows the apply sentence with the time left and the ban, and the two check states of status 40', async () => {
-    const { order } = setup(37)
+    const { order } = setup(S.CALLED)
     order.set_rest_time(125)
     const wrapper = mount(ComQueueUpMid)
     await flushPromises()
     expect(wrapper.find('[data-test="apply-sentence"]').text().replace(/\s+/g, '')).toBe(
       '请在2分5秒内点击申请进场,否则自动取消排队。连续过号/进场超时3次将禁止排队2小时。',
     )
-    order.set_order_info(waybill(40, { pushyth: '0' }))
+    order.set_order_info(waybill(S.WAITING_TO_ENTER, { pushyth: '0' }))
     await flushPromises()
     expect(wrapper.find('[data-test="pushyth"]').text()).toBe('途径点校验中')
-    order.set_order_info(waybill(40, { pushyth: 2 }))
+    order.set_order_info(waybill(S.WAITING_TO_ENTER, { pushyth: 2 }))
     await flushPromises()
     expect(wrapper.find('[data-test="pushyth"]').text()).toBe('途径点校验成功')
-    order.set_order_info(waybill(40, { pushyth: 1 }))
+    order.set_order_info(waybill(S.WAITING_TO_ENTER, { pushyth: 1 }))
     await flushPromises()
     expect(wrapper.find('[data-test="pushyth"]').exists()).toBe(false)
   })
@@ -187,9 +192,9 @@ describe('what the core shows', () => {
 describe('start queueing', () => {
   it('holds the lock while a slow start request runs, and for 5 s after it answers', async () => {
     vi.useFakeTimers()
-    setup(35)
-    let answer: (v: { data: unknown }) => void = () => undefined
-    http.script(START_PATH, () => new Promise((r) => (answer = r)))
+    setup(S.AWAITING_QUEUE)
+    let reply: (v: { data: unknown }) => void = () => undefined
+    http.script(START_PATH, () => new Promise((r) => (reply = r)))
     const core = create_queue_up_core()
 
     const first = core.fn_queue_up_btn_click()
@@ -203,9 +208,9 @@ describe('start queueing', () => {
     expect(feedback.last_toast()).toBe('操作进行中...')
     expect(http.to(START_PATH)).toHaveLength(1)
 
-    answer({ data: { code: 0, dispatchTruck: { status: 36 } } })
+    reply({ data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     await vi.advanceTimersByTimeAsync(10)
-    expect(dialogs.last().title).toBe('开始排队')
+    expect(last().title).toBe('开始排队')
     expect(core.starting.value).toBe(false)
     expect(core.lock.isProcessing).toBe(true)
     await vi.advanceTimersByTimeAsync(4900)
@@ -213,84 +218,84 @@ describe('start queueing', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(core.lock.isProcessing).toBe(false)
 
-    dialogs.last().answer(true)
+    await answer(true)
     await first
     expect(core.lock.isProcessing).toBe(false)
   })
 
   it('sends the waybill, the truck, the fence and the fix in GCJ-02, and greets the driver with 开始排队', async () => {
-    setup(35)
-    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: 36 } } })
+    setup(S.AWAITING_QUEUE)
+    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     const core = create_queue_up_core()
     const done = core.fn_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     const [lng, lat] = WGS84ToGCJ(FIX.longitude, FIX.latitude)
     expect(http.to(START_PATH)[0]).toMatchObject({
       method: 'POST',
-      data: { id: 9001, status: 35, storename: 'A1', pno: 'P1', plate: '晋A12345', fenceId: 101, longitude: lng, latitude: lat },
+      data: { id: 9001, status: S.AWAITING_QUEUE, storename: 'A1', pno: 'P1', plate: '晋A12345', fenceId: 101, longitude: lng, latitude: lat },
     })
-    expect(dialogs.last().title).toBe('开始排队')
-    expect(dialogs.last().context).toContain('排队区范围')
+    expect(last().title).toBe('开始排队')
+    expect(last().context).toContain('排队区范围')
     expect(http.to(LIST)).toHaveLength(1)
-    dialogs.last().answer(true)
+    await answer(true)
     await done
   })
 
   it.each([
     ['a violation record', { code: 0, data: { passTime: [], otherParameter: { currentPassNum: 2 } } }, '排队过号/进场超时'],
-    ['an already called truck', { code: 0, dispatchTruck: { status: '37' } }, '到号提醒'],
+    ['an already called truck', { code: 0, dispatchTruck: { status: String(S.CALLED) } }, '到号提醒'],
     ['a refusal, shown as text', { code: 500, msg: '<b>禁止排队</b>' }, '排队'],
   ])('answers %s', async (_name, reply, title) => {
-    setup(35)
+    setup(S.AWAITING_QUEUE)
     http.script(START_PATH, { data: reply })
     const core = create_queue_up_core()
     await core.fn_queue_up_btn_click()
     await flushPromises()
-    expect(dialogs.titles()).toContain(title)
-    if (title === '排队') expect(dialogs.last().context).toBe('&lt;b&gt;禁止排队&lt;/b&gt;')
-    if (title === '到号提醒') expect(dialogs.last().context).toContain('禁止排队2小时')
+    expect(titles()).toContain(title)
+    if (title === '排队') expect(last().context).toBe('&lt;b&gt;禁止排队&lt;/b&gt;')
+    if (title === '到号提醒') expect(last().context).toContain('禁止排队2小时')
     expect(http.to(LIST).length).toBeGreaterThan(0)
     expect(core.lock.isProcessing).toBe(false)
   })
 
   it('outside every queueing fence asks the driver to go there, sends nothing and reloads', async () => {
-    setup(35, { inside: false })
+    setup(S.AWAITING_QUEUE, { inside: false })
     const core = create_queue_up_core()
     await core.fn_queue_up_btn_click()
-    expect(dialogs.last().context).toBe('您不在排队区,请前往排队区排队')
+    expect(last().context).toBe('您不在排队区,请前往排队区排队')
     expect(http.to(START_PATH)).toHaveLength(0)
     expect(http.to(LIST)).toHaveLength(1)
   })
 
   it('without a fix of its own uses the store\'s last GCJ-02 position; with none sends nothing, never (0, 0)', async () => {
-    const { fence } = setup(35)
+    const { fence } = setup(S.AWAITING_QUEUE)
     location.fail(2)
-    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: 36 } } })
+    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     const core = create_queue_up_core()
 
     fence.$patch({ current_position: { longitude: 112.55, latitude: 37.868 } })
     const with_store = core.fn_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
-    expect(dialogs.last().context).toBe('位置获取失败，请检查 App 定位权限！')
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
+    expect(last().context).toBe('位置获取失败，请检查 App 定位权限！')
+    await answer(true)
     await vi.waitFor(() => expect(http.to(START_PATH)).toHaveLength(1))
     expect(http.to(START_PATH)[0].data).toMatchObject({ longitude: 112.55, latitude: 37.868 })
-    await vi.waitFor(() => expect(dialogs.last().title).toBe('开始排队'))
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(last().title).toBe('开始排队'))
+    await answer(true)
     await with_store
 
     fence.$patch((s) => {
       s.current_position = {}
     })
     const without = core.fn_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(3))
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(3))
+    await answer(true)
     await without
     expect(http.to(START_PATH)).toHaveLength(1)
   })
 
   it('with the positioning service off opens the settings once, through the service check alone', async () => {
-    setup(35)
+    setup(S.AWAITING_QUEUE)
     location.set_available(false)
     feedback.modal_answers.push(true)
     const core = create_queue_up_core()
@@ -302,13 +307,13 @@ describe('start queueing', () => {
   })
 
   it('with no fix and no permission opens the settings and sends nothing', async () => {
-    setup(35)
+    setup(S.AWAITING_QUEUE)
     location.fail(1)
     location.set_permission('denied')
     const core = create_queue_up_core()
     const done = core.fn_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
+    await answer(true)
     await done
     expect(location.settings_opened).toEqual(['location'])
     expect(http.to(START_PATH)).toHaveLength(0)
@@ -317,7 +322,7 @@ describe('start queueing', () => {
 
 describe('the rank', () => {
   it('is fetched on entering 36 and on each queue update while in 36, and reset on leaving it', async () => {
-    const { order, fence } = setup(36)
+    const { order, fence } = setup(S.QUEUEING)
     let rank = 3
     http.script(RANK_PATH, () => ({ data: { code: 0, rank: rank, waitTime: 15, queueId: 'Q7', currentPassNum: 0 } }))
     const wrapper = mount(ComQueueUpMid)
@@ -333,14 +338,14 @@ describe('the rank', () => {
     expect(wrapper.find('[data-test="rank"]').text()).toBe('2')
     expect(http.to(RANK_PATH)[1].query.rank).toBe('3')
 
-    order.set_order_info(waybill(37))
+    order.set_order_info(waybill(S.CALLED))
     await flushPromises()
     emit('QUEUE_UP_UPDATE_MESSAGE', {})
     await flushPromises()
     expect(http.to(RANK_PATH)).toHaveLength(2)
     expect(wrapper.vm.core.queue_up_info).toEqual({ rank: '-', waitTime: '-', queueId: '', currentPassNum: '-' })
 
-    order.set_order_info(waybill(36))
+    order.set_order_info(waybill(S.QUEUEING))
     await flushPromises()
     expect(http.to(RANK_PATH)).toHaveLength(3)
     wrapper.unmount()
@@ -350,7 +355,7 @@ describe('the rank', () => {
   })
 
   it("keeps the newest rank when an earlier ask's reply comes back last", async () => {
-    setup(36)
+    setup(S.QUEUEING)
     const core = create_queue_up_core()
     const held: Array<() => void> = []
     let rank = 5
@@ -370,7 +375,7 @@ describe('the rank', () => {
   })
 
   it('falls back to "-" on a refused reply and keeps the queue id and pass count', async () => {
-    setup(36)
+    setup(S.QUEUEING)
     const core = create_queue_up_core()
     http.script(RANK_PATH, { data: { code: 0, rank: 4, waitTime: 20, queueId: 'Q9', currentPassNum: 2 } }, { once: true })
     await core.get_truck_rank()
@@ -382,44 +387,44 @@ describe('the rank', () => {
 
 describe('cancel queueing', () => {
   it('asks first, posts the queue id, reloads and tells the page; a refusal is shown under 取消排队', async () => {
-    setup(36)
+    setup(S.QUEUEING)
     const core = create_queue_up_core()
     core.queue_up_info.queueId = 'Q7'
 
     const declined = core.fn_cancel_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(1))
-    expect(dialogs.last()).toMatchObject({ title: '确认操做', showCancel: true, duration: 0 })
-    dialogs.last().answer(false)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
+    expect(last()).toMatchObject({ title: '确认操做', showCancel: true, duration: 0 })
+    await answer(false)
     expect(await declined).toBe(false)
     expect(http.to(CANCEL_PATH)).toHaveLength(0)
 
     http.script(CANCEL_PATH, { data: { code: 0 } })
     const ok = core.fn_cancel_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(2))
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(2))
+    await answer(true)
     expect(await ok).toBe(true)
     expect(http.to(CANCEL_PATH)[0].data).toEqual({ id: 9001, plate: '晋A12345', queueId: 'Q7' })
     expect(http.to(LIST)).toHaveLength(1)
 
     http.script(CANCEL_PATH, { data: { code: 1, msg: 'a&b' } })
     const refused = core.fn_cancel_queue_up_btn_click()
-    await vi.waitFor(() => expect(dialogs.list).toHaveLength(3))
-    dialogs.last().answer(true)
+    await vi.waitFor(() => expect(dialogs).toHaveLength(3))
+    await answer(true)
     expect(await refused).toBe(false)
-    expect(dialogs.last()).toMatchObject({ title: '取消排队', context: 'a&amp;b' })
+    expect(last()).toMatchObject({ title: '取消排队', context: 'a&amp;b' })
   })
 })
 
 describe('apply to enter', () => {
   it('pauses the countdown, posts the GCJ-02 fix once, stores the deadline, reloads and 450 ms later shows the two notices', async () => {
     vi.useFakeTimers()
-    const { order } = setup(37, { extra: { endQueueTime: '' } })
-    watch_timeout(37)
+    const { order } = setup(S.CALLED, { extra: { endQueueTime: '' } })
+    watch_timeout(S.CALLED)
     expect(is_counting()).toBe(true)
     const paused = vi.fn()
     on('pause-timer', paused)
     http.script(APPLY_PATH, { data: { code: 0, stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 } })
-    http.script(LIST, { data: { code: 0, data: { list: [waybill(40)] } } })
+    http.script(LIST, { data: { code: 0, data: { list: [waybill(S.WAITING_TO_ENTER)] } } })
     const core = create_queue_up_core()
 
     const done = core.fn_apply_for_enter_yard()
@@ -432,31 +437,31 @@ describe('apply to enter', () => {
     expect(feedback.loadings).toHaveLength(1)
     expect(feedback.loading).toBe(null)
     expect(useGoyardtimeStore().$state).toMatchObject({ stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 })
-    expect(Number(order.order_info.status)).toBe(40)
+    expect(Number(order.order_info.status)).toBe(S.WAITING_TO_ENTER)
 
     await vi.advanceTimersByTimeAsync(440)
-    expect(dialogs.list).toHaveLength(0)
+    expect(dialogs).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(20)
-    expect(dialogs.last().title).toBe('申请进场')
-    expect(dialogs.last().context).toContain('09:45')
-    expect(dialogs.last().context).toContain('  之前到达指定货场。')
-    dialogs.last().answer(true)
+    expect(last().title).toBe('申请进场')
+    expect(last().context).toContain('09:45')
+    expect(last().context).toContain('  之前到达指定货场。')
+    await answer(true)
     await vi.advanceTimersByTimeAsync(0)
-    expect(dialogs.list).toHaveLength(2)
-    expect(dialogs.last().context).toContain('全程前台开启状态')
-    dialogs.last().answer(true)
+    expect(dialogs).toHaveLength(2)
+    expect(last().context).toContain('全程前台开启状态')
+    await answer(true)
     await done
     expect(http.to(APPLY_PATH)).toHaveLength(1)
   })
 
   it('a refused apply shows the message under 错误 and resumes the countdown, so the re-queue at zero still happens', async () => {
     vi.useFakeTimers()
-    setup(37)
-    watch_timeout(37)
+    setup(S.CALLED)
+    watch_timeout(S.CALLED)
     http.script(APPLY_PATH, { data: { code: 500, msg: '您不在排队区内' } })
     const core = create_queue_up_core()
     await core.fn_apply_for_enter_yard()
-    expect(dialogs.list.map((d) => [d.title, d.context])).toContainEqual(['错误', '您不在排队区内'])
+    expect(dialogs.map((d) => [d.title, d.context])).toContainEqual(['错误', '您不在排队区内'])
     expect(is_counting()).toBe(true)
     expect(useGoyardtimeStore().stop_go_yard_time).toBe('')
   })
@@ -466,7 +471,7 @@ describe('the notice before going to the yard', () => {
   const NOTICE = '/api/baseinfo/Notify/getNotifyNewest'
 
   it('asks for the yard notice, tells the page to hide its map while it shows, and on "已阅读确认" applies to enter', async () => {
-    setup(37)
+    setup(S.CALLED)
     http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '<p>请按指定路线行驶</p>' } } })
     http.script(APPLY_PATH, { data: { code: 500, msg: '不在区域' } })
     const w = mount(ComQueueUpMid)
@@ -487,12 +492,12 @@ describe('the notice before going to the yard', () => {
   })
 
   it('closes without applying when the waybill leaves status 37 while it shows', async () => {
-    const { order } = setup(37)
+    const { order } = setup(S.CALLED)
     http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '' } } })
     const w = mount(ComQueueUpMid)
     ;(w.vm as any).show_notify_dlg = true
     await flushPromises()
-    order.set_order_info(waybill(40))
+    order.set_order_info(waybill(S.WAITING_TO_ENTER))
     await flushPromises()
     expect(w.emitted('dlg-show')).toEqual([[true], [false]])
     expect(http.to(APPLY_PATH)).toEqual([])

@@ -7,12 +7,12 @@ import { settings } from '@/config'
 import { getSystemInfoSync } from '@/kit/device'
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
-import { getLocation, openAppSettings, openLocationSettings } from '@/kit/location'
+import { openAppSettings, openLocationSettings } from '@/kit/location'
 import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { $ajax, sleep_time } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
-import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS } from '@/util/position'
+import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS, read_fix } from '@/util/position'
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
 import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { is_ok } from '@/util/reply'
@@ -245,7 +245,7 @@ export function create_queue_up_core(): QueueUpCore {
     try {
       if (!checkOpenGPSServiceByAndroidIOS()) return { ok: false, service_off: true }
       try {
-        const res = await getLocation({ type: 'wgs84' })
+        const res = await read_fix({ coords: 'wgs84' })
         fix.longitude = res.longitude
         fix.latitude = res.latitude
         return { ok: true }

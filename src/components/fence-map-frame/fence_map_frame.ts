@@ -1,8 +1,6 @@
 // What the fence map pages' frame needs beside its markup: its height and the phone's own fix.
 import type { MapPoint } from '@/kit/map'
-import { getLocation } from '@/kit/location'
-import { location_to_gcj02 } from '@/util/position'
-import { log } from '@/kit/log'
+import { read_fix_quietly } from '@/util/position'
 
 /** The page's height in the 750-wide layout unit, so that it fills the window. */
 export function page_height(window_width: number, window_height: number): number {
@@ -11,12 +9,6 @@ export function page_height(window_width: number, window_height: number): number
 
 /** One GCJ-02 fix of the phone for the map's own-position dot; null (logged) when there is none. */
 export async function own_fix(): Promise<MapPoint | null> {
-  try {
-    const fix = location_to_gcj02(await getLocation({ type: 'gcj02', isHighAccuracy: true }))
-    const p = { longitude: Number(fix.longitude), latitude: Number(fix.latitude) }
-    return Number.isFinite(p.longitude) && Number.isFinite(p.latitude) ? p : null
-  } catch (err) {
-    log.warn('own position', (err as { errMsg?: string })?.errMsg ?? err)
-    return null
-  }
+  const fix = await read_fix_quietly('own position', { coords: 'gcj02', high_accuracy: true })
+  return fix ? { longitude: fix.longitude, latitude: fix.latitude } : null
 }

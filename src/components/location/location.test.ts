@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount_page, use_fake_device } from '@/kit/testing'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
+import { WGS84ToGCJ } from '@/util/position'
 import Location from './location.vue'
 
 vi.mock('@/config/yard', () => ({
@@ -20,10 +21,19 @@ vi.mock('@/config/yard', () => ({
     },
   },
 }))
-// positions are taken as GCJ-02 as they come, so the test can name them
-vi.mock('@/util/position', () => ({ location_to_gcj02: (r: unknown) => r }))
-
 let location: FakeLocation
+
+// The phone answers WGS-84 and the map works in GCJ-02: the test names each place as the map sees
+// it and hands the phone the WGS-84 point that converts to it.
+function at(longitude: number, latitude: number) {
+  let [x, y] = [longitude, latitude]
+  for (let i = 0; i < 6; i++) {
+    const [gx, gy] = WGS84ToGCJ(x, y)
+    x += longitude - gx
+    y += latitude - gy
+  }
+  location.set_position(x, y)
+}
 
 // the waybill status page stands in as the host
 const host = reactive<{ shown: boolean; props: Record<string, string> }>({ shown: true, props: {} })
@@ -41,12 +51,13 @@ async function open(props: Record<string, string> = {}) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   use_fake_device({ width: 400, height: 600 })
-  location = use_fake_location({ longitude: 100.01, latitude: 30.005 })
+  location = use_fake_location()
+  at(100.01, 30.005)
 })
 
 describe('the yard map location', () => {
   it('places the truck, scrolls it to the middle and tells the distance to the target', async () => {
-    location.set_position(100.0, 30.0)
+    at(100.0, 30.0)
     const w = await open({ target: 'Y', area: 'A1' })
     const vm = w.vm as any
     expect(w.find('[data-test="dis"]').text()).toMatch(/^还剩111\d\.\d\d米$/)
@@ -58,7 +69,7 @@ describe('the yard map location', () => {
   })
 
   it('asks again every 2 seconds; the same position twice changes nothing', async () => {
-    location.set_position(100.005, 30.0025)
+    at(100.005, 30.0025)
     const w = await open()
     const vm = w.vm as any
     const before = { ...vm.truckPositionStyle }
@@ -70,25 +81,25 @@ describe('the yard map location', () => {
   })
 
   it('a touch stops the scrolling for 5 seconds after the last move while the truck keeps moving', async () => {
-    location.set_position(100.005, 30.0025)
+    at(100.005, 30.0025)
     const w = await open()
     const vm = w.vm as any
     await w.find('[data-test="scroller"]').trigger('touchmove')
     const scroll = vm.scrollTop
-    location.set_position(100.01, 30.005)
+    at(100.01, 30.005)
     await vi.advanceTimersByTimeAsync(2000)
     expect(parseFloat(vm.truckPositionStyle.left)).toBeCloseTo(50, 1)
     expect(vm.scrollTop).toBe(scroll)
     await vi.advanceTimersByTimeAsync(3000)
     expect(vm.scrollStop).toBe(false)
-    location.set_position(100.015, 30.0075)
+    at(100.015, 30.0075)
     await vi.advanceTimersByTimeAsync(2000)
     expect(vm.scrollTop).not.toBe(scroll)
   })
 
   it('a truck outside the picture scrolls to the target area; both outside log the error and keep still', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    location.set_position(99.99, 30.005)
+    at(99.99, 30.005)
     const w = await open({ target: 'Y', area: 'B1' })
     const vm = w.vm as any
     expect(parseFloat(vm.truckPositionStyle.left)).toBeLessThan(0)
@@ -96,7 +107,7 @@ describe('the yard map location', () => {
     expect(vm.scrollLeft).toBeCloseTo(250 - 200, 0)
     expect(vm.scrollTop).toBeCloseTo(600 - 300, 0)
     await w.setProps({ area: 'Z9' })
-    location.set_position(99.98, 30.005)
+    at(99.98, 30.005)
     await vi.advanceTimersByTimeAsync(2000)
     expect(warn.mock.calls.some((c) => String((c[1] as Error)?.message ?? c[1]).includes('场地坐标不在地图范围，请检查。'))).toBe(true)
     expect(vm.scrollLeft).toBeCloseTo(50, 0)

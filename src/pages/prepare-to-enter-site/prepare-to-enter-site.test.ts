@@ -2,26 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import dayjs from 'dayjs'
 
-// The app's dialogs, recorded; each waits until the test answers it.
-const dialogs: { title: string; context: string; showCancel?: boolean; duration?: number; answer(v: boolean): void }[] = []
-const tables: unknown[] = []
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(
-    (context = '请求失败', title = '', showCancel = false, duration = 5) =>
-      new Promise<boolean>((resolve) => dialogs.push({ title, context, showCancel, duration, answer: resolve })),
-  ),
-  show_rich_text_model: vi.fn(
-    (o: { title?: string; context?: string }) =>
-      new Promise<boolean>((resolve) => dialogs.push({ title: o.title ?? '', context: o.context ?? '', answer: resolve })),
-  ),
-}))
-vi.mock('@/util/watch_timeout', () => ({
-  show_table_msg: vi.fn(async (record: unknown) => void tables.push(record)),
-}))
-
 import { flush_navigation, mount_host, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore, useGoyardtimeStore, useOrderStore } from '@/store'
+import { useCarStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
+import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
+import { STATUS } from '@/util/waybill_status'
 import Prepare from './prepare-to-enter-site.vue'
 import { PREPARE_ROUTE } from './prepare_rules'
 
@@ -30,12 +15,18 @@ const Stub = defineComponent({ render: () => h('div', 'stub') })
 const tab_routes = [
   test_route('pages/mine/index', Stub, { tab: '运单', root: true }),
   test_route('pages/home/home', Stub, { tab: '首页', root: true }),
+  // the app's dialog page, laid over the page as in the app
+  test_route(POPUP_ROUTE, Stub, { overlay: true }),
 ]
 
 let http: FakeHttp
 
+// The app's dialogs as the popup page shows them, in order; the driver answers the one on screen.
+let dialogs: PopupInfo[] = []
+const answer = (confirm: boolean) => usePopupStore().close(confirm)
+
 function waybill(fields: Record<string, unknown> = {}) {
-  return { id: 9001, pno: 'P1', plate: '晋A12345', status: 40, applyForEntryTime: `${today} 10:00:00`, pushyth: '0', ...fields }
+  return { id: 9001, pno: 'P1', plate: '晋A12345', status: STATUS.WAITING_TO_ENTER, applyForEntryTime: `${today} 10:00:00`, pushyth: '0', ...fields }
 }
 
 function serve_waybill(fields: Record<string, unknown> = {}) {
@@ -64,8 +55,10 @@ const reports = () => http.to('/queueUp/goingYardPassTime')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(dayjs(`${today} 10:10:00`).toDate())
-  dialogs.length = 0
-  tables.length = 0
+  dialogs = []
+  usePopupStore().$onAction(({ name, after }) => {
+    if (name === 'show') after(() => void dialogs.push({ ...usePopupStore().popup_info }))
+  })
   http = use_fake_http()
   use_fake_feedback()
   http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
@@ -74,7 +67,11 @@ beforeEach(() => {
   useGoyardtimeStore().set_value({ stop_go_yard_time: '', go_yarding_time: 30 })
   serve_waybill()
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  // a dialog left waiting would count as open for the next test
+  answer(false)
+  vi.useRealTimers()
+})
 
 describe('the countdown', () => {
   it('reads 20分00秒 at 10:10:00 for an application at 10:00:00 with 30 minutes, and falls by one second a tick', async () => {
@@ -113,7 +110,7 @@ describe('the missed entry', () => {
     expect(dialogs[0].context).toContain('规定时间')
     expect(reports()).toEqual([])
     const lists_before = http.to('/driver/dispatchtruck/list').length
-    dialogs[0].answer(true)
+    answer(true)
     await settle(5000)
     expect(reports().map((r) => [r.method, r.data])).toEqual([['POST', { id: 9001 }]])
     expect(http.to('/driver/dispatchtruck/list').length).toBe(lists_before + 1)
@@ -129,13 +126,18 @@ describe('the missed entry', () => {
   ])('answered %j: ends on %j', async (reply, end, shown) => {
     http.script('/queueUp/goingYardPassTime', { data: reply })
     await open({ applyForEntryTime: `${today} 09:00:00` })
-    dialogs[0].answer(true)
+    answer(true)
     await settle()
-    if (shown === 'table') expect(tables).toEqual([(reply as { data?: unknown }).data])
+    if (shown === 'table') {
+      expect(dialogs[1]).toMatchObject({ title: '排队过号/进场超时', autoClose: false })
+      expect(dialogs[1].context).toContain('<td>进场超时</td>')
+      answer(true)
+    }
     if (shown === '运单状态异常!') {
       expect(dialogs[1]).toMatchObject({ title: '运单状态异常!', context: '&lt;b&gt;运单已取消&lt;/b&gt;', showCancel: false, duration: 10 })
-      dialogs[1].answer(true)
+      answer(true)
     }
+    if (!shown) expect(dialogs).toHaveLength(1)
     await settle()
     expect(routes()).toEqual(end)
   })
@@ -148,8 +150,8 @@ describe('the missed entry', () => {
     })
     await navigateTo({ url: '/' + PREPARE_ROUTE })
     await settle()
-    expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE])
-    dialogs[0].answer(true)
+    expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE, POPUP_ROUTE])
+    answer(true)
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up'])
   })
@@ -157,7 +159,7 @@ describe('the missed entry', () => {
   it('never reports from a page that leaves at once: no waybill opens the home tab, status 37 the mine tab', async () => {
     await open({ id: '', applyForEntryTime: `${today} 09:00:00` })
     expect(routes()).toEqual(['pages/home/home'])
-    await open({ status: 37, applyForEntryTime: `${today} 09:00:00` })
+    await open({ status: STATUS.CALLED, applyForEntryTime: `${today} 09:00:00` })
     await settle(3000)
     expect(routes()).toEqual(['pages/mine/index'])
     expect(dialogs).toEqual([])
@@ -170,7 +172,7 @@ describe('the refresh', () => {
     // the apply reply gave 9001 until 10:20:00; the parameters name no waybill and count from now
     useGoyardtimeStore().set_value({ stop_go_yard_time: `${today} 10:20:00`, go_yarding_time: 30 }, 9001)
     http.script('/queueUp/getCheckParam', { data: { code: 0, go_yarding_time: 30, stop_go_yard_time: `${today} 10:40:00` } })
-    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: 40 } } })
+    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.WAITING_TO_ENTER } } })
     const m = await open()
     expect(rest(m)).toBe('10分00秒')
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
@@ -184,7 +186,7 @@ describe('the refresh', () => {
     expect(rest(m)).toBe('00分00秒')
     serve_waybill({ applyForEntryTime: `${today} 10:05:00`, pushyth: '2' })
     useOrderStore().set_order_info(waybill({ applyForEntryTime: `${today} 10:05:00`, pushyth: '2' }))
-    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: 40 } } })
+    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.WAITING_TO_ENTER } } })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
     await settle()
     expect(rest(m)).toBe('25分00秒')
@@ -192,23 +194,25 @@ describe('the refresh', () => {
     expect(rest(m)).toBe('24分58秒')
   })
 
-  it('leaves a status of 43 to the status rule: the on-site page, not the mine tab', async () => {
+  it('leaves a status of 43 (已完成回皮) to the status rule: the on-site page, not the mine tab', async () => {
     const m = await open()
-    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: 43 } } })
-    serve_waybill({ status: 43 })
+    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.TARE_WEIGHED } } })
+    serve_waybill({ status: STATUS.TARE_WEIGHED })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
     await settle(1000)
     expect(routes()).toEqual(['pages/on-site-operations/on-site-operations'])
   })
 
-  it('goes to the queue-up page for 35 and shows a refusal\'s message', async () => {
+  it('goes to the queue-up page for 35 (待排队) and shows a refusal\'s message', async () => {
     const m = await open()
     http.script('/driver/dispatchtruck/info/9001', { data: { code: 500, msg: '运单不存在' } })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
     await settle()
     expect(dialogs.map((d) => d.context)).toEqual(['运单不存在'])
-    expect(routes()).toEqual([PREPARE_ROUTE])
-    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: 35 } } })
+    expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
+    answer(true)
+    await settle()
+    http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.AWAITING_QUEUE } } })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up'])
@@ -217,9 +221,9 @@ describe('the refresh', () => {
 
 describe('leaving', () => {
   it.each([
-    [43, 'pages/on-site-operations/on-site-operations'],
-    [35, 'pages/queue-up/queue-up'],
-    [62, 'pages/mine/index'],
+    [STATUS.TARE_WEIGHED, 'pages/on-site-operations/on-site-operations'],
+    [STATUS.AWAITING_QUEUE, 'pages/queue-up/queue-up'],
+    [STATUS.CANCELLED_BEFORE_ENTRY, 'pages/mine/index'],
   ])('a change to %s opens %s', async (status, route) => {
     await open()
     useOrderStore().set_order_info(waybill({ status }))
@@ -246,6 +250,6 @@ describe('leaving', () => {
       { id: 9001, teasonForCancellation: '车辆故障' },
     ])
     expect(dialogs.map((d) => d.title)).toEqual(['取消运单错误'])
-    expect(routes()).toEqual([PREPARE_ROUTE])
+    expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
   })
 })

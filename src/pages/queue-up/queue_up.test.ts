@@ -2,19 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(() => new Promise<boolean>(() => undefined)),
-  show_rich_text_model: vi.fn(() => new Promise<boolean>(() => undefined)),
-}))
-
 import { back_press, getCurrentPages, get_top_route, navigateBack, navigateTo, set_fallback_page } from '@/kit/router'
 import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
+import { STATUS } from '@/util/waybill_status'
 import QueueUp from './queue-up.vue'
 import {
   CURRENT_STYLE,
   PLAIN_STYLE,
+  PULL_DOWN_END_MS,
   active_idx,
   fence_circles,
   fence_polygons,
@@ -60,11 +57,11 @@ describe('list and map texts', () => {
   })
 
   it.each([
-    [35, 0],
-    ['36', 1],
-    [37, 2],
-    [40, 3],
-    [20, -1],
+    [STATUS.AWAITING_QUEUE, 0],
+    [String(STATUS.QUEUEING), 1],
+    [STATUS.CALLED, 2],
+    [STATUS.WAITING_TO_ENTER, 3],
+    [STATUS.AWAITING_FEE, -1],
     [undefined, -1],
   ])('status %j reaches stage %j', (status, idx) => {
     expect(active_idx(status)).toBe(idx)
@@ -141,7 +138,11 @@ const routes = () => getCurrentPages().map((p) => p.route)
 
 beforeEach(() => {
   http = use_fake_http()
+  // what the page's parts load beside it: the plan, the seal orders and prices, the rank
   http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
+  http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: [] } } })
+  http.script('leadSealPrice/leadSealOnlyPriceList', { data: { code: 0, data: [] } })
+  http.script('/queueUp/getRanking', { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
   use_fake_feedback()
   use_fake_device({ os_name: 'android' })
   use_fake_location({ longitude: 112.5, latitude: 37.8 })
@@ -149,7 +150,7 @@ beforeEach(() => {
 
 describe('queue-up page', () => {
   it('shows the stages, the warning, the list entry, the core and the cancel button', async () => {
-    const { wrapper } = await open_page(35)
+    const { wrapper } = await open_page(STATUS.AWAITING_QUEUE)
     const text = wrapper.text()
     expect(text).toContain('排队作业')
     expect(text).toContain('请在完成"缴费"、"排队"、"申请进场" 操作后再驶出电子围栏!!')
@@ -159,12 +160,12 @@ describe('queue-up page', () => {
   })
 
   it('with no fences says 暂无排队区信息', async () => {
-    const { wrapper } = await open_page(35, [])
+    const { wrapper } = await open_page(STATUS.AWAITING_QUEUE, [])
     expect(wrapper.text()).toContain('暂无排队区信息')
   })
 
   it('lists the fences with distance and crowding, hides the map meanwhile and shows it again after 关闭', async () => {
-    const { wrapper, fence } = await open_page(35, [
+    const { wrapper, fence } = await open_page(STATUS.AWAITING_QUEUE, [
       { ...circle, dist_to_curr: 999.9, crowdLevel: 19 },
       { ...polygon, dist_to_curr: 1000, crowdLevel: 40 },
     ] as never)
@@ -185,7 +186,7 @@ describe('queue-up page', () => {
   })
 
   it('a fence tap opens the fence navigation, hands it the fence over the channel and shows the map again', async () => {
-    const { wrapper } = await open_page(35)
+    const { wrapper } = await open_page(STATUS.AWAITING_QUEUE)
     await wrapper.find('[data-test="open-fence-list"]').trigger('click')
     await flushPromises()
     ;(document.body.querySelector('[data-test="fence-item"]') as HTMLElement).click()
@@ -202,7 +203,7 @@ describe('queue-up page', () => {
   })
 
   it('a fence tap whose page is missing leaves the page as it was, with the map shown', async () => {
-    const { wrapper } = await open_page(35)
+    const { wrapper } = await open_page(STATUS.AWAITING_QUEUE)
     set_fallback_page(null)
     await wrapper.find('[data-test="open-fence-list"]').trigger('click')
     await flushPromises()
@@ -214,36 +215,36 @@ describe('queue-up page', () => {
   })
 
   it('refuses the hardware back key', async () => {
-    await open_page(36)
+    await open_page(STATUS.QUEUEING)
     const res = await back_press()
     expect(res.errMsg).toContain('kept')
     expect(get_top_route()).toBe('pages/queue-up/queue-up')
   })
 
-  it('does not act on the status it opens with; a change to 40 opens the prepare page', async () => {
-    const { order } = await open_page(40)
+  it('does not act on the status it opens with; a change to 40 (待进场) opens the prepare page', async () => {
+    const { order } = await open_page(STATUS.WAITING_TO_ENTER)
     await flush_navigation()
     expect(routes()).toEqual(['pages/home/home', QUEUE_UP])
-    order.set_order_info(waybill(37))
+    order.set_order_info(waybill(STATUS.CALLED))
     await flush_navigation()
     expect(routes()).toEqual(['pages/home/home', QUEUE_UP])
-    order.set_order_info(waybill(40))
+    order.set_order_info(waybill(STATUS.WAITING_TO_ENTER))
     await flushPromises()
     await flush_navigation()
     expect(get_top_route()).toBe(PREPARE)
   })
 
   it('acts under a dialog page, but not under another page; back on top it applies the rule to the new status', async () => {
-    const { order } = await open_page(37)
+    const { order } = await open_page(STATUS.CALLED)
     await navigateTo({ url: '/common_page/sl-popup/sl-popup' })
     await flush_navigation()
-    order.set_order_info(waybill(40))
+    order.set_order_info(waybill(STATUS.WAITING_TO_ENTER))
     await flushPromises()
     await flush_navigation()
     expect(get_top_route()).toBe(PREPARE)
 
-    // 40 → 42 while the prepare page lies above: the page stays put
-    order.set_order_info(waybill(42))
+    // 待进场 → 已进入卡口 while the prepare page lies above: the page stays put
+    order.set_order_info(waybill(STATUS.AT_GATE))
     await flushPromises()
     await flush_navigation()
     expect(routes()).toEqual(['pages/home/home', QUEUE_UP, 'common_page/sl-popup/sl-popup', PREPARE])
@@ -260,7 +261,7 @@ describe('queue-up page', () => {
     const feedback = use_fake_feedback()
     http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
     http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 0 } })
-    const { wrapper } = await open_page(35)
+    const { wrapper } = await open_page(STATUS.AWAITING_QUEUE)
     const cancel = wrapper.find('[data-test="cancel-order"]')
 
     feedback.sheet_answers.push(null)
@@ -283,23 +284,29 @@ describe('queue-up page', () => {
     expect(http.to('/driver/dispatchtruck/cancelDispatchUpgradeOne')).toHaveLength(1)
   })
 
-  it('a pull-down reloads the waybill and the fences and ends 300 ms after the fix', async () => {
-    http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(35)] } } })
+  it('a pull-down reloads the waybill, the fix and the fences and ends 300 ms after the fix', async () => {
+    http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(STATUS.AWAITING_QUEUE)] } } })
     http.script('/electronicfence/fence/listByfenceFunction', { data: { code: 0, data: { list: [circle] } } })
-    await open_page(35)
+    const location = use_fake_location({ longitude: 112.5, latitude: 37.8 })
+    await open_page(STATUS.AWAITING_QUEUE)
+    const fixes = location.requests.length
+    vi.useFakeTimers()
     const page = getCurrentPages().at(-1)!
     page.view.refreshing = true
     for (const fn of page.hooks.pull_down_refresh) fn()
-    await flushPromises()
+    await vi.advanceTimersByTimeAsync(0)
     expect(http.to('/driver/dispatchtruck/list')).toHaveLength(1)
+    expect(location.requests.length).toBe(fixes + 1)
     expect(http.to('/electronicfence/fence/listByfenceFunction')[0].query.fenceFunction).toBe('线下')
+    await vi.advanceTimersByTimeAsync(PULL_DOWN_END_MS - 1)
     expect(page.view.refreshing).toBe(true)
-    await vi.waitFor(() => expect(page.view.refreshing).toBe(false), { timeout: 1000 })
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.view.refreshing).toBe(false)
   })
 
-  it('a change to 20 goes back only', async () => {
-    const { order } = await open_page(35)
-    order.set_order_info(waybill(20))
+  it('a change to 20 (待缴费) goes back only', async () => {
+    const { order } = await open_page(STATUS.AWAITING_QUEUE)
+    order.set_order_info(waybill(STATUS.AWAITING_FEE))
     await flushPromises()
     await flush_navigation()
     expect(routes()).toEqual(['pages/home/home'])

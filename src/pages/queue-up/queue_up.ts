@@ -1,8 +1,15 @@
-// The queue-up page's rules: the stage line, the fence shapes on the map, the list texts and
-// where the page goes when the waybill's status moves on.
+// The queue-up page's rules and flows: the stage line, the fence shapes on the map, the list texts,
+// where the page goes when the waybill's status moves on, and the page's own work (the fix on show,
+// the pull-down, the fence navigation, cancelling the waybill) with the state it changes.
+import { reactive, toRefs } from 'vue'
 import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
+import { stopPullDownRefresh } from '@/kit/page'
+import { get_top_route, navigateBack, navigateTo, switchTab } from '@/kit/router'
+import { useFenceStore, useOrderStore } from '@/store'
 import type { FenceRecord } from '@/store/modules/fence'
+import { CANCEL_CHOICE, OTHER_CAUSE } from '@/store/modules/order'
 import { frame } from '@/pages/nav-to-fence/nav_to_fence'
+import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
@@ -94,31 +101,129 @@ export function fn_calc_crowed_num(crowd_level: unknown): number | null {
   return Math.max(0, Math.min(Math.floor(level / 20), 5))
 }
 
-export interface StatusRuleDeps {
-  get_top_route(): string
-  navigateTo(o: { url: string }): Promise<unknown>
-  navigateBack(o?: { delta?: number }): Promise<unknown>
-  switchTab(o: { url: string }): Promise<unknown>
-}
-
 /**
  * What the page does when the waybill's status has changed to `status` while it is on top: open
  * the prepare page for 40, go back (and to the waybill list for a later status), or stay.
  */
-export async function follow_to(status: unknown, deps: StatusRuleDeps): Promise<void> {
+export async function follow_to(status: unknown): Promise<void> {
   const warn = (err: unknown) => log.warn('queue-up: status', err)
   switch (departure('queue_up', status)) {
     case 'prepare':
-      if (deps.get_top_route() !== PREPARE_ROUTE) await deps.navigateTo({ url: '/' + PREPARE_ROUTE }).catch(warn)
+      if (get_top_route() !== PREPARE_ROUTE) await navigateTo({ url: '/' + PREPARE_ROUTE }).catch(warn)
       break
     case 'back_to_mine':
-      await deps.navigateBack().catch(warn)
-      await deps.switchTab({ url: MINE_TAB }).catch(warn)
+      await navigateBack({}).catch(warn)
+      await switchTab({ url: MINE_TAB }).catch(warn)
       break
     case 'back':
-      await deps.navigateBack().catch(warn)
+      await navigateBack({}).catch(warn)
       break
     default:
       break
+  }
+}
+
+/**
+ * The page's own work, made once in its setup. `clearMap`: the map shows; it is taken away while
+ * the fence list, the cancelling or the cause form is open.
+ */
+export function create_queue_up() {
+  const order = useOrderStore()
+  const fence = useFenceStore()
+  const view = reactive({ clearMap: true, show_custom_dlg: false, show_fence_list: false })
+  let pull_down_timer: ReturnType<typeof setTimeout> | undefined
+
+  function position_now(): Promise<void> {
+    return fetch_position(order.order_info as Record<string, unknown>).catch((err: unknown) => log.warn('fetch_position', err))
+  }
+
+  async function update_info(): Promise<void> {
+    try {
+      await order.update_order_info()
+      await position_now()
+    } catch (err) {
+      log.warn('update_info', err)
+    }
+    if (pull_down_timer !== undefined) clearTimeout(pull_down_timer)
+    pull_down_timer = setTimeout(() => {
+      pull_down_timer = undefined
+      void stopPullDownRefresh()
+    }, PULL_DOWN_END_MS)
+  }
+
+  /** The pull-down: the waybill and the fix, and the fence list beside them. */
+  function pull_down_refresh(): void {
+    void update_info()
+    void fence.store_get_fence_list()
+  }
+
+  function open_fence_list(): void {
+    view.clearMap = false
+    view.show_fence_list = true
+  }
+
+  function close_fence_list(): void {
+    view.show_fence_list = false
+    view.clearMap = true
+  }
+
+  async function nav_to_fence(f: FenceRecord): Promise<void> {
+    close_fence_list()
+    try {
+      const res = await navigateTo({ url: NAV_TO_FENCE_URL })
+      res.eventChannel.emit('fence_data', f)
+    } catch (err) {
+      log.warn('nav-to-fence', (err as { errMsg?: string })?.errMsg ?? err)
+    }
+  }
+
+  /** 取消运单: a chosen cause cancels; "其它原因" opens the cause form instead. */
+  async function fn_cancel_order(): Promise<void> {
+    try {
+      const reason = await order.show_order_cancel_reason(order.order_info?.pno)
+      if (reason === OTHER_CAUSE) {
+        view.clearMap = false
+        view.show_custom_dlg = true
+        return
+      }
+      if (!reason || reason === CANCEL_CHOICE) return
+      view.clearMap = false
+      try {
+        await order.cancel_order(reason)
+      } finally {
+        view.clearMap = true
+      }
+    } catch (err) {
+      log.warn('fn_cancel_order', err)
+    }
+  }
+
+  /** The cause form closed: with a cause typed (a text) the waybill is cancelled with it. */
+  async function fn_dlg_close(value: number | string): Promise<void> {
+    view.show_custom_dlg = false
+    view.clearMap = true
+    if (value === -1 || value === OTHER_CAUSE || typeof value !== 'string') return
+    try {
+      await order.cancel_order(value)
+    } catch (err) {
+      log.warn('fn_dlg_close', err)
+    }
+  }
+
+  function stop(): void {
+    if (pull_down_timer !== undefined) clearTimeout(pull_down_timer)
+    pull_down_timer = undefined
+  }
+
+  return {
+    ...toRefs(view),
+    position_now,
+    pull_down_refresh,
+    open_fence_list,
+    close_fence_list,
+    nav_to_fence,
+    fn_cancel_order,
+    fn_dlg_close,
+    stop,
   }
 }
