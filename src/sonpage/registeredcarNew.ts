@@ -8,7 +8,7 @@ import { navigateBack } from '@/kit/router'
 import { useCarStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { has_text, is_code_ok, msg_html } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
@@ -61,7 +61,6 @@ export const HB_SLOTS: HbSlot[] = [
   { key: 'emissionCertificate', label: '排放证明', caption: '环保清单' },
 ]
 
-const has = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const is_record = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const HAN = /[\u4e00-\u9fa5]/
 
@@ -69,7 +68,7 @@ const HAN = /[\u4e00-\u9fa5]/
 export function shown_slots(car: Record<string, any>): HbSlot[] {
   const cert = car?.carCertificateEntity
   if (!is_record(cert) || String(car?.replenishAuditStatus) === '2') return HB_SLOTS
-  return HB_SLOTS.filter((s) => !has(cert[s.key]))
+  return HB_SLOTS.filter((s) => !has_text(cert[s.key]))
 }
 
 const post = (url: string, data: Record<string, unknown>) => $ajax({ url, method: 'POST', data })
@@ -139,13 +138,13 @@ export function create_registered_car_new() {
 
   function set_photo(key: string, url: string): void {
     state.form_data.carCertificateEntity = { ...state.form_data.carCertificateEntity, [key]: url }
-    if (has(url)) state.errors[key] = ''
+    if (has_text(url)) state.errors[key] = ''
   }
 
   function validate(): boolean {
     const errors: Record<string, string> = {}
-    for (const f of HB_FIELDS) if (!has(state.form_data[f.key])) errors[f.key] = field_message(f)
-    for (const s of state.slots) if (!has(state.form_data.carCertificateEntity?.[s.key])) errors[s.key] = s.caption
+    for (const f of HB_FIELDS) if (!has_text(state.form_data[f.key])) errors[f.key] = field_message(f)
+    for (const s of state.slots) if (!has_text(state.form_data.carCertificateEntity?.[s.key])) errors[s.key] = s.caption
     state.errors = errors
     return Object.keys(errors).length === 0
   }
@@ -160,7 +159,7 @@ export function create_registered_car_new() {
     if (state.slots.length) {
       const cert: Record<string, unknown> = {}
       for (const s of state.slots) cert[s.key] = form.carCertificateEntity[s.key]
-      if (is_record(car.carCertificateEntity) && has(car.carCertificateEntity.id)) cert.id = car.carCertificateEntity.id
+      if (is_record(car.carCertificateEntity) && has_text(car.carCertificateEntity.id)) cert.id = car.carCertificateEntity.id
       values.carCertificateEntity = cert
     }
     const engine_no = String(values.engineNo ?? '')
@@ -174,7 +173,7 @@ export function create_registered_car_new() {
       return false
     }
     values.registerDate = date_text(values.registerDate)
-    values.id = has(state.id) ? state.id : car.id
+    values.id = has_text(state.id) ? state.id : car.id
     void showLoading({ title: '', mask: true })
     const res = await saving.run(() => post(TRUCK_API.replenish_hb, values)).finally(hideLoading)
     if (!is_code_ok(res?.code)) {

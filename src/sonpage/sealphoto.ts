@@ -17,17 +17,18 @@ import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from 
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { needed_query } from '@/util/needed_query'
-import { show_model } from '@/util/popup'
+import { load_opened_waybill } from '@/util/opened_waybill'
+import { ask, show_model } from '@/util/popup'
 import { read_fix, WGS84ToGCJ } from '@/util/position'
-import { is_ok } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
 import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 import { log } from '@/kit/log'
-import { ask } from '@/util/popup'
+import { SEAL_API } from '@/util/api_paths'
 
-export const LIST_URL = '/api/leadseal/BindDispatch/driverBindList'
-export const BIND_URL = '/api/leadseal/BindDispatch/driverBindLeadSeal'
+export const LIST_URL = SEAL_API.bind_list
+export const BIND_URL = SEAL_API.bind
 export const UPLOAD_PATH = SEAL_UPLOAD_PATH
-export const AREA_URL = '/leadseal/electronicfence/getByFunction'
+export const AREA_URL = SEAL_API.bind_area
 export const WATERMARK = '泽港朔岚'
 
 export interface SealRecord {
@@ -40,7 +41,6 @@ export interface SealRecord {
 export type Step = 1 | 2
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-const has_text = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
 /** A text toast (no icon); a toast with no text is not shown. */
 export function text_toast(title: unknown, duration?: number): void {
@@ -234,7 +234,6 @@ export interface SealWaybill {
   leadSealType: unknown
 }
 
-export const WAYBILL_INFO_URL = '/driver/dispatchtruck/info/'
 export const NO_WAYBILL_TEXT = '未指定运单,请从运单列表进入铅封绑定'
 export const WAYBILL_FAILED_TEXT = '运单信息获取失败,请下拉刷新后重试'
 
@@ -246,21 +245,13 @@ const waybill_of = (id: string, info: Record<string, any>): SealWaybill => ({
 })
 
 /**
- * The record of the waybill with this id: the store's current waybill when it is that one,
- * else the server's record of it. Null when it cannot be had.
+ * What the seal pages send of waybill `id`, from the record the app holds of it or the server's
+ * (see `load_opened_waybill`). Null when it cannot be had.
  */
 export async function load_seal_waybill(id: string): Promise<SealWaybill | null> {
-  const current = order_info()
-  if (has_text(current.id) && String(current.id) === id) return waybill_of(id, current)
-  try {
-    const res = await $ajax({ url: WAYBILL_INFO_URL + encodeURIComponent(id), method: 'GET' })
-    const data = is_ok(res) ? res.data : null
-    if (data && typeof data === 'object' && String((data as any).id ?? id) === id) return waybill_of(id, data as Record<string, any>)
-    log.warn('铅封运单', res?.msg)
-  } catch (err) {
-    log.warn('铅封运单', err)
-  }
-  return null
+  if (!has_text(id)) return null
+  const record = await load_opened_waybill(id)
+  return record ? waybill_of(id, record as Record<string, any>) : null
 }
 
 // ---- position and address ------------------------------------------------------------------------

@@ -5,16 +5,15 @@ import { ref, type Ref } from 'vue'
 import { useOrderStore } from '@/store/modules/order'
 import { $ajax } from '@/util/index'
 import { globalData } from '@/util/global_data'
-import { is_ok } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
 import { use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 
 export type OpenedWaybill = Record<string, any>
 
-const has_value = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 const same_id = (record: OpenedWaybill | null | undefined, id: unknown) =>
-  !!record && has_value(record.id) && String(record.id) === String(id)
+  !!record && has_text(record.id) && String(record.id) === String(id)
 
 /** Remembers the waybill the driver opened, for the page about to open. */
 export function set_task_info(info: OpenedWaybill | null | undefined): void {
@@ -23,7 +22,7 @@ export function set_task_info(info: OpenedWaybill | null | undefined): void {
 
 /** `url` with the waybill's `id` added to its query (left as it is without an id). */
 export function with_waybill_id(url: string, info: { id?: unknown } | null | undefined): string {
-  if (!has_value(info?.id)) return url
+  if (!has_text(info?.id)) return url
   return `${url}${url.includes('?') ? '&' : '?'}id=${encodeURIComponent(String(info!.id))}`
 }
 
@@ -33,7 +32,7 @@ export function with_waybill_id(url: string, info: { id?: unknown } | null | und
  */
 export function known_waybill(id?: unknown): OpenedWaybill | undefined {
   const current = (useOrderStore().order_info ?? {}) as OpenedWaybill
-  if (!has_value(id)) return has_value(current.id) ? current : undefined
+  if (!has_text(id)) return has_text(current.id) ? current : undefined
   const task = globalData.taskInfo as OpenedWaybill | undefined
   if (same_id(task, id)) return task
   if (same_id(current, id)) return current
@@ -48,13 +47,13 @@ export function known_waybill(id?: unknown): OpenedWaybill | undefined {
 export async function load_opened_waybill(id?: unknown): Promise<OpenedWaybill | undefined> {
   const known = known_waybill(id)
   if (known) return { ...known }
-  if (!has_value(id)) return undefined
+  if (!has_text(id)) return undefined
   try {
     const res = await $ajax({ url: WAYBILL_API.info(id) })
     const data = (res as { data?: unknown } | null)?.data
     const record = data && typeof data === 'object' ? (data as OpenedWaybill) : undefined
     // a record of another waybill is never taken for this one
-    if (is_ok(res) && record && (!has_value(record.id) || same_id(record, id))) return { ...record, id: record.id ?? id }
+    if (is_ok(res) && record && (!has_text(record.id) || same_id(record, id))) return { ...record, id: record.id ?? id }
     log.warn('运单加载失败', id, (res as { msg?: unknown } | null)?.msg)
   } catch (err) {
     log.warn('运单加载失败', id, err)

@@ -8,6 +8,7 @@ import { point_is_in_fences, type GeoFence } from './geometry'
 import { get_location_position } from './position'
 import { STAGE_ROUTE } from './waybill_status'
 import { log } from '@/kit/log'
+import { FENCE_API } from '@/util/api_paths'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -60,7 +61,7 @@ interface FenceListReply {
 export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNCTION): Promise<GeoFence[] | undefined> {
   try {
     const res = (await $ajax(
-      { url: '/electronicfence/fence/listByfenceFunction', method: 'GET', data: { fenceFunction: fence_function } },
+      { url: FENCE_API.by_function, method: 'GET', data: { fenceFunction: fence_function } },
       true,
     )) as FenceListReply | null | undefined
     if (!res || typeof res !== 'object') throw new Error('no reply')

@@ -10,7 +10,7 @@ import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok, msg_html } from '@/util/reply'
+import { has_text, is_ok, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 
@@ -56,7 +56,6 @@ interface PayRequest {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const has_value = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== ''
 
 /** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
 
@@ -69,7 +68,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 function read_request(order_id: unknown, pno?: unknown): PayRequest {
   const info = useOrderStore().order_info ?? {}
-  if (has_value(order_id)) return { otherid: order_id as string | number, pno: text(pno ?? info.pno), openid: read_openid() }
+  if (has_text(order_id)) return { otherid: order_id as string | number, pno: text(pno ?? info.pno), openid: read_openid() }
   return { otherid: (info.id ?? '') as string | number, pno: text(info.pno), openid: read_openid() }
 }
 
@@ -290,7 +289,7 @@ export function payment_running(): boolean {
  * or nothing when no trade was started. Never rejects.
  */
 export async function payment(types: PayType | PayType[] | string | string[], order_id?: unknown, pno?: unknown): Promise<PaymentResult> {
-  const list = (Array.isArray(types) ? types : [types]).filter(has_value) as PayType[]
+  const list = (Array.isArray(types) ? types : [types]).filter(has_text) as PayType[]
   if (!list.length) {
     log.info('未输入支付方式.')
     return undefined

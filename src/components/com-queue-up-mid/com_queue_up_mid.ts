@@ -20,13 +20,14 @@ import { use_busy } from '@/util/use_request_state'
 import { latest_only } from '@/util/latest'
 import { STATUS, is_status, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 
 dayjs.extend(customParseFormat)
 
-export const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
-export const RANK_PATH = '/queueUp/getRanking'
-export const CANCEL_PATH = '/queueUp/cancelQueue'
-export const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
+export const START_PATH = QUEUE_API.start
+export const RANK_PATH = QUEUE_API.ranking
+export const CANCEL_PATH = QUEUE_API.cancel
+export const APPLY_PATH = WAYBILL_API.request_entry_checked
 
 export const QUEUE_UP_BTN = 'queueUp'
 export const LOCK_RELEASE_MS = 5000

@@ -1,5 +1,6 @@
 // The on-site page's texts per status and loading state, and the address of the on-site map page.
 import { STAGE_ROUTE, STATUS, is_on_site, is_status } from '@/util/waybill_status'
+import { has_text } from '@/util/reply'
 
 export const ON_SITE_ROUTE = STAGE_ROUTE.on_site
 export const ONSITE_NAV_ROUTE = 'pages/onsite-nav/onsite-nav'
@@ -17,9 +18,8 @@ const NODE_TIPS: Record<number, string> = {
 const BTN_TIPS: Record<number, string> = { [AT_GATE]: '前往磅房', [TARE_WEIGHED]: '前往货位', [LOADED]: '前往磅房', [GROSS_WEIGHED]: '前往出口' }
 const LOADING_TEXTS: Record<number, string> = { 0: '待装载机确认', 1: '待确认装车', 2: '已确认装车', 3: '已拒绝装车' }
 
-const is_blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 // the server sends numbers, sometimes as texts
-const num = (v: unknown) => (is_blank(v) ? NaN : Number(v))
+const num = (v: unknown) => (!has_text(v) ? NaN : Number(v))
 
 /** Index of the reached step: 42 → 0 … 45 → 3, otherwise -1. */
 export function active_idx(status: unknown): number {
@@ -37,14 +37,14 @@ export function loaded_status(status: unknown, loading_type: unknown): string {
 }
 
 /** The style class of the loading state: "load-status-" and its number. */
-export const loaded_status_class = (loading_type: unknown) => `load-status-${is_blank(loading_type) ? '' : String(loading_type).trim()}`
+export const loaded_status_class = (loading_type: unknown) => `load-status-${!has_text(loading_type) ? '' : String(loading_type).trim()}`
 
 /** Whether the load waits for the driver's confirmation (1, as a number or a text). */
 export const awaits_load_confirm = (loading_type: unknown) => num(loading_type) === 1
 
 /** The on-site navigation page for the waybill, its query values encoded. */
 export function onsite_nav_url(order: { id?: unknown; storename?: unknown } | null | undefined): string {
-  const id = is_blank(order?.id) ? '' : String(order?.id)
-  const storename = is_blank(order?.storename) ? '' : String(order?.storename)
+  const id = !has_text(order?.id) ? '' : String(order?.id)
+  const storename = !has_text(order?.storename) ? '' : String(order?.storename)
   return `/${ONSITE_NAV_ROUTE}?id=${encodeURIComponent(id)}&storename=${encodeURIComponent(storename)}`
 }

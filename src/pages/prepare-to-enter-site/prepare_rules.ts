@@ -3,7 +3,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
-import { is_code_ok } from '@/util/reply'
+import { has_text, is_code_ok } from '@/util/reply'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, status_number } from '@/util/waybill_status'
 
@@ -27,7 +27,6 @@ export const REPORT_REFUSED_SECONDS = 10
 // The server writes local date-times; a few near forms are read too, nothing is guessed beyond them.
 const TIME_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY/MM/DD HH:mm:ss', 'YYYY/MM/DD HH:mm']
 
-const is_blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 /** A server date-time in ms, NaN when it is empty or not a date-time. */
 export function parse_time(value: unknown): number {
@@ -47,7 +46,7 @@ export interface DeadlineInput {
 
 /** Whether the stored latest arrival time belongs to this waybill; one that names no waybill belongs to none. */
 export function stop_time_applies(input: DeadlineInput): boolean {
-  if (is_blank(input.stop_go_yard_time) || is_blank(input.stop_go_yard_time_id) || is_blank(input.order_id)) return false
+  if (!has_text(input.stop_go_yard_time) || !has_text(input.stop_go_yard_time_id) || !has_text(input.order_id)) return false
   return String(input.stop_go_yard_time_id) === String(input.order_id)
 }
 
@@ -55,7 +54,7 @@ export function stop_time_applies(input: DeadlineInput): boolean {
 export function deadline_of(input: DeadlineInput): number {
   if (stop_time_applies(input)) return parse_time(input.stop_go_yard_time)
   const applied = parse_time(input.applyForEntryTime)
-  const minutes = is_blank(input.go_yarding_time) ? NaN : Number(input.go_yarding_time)
+  const minutes = !has_text(input.go_yarding_time) ? NaN : Number(input.go_yarding_time)
   if (!Number.isFinite(applied) || !Number.isFinite(minutes)) return NaN
   return applied + minutes * 60000
 }
@@ -71,7 +70,7 @@ export function rest_time_text(deadline: number, current: number): string {
 }
 
 /** The route-point check compared loosely: the number 0 counts as "0". */
-export const pushyth_is = (pushyth: unknown, value: '0' | '2') => !is_blank(pushyth) && String(pushyth).trim() === value
+export const pushyth_is = (pushyth: unknown, value: '0' | '2') => has_text(pushyth) && String(pushyth).trim() === value
 
 export type TickOutcome = 'running' | 'passed_report' | 'passed_quiet'
 
@@ -83,7 +82,7 @@ export function tick_outcome(deadline: number, now: number, pushyth: unknown): T
 
 /** The turning icon's picture: scanning while the check runs (or has not said), reversed once passed. */
 export function route_icon(pushyth: unknown): 'scan' | 'scan-reverse' | '' {
-  if (is_blank(pushyth) || pushyth_is(pushyth, '0')) return 'scan'
+  if (!has_text(pushyth) || pushyth_is(pushyth, '0')) return 'scan'
   if (pushyth_is(pushyth, '2')) return 'scan-reverse'
   return ''
 }
@@ -100,12 +99,12 @@ export type ReportAction =
 /** What the reply to the missed-entry report leads to; the code may come as a number or a text. */
 export function report_action(res: unknown): ReportAction {
   const reply = res && typeof res === 'object' ? (res as { code?: unknown; msg?: unknown; data?: unknown }) : {}
-  const code = is_blank(reply.code) ? '' : String(reply.code).trim()
+  const code = !has_text(reply.code) ? '' : String(reply.code).trim()
   if (code === '70000') return { kind: 'table', data: reply.data ?? {} }
   if (is_code_ok(code)) return { kind: 'none' }
   if (code === '70001') return { kind: 'queue_up' }
   if (code === '70002') return { kind: 'mine' }
-  return { kind: 'message', msg: is_blank(reply.msg) ? undefined : String(reply.msg) }
+  return { kind: 'message', msg: !has_text(reply.msg) ? undefined : String(reply.msg) }
 }
 
 /**
@@ -131,7 +130,7 @@ export const CURRENT_FENCE_STYLE = { color: '#ff0000', width: 2, fill: '#ff557f4
 export const OTHER_FENCE_STYLE = { color: '#0000ff', width: 1, fill: '#0000ff44' } as const
 
 function style_of(fence: FenceLike, current_id: unknown) {
-  const is_current = !is_blank(current_id) && !is_blank(fence.id) && String(fence.id) === String(current_id)
+  const is_current = has_text(current_id) && has_text(fence.id) && String(fence.id) === String(current_id)
   return is_current ? CURRENT_FENCE_STYLE : OTHER_FENCE_STYLE
 }
 
