@@ -8,8 +8,9 @@ import { useCarStore, useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok, msg_html } from '@/util/reply'
-import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
+import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export const SAVE_URL = 'api/driver/Advice/save'
 export const HISTORY_ROUTE = '/other/complaints-history'
@@ -122,7 +123,7 @@ export function create_complaints() {
     loading()
     try {
       // straight to the server, without the token and signature of the request layer
-      const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
+      const outcome = upload_outcome(await upload_picture(server_url(TRUCK_API.upload_file), file))
       if (!outcome.ok) {
         log.warn('上传图片失败', outcome)
         void showToast({ title: '上传图片失败', icon: 'error' })

@@ -7,10 +7,10 @@ import { switchTab } from '@/kit/router'
 import { globalData } from '@/util/global_data'
 import { ajax_request, wait_time } from '@/util/index'
 import { is_ok, json_of } from '@/util/reply'
-import { CAR_UPLOAD_PATH, server_url, upload_outcome, upload_picture } from '@/util/upload'
+import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
-import { WAYBILL_API } from '@/util/api_paths'
+import { TRUCK_API, WAYBILL_API } from '@/util/api_paths'
 
 export const MAX_REASON = 300
 export const MINE_TAB = '/pages/mine/index'
@@ -47,7 +47,7 @@ export function create_addsq() {
   /** Uploads the picture at once; a failed upload keeps the picture there was. */
   async function uploadimg(path: string, file: File): Promise<boolean> {
     // uploads go straight to the server, without the token and signature of the request layer
-    const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
+    const outcome = upload_outcome(await upload_picture(server_url(TRUCK_API.upload_file), file))
     if (!outcome.ok) {
       log.warn('图片上传失败', outcome)
       toast('图片上传失败', 'none')

@@ -11,16 +11,7 @@ import { $ajax } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
-import {
-  CAR_UPLOAD_PATH,
-  choose_file,
-  field_text,
-  recognize_picture,
-  server_url,
-  upload_outcome,
-  upload_picture,
-  type RecognitionType,
-} from '@/util/upload'
+import { choose_file, field_text, recognize_picture, server_url, upload_outcome, upload_picture, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 import { log } from '@/kit/log'
@@ -187,7 +178,7 @@ export function create_registered_car() {
     }
     st.code = 1
     st.msg = '上传中'
-    const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file))
+    const outcome = upload_outcome(await upload_picture(server_url(TRUCK_API.upload_file), file))
     if (!is_current()) return
     // a 200 whose body names no picture stored nothing either
     if (!outcome.ok) {

@@ -11,7 +11,7 @@ import { show_model } from '@/util/popup'
 import { has_text, is_code_ok, msg_html } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
-import { SUPPLEMENT_RECOGNITION_PATH, recognize_picture } from '@/util/upload'
+import { recognize_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
@@ -101,7 +101,7 @@ export function create_registered_car_new() {
   const saving = use_busy()
 
   async function getreplenishedInitData(url: string): Promise<void> {
-    const res = await recognize_picture(url, 3, { path: SUPPLEMENT_RECOGNITION_PATH })
+    const res = await recognize_picture(url, 3, { path: TRUCK_API.replenish_init })
     if (!is_code_ok(res?.code) || !is_record(res.data)) return
     const d = res.data
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

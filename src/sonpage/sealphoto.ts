@@ -21,14 +21,11 @@ import { load_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
 import { read_fix, WGS84ToGCJ } from '@/util/position'
 import { has_text, is_ok } from '@/util/reply'
-import { SEAL_UPLOAD_PATH, server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
+import { server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SEAL_API } from '@/util/api_paths'
 
-export const LIST_URL = SEAL_API.bind_list
-export const BIND_URL = SEAL_API.bind
-export const UPLOAD_PATH = SEAL_UPLOAD_PATH
-export const AREA_URL = SEAL_API.bind_area
+export const UPLOAD_PATH = SEAL_API.upload
 export const WATERMARK = '泽港朔岚'
 
 export interface SealRecord {
@@ -159,7 +156,7 @@ export const upload_not_taken = (outcome: UploadOutcome): boolean => !outcome.ok
 export async function load_seal_list(dispatch_id: unknown): Promise<ReturnType<typeof split_seals> | null> {
   try {
     const res = await $ajax({
-      url: LIST_URL,
+      url: SEAL_API.bind_list,
       method: 'POST',
       data: { currentPageNum: 1, pageRecordSize: 20, queryParameter: { dispatchId: dispatch_id } },
     })
@@ -208,13 +205,13 @@ export function bind_body(
 }
 
 export function post_bind(body: BindBody): Promise<AjaxReply> {
-  return $ajax({ url: BIND_URL, method: 'POST', data: { ...body } })
+  return $ajax({ url: SEAL_API.bind, method: 'POST', data: { ...body } })
 }
 
 /** "绑定区域": the yard's binding area on the map page, handed over as "fence_data". */
 export async function open_binding_area(storename: unknown): Promise<void> {
   try {
-    const res = await $ajax({ url: AREA_URL, method: 'GET', data: { elecFenceFun: storename } })
+    const res = await $ajax({ url: SEAL_API.bind_area, method: 'GET', data: { elecFenceFun: storename } })
     if (!is_ok(res)) return text_toast(res?.msg)
     const name = encodeURIComponent(shown(storename))
     const opened = await navigateTo({ url: `/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=${name}` })

@@ -9,14 +9,9 @@ import { revokeImage, type ChooseImageResult } from '@/kit/media'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { join_url } from '@/util/interceptor'
 import { is_code_ok } from '@/util/reply'
-import { SEAL_API, TRUCK_API } from '@/util/api_paths'
+import { TRUCK_API } from '@/util/api_paths'
 
 export const UPLOAD_FIELD = 'multipartFile'
-export const CAR_UPLOAD_PATH = TRUCK_API.upload_file
-/** The seal pictures and the registration's extra photographs. */
-export const SEAL_UPLOAD_PATH = SEAL_API.upload
-/** The vehicle licence read for the supplementary environmental data. */
-export const SUPPLEMENT_RECOGNITION_PATH = TRUCK_API.replenish_init
 
 /** 1 identity card, 2 driving licence, 3 vehicle licence (the trailer's licence too). */
 export type RecognitionType = 1 | 2 | 3

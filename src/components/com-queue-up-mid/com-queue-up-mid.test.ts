@@ -20,17 +20,8 @@ import { WGS84ToGCJ } from '@/util/position'
 import { is_counting, watch_timeout } from '@/util/watch_timeout'
 import { STATUS as S } from '@/util/waybill_status'
 import ComQueueUpMid from './com-queue-up-mid.vue'
-import {
-  APPLY_PATH,
-  CANCEL_PATH,
-  LOCATING_TEXT,
-  RANK_PATH,
-  START_PATH,
-  core_view,
-  create_queue_up_core,
-  rank_value,
-  rest_time_fmt,
-} from './com_queue_up_mid'
+import { LOCATING_TEXT, core_view, create_queue_up_core, rank_value, rest_time_fmt } from './com_queue_up_mid'
+import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 
 const FIX = { longitude: 112.548, latitude: 37.867 }
 const LIST = '/driver/dispatchtruck/list'
@@ -113,7 +104,7 @@ describe('what the core shows', () => {
     [String(S.QUEUEING), true, true, 'rank', '当前排号'],
   ])('status %s, inside %s, location on %s: %s', async (status, inside, location_on, block, text) => {
     setup(status, { inside, location_on })
-    http.script(RANK_PATH, { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
+    http.script(QUEUE_API.ranking, { data: { code: 0, rank: 3, queueId: 'Q1', currentPassNum: 1 } })
     const wrapper = mount(ComQueueUpMid)
     await flushPromises()
     expect(core_view(status, inside && location_on, !location_on).block).toBe(block)
@@ -194,19 +185,19 @@ describe('start queueing', () => {
     vi.useFakeTimers()
     setup(S.AWAITING_QUEUE)
     let reply: (v: { data: unknown }) => void = () => undefined
-    http.script(START_PATH, () => new Promise((r) => (reply = r)))
+    http.script(QUEUE_API.start, () => new Promise((r) => (reply = r)))
     const core = create_queue_up_core()
 
     const first = core.fn_queue_up_btn_click()
     await vi.advanceTimersByTimeAsync(10)
-    expect(http.to(START_PATH)).toHaveLength(1)
+    expect(http.to(QUEUE_API.start)).toHaveLength(1)
     expect(core.starting.value).toBe(true)
 
     // long past the 5 s, the reply still not in: a second press starts nothing
     await vi.advanceTimersByTimeAsync(8000)
     await core.fn_queue_up_btn_click()
     expect(feedback.last_toast()).toBe('操作进行中...')
-    expect(http.to(START_PATH)).toHaveLength(1)
+    expect(http.to(QUEUE_API.start)).toHaveLength(1)
 
     reply({ data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     await vi.advanceTimersByTimeAsync(10)
@@ -225,12 +216,12 @@ describe('start queueing', () => {
 
   it('sends the waybill, the truck, the fence and the fix in GCJ-02, and greets the driver with 开始排队', async () => {
     setup(S.AWAITING_QUEUE)
-    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
+    http.script(QUEUE_API.start, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     const core = create_queue_up_core()
     const done = core.fn_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     const [lng, lat] = WGS84ToGCJ(FIX.longitude, FIX.latitude)
-    expect(http.to(START_PATH)[0]).toMatchObject({
+    expect(http.to(QUEUE_API.start)[0]).toMatchObject({
       method: 'POST',
       data: { id: 9001, status: S.AWAITING_QUEUE, storename: 'A1', pno: 'P1', plate: '晋A12345', fenceId: 101, longitude: lng, latitude: lat },
     })
@@ -247,7 +238,7 @@ describe('start queueing', () => {
     ['a refusal, shown as text', { code: 500, msg: '<b>禁止排队</b>' }, '排队'],
   ])('answers %s', async (_name, reply, title) => {
     setup(S.AWAITING_QUEUE)
-    http.script(START_PATH, { data: reply })
+    http.script(QUEUE_API.start, { data: reply })
     const core = create_queue_up_core()
     await core.fn_queue_up_btn_click()
     await flushPromises()
@@ -263,14 +254,14 @@ describe('start queueing', () => {
     const core = create_queue_up_core()
     await core.fn_queue_up_btn_click()
     expect(last().context).toBe('您不在排队区,请前往排队区排队')
-    expect(http.to(START_PATH)).toHaveLength(0)
+    expect(http.to(QUEUE_API.start)).toHaveLength(0)
     expect(http.to(LIST)).toHaveLength(1)
   })
 
   it('without a fix of its own uses the store\'s last GCJ-02 position; with none sends nothing, never (0, 0)', async () => {
     const { fence } = setup(S.AWAITING_QUEUE)
     location.fail(2)
-    http.script(START_PATH, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
+    http.script(QUEUE_API.start, { data: { code: 0, dispatchTruck: { status: S.QUEUEING } } })
     const core = create_queue_up_core()
 
     fence.$patch({ current_position: { longitude: 112.55, latitude: 37.868 } })
@@ -278,8 +269,8 @@ describe('start queueing', () => {
     await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     expect(last().context).toBe('位置获取失败，请检查 App 定位权限！')
     await answer(true)
-    await vi.waitFor(() => expect(http.to(START_PATH)).toHaveLength(1))
-    expect(http.to(START_PATH)[0].data).toMatchObject({ longitude: 112.55, latitude: 37.868 })
+    await vi.waitFor(() => expect(http.to(QUEUE_API.start)).toHaveLength(1))
+    expect(http.to(QUEUE_API.start)[0].data).toMatchObject({ longitude: 112.55, latitude: 37.868 })
     await vi.waitFor(() => expect(last().title).toBe('开始排队'))
     await answer(true)
     await with_store
@@ -291,7 +282,7 @@ describe('start queueing', () => {
     await vi.waitFor(() => expect(dialogs).toHaveLength(3))
     await answer(true)
     await without
-    expect(http.to(START_PATH)).toHaveLength(1)
+    expect(http.to(QUEUE_API.start)).toHaveLength(1)
   })
 
   it('with the positioning service off opens the settings once, through the service check alone', async () => {
@@ -303,7 +294,7 @@ describe('start queueing', () => {
     await flushPromises()
     expect(feedback.modals.map((m) => m.content)).toEqual(['请打开定位服务功能'])
     expect(location.settings_opened).toEqual(['location'])
-    expect(http.to(START_PATH)).toHaveLength(0)
+    expect(http.to(QUEUE_API.start)).toHaveLength(0)
   })
 
   it('with no fix and no permission opens the settings and sends nothing', async () => {
@@ -316,7 +307,7 @@ describe('start queueing', () => {
     await answer(true)
     await done
     expect(location.settings_opened).toEqual(['location'])
-    expect(http.to(START_PATH)).toHaveLength(0)
+    expect(http.to(QUEUE_API.start)).toHaveLength(0)
   })
 })
 
@@ -324,34 +315,34 @@ describe('the rank', () => {
   it('is fetched on entering 36 and on each queue update while in 36, and reset on leaving it', async () => {
     const { order, fence } = setup(S.QUEUEING)
     let rank = 3
-    http.script(RANK_PATH, () => ({ data: { code: 0, rank: rank, waitTime: 15, queueId: 'Q7', currentPassNum: 0 } }))
+    http.script(QUEUE_API.ranking, () => ({ data: { code: 0, rank: rank, waitTime: 15, queueId: 'Q7', currentPassNum: 0 } }))
     const wrapper = mount(ComQueueUpMid)
     await flushPromises()
     expect(wrapper.find('[data-test="rank"]').text()).toBe('3')
     expect(wrapper.find('[data-test="pass-num"]').text()).toBe('-')
-    expect(http.to(RANK_PATH)[0].query).toMatchObject({ plate: '晋A12345', rank: '-' })
+    expect(http.to(QUEUE_API.ranking)[0].query).toMatchObject({ plate: '晋A12345', rank: '-' })
     expect(fence.queue_id).toBe('Q7')
 
     rank = 2
     emit('QUEUE_UP_UPDATE_MESSAGE', { rank: 2 })
     await flushPromises()
     expect(wrapper.find('[data-test="rank"]').text()).toBe('2')
-    expect(http.to(RANK_PATH)[1].query.rank).toBe('3')
+    expect(http.to(QUEUE_API.ranking)[1].query.rank).toBe('3')
 
     order.set_order_info(waybill(S.CALLED))
     await flushPromises()
     emit('QUEUE_UP_UPDATE_MESSAGE', {})
     await flushPromises()
-    expect(http.to(RANK_PATH)).toHaveLength(2)
+    expect(http.to(QUEUE_API.ranking)).toHaveLength(2)
     expect(wrapper.vm.core.queue_up_info).toEqual({ rank: '-', waitTime: '-', queueId: '', currentPassNum: '-' })
 
     order.set_order_info(waybill(S.QUEUEING))
     await flushPromises()
-    expect(http.to(RANK_PATH)).toHaveLength(3)
+    expect(http.to(QUEUE_API.ranking)).toHaveLength(3)
     wrapper.unmount()
     emit('QUEUE_UP_UPDATE_MESSAGE', {})
     await flushPromises()
-    expect(http.to(RANK_PATH)).toHaveLength(3)
+    expect(http.to(QUEUE_API.ranking)).toHaveLength(3)
   })
 
   it("keeps the newest rank when an earlier ask's reply comes back last", async () => {
@@ -359,7 +350,7 @@ describe('the rank', () => {
     const core = create_queue_up_core()
     const held: Array<() => void> = []
     let rank = 5
-    http.script(RANK_PATH, async () => {
+    http.script(QUEUE_API.ranking, async () => {
       const mine = rank--
       await new Promise<void>((r) => held.push(r))
       return { data: { code: 0, rank: mine, waitTime: 10, queueId: 'Q9', currentPassNum: 0 } }
@@ -377,9 +368,9 @@ describe('the rank', () => {
   it('falls back to "-" on a refused reply and keeps the queue id and pass count', async () => {
     setup(S.QUEUEING)
     const core = create_queue_up_core()
-    http.script(RANK_PATH, { data: { code: 0, rank: 4, waitTime: 20, queueId: 'Q9', currentPassNum: 2 } }, { once: true })
+    http.script(QUEUE_API.ranking, { data: { code: 0, rank: 4, waitTime: 20, queueId: 'Q9', currentPassNum: 2 } }, { once: true })
     await core.get_truck_rank()
-    http.script(RANK_PATH, { data: { code: 500, msg: 'x' } })
+    http.script(QUEUE_API.ranking, { data: { code: 500, msg: 'x' } })
     await core.get_truck_rank()
     expect(core.queue_up_info).toEqual({ rank: '-', waitTime: '-', queueId: 'Q9', currentPassNum: 2 })
   })
@@ -396,17 +387,17 @@ describe('cancel queueing', () => {
     expect(last()).toMatchObject({ title: '确认操做', showCancel: true, duration: 0 })
     await answer(false)
     expect(await declined).toBe(false)
-    expect(http.to(CANCEL_PATH)).toHaveLength(0)
+    expect(http.to(QUEUE_API.cancel)).toHaveLength(0)
 
-    http.script(CANCEL_PATH, { data: { code: 0 } })
+    http.script(QUEUE_API.cancel, { data: { code: 0 } })
     const ok = core.fn_cancel_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(2))
     await answer(true)
     expect(await ok).toBe(true)
-    expect(http.to(CANCEL_PATH)[0].data).toEqual({ id: 9001, plate: '晋A12345', queueId: 'Q7' })
+    expect(http.to(QUEUE_API.cancel)[0].data).toEqual({ id: 9001, plate: '晋A12345', queueId: 'Q7' })
     expect(http.to(LIST)).toHaveLength(1)
 
-    http.script(CANCEL_PATH, { data: { code: 1, msg: 'a&b' } })
+    http.script(QUEUE_API.cancel, { data: { code: 1, msg: 'a&b' } })
     const refused = core.fn_cancel_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(3))
     await answer(true)
@@ -423,7 +414,7 @@ describe('apply to enter', () => {
     expect(is_counting()).toBe(true)
     const paused = vi.fn()
     on('pause-timer', paused)
-    http.script(APPLY_PATH, { data: { code: 0, stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 } })
+    http.script(WAYBILL_API.request_entry_checked, { data: { code: 0, stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 } })
     http.script(LIST, { data: { code: 0, data: { list: [waybill(S.WAITING_TO_ENTER)] } } })
     const core = create_queue_up_core()
 
@@ -432,8 +423,8 @@ describe('apply to enter', () => {
     expect(is_counting()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     const [lon, lat] = WGS84ToGCJ(FIX.longitude, FIX.latitude)
-    expect(http.to(APPLY_PATH)).toHaveLength(1)
-    expect(http.to(APPLY_PATH)[0].data).toEqual({ id: 9001, lon, lat })
+    expect(http.to(WAYBILL_API.request_entry_checked)).toHaveLength(1)
+    expect(http.to(WAYBILL_API.request_entry_checked)[0].data).toEqual({ id: 9001, lon, lat })
     expect(feedback.loadings).toHaveLength(1)
     expect(feedback.loading).toBe(null)
     expect(useGoyardtimeStore().$state).toMatchObject({ stop_go_yard_time: '2026-12-31 09:45:00', go_yarding_time: 30 })
@@ -451,14 +442,14 @@ describe('apply to enter', () => {
     expect(last().context).toContain('全程前台开启状态')
     await answer(true)
     await done
-    expect(http.to(APPLY_PATH)).toHaveLength(1)
+    expect(http.to(WAYBILL_API.request_entry_checked)).toHaveLength(1)
   })
 
   it('a refused apply shows the message under 错误 and resumes the countdown, so the re-queue at zero still happens', async () => {
     vi.useFakeTimers()
     setup(S.CALLED)
     watch_timeout(S.CALLED)
-    http.script(APPLY_PATH, { data: { code: 500, msg: '您不在排队区内' } })
+    http.script(WAYBILL_API.request_entry_checked, { data: { code: 500, msg: '您不在排队区内' } })
     const core = create_queue_up_core()
     await core.fn_apply_for_enter_yard()
     expect(dialogs.map((d) => [d.title, d.context])).toContainEqual(['错误', '您不在排队区内'])
@@ -473,7 +464,7 @@ describe('the notice before going to the yard', () => {
   it('asks for the yard notice, tells the page to hide its map while it shows, and on "已阅读确认" applies to enter', async () => {
     setup(S.CALLED)
     http.script(NOTICE, { data: { code: 0, data: { title: '须知', notifycontent: '<p>请按指定路线行驶</p>' } } })
-    http.script(APPLY_PATH, { data: { code: 500, msg: '不在区域' } })
+    http.script(WAYBILL_API.request_entry_checked, { data: { code: 500, msg: '不在区域' } })
     const w = mount(ComQueueUpMid)
     ;(w.vm as any).show_notify_dlg = true
     await flushPromises()
@@ -487,7 +478,7 @@ describe('the notice before going to the yard', () => {
     await flushPromises()
     expect(w.emitted('dlg-show')).toEqual([[true], [false]])
     expect(w.text()).not.toContain('进场须知')
-    expect(http.to(APPLY_PATH)).toHaveLength(1)
+    expect(http.to(WAYBILL_API.request_entry_checked)).toHaveLength(1)
     w.unmount()
   })
 
@@ -500,7 +491,7 @@ describe('the notice before going to the yard', () => {
     order.set_order_info(waybill(S.WAITING_TO_ENTER))
     await flushPromises()
     expect(w.emitted('dlg-show')).toEqual([[true], [false]])
-    expect(http.to(APPLY_PATH)).toEqual([])
+    expect(http.to(WAYBILL_API.request_entry_checked)).toEqual([])
     w.unmount()
   })
 })

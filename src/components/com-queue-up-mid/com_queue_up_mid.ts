@@ -24,10 +24,6 @@ import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 
 dayjs.extend(customParseFormat)
 
-export const START_PATH = QUEUE_API.start
-export const RANK_PATH = QUEUE_API.ranking
-export const CANCEL_PATH = QUEUE_API.cancel
-export const APPLY_PATH = WAYBILL_API.request_entry_checked
 
 export const QUEUE_UP_BTN = 'queueUp'
 export const LOCK_RELEASE_MS = 5000
@@ -324,7 +320,7 @@ export function create_queue_up_core(): QueueUpCore {
       }
       const info = order.order_info ?? {}
       const res = (await $ajax({
-        url: START_PATH,
+        url: QUEUE_API.start,
         method: 'POST',
         data: {
           id: info.id,
@@ -380,7 +376,7 @@ export function create_queue_up_core(): QueueUpCore {
   async function get_truck_rank(): Promise<void> {
     const is_current = ranks.begin()
     try {
-      const res = (await $ajax({ url: RANK_PATH, data: { plate: plate(), rank: queue_up_info.rank } }, true)) as
+      const res = (await $ajax({ url: QUEUE_API.ranking, data: { plate: plate(), rank: queue_up_info.rank } }, true)) as
         | Record<string, unknown>
         | null
         | undefined
@@ -416,7 +412,7 @@ export function create_queue_up_core(): QueueUpCore {
     if (!confirmed) return false
     const info = order.order_info ?? {}
     const res = (await $ajax({
-      url: CANCEL_PATH,
+      url: QUEUE_API.cancel,
       method: 'POST',
       data: { id: info.id, plate: plate(), queueId: queue_up_info.queueId },
     })) as Record<string, unknown> | null | undefined
@@ -444,7 +440,7 @@ export function create_queue_up_core(): QueueUpCore {
       loading = true
       void showLoading({ title: '加载中', mask: true })
       const res = (await $ajax({
-        url: APPLY_PATH,
+        url: WAYBILL_API.request_entry_checked,
         method: 'POST',
         data: { id: order.order_info?.id, lon: point.longitude, lat: point.latitude },
       })) as Record<string, unknown> | null | undefined

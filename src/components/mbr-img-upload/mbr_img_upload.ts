@@ -2,8 +2,9 @@
 // endpoint; the address the server answers becomes the card's value.
 import { reactive } from 'vue'
 import { chooseImage } from '@/kit/media'
-import { CAR_UPLOAD_PATH, choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
+import { choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
 
@@ -37,7 +38,7 @@ export function create_card(props: CardProps, emit: CardEmit) {
     state.img_upload_process = 0
     try {
       const outcome = upload_outcome(
-        await upload_picture(server_url(CAR_UPLOAD_PATH), file, {
+        await upload_picture(server_url(TRUCK_API.upload_file), file, {
           on_progress: (per_cent) => {
             if (running === mine) state.img_upload_process = per_cent
           },

@@ -2,8 +2,9 @@
 // filled frame previews it; removing it sends nothing to the server.
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { chooseImage, previewImage } from '@/kit/media'
-import { CAR_UPLOAD_PATH, choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
+import { choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
+import { TRUCK_API } from '@/util/api_paths'
 
 /** What the frame reads of its props when it is tapped. */
 export interface FileUploadProps {
@@ -34,7 +35,7 @@ export function create_file_upload(props: FileUploadProps, emit: FileUploadEmit)
     running = mine
     loading(true)
     try {
-      const outcome = upload_outcome(await upload_picture(server_url(CAR_UPLOAD_PATH), file, { signal: mine.signal }))
+      const outcome = upload_outcome(await upload_picture(server_url(TRUCK_API.upload_file), file, { signal: mine.signal }))
       if (mine.signal.aborted) return
       if (outcome.ok) return emit('input', outcome.url)
       // a failed transfer, an error status, a refusal or a reply that names no stored picture:

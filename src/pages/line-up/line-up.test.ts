@@ -7,7 +7,8 @@ import { get_top_route, navigateTo } from '@/kit/router'
 import { line_up_site, type LineUpSite } from '@/config/yard'
 import { WGS84ToGCJ } from '@/util/position'
 import LineUp from './line-up.vue'
-import { point_in_site, QUEUING_COMPLETE_URL } from './line_up'
+import { point_in_site } from './line_up'
+import { WAYBILL_API } from '@/util/api_paths'
 
 const Opener = defineComponent({ render: () => h('div', 'opener') })
 const ROUTE = 'pages/line-up/line-up'
@@ -73,7 +74,7 @@ describe('the line-up page', () => {
     expect((page.vm as any).include_points).toHaveLength(4)
     await page.find('[data-test="line-up"]').trigger('click')
     expect(feedback.toasts.map((t) => [t.title, t.icon])).toEqual([['不在派车区域内', 'error']])
-    expect(http.to(QUEUING_COMPLETE_URL)).toEqual([])
+    expect(http.to(WAYBILL_API.queuing_complete)).toEqual([])
     // the poll goes on every 2 seconds after a failure
     await vi.advanceTimersByTimeAsync(2000)
     expect(location.requests.length).toBe(2)
@@ -82,7 +83,7 @@ describe('the line-up page', () => {
   it('inside, the completion is sent with the handed id; success goes back 3 s later and polls no more', async () => {
     const s = line_up_site!
     stand_at((s.nw.longitude + s.ne.longitude) / 2, (s.nw.latitude + s.sw.latitude) / 2)
-    http.script(QUEUING_COMPLETE_URL, { data: { code: 0, msg: 'success' } })
+    http.script(WAYBILL_API.queuing_complete, { data: { code: 0, msg: 'success' } })
     const page = await open(9001)
     expect(page.find('[data-test="hint"]').exists()).toBe(false)
     // both labels stand on the map without a hover, and the view keeps the area and the truck
@@ -90,7 +91,7 @@ describe('the line-up page', () => {
     expect((page.vm as any).include_points).toHaveLength(5)
     await page.find('[data-test="line-up"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    const req = http.to(QUEUING_COMPLETE_URL)[0]
+    const req = http.to(WAYBILL_API.queuing_complete)[0]
     expect([req.method, req.data]).toEqual(['POST', { ids: [9001] }])
     expect(feedback.toasts.at(-1)).toMatchObject({ title: '排队完成。', icon: 'success', mask: true, duration: 3000 })
     await vi.advanceTimersByTimeAsync(2999)
@@ -110,7 +111,7 @@ describe('the line-up page', () => {
   ])('a reply %j shows the error toast %s', async (reply, text) => {
     const s = line_up_site!
     stand_at((s.nw.longitude + s.ne.longitude) / 2, (s.nw.latitude + s.sw.latitude) / 2)
-    http.script(QUEUING_COMPLETE_URL, reply)
+    http.script(WAYBILL_API.queuing_complete, reply)
     const page = await open()
     await page.find('[data-test="line-up"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)

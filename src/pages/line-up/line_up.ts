@@ -1,8 +1,6 @@
 // The line-up page's rules: the site quadrilateral and whether a position lies inside it.
 import type { SitePoint, LineUpSite } from '@/config/yard'
-import { WAYBILL_API } from '@/util/api_paths'
 
-export const QUEUING_COMPLETE_URL = WAYBILL_API.queuing_complete
 export const POLL_MS = 2000
 export const BACK_AFTER_MS = 3000
 
