@@ -1,44 +1,39 @@
 // @vitest-environment node
-// The client against the stand-in server's queue socket, over a real connection.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+// The client against the stand-in server's queue socket, over a real connection, with the real
+// settings, car store and message handler.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { build_sim, type SimServer } from '../../platform-sim/server'
-import type { KitSocket } from '@/kit/socket'
-
-const h = vi.hoisted(() => ({
-  url: '',
-  car: { login_info: { plate: '晋A12345', token: 't' } },
-  received: [] as unknown[],
-}))
-
-vi.mock('@/config', () => ({
-  config: {
-    get ws_url() {
-      return h.url
-    },
-  },
-  settings: {},
-}))
-vi.mock('@/store/modules/car', () => ({ useCarStore: () => h.car }))
-vi.mock('@/util/ws_message_handler', () => ({ msg_handler: (m: unknown) => h.received.push(m) }))
-vi.mock('@/util/load_confirm_watch', () => ({ install_load_confirm_watch: () => undefined }))
-
-import { set_socket_backend } from '@/kit/socket'
+import { config } from '@/config'
+import { on } from '@/kit/events'
+import { set_socket_backend, type KitSocket } from '@/kit/socket'
+import { useCarStore } from '@/store/modules/car'
 import { connect, send } from './ws'
 
 let app: SimServer
+let saved_ws_url: string
 beforeAll(async () => {
   app = await build_sim({ dist: null })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
-  h.url = `ws://127.0.0.1:${port}/queue`
+  saved_ws_url = config.ws_url
+  config.ws_url = `ws://127.0.0.1:${port}/queue`
   set_socket_backend({ create: (url) => new WebSocket(url) as unknown as KitSocket })
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterAll(async () => {
   set_socket_backend()
+  config.ws_url = saved_ws_url
   await app.close()
+})
+
+// what the handler was handed of each queue update: it passes the data on as an app event
+let received: unknown[]
+beforeEach(() => {
+  useCarStore().set_login_info({ plate: '晋A12345', token: 't' })
+  received = []
+  on('QUEUE_UP_UPDATE_MESSAGE', (data) => received.push(data))
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 async function until(check: () => boolean, ms = 3000) {
@@ -50,7 +45,7 @@ async function until(check: () => boolean, ms = 3000) {
 }
 
 describe('ws client and the stand-in queue socket', () => {
-  it('announces the plate on open, flushes what waited, and receives the frames pushed to the plate', async () => {
+  it('announces the plate on open, flushes what waited, and hands the frames pushed to the plate to the handler', async () => {
     send({ hello: 1 })
     connect()
     await until(() => app.sim.connected_plates().includes('晋A12345'))
@@ -60,7 +55,7 @@ describe('ws client and the stand-in queue socket', () => {
 
     const frame = { code: 0, messagetype: 3, data: { rank: 2 } }
     expect(app.sim.push('晋A12345', frame)).toBe(1)
-    await until(() => h.received.length > 0)
-    expect(h.received).toEqual([frame])
+    await until(() => received.length > 0)
+    expect(received).toEqual([{ rank: 2 }])
   })
 })

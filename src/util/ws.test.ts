@@ -1,41 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakeSocketControl } from '@/kit/socket-testing'
+import type { FakeHttp } from '@/kit/testing'
+import type { BuildConfig } from '@/config'
+import type { useCarStore } from '@/store/modules/car'
 
-const h = vi.hoisted(() => ({
-  car: { is_login: true, login_info: { plate: '', token: 'secret-token' } as { plate: string; token: string } },
-  msg_handler: vi.fn(),
-  catch_up: vi.fn(),
-  order: [] as string[],
-}))
-
-vi.mock('@/config', () => ({ config: { ws_url: 'ws://queue.test:7701/queue' }, settings: {} }))
-vi.mock('@/store/modules/car', () => ({ useCarStore: () => h.car }))
-vi.mock('@/util/ws_message_handler', () => ({ msg_handler: h.msg_handler, catch_up_after_reopen: h.catch_up }))
-vi.mock('@/util/load_confirm_watch', () => ({ install_load_confirm_watch: () => undefined }))
+// The client over the real car store, settings and message handler: the kit's fake socket stands
+// for the server, its fake HTTP answers the waybill reads the handler makes after a reopen.
+const WS_URL = 'ws://queue.test:7701/queue'
+const LIST = '/driver/dispatchtruck/list'
+const NO_WAYBILL = { data: { code: 0, data: { list: [] } } }
 
 let fake: FakeSocketControl
+let http: FakeHttp
 let ws: typeof import('./ws')
+let config: BuildConfig
+let saved_ws_url: string
+let car: ReturnType<typeof useCarStore>
+let popup: ReturnType<typeof import('@/store/modules/popup').usePopupStore>
+/** What the handler re-emitted of each queue update (type 3) it was handed, in order. */
+let handled: unknown[]
 
-// Each test gets a fresh client and a fresh kit socket, as at app start.
+// A queue update: the handler hands its data on as an app event, so each one handled is seen.
+const update = (n: number) => ({ code: 0, messagetype: 3, data: { n } })
+
+// Each test gets a fresh client, kit, stores and handler, as at app start.
 beforeEach(async () => {
   vi.useFakeTimers()
   vi.resetModules()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  h.car.login_info = { plate: '', token: 'secret-token' }
-  h.car.is_login = true
-  h.msg_handler.mockReset()
-  h.catch_up.mockReset()
   set_visibility('visible')
-  const testing = await import('@/kit/socket-testing')
-  fake = testing.use_fake_socket()
+  ;({ config } = await import('@/config'))
+  saved_ws_url = config.ws_url
+  config.ws_url = WS_URL
+  const kit = await import('@/kit/testing')
+  fake = kit.use_fake_socket()
+  http = kit.use_fake_http().script(LIST, NO_WAYBILL)
+  car = (await import('@/store/modules/car')).useCarStore()
+  car.set_login(true)
+  car.set_login_info({ plate: '', token: 'secret-token' })
+  popup = (await import('@/store/modules/popup')).usePopupStore()
+  handled = []
+  ;(await import('@/kit/events')).on('QUEUE_UP_UPDATE_MESSAGE', (data) => handled.push(data))
   ws = await import('./ws')
 })
 
-afterEach(() => {
+afterEach(async () => {
   ws.detach_reconnect_triggers()
+  // a waybill read started by the last open finishes here, not in the next test
+  await ws.load_message_handler()
+  await vi.advanceTimersByTimeAsync(0)
   set_visibility('visible')
   fake.restore()
+  config.ws_url = saved_ws_url
   vi.useRealTimers()
 })
 
@@ -46,11 +61,13 @@ function set_visibility(state: 'visible' | 'hidden') {
 
 const sent = () => fake.frames()
 const flush = () => vi.advanceTimersByTimeAsync(0)
+const set_plate = (plate: string) => car.set_login_info({ plate, token: 'secret-token' })
 
 describe('ws client: pending list and flush order', () => {
-  it('sends a message given before the first open after the plate frame', async () => {
-    h.car.login_info.plate = '晋A12345'
+  it('connects to the configured address and sends a message given before the first open after the plate frame', async () => {
+    set_plate('晋A12345')
     ws.connect()
+    expect(fake.last().url).toBe(WS_URL)
     ws.send({ plate: '晋A12345' })
     ws.send({ hello: 1 })
     expect(sent()).toEqual([])
@@ -134,7 +151,7 @@ describe('ws client: retries', () => {
   })
 
   it.each([
-    ['signed out', () => (h.car.is_login = false)],
+    ['signed out', () => car.set_login(false)],
     ['in the background', () => set_visibility('hidden')],
   ])('schedules no slow try while %s; a return to the foreground tries at once', async (_name, leave) => {
     ws.connect()
@@ -145,7 +162,7 @@ describe('ws client: retries', () => {
     const count = fake.sockets.length
     await vi.advanceTimersByTimeAsync(5 * 60000)
     expect(fake.sockets).toHaveLength(count)
-    h.car.is_login = true
+    car.set_login(true)
     set_visibility('hidden')
     set_visibility('visible')
     expect(fake.sockets).toHaveLength(count + 1)
@@ -212,27 +229,35 @@ describe('ws client: retries', () => {
 
 describe('ws client: catching up after a reopen', () => {
   it('reads the waybill again after every open, once the plate frame has gone out', async () => {
-    h.car.login_info.plate = '晋A12345'
-    h.catch_up.mockImplementation(() => h.order.push('catch up after ' + fake.frames().length + ' frames'))
-    h.order = []
+    set_plate('晋A12345')
+    const frames_at_read: number[] = []
+    http.script(LIST, () => {
+      frames_at_read.push(fake.frames().length)
+      return NO_WAYBILL
+    })
     ws.connect()
     fake.last().open()
+    await ws.load_message_handler()
     await flush()
-    expect(h.order).toEqual(['catch up after 1 frames'])
+    expect(frames_at_read).toEqual([1])
+    expect(http.to(LIST)[0].query).toMatchObject({ plate: '晋A12345' })
     fake.last().drop()
     vi.advanceTimersByTime(10000)
     fake.last().open()
     await flush()
-    expect(h.catch_up).toHaveBeenCalledTimes(2)
+    expect(frames_at_read).toEqual([1, 2])
   })
 
   it('reads nothing while signed out', async () => {
-    h.car.is_login = false
-    h.car.login_info.plate = '晋A12345'
+    car.set_login(false)
+    set_plate('晋A12345')
     ws.connect()
     fake.last().open()
     await flush()
-    expect(h.catch_up).not.toHaveBeenCalled()
+    await ws.load_message_handler()
+    await flush()
+    expect(sent()).toEqual([{ plate: '晋A12345' }])
+    expect(http.to(LIST)).toHaveLength(0)
   })
 })
 
@@ -240,13 +265,13 @@ describe('ws client: received frames', () => {
   it('frames that come before the handler is loaded are handled in their order once it is', async () => {
     ws.connect()
     fake.last().open()
-    fake.last().receive({ code: 0, messagetype: 1, data: {} })
+    fake.last().receive(update(1))
     fake.last().receive('{not json')
-    fake.last().receive({ code: 0, messagetype: 2, data: {} })
-    expect(h.msg_handler).not.toHaveBeenCalled()
+    fake.last().receive(update(2))
+    expect(handled).toEqual([])
     await ws.load_message_handler()
-    fake.last().receive({ code: 0, messagetype: 3, data: {} })
-    expect(h.msg_handler.mock.calls.map(([m]) => (m as { messagetype: number }).messagetype)).toEqual([1, 2, 3])
+    fake.last().receive(update(3))
+    expect(handled).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
   })
 
   it('hands each frame to the handler once, and invalid JSON does not disturb the next frame', async () => {
@@ -257,28 +282,32 @@ describe('ws client: received frames', () => {
     vi.advanceTimersByTime(10000)
     fake.last().open() // a second open installs the listener again
     fake.last().receive('{not json')
-    fake.last().receive({ code: 0, messagetype: 5, data: {} })
-    expect(h.msg_handler).toHaveBeenCalledTimes(1)
-    expect(h.msg_handler).toHaveBeenCalledWith({ code: 0, messagetype: 5, data: {} })
+    fake.last().receive(update(5))
+    expect(handled).toEqual([{ n: 5 }])
   })
 
   it('keeps handling frames after the handler throws', async () => {
     await ws.load_message_handler()
-    h.msg_handler.mockImplementationOnce(() => {
+    // the error dialog of a refused frame cannot be shown: the handler throws
+    const show = vi.spyOn(popup, 'show').mockImplementationOnce(() => {
       throw new Error('boom')
     })
     ws.connect()
     fake.last().open()
-    fake.last().receive({ code: 0, messagetype: 1, data: {} })
-    fake.last().receive({ code: 0, messagetype: 2, data: {} })
-    expect(h.msg_handler).toHaveBeenCalledTimes(2)
+    fake.last().receive({ code: 500, msg: '排队服务异常' })
+    fake.last().receive(update(2))
+    expect(show).toHaveBeenCalledTimes(1)
+    expect(console.warn).toHaveBeenCalledWith('处理SOCKET消息错误', expect.any(Error))
+    expect(handled).toEqual([{ n: 2 }])
   })
 
   it('logs no token', async () => {
-    h.car.login_info.plate = '晋A12345'
+    set_plate('晋A12345')
     ws.send({ plate: '晋A12345' })
     fake.last().open()
+    await ws.load_message_handler()
     await flush()
+    expect(http.to(LIST)).toHaveLength(1)
     const logged = JSON.stringify((['debug', 'log', 'info', 'warn', 'error'] as const).map((level) => vi.mocked(console[level]).mock.calls))
     expect(logged).not.toContain('secret-token')
   })

@@ -1,22 +1,18 @@
+// The fence module over the real $ajax, dialogs and stores: the kit's fake server answers, the
+// dialog stand-in records every show_model, the waybill is set in the real order store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-
-const h = vi.hoisted(() => ({
-  $ajax: vi.fn(),
-  show_model: vi.fn(),
-  set_value: vi.fn(),
-  order: { order_info: {} as Record<string, unknown> },
-}))
-vi.mock('@/util/index', () => ({ $ajax: h.$ajax }))
-vi.mock('@/util/popup', () => ({ show_model: h.show_model }))
-vi.mock('@/store/modules/goyardtime', () => ({ useGoyardtimeStore: () => ({ set_value: h.set_value }) }))
-vi.mock('@/store/modules/order', () => ({ useOrderStore: () => h.order }))
-vi.mock('@/store/modules/car', () => ({ useCarStore: () => ({ set_position: vi.fn() }) }))
-vi.mock('@/kit/router', () => ({ getCurrentPages: () => [], navigateTo: vi.fn() }))
-vi.mock('@/kit/device', () => ({ getSystemInfoSync: () => ({ osName: 'android' }) }))
-vi.mock('@/kit/feedback', () => ({ showModal: vi.fn() }))
-
+import { use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { set_dialog_stand_in } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { useGoyardtimeStore } from '@/store/modules/goyardtime'
+import { useOrderStore } from '@/store/modules/order'
+import { usePopupStore } from '@/store/modules/popup'
 import { LEAVE_QUEUE_WARNING, reset_leave_queue_warning, useFenceStore, type FenceRecord } from './fence'
+
+const REPORT = '/queueUp/saveDriverLocation'
+const CHECK_PARAM = '/queueUp/getCheckParam'
+const FENCES = '/electronicfence/fence/listByfenceFunction'
+const DEMO = 'queueUp/saveAllLocation'
 
 // A queueing circle (type "0") and a route-point square (type "1"); OUT is 880 m east of the circle.
 const QUEUE: FenceRecord = {
@@ -38,21 +34,40 @@ const ROUTE: FenceRecord = {
 const IN_QUEUE = { longitude: 112.5, latitude: 37.8 }
 const IN_ROUTE = { longitude: 112.6, latitude: 37.9 }
 const OUT = { longitude: 112.51, latitude: 37.8 }
+const WAYBILL = { id: 9001, plate: '晋A12345', pno: 'P20261231001', status: 36, paymentChannel: 2 }
 
-const reports = () => h.$ajax.mock.calls.filter((c) => c[0].url === '/queueUp/saveDriverLocation')
-const warnings = () => h.show_model.mock.calls.filter((c) => c[0] === LEAVE_QUEUE_WARNING)
-
+let http: FakeHttp
+let dialogs: FakeDialogs
 let store: ReturnType<typeof useFenceStore>
+
+const reports = () => http.to(REPORT)
+const report_data = (i: number) => reports()[i].data as Record<string, unknown>
+const warnings = () => dialogs.shown.filter((d) => d.context === LEAVE_QUEUE_WARNING)
+const shown = () => dialogs.shown.map((d) => [d.context, d.title])
+// a report runs on after the call that started it
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * $ajax resolves even for a lost connection; it rejects only when the failure dialog it shows for
+ * one cannot be shown at all. Calls to `path` then reject.
+ */
+function make_ajax_reject(path: string) {
+  set_dialog_stand_in(null)
+  const show = vi.spyOn(usePopupStore(), 'show').mockImplementation(() => {
+    throw new Error('boom')
+  })
+  http.script(path, { fail: 'Failed to fetch' })
+  return show
+}
+
 beforeEach(() => {
-  setActivePinia(createPinia())
+  http = use_fake_http().script(REPORT, { data: { code: 0 } })
+  use_fake_feedback()
+  dialogs = use_fake_dialogs({ answer: true })
+  useOrderStore().set_order_info({ ...WAYBILL })
   store = useFenceStore()
   store.set_fence_list([ROUTE, QUEUE])
   reset_leave_queue_warning()
-  h.order.order_info = { id: 9001, plate: '晋A12345', pno: 'P20261231001', status: 36, paymentChannel: 2 }
-  h.$ajax.mockReset().mockResolvedValue({ code: 0 })
-  h.show_model.mockReset().mockResolvedValue(true)
-  h.set_value.mockReset()
-  for (const m of ['log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => undefined)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -83,16 +98,16 @@ describe('set_current_position', () => {
     [43, OUT, undefined, undefined],
     [46, IN_ROUTE, undefined, undefined],
     [50, IN_QUEUE, undefined, null],
-  ] as const)('status %i: fence %s, report %s', async (status, position, found, reported) => {
+  ] as const)('status %i at %o: fence %s, report %s', async (status, position, found, reported) => {
     store.set_current_position({ current_position: position, order_status: status })
-    await Promise.resolve()
+    await settle()
     expect(store.current_position).toEqual(position)
     expect(store.raw_current_fence.id).toBe(found)
     if (reported === null) {
       expect(reports()).toHaveLength(0)
     } else {
       expect(reports()).toHaveLength(1)
-      expect(reports()[0][0].data.fenceId).toBe(reported)
+      expect(report_data(0).fenceId).toBe(reported)
     }
   })
 
@@ -104,10 +119,11 @@ describe('set_current_position', () => {
 
   it('in statuses 42 to 46 reports the fence last found before', async () => {
     store.set_current_position({ current_position: IN_ROUTE, order_status: 40 })
-    h.$ajax.mockClear()
+    await settle()
     store.set_current_position({ current_position: OUT, order_status: 44 })
-    await Promise.resolve()
-    expect(reports()[0][0].data).toMatchObject({ fenceId: 102, fenceType: '1', name: '货场途径点' })
+    await settle()
+    expect(reports()).toHaveLength(2)
+    expect(report_data(1)).toMatchObject({ fenceId: 102, fenceType: '1', name: '货场途径点' })
   })
 
   it('a status as text is not recomputed, but reports and warns like its number', async () => {
@@ -116,7 +132,7 @@ describe('set_current_position', () => {
     expect(warnings()).toHaveLength(1)
     store.set_current_position({ current_position: IN_QUEUE, order_status: 36 })
     store.set_current_position({ current_position: OUT, order_status: '36' })
-    await Promise.resolve()
+    await settle()
     expect(reports()).toHaveLength(2)
   })
 
@@ -126,7 +142,7 @@ describe('set_current_position', () => {
     ['a route point is nearer', { longitude: 112.598, latitude: 37.9 }],
   ])('checkFence "否" outside every fence takes the nearest queueing fence when %s', async (_name, position) => {
     store.set_current_position({ current_position: position, order_status: 36, a: { checkFence: '否' } })
-    await Promise.resolve()
+    await settle()
     expect(store.raw_current_fence.id).toBe(101)
     expect(store.current_fence.id).toBe(101)
     expect(reports()).toHaveLength(1)
@@ -140,27 +156,29 @@ describe('set_current_position', () => {
     expect(warnings()).toHaveLength(1)
   })
 
-  it('without a position does nothing; without fences only stores it', () => {
+  it('without a position does nothing; without fences only stores it', async () => {
     store.set_current_position({ current_position: null, order_status: 36 })
     expect(store.current_position).toEqual({})
     store.set_fence_list([])
     store.set_current_position({ current_position: OUT, order_status: 36 })
+    await settle()
     expect(store.current_position).toEqual(OUT)
     expect(warnings()).toHaveLength(0)
+    expect(http.requests).toHaveLength(0)
   })
 
   it('warns a queueing truck outside the area at most once in 20 seconds', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2026-12-31T08:00:00Z'))
-    const shown: number[] = []
+    const shown_at: number[] = []
     for (let t = 0; t <= 45; t += 3) {
       const before = warnings().length
       store.set_current_position({ current_position: OUT, order_status: 36 })
-      if (warnings().length > before) shown.push(t)
+      if (warnings().length > before) shown_at.push(t)
       vi.advanceTimersByTime(3000)
     }
-    expect(shown).toEqual([0, 21, 42])
-    expect(warnings()[0]).toEqual([LEAVE_QUEUE_WARNING, '注意'])
+    expect(shown_at).toEqual([0, 21, 42])
+    expect(warnings()[0]).toMatchObject({ context: LEAVE_QUEUE_WARNING, title: '注意', showCancel: false })
     expect(console.info).toHaveBeenCalledWith('排队弹窗时间小于20s,不显示弹窗.')
     expect(console.info).toHaveBeenCalledWith('不在电子围栏内.')
   })
@@ -170,48 +188,50 @@ describe('report_location', () => {
   it('posts the fence, the position and the waybill', async () => {
     store.set_queue_id('Q7')
     store.set_current_position({ current_position: IN_QUEUE, order_status: 36 })
-    await Promise.resolve()
-    expect(reports()[0]).toEqual([
-      {
-        url: '/queueUp/saveDriverLocation',
-        method: 'POST',
-        data: {
-          name: '一号排队区',
-          fenceId: 101,
-          fenceType: '0',
-          queueId: 'Q7',
-          plate: '晋A12345',
-          pno: 'P20261231001',
-          longitudeLatitude: '112.5,37.8',
-          dispatchTruckId: 9001,
-        },
-      },
-    ])
+    await settle()
+    expect(reports()).toHaveLength(1)
+    expect(reports()[0].method).toBe('POST')
+    expect(reports()[0].data).toEqual({
+      name: '一号排队区',
+      fenceId: 101,
+      fenceType: '0',
+      queueId: 'Q7',
+      plate: '晋A12345',
+      pno: 'P20261231001',
+      longitudeLatitude: '112.5,37.8',
+      dispatchTruckId: 9001,
+    })
   })
 
   it('leaves absent fence fields out, and reports nothing without a waybill id', async () => {
     await store.report_location(42)
-    expect(Object.keys(reports()[0][0].data).sort()).toEqual(
+    expect(Object.keys(report_data(0)).sort()).toEqual(
       ['dispatchTruckId', 'longitudeLatitude', 'plate', 'pno', 'queueId'].sort(),
     )
-    h.order.order_info = {}
+    useOrderStore().set_order_info({})
     await store.report_location(42)
     expect(reports()).toHaveLength(1)
   })
 
   it('drops a failed report silently', async () => {
-    h.$ajax.mockResolvedValue({ errMsg: 'request:fail' })
+    http.script(REPORT, { fail: 'Failed to fetch' })
     await expect(store.report_location(42)).resolves.toBeUndefined()
-    h.$ajax.mockRejectedValue(new Error('boom'))
+    // only the failure dialog $ajax shows for any lost connection
+    expect(shown()).toEqual([['request:fail Failed to fetch', '网络连接失败']])
+    const show = make_ajax_reject(REPORT)
     await expect(store.report_location(42)).resolves.toBeUndefined()
+    expect(show).toHaveBeenCalled()
+    expect(reports()).toHaveLength(2)
   })
 })
 
-it('demo_report posts the whole position with the waybill', async () => {
+it('demo_report posts the whole position with the waybill; a rejected call is logged', async () => {
   const position = { longitude: 112.5, latitude: 37.8, accuracy: 9, type: 'gcj02' }
+  http.script(DEMO, { data: { code: 0 } })
   await store.demo_report(position)
-  expect(h.$ajax).toHaveBeenCalledWith({
-    url: 'queueUp/saveAllLocation',
+  expect(http.to(DEMO)).toHaveLength(1)
+  expect(http.to(DEMO)[0]).toMatchObject({
+    path: DEMO,
     method: 'POST',
     data: {
       longitudeLatitude: '112.5,37.8',
@@ -221,7 +241,7 @@ it('demo_report posts the whole position with the waybill', async () => {
       position,
     },
   })
-  h.$ajax.mockRejectedValue(new Error('x'))
+  make_ajax_reject(DEMO)
   await store.demo_report(position)
   expect(console.error).toHaveBeenCalledWith('测试上报错误', expect.any(Error))
 })
@@ -239,10 +259,13 @@ describe('init', () => {
     stop_go_yard_time: '2026-12-31 09:00:00',
   }
 
-  it('maps the reply into app_config and hands a copy to goyardtime', async () => {
-    h.$ajax.mockResolvedValue(reply)
+  it('maps the reply into app_config and hands it to goyardtime', async () => {
+    http.script(CHECK_PARAM, { data: reply })
+    const goyardtime = useGoyardtimeStore()
+    const set_value = vi.spyOn(goyardtime, 'set_value')
     await store.init()
-    expect(h.$ajax).toHaveBeenCalledWith({ url: '/queueUp/getCheckParam' })
+    expect(http.to(CHECK_PARAM)).toHaveLength(1)
+    expect(http.to(CHECK_PARAM)[0]).toMatchObject({ method: 'GET', query: {} })
     expect(store.app_config).toEqual({
       checkInterval: '2',
       checkNum: '3',
@@ -251,31 +274,41 @@ describe('init', () => {
       goYardingTime: '30',
       stopQueueTime: '12',
     })
-    expect(h.set_value).toHaveBeenCalledWith(reply)
-    expect(h.set_value.mock.calls[0][0]).not.toBe(reply)
+    expect(set_value).toHaveBeenCalledWith(reply)
+    // the reply names no waybill: it gives the minutes to enter, never a latest arrival time
+    expect(goyardtime.go_yarding_time).toBe(30)
+    expect(goyardtime.stop_go_yard_time).toBe('')
   })
 
   it.each([
-    ['another code shows its msg without a title', { code: 500, msg: '参数未配置' }, [['参数未配置', '']]],
-    ['a msg is shown as text', { code: 500, msg: '<img src=x>' }, [['&lt;img src=x&gt;', '']]],
-    ['a code without a msg shows the default', { code: 1 }, [[undefined, '']]],
+    ['another code shows its msg without a title', { data: { code: 500, msg: '参数未配置' } }, [['参数未配置', '']]],
+    ['a msg is shown as text', { data: { code: 500, msg: '<img src=x>' } }, [['&lt;img src=x&gt;', '']]],
+    ['a code without a msg shows the default', { data: { code: 1 } }, [['请求失败', '']]],
     ['a code as text "0" counts as success', null, []],
-    ['a transport failure ($ajax showed it) shows nothing more', { errMsg: 'request:fail timeout' }, []],
-  ])('%s, keeping the old values unless it succeeded', async (_name, res, dialogs) => {
-    h.$ajax.mockResolvedValue(res ?? { ...reply, code: '0' })
+    [
+      'a transport failure ($ajax showed it) shows nothing more',
+      { fail: 'Failed to fetch' },
+      [['request:fail Failed to fetch', '网络连接失败']],
+    ],
+  ])('%s, keeping the old values unless it succeeded', async (_name, res, dialogs_shown) => {
+    http.script(CHECK_PARAM, res ?? { data: { ...reply, code: '0' } })
+    const goyardtime = useGoyardtimeStore()
+    const set_value = vi.spyOn(goyardtime, 'set_value')
     await store.init()
-    expect(h.show_model.mock.calls).toEqual(dialogs)
+    expect(shown()).toEqual(dialogs_shown)
     if (res) {
       expect(store.app_config).toEqual({ checkInterval: '', checkNum: '', goGoodsYardTime: '1' })
-      expect(h.set_value).not.toHaveBeenCalled()
+      expect(set_value).not.toHaveBeenCalled()
+      expect(goyardtime.go_yarding_time).toBe(0)
     } else {
       expect(store.app_config.passNum).toBe('4')
+      expect(goyardtime.go_yarding_time).toBe(30)
     }
   })
 })
 
 describe('store_get_fence_list', () => {
-  const list_reply = (list: unknown[]) => ({ code: 0, data: { list } })
+  const list_reply = (list: unknown[]) => ({ data: { code: 0, data: { list } } })
 
   it.each([
     [1, '线上'],
@@ -283,27 +316,28 @@ describe('store_get_fence_list', () => {
     ['3', '免支付'],
     [9, '线下'],
   ])('channel %s loads the fences of %s', async (channel, fence_function) => {
-    h.order.order_info = { paymentChannel: channel }
-    h.$ajax.mockResolvedValue(list_reply([QUEUE]))
+    useOrderStore().set_order_info({ paymentChannel: channel })
+    http.script(FENCES, list_reply([QUEUE]))
     store.set_route_point_fence_ids(5)
     await store.store_get_fence_list()
-    expect(h.$ajax.mock.calls[0][0].data).toEqual({ fenceFunction: fence_function })
+    expect(http.to(FENCES)).toHaveLength(1)
+    expect(http.to(FENCES)[0]).toMatchObject({ method: 'GET', query: { fenceFunction: fence_function } })
     expect(store.all_fence_list).toEqual([QUEUE])
     expect(store.route_point_fence_ids).toEqual([])
   })
 
   it('does nothing without a payment channel', async () => {
-    h.order.order_info = { id: 1 }
+    useOrderStore().set_order_info({ id: 1 })
     await store.store_get_fence_list()
-    expect(h.$ajax).not.toHaveBeenCalled()
+    expect(http.requests).toHaveLength(0)
   })
 
   it('a failed load keeps the old list; an empty one replaces it', async () => {
-    h.$ajax.mockResolvedValue({ code: 500, msg: 'x' })
+    http.script(FENCES, { data: { code: 500, msg: 'x' } })
     await store.store_get_fence_list()
     expect(store.all_fence_list.map((f) => f.id)).toEqual([102, 101])
-    expect(h.show_model).toHaveBeenCalledWith('获取围栏失败', '错误')
-    h.$ajax.mockResolvedValue(list_reply([]))
+    expect(shown()).toEqual([['获取围栏失败', '错误']])
+    http.script(FENCES, list_reply([]))
     store.set_route_point_fence_ids(5)
     await store.store_get_fence_list()
     expect(store.all_fence_list).toEqual([])

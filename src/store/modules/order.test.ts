@@ -1,18 +1,17 @@
+// The order module over the real $ajax, dialogs and car store: the kit's fake server answers, the
+// dialog stand-in records every show_model, the kit's fake feedback answers the cause sheet.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { on, off } from '@/kit/events'
-
-const ajax = vi.hoisted(() => vi.fn())
-const show_model = vi.hoisted(() => vi.fn(() => Promise.resolve(true)))
-const show_action_sheet = vi.hoisted(() => vi.fn())
-const car = vi.hoisted(() => ({ login_info: { plate: '鲁B12345', token: 't' } as { plate: string; token: string } }))
-
-vi.mock('@/util/index', () => ({ $ajax: ajax }))
-vi.mock('@/util/popup', () => ({ show_model }))
-vi.mock('@/kit/feedback', () => ({ showActionSheet: show_action_sheet }))
-vi.mock('@/store/modules/car', () => ({ useCarStore: () => car }))
-
+import { use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { set_dialog_stand_in } from '@/util/popup'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { useCarStore } from '@/store/modules/car'
+import { usePopupStore } from '@/store/modules/popup'
 import { useOrderStore } from './order'
+
+const LIST = '/driver/dispatchtruck/list'
+const CAUSES = '/api/baseinfo/TruckCancelCause/list'
+const CANCEL = '/driver/dispatchtruck/cancelDispatchUpgradeOne'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -20,33 +19,56 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-const list_reply = (list: unknown[]) => ({ code: 0, msg: 'success', data: { list } })
+const list_reply = (list: unknown[]): FakeReply => ({ data: { code: 0, msg: 'success', data: { list } } })
+const LOST: FakeReply = { fail: 'Failed to fetch' }
+// what $ajax shows itself for a lost connection
+const LOST_DIALOG = ['request:fail Failed to fetch', '网络连接失败']
+
+let http: FakeHttp
+let dialogs: FakeDialogs
+let feedback: FakeFeedback
+const shown = () => dialogs.shown.map((d) => [d.context, d.title])
+const sign_in = (plate = '鲁B12345') => useCarStore().set_login_info({ plate, token: plate ? 't' : '' })
+
+/** Answers the calls to `path` with the replies given, in order, one per call. */
+function replies_in_turn(path: string, ...replies: Array<FakeReply | Promise<FakeReply>>) {
+  http.script(path, () => {
+    const next = replies.shift()
+    if (!next) throw new Error(`no reply left for ${path}`)
+    return next
+  })
+}
+
+beforeEach(() => {
+  http = use_fake_http()
+  dialogs = use_fake_dialogs({ answer: true })
+  feedback = use_fake_feedback()
+  sign_in()
+})
 
 describe('order store: update_order_info', () => {
   let emitted: number
   const count = () => (emitted += 1)
   beforeEach(() => {
-    setActivePinia(createPinia())
-    ajax.mockReset()
-    car.login_info = { plate: '鲁B12345', token: 't' }
     emitted = 0
     on('update-order-info', count)
     return () => off('update-order-info', count)
   })
 
   it('asks for the newest waybill of the plate and stores the first one', async () => {
-    ajax.mockResolvedValue(list_reply([{ id: 7, status: 36 }]))
+    http.script(LIST, list_reply([{ id: 7, status: 36 }]))
     const store = useOrderStore()
     await store.update_order_info()
-    expect(ajax).toHaveBeenCalledWith({ url: '/driver/dispatchtruck/list', data: { plate: '鲁B12345', page: 1, limit: 1 } })
+    expect(http.to(LIST)).toHaveLength(1)
+    expect(http.to(LIST)[0]).toMatchObject({ method: 'GET', query: { plate: '鲁B12345', page: '1', limit: '1' } })
     expect(store.order_info).toEqual({ id: 7, status: 36 })
     expect(emitted).toBe(1)
   })
 
   it('follows a refresh with one more when asked during it; all such asks share that one', async () => {
-    const first_reply = deferred<unknown>()
-    const second_reply = deferred<unknown>()
-    ajax.mockReturnValueOnce(first_reply.promise).mockReturnValueOnce(second_reply.promise)
+    const first_reply = deferred<FakeReply>()
+    const second_reply = deferred<FakeReply>()
+    replies_in_turn(LIST, first_reply.promise, second_reply.promise)
     const store = useOrderStore()
     const first = store.update_order_info()
     const seen: unknown[] = []
@@ -57,49 +79,50 @@ describe('order store: update_order_info', () => {
     first_reply.resolve(list_reply([{ id: 9, status: 37 }]))
     await first
     expect(store.order_info.status).toBe(37)
-    await Promise.resolve()
+    await vi.waitFor(() => expect(http.to(LIST)).toHaveLength(2))
     expect(seen).toEqual([])
-    expect(ajax).toHaveBeenCalledTimes(2)
     second_reply.resolve(list_reply([{ id: 9, status: 40 }]))
     await Promise.all(asks)
     expect(seen).toEqual([40, 40, 40])
-    expect(ajax).toHaveBeenCalledTimes(2)
+    expect(http.to(LIST)).toHaveLength(2)
     // nothing left running: a later call asks once more, at once
-    ajax.mockResolvedValueOnce(list_reply([{ id: 10 }]))
+    http.script(LIST, list_reply([{ id: 10 }]))
     await store.update_order_info()
-    expect(ajax).toHaveBeenCalledTimes(3)
+    expect(http.to(LIST)).toHaveLength(3)
     expect(store.order_info.id).toBe(10)
   })
 
   it('runs the follow-up refresh also when the running one failed', async () => {
-    const first_reply = deferred<unknown>()
-    ajax.mockReturnValueOnce(first_reply.promise).mockResolvedValueOnce(list_reply([{ id: 5, status: 36 }]))
+    const first_reply = deferred<FakeReply>()
+    replies_in_turn(LIST, first_reply.promise, list_reply([{ id: 5, status: 36 }]))
     const store = useOrderStore()
     void store.update_order_info()
     const later = store.update_order_info()
-    first_reply.resolve({ errMsg: 'request:fail timeout' })
+    first_reply.resolve(LOST)
     await later
-    expect(ajax).toHaveBeenCalledTimes(2)
+    expect(http.to(LIST)).toHaveLength(2)
     expect(store.order_info).toEqual({ id: 5, status: 36 })
   })
 
   it.each([
-    ['an empty list', list_reply([])],
-    ['a code other than 0', { code: 500, msg: '服务异常' }],
-    ['a transport failure', { errMsg: 'request:fail timeout' }],
-    ['a reply without data', { code: 0 }],
-    ['a non-object reply', '<html>bad gateway</html>'],
-  ])('keeps the old waybill and emits nothing on %s', async (_name, reply) => {
+    ['an empty list', list_reply([]), []],
+    ['a code other than 0', { data: { code: 500, msg: '服务异常' } }, []],
+    ['a transport failure', LOST, [LOST_DIALOG]],
+    ['a reply without data', { data: { code: 0 } }, []],
+    ['a non-object reply', { status: 502, text: '<html>bad gateway</html>' }, [['服务器返回的数据无法识别', '网络连接失败']]],
+  ])('keeps the old waybill and emits nothing on %s', async (_name, reply, dialogs_shown) => {
     const store = useOrderStore()
     store.set_order_info({ id: 1, status: 35 })
-    ajax.mockResolvedValue(reply)
+    http.script(LIST, reply)
     await expect(store.update_order_info()).resolves.toBeUndefined()
     expect(store.order_info).toEqual({ id: 1, status: 35 })
     expect(emitted).toBe(0)
+    // only $ajax's own notice of a failed connection; the refresh itself shows nothing
+    expect(shown()).toEqual(dialogs_shown)
   })
 
   it('accepts the code as text "0"', async () => {
-    ajax.mockResolvedValue({ code: '0', data: { list: [{ id: 3 }] } })
+    http.script(LIST, { data: { code: '0', data: { list: [{ id: 3 }] } } })
     const store = useOrderStore()
     await store.update_order_info()
     expect(store.order_info.id).toBe(3)
@@ -107,106 +130,100 @@ describe('order store: update_order_info', () => {
 
   it('sends nothing without a signed-in plate, and a rejected request is only logged', async () => {
     const store = useOrderStore()
-    car.login_info = { plate: '', token: '' }
+    sign_in('')
     await store.update_order_info()
-    expect(ajax).not.toHaveBeenCalled()
-    car.login_info = { plate: '鲁B12345', token: 't' }
-    ajax.mockRejectedValueOnce(new Error('boom'))
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(http.requests).toHaveLength(0)
+    sign_in()
+    // $ajax rejects only when the dialog for a lost connection cannot be shown at all
+    set_dialog_stand_in(null)
+    const show = vi.spyOn(usePopupStore(), 'show').mockImplementationOnce(() => {
+      throw new Error('boom')
+    })
+    http.script(LIST, LOST, { once: true })
     await expect(store.update_order_info()).resolves.toBeUndefined()
-    expect(err).toHaveBeenCalled()
-    ajax.mockResolvedValueOnce(list_reply([{ id: 4 }]))
+    expect(show).toHaveBeenCalled()
+    expect(console.error).toHaveBeenCalledWith('update_order_info', expect.any(Error))
+    http.script(LIST, list_reply([{ id: 4 }]))
     await store.update_order_info()
     expect(store.order_info.id).toBe(4)
   })
 })
 
 describe('order store: cancel reasons', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    ajax.mockReset()
-    show_model.mockClear()
-    show_action_sheet.mockReset()
-  })
-
   it('offers the causes in the server order with "其它原因" last and gives the chosen text', async () => {
-    ajax.mockResolvedValue(list_reply([{ cause: '车坏了' }, { cause: '不拉了' }]))
-    show_action_sheet.mockResolvedValueOnce({ tapIndex: 1, errMsg: 'showActionSheet:ok' })
+    http.script(CAUSES, list_reply([{ cause: '车坏了' }, { cause: '不拉了' }]))
+    feedback.sheet_answers.push(1)
     const store = useOrderStore()
     await expect(store.show_order_cancel_reason()).resolves.toBe('不拉了')
-    expect(ajax).toHaveBeenCalledWith({ url: '/api/baseinfo/TruckCancelCause/list', data: { status: 1 } })
-    expect(show_action_sheet).toHaveBeenCalledWith({
-      itemList: ['车坏了', '不拉了', '其它原因'],
-      title: '选择运单取消原因',
-    })
-    show_action_sheet.mockResolvedValueOnce({ tapIndex: 2, errMsg: 'showActionSheet:ok' })
+    expect(http.to(CAUSES)[0]).toMatchObject({ method: 'GET', query: { status: '1' } })
+    expect(feedback.sheets).toEqual([
+      { itemList: ['车坏了', '不拉了', '其它原因'], title: '选择运单取消原因', answer: 1 },
+    ])
+    feedback.sheet_answers.push(2)
     await expect(store.show_order_cancel_reason()).resolves.toBe('其它原因')
   })
 
   it('gives "取消" when the sheet is dismissed', async () => {
-    ajax.mockResolvedValue(list_reply([{ cause: '车坏了' }]))
-    show_action_sheet.mockRejectedValueOnce({ errMsg: 'showActionSheet:fail cancel' })
+    http.script(CAUSES, list_reply([{ cause: '车坏了' }]))
+    feedback.sheet_answers.push(null)
     await expect(useOrderStore().show_order_cancel_reason()).resolves.toBe('取消')
+    expect(feedback.sheets).toHaveLength(1)
   })
 
   it('says "未查询到取消原因" under "提示" for an empty list and gives nothing', async () => {
-    ajax.mockResolvedValue(list_reply([]))
+    http.script(CAUSES, list_reply([]))
     await expect(useOrderStore().show_order_cancel_reason()).resolves.toBeUndefined()
-    expect(show_model).toHaveBeenCalledWith('未查询到取消原因', '提示')
-    expect(show_action_sheet).not.toHaveBeenCalled()
+    expect(shown()).toEqual([['未查询到取消原因', '提示']])
+    expect(feedback.sheets).toEqual([])
   })
 
   it('gives nothing and shows no sheet when the server refuses', async () => {
-    ajax.mockResolvedValue({ code: 500, msg: 'x' })
+    http.script(CAUSES, { data: { code: 500, msg: 'x' } })
     await expect(useOrderStore().show_order_cancel_reason()).resolves.toBeUndefined()
-    expect(show_action_sheet).not.toHaveBeenCalled()
+    expect(feedback.sheets).toEqual([])
   })
 })
 
 describe('order store: cancel_order', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    ajax.mockReset()
-    show_model.mockClear()
-  })
-
   it('cancels the current waybill, refreshes it and gives "success"', async () => {
-    ajax.mockResolvedValueOnce({ code: 0 }).mockResolvedValueOnce(list_reply([{ id: 5, status: 62 }]))
+    http.script(CANCEL, { data: { code: 0 } }).script(LIST, list_reply([{ id: 5, status: 62 }]))
     const store = useOrderStore()
     store.set_order_info({ id: 5, status: 35 })
     await expect(store.cancel_order('车坏了')).resolves.toBe('success')
-    expect(ajax).toHaveBeenNthCalledWith(1, {
-      url: '/driver/dispatchtruck/cancelDispatchUpgradeOne',
+    expect(http.requests[0]).toMatchObject({
+      path: CANCEL,
       method: 'POST',
       data: { id: 5, teasonForCancellation: '车坏了' },
     })
     await vi.waitFor(() => expect(store.order_info.status).toBe(62))
+    expect(http.to(LIST)).toHaveLength(1)
   })
 
   it('cancels the waybill given by id instead of the current one', async () => {
-    ajax.mockResolvedValue({ code: 0, data: { list: [] } })
+    http.script(CANCEL, { data: { code: 0 } }).script(LIST, list_reply([]))
     const store = useOrderStore()
     store.set_order_info({ id: 5 })
     await store.cancel_order('不拉了', 8)
-    expect(ajax.mock.calls[0][0].data).toEqual({ id: 8, teasonForCancellation: '不拉了' })
+    expect(http.to(CANCEL)[0].data).toEqual({ id: 8, teasonForCancellation: '不拉了' })
   })
 
   it('sends nothing and gives "error" without a current waybill id', async () => {
     const store = useOrderStore()
     await expect(store.cancel_order('车坏了')).resolves.toBe('error')
-    expect(ajax).not.toHaveBeenCalled()
+    expect(http.requests).toHaveLength(0)
   })
 
   it('shows the server msg under "取消运单错误" and gives "error"; a transport failure shows no second dialog', async () => {
     const store = useOrderStore()
     store.set_order_info({ id: 5 })
-    ajax.mockResolvedValueOnce({ code: 500, msg: '已进场不能取消' })
+    http.script(CANCEL, { data: { code: 500, msg: '已进场不能取消' } })
     await expect(store.cancel_order('x')).resolves.toBe('error')
-    expect(show_model).toHaveBeenCalledWith('已进场不能取消', '取消运单错误')
-    show_model.mockClear()
-    ajax.mockResolvedValueOnce({ errMsg: 'request:fail timeout' })
+    expect(shown()).toEqual([['已进场不能取消', '取消运单错误']])
+    dialogs.shown.length = 0
+    http.script(CANCEL, LOST)
     await expect(store.cancel_order('x')).resolves.toBe('error')
-    expect(show_model).not.toHaveBeenCalled()
-    expect(ajax).toHaveBeenCalledTimes(2)
+    expect(shown()).toEqual([LOST_DIALOG])
+    expect(http.to(CANCEL)).toHaveLength(2)
+    expect(http.to(LIST)).toHaveLength(0)
   })
 })
