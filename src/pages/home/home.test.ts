@@ -178,6 +178,13 @@ describe('app_login_by_code', () => {
       stored: true,
     },
     {
+      name: 'a driver who puts off the supplementary data opens nothing, and still signs in',
+      reply: { data: { code: 0, car: { ...truck, isReplenished: 0 }, tipMsg: '请补充', plate: 'P', token: 'T' } },
+      answers: [false],
+      expect: ['dialog 提醒: 请补充', 'tabbar 1 true', 'tabbar 2 true', 'socket {"plate":"P"}', 'fence init'],
+      stored: true,
+    },
+    {
       name: 'a failed environmental audit names its cause',
       reply: { data: { code: 0, car: { ...truck, replenishAuditStatus: 2, causehb: '照片模糊' }, plate: 'P', token: 'T' } },
       expect: ['dialog 提醒: 环保信息审核失败：照片模糊，请修改', 'open /sonpage/registeredcarNew', 'tabbar 1 true', 'tabbar 2 true', 'socket {"plate":"P"}', 'fence init'],
