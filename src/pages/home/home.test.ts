@@ -1,41 +1,50 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { describe, it, expect, vi, beforeEach, onTestFinished } from 'vitest'
+import { watch } from 'vue'
 
-const calls: string[] = []
-const dialog_answers: boolean[] = []
-const replies = new Map<string, unknown>()
+const { calls } = vi.hoisted(() => ({ calls: [] as string[] }))
 
-vi.mock('@/util/index', async (original) => ({
-  ...(await original<typeof import('@/util/index')>()),
-  $ajax: vi.fn(async ({ url }: { url: string }) => {
-    calls.push('ajax ' + url)
-    return replies.get(url) ?? { code: 0 }
+// The steps of a sign-in are checked in the order they are asked for: a page opened behind a
+// dialog comes before the tab bar shows. The router loads a page later than that, so the
+// navigations are recorded where they are asked for.
+vi.mock('@/kit/router', async (original) => ({
+  ...(await original<typeof import('@/kit/router')>()),
+  navigateTo: vi.fn(async ({ url }: { url: string }) => {
+    calls.push('open ' + url)
+    return { errMsg: 'navigateTo:ok' }
   }),
-  sleep_time: (ms: number) => new Promise((r) => setTimeout(r, ms)),
-  UNREADABLE_REPLY_MSG: '服务器返回的数据无法识别',
-}))
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(async (context?: string, title?: string) => {
-    calls.push(`dialog ${title ?? ''}: ${context ?? '请求失败'}`)
-    return dialog_answers.length ? dialog_answers.shift() : true
+  reLaunch: vi.fn(async ({ url }: { url: string }) => {
+    calls.push('relaunch ' + url)
+    return { errMsg: 'reLaunch:ok' }
+  }),
+  switchTab: vi.fn(async ({ url }: { url: string }) => {
+    calls.push('tab ' + url)
+    return { errMsg: 'switchTab:ok' }
   }),
 }))
-vi.mock('@/util/ws', () => ({ send: vi.fn((m: unknown) => calls.push('socket ' + JSON.stringify(m))) }))
-vi.mock('@/kit/router', () => ({
-  navigateTo: vi.fn(async ({ url }: { url: string }) => calls.push('open ' + url)),
-  reLaunch: vi.fn(async ({ url }: { url: string }) => calls.push('relaunch ' + url)),
-  switchTab: vi.fn(async ({ url }: { url: string }) => calls.push('tab ' + url)),
-}))
-vi.mock('@/kit/device', () => ({
-  setTabBarItem: vi.fn(({ index, visible }: { index: number; visible: boolean }) => calls.push(`tabbar ${index} ${visible}`)),
-}))
 
-import { useCarStore, useFenceStore, useOrderStore } from '@/store'
-import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { tab_bar_state } from '@/kit/chrome'
+import { connectSocket, set_socket_backend } from '@/kit/socket'
+import { getStorageSync } from '@/kit/storage'
+import { FakeSocket, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { stored_token } from '@/util/signature'
+import { useCarStore, useFenceStore, useOrderStore, useUserStore } from '@/store'
 import { app_login_by_code, car_status_txt, fn_hander_car_exception, check_blacklist } from './home'
 
 const SIGN_IN = '/driver/webchat/getDriverLoginopenidUpgradeOneV2'
 const truck = { id: 7, plate: '晋A12345', useStatus: 1, isReplenished: 1, replenishAuditStatus: 1, carCertificateEntity: { frontDrivingLicense: 'http://x/f.jpg' } }
+
+let http: FakeHttp
+let dialogs: FakeDialogs
+let storage: FakeStorage
+
+/** The sign-in's reply; each request to it joins the log. */
+function sign_in_replies(reply: FakeReply) {
+  http.script(SIGN_IN, () => {
+    calls.push('ajax ' + SIGN_IN)
+    return reply
+  })
+}
 
 function signed_out_with_identity() {
   const car = useCarStore()
@@ -43,13 +52,43 @@ function signed_out_with_identity() {
   car.set_wechat({ wechatName: '张师傅', wechatAvatar: 'http://a' })
 }
 
-beforeEach(() => {
-  setActivePinia(createPinia())
+// A socket whose frames join the log as they are sent.
+class LoggedSocket extends FakeSocket {
+  send(data: string): void {
+    super.send(data)
+    calls.push('socket ' + data)
+  }
+}
+
+/** The app's socket client outlives a test: each test hands it a fresh socket, already open. */
+async function open_socket(): Promise<void> {
+  let socket: LoggedSocket | null = null
+  set_socket_backend({ create: (url) => (socket = new LoggedSocket(url)) })
+  await connectSocket({ url: 'ws://queue.test/queue' })
+  socket!.open()
+}
+
+beforeEach(async () => {
+  storage = use_fake_storage({ token: 'old-token', plate: 'old-plate' })
+  http = use_fake_http()
+  dialogs = use_fake_dialogs({ answer: true })
+  await open_socket()
   calls.length = 0
-  dialog_answers.length = 0
-  replies.clear()
-  setStorageSync('token', 'old-token')
-  setStorageSync('plate', 'old-plate')
+  // every dialog joins the log as it is shown
+  const shown = dialogs.shown
+  shown.push = (...fields) => {
+    for (const d of fields) calls.push(`dialog ${d.title}: ${d.context}`)
+    return Array.prototype.push.apply(shown, fields)
+  }
+  // and every change of the tab bar's items 1 and 2
+  const stop = watch(
+    () => tab_bar_state.hidden,
+    (hidden, before) => {
+      for (const index of [1, 2]) if (hidden[index] !== before[index]) calls.push(`tabbar ${index} ${!hidden[index]}`)
+    },
+    { flush: 'sync' },
+  )
+  onTestFinished(stop)
   vi.spyOn(useFenceStore(), 'init').mockImplementation(async () => {
     calls.push('fence init')
   })
@@ -63,16 +102,18 @@ describe('app_login_by_code', () => {
     useCarStore().set_code({ unionid: '', openid: 'o1' })
     await app_login_by_code({ show_pop: false })
     expect(calls).toEqual(['relaunch /pages/login/index'])
+    expect(http.requests).toEqual([])
   })
 
   it('posts the identity and the profile, stores token and plate, announces the plate, then loads the queue settings', async () => {
     signed_out_with_identity()
-    replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'new-token', ifwindows: '否' })
+    sign_in_replies({ data: { code: 0, car: truck, plate: '晋A12345', token: 'new-token', ifwindows: '否' } })
     await app_login_by_code({ show_pop: false })
-    const { $ajax } = await import('@/util/index')
-    const body = vi.mocked($ajax).mock.lastCall![0].data as Record<string, unknown>
+    const request = http.to(SIGN_IN)[0]
+    expect(request.method).toBe('POST')
+    const body = request.data as Record<string, unknown>
     expect(Object.keys(body)).toEqual(['unionid', 'openid', 'wechatName', 'wechatAvatar', 'version', 'logintime'])
-    expect(body.version).toBe('slsj')
+    expect(body).toMatchObject({ unionid: 'u1', openid: 'o1', wechatName: '张师傅', wechatAvatar: 'http://a', version: 'slsj' })
     expect(String(body.logintime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(calls.filter((c) => !c.startsWith('reload'))).toEqual([
       'ajax ' + SIGN_IN,
@@ -89,47 +130,43 @@ describe('app_login_by_code', () => {
   })
 
   it('tells the driver when the phone cannot keep the sign-in, and stays signed in for this run', async () => {
-    const { use_fake_storage, reset_kit_fakes } = await import('@/kit/testing')
-    const storage = use_fake_storage({ token: 'old-token' })
     storage.full = true
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    try {
-      signed_out_with_identity()
-      replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'new-token', ifwindows: '否' })
-      await app_login_by_code({ show_pop: false })
-      expect(calls).toContain('dialog 提示: 登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录')
-      expect(useCarStore().is_login).toBe(true)
-      expect(calls).toContain('socket {"plate":"晋A12345"}')
-      // this run's requests carry the new token, not the older one left in storage
-      const { stored_token } = await import('@/util/signature')
-      expect(getStorageSync('token')).toBe('old-token')
-      expect(stored_token()).toBe('new-token')
-      const { useUserStore } = await import('@/store')
-      useUserStore().removeallstorage()
-      expect(stored_token()).toBe('')
-    } finally {
-      reset_kit_fakes()
-    }
+    signed_out_with_identity()
+    sign_in_replies({ data: { code: 0, car: truck, plate: '晋A12345', token: 'new-token', ifwindows: '否' } })
+    await app_login_by_code({ show_pop: false })
+    expect(calls).toContain('dialog 提示: 登录信息无法保存到手机(存储空间可能已满),关闭App后需要重新登录')
+    expect(useCarStore().is_login).toBe(true)
+    expect(calls).toContain('socket {"plate":"晋A12345"}')
+    // this run's requests carry the new token, not the older one left in storage
+    expect(getStorageSync('token')).toBe('old-token')
+    expect(stored_token()).toBe('new-token')
+    useUserStore().removeallstorage()
+    expect(stored_token()).toBe('')
   })
 
-  // Each row: the reply, the dialog answers, what the driver sees and whether the run stored a sign-in.
-  const table: Array<{ name: string; reply: Record<string, unknown>; answers?: boolean[]; expect: string[]; stored: boolean }> = [
+  // The network-failure dialog is the request's own: the sign-in adds none of its own to it.
+  const NO_ANSWER = 'dialog 网络连接失败: request:fail Failed to fetch'
+  const UNREADABLE = 'dialog 网络连接失败: 服务器返回的数据无法识别'
+
+  // Each row: the reply, the dialog answers, what the driver sees, whether the run stored a sign-in
+  // and whether the truck shown before stays.
+  const table: Array<{ name: string; reply: FakeReply; answers?: boolean[]; expect: string[]; stored: boolean; truck_kept?: boolean }> = [
     {
       name: 'a refusal hides the tabs and routes a truck in 4 to the "我的" tab once confirmed',
-      reply: { code: 500, msg: '车辆<b>停用</b>', car: { ...truck, useStatus: 4 } },
+      reply: { data: { code: 500, msg: '车辆<b>停用</b>', car: { ...truck, useStatus: 4 } } },
       expect: ['tabbar 1 false', 'tabbar 2 false', 'dialog 提示: 车辆&lt;b&gt;停用&lt;/b&gt;', 'tab /pages/motorcade/index'],
       stored: false,
     },
     {
       name: 'a refusal that the driver cancels routes nowhere',
-      reply: { code: 500, msg: '拒绝', car: { ...truck, useStatus: 4 } },
+      reply: { data: { code: 500, msg: '拒绝', car: { ...truck, useStatus: 4 } } },
       answers: [false],
       expect: ['tabbar 1 false', 'tabbar 2 false', 'dialog 提示: 拒绝'],
       stored: false,
     },
     {
       name: 'missing supplementary data asks for it, and the sign-in still completes behind it',
-      reply: { code: 0, car: { ...truck, isReplenished: 0 }, tipMsg: '请补充<环保>', plate: 'P', token: 'T' },
+      reply: { data: { code: 0, car: { ...truck, isReplenished: 0 }, tipMsg: '请补充<环保>', plate: 'P', token: 'T' } },
       expect: [
         'dialog 提醒: 请补充&lt;环保&gt;',
         'open /sonpage/registeredcarNew?isReplenished=0&id=7&url=http%3A%2F%2Fx%2Ff.jpg',
@@ -141,72 +178,81 @@ describe('app_login_by_code', () => {
       stored: true,
     },
     {
+      name: 'a driver who puts off the supplementary data opens nothing, and still signs in',
+      reply: { data: { code: 0, car: { ...truck, isReplenished: 0 }, tipMsg: '请补充', plate: 'P', token: 'T' } },
+      answers: [false],
+      expect: ['dialog 提醒: 请补充', 'tabbar 1 true', 'tabbar 2 true', 'socket {"plate":"P"}', 'fence init'],
+      stored: true,
+    },
+    {
       name: 'a failed environmental audit names its cause',
-      reply: { code: 0, car: { ...truck, replenishAuditStatus: 2, causehb: '照片模糊' }, plate: 'P', token: 'T' },
+      reply: { data: { code: 0, car: { ...truck, replenishAuditStatus: 2, causehb: '照片模糊' }, plate: 'P', token: 'T' } },
       expect: ['dialog 提醒: 环保信息审核失败：照片模糊，请修改', 'open /sonpage/registeredcarNew', 'tabbar 1 true', 'tabbar 2 true', 'socket {"plate":"P"}', 'fence init'],
       stored: true,
     },
     {
       name: 'a truck waiting for its card is told where to get it and signs in',
-      reply: { code: 0, car: { ...truck, useStatus: 5 }, plate: 'P', token: 'T' },
+      reply: { data: { code: 0, car: { ...truck, useStatus: 5 }, plate: 'P', token: 'T' } },
       expect: ['dialog 提示: 请去会员中心领卡', 'tabbar 1 true', 'tabbar 2 true', 'socket {"plate":"P"}', 'fence init'],
       stored: true,
     },
     {
       name: 'an annual inspection due soon ends the run without storing a token',
-      reply: { code: 0, car: truck, ifwindows: '是', plate: 'P', token: 'T' },
+      reply: { data: { code: 0, car: truck, ifwindows: '是', plate: 'P', token: 'T' } },
       expect: ['dialog 临近年审: 年审即将到期,马上去年审', 'open /pages/fillTruckInfomation/fillTruckInfomation?id=7&useStatus=7&force_nianshen=1'],
       stored: false,
     },
     {
       name: 'code 0 without a truck is an unreadable reply: the driver is told and the truck record stays',
-      reply: { code: 0 },
+      reply: { data: { code: 0 } },
       expect: ['dialog 提示: 服务器返回的数据无法识别'],
       stored: false,
+      truck_kept: true,
     },
     {
       name: 'code 0 with a truck but no token signs nothing in',
-      reply: { code: 0, car: truck, plate: 'P' },
+      reply: { data: { code: 0, car: truck, plate: 'P' } },
       expect: ['dialog 提示: 服务器返回的数据无法识别'],
       stored: false,
     },
     {
       name: 'a transport failure keeps the truck and the tabs as they were',
-      reply: { errMsg: 'request:fail timeout' },
-      expect: [],
+      reply: { fail: 'Failed to fetch' },
+      expect: [NO_ANSWER],
       stored: false,
+      truck_kept: true,
     },
     {
-      name: 'a gateway\'s unreadable error page is no refusal either: truck and tabs stay, no second dialog',
-      reply: { code: -1, msg: '服务器返回的数据无法识别', statusCode: 502, unreadable: true },
-      expect: [],
+      name: "a gateway's unreadable error page is no refusal either: truck and tabs stay, no second dialog",
+      reply: { status: 502, text: '<html><body>502 Bad Gateway</body></html>' },
+      expect: [UNREADABLE],
       stored: false,
+      truck_kept: true,
     },
   ]
 
   it.each(table)('$name', async (row) => {
     signed_out_with_identity()
     useCarStore().set_car_info({ id: 1, plate: 'before' })
-    replies.set(SIGN_IN, row.reply)
-    dialog_answers.push(...(row.answers ?? []))
+    sign_in_replies(row.reply)
+    dialogs.answers.push(...(row.answers ?? []))
     await app_login_by_code({ show_pop: false })
     await new Promise((r) => setTimeout(r, 0))
     const seen = calls.filter((c) => c !== 'ajax ' + SIGN_IN && c !== 'reload waybill')
     expect(seen).toEqual(row.expect)
     expect(getStorageSync('token')).toBe(row.stored ? 'T' : 'old-token')
     expect(useCarStore().is_login).toBe(row.stored)
-    if ('errMsg' in row.reply || 'unreadable' in row.reply) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
-    if (row.name.startsWith('code 0 without')) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
+    if (row.truck_kept) expect(useCarStore().car_info).toEqual({ id: 1, plate: 'before' })
   })
 
-  it.each([
-    [{ errMsg: 'request:fail offline' }, true],
-    [{ code: -1, msg: '服务器返回的数据无法识别', unreadable: true }, true],
-    [{ code: 500, msg: '拒绝' }, false],
-    [{ code: 0, car: truck, plate: 'P', token: 'T' }, false],
-  ])('after the reply %j the truck block asks for a pull-down: %s', async (reply, unanswered) => {
+  it.each<[string, boolean, FakeReply]>([
+    ['a transport failure', true, { fail: 'offline' }],
+    ['an unreadable reply', true, { status: 502, text: '<html>bad gateway</html>' }],
+    ['a refusal', false, { data: { code: 500, msg: '拒绝' } }],
+    ['a sign-in', false, { data: { code: 0, car: truck, plate: 'P', token: 'T' } }],
+  ])('after %s the truck block asks for a pull-down: %s', async (_name, unanswered, reply) => {
     signed_out_with_identity()
-    replies.set(SIGN_IN, reply)
+    sign_in_replies(reply)
     const flags = { show_pop: false, sign_in_unanswered: !unanswered }
     await app_login_by_code(flags)
     expect(flags.sign_in_unanswered).toBe(unanswered)
@@ -214,27 +260,26 @@ describe('app_login_by_code', () => {
 
   it('marks the sign-in request as running only while it is out', async () => {
     signed_out_with_identity()
-    let answer: (r: unknown) => void = () => undefined
-    const { $ajax } = await import('@/util/index')
-    vi.mocked($ajax).mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(SIGN_IN, () => new Promise<FakeReply>((r) => (answer = r)))
     const flags = { show_pop: false, signing_in: false }
     const run = app_login_by_code(flags)
-    await new Promise((r) => setTimeout(r, 0))
+    await expect.poll(() => http.to(SIGN_IN)).toHaveLength(1)
     expect(flags.signing_in).toBe(true)
-    answer({ code: 500, msg: '拒绝' })
+    answer({ data: { code: 500, msg: '拒绝' } })
     await run
     expect(flags.signing_in).toBe(false)
   })
 
   it('runs one sign-in at a time and folds requests made during a run into one more run', async () => {
     signed_out_with_identity()
-    replies.set(SIGN_IN, { code: 0, car: truck, plate: 'P', token: 'T' })
+    sign_in_replies({ data: { code: 0, car: truck, plate: 'P', token: 'T' } })
     const first = app_login_by_code({ show_pop: false })
     const second = app_login_by_code({ show_pop: false })
     const third = app_login_by_code({ show_pop: false })
     expect(second).toBe(third)
     await Promise.all([first, second, third])
-    expect(calls.filter((c) => c === 'ajax ' + SIGN_IN)).toHaveLength(2)
+    expect(http.to(SIGN_IN)).toHaveLength(2)
   })
 
   it("loads the waybill of a first sign-in by this sign-in's plate, once the plate is stored", async () => {
@@ -244,19 +289,19 @@ describe('app_login_by_code', () => {
     vi.mocked(useOrderStore().update_order_info).mockImplementation(async () => {
       seen.push(useCarStore().login_info.plate)
     })
-    replies.set(SIGN_IN, { code: 0, car: truck, plate: '晋A12345', token: 'T' })
+    sign_in_replies({ data: { code: 0, car: truck, plate: '晋A12345', token: 'T' } })
     await app_login_by_code({ show_pop: false })
     expect(seen).toEqual(['晋A12345'])
     // a later sign-in of another truck never reloads by the previous plate
     useOrderStore().set_order_info({})
-    replies.set(SIGN_IN, { code: 0, car: { ...truck, plate: '晋B67890' }, plate: '晋B67890', token: 'T2' })
+    sign_in_replies({ data: { code: 0, car: { ...truck, plate: '晋B67890' }, plate: '晋B67890', token: 'T2' } })
     await app_login_by_code({ show_pop: false })
     expect(seen).toEqual(['晋A12345', '晋B67890'])
   })
 
   it('sends a waybill waiting to enter to its page, and raises the notices for any other', async () => {
     signed_out_with_identity()
-    replies.set(SIGN_IN, { code: 0, car: truck, plate: 'P', token: 'T' })
+    sign_in_replies({ data: { code: 0, car: truck, plate: 'P', token: 'T' } })
     useOrderStore().set_order_info({ id: 9, status: 40 })
     const flags = { show_pop: true }
     await app_login_by_code(flags)
@@ -296,16 +341,18 @@ describe('the truck block', () => {
 
 describe('the checks', () => {
   it('shows only the first blacklist record, escaped, and waits for the driver', async () => {
-    replies.set('/sys/sysblacklist/list', {
-      code: 0,
-      data: { list: [{ plate: '晋A1', violationType: '<img src=x onerror=alert(1)>', unlockType: '人工', lockStartTime: '2026-12-01 08:00:00' }, { plate: 'second' }] },
+    http.script('/sys/sysblacklist/list', {
+      data: {
+        code: 0,
+        data: { list: [{ plate: '晋A1', violationType: '<img src=x onerror=alert(1)>', unlockType: '人工', lockStartTime: '2026-12-01 08:00:00' }, { plate: 'second' }] },
+      },
     })
     await check_blacklist('晋A1')
-    const dialog = calls.find((c) => c.startsWith('dialog'))!
-    expect(dialog).toContain('当前车辆:晋A1<br/>违章原因:&lt;img src=x onerror=alert(1)&gt;')
-    expect(dialog).toContain('锁定开始时间:2026-12-01 08:00:00<br/>锁定结束时间:')
-    expect(dialog).not.toContain('second')
-    const { show_model } = await import('@/util/popup')
-    expect(vi.mocked(show_model).mock.lastCall?.slice(1)).toEqual(['提示', false, -1, true, 300])
+    expect(http.to('/sys/sysblacklist/list')[0].query).toMatchObject({ plate: '晋A1', blacklistStatus: '1' })
+    const dialog = dialogs.last()!
+    expect(dialog.context).toContain('当前车辆:晋A1<br/>违章原因:&lt;img src=x onerror=alert(1)&gt;')
+    expect(dialog.context).toContain('锁定开始时间:2026-12-01 08:00:00<br/>锁定结束时间:')
+    expect(dialog.context).not.toContain('second')
+    expect(dialog).toMatchObject({ title: '提示', showCancel: false, duration: -1, autoClose: true, height: 300 })
   })
 })

@@ -1,55 +1,99 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-
-const calls: string[] = []
-let newer_version = false
-let oauth_replies: unknown[] = []
-
-vi.mock('@/util/app-upgrade', () => ({ app_upgrade: vi.fn(async (mode?: string) => (mode === 'login' ? newer_version : undefined)) }))
-vi.mock('@/util/popup', () => ({
-  show_model: vi.fn(async (context?: string, title?: string) => {
-    calls.push(`dialog ${title ?? ''}: ${context ?? '请求失败'}`)
-    return true
-  }),
-}))
-vi.mock('@/util/sound', () => ({ play_welcome_sound: vi.fn(() => calls.push('welcome sound')) }))
-vi.mock('@/util/index', async (original) => ({
-  ...(await original<typeof import('@/util/index')>()),
-  $ajax: vi.fn(async ({ url, data }: { url: string; data: unknown }) => {
-    calls.push(`ajax ${url} ${JSON.stringify(data)}`)
-    return { code: 0 }
-  }),
-}))
-vi.mock('@/kit/router', () => ({ switchTab: vi.fn(async ({ url }: { url: string }) => calls.push('tab ' + url)) }))
-vi.mock('@/kit/feedback', () => ({
-  showToast: vi.fn(({ title, icon }: { title: string; icon?: string }) => calls.push(`toast ${icon}: ${title}`)),
-  showLoading: vi.fn(() => calls.push('loading')),
-  hideLoading: vi.fn(() => calls.push('loaded')),
-}))
-vi.mock('@/kit/oauth', () => ({
-  login: vi.fn(async () => {
-    const next = oauth_replies.shift()
-    if (next instanceof Error) throw { errMsg: 'login:fail ' + next.message }
-    return next
-  }),
-  getUserInfo: vi.fn(async () => ({ userInfo: { nickName: '张师傅', avatarUrl: 'http://a/1.png' } })),
-}))
-
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { settings } from '@/config'
+import { set_audio_backend, type KitAudio } from '@/kit/audio'
+import { configure_standin } from '@/kit/oauth'
+import { onShow } from '@/kit/page'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
+import { mount_host, test_route, use_fake_feedback, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { useCarStore } from '@/store'
-import { getUserInfo } from '@/kit/oauth'
-import { $ajax } from '@/util/index'
 import { PROFILE_REFUSED, create_sign_in_buttons, fn_app_login_by_wechat, fn_app_ios_login, read_agreement, clear_signed_in_state } from './login'
 
-const ticked = () => true
-const both_ids = { errMsg: 'login:ok', authResult: { unionid: 'u1', openid: 'o1' } }
-const no_union = { errMsg: 'login:ok', authResult: { unionid: '', openid: 'o1' } }
+const APPLE_SIGN_IN = '/driver/webchat/getDriverLoginopenid'
+const VERSION = '/app/version/upgradeV3'
+const WELCOME = 'https://sounds.test/welcome.mp3'
+const PROFILE = { userInfo: { nickName: '张师傅', avatarUrl: 'http://a/1.png' } }
 
-beforeEach(() => {
-  setActivePinia(createPinia())
+const ticked = () => true
+const both_ids = { authResult: { unionid: 'u1', openid: 'o1' } }
+const no_union = { authResult: { unionid: '', openid: 'o1' } }
+const apple_id = { authResult: { openid: 'apple-1' } }
+/** The outside sign-in's stand-in refuses with this text. */
+const refusal = (reason: string) => ({ errMsg: 'login:fail ' + reason })
+
+// What the driver meets, in order: the app's own requests, dialogs, the welcome sound and the tab
+// switch, each with the loading that shows at that moment.
+const calls: string[] = []
+let http: FakeHttp
+let feedback: ReturnType<typeof use_fake_feedback>
+let dialogs: FakeDialogs
+let newer_version = false
+let oauth_replies: object[] = []
+const welcome_sound = settings.sound_welcome
+
+const with_loading = (text: string) => (feedback.loading === null ? text : `${text} (${feedback.loading})`)
+
+// A player that plays at once and ends at once.
+function fake_player(): KitAudio {
+  const player: KitAudio = {
+    src: '',
+    volume: 1,
+    preload: '',
+    onended: null,
+    onerror: null,
+    pause: () => undefined,
+    play() {
+      if (player.src === WELCOME) calls.push(with_loading('welcome sound'))
+      queueMicrotask(() => player.onended?.({}))
+    },
+  }
+  return player
+}
+
+const HomeTab = defineComponent({
+  setup() {
+    onShow(() => calls.push(with_loading('tab /pages/home/home')))
+    return () => h('div')
+  },
+})
+
+beforeEach(async () => {
   calls.length = 0
   newer_version = false
   oauth_replies = []
+  settings.sound_welcome = WELCOME
+  set_audio_backend({ create: fake_player })
+  feedback = use_fake_feedback()
+  dialogs = use_fake_dialogs({ answer: true })
+  // every dialog joins the log as it is shown
+  const shown = dialogs.shown
+  shown.push = (...fields) => {
+    for (const d of fields) calls.push(with_loading(`dialog ${d.title}: ${d.context}`))
+    return Array.prototype.push.apply(shown, fields)
+  }
+  http = use_fake_http()
+  // any request to the app's server joins the log; the ones below have their own replies
+  http.script(
+    () => true,
+    (req) => {
+      calls.push(with_loading(`ajax ${req.path} ${JSON.stringify(req.method === 'GET' ? req.query : req.data)}`))
+      return { data: { code: 0 } }
+    },
+  )
+  http.script(VERSION, () => ({ data: { code: 0, data: { upgrade: newer_version ? 2 : 1 } } }))
+  configure_standin('http://standin.test')
+  http.script('/oauth/login', (): FakeReply => {
+    const next = oauth_replies.shift()
+    return next ? { data: next } : { status: 500, text: 'no sign-in left in this test' }
+  })
+  http.script('/oauth/userinfo', { data: PROFILE })
+  // the driver is on the sign-in page (a blank stand-in) with the home tab behind it
+  await mount_host({ routes: [test_route('pages/home/home', HomeTab, { tab: '首页' })], entry_route: 'pages/login/index', stub_unknown_routes: true })
+})
+
+afterEach(() => {
+  settings.sound_welcome = welcome_sound
 })
 
 describe('the WeChat way', () => {
@@ -58,77 +102,95 @@ describe('the WeChat way', () => {
     expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
     newer_version = false
     expect(await fn_app_login_by_wechat(() => false)).toBe('stopped')
-    expect(calls).toEqual(['toast none: 当前版本不是最新版本，请点击下方检查更新进行版本升级!', 'toast error: 请勾选同意协议'])
+    expect(feedback.toasts.map((t) => `toast ${t.icon}: ${t.title}`)).toEqual([
+      'toast none: 当前版本不是最新版本，请点击下方检查更新进行版本升级!',
+      'toast error: 请勾选同意协议',
+    ])
+    expect(http.to(VERSION)).toHaveLength(2)
+    expect(http.to('/oauth/login')).toHaveLength(0)
+    expect(feedback.loadings).toEqual([])
+    expect(calls).toEqual([])
   })
 
   it('keeps the identity and the profile and switches to the home tab without asking the server', async () => {
     oauth_replies = [both_ids]
     expect(await fn_app_login_by_wechat(ticked)).toBe('signed_in')
-    expect(calls).toEqual(['loading', 'tab /pages/home/home', 'loaded'])
+    // the loading shows from before the switch until after it
+    expect(feedback.loadings).toEqual(['登录中'])
+    expect(calls).toEqual(['tab /pages/home/home (登录中)'])
+    expect(feedback.loading).toBeNull()
     expect(JSON.parse(getStorageSync('objinfo'))).toEqual({ unionid: 'u1', openid: 'o1' })
     expect(JSON.parse(getStorageSync('wechatInfo'))).toEqual({ wechatName: '张师傅', wechatAvatar: 'http://a/1.png' })
     expect(useCarStore().code).toEqual({ unionid: 'u1', openid: 'o1' })
+    expect(http.requests.map((r) => r.url)).toEqual([
+      VERSION,
+      'http://standin.test/oauth/login?provider=weixin',
+      'http://standin.test/oauth/userinfo?provider=weixin',
+    ])
   })
 
   it('shows a failing sign-in as escaped JSON under "微信登陆失败"', async () => {
-    oauth_replies = [new Error('<script>')]
-    await fn_app_login_by_wechat(ticked)
-    expect(calls).toContain('dialog 微信登陆失败: {&quot;errMsg&quot;:&quot;login:fail &lt;script&gt;&quot;}')
-    expect(calls.at(-1)).toBe('loaded')
+    oauth_replies = [refusal('<script>')]
+    expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
+    expect(calls).toEqual(['dialog 微信登陆失败: {&quot;errMsg&quot;:&quot;login:fail &lt;script&gt;&quot;} (登录中)'])
+    expect(feedback.loading).toBeNull()
   })
 
   it('tells the driver when WeChat refuses the profile, and stores no identity', async () => {
     oauth_replies = [both_ids]
-    vi.mocked(getUserInfo).mockRejectedValueOnce({ errMsg: 'getUserInfo:fail auth deny' })
+    http.script('/oauth/userinfo', { data: { errMsg: 'getUserInfo:fail auth deny' } }, { once: true })
     expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
-    expect(calls).toEqual(['loading', `dialog 微信登陆失败: ${PROFILE_REFUSED}`, 'loaded'])
+    expect(feedback.loadings).toEqual(['登录中'])
+    expect(calls).toEqual([`dialog 微信登陆失败: ${PROFILE_REFUSED} (登录中)`])
+    expect(feedback.loading).toBeNull()
     expect(getStorageSync('objinfo')).toBe('')
   })
 
   it('tries three times without both ids, keeps the profile, and starts counting again at the next tap', async () => {
     oauth_replies = [no_union, no_union, no_union]
     expect(await fn_app_login_by_wechat(ticked)).toBe('stopped')
-    expect(calls.filter((c) => c === 'loading')).toHaveLength(3)
-    expect(calls.at(-1)).toBe('dialog 提示: 微信登陆失败')
+    expect(feedback.loadings).toHaveLength(3)
+    // the last word comes once the loading has gone
+    expect(calls).toEqual(['dialog 提示: 微信登陆失败'])
     expect(getStorageSync('wechatInfo')).toContain('张师傅')
     expect(getStorageSync('objinfo')).toBe('')
 
     calls.length = 0
     oauth_replies = [no_union, both_ids]
     expect(await fn_app_login_by_wechat(ticked)).toBe('signed_in')
+    expect(calls).toEqual(['tab /pages/home/home (登录中)'])
   })
 })
 
 describe('the Apple way', () => {
   it('sends the Apple open id as both ids and goes home with the welcome sound', async () => {
-    oauth_replies = [{ errMsg: 'login:ok', authResult: { openid: 'apple-1' } }]
+    oauth_replies = [apple_id]
     expect(await fn_app_ios_login(ticked)).toBe('signed_in')
-    expect(calls).toEqual([
-      'ajax /driver/webchat/getDriverLoginopenid {"openid":"apple-1","unionid":"apple-1"}',
-      'welcome sound',
-      'tab /pages/home/home',
-    ])
+    expect(calls).toEqual([`ajax ${APPLE_SIGN_IN} {"openid":"apple-1","unionid":"apple-1"}`, 'welcome sound', 'tab /pages/home/home'])
+    expect(http.to('/oauth/login')[0].query).toEqual({ provider: 'apple' })
+    expect(feedback.loadings).toEqual([])
   })
 })
 
 describe('the buttons', () => {
   it('a second tap on either button while a sign-in runs starts nothing: one request, one welcome sound', async () => {
-    let answer: (r: unknown) => void = () => undefined
-    vi.mocked($ajax).mockClear()
-    vi.mocked($ajax).mockImplementationOnce(() => new Promise((r) => (answer = r)))
-    oauth_replies = [{ errMsg: 'login:ok', authResult: { openid: 'apple-1' } }]
+    let answer: (r: FakeReply) => void = () => undefined
+    http.script(APPLE_SIGN_IN, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
+    oauth_replies = [apple_id]
     const buttons = create_sign_in_buttons(ticked)
     const first = buttons.apple()
-    await new Promise((r) => setTimeout(r, 0))
+    await expect.poll(() => http.to(APPLE_SIGN_IN)).toHaveLength(1)
     expect(await buttons.apple()).toBe('busy')
     expect(await buttons.wechat()).toBe('busy')
-    answer({ code: 0 })
+    answer({ data: { code: 0 } })
     expect(await first).toBe('signed_in')
-    expect(vi.mocked($ajax)).toHaveBeenCalledTimes(1)
+    expect(http.to(APPLE_SIGN_IN)).toHaveLength(1)
+    expect(http.to('/oauth/login')).toHaveLength(1)
     expect(calls.filter((c) => c === 'welcome sound')).toHaveLength(1)
     // once it has ended, the button works again
-    oauth_replies = [{ errMsg: 'login:ok', authResult: { openid: 'apple-1' } }]
+    oauth_replies = [apple_id]
     expect(await buttons.apple()).toBe('signed_in')
+    expect(http.to(APPLE_SIGN_IN)).toHaveLength(2)
   })
 })
 
