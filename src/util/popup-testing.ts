@@ -17,9 +17,10 @@ export interface FakeDialogs {
 
 /**
  * Installs the stand-in until the test ends. `answer`: what a dialog with no queued answer gets:
- * true or false at once, or 'wait' (the default) to stay open until `answer()`.
+ * true or false at once, or 'wait' (the default) to stay open until `answer()`. `on_show` runs as
+ * each dialog shows (to see what else is on screen at that moment, or to log it among other effects).
  */
-export function use_fake_dialogs(opts: { answer?: boolean | 'wait' } = {}): FakeDialogs {
+export function use_fake_dialogs(opts: { answer?: boolean | 'wait'; on_show?: (dialog: DialogFields) => void } = {}): FakeDialogs {
   const fallback = opts.answer ?? 'wait'
   const waiting: { resolve(confirmed: boolean): void; still_waiting(): boolean }[] = []
   const fake: FakeDialogs = {
@@ -39,6 +40,7 @@ export function use_fake_dialogs(opts: { answer?: boolean | 'wait' } = {}): Fake
   onTestFinished(() => set_dialog_stand_in(null))
   set_dialog_stand_in((fields, still_waiting) => {
     fake.shown.push({ ...fields })
+    opts.on_show?.({ ...fields })
     const queued = fake.answers.shift()
     const answer = queued ?? fallback
     if (answer !== 'wait') return Promise.resolve(answer)

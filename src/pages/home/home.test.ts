@@ -71,15 +71,10 @@ async function open_socket(): Promise<void> {
 beforeEach(async () => {
   storage = use_fake_storage({ token: 'old-token', plate: 'old-plate' })
   http = use_fake_http()
-  dialogs = use_fake_dialogs({ answer: true })
+  // every dialog joins the log as it is shown
+  dialogs = use_fake_dialogs({ answer: true, on_show: (d) => void calls.push(`dialog ${d.title}: ${d.context}`) })
   await open_socket()
   calls.length = 0
-  // every dialog joins the log as it is shown
-  const shown = dialogs.shown
-  shown.push = (...fields) => {
-    for (const d of fields) calls.push(`dialog ${d.title}: ${d.context}`)
-    return Array.prototype.push.apply(shown, fields)
-  }
   // and every change of the tab bar's items 1 and 2
   const stop = watch(
     () => tab_bar_state.hidden,

@@ -6,7 +6,7 @@ import { configure_standin } from '@/kit/oauth'
 import { onShow } from '@/kit/page'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { mount_host, test_route, use_fake_feedback, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
-import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { use_fake_dialogs } from '@/util/popup-testing'
 import { useCarStore } from '@/store'
 import { PROFILE_REFUSED, create_sign_in_buttons, fn_app_login_by_wechat, fn_app_ios_login, read_agreement, clear_signed_in_state } from './login'
 
@@ -27,7 +27,6 @@ const refusal = (reason: string) => ({ errMsg: 'login:fail ' + reason })
 const calls: string[] = []
 let http: FakeHttp
 let feedback: ReturnType<typeof use_fake_feedback>
-let dialogs: FakeDialogs
 let newer_version = false
 let oauth_replies: object[] = []
 const welcome_sound = settings.sound_welcome
@@ -65,13 +64,8 @@ beforeEach(async () => {
   settings.sound_welcome = WELCOME
   set_audio_backend({ create: fake_player })
   feedback = use_fake_feedback()
-  dialogs = use_fake_dialogs({ answer: true })
   // every dialog joins the log as it is shown
-  const shown = dialogs.shown
-  shown.push = (...fields) => {
-    for (const d of fields) calls.push(with_loading(`dialog ${d.title}: ${d.context}`))
-    return Array.prototype.push.apply(shown, fields)
-  }
+  use_fake_dialogs({ answer: true, on_show: (d) => void calls.push(with_loading(`dialog ${d.title}: ${d.context}`)) })
   http = use_fake_http()
   // any request to the app's server joins the log; the ones below have their own replies
   http.script(
