@@ -5,9 +5,9 @@ import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { chooseImage, previewImage, revokeImage, type ChooseImageResult } from '@/kit/media'
 import { navigateBack, navigateTo } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok, msg_html } from '@/util/reply'
+import { is_ok } from '@/util/reply'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
@@ -89,7 +89,7 @@ export function create_complaints() {
     if (!is_ok(res)) {
       sending = false
       // a transport failure has had the request layer's own dialog
-      if (res?.errMsg === undefined) await show_model(msg_html(res), '错误')
+      await show_refusal(res, '错误')
       return false
     }
     await show_model('意见保存成功', '操作成功')

@@ -4,10 +4,10 @@ import { reactive } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { navigateBack } from '@/kit/router'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { field_text, recognize_picture } from '@/util/upload'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -52,7 +52,7 @@ export function create_driver_info() {
     if (!is_code_ok(res?.code)) {
       load.fail(failure_reason(res))
       // a transport failure has had the request layer's own dialog
-      if ('code' in (res ?? {})) void show_model(msg_html(res), '提示')
+      void show_refusal(res, '提示')
       return
     }
     for (const k of DRIVER_KEYS) state.carinfo[k] = field_text(res.data, k)
@@ -95,7 +95,7 @@ export function create_driver_info() {
     if (submitting.busy.value || !validate()) return false
     const res = await submitting.run(() => post(ACCOUNT_API.update, { ...state.carinfo, openid: read_openid() }))
     if (!is_code_ok(res?.code)) {
-      void show_model(msg_html(res), '提示')
+      void show_refusal(res, '提示')
       return false
     }
     await show_model('上传成功', '操作')

@@ -4,9 +4,9 @@ import { computed, reactive } from 'vue'
 import { makePhoneCall } from '@/kit/device'
 import { switchTab } from '@/kit/router'
 import { useCarStore } from '@/store'
-import { $ajax, ajax_request } from '@/util/index'
+import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok, msg_html, type Reply } from '@/util/reply'
+import { is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
@@ -114,11 +114,9 @@ export function create_affirm() {
         },
       }),
     )
-    // a transport failure has been reported by $ajax
-    if (res && typeof res.errMsg === 'string' && res.code === undefined) return
     if (!is_ok(res)) {
       log.warn('抢单', res?.msg)
-      void show_model(msg_html(res), GRAB_TITLE)
+      void show_refusal(res, GRAB_TITLE)
       return
     }
     // A tab switch closes every page above the tabs, the dialog's page too: the success is told

@@ -1,9 +1,9 @@
 // The signed-in truck's record as the store holds it, and unbinding the truck from the account.
 import { emit } from '@/kit/events'
 import { navigateTo, reLaunch } from '@/kit/router'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok, msg_html } from '@/util/reply'
+import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
@@ -94,7 +94,7 @@ export function create_carinfo() {
     const res = await unbind_request.run(() => $ajax({ url: ACCOUNT_API.untie_vehicle, method: 'POST', data: { id: openid } }))
     if (!is_ok(res)) {
       log.warn('车辆解绑失败', res?.msg ?? res?.errMsg)
-      void show_model(msg_html(res), '车辆解绑')
+      void show_refusal(res, '车辆解绑')
       return false
     }
     emit('app-login')

@@ -4,11 +4,11 @@ import { emit } from '@/kit/events'
 import { showToast } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
 import { switchTab } from '@/kit/router'
-import { $ajax, ajax_request, sleep_time, type AjaxReply } from '@/util/index'
+import { $ajax, ajax_request, sleep_time, type AjaxReply, show_refusal } from '@/util/index'
 import { globalData } from '@/util/global_data'
 import { read_openid } from '@/util/identity'
 import { show_model, tell } from '@/util/popup'
-import { is_ok, msg_html, object_of } from '@/util/reply'
+import { is_ok, object_of } from '@/util/reply'
 import { wx_card_order_info } from '@/util/request_payment'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -76,7 +76,7 @@ export function create_car_pay() {
     for (let n = 1; ; n++) {
       const res = await $ajax({ url: PAY_API.wx_buy_card_query, method: 'GET', data: { driver_card_logs_id: id } })
       if (!is_ok(res)) {
-        void show_model(msg_html(res), '查询支付错误')
+        void show_refusal(res, '查询支付错误')
         return undefined
       }
       const state_code = text(res.data?.code)
@@ -126,7 +126,7 @@ export function create_car_pay() {
         },
       })
       if (!is_ok(res)) {
-        void show_model(msg_html(res), '微信支付')
+        void show_refusal(res, '微信支付')
         return undefined
       }
       try {

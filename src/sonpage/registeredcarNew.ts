@@ -6,9 +6,9 @@ import dayjs from 'dayjs'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { navigateBack } from '@/kit/router'
 import { useCarStore } from '@/store'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { has_text, is_code_ok, msg_html } from '@/util/reply'
+import { has_text, is_code_ok } from '@/util/reply'
 import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
 import { date_text } from '@/util/server_date'
 import { recognize_picture } from '@/util/upload'
@@ -177,7 +177,7 @@ export function create_registered_car_new() {
     void showLoading({ title: '', mask: true })
     const res = await saving.run(() => post(TRUCK_API.replenish_hb, values)).finally(hideLoading)
     if (!is_code_ok(res?.code)) {
-      void show_model(msg_html(res), '错误')
+      void show_refusal(res, '错误')
       return false
     }
     await show_model('保存成功', '操作成功')

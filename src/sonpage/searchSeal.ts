@@ -5,11 +5,11 @@ import { setNavigationBarTitle } from '@/kit/device'
 import { showToast } from '@/kit/feedback'
 import { stopPullDownRefresh } from '@/kit/page'
 import { useOrderStore } from '@/store'
-import { $ajax, is_transport_failure } from '@/util/index'
+import { $ajax, is_transport_failure, show_refusal } from '@/util/index'
 import { ask, show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
-import { has_text, is_ok, msg_html } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -112,7 +112,7 @@ export function create_search_seal() {
       data: { dispatchid: waybill().id, openid: read_openid(), otherid: order.id },
     })
     if (!is_ok(res)) {
-      void show_model(msg_html(res), '微信支付')
+      void show_refusal(res, '微信支付')
       return
     }
     void showToast({ title: '支付成功', icon: 'success' })

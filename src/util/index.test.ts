@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { config } from '@/config'
 import { get_top_route } from '@/kit/router'
-import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { usePopupStore, POPUP_ROUTE } from '@/store/modules/popup'
 import { install_interceptor } from './interceptor'
-import { $ajax, ajax_request, back_running, get_nav_url, is_transport_failure, UNREADABLE_REPLY_CODE, wait_time } from './index'
+import { $ajax, ajax_request, back_running, get_nav_url, is_transport_failure, show_refusal, UNREADABLE_REPLY_CODE, wait_time } from './index'
+import { use_fake_dialogs } from './popup-testing'
 
 const Blank = defineComponent({ render: () => h('div') })
 const saved = { server: config.server, onsite_url: config.onsite_url }
@@ -142,5 +143,21 @@ describe('shared page utilities', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+})
+
+describe('show_refusal', () => {
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal', { data: { code: 500, msg: '车辆<未>审核' } }, ['保存:车辆&lt;未&gt;审核']],
+    ['a refusal without a message', { data: { code: '500' } }, ['保存:请求失败']],
+    // no answer at all: the request's own dialog says why, and no refusal covers it
+    ['a lost connection', { fail: 'offline' }, ['网络连接失败:request:fail offline']],
+    ['an HTML error page', { status: 502, text: '<html>502 Bad Gateway</html>' }, ['网络连接失败:服务器返回的数据无法识别']],
+  ])('after %s the driver sees %j', async (_name, reply, seen) => {
+    const dialogs = use_fake_dialogs()
+    http.script('/driver/car/registerMemberInfo', reply)
+    const res = await $ajax({ url: '/driver/car/registerMemberInfo', method: 'POST' })
+    void show_refusal(res, '保存')
+    expect(dialogs.shown.map((d) => `${d.title}:${d.context}`)).toEqual(seen)
   })
 })

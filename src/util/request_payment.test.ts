@@ -72,8 +72,8 @@ describe('payment by WeChat Pay', () => {
 
   it.each([
     ['a refused prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 500, msg: '订单<已>关闭' } }), ['订单&lt;已&gt;关闭', '微信支付'], 0],
-    // the dialog's own default text, in place of the network failure's
-    ['a transport failure of the prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { fail: 'offline' }), ['请求失败', '微信支付'], 0],
+    // no answer at all: the request's own dialog stays, nothing covers it
+    ['a transport failure of the prepared order', () => http.script('/wxpay/wx-pay/WebChatPayApp', { fail: 'offline' }), ['request:fail offline', '网络连接失败'], 0],
     ['a payment call the driver cancelled', () => http.script('/__standin/pay', { data: { errMsg: 'requestPayment:fail cancel' } }), ['支付失败', '微信支付'], 1],
   ])('%s shows its dialog and ends with no result and no result query', async (_name, arrange, [context, title], calls) => {
     arrange()

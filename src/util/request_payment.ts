@@ -8,9 +8,9 @@ import { requestPayment } from '@/kit/payment'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { has_text, is_ok, msg_html } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 
@@ -240,7 +240,7 @@ export function wx_card_order_info(res: AjaxReply): Record<string, unknown> {
 async function pay_wechat(req: PayRequest): Promise<PaymentResult> {
   const res = await $ajax({ url: PAY_API.wx_pay_app, method: 'GET', data: { ...req } })
   if (!is_ok(res)) {
-    void show_model(msg_html(res), '微信支付')
+    void show_refusal(res, '微信支付')
     return undefined
   }
   const order_info = {
@@ -262,7 +262,7 @@ async function pay_wechat(req: PayRequest): Promise<PaymentResult> {
 async function pay_alipay(req: PayRequest): Promise<PaymentResult> {
   const res = await $ajax({ url: PAY_API.ali_trade, method: 'GET', data: { ...req } })
   if (!is_ok(res)) {
-    void show_model(msg_html(res), '支付')
+    void show_refusal(res, '支付')
     return undefined
   }
   if ((await call_payment('alipay', res.data)) === enum_call_result.CALL_FAIL) {

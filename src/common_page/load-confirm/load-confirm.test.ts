@@ -128,14 +128,15 @@ describe('the answers', () => {
   })
 
   it.each([
-    ['refused', { data: { code: 500, msg: '<i>已装车</i>' } }, '&lt;i&gt;已装车&lt;/i&gt;'],
-    ['lost', { fail: 'network down' }, '请求失败'],
-  ])('an answer %s: "确认装车错误", no reload, the page stays', async (_name, reply, context) => {
+    ['refused', { data: { code: 500, msg: '<i>已装车</i>' } }, '确认装车错误', '&lt;i&gt;已装车&lt;/i&gt;'],
+    // no answer at all: the request's own dialog says so, and nothing covers it
+    ['lost', { fail: 'network down' }, '网络连接失败', 'request:fail network down'],
+  ])('an answer %s: told under "%s", no reload, the page stays', async (_name, reply, title, context) => {
     http.script(VERIFY_PATH, reply)
     await open()
     await page().find('[data-test="confirm"]').trigger('click')
     await settle()
-    expect(dialogs.last()).toMatchObject({ title: '确认装车错误', context })
+    expect(dialogs.last()).toMatchObject({ title, context })
     expect(http.to('/driver/dispatchtruck/list')).toEqual([])
     expect(routes()).toEqual([BELOW, ROUTE])
   })

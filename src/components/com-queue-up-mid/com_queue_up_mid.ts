@@ -10,7 +10,7 @@ import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { openAppSettings, openLocationSettings } from '@/kit/location'
 import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore } from '@/store'
 import { escape_html } from '@/util/html'
-import { $ajax, sleep_time } from '@/util/index'
+import { $ajax, sleep_time, show_refusal } from '@/util/index'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { WGS84ToGCJ, checkLocationPermission, checkOpenGPSServiceByAndroidIOS, read_fix } from '@/util/position'
 import { resume_timeout, show_table_msg, type ViolationRecord } from '@/util/watch_timeout'
@@ -353,7 +353,7 @@ export function create_queue_up_core(): QueueUpCore {
         }
         return
       }
-      void show_model(msg_html(res.msg), '排队')
+      void show_refusal(res, '排队')
       throw new Error(`start refused: ${String(res.code)}`)
     } catch (err) {
       // the server may have changed the status meanwhile
@@ -417,7 +417,7 @@ export function create_queue_up_core(): QueueUpCore {
       data: { id: info.id, plate: plate(), queueId: queue_up_info.queueId },
     })) as Record<string, unknown> | null | undefined
     if (!is_ok(res)) {
-      void show_model(msg_html(res?.msg), '取消排队')
+      void show_refusal(res, '取消排队')
       return false
     }
     void reload()
@@ -447,7 +447,7 @@ export function create_queue_up_core(): QueueUpCore {
       if (!is_ok(res) || !res) {
         if (loading) hideLoading()
         loading = false
-        void show_model(msg_html(res?.msg), '错误')
+        void show_refusal(res, '错误')
         return undefined
       }
       return res

@@ -135,8 +135,8 @@ describe('a tap on the card', () => {
     [S.GROSS_WEIGHED, {}, ['task_info', 'open:/pages/on-site-operations/on-site-operations']],
     [S.GROSS_WEIGHED, { jobless: { data: { code: 0, data: '1' } } }, ['update_order_info']],
     [S.WAITING_TO_ENTER, { jobless: { data: { code: 500, msg: '查询失败' } } }, ['model:运单:查询失败']],
-    // no answer: the request layer's notice, then the card's own with its default text
-    [S.TARE_WEIGHED, { jobless: { fail: 'offline' } }, ['model:网络连接失败:request:fail offline', 'model:运单:请求失败']],
+    // no answer: the request layer's notice alone, not covered by the card's
+    [S.TARE_WEIGHED, { jobless: { fail: 'offline' } }, ['model:网络连接失败:request:fail offline']],
     [S.NO_WORK, {}, ['model:运单:无作业']],
     [S.COMPLETED, { bind: { data: { code: 0 } } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],
     [S.COMPLETED, { bind: { data: { code: '0' } } }, ['task_info', 'open:/sonpage/taskstatus?id=9002']],

@@ -6,7 +6,7 @@ import { navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
 import { escape_html } from '@/util/html'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
@@ -153,11 +153,6 @@ function notice(html: string | undefined, title: string, ask = false): Promise<b
   return ask ? show_model(html, title, true, -1, false) : show_model(html, title)
 }
 
-/** The server's msg for the dialog (escaped), or undefined so that the dialog shows its default. */
-function msg_html(res: Reply): string | undefined {
-  return is_empty(res?.msg) ? undefined : escape_html(String(res.msg))
-}
-
 async function open(url: string): Promise<void> {
   try {
     await navigateTo({ url })
@@ -200,7 +195,7 @@ async function route(info: WaybillInfo, state: TapState, orders: Promise<void>):
   if (is_entering_or_on_site(status)) {
     const res = await check_jobless(info.id)
     if (!is_ok(res)) {
-      await notice(msg_html(res), '运单')
+      await show_refusal(res, '运单')
       return
     }
     if (String(res?.data ?? '') === '1') {

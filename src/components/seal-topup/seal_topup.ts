@@ -7,13 +7,13 @@ import { showActionSheet, showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { getStorageSync } from '@/kit/storage'
 import { useOrderStore } from '@/store'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/util/seal_order'
 import { seal_order_is_free } from '@/util/seal_order'
-import { has_text, is_ok, msg_html } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -241,7 +241,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
     })
     if (!is_ok(res)) {
       // a transport failure has had the request layer's dialog already
-      if (res?.code !== undefined) void show_model(msg_html(res), '微信支付')
+      void show_refusal(res, '微信支付')
       return
     }
     await after_paid(3000)

@@ -343,7 +343,7 @@ describe('submitting the truck form', () => {
     await vi.waitFor(() => expect(http.requests).toHaveLength(2))
   })
 
-  it('a transport failure shows the dialog default text; a page without status sends nothing', async () => {
+  it('a transport failure is told by the request alone; a page without status sends nothing', async () => {
     http.script('/driver/car/updateRegisterMemberInfo', { fail: 'offline' })
     const p = create_fill_truck()
     Object.assign(p.state.form_data, full_form())
@@ -352,8 +352,8 @@ describe('submitting the truck form', () => {
     p.state.useStatus = ''
     await p.fn_commit_data()
     expect(http.requests).toHaveLength(1)
-    // the request layer tells the failure first; the form's own text replaces it
-    expect(dialogs).toEqual([expect.stringMatching(/^网络连接失败:/), '保存车辆信息错误:请求失败', '保存车辆信息错误:车辆状态未知,无法提交'])
+    // the request layer tells the failure, and no refusal of the form covers it
+    expect(dialogs).toEqual([expect.stringMatching(/^网络连接失败:/), '保存车辆信息错误:车辆状态未知,无法提交'])
   })
 })
 

@@ -6,10 +6,10 @@ import { showToast } from '@/kit/feedback'
 import { setNavigationBarTitle } from '@/kit/device'
 import { switchTab } from '@/kit/router'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { field_text, recognize_picture, type RecognitionType } from '@/util/upload'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { is_code_ok } from '@/util/reply'
 import { date_text } from '@/util/server_date'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date, type TruckField } from './truck_fields'
 import { latest_by_key } from '@/util/latest'
@@ -219,7 +219,7 @@ export function create_fill_truck() {
     if (openid) data.peopleCreate = openid
     const res = await sending.run(() => post(endpoint, data))
     if (!is_code_ok(res?.code)) {
-      void show_model(msg_html(res), '保存车辆信息错误')
+      void show_refusal(res, '保存车辆信息错误')
       return false
     }
     void showToast({ title: '操作成功', icon: 'success', duration: 3000 })

@@ -4,12 +4,12 @@ import { switchTab } from '@/kit/router'
 import { login as oauth_login, getUserInfo } from '@/kit/oauth'
 import { useCarStore } from '@/store/modules/car'
 import { useOrderStore } from '@/store/modules/order'
-import { $ajax, is_transport_failure } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { app_upgrade } from '@/util/app-upgrade'
 import { play_welcome_sound } from '@/util/sound'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
 
@@ -136,7 +136,7 @@ export async function fn_app_ios_login(checked: () => boolean): Promise<AttemptE
     const reply = await $ajax({ url: ACCOUNT_API.login_openid, data: identity })
     if (!is_code_ok(reply.code)) {
       // No answer (no connection, an unreadable reply): the request layer has told the driver already.
-      if (!is_transport_failure(reply)) void show_model(msg_html(reply))
+      void show_refusal(reply)
       return 'stopped'
     }
     store_identity(identity)

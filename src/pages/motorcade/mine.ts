@@ -5,12 +5,12 @@ import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
 import { navigateTo, reLaunch, switchTab } from '@/kit/router'
-import { $ajax, ajax_request, wait_time } from '@/util/index'
+import { $ajax, ajax_request, wait_time, show_refusal } from '@/util/index'
 import { useUserStore } from '@/store'
 import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
-import { is_ok, msg_html } from '@/util/reply'
+import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, PAY_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
@@ -201,7 +201,7 @@ export function create_mine() {
     try {
       const order = await $ajax({ url: TRUCK_API.card_payment, method: 'POST', data: { carId: states?.id } })
       if (!is_ok(order)) {
-        void show_model(msg_html(order), '错误')
+        void show_refusal(order, '错误')
         return undefined
       }
       const record = body_of(order.data) ?? {}
@@ -213,7 +213,7 @@ export function create_mine() {
         data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
       })
       if (!is_ok(res)) {
-        void show_model(msg_html(res), '微信支付')
+        void show_refusal(res, '微信支付')
         return undefined
       }
       try {

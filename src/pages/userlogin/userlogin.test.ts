@@ -82,14 +82,15 @@ describe('binding a truck', () => {
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
   })
 
-  it.each<[string, FakeReply, string]>([
-    ['a refusal', { data: { code: 500, msg: '密码错误<img src=x onerror=alert(1)>' } }, '密码错误&lt;img src=x onerror=alert(1)&gt;'],
-    ['a transport failure', { fail: 'offline' }, '请求失败'],
-  ])('%s shows under "车辆绑定" and keeps the form, without the password in the log', async (_name, reply, text) => {
+  it.each<[string, FakeReply, string, string]>([
+    ['a refusal', { data: { code: 500, msg: '密码错误<img src=x onerror=alert(1)>' } }, '车辆绑定', '密码错误&lt;img src=x onerror=alert(1)&gt;'],
+    // no answer at all: the request's own dialog, not covered by a refusal
+    ['a transport failure', { fail: 'offline' }, '网络连接失败', 'request:fail offline'],
+  ])('%s shows under "%s" and keeps the form, without the password in the log', async (_name, reply, title, text) => {
     const printed = [vi.spyOn(console, 'log'), vi.spyOn(console, 'warn'), vi.spyOn(console, 'info')]
     http.script(BIND, reply)
     expect(await page.fn_bind_car(form, errors)).toBe('refused')
-    expect(dialogs.last()).toMatchObject({ context: text, title: '车辆绑定' })
+    expect(dialogs.last()).toMatchObject({ context: text, title })
     expect(form).toEqual({ plate: '晋A12345', password: 'pw-secret' })
     expect(printed.flatMap((spy) => spy.mock.calls.flat()).map((v) => JSON.stringify(v)).join()).not.toContain('pw-secret')
   })

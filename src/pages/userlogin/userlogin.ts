@@ -4,9 +4,9 @@ import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { reLaunch, switchTab } from '@/kit/router'
 import { emit } from '@/kit/events'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
@@ -55,7 +55,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
       return (await show_model(FORCE_BIND_QUESTION, '车辆绑定', true, -1)) ? 'force' : 'refused'
     }
     if (!is_code_ok(res?.code)) {
-      void show_model(msg_html(res), '车辆绑定')
+      void show_refusal(res, '车辆绑定')
       return 'refused'
     }
     showToast({ title: '操作成功', icon: 'success' })
@@ -106,7 +106,7 @@ export function create_userlogin() {
         showToast({ title: '密码重置成功，请绑定车辆信息！', icon: 'none' })
         return true
       }
-      void show_model(msg_html(res), '数据异常')
+      void show_refusal(res, '数据异常')
       return false
     } finally {
       resetting = false

@@ -5,9 +5,8 @@ import { reactive } from 'vue'
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/kit/storage'
 import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
-import { $ajax } from '@/util/index'
-import { show_model } from '@/util/popup'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { $ajax, show_refusal } from '@/util/index'
+import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 
@@ -119,7 +118,7 @@ export function create_validate_phone() {
       const res = await $ajax({ url: TRUCK_API.send_sms_code, method: 'POST', data: { telephone } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
-        void show_model(msg_html(res), '错误')
+        void show_refusal(res, '错误')
         return false
       }
       setStorageSync(SMS_CODE_TIME_KEY, new Date().toISOString())
@@ -147,7 +146,7 @@ export function create_validate_phone() {
       const res = await $ajax({ url: TRUCK_API.check_sms_code, method: 'POST', data: { telephone, code } })
       hideLoading()
       if (!is_code_ok(res?.code)) {
-        void show_model(msg_html(res), '提示')
+        void show_refusal(res, '提示')
         return false
       }
       state.form.telephone = ''

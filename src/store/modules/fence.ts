@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import {
   enum_pay_order_way,
@@ -10,7 +10,7 @@ import {
 } from '@/util/pay_utils'
 import { useGoyardtimeStore } from '@/store/modules/goyardtime'
 import { useOrderStore } from '@/store/modules/order'
-import { is_ok, msg_html } from '@/util/reply'
+import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { STATUS } from '@/util/waybill_status'
 import { QUEUE_API } from '@/util/api_paths'
@@ -211,7 +211,7 @@ export const useFenceStore = defineStore('fence', {
         }
         if (!is_ok(res)) {
           // the dialog shows HTML: the server's text is shown as text
-          void show_model(msg_html(res), '')
+          void show_refusal(res, '')
           return
         }
         this.set_app_config({
