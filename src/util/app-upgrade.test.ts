@@ -58,6 +58,8 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   dialogs = use_fake_dialogs({ answer: true })
   device = use_fake_device({ os_name: 'android', version: '3.2.0' })
+  // the install stand-in's log line tells which file it was handed (also with TEST_LOG=1)
+  vi.spyOn(console, 'info')
 })
 afterEach(() => {
   config.auto_update = saved_auto_update
