@@ -69,8 +69,10 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
+afterEach(async () => {
   watch_timeout(0)
+  // a reload still running ends while this test's server answers it
+  await useOrderStore().update_order_info()
   settings.sound_call = saved_sound_call
 })
 
