@@ -1,143 +1,143 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { off, on } from '@/kit/events'
+import { defineComponent, h } from 'vue'
+import { set_audio_backend, type KitAudio } from '@/kit/audio'
+import { on } from '@/kit/events'
+import { getCurrentPages, install_routes, navigateTo, start_router } from '@/kit/router'
+import {
+  flush_navigation,
+  mount_host,
+  reset_router,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  type FakeFeedback,
+  type FakeHttp,
+} from '@/kit/testing'
+import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
+import { POPUP_ROUTE } from '@/store/modules/popup'
+import { WAYBILL_API } from '@/util/api_paths'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import {
+  catch_up_after_reopen,
+  install_load_confirm_watch,
+  LOAD_CONFIRM_ROUTE,
+  msg_handler,
+  open_load_confirm_tip,
+  play_sound,
+} from './ws_message_handler'
 
-const h = vi.hoisted(() => {
-  let resolve_dialog: (v: boolean) => void = () => undefined
-  return {
-    calls: [] as string[],
-    stack: [] as Array<{ route: string }>,
-    known_routes: new Set(['pages/home/home', 'pages/login/index', 'common_page/sl-popup/sl-popup']),
-    dialog: () => new Promise<boolean>((r) => (resolve_dialog = r)),
-    close_dialog: (v: boolean) => resolve_dialog(v),
-    /** the status the reload finds on the server (undefined: the reload changes nothing) */
-    server_status: undefined as number | undefined,
-  }
-})
+const HOME = 'pages/home/home'
+const LOGIN = 'pages/login/index'
+const blank = (name: string) => defineComponent({ name, render: () => h('div', name) })
+const base_routes = [test_route(HOME, blank('Home')), test_route(LOGIN, blank('Login')), test_route(POPUP_ROUTE, blank('Popup'), { overlay: true })]
+const load_confirm_route = test_route(LOAD_CONFIRM_ROUTE, blank('LoadConfirm'), { overlay: true })
 
-vi.mock('@/config', () => ({ config: {}, settings: { sound_welcome: 'https://sounds.test/welcome.mp3' } }))
-vi.mock('@/kit/audio', () => ({ play_audio: vi.fn(() => Promise.resolve({ errMsg: 'play_audio:ok' })) }))
-vi.mock('@/kit/feedback', () => ({ showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })) }))
-vi.mock('@/util/html', () => ({
-  escape_html: (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;'),
-}))
-vi.mock('@/util/popup', async (original) => ({
-  ...(await original<typeof import('@/util/popup')>()),
-  show_model: vi.fn(() => h.dialog()),
-  show_rich_text_model: vi.fn(() => h.dialog()),
-}))
-vi.mock('@/kit/router', () => ({
-  getCurrentPages: () => h.stack,
-  navigateTo: vi.fn(async ({ url }: { url: string }) => {
-    const route = url.replace(/^\//, '')
-    await Promise.resolve()
-    if (!h.known_routes.has(route)) throw { errMsg: `navigateTo:fail page "${route}" is not found` }
-    h.stack.push({ route })
-    return { errMsg: 'navigateTo:ok' }
-  }),
-  reLaunch: vi.fn(async ({ url }: { url: string }) => {
-    await Promise.resolve()
-    h.stack.splice(0, h.stack.length, { route: url.replace(/^\//, '') })
-    h.calls.push('reLaunch')
-    return { errMsg: 'reLaunch:ok' }
-  }),
-}))
-vi.mock('@/store', async () => {
-  const { defineStore } = await import('pinia')
-  return {
-    usePopupStore: defineStore('popup', {
-      state: () => ({ popup_info: { title: '', context: '', duration: 5, autoClose: true } as Record<string, unknown> }),
-      actions: {
-        show(fields: Record<string, unknown>) {
-          Object.assign(this.popup_info, fields)
-        },
-        close(_confirmed: boolean) {
-          this.popup_info = { title: '', context: '', duration: 5, autoClose: true }
-        },
-      },
-    }),
-    useOrderStore: defineStore('order', {
-      state: () => ({ order_info: {} as Record<string, unknown> }),
-      actions: {
-        set_order_info(info: Record<string, unknown>) {
-          this.order_info = info
-        },
-        async update_order_info() {
-          h.calls.push('update_order_info')
-          if (h.server_status !== undefined) this.order_info = { ...this.order_info, status: h.server_status }
-        },
-      },
-    }),
-    useFenceStore: defineStore('fence', {
-      state: () => ({ app_config: { passNum: '3', stopQueueTime: '2' } as Record<string, unknown> }),
-    }),
-    useUserStore: defineStore('user', {
-      actions: {
-        sign_out() {
-          h.calls.push('sign_out')
-        },
-      },
-    }),
-  }
-})
+let http: FakeHttp
+let feedback: FakeFeedback
+let dialogs: FakeDialogs
+let players: { src: string; volume: number }[]
+/** The status the reload finds on the server; undefined: the reload brings nothing new. */
+let server_status: number | undefined
+/** The routes on the stack each time the stored sign-in was removed. */
+let sign_outs: string[][]
 
-// the load-confirmation watch reads the order module directly: the same stand-in
-vi.mock('@/store/modules/order', async () => ({ useOrderStore: (await import('@/store')).useOrderStore }))
-
-import { play_audio } from '@/kit/audio'
-import { showModal } from '@/kit/feedback'
-import { navigateTo, reLaunch } from '@/kit/router'
-import { useFenceStore, useOrderStore, usePopupStore } from '@/store'
-import { show_model, show_rich_text_model } from '@/util/popup'
-import { catch_up_after_reopen, install_load_confirm_watch, msg_handler, open_load_confirm_tip, play_sound } from './ws_message_handler'
-
-const flush = () => new Promise((r) => setTimeout(r, 0))
+const routes = () => getCurrentPages().map((p) => p.route)
 const popup = () => usePopupStore().popup_info
+const reloads = () => http.to(WAYBILL_API.list).length
+const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
+/** Lets the reloads, the dialogs' answers and the navigations they lead to run. */
+const settle = async () => {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((r) => setTimeout(r, 0))
+    await flush_navigation()
+  }
+}
 
-beforeEach(() => {
-  setActivePinia(createPinia())
+/** A player per playback that records what it was given; `refuse` fails its start as a browser does. */
+function record_players(refuse?: { name: string }): { src: string; volume: number }[] {
+  const started: { src: string; volume: number }[] = []
+  set_audio_backend({
+    create() {
+      const player: KitAudio = {
+        src: '',
+        volume: 1,
+        preload: '',
+        play() {
+          started.push({ src: player.src, volume: player.volume })
+          return refuse ? Promise.reject(refuse) : Promise.resolve()
+        },
+        pause: () => undefined,
+        onended: null,
+        onerror: null,
+      }
+      return player
+    },
+  })
+  return started
+}
+
+beforeEach(async () => {
+  http = use_fake_http()
+  server_status = undefined
+  http.script(WAYBILL_API.list, () => ({
+    data: {
+      code: 0,
+      data: { list: server_status === undefined ? [] : [{ ...useOrderStore().order_info, status: server_status }] },
+    },
+  }))
+  feedback = use_fake_feedback()
+  dialogs = use_fake_dialogs()
+  players = record_players()
+  useCarStore().login_info = { plate: '晋A12345', token: 't' }
+  useFenceStore().app_config = { passNum: '3', stopQueueTime: '2' }
+  sign_outs = []
+  useUserStore().$onAction(({ name }) => {
+    if (name === 'sign_out') sign_outs.push(routes())
+  })
   install_load_confirm_watch()
-  h.calls.length = 0
-  h.server_status = undefined
-  h.stack.splice(0, h.stack.length, { route: 'pages/home/home' })
-  vi.mocked(play_audio).mockClear()
-  vi.mocked(showModal).mockClear()
-  vi.mocked(show_model).mockClear()
-  vi.mocked(show_rich_text_model).mockClear()
-  vi.mocked(navigateTo).mockClear()
-  vi.mocked(reLaunch).mockClear()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  // the tests that read the log read this spy (also with TEST_LOG=1)
+  vi.spyOn(console, 'warn')
+  await mount_host({ routes: [...base_routes, load_confirm_route] })
 })
 
-afterEach(() => off('QUEUE_UP_UPDATE_MESSAGE'))
+afterEach(async () => {
+  // a reminder left open is answered now, so that the reload it leads to still meets this test's
+  // server, and a reload still running ends before the next test
+  try {
+    dialogs.answer(false)
+  } catch {
+    // none was open
+  }
+  await settle()
+  await useOrderStore().update_order_info()
+})
 
 describe('node status messages (type 2)', () => {
   it('status 37 shows 到号提醒 with the queueing parameters and reloads only after it closes', async () => {
     msg_handler({ code: 0, messagetype: 2, status: 37, data: { title: '忽略', context: '忽略' } })
-    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
-    const options = vi.mocked(show_rich_text_model).mock.calls[0][0] as Record<string, unknown>
-    expect(options.title).toBe('到号提醒')
-    expect(options.autoClose).toBe(false)
-    expect(options.context).toContain('您已到号，请尽快确认避免过号，连续过号/进场超时3次将')
-    expect(options.context).toContain('禁止排队2小时')
-    expect(options.context).not.toContain('忽略')
-    await flush()
-    expect(h.calls).toEqual([])
-    h.close_dialog(false)
-    await flush()
-    expect(h.calls).toEqual(['update_order_info'])
+    expect(dialogs.shown).toHaveLength(1)
+    const shown = dialogs.shown[0]
+    expect(shown.title).toBe('到号提醒')
+    expect(shown.autoClose).toBe(false)
+    expect(shown.context).toContain('您已到号，请尽快确认避免过号，连续过号/进场超时3次将')
+    expect(shown.context).toContain('禁止排队2小时')
+    expect(shown.context).not.toContain('忽略')
+    await settle()
+    expect(reloads()).toBe(0)
+    dialogs.answer(false)
+    await settle()
+    expect(reloads()).toBe(1)
   })
 
   it('status "37" as text counts as the call', () => {
     msg_handler({ code: 0, messagetype: 2, status: '37', data: {} })
-    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
+    expect(reminders()).toHaveLength(1)
   })
 
   it('escapes the queueing parameters spliced into the reminder', () => {
     useFenceStore().app_config = { passNum: '<img src=x onerror=alert(1)>', stopQueueTime: '2' }
     msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
-    const context = String((vi.mocked(show_rich_text_model).mock.calls[0][0] as { context: string }).context)
+    const context = String(dialogs.last()?.context)
     expect(context).not.toContain('<img')
     expect(context).toContain('&lt;img')
   })
@@ -148,12 +148,18 @@ describe('node status messages (type 2)', () => {
     ['a title only', { title: '已进入卡口' }, { title: '已进入卡口', context: '消息内容' }],
     ['a context only', { context: '<b>请过磅</b>' }, { title: '消息', context: '<b>请过磅</b>' }],
     ['a present but empty title', { title: '', context: '请过磅' }, { title: '', context: '请过磅' }],
-  ])('another status with %s reloads at once and shows the popup accordingly', (_name, data, shown) => {
+  ])('another status with %s reloads at once and shows the popup accordingly', async (_name, data, shown) => {
     msg_handler({ code: 0, messagetype: 2, status: 42, data })
-    expect(h.calls).toEqual(['update_order_info'])
-    if (shown) expect(popup()).toMatchObject(shown)
-    else expect(popup()).toMatchObject({ title: '', context: '' })
-    expect(show_rich_text_model).not.toHaveBeenCalled()
+    await settle()
+    expect(reloads()).toBe(1)
+    if (shown) {
+      expect(popup()).toMatchObject(shown)
+      expect(routes()).toEqual([HOME, POPUP_ROUTE])
+    } else {
+      expect(popup()).toMatchObject({ title: '', context: '' })
+      expect(routes()).toEqual([HOME])
+    }
+    expect(dialogs.shown).toEqual([])
   })
 })
 
@@ -164,95 +170,108 @@ describe('a call that arrives late or while the socket was down', () => {
     ['60 (done)', 60],
   ])('a 37 frame after %s shows no reminder when the server has moved on', async (_name, status) => {
     useOrderStore().set_order_info({ id: 1, status })
-    h.server_status = status
+    server_status = status
     msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
-    await flush()
-    expect(h.calls).toEqual(['update_order_info'])
-    expect(show_rich_text_model).not.toHaveBeenCalled()
+    await settle()
+    expect(reloads()).toBe(1)
+    expect(dialogs.shown).toEqual([])
   })
 
   it('a 37 frame after 40 shows the reminder when the server really holds 37 again', async () => {
     useOrderStore().set_order_info({ id: 1, status: 40 })
-    h.server_status = 37
+    server_status = 37
     msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
-    await flush()
-    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(reminders()).toHaveLength(1)
   })
 
   it('a 37 frame after a cancelled waybill is shown (a new waybill may have been called)', () => {
     useOrderStore().set_order_info({ id: 1, status: 62 })
     msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
-    expect(show_rich_text_model).toHaveBeenCalledTimes(1)
+    expect(reminders()).toHaveLength(1)
   })
 
   it.each([
     ['36 → 37: the missed call is shown', 36, 37, 1],
     ['37 → 37: already known, nothing shown', 37, 37, 0],
     ['36 → 36: nothing shown', 36, 36, 0],
-  ])('after a reopen the waybill is read again; %s', async (_name, before, after, reminders) => {
+  ])('after a reopen the waybill is read again; %s', async (_name, before, after, shown) => {
     useOrderStore().set_order_info({ id: 1, status: before })
-    h.server_status = after
+    server_status = after
     await catch_up_after_reopen()
-    expect(h.calls).toEqual(['update_order_info'])
+    expect(reloads()).toBe(1)
     expect(useOrderStore().order_info.status).toBe(after)
-    expect(show_rich_text_model).toHaveBeenCalledTimes(reminders)
+    expect(reminders()).toHaveLength(shown)
   })
 })
 
 describe('other message types', () => {
-  it('type 3 emits QUEUE_UP_UPDATE_MESSAGE with data even without title or context, and does not reload', () => {
+  it('type 3 emits QUEUE_UP_UPDATE_MESSAGE with data even without title or context, and does not reload', async () => {
     const seen: unknown[] = []
     on('QUEUE_UP_UPDATE_MESSAGE', (v) => seen.push(v))
     msg_handler({ code: 0, messagetype: 3, data: { rank: 4 } })
     expect(seen).toEqual([{ rank: 4 }])
+    await settle()
     expect(popup().title).toBe('')
-    expect(h.calls).toEqual([])
+    expect(routes()).toEqual([HOME])
+    expect(reloads()).toBe(0)
   })
 
-  it('type 5 reloads and shows nothing; type 4 and unknown types do nothing', () => {
+  it('type 5 reloads and shows nothing; type 4 and unknown types do nothing', async () => {
     msg_handler({ code: 0, messagetype: 5, data: { title: 'x' } })
     msg_handler({ code: 0, messagetype: 4, data: { title: 'x' } })
     msg_handler({ code: 0, messagetype: 9, data: { title: 'x' } })
-    expect(h.calls).toEqual(['update_order_info'])
+    await settle()
+    expect(reloads()).toBe(1)
     expect(popup().title).toBe('')
+    expect(routes()).toEqual([HOME])
   })
 
-  it('"2" as text only plays the sound', () => {
+  it('"2" as text only plays the sound', async () => {
     msg_handler({ code: 0, messagetype: '2', status: 37, data: { soundUrl: 'https://sounds.test/a.mp3', title: 't' } })
-    expect(play_audio).toHaveBeenCalledWith('https://sounds.test/a.mp3', { volume: 0.8 })
-    expect(h.calls).toEqual([])
-    expect(show_rich_text_model).not.toHaveBeenCalled()
+    expect(players).toEqual([{ src: 'https://sounds.test/a.mp3', volume: 0.8 }])
+    await settle()
+    expect(reloads()).toBe(0)
+    expect(dialogs.shown).toEqual([])
     expect(popup().title).toBe('')
   })
 
-  it('type 1 shows a modal with only title, content and button text, never a cancel button', () => {
+  it('type 1 shows the phone dialog with only title, content and button text, never a cancel button', async () => {
     msg_handler({
       code: 0,
       messagetype: 1,
       data: { title: '公告', content: '<b>明日停运</b>', confirmText: '知道了', showCancel: true, cancelText: '否', success: 'x' },
     })
-    expect(showModal).toHaveBeenCalledWith({ title: '公告', content: '<b>明日停运</b>', confirmText: '知道了', showCancel: false })
-    expect(h.calls).toEqual([])
+    // the kit's own cancel text: the message's "否" was not passed on
+    expect(feedback.modals).toEqual([
+      { title: '公告', content: '<b>明日停运</b>', confirmText: '知道了', cancelText: '取消', showCancel: false },
+    ])
+    await settle()
+    expect(reloads()).toBe(0)
   })
 
   it.each([
     ['a number', { code: 500, msg: '排队失败' }, '排队失败'],
     ['a text', { code: '1', msg: '服务异常' }, '服务异常'],
-    ['no msg', { code: 1 }, undefined],
-  ])('a code other than 0 (%s) shows its msg under 错误', (_name, msg, text) => {
+    // the dialog's own text for a blank one
+    ['no msg', { code: 1 }, '请求失败'],
+  ])('a code other than 0 (%s) shows its msg under 错误', async (_name, msg, text) => {
     msg_handler({ ...msg, messagetype: 2, data: { soundUrl: 'https://sounds.test/a.mp3' } })
-    expect(show_model).toHaveBeenCalledWith(text, '错误')
-    expect(play_audio).not.toHaveBeenCalled()
-    expect(h.calls).toEqual([])
+    expect(dialogs.shown).toMatchObject([{ context: text, title: '错误' }])
+    expect(players).toEqual([])
+    await settle()
+    expect(reloads()).toBe(0)
   })
 
-  it('"0" as text is success; a message without data is ignored entirely', () => {
+  it('"0" as text is success; a message without data is ignored entirely', async () => {
     msg_handler({ code: '0', messagetype: 5, data: {} })
-    expect(h.calls).toEqual(['update_order_info'])
+    await settle()
+    expect(reloads()).toBe(1)
     msg_handler({ code: 0, messagetype: 5, data: null, soundUrl: 'https://sounds.test/a.mp3' })
     msg_handler({ code: 0, messagetype: 5 })
-    expect(h.calls).toEqual(['update_order_info'])
-    expect(play_audio).not.toHaveBeenCalled()
+    await settle()
+    expect(reloads()).toBe(1)
+    expect(players).toEqual([])
   })
 
   it.each([
@@ -264,15 +283,16 @@ describe('other message types', () => {
     [42, false],
   ])('plays soundUrl %s only when it is a web address (%s)', (soundUrl, played) => {
     msg_handler({ code: 0, messagetype: 4, data: { soundUrl } })
-    expect(vi.mocked(play_audio).mock.calls.length).toBe(played ? 1 : 0)
+    expect(players.length).toBe(played ? 1 : 0)
   })
 
   it('logs a failed playback with 播放语音错误 and shows nothing', async () => {
-    vi.mocked(play_audio).mockRejectedValueOnce({ errMsg: 'play_audio:fail autoplay refused' })
+    record_players({ name: 'NotAllowedError' })
     play_sound('https://sounds.test/a.mp3')
-    await flush()
+    await settle()
     expect(console.warn).toHaveBeenCalledWith('播放语音错误', { errMsg: 'play_audio:fail autoplay refused' })
-    expect(show_model).not.toHaveBeenCalled()
+    expect(dialogs.shown).toEqual([])
+    expect(feedback.toasts).toEqual([])
   })
 
   it('ignores a message that is not an object', () => {
@@ -283,33 +303,39 @@ describe('other message types', () => {
 
 describe('forced sign-out (type 6)', () => {
   it('relaunches the sign-in page when the popup closes by itself, then removes the stored sign-in', async () => {
-    h.stack.push({ route: 'common_page/sl-popup/sl-popup' })
     msg_handler({ code: 0, messagetype: 6, data: {} })
+    await settle()
     expect(popup()).toMatchObject({ title: '提示', context: '当前车辆已被其他用户强制绑定，您将退出登录.' })
-    expect(reLaunch).not.toHaveBeenCalled()
+    expect(routes()).toEqual([HOME, POPUP_ROUTE])
+    expect(sign_outs).toEqual([])
     // what the popup page does when its countdown ends
     usePopupStore().close(true)
-    await flush()
-    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/login/index' })
-    expect(h.stack).toEqual([{ route: 'pages/login/index' }])
-    expect(h.calls).toEqual(['reLaunch', 'sign_out'])
+    await settle()
+    expect(routes()).toEqual([LOGIN])
+    // the sign-in was removed once the sign-in page was all that was left
+    expect(sign_outs).toEqual([[LOGIN]])
     // the watch ended with that close
+    await navigateTo({ url: '/' + POPUP_ROUTE })
     usePopupStore().close(true)
-    await flush()
-    expect(reLaunch).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(routes()).toEqual([LOGIN])
+    expect(sign_outs).toHaveLength(1)
   })
 
   it('a second such message while the first waits leads to one relaunch', async () => {
     msg_handler({ code: 0, messagetype: 6, data: {} })
     msg_handler({ code: 0, messagetype: 6, data: {} })
+    await settle()
     usePopupStore().close(false)
-    await flush()
-    expect(reLaunch).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(routes()).toEqual([LOGIN])
+    expect(sign_outs).toHaveLength(1)
   })
 })
 
 describe('load-confirmation watch', () => {
   const loaded = { id: 1, status: 43, loadingType: 1 }
+  const load_confirm_pages = () => routes().filter((r) => r === LOAD_CONFIRM_ROUTE).length
 
   it.each([
     [{ status: 43, loadingType: 1 }, 1],
@@ -317,33 +343,48 @@ describe('load-confirmation watch', () => {
     [{ status: 43, loadingType: 2 }, 0],
     [{ status: 44, loadingType: 1 }, 0],
   ])('a stored waybill %j opens the page %i time(s)', async (info, times) => {
-    h.known_routes.add('common_page/load-confirm/load-confirm')
     useOrderStore().set_order_info(info)
-    await flush()
-    expect(vi.mocked(navigateTo).mock.calls.length).toBe(times)
-    if (times) expect(navigateTo).toHaveBeenCalledWith({ url: '/common_page/load-confirm/load-confirm' })
+    await settle()
+    expect(load_confirm_pages()).toBe(times)
+    if (times) expect(routes()).toEqual([HOME, LOAD_CONFIRM_ROUTE])
   })
 
   it('opens it once for two reloads in a row, and not again while it is anywhere in the stack', async () => {
-    h.known_routes.add('common_page/load-confirm/load-confirm')
     useOrderStore().set_order_info({ ...loaded })
     useOrderStore().set_order_info({ ...loaded })
-    await flush()
-    expect(navigateTo).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(routes()).toEqual([HOME, LOAD_CONFIRM_ROUTE])
     // a popup laid over the load-confirmation page
-    h.stack.push({ route: 'common_page/sl-popup/sl-popup' })
+    await navigateTo({ url: '/' + POPUP_ROUTE })
     useOrderStore().set_order_info({ ...loaded })
     open_load_confirm_tip()
-    await flush()
-    expect(navigateTo).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(routes()).toEqual([HOME, LOAD_CONFIRM_ROUTE, POPUP_ROUTE])
+  })
+
+  it('opens it once for two reloads in a row before the router has started, when the stack does not show it yet', async () => {
+    reset_router()
+    install_routes({
+      routes: [...base_routes, load_confirm_route],
+      entry_route: HOME,
+      tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#FFFFFF', items: [] },
+      window: { title: '', title_color: 'black', background: '#F8F8F8' },
+    })
+    useOrderStore().set_order_info({ ...loaded })
+    useOrderStore().set_order_info({ ...loaded })
+    expect(routes()).toEqual([])
+    start_router('/' + HOME)
+    await settle()
+    expect(routes()).toEqual([HOME, LOAD_CONFIRM_ROUTE])
   })
 
   it('logs the failure while the page is not in the route table', async () => {
-    h.known_routes.delete('common_page/load-confirm/load-confirm')
+    await mount_host({ routes: base_routes })
     useOrderStore().set_order_info({ ...loaded })
-    await flush()
+    await settle()
     expect(console.warn).toHaveBeenCalledWith('打开装车确认页失败', {
       errMsg: 'navigateTo:fail page "common_page/load-confirm/load-confirm" is not found',
     })
+    expect(routes()).toEqual([HOME])
   })
 })
