@@ -77,9 +77,9 @@ export function show_refusal(res: unknown, title = '', showCancel?: boolean, dur
  * One request to the server, signed by the interceptor, with the configured time-out. Always
  * resolves: with the reply body whatever the HTTP status, or with the failure `{ errMsg }`.
  * A transport failure or an unreadable reply is told under "网络连接失败" (once while that
- * dialog is open). The quiet flag (set by periodic callers) changes nothing in what is sent or shown.
+ * dialog is open).
  */
-export async function $ajax<T = AjaxReply>(options: AjaxOptions, _quiet = false): Promise<T> {
+export async function $ajax<T = AjaxReply>(options: AjaxOptions): Promise<T> {
   const method = String(options.method || 'GET').toUpperCase() as HttpMethod
   const [err, reply] = await request({
     url: options.url,

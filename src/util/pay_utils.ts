@@ -60,10 +60,10 @@ interface FenceListReply {
 /** The fences of one fence function: a list (maybe empty), or nothing when the load failed. */
 export async function get_fence_list(fence_function: string = DEFAULT_FENCE_FUNCTION): Promise<GeoFence[] | undefined> {
   try {
-    const res = (await $ajax(
-      { url: FENCE_API.by_function, method: 'GET', data: { fenceFunction: fence_function } },
-      true,
-    )) as FenceListReply | null | undefined
+    const res = (await $ajax({ url: FENCE_API.by_function, method: 'GET', data: { fenceFunction: fence_function } })) as
+      | FenceListReply
+      | null
+      | undefined
     if (!res || typeof res !== 'object') throw new Error('no reply')
     if (!is_ok(res)) throw new Error(`code ${String(res.code)}: ${String(res.msg ?? '')}`)
     const list = res.data?.list

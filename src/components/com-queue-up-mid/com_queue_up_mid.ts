@@ -376,7 +376,7 @@ export function create_queue_up_core(): QueueUpCore {
   async function get_truck_rank(): Promise<void> {
     const is_current = ranks.begin()
     try {
-      const res = (await $ajax({ url: QUEUE_API.ranking, data: { plate: plate(), rank: queue_up_info.rank } }, true)) as
+      const res = (await $ajax({ url: QUEUE_API.ranking, data: { plate: plate(), rank: queue_up_info.rank } })) as
         | Record<string, unknown>
         | null
         | undefined
