@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/config'
 import { defineComponent, h } from 'vue'
 import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeDevice } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
@@ -8,23 +9,24 @@ import HallPage from './salaPage.vue'
 import { resolve_address } from './Newindex'
 import { salaPageList } from './salaPage'
 
-vi.mock('@/config', async (original) => {
-  const real = await original<typeof import('@/config')>()
-  return { ...real, settings: { ...real.settings, service_phone: '13812345678' } }
-})
-
 const Blank = defineComponent({ render: () => h('div', 'blank') })
 const POPUP = 'common_page/sl-popup/sl-popup'
 
 let device: FakeDevice
+const configured_phone = settings.service_phone
 
 beforeEach(() => {
+  settings.service_phone = '13812345678'
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   use_fake_storage()
   use_fake_feedback()
   use_fake_http()
   device = use_fake_device()
+})
+
+afterEach(() => {
+  settings.service_phone = configured_phone
 })
 
 async function open(first: 'other/Newindex' | 'other/salaPage') {
