@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 
-vi.mock('@/util/ws', async (original) => ({ ...(await original<typeof import('@/util/ws')>()), send: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({
   ...(await original<typeof import('@/kit/router')>()),
   switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
@@ -10,7 +9,8 @@ vi.mock('@/kit/router', async (original) => ({
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
 import { navigateTo, switchTab } from '@/kit/router'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
-import { send } from '@/util/ws'
+import { connectSocket, set_socket_backend } from '@/kit/socket'
+import { FakeSocket } from '@/kit/socket-testing'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import { create_truck_choice } from './login2'
 
@@ -23,11 +23,22 @@ let dialogs: FakeDialogs
 let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let page: ReturnType<typeof create_truck_choice>
+let socket: FakeSocket
 
-beforeEach(() => {
+/** The plate frames the sign-in sent on the queue socket. */
+const sent = () => socket.sent.map((frame) => JSON.parse(frame) as unknown)
+
+// the app's socket client outlives a test: each test hands it a fresh socket, already open
+async function open_socket(): Promise<void> {
+  set_socket_backend({ create: (url) => (socket = new FakeSocket(url)) })
+  await connectSocket({ url: 'ws://queue.test/queue' })
+  socket.open()
+}
+
+beforeEach(async () => {
+  await open_socket()
   page = create_truck_choice()
   dialogs = use_fake_dialogs({ answer: true })
-  vi.mocked(send).mockClear()
   vi.mocked(switchTab).mockClear()
   vi.mocked(navigateTo).mockClear()
   use_fake_storage({ objinfo: JSON.stringify(IDENTITY) })
@@ -125,7 +136,7 @@ describe('signing in with the chosen truck', () => {
     expect(car.login_info).toEqual({ plate: '晋A12345', token: 'secret-token-9' })
     expect(car.is_login).toBe(true)
     expect(car.car_info).toMatchObject({ id: 5 })
-    expect(vi.mocked(send)).toHaveBeenCalledWith({ plate: '晋A12345' })
+    expect(sent()).toEqual([{ plate: '晋A12345' }])
     expect(http.to('/queueUp/getCheckParam')).toHaveLength(1)
     expect(vi.mocked(switchTab)).toHaveBeenCalledWith({ url: '/pages/mine/index' })
     expect(feedback.loading).toBeNull()
@@ -145,7 +156,7 @@ describe('signing in with the chosen truck', () => {
     expect(await shown_and_tapped()).toBe('refused')
     expect(dialogs.last()).toMatchObject({ context: '服务器返回的数据无法识别', title: '登陆失败' })
     expect(useCarStore().is_login).toBe(false)
-    expect(vi.mocked(send)).not.toHaveBeenCalled()
+    expect(sent()).toEqual([])
   })
 
   it('tells the driver when the phone cannot keep the sign-in, and signs in for this run', async () => {
@@ -171,7 +182,7 @@ describe('signing in with the chosen truck', () => {
     // the question that opens the truck form waits for the driver (no countdown)
     expect(dialogs.shown[0]).toMatchObject({ context: '&lt;b&gt;车辆未通过&lt;/b&gt;', title, showCancel: cancel, duration })
     expect(useCarStore().is_login).toBe(false)
-    expect(vi.mocked(send)).not.toHaveBeenCalled()
+    expect(sent()).toEqual([])
     expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
   })
 
