@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { on } from '@/kit/events'
 import { use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { create_store, useCarStore, useOrderStore } from '@/store'
 import { STATE_STORAGE_KEY } from '@/store/persist'
 
-const dialogs: { context?: string; title?: string; showCancel?: boolean; duration?: number }[] = []
-let dialog_answer = true
-vi.mock('@/util/popup', async (original) => ({
-  ...(await original<typeof import('@/util/popup')>()),
-  show_model: vi.fn(async (context?: string, title?: string, showCancel?: boolean, duration?: number) => {
-    dialogs.push({ context, title, showCancel, duration })
-    return dialog_answer
-  }),
-}))
+let dialogs: FakeDialogs
 const payments: unknown[] = []
 let payment_error: string | null = null
 vi.mock('@/kit/payment', () => ({
@@ -53,10 +46,9 @@ const WX = { code: 0, appId: 'wxa', nonceStr: 'n1', package: 'Sign=WXPay', partn
 const NOON = new Date(2026, 11, 31, 12, 0)
 
 beforeEach(() => {
-  dialogs.length = 0
+  dialogs = use_fake_dialogs({ answer: true })
   payments.length = 0
   navigations.length = 0
-  dialog_answer = true
   payment_error = null
   memberaddcar = create_mine().memberaddcar
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -108,7 +100,7 @@ describe('the nightly reconciliation window', () => {
 
   it('tells the driver and sends nothing at 23:55', async () => {
     await memberaddcar({ id: 1 }, 'open-1', new Date(2026, 11, 31, 23, 55))
-    expect(dialogs).toEqual([expect.objectContaining({ context: RECONCILIATION_TEXT, title: '支付' })])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ context: RECONCILIATION_TEXT, title: '支付' })])
     expect(http.requests).toHaveLength(0)
   })
 })
@@ -149,7 +141,7 @@ describe('the member-card payment', () => {
     await vi.runAllTimersAsync()
     expect(await done).toBe('CLOSED')
     expect(http.to(ORDER)[0].query.bbktype).toBe('补卡')
-    expect(dialogs).toEqual([expect.objectContaining({ context: '支付失败', title: '支付' })])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ context: '支付失败', title: '支付' })])
   })
 
   it.each([
@@ -159,7 +151,7 @@ describe('the member-card payment', () => {
     script(['SUCCESS'])
     payment_error = reason
     await memberaddcar({ id: 1 }, 'open-1', NOON)
-    expect(dialogs).toEqual([expect.objectContaining({ context: shown, title: '支付' })])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ context: shown, title: '支付' })])
     expect(http.to(QUERY)).toHaveLength(0)
     expect(feedback.loading).toBeNull()
   })
@@ -167,7 +159,7 @@ describe('the member-card payment', () => {
   it('shows a refused card order escaped under 错误 and stops', async () => {
     script(['SUCCESS'], { code: 500, msg: '<b>无卡</b>' })
     await memberaddcar({ id: 1 }, 'open-1', NOON)
-    expect(dialogs).toEqual([expect.objectContaining({ context: '&lt;b&gt;无卡&lt;/b&gt;', title: '错误' })])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ context: '&lt;b&gt;无卡&lt;/b&gt;', title: '错误' })])
     expect(http.to(ORDER)).toHaveLength(0)
     expect(feedback.loading).toBeNull()
   })
@@ -176,7 +168,7 @@ describe('the member-card payment', () => {
     http.script(CARD, { data: { code: 0, data: { id: 5001, type: 0 } } })
     http.script(ORDER, { data: { code: 1 } })
     await memberaddcar({ id: 1 }, 'open-1', NOON)
-    expect(dialogs).toEqual([{ context: undefined, title: '微信支付', showCancel: undefined, duration: undefined }])
+    expect(dialogs.shown).toEqual([expect.objectContaining({ context: '请求失败', title: '微信支付' })])
     expect(payments).toHaveLength(0)
   })
 
@@ -189,7 +181,7 @@ describe('the member-card payment', () => {
     const done = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.runAllTimersAsync()
     expect(await done).toBe('SUCCESS')
-    expect(dialogs.map((d) => d.title)).not.toContain('查询支付错误')
+    expect(dialogs.shown.map((d) => d.title)).not.toContain('查询支付错误')
     expect(payments).toHaveLength(1)
   })
 
@@ -199,7 +191,7 @@ describe('the member-card payment', () => {
     const first = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
     expect(await first).toBeUndefined()
-    expect(dialogs.at(-1)?.context).toBe(PAY_PENDING_MSG)
+    expect(dialogs.last()?.context).toBe(PAY_PENDING_MSG)
     const asked = http.to(QUERY).length
     const second = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
@@ -224,12 +216,11 @@ describe('the member-card payment', () => {
 
 describe('sign-out and account cancellation', () => {
   it('relaunches the sign-in page only when 是否确认退出? is confirmed', async () => {
-    dialog_answer = false
+    dialogs.answers.push(false, true)
     await quit()
     expect(navigations).toEqual([])
-    dialog_answer = true
     await quit()
-    expect(dialogs[0]).toEqual({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
+    expect(dialogs.shown[1]).toMatchObject({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
     expect(navigations).toEqual(['relaunch:/pages/login/index'])
   })
 
