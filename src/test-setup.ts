@@ -5,7 +5,9 @@
 // Logging is silenced: every console method is a mock, so a green run prints only the results. A
 // test that reads the log reads these mocks (`vi.mocked(console.warn).mock.calls`, or its own
 // `vi.spyOn(console, 'warn')`, which is the same mock). TEST_LOG=1 lets the log through.
+// The test DOM's own complaints are silenced the same way.
 import { afterEach, beforeEach, vi } from 'vitest'
+import node_console from 'node:console'
 import { createPinia, setActivePinia } from 'pinia'
 
 type KitTesting = { reset_kit_fakes?: () => void; reset_router?: () => void }
@@ -29,6 +31,9 @@ const console_methods = ['debug', 'log', 'info', 'warn', 'error'] as const
 beforeEach(() => {
   setActivePinia(createPinia())
   if (quiet) for (const m of console_methods) vi.spyOn(console, m).mockImplementation(() => undefined)
+  // the test DOM reports its own complaints (a frame it does not load) to the console it was
+  // made with, which is Node's, not the one the tests see
+  if (quiet) for (const m of ['error', 'warn'] as const) vi.spyOn(node_console, m).mockImplementation(() => undefined)
 })
 
 afterEach(() => {
