@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { icon_font_apart } from './build/icon-font.ts'
+import { eager_entry_compile } from './build/compile-hints.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -20,6 +21,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // Vant's icon font is fetched when a page needs it, not with the first style sheet
     icon_font_apart(),
+    // the entry's functions are compiled while it downloads, not one by one as start-up calls them
+    eager_entry_compile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

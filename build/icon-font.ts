@@ -7,11 +7,18 @@ const RESOLVED = '\0' + ICON_FONT_MODULE
 
 const ICON_CSS = /\/vant\/(es|lib)\/icon\/index\.css$/
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
+// one rule per icon name, its glyph in the font: `.van-icon-success:before{content:"\e728"}`
+const GLYPH = /\.van-icon-[\w-]+:before\s*\{\s*content:[^}]*\}/g
 
-/** Splits Vant's icon style into the icon classes and the font, which is a 26 KiB (gzip) picture of every icon. */
+/**
+ * Splits Vant's icon style into the icon's own classes and the font, which is a 26 KiB (gzip)
+ * picture of every icon, together with the rule of each icon name (its glyph in that font): a
+ * glyph has nothing to draw before the font is there, and the first style sheet is lighter.
+ */
 export function split_icon_css(css: string): { classes: string; font: string } {
   const faces = css.match(FONT_FACE) ?? []
-  return { classes: css.replace(FONT_FACE, ''), font: faces.join('\n') }
+  const glyphs = css.match(GLYPH) ?? []
+  return { classes: css.replace(FONT_FACE, '').replace(GLYPH, ''), font: [...faces, ...glyphs].join('') }
 }
 
 /**

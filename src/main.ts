@@ -15,17 +15,25 @@ import { register_format_filter, register_status_watcher, start_keep_alive } fro
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import '@/kit/styles.css'
 
-configure_device({ os_name: settings.os_name, version: app_version })
-configure_standin(settings.standin_url)
-start_keep_alive()
+// The steps run one microtask after this module is evaluated, not as its top-level code: a browser
+// that records where each request and console line came from (a phone being debugged, the bench's)
+// would otherwise re-read the whole entry script to place that top-level code in the stack, tens
+// of milliseconds before the first page on a slow phone. Nothing runs in between.
+function start(): void {
+  configure_device({ os_name: settings.os_name, version: app_version })
+  configure_standin(settings.standin_url)
+  start_keep_alive()
 
-const app = createApp(App)
-register_format_filter(app)
-install_interceptor()
-install_routes(page_table)
+  const app = createApp(App)
+  register_format_filter(app)
+  install_interceptor()
+  install_routes(page_table)
 
-const pinia = create_store()
-app.use(pinia)
-register_status_watcher(pinia)
-install_load_confirm_watch()
-app.mount('#app')
+  const pinia = create_store()
+  app.use(pinia)
+  register_status_watcher(pinia)
+  install_load_confirm_watch()
+  app.mount('#app')
+}
+
+queueMicrotask(start)

@@ -1,7 +1,7 @@
-// Vant's icon font comes apart from the icon styles (build/icon-font.ts): the sign-in page, whose
-// only icon is the tick of an unticked box, is drawn without waiting for it. Pages that show
-// icons wait for it as they load (src/routes.ts), a toast with an icon waits for it (feedback.ts),
-// and fetching ahead loads it first of all.
+// Vant's icon font, with the glyph rule of each icon name, comes apart from the icon styles
+// (build/icon-font.ts): the sign-in page, whose only icon is the tick of an unticked box, is drawn
+// without waiting for it. Pages that show icons wait for it as they load (src/routes.ts), a toast
+// with an icon waits for it (feedback.ts), and fetching ahead loads it first of all.
 import { kit_warn } from './log'
 
 let loading: Promise<void> | null = null
