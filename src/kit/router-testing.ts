@@ -10,7 +10,7 @@ import PageHost from './PageHost.vue'
 import { reset_app_visibility } from './app-visibility'
 import { reset_chrome } from './chrome'
 import { run_hook, state, type PageInstance, type RouteMeta, type RouteRecord, type TabBarConfig } from './page-stack'
-import { back_press, install_routes, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
+import { back_press, install_routes, navigateTo, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
 
 let host: VueWrapper | null = null
 
@@ -112,4 +112,25 @@ export async function mount_page(
     reach_bottom: () => void run_hook(page, 'reach_bottom'),
     back_press: () => back_press(),
   }
+}
+
+export interface AboveOptions {
+  /** The page under it: a route, or one with its meta (a tab …) and maybe its component; a blank page by default. */
+  below?: string | { route: string; meta?: RouteMeta; load?: RouteRecord['load'] }
+  /** Further table entries (one for `route` itself puts its component there). */
+  routes?: RouteRecord[]
+}
+
+/**
+ * A fresh stack with `route` opened above another page, as the app opens it: its back has
+ * somewhere to go and the app's dialogs lie over it. For flows run without mounting their page:
+ * `route`, and every other route the table lacks, opens a blank stand-in page. Gives the page host.
+ */
+export async function open_above(route: string, options: AboveOptions = {}): Promise<VueWrapper> {
+  const given = typeof options.below === 'string' ? { route: options.below } : (options.below ?? { route: 'pages/test/below' })
+  const below: RouteRecord = { route: given.route, meta: given.meta ?? {}, load: given.load ?? (async () => stub_page(given.route)) }
+  const mounted = await mount_host({ routes: [below, ...(options.routes ?? [])], entry_route: below.route, stub_unknown_routes: true })
+  await navigateTo({ url: '/' + route })
+  await flush_navigation()
+  return mounted
 }

@@ -1,18 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, watch } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { watch } from 'vue'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { getCurrentPages, get_top_route, navigateTo } from '@/kit/router'
+import { getCurrentPages, get_top_route } from '@/kit/router'
 import { useCarStore, useOrderStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { create_complaints, history_url, validate } from './complaints-page'
@@ -22,7 +12,6 @@ const ROUTE = 'other/complaints-page'
 const SAVE = 'api/driver/Advice/save'
 const UPLOAD = 'driver/car/uploadFile'
 const BELOW = 'pages/motorcade/index'
-const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let media: FakeMedia
@@ -43,11 +32,7 @@ beforeEach(() => {
 })
 
 /** The page opened from 我的, so that it can go back and a dialog can lie over it. */
-async function open_stack() {
-  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const open_stack = () => open_above(ROUTE, { below: BELOW })
 
 /** Answers the app's dialog once it is up. */
 async function answer_dialog(confirm: boolean) {

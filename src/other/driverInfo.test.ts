@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
+import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import DriverInfo from './driverInfo.vue'
@@ -32,15 +20,6 @@ const record = { idCard: '/up/id', driverLicense: '/up/dl', driverName: '张三'
 let http: FakeHttp
 let feedback: FakeFeedback
 let dialogs: string[]
-
-const Blank = defineComponent({ render: () => h('div') })
-
-/** The page's route above another page, so that its dialogs open over it and its back has somewhere to go. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
 
 /** "title:context" of every app dialog shown from now on. */
 function record_dialogs(): string[] {
@@ -61,7 +40,8 @@ beforeEach(async () => {
 })
 
 describe('the driver information', () => {
-  beforeEach(on_stack)
+  // the page's route above another page, so that its dialogs open over it and its back has somewhere to go
+  beforeEach(() => open_above(ROUTE, { below: BASE }))
 
   it('loads by openid without counting as a change; a refusal shows its escaped text under "提示"', async () => {
     const p = create_driver_info()

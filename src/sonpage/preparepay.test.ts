@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get_top_route } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
 import { STATUS } from '@/util/waybill_status'
 import { create_prepare_pay, dispatch_time, type PreparePayWaybill } from './preparepay'
-import { MINE_ROUTE, answer_dialogs, open_stack, settle, type AnsweredDialogs } from './waybill_testing'
+import { MINE_ROUTE, answer_dialogs, mine_tab, settle, type AnsweredDialogs } from './waybill_testing'
 
 const ROUTE = 'sonpage/preparepay'
 const PREPARE = '/wxpay/wx-pay/WebChatPayApp'
@@ -39,7 +39,7 @@ beforeEach(async () => {
   http.script(PREPARE, { data: WX_ORDER })
   http.script(WALLET, { data: { errMsg: 'requestPayment:ok' } })
   http.script(CANCEL, { data: { code: 0, msg: 'success' } })
-  await open_stack(ROUTE)
+  await open_above(ROUTE, { below: mine_tab })
   dialogs = answer_dialogs()
 })
 

@@ -1,18 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
-import { get_top_route, navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { contact_ok, create_questionnaire, today_text } from './questionnaire'
@@ -23,7 +11,6 @@ const BELOW = 'pages/mine/index'
 const SAVE = '/api/driver/OpinionSurvey/save'
 const SIGN = 'api/driver/OpinionSurvey/uploadDriveSignPic'
 const DRAWING = 'data:image/png;base64,AAAA'
-const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -44,11 +31,7 @@ beforeEach(() => {
 })
 
 /** The survey opened above the waybill list, so that it can go back and a dialog can lie over it. */
-async function open_stack() {
-  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const open_stack = () => open_above(ROUTE, { below: BELOW })
 
 /** Answers the app's dialog once it is up. */
 async function answer_dialog(confirm: boolean) {

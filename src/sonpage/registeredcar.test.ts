@@ -1,20 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { getCurrentPages, navigateTo } from '@/kit/router'
+import { getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore, useUserStore } from '@/store'
 import Registeredcar from './registeredcar.vue'
 import { REG_PHOTOS, create_registered_car, loaded_hang_plate, mode_of } from './registeredcar'
@@ -30,14 +18,8 @@ let feedback: FakeFeedback
 let media: FakeMedia
 let dialogs: string[]
 
-const Blank = defineComponent({ render: () => h('div') })
-
 /** The page's route above another page, so that its dialogs open over it and it can be replaced. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const on_stack = () => open_above(ROUTE, { below: BASE })
 
 const routes = () => getCurrentPages().map((p) => p.route)
 

@@ -1,18 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-} from '@/kit/testing'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import RegisteredcarNew from './registeredcarNew.vue'
@@ -28,15 +17,6 @@ const all_photos = Object.fromEntries(HB_SLOTS.map((s) => [s.key, `/up/${s.key}`
 let http: FakeHttp
 let feedback: FakeFeedback
 let dialogs: string[]
-
-const Blank = defineComponent({ render: () => h('div') })
-
-/** The page's route above another page, so that its dialogs open over it and its back has somewhere to go. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
 
 /** "title:context" of every app dialog shown from now on. */
 function record_dialogs(): string[] {
@@ -120,7 +100,8 @@ describe('opening the supplementary data', () => {
 })
 
 describe('saving the supplementary data', () => {
-  beforeEach(on_stack)
+  // the page's route above another page, so that its dialogs open over it and its back has somewhere to go
+  beforeEach(() => open_above(ROUTE, { below: BASE }))
 
   it('a record with every photograph saves without carCertificateEntity, with the query id; after "保存成功" it reloads the truck and goes back', async () => {
     useCarStore().set_code({ openid: 'oid-1', unionid: 'u-1' })

@@ -2,23 +2,18 @@
 // (other routes open blank stand-in pages), and the app's own dialogs (show_model) recorded and
 // answered the way the driver would answer them.
 import { defineComponent, h } from 'vue'
-import { navigateTo } from '@/kit/router'
-import { flush_navigation, mount_host, test_route } from '@/kit/testing'
+import { flush_navigation, test_route } from '@/kit/testing'
 import { usePopupStore, type PopupInfo } from '@/store/modules/popup'
 
 export const MINE_ROUTE = 'pages/mine/index'
 
 const Blank = defineComponent({ render: () => h('div', 'tab') })
 
-/** The 运单 tab, for tables handed to mount_page / mount_host. */
-export const tab_routes = [test_route(MINE_ROUTE, Blank, { tab: '运单' })]
+/** The 运单 tab, the page a waybill flow run without its page lies over (`open_above(route, { below: mine_tab })`). */
+export const mine_tab = test_route(MINE_ROUTE, Blank, { tab: '运单' })
 
-/** The 运单 tab with `route` (blank) opened above it, for flows run without mounting their page. */
-export async function open_stack(route: string): Promise<void> {
-  await mount_host({ routes: [...tab_routes, test_route(route, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: `/${route}` })
-  await flush_navigation()
-}
+/** The 运单 tab, for tables handed to mount_page / mount_host. */
+export const tab_routes = [mine_tab]
 
 /** Lets replies, dialogs and navigations asked for so far run. */
 export async function settle(): Promise<void> {

@@ -3,8 +3,8 @@ import { defineComponent, h, nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { back_press, getCurrentPages, navigateTo } from '@/kit/router'
+import { flush_navigation, open_above, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { back_press, getCurrentPages } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
 import LoadConfirm from './load-confirm.vue'
 import { VERIFY_PATH } from './load_confirm'
@@ -38,8 +38,7 @@ async function settle(ms = 0) {
 
 async function open() {
   useOrderStore().set_order_info(waybill())
-  host = await mount_host({ routes: [test_route(BELOW, Stub), test_route(ROUTE, LoadConfirm, { overlay: true })] })
-  await navigateTo({ url: '/' + ROUTE })
+  host = await open_above(ROUTE, { below: test_route(BELOW, Stub), routes: [test_route(ROUTE, LoadConfirm, { overlay: true })] })
   await settle()
 }
 

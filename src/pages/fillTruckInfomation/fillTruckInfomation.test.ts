@@ -1,21 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { on } from '@/kit/events'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
+import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import FillTruck from './fillTruckInfomation.vue'
 import { CHECK_TIP, DATE_TIP, HOME_TAB, create_fill_truck, empty_form, missing_messages, mode_of } from './fillTruckInfomation'
@@ -31,14 +19,8 @@ let feedback: FakeFeedback
 let dialogs: string[]
 let events: string[]
 
-const Blank = defineComponent({ render: () => h('div') })
-
 /** The form's route above the home tab, as the app opens it: its title, dialogs and the way home work. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(HOME, Blank, { tab: '首页' })], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const on_stack = () => open_above(ROUTE, { below: { route: HOME, meta: { tab: '首页' } } })
 
 const title = () => getCurrentPages().find((p) => p.route === ROUTE)?.view.title
 

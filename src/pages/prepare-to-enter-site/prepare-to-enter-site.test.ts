@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import dayjs from 'dayjs'
 
-import { flush_navigation, mount_host, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
-import { getCurrentPages, navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, open_above, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { getCurrentPages } from '@/kit/router'
 import { useCarStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
@@ -145,10 +145,10 @@ describe('the missed entry', () => {
   it('70001 with the queue-up page below goes back to it: one queue-up page on the stack, not two', async () => {
     http.script('/queueUp/goingYardPassTime', { data: { code: 70001 } })
     useOrderStore().set_order_info(waybill({ applyForEntryTime: `${today} 09:00:00` }))
-    await mount_host({
-      routes: [test_route('pages/queue-up/queue-up', Stub), test_route(PREPARE_ROUTE, Prepare, { custom: true, no_back: true }), ...tab_routes],
+    await open_above(PREPARE_ROUTE, {
+      below: test_route('pages/queue-up/queue-up', Stub),
+      routes: [test_route(PREPARE_ROUTE, Prepare, { custom: true, no_back: true }), ...tab_routes],
     })
-    await navigateTo({ url: '/' + PREPARE_ROUTE })
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE, POPUP_ROUTE])
     answer(true)
