@@ -4,7 +4,8 @@
 //   ... the page's onLoad({ id: '5' }), onShow and onReady have run
 //   await wrapper.find('button').trigger('click'); await flush_navigation()
 //   expect(get_top_route()).toBe('sonpage/task')   // routes not given open a blank stand-in page
-import { defineComponent, h, type Component } from 'vue'
+import { vi } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { reset_app_visibility } from './app-visibility'
@@ -26,6 +27,26 @@ export function reset_router(): void {
 /** Resolves once every navigation asked for so far has loaded its page and run its hooks. */
 export async function flush_navigation(): Promise<void> {
   await when_idle()
+}
+
+// taken before any test fakes the timers
+const real_set_timeout = globalThis.setTimeout
+
+/**
+ * Lets replies, dialogs and navigations asked for so far run: `rounds` times a turn of the event
+ * loop, the navigations it led to and a render. Under fake timers each turn moves the clock by
+ * `ms / rounds` (so `ms` in all); with real ones a turn is a zero timeout and `ms` must be 0.
+ */
+export async function settle(ms = 0, { rounds = 6 }: { rounds?: number } = {}): Promise<void> {
+  const fake = globalThis.setTimeout !== real_set_timeout
+  if (!fake && ms > 0) throw new Error('settle: moving the clock needs fake timers')
+  for (let i = 0; i < rounds; i++) {
+    // whole steps that add up to ms
+    if (fake) await vi.advanceTimersByTimeAsync(Math.round((ms * (i + 1)) / rounds) - Math.round((ms * i) / rounds))
+    else await new Promise((resolve) => real_set_timeout(resolve, 0))
+    await flush_navigation()
+    await nextTick()
+  }
 }
 
 /** A route whose page is the given component (for tables handed to mount_host). */

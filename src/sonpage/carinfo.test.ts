@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import CarInfoPage from './carinfo.vue'
@@ -11,11 +11,6 @@ const UNBIND = '/driver/webchatcar/untieTheVehicle'
 const POPUP = 'common_page/sl-popup/sl-popup'
 
 let http: FakeHttp
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -15,12 +15,6 @@ export const mine_tab = test_route(MINE_ROUTE, Blank, { tab: '运单' })
 /** The 运单 tab, for tables handed to mount_page / mount_host. */
 export const tab_routes = [mine_tab]
 
-/** Lets replies, dialogs and navigations asked for so far run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
-
 export interface AnsweredDialogs {
   /** "model:<title>:<context>", or "ask:…" for one with a cancel button, in the order shown. */
   readonly seen: string[]

@@ -3,16 +3,7 @@ import { defineComponent, h } from 'vue'
 import { set_audio_backend, type KitAudio } from '@/kit/audio'
 import { on } from '@/kit/events'
 import { getCurrentPages, install_routes, navigateTo, start_router } from '@/kit/router'
-import {
-  flush_navigation,
-  mount_host,
-  reset_router,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-} from '@/kit/testing'
+import { mount_host, reset_router, settle, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { WAYBILL_API } from '@/util/api_paths'
@@ -46,13 +37,6 @@ const popup = () => usePopupStore().popup_info
 const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
 /** Lets the reloads, the dialogs' answers and the navigations they lead to run. */
-const settle = async () => {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await flush_navigation()
-  }
-}
-
 /** A player per playback that records what it was given; `refuse` fails its start as a browser does. */
 function record_players(refuse?: { name: string }): { src: string; volume: number }[] {
   const started: { src: string; volume: number }[] = []

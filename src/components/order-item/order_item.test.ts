@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { usePage } from '@/kit/page'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_host, settle, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
-import { answer_dialogs, MINE_ROUTE, settle, type AnsweredDialogs } from '@/sonpage/waybill_testing'
+import { answer_dialogs, MINE_ROUTE, type AnsweredDialogs } from '@/sonpage/waybill_testing'
 import {
   create_order_item,
   evaluate_url,

@@ -1,10 +1,10 @@
 // The top-up as the two pages carry it: reached through the page's own operations, and the
 // queue-up page's map hidden while the dialog is open.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/kit/router'
-import { flush_navigation, open_above, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback } from '@/kit/testing'
+import { open_above, settle, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback } from '@/kit/testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { useCarStore, useOrderStore } from '@/store'
 import QueueUp from '@/pages/queue-up/queue-up.vue'
@@ -12,14 +12,6 @@ import OnSite from '@/pages/on-site-operations/on-site-operations.vue'
 
 const Stub = defineComponent({ render: () => h('div', 'stub') })
 let feedback: FakeFeedback
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await flush_navigation()
-    await nextTick()
-  }
-}
 
 async function open(route: string, component: typeof QueueUp, status: number) {
   useCarStore().set_login_info({ plate: '晋A12345', token: 't' } as never)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import type { FakeStorage } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
@@ -39,14 +39,6 @@ function created_at(price: string) {
 
 function list(orders: unknown[]) {
   http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: orders } } })
-}
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await flush_navigation()
-    await nextTick()
-  }
 }
 
 /** A page that places the top-up as the queue-up or on-site page does. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 
-import { flush_navigation, mount_page, open_above, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { mount_page, open_above, settle, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
 import { useCarStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
@@ -31,14 +31,6 @@ function waybill(fields: Record<string, unknown> = {}) {
 
 function serve_waybill(fields: Record<string, unknown> = {}) {
   http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(fields)] } } })
-}
-
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 5)
-    await flush_navigation()
-    await nextTick()
-  }
 }
 
 async function open(fields: Record<string, unknown> = {}) {
