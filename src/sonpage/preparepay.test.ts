@@ -7,7 +7,8 @@ import { globalData } from '@/util/global_data'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
 import { STATUS } from '@/util/waybill_status'
 import { create_prepare_pay, dispatch_time, type PreparePayWaybill } from './preparepay'
-import { MINE_ROUTE, answer_dialogs, mine_tab, type AnsweredDialogs } from './waybill_testing'
+import { MINE_ROUTE, mine_tab } from './waybill_testing'
+import { answer_popup_dialogs, type AnsweredPopupDialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/preparepay'
 const PREPARE = '/wxpay/wx-pay/WebChatPayApp'
@@ -18,7 +19,7 @@ const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n
 
 let http: FakeHttp
 let feedback: FakeFeedback
-let dialogs: AnsweredDialogs
+let dialogs: AnsweredPopupDialogs
 
 /** The page's flows for the waybill `bill` (the record the card left in taskInfo), opened by its id. */
 async function page_for(bill: PreparePayWaybill) {
@@ -40,7 +41,7 @@ beforeEach(async () => {
   http.script(WALLET, { data: { errMsg: 'requestPayment:ok' } })
   http.script(CANCEL, { data: { code: 0, msg: 'success' } })
   await open_above(ROUTE, { below: mine_tab })
-  dialogs = answer_dialogs()
+  dialogs = answer_popup_dialogs()
 })
 
 const waybill = (over: Partial<PreparePayWaybill> = {}): PreparePayWaybill => ({ id: 9100, pno: 'P1', paymentChannel: 2, status: STATUS.AWAITING_FEE, ...over })
