@@ -4,10 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
-import { useCarStore, usePopupStore } from '@/store'
+import { useCarStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import DriverInfo from './driverInfo.vue'
 import { create_driver_info } from './driverInfo'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'other/driverInfo'
 const BASE = 'pages/mine/index'
@@ -21,22 +22,13 @@ let http: FakeHttp
 let feedback: FakeFeedback
 let dialogs: string[]
 
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
-
 beforeEach(async () => {
   setActivePinia(createPinia())
   use_fake_storage()
   feedback = use_fake_feedback()
   http = use_fake_http().script(LOAD, { data: { code: 0, data: record } })
   useCarStore().set_code({ openid: 'oid-1' })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
 })
 
 describe('the driver information', () => {
@@ -104,7 +96,7 @@ describe('the driver information', () => {
     // the page stays under its dialog until the driver closes it
     await flush_navigation()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual([BASE, ROUTE, POPUP_ROUTE])
-    usePopupStore().close(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await flush_navigation()
     expect(get_top_route()).toBe(BASE)

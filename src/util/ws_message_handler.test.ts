@@ -7,7 +7,7 @@ import { mount_host, reset_router, settle, test_route, use_fake_feedback, use_fa
 import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { WAYBILL_API } from '@/util/api_paths'
-import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { answer_popup, use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import {
   catch_up_after_reopen,
   install_load_confirm_watch,
@@ -293,7 +293,7 @@ describe('forced sign-out (type 6)', () => {
     expect(routes()).toEqual([HOME, POPUP_ROUTE])
     expect(sign_outs).toEqual([])
     // what the popup page does when its countdown ends
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     expect(routes()).toEqual([LOGIN])
     // the sign-in was removed once the sign-in page was all that was left
@@ -310,7 +310,7 @@ describe('forced sign-out (type 6)', () => {
     msg_handler({ code: 0, messagetype: 6, data: {} })
     msg_handler({ code: 0, messagetype: 6, data: {} })
     await settle()
-    usePopupStore().close(false)
+    await answer_popup(false)
     await settle()
     expect(routes()).toEqual([LOGIN])
     expect(sign_outs).toHaveLength(1)

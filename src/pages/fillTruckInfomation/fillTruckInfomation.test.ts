@@ -4,10 +4,11 @@ import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_h
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { on } from '@/kit/events'
 import { get_top_route, getCurrentPages } from '@/kit/router'
-import { useCarStore, usePopupStore } from '@/store'
+import { useCarStore } from '@/store'
 import FillTruck from './fillTruckInfomation.vue'
 import { CHECK_TIP, DATE_TIP, HOME_TAB, create_fill_truck, empty_form, missing_messages, mode_of } from './fillTruckInfomation'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date } from './truck_fields'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'pages/fillTruckInfomation/fillTruckInfomation'
 const HOME = HOME_TAB.slice(1)
@@ -23,15 +24,6 @@ let events: string[]
 const on_stack = () => open_above(ROUTE, { below: { route: HOME, meta: { tab: '首页' } } })
 
 const title = () => getCurrentPages().find((p) => p.route === ROUTE)?.view.title
-
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
 
 /** Every request to the server but the photographs' uploads. */
 const sent = () => http.requests.filter((r) => !r.path.endsWith('/uploadFile'))
@@ -52,7 +44,7 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   http = use_fake_http()
   useCarStore().set_code({ openid: 'oid-1' })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
   events = []
   on('app-login', () => void events.push('app-login'))
 })

@@ -9,6 +9,7 @@ import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
 import Prepare from './prepare-to-enter-site.vue'
 import { PREPARE_ROUTE } from './prepare_rules'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const today = dayjs().format('YYYY-MM-DD')
 const Stub = defineComponent({ render: () => h('div', 'stub') })
@@ -23,7 +24,6 @@ let http: FakeHttp
 
 // The app's dialogs as the popup page shows them, in order; the driver answers the one on screen.
 let dialogs: PopupInfo[] = []
-const answer = (confirm: boolean) => usePopupStore().close(confirm)
 
 function waybill(fields: Record<string, unknown> = {}) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status: STATUS.WAITING_TO_ENTER, applyForEntryTime: `${today} 10:00:00`, pushyth: '0', ...fields }
@@ -47,10 +47,7 @@ const reports = () => http.to('/queueUp/goingYardPassTime')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(dayjs(`${today} 10:10:00`).toDate())
-  dialogs = []
-  usePopupStore().$onAction(({ name, after }) => {
-    if (name === 'show') after(() => void dialogs.push({ ...usePopupStore().popup_info }))
-  })
+  dialogs = record_popup_dialogs().shown
   http = use_fake_http()
   use_fake_feedback()
   http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
@@ -61,7 +58,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   // a dialog left waiting would count as open for the next test
-  answer(false)
+  usePopupStore().close(false)
   vi.useRealTimers()
 })
 
@@ -102,7 +99,7 @@ describe('the missed entry', () => {
     expect(dialogs[0].context).toContain('规定时间')
     expect(reports()).toEqual([])
     const lists_before = http.to('/driver/dispatchtruck/list').length
-    answer(true)
+    await answer_popup(true)
     await settle(5000)
     expect(reports().map((r) => [r.method, r.data])).toEqual([['POST', { id: 9001 }]])
     expect(http.to('/driver/dispatchtruck/list').length).toBe(lists_before + 1)
@@ -118,16 +115,16 @@ describe('the missed entry', () => {
   ])('answered %j: ends on %j', async (reply, end, shown) => {
     http.script('/queueUp/goingYardPassTime', { data: reply })
     await open({ applyForEntryTime: `${today} 09:00:00` })
-    answer(true)
+    await answer_popup(true)
     await settle()
     if (shown === 'table') {
       expect(dialogs[1]).toMatchObject({ title: '排队过号/进场超时', autoClose: false })
       expect(dialogs[1].context).toContain('<td>进场超时</td>')
-      answer(true)
+      await answer_popup(true)
     }
     if (shown === '运单状态异常!') {
       expect(dialogs[1]).toMatchObject({ title: '运单状态异常!', context: '&lt;b&gt;运单已取消&lt;/b&gt;', showCancel: false, duration: 10 })
-      answer(true)
+      await answer_popup(true)
     }
     if (!shown) expect(dialogs).toHaveLength(1)
     await settle()
@@ -143,7 +140,7 @@ describe('the missed entry', () => {
     })
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE, POPUP_ROUTE])
-    answer(true)
+    await answer_popup(true)
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up'])
   })
@@ -202,7 +199,7 @@ describe('the refresh', () => {
     await settle()
     expect(dialogs.map((d) => d.context)).toEqual(['运单不存在'])
     expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
-    answer(true)
+    await answer_popup(true)
     await settle()
     http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.AWAITING_QUEUE } } })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')
