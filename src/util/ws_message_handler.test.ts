@@ -36,7 +36,7 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const popup = () => usePopupStore().popup_info
 const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
-/** Lets the reloads, the dialogs' answers and the navigations they lead to run. */
+
 /** A player per playback that records what it was given; `refuse` fails its start as a browser does. */
 function record_players(refuse?: { name: string }): { src: string; volume: number }[] {
   const started: { src: string; volume: number }[] = []

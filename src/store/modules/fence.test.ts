@@ -44,7 +44,7 @@ const reports = () => http.to(REPORT)
 const report_data = (i: number) => reports()[i].data as Record<string, unknown>
 const warnings = () => dialogs.shown.filter((d) => d.context === LEAVE_QUEUE_WARNING)
 const shown = () => dialogs.shown.map((d) => [d.context, d.title])
-// a report runs on after the call that started it
+
 /**
  * $ajax resolves even for a lost connection; it rejects only when the failure dialog it shows for
  * one cannot be shown at all. Calls to `path` then reject.
