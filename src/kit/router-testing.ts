@@ -4,13 +4,14 @@
 //   ... the page's onLoad({ id: '5' }), onShow and onReady have run
 //   await wrapper.find('button').trigger('click'); await flush_navigation()
 //   expect(get_top_route()).toBe('sonpage/task')   // routes not given open a blank stand-in page
-import { defineComponent, h, type Component } from 'vue'
+import { vi } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { reset_app_visibility } from './app-visibility'
 import { reset_chrome } from './chrome'
 import { run_hook, state, type PageInstance, type RouteMeta, type RouteRecord, type TabBarConfig } from './page-stack'
-import { back_press, install_routes, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
+import { back_press, install_routes, navigateTo, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
 
 let host: VueWrapper | null = null
 
@@ -26,6 +27,26 @@ export function reset_router(): void {
 /** Resolves once every navigation asked for so far has loaded its page and run its hooks. */
 export async function flush_navigation(): Promise<void> {
   await when_idle()
+}
+
+// taken before any test fakes the timers
+const real_set_timeout = globalThis.setTimeout
+
+/**
+ * Lets replies, dialogs and navigations asked for so far run: `rounds` times a turn of the event
+ * loop, the navigations it led to and a render. Under fake timers each turn moves the clock by
+ * `ms / rounds` (so `ms` in all); with real ones a turn is a zero timeout and `ms` must be 0.
+ */
+export async function settle(ms = 0, { rounds = 6 }: { rounds?: number } = {}): Promise<void> {
+  const fake = globalThis.setTimeout !== real_set_timeout
+  if (!fake && ms > 0) throw new Error('settle: moving the clock needs fake timers')
+  for (let i = 0; i < rounds; i++) {
+    // whole steps that add up to ms
+    if (fake) await vi.advanceTimersByTimeAsync(Math.round((ms * (i + 1)) / rounds) - Math.round((ms * i) / rounds))
+    else await new Promise((resolve) => real_set_timeout(resolve, 0))
+    await flush_navigation()
+    await nextTick()
+  }
 }
 
 /** A route whose page is the given component (for tables handed to mount_host). */
@@ -112,4 +133,25 @@ export async function mount_page(
     reach_bottom: () => void run_hook(page, 'reach_bottom'),
     back_press: () => back_press(),
   }
+}
+
+export interface AboveOptions {
+  /** The page under it: a route, or one with its meta (a tab …) and maybe its component; a blank page by default. */
+  below?: string | { route: string; meta?: RouteMeta; load?: RouteRecord['load'] }
+  /** Further table entries (one for `route` itself puts its component there). */
+  routes?: RouteRecord[]
+}
+
+/**
+ * A fresh stack with `route` opened above another page, as the app opens it: its back has
+ * somewhere to go and the app's dialogs lie over it. For flows run without mounting their page:
+ * `route`, and every other route the table lacks, opens a blank stand-in page. Gives the page host.
+ */
+export async function open_above(route: string, options: AboveOptions = {}): Promise<VueWrapper> {
+  const given = typeof options.below === 'string' ? { route: options.below } : (options.below ?? { route: 'pages/test/below' })
+  const below: RouteRecord = { route: given.route, meta: given.meta ?? {}, load: given.load ?? (async () => stub_page(given.route)) }
+  const mounted = await mount_host({ routes: [below, ...(options.routes ?? [])], entry_route: below.route, stub_unknown_routes: true })
+  await navigateTo({ url: '/' + route })
+  await flush_navigation()
+  return mounted
 }

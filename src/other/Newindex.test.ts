@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/config'
 import { defineComponent, h } from 'vue'
-import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeDevice } from '@/kit/testing'
+import { flush_navigation, mount_host, settle, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeDevice } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import MemberPage from './Newindex.vue'
@@ -49,8 +49,7 @@ const tap = async (host: Awaited<ReturnType<typeof open>>, selector: string, nam
   const el = host.findAll(selector).find((w) => w.text() === name)
   if (!el) throw new Error(`no ${name}`)
   await el.trigger('click')
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
+  await settle()
 }
 
 describe('addresses of the member page', () => {

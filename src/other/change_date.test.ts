@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
 import { get_top_route, navigateTo } from '@/kit/router'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
+import { flush_navigation, mount_host, open_above, test_route, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
 import { defineComponent, h } from 'vue'
 import { compare_dates, create_change_date } from './change_date'
 import ChangeDate from './changeDate.vue'
@@ -21,9 +21,7 @@ describe('the date range picker', () => {
     feedback = use_fake_feedback()
     sent = []
     on('timechange', (v) => sent.push(v))
-    await mount_host({ routes: [test_route(STATISTICS, Blank), test_route(CHANGE_DATE, Blank)] })
-    await navigateTo({ url: `/${CHANGE_DATE}` })
-    await flush_navigation()
+    await open_above(CHANGE_DATE, { below: STATISTICS })
   })
 
   it('opens on today for both ends, with 21 years around this one; "完成" at once sends today twice', async () => {

@@ -1,28 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, watch } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { watch } from 'vue'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { getCurrentPages, get_top_route, navigateTo } from '@/kit/router'
+import { getCurrentPages, get_top_route } from '@/kit/router'
 import { useCarStore, useOrderStore, usePopupStore } from '@/store'
-import { POPUP_ROUTE } from '@/store/modules/popup'
 import { create_complaints, history_url, validate } from './complaints-page'
 import ComplaintsPage from './complaints-page.vue'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'other/complaints-page'
 const SAVE = 'api/driver/Advice/save'
 const UPLOAD = 'driver/car/uploadFile'
 const BELOW = 'pages/motorcade/index'
-const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let media: FakeMedia
@@ -36,25 +25,11 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   useCarStore().set_car_info({ id: 1, plate: '晋A12345' })
   useOrderStore().set_order_info({ id: 9100 })
-  dialogs = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') dialogs.push(`${args[0].title}:${args[0].context}`)
-  })
+  dialogs = record_popup_dialogs().texts
 })
 
 /** The page opened from 我的, so that it can go back and a dialog can lie over it. */
-async function open_stack() {
-  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
-
-/** Answers the app's dialog once it is up. */
-async function answer_dialog(confirm: boolean) {
-  await vi.waitFor(() => expect(usePopupStore().open && get_top_route() === POPUP_ROUTE).toBe(true))
-  usePopupStore().close(confirm)
-  await flush_navigation()
-}
+const open_stack = () => open_above(ROUTE, { below: BELOW })
 
 function fill(page: ReturnType<typeof create_complaints>, type: 1 | 2 = 2) {
   Object.assign(page.state.form_data, { adviceTitle: '排队', adviceType: type, adviceContext: '等太久' })
@@ -82,7 +57,7 @@ describe('saving a complaint', () => {
     expect(feedback.loadings).toEqual([''])
     expect(feedback.loading).toBeNull()
     expect(getCurrentPages().map((p) => p.route)).toContain(ROUTE)
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await flush_navigation()
     expect(get_top_route()).toBe(BELOW)
@@ -94,7 +69,7 @@ describe('saving a complaint', () => {
     const page = create_complaints()
     fill(page)
     const done = page.fn_submit()
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     expect(http.to(SAVE)[0].data).not.toHaveProperty('dispatchTruckId')
   })
@@ -105,14 +80,14 @@ describe('saving a complaint', () => {
     const page = create_complaints()
     fill(page)
     const refused = page.fn_submit()
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await refused).toBe(false)
     expect(dialogs).toEqual(['错误:&lt;b&gt;标题重复&lt;/b&gt;'])
     expect(feedback.loading).toBeNull()
     expect(get_top_route()).toBe(ROUTE)
     expect(page.state.form_data.adviceTitle).toBe('排队')
     const again = page.fn_submit()
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await again).toBe(true)
   })
 

@@ -1,25 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore, usePopupStore } from '@/store'
+import { get_top_route, getCurrentPages } from '@/kit/router'
+import { useCarStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import DriverInfo from './driverInfo.vue'
 import { create_driver_info } from './driverInfo'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'other/driverInfo'
 const BASE = 'pages/mine/index'
@@ -33,35 +22,18 @@ let http: FakeHttp
 let feedback: FakeFeedback
 let dialogs: string[]
 
-const Blank = defineComponent({ render: () => h('div') })
-
-/** The page's route above another page, so that its dialogs open over it and its back has somewhere to go. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
-
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
-
 beforeEach(async () => {
   setActivePinia(createPinia())
   use_fake_storage()
   feedback = use_fake_feedback()
   http = use_fake_http().script(LOAD, { data: { code: 0, data: record } })
   useCarStore().set_code({ openid: 'oid-1' })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
 })
 
 describe('the driver information', () => {
-  beforeEach(on_stack)
+  // the page's route above another page, so that its dialogs open over it and its back has somewhere to go
+  beforeEach(() => open_above(ROUTE, { below: BASE }))
 
   it('loads by openid without counting as a change; a refusal shows its escaped text under "提示"', async () => {
     const p = create_driver_info()
@@ -124,7 +96,7 @@ describe('the driver information', () => {
     // the page stays under its dialog until the driver closes it
     await flush_navigation()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual([BASE, ROUTE, POPUP_ROUTE])
-    usePopupStore().close(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await flush_navigation()
     expect(get_top_route()).toBe(BASE)

@@ -6,6 +6,7 @@ import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import { check_title_form, create_invoice, MOBILE_RULE } from './invoice'
 import Invoice from './invoice.vue'
+import { answer_popup, answer_popup_dialogs } from '@/util/popup-testing'
 
 const TITLES = { code: 0, data: { list: [{ id: 1, billTitle: '张三', billPhone: '13800000000' }, { id: 2, billTitle: '李四', billPhone: '13900000000' }] } }
 const OK: FakeReply = { data: { code: 0, msg: 'success' } }
@@ -22,7 +23,7 @@ const sent = (url: string) => http.to(url).map((r) => (r.method === 'GET' ? r.qu
 
 describe('invoice titles', () => {
   let feedback: FakeFeedback
-  // the dialogs shown, in order ("ask:" with a cancel button, the title in brackets when there is one)
+  // the dialogs shown, in order ("ask:" with a cancel button, else "model:"; then title:text)
   let shown: string[]
   // the driver's answers to the next questions; a question with none left is cancelled
   let answers: boolean[]
@@ -32,19 +33,11 @@ describe('invoice titles', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(10000)
     feedback = use_fake_feedback()
-    shown = []
     answers = []
     // the page's own route under a live stack, so the app's dialog page can open over it
     await mount_page(defineComponent({ render: () => h('div') }), { route: 'other/invoice' })
-    const popup = usePopupStore()
-    popup.$onAction(({ name, args, after }) => {
-      if (name !== 'show') return
-      const { context, title, showCancel } = args[0]
-      shown.push(`${showCancel ? 'ask' : 'dialog'}:${title ? `[${title}] ` : ''}${context}`)
-      const answer = showCancel ? (answers.shift() ?? false) : true
-      // the driver answers once the dialog is on screen
-      after(() => void flush_navigation().then(() => popup.popup_info.context === context && popup.close(answer)))
-    })
+    // the driver answers each once it is on screen: a notice with its only button
+    shown = answer_popup_dialogs(answers, undefined, { otherwise: false, confirm_notices: true }).seen
   })
 
   it.each([
@@ -79,7 +72,7 @@ describe('invoice titles', () => {
     page.open_form()
     Object.assign(page.state.urseinfo, { billPhone: '1380000', billTitle: '' })
     await page.addtitlemsg()
-    expect(shown).toEqual(['dialog:手机格式错误'])
+    expect(shown).toEqual(['model::手机格式错误'])
     expect(page.state.form_shown).toBe(true)
     expect(page.state.urseinfo.billPhone).toBe('1380000')
     expect(sent('/bill/title/save')).toEqual([])
@@ -106,12 +99,12 @@ describe('invoice titles', () => {
     Object.assign(page.state.urseinfo, { billPhone: '13800000000', billTitle: '王五' })
     page.open_form()
     await page.addtitlemsg()
-    expect(shown).toEqual(['dialog:&lt;b&gt;重复&lt;/b&gt;'])
+    expect(shown).toEqual(['model::&lt;b&gt;重复&lt;/b&gt;'])
     expect(page.state.form_shown).toBe(true)
     http.script('/bill/title/list', { status: 500, data: { code: 500 } }, { once: true })
     await page.getInvoicelist()
     expect(page.state.list).toHaveLength(2)
-    expect(shown.at(-1)).toBe('dialog:请求失败')
+    expect(shown.at(-1)).toBe('model::请求失败')
   })
 
   it.each<[string, FakeReply]>([
@@ -125,7 +118,7 @@ describe('invoice titles', () => {
     expect(page.state.list).toHaveLength(2)
     expect(page.list_load.phase.value).toBe('failed')
     expect(shown).toHaveLength(1)
-    expect(shown[0]).toMatch(/^dialog:\[网络连接失败\] /)
+    expect(shown[0]).toMatch(/^model:网络连接失败:/)
   })
 
   it('a left swipe of 120 px in 500 ms reveals "删除"; a tap while it shows asks for no invoice', async () => {
@@ -153,7 +146,7 @@ describe('invoice titles', () => {
     expect(sent('/bill/info/save')).toEqual([
       { billType: 2, buyername: '李四', isBill: 2, phone: '13900000000', dispatchIdList: ['6001'] },
     ])
-    expect(shown).toEqual(['ask:是否确认开票', 'dialog:开票成功,请注意短信查收'])
+    expect(shown).toEqual(['ask::是否确认开票', 'model::开票成功,请注意短信查收'])
   })
 
   it('deletes a title after "确定要删除吗?", and not when cancelled', async () => {
@@ -164,7 +157,7 @@ describe('invoice titles', () => {
     answers.push(true)
     await page.delitem(page.state.list[0])
     expect(sent('/bill/title/delete')).toEqual([{ ids: [1] }])
-    expect(shown).toEqual(['ask:确定要删除吗?', 'ask:确定要删除吗?'])
+    expect(shown).toEqual(['ask::确定要删除吗?', 'ask::确定要删除吗?'])
     expect(toasts()).toEqual(['删除成功'])
   })
 })
@@ -242,8 +235,7 @@ describe('other/invoice', () => {
     expect(get_top_route() === 'other/invoice').toBe(!asks)
     if (asks) {
       expect(wrapper.find(`[data-test="${mark}"]`).exists()).toBe(false)
-      usePopupStore().close(true)
-      await flush_navigation()
+      await answer_popup(true)
     }
     await vi.waitFor(() => expect(wrapper.find(`[data-test="${mark}"]`).exists()).toBe(true))
     await tap(wrapper)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { get_top_route } from '@/kit/router'
 import ClientelePage from './Clientele.vue'
 import { SEND_DELAY_MS, create_clientele, entries_of } from './Clientele'
@@ -11,11 +11,6 @@ const BANK = '/qa/getQaBankList'
 
 let http: FakeHttp
 let feedback: FakeFeedback
-
-const tick = async () => {
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-  else await new Promise((r) => setTimeout(r, 0))
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -69,14 +64,14 @@ describe('proposing questions while typing', () => {
     const page = create_clientele({ after_send: () => undefined })
     const older = page.query('如何')
     const newer = page.query('如何缴费')
-    await tick()
+    await settle()
     held.get('如何缴费')!()
     await newer
     held.get('如何')!()
     await older
     expect(page.state.candidates).toEqual([{ id: 1, title: '如何缴费?' }])
     const before_clear = page.query('如何排队')
-    await tick()
+    await settle()
     await page.query('如')
     held.get('如何排队')!()
     await before_clear
@@ -172,7 +167,7 @@ describe('the customer service page', () => {
   it('records one visit when opened and shows a refusal as an error toast', async () => {
     http.script(VISIT, { data: { code: 1, msg: '记录失败' } })
     await mount_page(ClientelePage, { route: ROUTE })
-    await tick()
+    await settle()
     expect(http.to(VISIT)).toHaveLength(1)
     expect(http.to(VISIT)[0].method).toBe('GET')
     expect(feedback.toasts).toContainEqual(expect.objectContaining({ title: '记录失败', icon: 'error' }))
@@ -181,11 +176,11 @@ describe('the customer service page', () => {
   it('typing proposes questions, 电话咨询 answers, 投诉建议 opens the complaints page', async () => {
     const { host } = await mount_page(ClientelePage, { route: ROUTE })
     await host.find('input').setValue('如何')
-    await tick()
+    await settle()
     expect(host.findAll('[data-test="candidate"]').map((c) => c.text())).toEqual(['如何?'])
     const phone = host.findAll('button').find((b) => b.text() === '电话咨询')!
     await phone.trigger('click')
-    await tick()
+    await settle()
     expect(host.findAll('.clientele__bubble').map((b) => b.text())).toEqual(['问:电话咨询', '答:电话咨询'])
     expect(host.findAll('[data-test="candidate"]')).toHaveLength(0)
     const complaints = host.findAll('button').find((b) => b.text() === '投诉建议')!
@@ -198,7 +193,7 @@ describe('the customer service page', () => {
     http.script(BANK, { data: { code: 0, data: [{ id: 1, title: 'q', resp: '<img src=x onerror=alert(1)>' }] } })
     const { host } = await mount_page(ClientelePage, { route: ROUTE })
     await host.findAll('button').find((b) => b.text() === '电话咨询')!.trigger('click')
-    await tick()
+    await settle()
     expect(host.find('.clientele__bubble img').exists()).toBe(false)
     expect(host.text()).toContain('<img src=x onerror=alert(1)>')
   })

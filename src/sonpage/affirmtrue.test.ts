@@ -5,6 +5,7 @@ import { useCarStore, usePopupStore } from '@/store'
 import { defineComponent, h } from 'vue'
 import { booking_of, create_affirm, TIME_SLOTS } from './affirmtrue'
 import AffirmTrue from './affirmtrue.vue'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 const PLAN = '/fleet/plan/driverSupplyTheHallByPno'
 const GRAB = '/driver/dispatchtruck/grabASingleByParamToEntity'
@@ -20,9 +21,7 @@ beforeEach(() => {
   http = use_fake_http()
   device = use_fake_device()
   shown = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context} on ${get_top_route() || '-'}`)
-  })
+  record_popup_dialogs((d) => shown.push(`${d.title}:${d.context} on ${get_top_route() || '-'}`))
   useCarStore().setinfomsg({ planfleetid: 5001 })
   http.script(PLAN, { data: { code: 0, data: { pno: 'H1', fleetname: '朔岚车队', telephone: ' 0351-123 ' } } })
   http.script(GRAB, { data: { code: 0, msg: 'success' } })

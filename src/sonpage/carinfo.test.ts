@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import CarInfoPage from './carinfo.vue'
 import { row_value, sections } from './carinfo'
+import { answer_popup } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/carinfo'
 const UNBIND = '/driver/webchatcar/untieTheVehicle'
 const POPUP = 'common_page/sl-popup/sl-popup'
 
 let http: FakeHttp
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -76,7 +72,7 @@ describe('the truck information page', () => {
     await click(host, '解绑本车')
     expect(get_top_route()).toBe(POPUP)
     expect(usePopupStore().popup_info).toMatchObject({ context: '确认解绑本车吗?', title: '操作确认', showCancel: true, duration: -1 })
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     expect(http.to(UNBIND)[0].data).toEqual({ id: 'open-1' })
     expect(logins).toHaveLength(1)
@@ -86,7 +82,7 @@ describe('the truck information page', () => {
   it('取消 sends nothing', async () => {
     const { host } = await open({ id: 7 })
     await click(host, '解绑本车')
-    usePopupStore().close(false)
+    await answer_popup(false)
     await settle()
     expect(http.to(UNBIND)).toHaveLength(0)
     expect(get_top_route()).toBe(ROUTE)
@@ -96,7 +92,7 @@ describe('the truck information page', () => {
     http.script(UNBIND, { data: { code: 500, msg: '<img src=x onerror=alert(1)>' } })
     const { host } = await open({ id: 7 })
     await click(host, '解绑本车')
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     expect(usePopupStore().popup_info).toMatchObject({ title: '车辆解绑', context: '&lt;img src=x onerror=alert(1)&gt;' })
     expect(getCurrentPages().map((p) => p.route)).toEqual([ROUTE, POPUP])
@@ -108,7 +104,7 @@ describe('the truck information page', () => {
     const busy = () => host.find('[data-test="unbind-busy"]').exists()
     await click(host, '解绑本车')
     expect(busy()).toBe(false)
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     expect(busy()).toBe(true)
     expect(host.find('[data-test="unbind"]').attributes('aria-busy')).toBe('true')

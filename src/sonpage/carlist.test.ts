@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import CarListPage from './carlist.vue'
 import { QUERY_LOCK_MS, REFRESH_MS, create_car_list, form_url, use_status_word } from './carlist'
@@ -14,12 +14,6 @@ const CARS = [
 
 let http: FakeHttp
 let feedback: FakeFeedback
-
-async function settle() {
-  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-  else await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

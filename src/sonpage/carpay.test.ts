@@ -15,11 +15,12 @@ import {
   type FakeHttp,
   type FakeReply,
 } from '@/kit/testing'
-import { useCarStore, usePopupStore } from '@/store'
+import { useCarStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import { globalData } from '@/util/global_data'
 import CarPay from './carpay.vue'
 import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/carpay'
 const RECORD = '/driver/cardlogs/cardPaymentByICBC'
@@ -34,17 +35,9 @@ let feedback: FakeFeedback
 /** The trade states the next result queries answer; the last one repeats. */
 let query_states: string[]
 /** The app's own dialogs (show_model), in order. */
-let dialogs: Partial<PopupInfo>[]
+let dialogs: PopupInfo[]
 
 const record = (data: Record<string, unknown>): FakeReply => ({ data: { code: 0, data } })
-
-function record_dialogs(): Partial<PopupInfo>[] {
-  const shown: Partial<PopupInfo>[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push({ ...(args[0] as Partial<PopupInfo>) })
-  })
-  return shown
-}
 
 beforeEach(() => {
   use_fake_storage()
@@ -58,7 +51,7 @@ beforeEach(() => {
   http.script(ORDER, { data: WX_ORDER })
   http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
   http.script(PAY, { data: { errMsg: 'requestPayment:ok' } })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().shown
 })
 
 describe('the card fee', () => {
@@ -168,8 +161,7 @@ describe('the card fee', () => {
       await page.jumpok()
       expect(dialogs).toMatchObject([{ title: '微信支付', context: '重复支付' }])
       expect(http.to(PAY)).toHaveLength(0)
-      usePopupStore().close(true)
-      await flush_navigation()
+      await answer_popup(true)
       dialogs.length = 0
       http.script(PAY, { data: { errMsg: 'requestPayment:fail cancel' } })
       expect(await page.jumpok()).toBeUndefined()

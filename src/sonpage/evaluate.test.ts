@@ -1,17 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
-import { get_top_route, navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import { create_evaluate, getevaluate, mode_of, parse_info } from './evaluate'
 import Evaluate from './evaluate.vue'
@@ -23,7 +12,6 @@ const LOAD = '/dispatchTruckRating/getByDispatchInfo'
 const bill = { id: 9100, pno: 'P9100', plate: '晋A12345', status: 60 }
 const to_rate = JSON.stringify({ ...bill, driverRating: 0 })
 const to_view = JSON.stringify({ ...bill, driverRating: 1 })
-const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -37,11 +25,7 @@ beforeEach(() => {
 })
 
 /** The rating opened above the waybill list, so that it can go back. */
-async function open_stack() {
-  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const open_stack = () => open_above(ROUTE, { below: BELOW })
 
 describe('reading the waybill from the query', () => {
   it.each([

@@ -2,13 +2,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getCurrentPages } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
 import PreparePay from './preparepay.vue'
 import Task from './task.vue'
-import { answer_dialogs, settle, tab_routes, type AnsweredDialogs } from './waybill_testing'
+import { tab_routes } from './waybill_testing'
+import { answer_popup_dialogs, type AnsweredPopupDialogs } from '@/util/popup-testing'
 
 // the truck's current waybill is the newer 9702; the driver tapped the older 9701
 const CURRENT = { id: 9702, pno: 'P20261231001', plate: '晋A12345', status: STATUS.AWAITING_FEE, paymentChannel: 1, queueStatus: 0 }
@@ -19,7 +20,7 @@ const CANCEL = '/driver/dispatchtruck/cancelDispatch'
 
 let http: FakeHttp
 let feedback: FakeFeedback
-let dialogs: AnsweredDialogs
+let dialogs: AnsweredPopupDialogs
 
 const button = (wrapper: { findAll(s: string): { text(): string; trigger(e: string): Promise<void> }[] }, text: string) => {
   const b = wrapper.findAll('button').find((x) => x.text() === text)
@@ -39,7 +40,7 @@ beforeEach(() => {
   useCarStore().set_code({ unionid: 'u1', openid: 'open-1' })
   useOrderStore().set_order_info({ ...CURRENT })
   globalData.taskInfo = {}
-  dialogs = answer_dialogs()
+  dialogs = answer_popup_dialogs()
 })
 
 describe('the fee page of an older card', () => {

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get_top_route } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { open_above, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
 import { STATUS } from '@/util/waybill_status'
 import { create_prepare_pay, dispatch_time, type PreparePayWaybill } from './preparepay'
-import { MINE_ROUTE, answer_dialogs, open_stack, settle, type AnsweredDialogs } from './waybill_testing'
+import { MINE_ROUTE, mine_tab } from './waybill_testing'
+import { answer_popup_dialogs, type AnsweredPopupDialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/preparepay'
 const PREPARE = '/wxpay/wx-pay/WebChatPayApp'
@@ -18,7 +19,7 @@ const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n
 
 let http: FakeHttp
 let feedback: FakeFeedback
-let dialogs: AnsweredDialogs
+let dialogs: AnsweredPopupDialogs
 
 /** The page's flows for the waybill `bill` (the record the card left in taskInfo), opened by its id. */
 async function page_for(bill: PreparePayWaybill) {
@@ -39,8 +40,8 @@ beforeEach(async () => {
   http.script(PREPARE, { data: WX_ORDER })
   http.script(WALLET, { data: { errMsg: 'requestPayment:ok' } })
   http.script(CANCEL, { data: { code: 0, msg: 'success' } })
-  await open_stack(ROUTE)
-  dialogs = answer_dialogs()
+  await open_above(ROUTE, { below: mine_tab })
+  dialogs = answer_popup_dialogs()
 })
 
 const waybill = (over: Partial<PreparePayWaybill> = {}): PreparePayWaybill => ({ id: 9100, pno: 'P1', paymentChannel: 2, status: STATUS.AWAITING_FEE, ...over })

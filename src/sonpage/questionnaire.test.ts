@@ -1,29 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
-import { get_top_route, navigateTo } from '@/kit/router'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { contact_ok, create_questionnaire, today_text } from './questionnaire'
 import Questionnaire from './questionnaire.vue'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/questionnaire'
 const BELOW = 'pages/mine/index'
 const SAVE = '/api/driver/OpinionSurvey/save'
 const SIGN = 'api/driver/OpinionSurvey/uploadDriveSignPic'
 const DRAWING = 'data:image/png;base64,AAAA'
-const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -37,30 +25,16 @@ beforeEach(() => {
   // the signature endpoint answers its body as JSON text, the address in msg
   http.script(SIGN, { text: JSON.stringify({ code: 0, msg: '/sign/1.png' }) })
   http.script(SAVE, { data: { code: 0 } })
-  dialogs = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') dialogs.push(`${args[0].title}:${args[0].context}`)
-  })
+  dialogs = record_popup_dialogs().texts
 })
 
 /** The survey opened above the waybill list, so that it can go back and a dialog can lie over it. */
-async function open_stack() {
-  await mount_host({ routes: [test_route(BELOW, Blank), test_route(ROUTE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
-
-/** Answers the app's dialog once it is up. */
-async function answer_dialog(confirm: boolean) {
-  await vi.waitFor(() => expect(usePopupStore().open && get_top_route() === POPUP_ROUTE).toBe(true))
-  usePopupStore().close(confirm)
-  await flush_navigation()
-}
+const open_stack = () => open_above(ROUTE, { below: BELOW })
 
 /** Sends the survey, answers the thank-you dialog and tells whether it was saved. */
 async function submit_and_close(page: ReturnType<typeof create_questionnaire>) {
   const done = page.submitForm()
-  await answer_dialog(true)
+  await answer_popup(true)
   return done
 }
 
@@ -99,7 +73,7 @@ describe('the survey rules', () => {
     const page = create_questionnaire()
     const done = page.submitForm()
     expect(page.state.errors).toMatchObject({ evaluation: '请选择评价等级', signature: '请完成签名', contactInformation: '请输入有效的手机号', unitName: '请填写姓名', reason: '' })
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await done).toBe(false)
     expect(dialogs).toEqual(['提示:请完成*必填项！'])
     expect(http.to(SAVE)).toHaveLength(0)
@@ -162,7 +136,7 @@ describe('the survey rules', () => {
     expect(http.to(SAVE)).toHaveLength(1)
     // back only once the dialog closes
     expect(get_top_route()).toBe(POPUP_ROUTE)
-    await answer_dialog(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await flush_navigation()
     expect(get_top_route()).toBe(BELOW)
@@ -188,7 +162,7 @@ describe('the survey rules', () => {
     expect(feedback.loading).toBeNull()
     // the page says nothing of its own; a lost connection has the request layer's dialog
     expect(dialogs.map((d) => d.split(':')[0])).toEqual(titles)
-    if (titles.length) await answer_dialog(true)
+    if (titles.length) await answer_popup(true)
     expect(page.state.unitName).toBe('张三')
     expect(await submit_and_close(page)).toBe(true)
     expect(http.to(SAVE)).toHaveLength(2)

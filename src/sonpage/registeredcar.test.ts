@@ -1,23 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media, type FakeMedia } from '@/kit/media-testing'
-import { getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore, usePopupStore, useUserStore } from '@/store'
+import { getCurrentPages } from '@/kit/router'
+import { useCarStore, useUserStore } from '@/store'
 import Registeredcar from './registeredcar.vue'
 import { REG_PHOTOS, create_registered_car, loaded_hang_plate, mode_of } from './registeredcar'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/registeredcar'
 const BASE = 'pages/login2/index'
@@ -30,25 +19,10 @@ let feedback: FakeFeedback
 let media: FakeMedia
 let dialogs: string[]
 
-const Blank = defineComponent({ render: () => h('div') })
-
 /** The page's route above another page, so that its dialogs open over it and it can be replaced. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const on_stack = () => open_above(ROUTE, { below: BASE })
 
 const routes = () => getCurrentPages().map((p) => p.route)
-
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
 
 /** The driver picks a picture for each of the next `n` taps. */
 const picks = (n = 1) => {
@@ -83,7 +57,7 @@ beforeEach(() => {
   media = use_fake_media()
   http = use_fake_http().script(UPLOAD, { data: { code: 0, data: { url: '/up/1' } } })
   useCarStore().set_code({ openid: 'oid-1' })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
 })
 
 describe('registration modes', () => {
@@ -274,8 +248,7 @@ describe('submitting the registration', () => {
     ready_form(p)
     expect(await p.submitMsg()).toBe(false)
     expect(dialogs).toEqual(['提示:&lt;b&gt;x&lt;/b&gt;'])
-    await flush_navigation()
-    usePopupStore().close(true)
+    await answer_popup(true)
     http.script('/driver/car/updateRegisterMemberInfo', { data: { code: 0 } })
     expect(await p.submitMsg()).toBe(true)
     expect(http.requests.at(-1)).toMatchObject({ method: 'POST', path: '/driver/car/updateRegisterMemberInfo', data: { id: 5, carCertificateEntity: { id: 11 } } })

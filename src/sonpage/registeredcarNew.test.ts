@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-} from '@/kit/testing'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore, usePopupStore } from '@/store'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { get_top_route, getCurrentPages } from '@/kit/router'
+import { useCarStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import RegisteredcarNew from './registeredcarNew.vue'
 import { HB_SLOTS, car_of_reload, create_registered_car_new, reload_car, shown_slots } from './registeredcarNew'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/registeredcarNew'
 const BASE = 'pages/home/home'
@@ -28,24 +18,6 @@ const all_photos = Object.fromEntries(HB_SLOTS.map((s) => [s.key, `/up/${s.key}`
 let http: FakeHttp
 let feedback: FakeFeedback
 let dialogs: string[]
-
-const Blank = defineComponent({ render: () => h('div') })
-
-/** The page's route above another page, so that its dialogs open over it and its back has somewhere to go. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(BASE, Blank)], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
-
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
 
 const set_car = (car: Record<string, unknown>) => useCarStore().set_car_info(car)
 
@@ -70,7 +42,7 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   http = use_fake_http().script(TRUCK_API.replenish_hb, { data: { code: 0 } })
   set_car({ id: 7, isReplenished: 0, carCertificateEntity: { id: 11, ...all_photos } })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
 })
 
 describe('photo slots of the supplementary data', () => {
@@ -120,7 +92,8 @@ describe('opening the supplementary data', () => {
 })
 
 describe('saving the supplementary data', () => {
-  beforeEach(on_stack)
+  // the page's route above another page, so that its dialogs open over it and its back has somewhere to go
+  beforeEach(() => open_above(ROUTE, { below: BASE }))
 
   it('a record with every photograph saves without carCertificateEntity, with the query id; after "保存成功" it reloads the truck and goes back', async () => {
     useCarStore().set_code({ openid: 'oid-1', unionid: 'u-1' })
@@ -139,7 +112,7 @@ describe('saving the supplementary data', () => {
     // nothing more until the driver closes the dialog
     await flush_navigation()
     expect(getCurrentPages().map((pg) => pg.route)).toEqual([BASE, ROUTE, POPUP_ROUTE])
-    usePopupStore().close(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await flush_navigation()
     expect(get_top_route()).toBe(BASE)
@@ -157,9 +130,8 @@ describe('saving the supplementary data', () => {
     const done = p.fn_submit()
     await vi.waitFor(() => expect(dialogs).toEqual(['操作成功:保存成功']))
     expect(http.to(TRUCK_API.replenish_hb)[0].data).toMatchObject({ id: 7, carCertificateEntity: { carBody: '/up/cb', id: 11 } })
-    await flush_navigation()
     http.script(ACCOUNT_API.login_openid_v2, { data: { code: 0, car: { id: 7, replenishAuditStatus: 0 } } })
-    usePopupStore().close(true)
+    await answer_popup(true)
     expect(await done).toBe(true)
     await vi.waitFor(() => expect(useCarStore().car_info).toEqual({ id: 7, replenishAuditStatus: 0 }))
   })

@@ -17,6 +17,7 @@ import {
   BLOCK_ANTI,
   UPLOAD_PATH,
 } from './sealphoto'
+import { answer_popup } from '@/util/popup-testing'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: 'success', data } })
 const seals = [
@@ -181,7 +182,7 @@ describe('the anti-counterfeit seal page', () => {
     // the camera opens once the driver confirms the success dialog, which has no countdown
     expect(dialog()).toEqual({ context: '二维码照片扫码成功，请继续拍照上传铅封整体安装照片。', title: '操作确认', showCancel: false, duration: -1 })
     expect(media.picks).toHaveLength(0)
-    usePopupStore().close(true)
+    await answer_popup(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(media.picks[0].capture).toBe('environment')
     await vi.advanceTimersByTimeAsync(2999)
@@ -291,7 +292,7 @@ describe('the anti-counterfeit seal page', () => {
     await vi.advanceTimersByTimeAsync(0)
     await scan
     expect(dialog()?.title).toBe('操作确认')
-    usePopupStore().close(true)
+    await answer_popup(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(media.picks).toHaveLength(1)
     expect(binds()).toHaveLength(1)

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
+import { open_above, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
 import { create_task, total_text, type TaskWaybill } from './task'
-import { MINE_ROUTE, answer_dialogs, open_stack, settle, type AnsweredDialogs } from './waybill_testing'
+import { MINE_ROUTE, mine_tab } from './waybill_testing'
+import { answer_popup_dialogs, type AnsweredPopupDialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/task'
 const TAKE = '/driver/dispatchtruck/takeOrdersUpgradeOne'
@@ -36,7 +37,7 @@ const order = { orderId: 7001, leadSealType: 0, quantity: 5, checkLeadSeal: 0 }
 let storage: FakeStorage
 let http: FakeHttp
 let feedback: FakeFeedback
-let dialogs: AnsweredDialogs
+let dialogs: AnsweredPopupDialogs
 /** whether a loading still lay over each app dialog as it was shown */
 let loading_under_dialog: boolean[]
 let opened_at = 0
@@ -65,9 +66,9 @@ beforeEach(async () => {
   configure_standin('/__standin')
   useCarStore().set_code({ unionid: 'u1', openid: 'openid-1' })
   http.script(QUERY, { data: { code: 500 } })
-  await open_stack(ROUTE)
+  await open_above(ROUTE, { below: mine_tab })
   loading_under_dialog = []
-  dialogs = answer_dialogs([], () => loading_under_dialog.push(feedback.loading !== null))
+  dialogs = answer_popup_dialogs([], () => loading_under_dialog.push(feedback.loading !== null))
 })
 
 describe('taking the waybill ("支付配送")', () => {

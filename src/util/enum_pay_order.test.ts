@@ -6,6 +6,7 @@ import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_h
 import { useOrderStore, usePopupStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import { enum_pay_method, pay_handler_name, run_pay_dispatch } from './enum_pay_order'
+import { answer_popup } from '@/util/popup-testing'
 
 const FENCES = '/electronicfence/fence/listByfenceFunction'
 const LIST_ROUTE = 'pages/mine/index'
@@ -125,7 +126,7 @@ describe('the pay-method dispatch table', () => {
     await flush_navigation()
     if (usePopupStore().popup_info.title === '定位失败') {
       expect(opened()).toEqual([])
-      usePopupStore().close(true)
+      await answer_popup(true)
     }
     await expect(done).resolves.toBeUndefined()
     await flush_navigation()

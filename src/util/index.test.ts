@@ -7,6 +7,7 @@ import { usePopupStore, POPUP_ROUTE } from '@/store/modules/popup'
 import { install_interceptor } from './interceptor'
 import { $ajax, ajax_request, back_running, get_nav_url, is_transport_failure, show_refusal, UNREADABLE_REPLY_CODE, wait_time } from './index'
 import { use_fake_dialogs } from './popup-testing'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 const Blank = defineComponent({ render: () => h('div') })
 const saved = { server: config.server, onsite_url: config.onsite_url }
@@ -75,8 +76,7 @@ describe('$ajax', () => {
 
   it('tells several failures that come together once, in one dialog', async () => {
     http.script('/down', { fail: 'offline' })
-    const shows: unknown[] = []
-    usePopupStore().$onAction(({ name, args }) => void (name === 'show' && shows.push(args[0])))
+    const shows = record_popup_dialogs().shown
     await Promise.all([$ajax({ url: '/down' }), $ajax({ url: '/down' }), ajax_request({ url: '/down' })])
     expect(shows).toHaveLength(1)
   })

@@ -14,6 +14,7 @@ import {
   nav_queue_up_page,
 } from './pay_utils'
 import { POSITION_PENDING_TEXT, reset_position_outage } from './position'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const FENCES = '/electronicfence/fence/listByfenceFunction'
 const Blank = defineComponent({ render: () => h('div') })
@@ -33,10 +34,7 @@ beforeEach(() => {
   fake = use_fake_location({ longitude: 116.397128, latitude: 39.916527 })
   http = use_fake_http()
   reset_position_outage()
-  shown = []
-  popup().$onAction(({ name, after }) => {
-    if (name === 'show') after(() => void shown.push({ ...popup().popup_info }))
-  })
+  shown = record_popup_dialogs().shown
 })
 afterEach(() => {
   // a dialog left waiting would count as open for the next test
@@ -102,7 +100,7 @@ describe('current_point_is_in_fence', () => {
     await vi.waitFor(() => expect(popup().open).toBe(true))
     expect(shown_texts()).toEqual([[POSITION_PENDING_TEXT, '定位失败']])
     expect(useCarStore().position_is_open).toBe(false)
-    popup().close(true)
+    await answer_popup(true)
     expect(await found).toBeUndefined()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
-import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
+import { mount_host, test_route, use_fake_device, use_fake_feedback, type FakeFeedback } from '@/kit/testing'
 import { useCarStore, usePopupStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import {
@@ -16,6 +16,7 @@ import {
   reset_position_outage,
   WGS84ToGCJ,
 } from './position'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -92,21 +93,12 @@ describe('get_location_position', () => {
   let shown: PopupInfo[]
 
   const popup = () => usePopupStore()
-  async function answer(confirm: boolean) {
-    await vi.waitFor(() => expect(popup().open).toBe(true))
-    popup().close(confirm)
-    await flush_navigation()
-  }
-
   beforeEach(async () => {
     fake = use_fake_location(WGS)
     reset_position_outage()
     // the app's dialog is a page laid over the top page
     await mount_host({ routes: [test_route('pages/home/home', Blank)], stub_unknown_routes: true })
-    shown = []
-    popup().$onAction(({ name, after }) => {
-      if (name === 'show') after(() => void shown.push({ ...popup().popup_info }))
-    })
+    shown = record_popup_dialogs().shown
   })
   afterEach(() => {
     // a dialog left waiting would count as open for the next test
@@ -128,7 +120,7 @@ describe('get_location_position', () => {
     fake.fail(1)
     fake.set_permission('denied')
     const confirmed = get_location_position()
-    await answer(true)
+    await answer_popup(true)
     expect(await confirmed).toBeUndefined()
     expect(useCarStore().position_is_open).toBe(false)
     // a cancel button and no countdown: a dialog that closes by itself is no consent
@@ -138,7 +130,7 @@ describe('get_location_position', () => {
     expect(fake.settings_opened).toEqual(['app'])
 
     const declined = get_location_position()
-    await answer(false)
+    await answer_popup(false)
     expect(await declined).toBeUndefined()
     expect(fake.settings_opened).toEqual(['app'])
   })
@@ -146,7 +138,7 @@ describe('get_location_position', () => {
   it('tells a fix that has not arrived apart from a denied permission, and opens no settings for it', async () => {
     fake.fail(3)
     const read = get_location_position()
-    await answer(true)
+    await answer_popup(true)
     expect(await read).toBeUndefined()
     expect(shown.map((d) => [d.title, d.context])).toEqual([['定位失败', POSITION_PENDING_TEXT]])
     expect(fake.settings_opened).toEqual([])
@@ -156,7 +148,7 @@ describe('get_location_position', () => {
     fake.set_permission('denied')
     fake.fail(3)
     await get_location_position({ background: true })
-    await answer(false)
+    await answer_popup(false)
     // the dialog is closed, the outage goes on: nothing more
     for (let i = 0; i < 2; i++) await get_location_position({ background: true })
     expect(shown.map((d) => d.context)).toEqual([POSITION_DENIED_TEXT])
@@ -176,7 +168,7 @@ describe('get_location_position', () => {
     await get_location_position({ background: true })
     await get_location_position()
     expect(shown.map((d) => d.context)).toEqual(['到号提醒'])
-    await answer(true)
+    await answer_popup(true)
     await get_location_position({ background: true })
     expect(shown.map((d) => d.context)).toEqual(['到号提醒', POSITION_PENDING_TEXT])
   })

@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { configure_standin } from '@/kit/payment'
-import { useCarStore, useOrderStore, usePopupStore } from '@/store'
+import { useCarStore, useOrderStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type } from './request_payment'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 let http: FakeHttp
 let feedback: FakeFeedback
 /** The app's own dialogs (show_model) as they were shown, in order. */
-let dialogs: Pick<PopupInfo, 'context' | 'title'>[]
-const last_dialog = () => dialogs[dialogs.length - 1]
+let dialogs: PopupInfo[]
+const last_dialog = () => ({ context: dialogs.at(-1)?.context, title: dialogs.at(-1)?.title })
 
 const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' }
 
@@ -24,12 +25,7 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   configure_standin('/__standin')
-  dialogs = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name !== 'show') return
-    const { context = '', title = '' } = args[0] as Partial<PopupInfo>
-    dialogs.push({ context, title })
-  })
+  dialogs = record_popup_dialogs().shown
   useOrderStore().set_order_info({ id: 9100, pno: 'P9100', status: STATUS.AWAITING_FEE })
   useCarStore().set_code({ unionid: 'u1', openid: 'open-1' })
   http.script('/wxpay/wx-pay/WebChatPayApp', { data: WX_ORDER })

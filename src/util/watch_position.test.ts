@@ -4,9 +4,11 @@ import { set_location_backend, type RawFix } from '@/kit/location'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
 import { mount_host, test_route, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, usePopupStore } from '@/store'
+import type { PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
 import { reset_position_outage, WGS84ToGCJ } from './position'
 import { fetch_position, fence_interval_for, reset_watch_position, watch_position } from './watch_position'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const S = STATUS
 const FIX = { longitude: 112.5, latitude: 37.8 }
@@ -18,7 +20,7 @@ let location: FakeLocation
 let http: FakeHttp
 // what the fence store was handed, one entry per fence read
 let fence_payloads: Array<{ current_position?: unknown; order_status?: unknown; a?: unknown }>
-let dialogs: string[]
+let dialogs: PopupInfo[]
 
 const reports = () => http.to(REPORT).length
 const fence_reads = () => fence_payloads.length
@@ -37,10 +39,7 @@ beforeEach(async () => {
   useFenceStore().$onAction(({ name, args }) => {
     if (name === 'set_current_position') fence_payloads.push({ ...(args[0] ?? {}) })
   })
-  dialogs = []
-  usePopupStore().$onAction(({ name, after }) => {
-    if (name === 'show') after(() => void dialogs.push(usePopupStore().popup_info.context))
-  })
+  dialogs = record_popup_dialogs().shown
   vi.useFakeTimers()
 })
 
@@ -141,7 +140,7 @@ describe('all-position loop', () => {
     await advance(0)
     expect(dialogs).toHaveLength(1)
     // the driver closes it; the outage goes on and is not told again
-    usePopupStore().close(true)
+    await answer_popup(true)
     await advance(10000)
     expect(location.requests).toHaveLength(3)
     expect(dialogs).toHaveLength(1)

@@ -3,20 +3,11 @@ import { defineComponent, h } from 'vue'
 import { set_audio_backend, type KitAudio } from '@/kit/audio'
 import { on } from '@/kit/events'
 import { getCurrentPages, install_routes, navigateTo, start_router } from '@/kit/router'
-import {
-  flush_navigation,
-  mount_host,
-  reset_router,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-} from '@/kit/testing'
+import { mount_host, reset_router, settle, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { WAYBILL_API } from '@/util/api_paths'
-import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { answer_popup, use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import {
   catch_up_after_reopen,
   install_load_confirm_watch,
@@ -45,13 +36,6 @@ const routes = () => getCurrentPages().map((p) => p.route)
 const popup = () => usePopupStore().popup_info
 const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
-/** Lets the reloads, the dialogs' answers and the navigations they lead to run. */
-const settle = async () => {
-  for (let i = 0; i < 3; i++) {
-    await new Promise((r) => setTimeout(r, 0))
-    await flush_navigation()
-  }
-}
 
 /** A player per playback that records what it was given; `refuse` fails its start as a browser does. */
 function record_players(refuse?: { name: string }): { src: string; volume: number }[] {
@@ -309,7 +293,7 @@ describe('forced sign-out (type 6)', () => {
     expect(routes()).toEqual([HOME, POPUP_ROUTE])
     expect(sign_outs).toEqual([])
     // what the popup page does when its countdown ends
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     expect(routes()).toEqual([LOGIN])
     // the sign-in was removed once the sign-in page was all that was left
@@ -326,7 +310,7 @@ describe('forced sign-out (type 6)', () => {
     msg_handler({ code: 0, messagetype: 6, data: {} })
     msg_handler({ code: 0, messagetype: 6, data: {} })
     await settle()
-    usePopupStore().close(false)
+    await answer_popup(false)
     await settle()
     expect(routes()).toEqual([LOGIN])
     expect(sign_outs).toHaveLength(1)

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { back_press, getCurrentPages, navigateTo } from '@/kit/router'
+import { open_above, settle, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { back_press, getCurrentPages } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
 import LoadConfirm from './load-confirm.vue'
 import { VERIFY_PATH } from './load_confirm'
@@ -28,18 +28,9 @@ function waybill(fields: Record<string, unknown> = {}) {
 const serve_waybill = (fields: Record<string, unknown> = {}) =>
   http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(fields)] } } })
 
-async function settle(ms = 0) {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 4)
-    await flush_navigation()
-    await nextTick()
-  }
-}
-
 async function open() {
   useOrderStore().set_order_info(waybill())
-  host = await mount_host({ routes: [test_route(BELOW, Stub), test_route(ROUTE, LoadConfirm, { overlay: true })] })
-  await navigateTo({ url: '/' + ROUTE })
+  host = await open_above(ROUTE, { below: test_route(BELOW, Stub), routes: [test_route(ROUTE, LoadConfirm, { overlay: true })] })
   await settle()
 }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
-import { flush_navigation, mount_host, test_route, use_fake_storage } from '@/kit/testing'
+import { mount_host, settle, test_route, use_fake_storage } from '@/kit/testing'
 import { create_store, usePopupStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { show_model, show_rich_text_model } from '@/util/popup'
@@ -29,13 +29,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-/** Lets the page stack and the DOM catch up. */
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0)
-  await flush_navigation()
-  await nextTick()
-}
 
 async function open(...args: Parameters<typeof show_model>) {
   let answer: boolean | undefined

@@ -3,16 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 
 import { emit, on } from '@/kit/events'
 import { defineComponent, h } from 'vue'
-import {
-  flush_navigation,
-  mount_host,
-  test_route,
-  use_fake_device,
-  use_fake_feedback,
-  use_fake_http,
-  type FakeFeedback,
-  type FakeHttp,
-} from '@/kit/testing'
+import { mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
 import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
@@ -22,6 +13,7 @@ import { STATUS as S } from '@/util/waybill_status'
 import ComQueueUpMid from './com-queue-up-mid.vue'
 import { LOCATING_TEXT, core_view, create_queue_up_core, rank_value, rest_time_fmt } from './com_queue_up_mid'
 import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const FIX = { longitude: 112.548, latitude: 37.867 }
 const LIST = '/driver/dispatchtruck/list'
@@ -34,10 +26,6 @@ let location: FakeLocation
 let dialogs: PopupInfo[] = []
 const titles = () => dialogs.map((d) => d.title)
 const last = () => dialogs[dialogs.length - 1]
-async function answer(confirm: boolean) {
-  usePopupStore().close(confirm)
-  await flush_navigation()
-}
 const Blank = defineComponent({ render: () => h('div') })
 
 function waybill(status: number | string, extra: Record<string, unknown> = {}) {
@@ -71,10 +59,7 @@ beforeEach(async () => {
   use_fake_device({ os_name: 'android' })
   // the popup page opens over the page the control sits in
   await mount_host({ routes: [test_route('pages/queue-up/queue-up', Blank)], stub_unknown_routes: true })
-  dialogs = []
-  usePopupStore().$onAction(({ name, after }) => {
-    if (name === 'show') after(() => void dialogs.push({ ...usePopupStore().popup_info }))
-  })
+  dialogs = record_popup_dialogs().shown
 })
 afterEach(() => {
   // a dialog left waiting would hold the next test's position dialogs back
@@ -209,7 +194,7 @@ describe('start queueing', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(core.lock.isProcessing).toBe(false)
 
-    await answer(true)
+    await answer_popup(true)
     await first
     expect(core.lock.isProcessing).toBe(false)
   })
@@ -228,7 +213,7 @@ describe('start queueing', () => {
     expect(last().title).toBe('开始排队')
     expect(last().context).toContain('排队区范围')
     expect(http.to(LIST)).toHaveLength(1)
-    await answer(true)
+    await answer_popup(true)
     await done
   })
 
@@ -268,11 +253,11 @@ describe('start queueing', () => {
     const with_store = core.fn_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     expect(last().context).toBe('位置获取失败，请检查 App 定位权限！')
-    await answer(true)
+    await answer_popup(true)
     await vi.waitFor(() => expect(http.to(QUEUE_API.start)).toHaveLength(1))
     expect(http.to(QUEUE_API.start)[0].data).toMatchObject({ longitude: 112.55, latitude: 37.868 })
     await vi.waitFor(() => expect(last().title).toBe('开始排队'))
-    await answer(true)
+    await answer_popup(true)
     await with_store
 
     fence.$patch((s) => {
@@ -280,7 +265,7 @@ describe('start queueing', () => {
     })
     const without = core.fn_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(3))
-    await answer(true)
+    await answer_popup(true)
     await without
     expect(http.to(QUEUE_API.start)).toHaveLength(1)
   })
@@ -304,7 +289,7 @@ describe('start queueing', () => {
     const core = create_queue_up_core()
     const done = core.fn_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(1))
-    await answer(true)
+    await answer_popup(true)
     await done
     expect(location.settings_opened).toEqual(['location'])
     expect(http.to(QUEUE_API.start)).toHaveLength(0)
@@ -385,14 +370,14 @@ describe('cancel queueing', () => {
     const declined = core.fn_cancel_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     expect(last()).toMatchObject({ title: '确认操做', showCancel: true, duration: 0 })
-    await answer(false)
+    await answer_popup(false)
     expect(await declined).toBe(false)
     expect(http.to(QUEUE_API.cancel)).toHaveLength(0)
 
     http.script(QUEUE_API.cancel, { data: { code: 0 } })
     const ok = core.fn_cancel_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(2))
-    await answer(true)
+    await answer_popup(true)
     expect(await ok).toBe(true)
     expect(http.to(QUEUE_API.cancel)[0].data).toEqual({ id: 9001, plate: '晋A12345', queueId: 'Q7' })
     expect(http.to(LIST)).toHaveLength(1)
@@ -400,7 +385,7 @@ describe('cancel queueing', () => {
     http.script(QUEUE_API.cancel, { data: { code: 1, msg: 'a&b' } })
     const refused = core.fn_cancel_queue_up_btn_click()
     await vi.waitFor(() => expect(dialogs).toHaveLength(3))
-    await answer(true)
+    await answer_popup(true)
     expect(await refused).toBe(false)
     expect(last()).toMatchObject({ title: '取消排队', context: 'a&amp;b' })
   })
@@ -436,11 +421,11 @@ describe('apply to enter', () => {
     expect(last().title).toBe('申请进场')
     expect(last().context).toContain('09:45')
     expect(last().context).toContain('  之前到达指定货场。')
-    await answer(true)
+    await answer_popup(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(dialogs).toHaveLength(2)
     expect(last().context).toContain('全程前台开启状态')
-    await answer(true)
+    await answer_popup(true)
     await done
     expect(http.to(WAYBILL_API.request_entry_checked)).toHaveLength(1)
   })

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FillCancelOrderReason from './fill-cancel-order-reason.vue'
 import FillCancelOrderReasons from '../fill-cancel-order-reasons/fill-cancel-order-reasons.vue'
-
-async function settle() {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0))
-}
+import { settle } from '@/kit/testing'
 
 describe.each([
   ['fill-cancel-order-reason', FillCancelOrderReason],

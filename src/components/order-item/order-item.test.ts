@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { get_top_route, getCurrentPages } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
@@ -10,11 +10,6 @@ import type { WaybillInfo } from './order_item'
 
 let http: FakeHttp
 let feedback: FakeFeedback
-
-async function settle() {
-  for (let i = 0; i < 6; i++) await new Promise((r) => setTimeout(r, 0))
-  await flush_navigation()
-}
 
 async function place(info: WaybillInfo) {
   const Host = defineComponent({ render: () => h(OrderItem, { info }) })

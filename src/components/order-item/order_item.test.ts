@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, watch } from 'vue'
 import { usePage } from '@/kit/page'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_host, settle, test_route, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
-import { answer_dialogs, MINE_ROUTE, settle, type AnsweredDialogs } from '@/sonpage/waybill_testing'
+import { MINE_ROUTE } from '@/sonpage/waybill_testing'
 import {
   create_order_item,
   evaluate_url,
@@ -16,6 +16,7 @@ import {
   show_value,
   type WaybillInfo,
 } from './order_item'
+import { answer_popup_dialogs, type AnsweredPopupDialogs } from '@/util/popup-testing'
 
 const QUERY = '/leadseal/purchaseorder/queryorder'
 const BIND = '/sys/dic/checkDictionaryLeadsealBind'
@@ -46,7 +47,7 @@ interface Fixture {
 
 let http: FakeHttp
 let feedback: FakeFeedback
-let dialogs: AnsweredDialogs
+let dialogs: AnsweredPopupDialogs
 /** what the driver meets, in order: taskInfo written, dialogs, pages opened, the waybill reloaded */
 let events: string[]
 let stop_watching: () => void
@@ -71,7 +72,7 @@ async function harness(fx: Fixture = {}) {
   for (const route of DESTINATIONS) if (route !== fx.missing) routes.push(test_route(route, Opened))
   await mount_host({ routes })
   events = []
-  dialogs = answer_dialogs(fx.confirm === undefined ? [] : [fx.confirm], (info) => {
+  dialogs = answer_popup_dialogs(fx.confirm === undefined ? [] : [fx.confirm], (info) => {
     events.push(`model:${info.title}:${info.context}${info.showCancel ? ':ask' : ''}`)
   })
   return create_order_item()

@@ -1,15 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { use_fake_http, type FakeHttp } from '@/kit/testing'
+import { settle, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { usePopupStore } from '@/store'
 import PlanInfo from './plan-info.vue'
 import { plan_rows } from './plan_info'
 
 let http: FakeHttp
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 const values = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.plan-info__value').map((v) => v.text())
 

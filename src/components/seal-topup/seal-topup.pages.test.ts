@@ -1,10 +1,10 @@
 // The top-up as the two pages carry it: reached through the page's own operations, and the
 // queue-up page's map hidden while the dialog is open.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { getCurrentPages, navigateTo } from '@/kit/router'
-import { flush_navigation, mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
+import { getCurrentPages } from '@/kit/router'
+import { open_above, settle, test_route, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback } from '@/kit/testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { useCarStore, useOrderStore } from '@/store'
 import QueueUp from '@/pages/queue-up/queue-up.vue'
@@ -13,22 +13,13 @@ import OnSite from '@/pages/on-site-operations/on-site-operations.vue'
 const Stub = defineComponent({ render: () => h('div', 'stub') })
 let feedback: FakeFeedback
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await flush_navigation()
-    await nextTick()
-  }
-}
-
 async function open(route: string, component: typeof QueueUp, status: number) {
   useCarStore().set_login_info({ plate: '晋A12345', token: 't' } as never)
   useOrderStore().set_order_info({ id: 9001, pno: 'P1', plate: '晋A12345', status, paymentChannel: 2, loadingType: 0 } as never)
-  const host = await mount_host({
-    routes: [test_route('pages/mine/index', Stub, { tab: '运单', root: true }), test_route(route, component, { custom: true, refresh: true })],
-    stub_unknown_routes: true,
+  const host = await open_above(route, {
+    below: test_route('pages/mine/index', Stub, { tab: '运单', root: true }),
+    routes: [test_route(route, component, { custom: true, refresh: true })],
   })
-  await navigateTo({ url: '/' + route })
   await settle()
   return host.findComponent(component as never) as unknown as VueWrapper
 }

@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { defineComponent, h } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import type { FakeStorage } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { useCarStore, useOrderStore, usePopupStore } from '@/store'
+import { useCarStore, useOrderStore } from '@/store'
 import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
 import SealTopup from './seal-topup.vue'
 import { money_of, paid_quantity, photo_allowed, price_for } from './seal_topup'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 type TopupPage = 'queue-up' | 'on-site'
 
 const PRICES = [
@@ -25,7 +26,7 @@ let storage: FakeStorage
 /** How the next trades end, in order; "SUCCESS" once the list is used up. */
 let trades: string[]
 /** The app's own dialogs shown, in order. */
-let shown: Partial<PopupInfo>[]
+let shown: PopupInfo[]
 
 /** The dialogs shown as [text, title]. */
 const dialogs = () => shown.map((d) => [d.context, d.title])
@@ -39,14 +40,6 @@ function created_at(price: string) {
 
 function list(orders: unknown[]) {
   http.script('/leadseal/purchaseorder/queryorder', { data: { code: 0, data: { list: orders } } })
-}
-
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await flush_navigation()
-    await nextTick()
-  }
 }
 
 /** A page that places the top-up as the queue-up or on-site page does. */
@@ -95,10 +88,7 @@ beforeEach(() => {
   http.script('/wxpay/wx-pay/WebChatPayApp', { data: { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' } })
   http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
   http.script('/alipay/ali-pay/tradequery', () => ({ data: { code: 0, data: { code: trades.shift() ?? 'SUCCESS' } } }))
-  shown = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push({ ...(args[0] as Partial<PopupInfo>) })
-  })
+  shown = record_popup_dialogs().shown
 })
 
 describe('the dialog\'s figures', () => {
@@ -388,7 +378,7 @@ describe('the seal photographs', () => {
     const page = await open('queue-up', { status: 40 })
     page.vm.goSealPhoto()
     expect(dialogs()).toEqual([['请进场后再使用铅封', '提示']])
-    usePopupStore().close(true)
+    await answer_popup(true)
     await settle()
     useOrderStore().set_order_info({ id: 9001, status: 45 } as never)
     page.vm.goSealPhoto()

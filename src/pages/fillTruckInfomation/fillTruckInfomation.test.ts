@@ -1,25 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import {
-  flush_navigation,
-  mount_host,
-  mount_page,
-  test_route,
-  use_fake_feedback,
-  use_fake_http,
-  use_fake_storage,
-  type FakeFeedback,
-  type FakeHttp,
-  type FakeReply,
-} from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { on } from '@/kit/events'
-import { get_top_route, getCurrentPages, navigateTo } from '@/kit/router'
-import { useCarStore, usePopupStore } from '@/store'
+import { get_top_route, getCurrentPages } from '@/kit/router'
+import { useCarStore } from '@/store'
 import FillTruck from './fillTruckInfomation.vue'
 import { CHECK_TIP, DATE_TIP, HOME_TAB, create_fill_truck, empty_form, missing_messages, mode_of } from './fillTruckInfomation'
 import { TRUCK_FIELDS, cut_hang_plate, recognised_date } from './truck_fields'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'pages/fillTruckInfomation/fillTruckInfomation'
 const HOME = HOME_TAB.slice(1)
@@ -31,25 +20,10 @@ let feedback: FakeFeedback
 let dialogs: string[]
 let events: string[]
 
-const Blank = defineComponent({ render: () => h('div') })
-
 /** The form's route above the home tab, as the app opens it: its title, dialogs and the way home work. */
-async function on_stack() {
-  await mount_host({ routes: [test_route(HOME, Blank, { tab: '首页' })], stub_unknown_routes: true })
-  await navigateTo({ url: '/' + ROUTE })
-  await flush_navigation()
-}
+const on_stack = () => open_above(ROUTE, { below: { route: HOME, meta: { tab: '首页' } } })
 
 const title = () => getCurrentPages().find((p) => p.route === ROUTE)?.view.title
-
-/** "title:context" of every app dialog shown from now on. */
-function record_dialogs(): string[] {
-  const shown: string[] = []
-  usePopupStore().$onAction(({ name, args }) => {
-    if (name === 'show') shown.push(`${args[0].title}:${args[0].context}`)
-  })
-  return shown
-}
 
 /** Every request to the server but the photographs' uploads. */
 const sent = () => http.requests.filter((r) => !r.path.endsWith('/uploadFile'))
@@ -70,7 +44,7 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   http = use_fake_http()
   useCarStore().set_code({ openid: 'oid-1' })
-  dialogs = record_dialogs()
+  dialogs = record_popup_dialogs().texts
   events = []
   on('app-login', () => void events.push('app-login'))
 })

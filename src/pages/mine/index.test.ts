@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/kit/events'
 import { navigateTo } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { useOrderStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import MinePage from './index.vue'
@@ -13,10 +13,6 @@ let http: FakeHttp
 
 function script_list(list: unknown[]) {
   http.script(LIST, { data: { code: 0, msg: 'success', data: { list, currPage: 1, totalPage: 1 } } })
-}
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { get_top_route } from '@/kit/router'
 import { useCarStore } from '@/store'
 import MinePage from './index.vue'
@@ -10,10 +10,6 @@ const STATE = /\/driver\/car\/info\//
 
 let http: FakeHttp
 let feedback: FakeFeedback
-
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
-}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

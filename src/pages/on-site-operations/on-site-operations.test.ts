@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_host, settle, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { startPullDownRefresh } from '@/kit/page'
 import { useCarStore, useOrderStore } from '@/store'
@@ -20,14 +20,6 @@ let host: VueWrapper
 const routes = () => getCurrentPages().map((p) => p.route)
 const page = () => host.findComponent(OnSite)
 const text = (test: string) => page().find(`[data-test="${test}"]`).text()
-
-async function settle(ms = 0) {
-  for (let i = 0; i < 4; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 4)
-    await flush_navigation()
-    await nextTick()
-  }
-}
 
 function waybill(fields: Record<string, unknown> = {}) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status: 42, loadingType: 0, storename: 'A 1/区', ...fields }

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import dayjs from 'dayjs'
 
-import { flush_navigation, mount_host, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
-import { getCurrentPages, navigateTo } from '@/kit/router'
+import { mount_page, open_above, settle, test_route, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { getCurrentPages } from '@/kit/router'
 import { useCarStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
 import { POPUP_ROUTE, type PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
 import Prepare from './prepare-to-enter-site.vue'
 import { PREPARE_ROUTE } from './prepare_rules'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const today = dayjs().format('YYYY-MM-DD')
 const Stub = defineComponent({ render: () => h('div', 'stub') })
@@ -23,7 +24,6 @@ let http: FakeHttp
 
 // The app's dialogs as the popup page shows them, in order; the driver answers the one on screen.
 let dialogs: PopupInfo[] = []
-const answer = (confirm: boolean) => usePopupStore().close(confirm)
 
 function waybill(fields: Record<string, unknown> = {}) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status: STATUS.WAITING_TO_ENTER, applyForEntryTime: `${today} 10:00:00`, pushyth: '0', ...fields }
@@ -31,14 +31,6 @@ function waybill(fields: Record<string, unknown> = {}) {
 
 function serve_waybill(fields: Record<string, unknown> = {}) {
   http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill(fields)] } } })
-}
-
-async function settle(ms = 0) {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(ms / 5)
-    await flush_navigation()
-    await nextTick()
-  }
 }
 
 async function open(fields: Record<string, unknown> = {}) {
@@ -55,10 +47,7 @@ const reports = () => http.to('/queueUp/goingYardPassTime')
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(dayjs(`${today} 10:10:00`).toDate())
-  dialogs = []
-  usePopupStore().$onAction(({ name, after }) => {
-    if (name === 'show') after(() => void dialogs.push({ ...usePopupStore().popup_info }))
-  })
+  dialogs = record_popup_dialogs().shown
   http = use_fake_http()
   use_fake_feedback()
   http.script('/fleet/plan/getPlanByPno', { data: { code: 0, data: { pno: 'P1' } } })
@@ -69,7 +58,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   // a dialog left waiting would count as open for the next test
-  answer(false)
+  usePopupStore().close(false)
   vi.useRealTimers()
 })
 
@@ -110,7 +99,7 @@ describe('the missed entry', () => {
     expect(dialogs[0].context).toContain('规定时间')
     expect(reports()).toEqual([])
     const lists_before = http.to('/driver/dispatchtruck/list').length
-    answer(true)
+    await answer_popup(true)
     await settle(5000)
     expect(reports().map((r) => [r.method, r.data])).toEqual([['POST', { id: 9001 }]])
     expect(http.to('/driver/dispatchtruck/list').length).toBe(lists_before + 1)
@@ -126,16 +115,16 @@ describe('the missed entry', () => {
   ])('answered %j: ends on %j', async (reply, end, shown) => {
     http.script('/queueUp/goingYardPassTime', { data: reply })
     await open({ applyForEntryTime: `${today} 09:00:00` })
-    answer(true)
+    await answer_popup(true)
     await settle()
     if (shown === 'table') {
       expect(dialogs[1]).toMatchObject({ title: '排队过号/进场超时', autoClose: false })
       expect(dialogs[1].context).toContain('<td>进场超时</td>')
-      answer(true)
+      await answer_popup(true)
     }
     if (shown === '运单状态异常!') {
       expect(dialogs[1]).toMatchObject({ title: '运单状态异常!', context: '&lt;b&gt;运单已取消&lt;/b&gt;', showCancel: false, duration: 10 })
-      answer(true)
+      await answer_popup(true)
     }
     if (!shown) expect(dialogs).toHaveLength(1)
     await settle()
@@ -145,13 +134,13 @@ describe('the missed entry', () => {
   it('70001 with the queue-up page below goes back to it: one queue-up page on the stack, not two', async () => {
     http.script('/queueUp/goingYardPassTime', { data: { code: 70001 } })
     useOrderStore().set_order_info(waybill({ applyForEntryTime: `${today} 09:00:00` }))
-    await mount_host({
-      routes: [test_route('pages/queue-up/queue-up', Stub), test_route(PREPARE_ROUTE, Prepare, { custom: true, no_back: true }), ...tab_routes],
+    await open_above(PREPARE_ROUTE, {
+      below: test_route('pages/queue-up/queue-up', Stub),
+      routes: [test_route(PREPARE_ROUTE, Prepare, { custom: true, no_back: true }), ...tab_routes],
     })
-    await navigateTo({ url: '/' + PREPARE_ROUTE })
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up', PREPARE_ROUTE, POPUP_ROUTE])
-    answer(true)
+    await answer_popup(true)
     await settle()
     expect(routes()).toEqual(['pages/queue-up/queue-up'])
   })
@@ -210,7 +199,7 @@ describe('the refresh', () => {
     await settle()
     expect(dialogs.map((d) => d.context)).toEqual(['运单不存在'])
     expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
-    answer(true)
+    await answer_popup(true)
     await settle()
     http.script('/driver/dispatchtruck/info/9001', { data: { code: 0, data: { status: STATUS.AWAITING_QUEUE } } })
     await m.wrapper.find('[data-test="refresh"]').trigger('click')

@@ -7,6 +7,7 @@ import { usePopupStore } from '@/store/modules/popup'
 import TrafficFlow from './traffic-flow-dynamics.vue'
 import { queue_fill, status_style } from './traffic_flow'
 import { FENCE_API } from '@/util/api_paths'
+import { answer_popup } from '@/util/popup-testing'
 
 const ROUTE = 'pages/traffic-flow-dynamics/traffic-flow-dynamics'
 let http: FakeHttp
@@ -132,8 +133,7 @@ describe('the traffic flow page', () => {
     await flushPromises()
     await flush_navigation()
     expect(get_top_route()).toBe('common_page/sl-popup/sl-popup')
-    usePopupStore().close(true)
-    await flush_navigation()
+    await answer_popup(true)
     await flushPromises()
     expect(get_top_route()).toBe(ROUTE)
     expect(http.to(FENCE_API.yard_job_status)).toHaveLength(1)

@@ -1,7 +1,7 @@
 // The fence module over the real $ajax, dialogs and stores: the kit's fake server answers, the
 // dialog stand-in records every show_model, the waybill is set in the real order store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { settle, use_fake_feedback, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { set_dialog_stand_in } from '@/util/popup'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { useGoyardtimeStore } from '@/store/modules/goyardtime'
@@ -44,8 +44,6 @@ const reports = () => http.to(REPORT)
 const report_data = (i: number) => reports()[i].data as Record<string, unknown>
 const warnings = () => dialogs.shown.filter((d) => d.context === LEAVE_QUEUE_WARNING)
 const shown = () => dialogs.shown.map((d) => [d.context, d.title])
-// a report runs on after the call that started it
-const settle = () => new Promise((r) => setTimeout(r, 0))
 
 /**
  * $ajax resolves even for a lost connection; it rejects only when the failure dialog it shows for
