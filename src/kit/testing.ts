@@ -8,7 +8,7 @@
 //   ... http.requests[0].query.id === '5'
 import { reset_events } from './events'
 import { set_socket_backend } from './socket'
-import { set_audio_backend } from './audio'
+import { set_audio_backend, type KitAudio } from './audio'
 import { clear_interceptors, set_http_backend, type HttpBackend } from './http'
 import { set_storage_backend, type StorageBackend } from './storage'
 import { set_feedback_backend, type FeedbackBackend, type ToastIcon } from './feedback'
@@ -486,6 +486,45 @@ export function use_fake_plugins(stubs: Record<string, Record<string, (...args: 
     calls,
     calls_to: (plugin, method) => calls.filter((c) => c.plugin === plugin && (!method || c.method === method)),
   }
+}
+
+// ---- audio -----------------------------------------------------------------------------------
+
+export interface FakeAudio {
+  /** Every playback started, in order, with the address and volume it was given. */
+  readonly started: { src: string; volume: number }[]
+  /** The addresses started, in order. */
+  played(): string[]
+}
+
+/**
+ * A player per playback that records what it was given. `ends`: the playback ends at once
+ * (a microtask later, as a short sound does); `refuse`: its start fails with this error, as a
+ * browser's refused autoplay does; `on_play` runs as each one starts.
+ */
+export function use_fake_audio(opts: { ends?: boolean; refuse?: unknown; on_play?: (src: string) => void } = {}): FakeAudio {
+  const fake: FakeAudio = { started: [], played: () => fake.started.map((s) => s.src) }
+  set_audio_backend({
+    create() {
+      const player: KitAudio = {
+        src: '',
+        volume: 1,
+        preload: '',
+        play() {
+          fake.started.push({ src: player.src, volume: player.volume })
+          opts.on_play?.(player.src)
+          if (opts.refuse !== undefined) return Promise.reject(opts.refuse)
+          if (opts.ends) queueMicrotask(() => player.onended?.({}))
+          return Promise.resolve()
+        },
+        pause: () => undefined,
+        onended: null,
+        onerror: null,
+      }
+      return player
+    },
+  })
+  return fake
 }
 
 // ---- all -------------------------------------------------------------------------------------

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { settings } from '@/config'
-import { set_audio_backend, type KitAudio } from '@/kit/audio'
 import { emit } from '@/kit/events'
-import { use_fake_device, use_fake_http, type FakeHttp } from '@/kit/testing'
+import { use_fake_audio, use_fake_device, use_fake_http, type FakeAudio, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import { WAYBILL_API } from '@/util/api_paths'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
@@ -17,7 +16,7 @@ const saved_sound_call = settings.sound_call
 
 let http: FakeHttp
 let dialogs: FakeDialogs
-let played: string[]
+let audio: FakeAudio
 // every second's stored rest, with the number of dialogs shown before that second's reminder
 let ticks: { rest: number; shown_before: number }[]
 
@@ -27,25 +26,6 @@ const reminders_left = () =>
   dialogs.shown.flatMap((d, i) => (d.title === '到号提醒' ? [ticks.filter((t) => t.shown_before <= i).at(-1)?.rest] : []))
 /** The server calls, in order: the re-queue and then the waybill's reload. */
 const posts = () => http.requests.map((r) => (r.method === 'POST' ? `POST ${r.path} ${JSON.stringify(r.data)}` : `${r.method} ${r.path}`))
-
-function record_players(): string[] {
-  const srcs: string[] = []
-  set_audio_backend({
-    create() {
-      const player: KitAudio = {
-        src: '',
-        volume: 1,
-        preload: '',
-        play: () => void srcs.push(player.src),
-        pause: () => undefined,
-        onended: null,
-        onerror: null,
-      }
-      return player
-    },
-  })
-  return srcs
-}
 
 const answer_requeue = (data: unknown) => http.script(WAYBILL_API.again_queue, { data })
 
@@ -58,7 +38,7 @@ beforeEach(() => {
   // the reload finds the same waybill: an empty page changes nothing in the store
   http.script(WAYBILL_API.list, { data: { code: 0, data: { list: [] } } })
   dialogs = use_fake_dialogs()
-  played = record_players()
+  audio = use_fake_audio()
   use_fake_device({ height: 800 })
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
   useOrderStore().order_info = { id: 9001, status: 37, endQueueTime: seconds_ago(10) }
@@ -84,7 +64,7 @@ describe('countdown', () => {
     await vi.advanceTimersByTimeAsync(45000)
     expect(reminders_left()).toEqual([48, 30, 18])
     expect(dialogs.last()).toMatchObject({ context: REMINDER, title: '到号提醒' })
-    expect(played).toEqual([CALL_SOUND, CALL_SOUND, CALL_SOUND])
+    expect(audio.played()).toEqual([CALL_SOUND, CALL_SOUND, CALL_SOUND])
   })
 
   it('a countdown paused by "pause-timer" and resumed does not call the driver again for a mark already given', async () => {

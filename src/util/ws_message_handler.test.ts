@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { set_audio_backend, type KitAudio } from '@/kit/audio'
 import { on } from '@/kit/events'
 import { getCurrentPages, install_routes, navigateTo, start_router } from '@/kit/router'
-import { mount_host, reset_router, settle, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_host, reset_router, settle, test_route, use_fake_audio, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { WAYBILL_API } from '@/util/api_paths'
@@ -37,29 +36,6 @@ const popup = () => usePopupStore().popup_info
 const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
 
-/** A player per playback that records what it was given; `refuse` fails its start as a browser does. */
-function record_players(refuse?: { name: string }): { src: string; volume: number }[] {
-  const started: { src: string; volume: number }[] = []
-  set_audio_backend({
-    create() {
-      const player: KitAudio = {
-        src: '',
-        volume: 1,
-        preload: '',
-        play() {
-          started.push({ src: player.src, volume: player.volume })
-          return refuse ? Promise.reject(refuse) : Promise.resolve()
-        },
-        pause: () => undefined,
-        onended: null,
-        onerror: null,
-      }
-      return player
-    },
-  })
-  return started
-}
-
 beforeEach(async () => {
   http = use_fake_http()
   server_status = undefined
@@ -71,7 +47,7 @@ beforeEach(async () => {
   }))
   feedback = use_fake_feedback()
   dialogs = use_fake_dialogs()
-  players = record_players()
+  players = use_fake_audio().started
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
   useFenceStore().app_config = { passNum: '3', stopQueueTime: '2' }
   sign_outs = []
@@ -271,7 +247,7 @@ describe('other message types', () => {
   })
 
   it('logs a failed playback with 播放语音错误 and shows nothing', async () => {
-    record_players({ name: 'NotAllowedError' })
+    use_fake_audio({ refuse: { name: 'NotAllowedError' } })
     play_sound('https://sounds.test/a.mp3')
     await settle()
     expect(console.warn).toHaveBeenCalledWith('播放语音错误', { errMsg: 'play_audio:fail autoplay refused' })

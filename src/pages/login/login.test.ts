@@ -1,11 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { settings } from '@/config'
-import { set_audio_backend, type KitAudio } from '@/kit/audio'
 import { configure_standin } from '@/kit/oauth'
 import { onShow } from '@/kit/page'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { mount_host, test_route, use_fake_feedback, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_host, test_route, use_fake_audio, use_fake_feedback, use_fake_http, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_dialogs } from '@/util/popup-testing'
 import { useCarStore } from '@/store'
 import { PROFILE_REFUSED, create_sign_in_buttons, fn_app_login_by_wechat, fn_app_ios_login, read_agreement, clear_signed_in_state } from './login'
@@ -33,23 +32,6 @@ const welcome_sound = settings.sound_welcome
 
 const with_loading = (text: string) => (feedback.loading === null ? text : `${text} (${feedback.loading})`)
 
-// A player that plays at once and ends at once.
-function fake_player(): KitAudio {
-  const player: KitAudio = {
-    src: '',
-    volume: 1,
-    preload: '',
-    onended: null,
-    onerror: null,
-    pause: () => undefined,
-    play() {
-      if (player.src === WELCOME) calls.push(with_loading('welcome sound'))
-      queueMicrotask(() => player.onended?.({}))
-    },
-  }
-  return player
-}
-
 const HomeTab = defineComponent({
   setup() {
     onShow(() => calls.push(with_loading('tab /pages/home/home')))
@@ -62,7 +44,7 @@ beforeEach(async () => {
   newer_version = false
   oauth_replies = []
   settings.sound_welcome = WELCOME
-  set_audio_backend({ create: fake_player })
+  use_fake_audio({ ends: true, on_play: (src) => void (src === WELCOME && calls.push(with_loading('welcome sound'))) })
   feedback = use_fake_feedback()
   // every dialog joins the log as it is shown
   use_fake_dialogs({ answer: true, on_show: (d) => void calls.push(with_loading(`dialog ${d.title}: ${d.context}`)) })
