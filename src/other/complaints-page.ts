@@ -10,9 +10,8 @@ import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
-import { TRUCK_API } from '@/util/api_paths'
+import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
-export const SAVE_URL = 'api/driver/Advice/save'
 export const HISTORY_ROUTE = '/other/complaints-history'
 
 export const advice_types = [
@@ -82,7 +81,7 @@ export function create_complaints() {
     loading()
     let res: AjaxReply
     try {
-      res = await $ajax({ url: SAVE_URL, method: 'POST', data: body() })
+      res = await $ajax({ url: SERVICE_API.advice_save, method: 'POST', data: body() })
     } finally {
       hideLoading()
     }

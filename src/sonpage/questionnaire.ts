@@ -11,7 +11,6 @@ import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SERVICE_API } from '@/util/api_paths'
 
-export const SIGN_UPLOAD_PATH = 'api/driver/OpinionSurvey/uploadDriveSignPic'
 
 /** This endpoint answers the stored picture's address as `msg`; a refusal's `msg` is an error text. */
 export const signature_address_of = (body: Record<string, any>): string => (typeof body.msg === 'string' ? body.msg.trim() : '')
@@ -127,7 +126,7 @@ export function create_questionnaire() {
     loading('正在生成签名')
     try {
       // straight to the server with the sign-in token only, no signature headers
-      const sent = await upload_picture(server_url(SIGN_UPLOAD_PATH), path, { header: { token: stored_token() } })
+      const sent = await upload_picture(server_url(SERVICE_API.survey_sign_upload), path, { header: { token: stored_token() } })
       const outcome = upload_outcome(sent, signature_address_of)
       if (!outcome.ok) {
         log.warn('签名上传失败', outcome)

@@ -12,7 +12,8 @@ import { useOrderStore, usePopupStore } from '@/store'
 import { use_seal_fakes } from './seal_testing'
 import { create_sealphoto1 } from './sealphoto1'
 import { create_seal_photon } from './sealPhoton'
-import { UPLOAD_PATH } from './sealphoto'
+import { SEAL_API } from '@/util/api_paths'
+
 
 const LIST = '/api/leadseal/BindDispatch/driverBindList'
 const BIND = '/api/leadseal/BindDispatch/driverBindLeadSeal'
@@ -46,7 +47,7 @@ beforeEach(async () => {
     waiting = waiting.filter((s) => s.barCode !== (req.data as { barCode: string }).barCode)
     return { data: { code: 0, msg: 'success' } }
   })
-  http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/2.png' } } })
+  http.script(SEAL_API.upload, { data: { code: 0, data: { url: '/up/2.png' } } })
   http.script(/^blob:/, { body: new Blob(['png']) })
   http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '太原市A路' } } })
   // the pages are opened for the older waybill 8004; the store's current one is another
@@ -97,7 +98,7 @@ describe('the ordinary-seal page', () => {
     photo()
     await run_with_timers(page.photograph())
     expect(canvas.renders[0]).toMatchObject({ width: 200, height: 200 })
-    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+    expect(http.to(SEAL_API.upload)).toHaveLength(1)
     expect(binds()).toHaveLength(0)
   })
 
@@ -184,9 +185,9 @@ describe('the scanner-view page', () => {
   it('a view picture upload with a bad status shows "图片上传失败"; an unreadable reply shows nothing', async () => {
     const page = create_seal_photon()
     page.load({ orderId: '8004' })
-    http.script(UPLOAD_PATH, { status: 500, text: 'x' }, { once: true })
+    http.script(SEAL_API.upload, { status: 500, text: 'x' }, { once: true })
     await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
-    http.script(UPLOAD_PATH, { text: 'not json' }, { once: true })
+    http.script(SEAL_API.upload, { text: 'not json' }, { once: true })
     await page.on_marked({ message: 'QF9', file: 'blob:view/1' })
     expect(texts()).toEqual(['图片上传失败'])
     expect(binds()).toHaveLength(0)
@@ -214,7 +215,7 @@ describe('the scanner-view page', () => {
     await vi.waitFor(() => expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 0, barPicUrl: '/up/2.png' }))
     // the photograph of 4000 by 3000 goes up 256 pixels wide, in its proportions
     expect(canvas.renders.map(({ width, height, type }) => ({ width, height, type }))).toEqual([{ width: 256, height: 192, type: 'image/jpeg' }])
-    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+    expect(http.to(SEAL_API.upload)).toHaveLength(1)
   })
 
   it('a code photograph that cannot be made small is not uploaded', async () => {
@@ -224,7 +225,7 @@ describe('the scanner-view page', () => {
     page.load({ orderId: '8004' })
     photo()
     await page.code_photo()
-    expect(http.to(UPLOAD_PATH)).toHaveLength(0)
+    expect(http.to(SEAL_API.upload)).toHaveLength(0)
     expect(feedback.loading).toBeNull()
     expect(page.state.ewmorphoto).toBe(1)
   })

@@ -14,7 +14,8 @@ import { POPUP_ROUTE } from '@/store/modules/popup'
 import SlPopup from '@/common_page/sl-popup/sl-popup.vue'
 import { use_seal_fakes } from './seal_testing'
 import SealPhoto from './sealphoto.vue'
-import { UPLOAD_PATH } from './sealphoto'
+import { SEAL_API } from '@/util/api_paths'
+
 
 const BIND = '/api/leadseal/BindDispatch/driverBindLeadSeal'
 let http: FakeHttp
@@ -40,7 +41,7 @@ beforeEach(() => {
   http.script('/driver/dispatchtruck/info/8004', { data: { code: 0, data: { id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 } } })
   http.script('/api/leadseal/BindDispatch/driverBindList', { data: { code: 0, data: { list: [{ barCode: 'QF1', status: 0 }] } } })
   http.script(BIND, { data: { code: 0, msg: 'success' } })
-  http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/1.png' } } })
+  http.script(SEAL_API.upload, { data: { code: 0, data: { url: '/up/1.png' } } })
   http.script(/^blob:/, { body: new Blob(['png']) })
   http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '太原市A路' } } })
 })

@@ -8,16 +8,9 @@ import { getCurrentPages } from '@/kit/router'
 import { config, settings } from '@/config'
 import { useOrderStore, usePopupStore } from '@/store'
 import { use_seal_fakes } from './seal_testing'
-import {
-  create_sealphoto,
-  draw_scale,
-  record_watermark,
-  strip_address,
-  watermark_spacing,
-  BLOCK_ANTI,
-  UPLOAD_PATH,
-} from './sealphoto'
+import { create_sealphoto, draw_scale, record_watermark, strip_address, watermark_spacing, BLOCK_ANTI } from './sealphoto'
 import { answer_popup } from '@/util/popup-testing'
+import { SEAL_API } from '@/util/api_paths'
 
 const ok = (data: unknown) => ({ data: { code: 0, msg: 'success', data } })
 const seals = [
@@ -36,7 +29,7 @@ function script_world() {
   http.script('/driver/dispatchtruck/info/8004', ok({ id: 8004, plate: '晋A12345', storename: 'A1', leadSealType: 1 }))
   http.script('/api/leadseal/BindDispatch/driverBindList', ok({ list: seals }))
   http.script('/api/leadseal/BindDispatch/driverBindLeadSeal', { data: { code: 0, msg: 'success' } })
-  http.script(UPLOAD_PATH, { data: { code: 0, data: { url: '/up/1.png' } } })
+  http.script(SEAL_API.upload, { data: { code: 0, data: { url: '/up/1.png' } } })
   http.script(/^blob:/, { body: new Blob(['png']) })
   http.script((url) => url.startsWith('https://regeo.test'), { data: { regeocode: { formatted_address: '山西省太原市万柏林区山西省太原市西路' } } })
 }
@@ -174,7 +167,7 @@ describe('the anti-counterfeit seal page', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.state.ewmorphoto).toBe(2)
     expect(page.state.barCode).toBe('QF1')
-    const up = http.to(UPLOAD_PATH)[0]
+    const up = http.to(SEAL_API.upload)[0]
     expect(up.url).toBe('https://srv.test/simpleproject/api/leadseal/BindDispatch/uploadFile')
     expect(Object.keys(up.header).map((k) => k.toLowerCase())).not.toContain('token')
     expect((up.data as FormData).get('multipartFile')).toBeInstanceOf(Blob)
@@ -212,7 +205,7 @@ describe('the anti-counterfeit seal page', () => {
     page.load({ orderId: '8004' })
     await page.scan_code()
     expect(dialog()).toMatchObject({ context: '获取图片失败,请重新扫码！', title: '提示' })
-    expect(http.to(UPLOAD_PATH)).toHaveLength(0)
+    expect(http.to(SEAL_API.upload)).toHaveLength(0)
     expect(page.state.ewmorphoto).toBe(1)
   })
 
@@ -222,7 +215,7 @@ describe('the anti-counterfeit seal page', () => {
     ['an unreadable body', { text: '<html>' }, '处理上传响应出错'],
     ['a refusal', { data: { code: 500, msg: 'x' } }, '处理上传响应出错'],
   ])('a code picture upload that is %s shows "%s" without a success mark and stays at the code step', async (_n, reply, text) => {
-    http.script(UPLOAD_PATH, reply)
+    http.script(SEAL_API.upload, reply)
     const page = create_sealphoto()
     page.load({ orderId: '8004' })
     await page.scan_code()
@@ -251,7 +244,7 @@ describe('the anti-counterfeit seal page', () => {
     expect(page.state.isios).toBe(true)
     photo()
     await page.scan_code()
-    expect(http.to(UPLOAD_PATH)).toHaveLength(1)
+    expect(http.to(SEAL_API.upload)).toHaveLength(1)
     expect(dialog()).toMatchObject({ context: '扫码失败，请重新扫码！', title: '提示' })
     expect(page.state.ewmorphoto).toBe(1)
   })

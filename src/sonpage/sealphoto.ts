@@ -14,7 +14,6 @@ import { chooseImage, previewImage, revokeImage } from '@/kit/media'
 import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
-import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply } from '@/util/index'
 import { needed_query } from '@/util/needed_query'
 import { load_opened_waybill } from '@/util/opened_waybill'
@@ -25,7 +24,6 @@ import { server_url, upload_outcome, upload_picture, type UploadOutcome } from '
 import { log } from '@/kit/log'
 import { SEAL_API } from '@/util/api_paths'
 
-export const UPLOAD_PATH = SEAL_API.upload
 export const WATERMARK = '泽港朔岚'
 
 export interface SealRecord {
@@ -42,10 +40,6 @@ export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(re
 /** A text toast (no icon); a toast with no text is not shown. */
 export function text_toast(title: unknown, duration?: number): void {
   if (has_text(title)) void showToast({ title: String(title), icon: 'none', duration })
-}
-
-export function order_info(): Record<string, any> {
-  return (useOrderStore().order_info ?? {}) as Record<string, any>
 }
 
 /** Waiting and bound seals, each in server order. */
@@ -147,7 +141,7 @@ export function record_watermark(ctx: CanvasRecorder, input: WatermarkInput, sta
 
 /** The seal upload and what it came to: straight to the server, without the request layer's token and signature. */
 export async function upload_seal_picture(file: Blob | string): Promise<UploadOutcome> {
-  return upload_outcome(await upload_picture(server_url(UPLOAD_PATH), file))
+  return upload_outcome(await upload_picture(server_url(SEAL_API.upload), file))
 }
 
 /** The upload never reached the server, or the server answered with an error status. */

@@ -1,6 +1,8 @@
 // Every path of the app's own server, named once, by area. Callers hand them to `$ajax`,
 // `ajax_request` or the upload helper; the interceptor adds the base address and the signature.
-// A path that takes an id is a function, so the id is always encoded the same way.
+// A path that takes an id is a function, so the id is always encoded the same way. A few are
+// written without the leading "/", as they have always been sent; the address and the signature
+// come out the same either way.
 
 const id_path = (base: string) => (id: unknown) => `${base}${encodeURIComponent(String(id ?? ''))}`
 
@@ -53,6 +55,7 @@ export const WAYBILL_API = {
   request_entry: '/driver/dispatchtruck/driverRequestEntry',
   request_entry_checked: '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck',
   queuing_complete: '/driver/dispatchtruck/queuingComplete',
+  loading_verify: 'driver/dispatchtruck/truckLoadingVerify',
   history: '/driver/dispatchtruck/getDispatchHistorylist',
   freight_statistics: '/driver/dispatchtruck/freightStatistics',
   exchange_info: '/exchangeDispatch/info',
@@ -80,6 +83,7 @@ export const QUEUE_API = {
   ranking: '/queueUp/getRanking',
   check_param: '/queueUp/getCheckParam',
   save_location: '/queueUp/saveDriverLocation',
+  save_all_locations: 'queueUp/saveAllLocation',
   pass_time: '/queueUp/goingYardPassTime',
   location_by_dispatch: '/queueUp/getLocationFromDriverLocationByDispatchId',
   location_by_plate: '/queueUp/getLocationFromXXGSByPlate',
@@ -139,6 +143,8 @@ export const SERVICE_API = {
   invoice_title_delete: '/bill/title/delete',
   advice_list: '/api/driver/Advice/list',
   survey_save: '/api/driver/OpinionSurvey/save',
+  survey_sign_upload: 'api/driver/OpinionSurvey/uploadDriveSignPic',
+  advice_save: 'api/driver/Advice/save',
   qa_banks: '/qa/getQaBankList',
   qa_questions: '/qa/getQuestionList',
   app_version: '/app/version/upgradeV3',

@@ -7,8 +7,8 @@ import { open_above, settle, test_route, use_fake_feedback, use_fake_http, type 
 import { back_press, getCurrentPages } from '@/kit/router'
 import { useCarStore, useOrderStore } from '@/store'
 import LoadConfirm from './load-confirm.vue'
-import { VERIFY_PATH } from './load_confirm'
-import { NOTICE_API } from '@/util/api_paths'
+
+import { NOTICE_API, WAYBILL_API } from '@/util/api_paths'
 
 const BELOW = 'pages/on-site-operations/on-site-operations'
 const ROUTE = 'common_page/load-confirm/load-confirm'
@@ -20,7 +20,7 @@ let feedback: FakeFeedback
 let host: VueWrapper
 const routes = () => getCurrentPages().map((p) => p.route)
 const page = () => host.findComponent(LoadConfirm)
-const answers = () => http.to(VERIFY_PATH).map((r) => r.data)
+const answers = () => http.to(WAYBILL_API.loading_verify).map((r) => r.data)
 
 function waybill(fields: Record<string, unknown> = {}) {
   return { id: 9001, relevanceId: 77, plate: '晋A12345', pno: 'P1', status: 43, loadingType: 1, ...fields }
@@ -41,7 +41,7 @@ beforeEach(() => {
   feedback = use_fake_feedback()
   useCarStore().login_info = { plate: '晋A12345', token: 't' }
   http.script(NOTICE_API.newest, { data: { code: 0, data: { title: '须知', notifycontent: '<p>核对货物</p>' } } })
-  http.script(VERIFY_PATH, { data: { code: 0 } })
+  http.script(WAYBILL_API.loading_verify, { data: { code: 0 } })
 })
 
 describe('the notice', () => {
@@ -123,7 +123,7 @@ describe('the answers', () => {
     // no answer at all: the request's own dialog says so, and nothing covers it
     ['lost', { fail: 'network down' }, '网络连接失败', 'request:fail network down'],
   ])('an answer %s: told under "%s", no reload, the page stays', async (_name, reply, title, context) => {
-    http.script(VERIFY_PATH, reply)
+    http.script(WAYBILL_API.loading_verify, reply)
     await open()
     await page().find('[data-test="confirm"]').trigger('click')
     await settle()

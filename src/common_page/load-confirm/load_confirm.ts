@@ -1,7 +1,6 @@
 // The load confirmation's answers and the rule for when the page may close.
 
 export const NOTICE_TYPE = '装车确认'
-export const VERIFY_PATH = 'driver/dispatchtruck/truckLoadingVerify'
 export const TITLE_PREFIX = '装车确认--'
 export const REFUSE_QUESTION = '确定要取消装车吗'
 export const REFUSE_QUESTION_TITLE = '操作确认'

@@ -185,7 +185,7 @@ export const useFenceStore = defineStore('fence', {
         if (!position) return
         const order = useOrderStore().order_info ?? {}
         await $ajax({
-          url: 'queueUp/saveAllLocation',
+          url: QUEUE_API.save_all_locations,
           method: 'POST',
           data: {
             longitudeLatitude: `${position.longitude},${position.latitude}`,
