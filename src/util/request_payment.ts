@@ -272,14 +272,6 @@ async function pay_alipay(req: PayRequest): Promise<PaymentResult> {
   return query_result(req.otherid, 'zfb')
 }
 
-// One payment at a time: a second one would prepare a second order for the same waybill.
-let running = false
-
-/** True while a payment runs. */
-export function payment_running(): boolean {
-  return running
-}
-
 /**
  * Runs one payment. `types` is one pay type or a list of them; `order_id` names the order paid
  * (a waybill or a seal purchase order) and `pno` its plan, the current waybill when absent. An
@@ -294,11 +286,11 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     log.info('未输入支付方式.')
     return undefined
   }
-  if (running) {
+  // one payment at a time: a second one would prepare a second order for the same waybill
+  if (payment_state.running) {
     log.warn('支付进行中,不再发起新的支付')
     return undefined
   }
-  running = true
   payment_state.running = true
   try {
     const earlier = await settle_open_trade(read_request(order_id).otherid)
@@ -314,7 +306,6 @@ export async function payment(types: PayType | PayType[] | string | string[], or
     log.error('payment', err)
     return undefined
   } finally {
-    running = false
     payment_state.running = false
   }
 }
