@@ -12,7 +12,7 @@ export const REFUSED_STATUS = STATUS.REFUSED
 
 const go = (p: Promise<unknown>) => void p.catch((err: unknown) => log.warn('navigation', err))
 
-function show_refusal(outcome: CancelOutcome): void {
+function tell_refused(outcome: CancelOutcome): void {
   if (outcome.kind !== 'refused') return
   void tell({ title: '提示', content: msg_of(outcome.reply) })
 }
@@ -26,7 +26,7 @@ export async function cancel_on_audit(cancelling: CancelDispatch = create_cancel
     go(switchTab({ url: MINE_TAB }))
   } else if (outcome.kind === 'no_work') {
     go(navigateTo({ url: ADDSQ_URL }))
-  } else show_refusal(outcome)
+  } else tell_refused(outcome)
   return outcome
 }
 
@@ -38,6 +38,6 @@ export async function cancel_on_await_audit(cancelling: CancelDispatch = create_
     go(switchTab({ url: MINE_TAB }))
   } else if (outcome.kind === 'no_work') {
     go(navigateTo({ url: ADDSQ_URL }))
-  } else show_refusal(outcome)
+  } else tell_refused(outcome)
   return outcome
 }

@@ -13,7 +13,6 @@ import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
 import { WAYBILL_API } from '@/util/api_paths'
 
-export const SERVER_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss'
 const REMINDER_SHARES = [0.8, 0.5, 0.3]
 const DEFAULT_MINUTES = 1
 

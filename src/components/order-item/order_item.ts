@@ -11,7 +11,7 @@ import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
 import { is_ok, type Reply } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
-import { STAGE_ROUTE, STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
+import { STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
@@ -39,9 +39,6 @@ export interface WaybillInfo {
 export type { Reply }
 
 export const ROUTE_TASK = 'sonpage/task'
-export const ROUTE_QUEUE_UP = STAGE_ROUTE.queue_up
-export const ROUTE_PREPARE = STAGE_ROUTE.prepare
-export const ROUTE_ON_SITE = STAGE_ROUTE.on_site
 export const ROUTE_TASK_STATUS = 'sonpage/taskstatus'
 export const ROUTE_SEAL_PHOTO = 'sonpage/sealphoto'
 export const ROUTE_SEAL_PHOTO1 = 'sonpage/sealphoto1'
