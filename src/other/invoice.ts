@@ -3,9 +3,8 @@
 import { reactive, ref } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { ajax_request } from '@/util/index'
-import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
-import { is_ok, type Reply } from '@/util/reply'
+import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -32,12 +31,11 @@ function dialog(html: string | undefined, ask = false): Promise<boolean> {
   return ask ? show_model(html, '', true, -1) : show_model(html, '')
 }
 
-const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 
 /** The first failed check of the title form, or '' when it may be sent. */
 export function check_title_form(form: { billPhone: string; billTitle: string }): string {
   if (!MOBILE_RULE.test(String(form.billPhone ?? ''))) return '手机格式错误'
-  if (is_empty(form.billTitle)) return '参数不能为空'
+  if (!has_text(form.billTitle)) return '参数不能为空'
   return ''
 }
 
@@ -70,7 +68,7 @@ export function create_invoice() {
   function refused(res: Reply | null): void {
     log.warn('invoice', res?.msg)
     if (res === null) return
-    void dialog(is_empty(res.msg) ? undefined : escape_html(String(res.msg)))
+    void dialog(msg_html(res))
   }
 
   /** The reply body, or null for a transport failure (told by `ajax_request`). */
@@ -103,7 +101,7 @@ export function create_invoice() {
   }
 
   function on_load(id: unknown): Promise<void> {
-    state.userId = is_empty(id) ? '' : String(id)
+    state.userId = !has_text(id) ? '' : String(id)
     state.urseinfo.userId = state.userId
     return getInvoicelist()
   }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { $ajax, type AjaxReply } from '@/util/index'
-import { is_ok } from '@/util/reply'
+import { as_text, is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { SERVICE_API } from '@/util/api_paths'
 
@@ -36,7 +36,6 @@ interface BankEntry {
   resp?: unknown
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function search_body(title: string, kind: 'QUERY' | 'QUESTION') {
   return {
@@ -48,14 +47,14 @@ export function search_body(title: string, kind: 'QUERY' | 'QUESTION') {
 
 /** The two entries for a bank entry: its question, then its answer. */
 export function entries_of(entry: BankEntry): TalkEntry[] {
-  const id = text(entry.id)
+  const id = as_text(entry.id)
   return [
-    { id: `${id}1`, content: text(entry.title), type: 1, pic: QUESTION_PIC },
-    { id: `${id}0`, content: text(entry.resp), type: 0, pic: ANSWER_PIC },
+    { id: `${id}1`, content: as_text(entry.title), type: 1, pic: QUESTION_PIC },
+    { id: `${id}0`, content: as_text(entry.resp), type: 0, pic: ANSWER_PIC },
   ]
 }
 
-const error_toast = (res: AjaxReply | null | undefined) => void showToast({ title: text(res?.msg), icon: 'error' })
+const error_toast = (res: AjaxReply | null | undefined) => void showToast({ title: as_text(res?.msg), icon: 'error' })
 
 export interface ClienteleHooks {
   /** Runs after the conversation has been drawn again; scrolls to its end. */

@@ -6,7 +6,7 @@ import { switchTab } from '@/kit/router'
 import { useCarStore } from '@/store'
 import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { is_ok, type Reply } from '@/util/reply'
+import { has_text, is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
@@ -45,7 +45,6 @@ export interface PlanDetails {
 
 export type { Reply }
 
-const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 
 /** The plan read for the tapped hall entry: the reply body, or null when the request failed (logged). */
 async function read_plan(planfleetid: unknown): Promise<unknown> {
@@ -143,7 +142,7 @@ export function create_affirm() {
 
   function dadianhua(): void {
     const phone = state.pagemsg.telephone
-    if (is_empty(phone)) return
+    if (!has_text(phone)) return
     makePhoneCall({ phoneNumber: String(phone).trim() }).catch((err: unknown) => log.warn('dial', err))
   }
 

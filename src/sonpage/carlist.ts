@@ -3,7 +3,7 @@ import { ajax_request } from '@/util/index'
 import { reactive } from 'vue'
 import { navigateTo } from '@/kit/router'
 import { read_openid } from '@/util/identity'
-import { is_ok } from '@/util/reply'
+import { as_text, is_ok } from '@/util/reply'
 import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -33,7 +33,6 @@ export const use_status_words: Readonly<Record<string, UseStatusWord>> = Object.
   5: { text: '待发卡', color: '#00b26a' },
 })
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The state word of a truck; none for a value outside the table. */
 export function use_status_word(status: unknown): UseStatusWord | undefined {
@@ -46,7 +45,7 @@ export function use_status_word(status: unknown): UseStatusWord | undefined {
 export function form_url(car: ListedCar): string | null {
   const s = car.useStatus
   if (s === undefined || s === null || s === '' || (Number(s) !== 0 && Number(s) !== 2)) return null
-  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(text(car.id))}&useStatus=${encodeURIComponent(text(s))}`
+  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(as_text(car.id))}&useStatus=${encodeURIComponent(as_text(s))}`
 }
 
 function reply_of(data: unknown): Record<string, any> | null {
@@ -84,7 +83,7 @@ export function create_car_list() {
       return false
     }
     if (!is_ok(res)) {
-      void tell({ content: text(res.msg) })
+      void tell({ content: as_text(res.msg) })
       load.fail(failure_reason(res))
       return false
     }

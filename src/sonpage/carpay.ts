@@ -8,7 +8,7 @@ import { $ajax, ajax_request, sleep_time, type AjaxReply, show_refusal } from '@
 import { globalData } from '@/util/global_data'
 import { read_openid } from '@/util/identity'
 import { show_model, tell } from '@/util/popup'
-import { is_ok, object_of } from '@/util/reply'
+import { as_text, is_ok, object_of } from '@/util/reply'
 import { wx_card_order_info } from '@/util/request_payment'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -35,7 +35,6 @@ export function in_reconciliation(now: Date): boolean {
   return (h === 23 && m >= 50) || (h === 0 && m < 10)
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 const body_of = (data: unknown) => object_of<AjaxReply>(data)
 
@@ -63,7 +62,7 @@ export function create_car_pay() {
     if (!is_ok(reply)) {
       state.record = {}
       record_load.fail(failure_reason(reply))
-      alert(text(reply.msg))
+      alert(as_text(reply.msg))
       return state.record
     }
     state.record = reply.data && typeof reply.data === 'object' ? (reply.data as CardLog) : {}
@@ -79,7 +78,7 @@ export function create_car_pay() {
         void show_refusal(res, '查询支付错误')
         return undefined
       }
-      const state_code = text(res.data?.code)
+      const state_code = as_text(res.data?.code)
       if (state_code === 'SUCCESS') {
         showToast({ title: '支付成功', icon: 'success', duration: 2300 })
         emit('app-login')

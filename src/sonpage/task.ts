@@ -6,14 +6,13 @@ import { hideLoading, showLoading, showToast, type ToastIcon } from '@/kit/feedb
 import { navigateBack, switchTab } from '@/kit/router'
 import { getStorageSync } from '@/kit/storage'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
-import { escape_html } from '@/util/html'
 import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
 import { payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
-import { is_ok, type Reply } from '@/util/reply'
+import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
@@ -43,21 +42,20 @@ export interface TaskWaybill {
 
 export type { Reply }
 
-const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
-const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
+const num_of = (v: unknown) => (!has_text(v) ? NaN : Number(v))
 const is_one = (v: unknown) => num_of(v) === 1
-const msg_text = (res: Reply | null | undefined) => (is_empty(res?.msg) ? '' : String(res?.msg))
+const msg_text = (res: Reply | null | undefined) => (!has_text(res?.msg) ? '' : String(res?.msg))
 
 /** The total price with two decimals, '' when it is zero or cannot be computed. */
 export function total_text(num: unknown, price: unknown): string {
-  const total = num_of(num) * (is_empty(price) ? 0 : Number(price))
+  const total = num_of(num) * (!has_text(price) ? 0 : Number(price))
   if (!Number.isFinite(total) || total === 0) return ''
   return total.toFixed(2)
 }
 
 /** A seal price of "0.00" (or none) means the seals cost nothing. */
 export function seals_are_free(price: unknown): boolean {
-  return is_empty(price) || Number(price) === 0
+  return !has_text(price) || Number(price) === 0
 }
 
 const ajax = (url: string, method: 'GET' | 'POST', data: Record<string, unknown>) => $ajax<Reply>({ url, method, data })
@@ -99,19 +97,19 @@ export function create_task() {
   const total = computed(() => total_text(state.baseFormData.num, opened.value.price))
   const type_locked = computed(() => is_one(opened.value.checkLeadSeal) || is_one(state.checkLeadSeal))
   const num_min = computed(() => (is_one(opened.value.checkLeadSeal) ? 1 : 0))
-  const num_missing = computed(() => is_empty(state.baseFormData.num) || num_of(state.baseFormData.num) === 0)
+  const num_missing = computed(() => !has_text(state.baseFormData.num) || num_of(state.baseFormData.num) === 0)
 
   function keep_purchase_order(data: any): void {
     if (!data || typeof data !== 'object') return
-    if (!is_empty(data.leadSealType)) state.baseFormData.type = Number(data.leadSealType)
-    if (!is_empty(data.quantity)) state.baseFormData.num = Number(data.quantity)
+    if (has_text(data.leadSealType)) state.baseFormData.type = Number(data.leadSealType)
+    if (has_text(data.quantity)) state.baseFormData.num = Number(data.quantity)
     state.checkLeadSeal = data.checkLeadSeal ?? null
     state.orderId = data.orderId ?? null
     state.showNumber = false
   }
 
   // nothing is sent before the page knows its waybill, nor for none
-  const no_waybill = () => is_empty(opened.value?.id)
+  const no_waybill = () => !has_text(opened.value?.id)
 
   async function load_purchase_order(): Promise<void> {
     if (no_waybill()) return
@@ -132,7 +130,7 @@ export function create_task() {
     state.sealShow = !state.sealShow
     if (state.sealShow && state.baseFormData.type === null) {
       const type = opened.value.leadSealType
-      state.baseFormData.type = is_empty(type) ? 0 : Number(type)
+      state.baseFormData.type = !has_text(type) ? 0 : Number(type)
     }
   }
 
@@ -194,18 +192,18 @@ export function create_task() {
       const waybill = opened.value
       const required = is_one(waybill.checkLeadSeal)
       if (!state.sealShow && required) {
-        state.baseFormData.type = is_empty(waybill.leadSealType) ? 0 : Number(waybill.leadSealType)
+        state.baseFormData.type = !has_text(waybill.leadSealType) ? 0 : Number(waybill.leadSealType)
         state.sealShow = true
         return
       }
       const num = state.baseFormData.num
-      if ((!is_empty(num) && num_of(num) === 0) || state.paysuccessseal) return
-      if (required && is_empty(num)) {
+      if ((has_text(num) && num_of(num) === 0) || state.paysuccessseal) return
+      if (required && !has_text(num)) {
         state.requiredtext = '请选择购买数量'
         await show_model('本单车队要求必须购买铅封，请点击购买，完成铅封购买选择', '提示')
         return
       }
-      if (is_empty(num)) return
+      if (!has_text(num)) return
       showLoading({ title: '正在支付，请稍后', mask: true })
       loading = true
       const check = await ajax(DICTIONARY_API.seal_num, 'POST', {
@@ -222,7 +220,7 @@ export function create_task() {
       }
       // an order that exists already is paid as it is; a second one would be charged twice
       let order_id = state.orderId
-      if (is_empty(order_id)) {
+      if (!has_text(order_id)) {
         const created = await ajax(SEAL_API.create_order, 'POST', {
           leadSealType: state.baseFormData.type,
           orderType: 1,
@@ -235,7 +233,7 @@ export function create_task() {
           order_id = state.orderId
         }
       }
-      if (!is_empty(order_id)) {
+      if (has_text(order_id)) {
         if (seals_are_free(waybill.price)) {
           const refused = await settle_free(order_id)
           if (refused) {
@@ -244,7 +242,7 @@ export function create_task() {
             loading = false
             // a transport failure has had the request layer's dialog already
             if (refused.code !== undefined) {
-              await show_model(is_empty(refused.msg) ? undefined : escape_html(String(refused.msg)), '微信支付')
+              await show_model(msg_html(refused), '微信支付')
             }
             return
           }

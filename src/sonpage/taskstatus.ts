@@ -10,7 +10,7 @@ import { globalData } from '@/util/global_data'
 import { $ajax, ajax_request } from '@/util/index'
 import { known_waybill } from '@/util/opened_waybill'
 import { tell } from '@/util/popup'
-import { is_ok, type Reply } from '@/util/reply'
+import { has_text, is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
@@ -57,13 +57,12 @@ export interface PurchaseOrder {
 
 type Row = Record<string, any>
 
-const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
-const num_of = (v: unknown) => (is_empty(v) ? NaN : Number(v))
+const num_of = (v: unknown) => (!has_text(v) ? NaN : Number(v))
 const record_of = (v: unknown): Row => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {})
 
 /** The label of an order state; '' for a state outside the table. */
 export function order_state_label(state: unknown): string {
-  if (is_empty(state)) return ''
+  if (!has_text(state)) return ''
   const key = String(state).trim()
   return Object.prototype.hasOwnProperty.call(ORDER_STATE_LABELS, key) ? ORDER_STATE_LABELS[key] : ''
 }
@@ -76,20 +75,20 @@ export function receive_label(is_receive: unknown): string {
 
 /** The public waybill page of a waybill, '' while either part is missing. */
 export function qr_address(public_url: string, id: unknown): string {
-  if (!public_url || is_empty(id)) return ''
+  if (!public_url || !has_text(id)) return ''
   return `${public_url}${PUBLIC_PAGE_PATH}${encodeURIComponent(String(id))}`
 }
 
 /** A server time as local "YYYY-MM-DD HH:mm:ss"; '' when missing or unreadable. */
 export function card_time(value: unknown): string {
-  if (is_empty(value)) return ''
+  if (!has_text(value)) return ''
   const d = dayjs(value as string | number)
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
 }
 
 /** The area code of a cargo position: the part before its first "-"; '' when there is none. */
 export function area_of(hwstr: unknown): string {
-  if (is_empty(hwstr)) return ''
+  if (!has_text(hwstr)) return ''
   return String(hwstr).split('-')[0]
 }
 
@@ -154,7 +153,7 @@ export function create_task_status() {
     }
     if (!is_ok(res) || !res) {
       log.info('获取电子运单列表失败', res?.msg)
-      load.fail(is_empty(res?.msg) ? '' : String(res?.msg))
+      load.fail(!has_text(res?.msg) ? '' : String(res?.msg))
       return
     }
     state.planEntity = record_of(res.planEntity)
@@ -170,7 +169,7 @@ export function create_task_status() {
     const res = await $ajax<Reply>({ url: SEAL_API.query_order, method: 'GET', data: { limit: 50, page: 1, otherid: task_id.value } })
     if (!is_ok(res)) {
       // a transport failure has already been reported by $ajax
-      if (res?.code !== undefined) void showToast({ title: is_empty(res.msg) ? '' : String(res.msg), icon: 'none' })
+      if (res?.code !== undefined) void showToast({ title: !has_text(res.msg) ? '' : String(res.msg), icon: 'none' })
       orders_load.fail(failure_reason(res))
       return false
     }
@@ -182,7 +181,7 @@ export function create_task_status() {
 
   async function plan_route(): Promise<void> {
     const name = state.planEntity.stname
-    if (is_empty(name)) {
+    if (!has_text(name)) {
       void tell({ content: '无法获取订单中的货场' })
       return
     }

@@ -36,6 +36,11 @@ export function is_ok(res: unknown): boolean {
   return is_code_ok((res as { code?: unknown } | null | undefined)?.code)
 }
 
+/** A value as text: '' when it is missing (undefined or null), else its text. */
+export function as_text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** A text worth showing: not missing, not blank. Numbers count as their text. */
 export function has_text(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== ''

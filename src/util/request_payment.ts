@@ -10,7 +10,7 @@ import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
 import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { has_text, is_ok } from '@/util/reply'
+import { as_text, has_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 
@@ -55,7 +55,6 @@ interface PayRequest {
   openid: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
 
@@ -68,8 +67,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 function read_request(order_id: unknown, pno?: unknown): PayRequest {
   const info = useOrderStore().order_info ?? {}
-  if (has_text(order_id)) return { otherid: order_id as string | number, pno: text(pno ?? info.pno), openid: read_openid() }
-  return { otherid: (info.id ?? '') as string | number, pno: text(info.pno), openid: read_openid() }
+  if (has_text(order_id)) return { otherid: order_id as string | number, pno: as_text(pno ?? info.pno), openid: read_openid() }
+  return { otherid: (info.id ?? '') as string | number, pno: as_text(info.pno), openid: read_openid() }
 }
 
 async function choose(types: PayType[]): Promise<PayType | undefined> {
@@ -110,17 +109,17 @@ function write_open_trades(trades: Record<string, QueryType>): void {
 
 /** The pay type of a trade of this order whose result is not known, if there is one. */
 export function open_trade_of(otherid: unknown): QueryType | undefined {
-  const paytype = read_open_trades()[text(otherid)]
+  const paytype = read_open_trades()[as_text(otherid)]
   return paytype === 'wx' || paytype === 'zfb' ? paytype : undefined
 }
 
 function remember_trade(otherid: unknown, paytype: QueryType): void {
-  write_open_trades({ ...read_open_trades(), [text(otherid)]: paytype })
+  write_open_trades({ ...read_open_trades(), [as_text(otherid)]: paytype })
 }
 
 function forget_trade(otherid: unknown): void {
   const trades = read_open_trades()
-  delete trades[text(otherid)]
+  delete trades[as_text(otherid)]
   write_open_trades(trades)
 }
 
@@ -138,7 +137,7 @@ async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | 
   try {
     for (;;) {
       const res = await ask()
-      const state = is_ok(res) ? text(res.data?.code) : ''
+      const state = is_ok(res) ? as_text(res.data?.code) : ''
       if (!is_ok(res)) log.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
       if (state && ends.includes(state)) return state
       if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) return undefined
@@ -157,7 +156,7 @@ function poll_trade(otherid: string | number, paytype: QueryType, ends: readonly
 }
 
 /** The key under which a card-fee trade is remembered (its card log's id). */
-const card_key = (card_log_id: unknown) => `card:${text(card_log_id)}`
+const card_key = (card_log_id: unknown) => `card:${as_text(card_log_id)}`
 
 /**
  * The card fee's result after the wallet took it, asked by `ask` within the bound: the final

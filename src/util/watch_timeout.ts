@@ -12,6 +12,7 @@ import { call_reminder_html, play_sound } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
 import { WAYBILL_API } from '@/util/api_paths'
+import { as_text } from '@/util/reply'
 
 const REMINDER_SHARES = [0.8, 0.5, 0.3]
 const DEFAULT_MINUTES = 1
@@ -24,8 +25,7 @@ export interface ViolationRecord {
 let tick_timer: ReturnType<typeof setTimeout> | undefined
 let reminded = new Set<number>()
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const e = (v: unknown) => escape_html(text(v))
+const e = (v: unknown) => escape_html(as_text(v))
 
 /** Seconds allowed to enter; an empty or non-numeric setting counts as the default minute. */
 export function total_seconds(go_goods_yard_time: unknown): number {

@@ -9,6 +9,7 @@ import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import { play_sound } from '@/util/sound'
 import { show_model, show_rich_text_model, tell } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
+import { as_text } from '@/util/reply'
 
 export const msg_type = {
   PUBLIC_MESSAGE: 1,
@@ -42,7 +43,6 @@ export { play_sound, play_welcome_sound } from '@/util/sound'
 
 const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Only web addresses are handed to the player: a pushed message names any address it likes. */
 export function is_http_url(value: unknown): value is string {
@@ -61,9 +61,9 @@ export function is_http_url(value: unknown): value is string {
 export function call_reminder_html(app_config: Record<string, unknown>): string {
   return (
     '您已到号，请尽快确认避免过号，连续过号/进场超时' +
-    escape_html(text(app_config.passNum)) +
+    escape_html(as_text(app_config.passNum)) +
     '次将<span style="color:red;font-size:1.2em">禁止排队' +
-    escape_html(text(app_config.stopQueueTime)) +
+    escape_html(as_text(app_config.stopQueueTime)) +
     '小时.</span>'
   )
 }
@@ -74,8 +74,8 @@ function show_message_popup(msg: PushedMessage, data: Record<string, unknown>): 
   try {
     if (!is_filled(data.title) && !is_filled(data.context)) return
     usePopupStore().show({
-      title: data.title === undefined || data.title === null ? '消息' : text(data.title),
-      context: data.context === undefined || data.context === null ? '消息内容' : text(data.context),
+      title: data.title === undefined || data.title === null ? '消息' : as_text(data.title),
+      context: data.context === undefined || data.context === null ? '消息内容' : as_text(data.context),
     })
   } catch (err) {
     log.warn('弹出提示消息错误', msg, err)
@@ -162,7 +162,7 @@ export function msg_handler(msg: PushedMessage): void {
   }
   install_load_confirm_watch()
   if (!is_zero(msg.code)) {
-    void show_model(is_filled(msg.msg) ? text(msg.msg) : undefined, '错误')
+    void show_model(is_filled(msg.msg) ? as_text(msg.msg) : undefined, '错误')
     return
   }
   const data = msg.data
@@ -172,8 +172,8 @@ export function msg_handler(msg: PushedMessage): void {
     switch (msg.messagetype) {
       case msg_type.PUBLIC_MESSAGE: {
         // Only the plain options: the text is shown as text and the dialog never offers a cancel.
-        const options: Parameters<typeof tell>[0] = { title: text(data.title), content: text(data.content) }
-        if (is_filled(data.confirmText)) options.confirmText = text(data.confirmText)
+        const options: Parameters<typeof tell>[0] = { title: as_text(data.title), content: as_text(data.content) }
+        if (is_filled(data.confirmText)) options.confirmText = as_text(data.confirmText)
         void tell(options)
         break
       }

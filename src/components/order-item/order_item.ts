@@ -9,7 +9,7 @@ import { escape_html } from '@/util/html'
 import { $ajax, show_refusal } from '@/util/index'
 import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
-import { is_ok, type Reply } from '@/util/reply'
+import { has_text, is_ok, type Reply } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
 import { log } from '@/kit/log'
@@ -73,16 +73,15 @@ export function status_number(status: unknown): number {
   return Number.isFinite(n) ? n : NaN
 }
 
-const is_empty = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '')
 
 /** A value as the card shows it: "-" when empty. */
 export function show_value(v: unknown): string {
-  return is_empty(v) ? '-' : String(v)
+  return !has_text(v) ? '-' : String(v)
 }
 
 /** "场地:" and "派车: " take the whole line when the value is longer than 6 characters. */
 export function is_wide(v: unknown): boolean {
-  return !is_empty(v) && [...String(v)].length > 6
+  return has_text(v) && [...String(v)].length > 6
 }
 
 export function can_cancel(status: unknown): boolean {
@@ -100,7 +99,7 @@ export function code_of(res: Reply | null | undefined): number {
   return status_number(res?.code)
 }
 
-const q = (v: unknown) => encodeURIComponent(is_empty(v) ? '' : String(v))
+const q = (v: unknown) => encodeURIComponent(!has_text(v) ? '' : String(v))
 
 export function evaluate_url(info: WaybillInfo): string {
   return `/${ROUTE_EVALUATE}?info=${encodeURIComponent(JSON.stringify(info ?? {}))}`
@@ -162,7 +161,7 @@ async function open(url: string): Promise<void> {
 async function read_purchase_orders(info: WaybillInfo, state: TapState): Promise<void> {
   const res = await query_order(info.id)
   if (!is_ok(res)) {
-    void showToast({ title: is_empty(res?.msg) ? '请求失败' : String(res.msg), icon: 'none' })
+    void showToast({ title: !has_text(res?.msg) ? '请求失败' : String(res.msg), icon: 'none' })
     return
   }
   const list = Array.isArray(res?.data?.list) ? (res.data.list as unknown[]) : []
@@ -178,7 +177,7 @@ async function seal_bind_check(info: WaybillInfo, state: TapState, orders: Promi
   await orders
   if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info))
   if (code === SEAL_UNBOUND) {
-    const text = `${is_empty(res?.msg) ? '' : escape_html(String(res.msg))}，是否去绑定铅封？`
+    const text = `${!has_text(res?.msg) ? '' : escape_html(String(res.msg))}，是否去绑定铅封？`
     const confirmed = await notice(text, '提示', true)
     if (confirmed === true) await open(seal_photo_url(state.baseFormDatatype, info.id))
     return

@@ -9,7 +9,7 @@ import { $ajax, ajax_request, UNREADABLE_REPLY_MSG } from '@/util/index'
 import { keep_sign_in, read_identity, type OutsideIdentity } from '@/util/identity'
 import { show_model } from '@/util/popup'
 import { send } from '@/util/ws'
-import { is_code_ok, msg_html } from '@/util/reply'
+import { as_text, is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
@@ -31,12 +31,11 @@ export interface TruckChoiceState {
 
 const new_truck_choice_state = (): TruckChoiceState => ({ identity: {}, truck: {}, no_truck: false, registered: [] })
 
-const text_of = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
   // the reply only matters to the server's own records
-  await ajax_request({ url: ACCOUNT_API.update_epidemic_prevention, data: { unionid: text_of(identity.unionid) } })
-  const [err, reply] = await ajax_request({ url: ACCOUNT_API.plate_list, data: { openid: text_of(identity.openid) } })
+  await ajax_request({ url: ACCOUNT_API.update_epidemic_prevention, data: { unionid: as_text(identity.unionid) } })
+  const [err, reply] = await ajax_request({ url: ACCOUNT_API.plate_list, data: { openid: as_text(identity.openid) } })
   if (!is_current()) return
   if (err || !reply) return log.warn('plate list', err?.errMsg)
   if (reply.statusCode !== 200) return log.warn('plate list: HTTP', reply.statusCode)
@@ -53,7 +52,7 @@ async function load_plates(state: TruckChoiceState, identity: StoredIdentity, is
 }
 
 async function load_registered(state: TruckChoiceState, identity: StoredIdentity, is_current: () => boolean): Promise<void> {
-  const [err, reply] = await ajax_request({ url: TRUCK_API.list_by_openid, data: { openid: text_of(identity.openid) } })
+  const [err, reply] = await ajax_request({ url: TRUCK_API.list_by_openid, data: { openid: as_text(identity.openid) } })
   if (!is_current()) return
   const body = (reply?.data ?? null) as { code?: unknown; msg?: unknown; data?: { list?: unknown } } | null
   if (err || !body || typeof body !== 'object' || !is_code_ok(body.code)) {
@@ -76,18 +75,18 @@ export type SignInEnd = 'signed_in' | 'refused' | 'busy'
 async function sign_in_with(plate: string, identity: StoredIdentity): Promise<SignInEnd> {
   const res = (await $ajax({
     url: ACCOUNT_API.bind_login,
-    data: { plate, openid: text_of(identity.openid), version: 'last' },
+    data: { plate, openid: as_text(identity.openid), version: 'last' },
   })) as BindLoginReply
   // the answer's dialogs must be tappable, so the blocking indicator goes first
   hideLoading()
   const code = res?.code
-  if (is_code_ok(code) && !text_of(res.token)) {
+  if (is_code_ok(code) && !as_text(res.token)) {
     // a success without a token cannot sign in: the reply is as good as unreadable
     void show_model(UNREADABLE_REPLY_MSG, '登陆失败')
     return 'refused'
   }
   if (is_code_ok(code)) {
-    const token = text_of(res.token)
+    const token = as_text(res.token)
     keep_sign_in(plate, token)
     // The store follows the storage, as after the home page's sign-in: otherwise the waybill
     // refresh and the status watcher would take the truck for signed out.
@@ -107,7 +106,7 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
   if (code === 1000 || code === '1000') {
     // waits for the driver: the truck form is opened only on an answer
     if (await show_model(msg_html(res), '登陆失败', true, -1)) {
-      const query = new URLSearchParams({ id: text_of(res.car?.id), useStatus: text_of(res.car?.useStatus) })
+      const query = new URLSearchParams({ id: as_text(res.car?.id), useStatus: as_text(res.car?.useStatus) })
       await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
     }
     return 'refused'
@@ -147,7 +146,7 @@ export function create_truck_choice() {
 
   /** Signs in with the page's truck; a second tap while one attempt runs does nothing. */
   async function checkcarjump(): Promise<SignInEnd> {
-    const plate = text_of(state.truck.numberPlate)
+    const plate = as_text(state.truck.numberPlate)
     if (!plate || signing_in) return 'busy'
     signing_in = true
     showLoading({ title: '', mask: true })

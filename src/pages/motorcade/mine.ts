@@ -10,7 +10,7 @@ import { useUserStore } from '@/store'
 import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
 import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
-import { is_ok } from '@/util/reply'
+import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, PAY_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
@@ -34,7 +34,6 @@ export const auditstatus: Readonly<Record<string, AuditEntry>> = Object.freeze({
   2: { text: '未通过', color: '#c00000' },
 })
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 // loose comparison with a number, as the server sends numbers or texts
 const loose_is = (v: unknown, n: number) => v !== undefined && v !== null && v !== '' && Number(v) === n
 /** A server text for dialog HTML; none leaves the dialog its default text. */
@@ -65,7 +64,7 @@ export interface AuditView {
 export function audit_view(car: MineCar): AuditView {
   const status = car.replenishAuditStatus
   const supplied = !!status
-  const entry = supplied ? auditstatus[text(status)] : undefined
+  const entry = supplied ? auditstatus[as_text(status)] : undefined
   const view = supplied
     ? { text: entry?.text ?? '', color: entry?.color ?? '' }
     : { text: '未补录', color: '#c00000' }
@@ -79,16 +78,16 @@ export const shows_card_payment = (states: { useStatus?: unknown } | null | unde
 
 /** The supplementary-data form for a truck that has not supplied it yet. */
 export function replenish_url(car: MineCar): string {
-  const licence = car.carCertificateEntity ? text(car.carCertificateEntity.frontDrivingLicense) : ''
+  const licence = car.carCertificateEntity ? as_text(car.carCertificateEntity.frontDrivingLicense) : ''
   return (
-    `/sonpage/registeredcarNew?isReplenished=${encodeURIComponent(text(car.isReplenished))}` +
-    `&id=${encodeURIComponent(text(car.id))}&url=${encodeURIComponent(licence)}`
+    `/sonpage/registeredcarNew?isReplenished=${encodeURIComponent(as_text(car.isReplenished))}` +
+    `&id=${encodeURIComponent(as_text(car.id))}&url=${encodeURIComponent(licence)}`
   )
 }
 
 /** "13812345678" → "138 1234 5678". */
 export function format_phone(number: unknown): string {
-  const digits = text(number).replace(/\s+/g, '')
+  const digits = as_text(number).replace(/\s+/g, '')
   return [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter(Boolean).join(' ')
 }
 
@@ -127,8 +126,8 @@ export function call_service(number: string): void {
 export async function create_qr_code(plate: string): Promise<string> {
   try {
     const res = await $ajax({ url: `${ACCOUNT_API.qr_code}?plate=${encodeURIComponent(plate)}` })
-    if (is_ok(res)) return text(res.msg)
-    void showToast({ title: text(res?.msg), icon: 'none' })
+    if (is_ok(res)) return as_text(res.msg)
+    void showToast({ title: as_text(res?.msg), icon: 'none' })
   } catch (err) {
     log.info('生成二维码失败:', err)
   }
@@ -222,7 +221,7 @@ export function create_mine() {
           orderInfo: wx_card_order_info(res),
         })
       } catch (err) {
-        const reason = text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
+        const reason = as_text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
         void show_model(reason.includes('User canceled') ? '用户取消' : '支付参数错误', '支付')
         return undefined
       }
@@ -240,7 +239,7 @@ export function create_mine() {
 }
 
 function platform_name(): string {
-  const os = text(getSystemInfoSync().osName).toLowerCase()
+  const os = as_text(getSystemInfoSync().osName).toLowerCase()
   if (os === 'android') return 'Android'
   if (os === 'ios') return 'iOS'
   return os
@@ -264,7 +263,7 @@ export async function getversion(): Promise<void> {
     void showToast({ title: '已是最新版本', icon: 'none' })
     return
   }
-  const notice = { title: '更新提示', content: text(data.note) || '更新说明' }
+  const notice = { title: '更新提示', content: as_text(data.note) || '更新说明' }
   // a forced update offers no cancel; either way only a press on its button starts it
   const go_on = loose_is(data.isForce, 2) ? await tell(notice) : await ask(notice)
   if (go_on) await do_up_data(data.url)
