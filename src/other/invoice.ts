@@ -2,9 +2,9 @@
 // swipe that reveals "删除" and the invoice asked for under a title.
 import { reactive, ref } from 'vue'
 import { showToast } from '@/kit/feedback'
-import { ajax_request } from '@/util/index'
+import { ajax_request, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
+import { has_text, is_ok, type Reply } from '@/util/reply'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
@@ -60,15 +60,10 @@ export function create_invoice() {
   const guard = one_at_a_time()
   const working = ref('')
 
-  /**
-   * A request that did not succeed. A refusal shows the server's msg (or the dialog's default
-   * text); a transport failure (no reply) has been told under "网络连接失败" by `ajax_request`,
-   * and a second dialog would only put "请求失败" over it.
-   */
+  /** A request that did not succeed: told by `show_refusal` (a lost one by the request itself). */
   function refused(res: Reply | null): void {
     log.warn('invoice', res?.msg)
-    if (res === null) return
-    void dialog(msg_html(res))
+    void show_refusal(res)
   }
 
   /** The reply body, or null for a transport failure (told by `ajax_request`). */
