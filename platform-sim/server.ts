@@ -7,7 +7,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { WebSocket } from 'ws'
 import { loadEnv } from 'vite'
-import { reset_world, world } from './world.ts'
+import { move_waybill, node_status_frame, reset_world, world } from './world.ts'
 import { verify_signature } from './signature.ts'
 import { sounds } from './sounds/index.ts'
 import type {
@@ -140,18 +140,6 @@ function loggable(body: unknown): unknown {
   if (!body || typeof body !== 'object' || !Array.isArray((body as any).files)) return body
   const b = body as Record<string, unknown>
   return { ...b, files: (b.files as SimFile[]).map(({ data: _data, ...f }) => f) }
-}
-
-function status_context(status: number): string {
-  return `运单状态已更新为:${status_labels[status] ?? String(status)}`
-}
-
-// Labels of the waybill statuses, for the texts of pushed status frames.
-const status_labels: Record<number, string> = {
-  10: '待接单缴费', 11: '待车队确认', 13: '待缴费', 20: '待缴费', 30: '待审核', 35: '待排队', 36: '排队中',
-  37: '排队完成', 40: '待进场', 42: '已进入卡口', 43: '已完成回皮', 44: '已完成装车', 45: '已完成过重',
-  46: '无作业', 49: '场内取消待审', 50: '待出场', 60: '已完成作业', 61: '拒绝接单', 62: '进场前取消',
-  63: '进场后取消', 64: '审核未通过',
 }
 
 export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
@@ -483,14 +471,8 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     if (!waybill || status === undefined || Number.isNaN(Number(status))) {
       return reply.code(404).send({ ok: false, msg: `no waybill ${String(id)} or no status` })
     }
-    waybill.status = Number(status)
-    const frame = {
-      code: 0,
-      messagetype: 2,
-      status: waybill.status,
-      data: { title: '运单状态变更', context: status_context(waybill.status) },
-    }
-    return { ok: true, waybill, delivered: push(waybill.plate, frame) }
+    move_waybill(waybill, Number(status))
+    return { ok: true, waybill, delivered: push(waybill.plate, node_status_frame(waybill.status)) }
   })
 
   // No route: an unknown path under the API base answers through `serve` (logged, signature-checked,

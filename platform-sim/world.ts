@@ -160,11 +160,14 @@ export function seed_world(): World {
         status: 35,
         paymentChannel: 2,
         price: '0.00',
-        loadingType: 1,
+        // 0: no load confirmation pending; the tare step's control asks for one with loadingType 1
+        loadingType: 0,
         isQueue: 0,
         storename: 'A1',
         shortname: '朔岚车队',
         fleetname: '朔岚车队',
+        paichename: '朔岚调度',
+        drivername: '张三',
         custmername: '太原钢铁',
         customname: '太原钢铁',
         shipname: '远航号',
@@ -176,6 +179,9 @@ export function seed_world(): World {
         itineraryCode: '',
         queueStatus: 0,
         relevanceId: 0,
+        // the net weight is known once the truck is weighed full (see `move_waybill`)
+        suttle: '',
+        driverRating: 0,
         gmtCreate: '2026-12-31 08:00:00',
       },
     ],
@@ -184,7 +190,9 @@ export function seed_world(): World {
     app_config: {
       checkInterval: '1',
       checkNum: '3',
-      goGoodsYardTime: '1',
+      // minutes to apply to enter once called: time for someone switching between a terminal and
+      // the browser (the real platform's default is 1)
+      goGoodsYardTime: '10',
       passNum: '3',
       goYardingTime: '30',
       stopQueueTime: '2',
@@ -219,4 +227,83 @@ export function reset_world(): void {
 /** The plate's newest waybill (highest id), if any. */
 export function waybill_of(plate: string): WaybillRecord | undefined {
   return world.waybills.filter((w) => w.plate === plate).sort((a, b) => b.id - a.id)[0]
+}
+
+/** The rank a truck gets when it starts queueing (a test may set `queue_start_rank`). */
+export const START_RANK = 3
+
+/** The net weight (KG) a waybill gets when the truck is weighed full. */
+export const SEED_NET_WEIGHT = '32150'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" in the platform's own time (China, UTC+8), whatever zone this process
+ * runs in: the app reads these texts as local times of the phone.
+ */
+export function platform_time_text(d: Date): string {
+  const t = new Date(d.getTime() + 8 * 3600_000)
+  return (
+    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
+    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
+  )
+}
+
+/**
+ * Puts the waybill's truck in the queue, behind every truck there: at the start of queueing no
+ * better than the start rank, after a missed call last. Sets the start time and a fresh queue
+ * entry id; answers the rank.
+ */
+export function join_queue(bill: WaybillRecord, place: 'start' | 'last' = 'start', now = new Date()): number {
+  const ranks = Object.entries(world.queue)
+    .filter(([plate]) => plate !== bill.plate)
+    .map(([, r]) => r)
+  const behind = ranks.length ? Math.max(...ranks) + 1 : 1
+  const first = Number(world.queue_start_rank ?? START_RANK) || START_RANK
+  const rank = place === 'start' ? Math.max(first, behind) : behind
+  world.queue[bill.plate] = rank
+  ;(world.queue_ids ??= {})[bill.plate] = `Q${bill.id}-${now.getTime()}`
+  bill.startQueueTime = platform_time_text(now)
+  return rank
+}
+
+/** Takes the waybill's truck off the queue. */
+export function leave_queue(bill: WaybillRecord): void {
+  delete world.queue[bill.plate]
+  if (world.queue_ids) delete world.queue_ids[bill.plate]
+}
+
+/**
+ * Sets a waybill's status together with the fields the platform keeps with it, so that a control
+ * that jumps to a status leaves the waybill as the app finds it there on the real platform: 36 has a
+ * rank, 37 the time of the call, 40 the time of the entry request, a weighed-full truck a net weight.
+ */
+export function move_waybill(bill: WaybillRecord, status: number, now = new Date()): void {
+  const was = Number(bill.status)
+  bill.status = status
+  if (status === 36) {
+    if (world.queue[bill.plate] === undefined) join_queue(bill, 'start', now)
+  } else if (was === 36 || status < 36) {
+    leave_queue(bill)
+  }
+  if (status === 37 && was !== 37) bill.endQueueTime = platform_time_text(now)
+  if (status === 40 && was !== 40) bill.applyForEntryTime = platform_time_text(now)
+  if ((status === 45 || status === 50 || status === 60) && !String(bill.suttle ?? '').trim()) bill.suttle = SEED_NET_WEIGHT
+}
+
+const STATUS_LABELS: Record<number, string> = {
+  10: '待接单缴费', 11: '待车队确认', 13: '待缴费', 20: '待缴费', 30: '待审核', 35: '待排队', 36: '排队中',
+  37: '排队完成', 40: '待进场', 42: '已进入卡口', 43: '已完成回皮', 44: '已完成装车', 45: '已完成过重',
+  46: '无作业', 49: '场内取消待审', 50: '待出场', 60: '已完成作业', 61: '拒绝接单', 62: '进场前取消',
+  63: '进场后取消', 64: '审核未通过',
+}
+
+/** The node-status frame (type 2) the server pushes when a waybill moves on. */
+export function node_status_frame(status: number): Record<string, unknown> {
+  return {
+    code: 0,
+    messagetype: 2,
+    status,
+    data: { title: '运单状态变更', context: `运单状态已更新为:${STATUS_LABELS[status] ?? String(status)}` },
+  }
 }

@@ -27,7 +27,7 @@ describe('sim server: fences and position reports', () => {
 
   it('answers the queueing parameters under the server names', async () => {
     const res = await api('GET', '/queueUp/getCheckParam')
-    expect(res).toMatchObject({ code: 0, checkInterval: '1', goGoodsYardTime: '1', pass_num: '3', go_yarding_time: '30', stop_queue_time: '2' })
+    expect(res).toMatchObject({ code: 0, checkInterval: '1', goGoodsYardTime: '10', pass_num: '3', go_yarding_time: '30', stop_queue_time: '2' })
     expect(res.stop_go_yard_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 

@@ -7,6 +7,9 @@
 //   POST /__sim/onsite/notify-hostile { on }  the loading notice carries hostile HTML (world.notify_hostile)
 import type { SimContext, SimRequest } from '../types'
 import { sample_violation } from './queue.ts'
+import { move_waybill, node_status_frame } from '../world'
+
+export { node_status_frame } from '../world'
 
 type Row = Record<string, any>
 
@@ -32,7 +35,7 @@ interface OnsiteWorld {
 
 /** A loading notice that tries every way into the page; the app must show it inert. */
 export const HOSTILE_NOTICE = {
-  title: '装车确认<img src=x onerror="window.__hacked=1">',
+  title: '货物核对<img src=x onerror="window.__hacked=1">',
   notifycontent:
     '<p style="color:red">请核对货物后确认装车。</p>' +
     '<img src="x" onerror="window.__hacked=1">' +
@@ -41,33 +44,12 @@ export const HOSTILE_NOTICE = {
     '<iframe src="javascript:window.__hacked=1"></iframe>',
 }
 
-export const ORDINARY_NOTICE = { title: '装车确认', notifycontent: '<p>请按指示牌行驶，服从现场人员指挥。</p>' }
+// The page puts "装车确认--" before the title, so the notice's own title names what is checked.
+export const ORDINARY_NOTICE = { title: '货物核对', notifycontent: '<p>请核对货物与车号无误后确认装车。</p>' }
 
 /** The notice the loading-notice endpoint answers now (for the area that serves that path). */
 export function loading_notice(world: Record<string, unknown>): { title: string; notifycontent: string } {
   return world.notify_hostile ? HOSTILE_NOTICE : ORDINARY_NOTICE
-}
-
-const STATUS_LABELS: Record<number, string> = {
-  35: '待排队',
-  40: '待进场',
-  42: '已进入卡口',
-  43: '已完成回皮',
-  44: '已完成装车',
-  45: '已完成过重',
-  50: '待出场',
-  60: '已完成作业',
-  62: '进场前取消',
-}
-
-/** The frame the server pushes when a waybill moves on. */
-export function node_status_frame(status: number): Record<string, unknown> {
-  return {
-    code: 0,
-    messagetype: 2,
-    status,
-    data: { title: '运单状态变更', context: `运单状态已更新为:${STATUS_LABELS[status] ?? String(status)}` },
-  }
 }
 
 const ONSITE_PAGE = `<!doctype html>
@@ -151,7 +133,7 @@ export default function register(sim: SimContext): void {
       return reply.code(404).send({ ok: false, msg: `no waybill ${String(body.id)} or no status` })
     }
     if (body.loadingType !== undefined) bill.loadingType = Number(body.loadingType)
-    bill.status = status
+    move_waybill(bill as Parameters<typeof move_waybill>[0], status)
     return { ok: true, waybill: bill, delivered: sim.push(String(bill.plate), node_status_frame(status)) }
   })
 

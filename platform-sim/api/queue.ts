@@ -2,6 +2,7 @@
 // Tests make the next re-queue answer with a violation record through POST /__sim/again-queue
 // (or by setting `again_queue_reply` with POST /__sim/world).
 import type { SimContext, SimRequest } from '../types'
+import { join_queue, node_status_frame } from '../world'
 
 interface AgainQueueReply {
   code: number | string
@@ -38,12 +39,15 @@ export default function register(sim: SimContext): void {
       world.again_queue_reply = null
       return scripted
     }
-    // A called truck that did not set off goes back to the end of the queue.
+    // A called truck that did not set off goes back to the end of the queue; the missed call counts
+    // against it, and the new status is pushed as the platform does for every move.
     for (const waybill of world.waybills) {
       if (ids.some((id) => String(id) === String(waybill.id)) && Number(waybill.status) === 37) {
         waybill.status = 36
-        const ranks = Object.values(world.queue)
-        world.queue[waybill.plate] = (ranks.length ? Math.max(...ranks) : 0) + 1
+        join_queue(waybill, 'last')
+        const counts = (world.pass_counts ??= {}) as Record<string, number>
+        counts[waybill.plate] = (counts[waybill.plate] ?? 0) + 1
+        sim.push(waybill.plate, node_status_frame(36))
       }
     }
     return { code: 0, msg: 'success' }

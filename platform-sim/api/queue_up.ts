@@ -3,10 +3,9 @@
 //   POST /__sim/queue-update { plate? }  the truck moves up one place and a type-3 frame is pushed
 //   POST /__sim/queue-call   { plate? }  the truck is called: status 37, `endQueueTime`, a status frame
 import type { SimContext, SimRequest } from '../types'
-import { SEED_PLATE, offset_point, waybill_of, type FenceRecord, type WaybillRecord } from '../world'
+import { SEED_PLATE, START_RANK, join_queue, leave_queue, move_waybill, offset_point, platform_time_text, waybill_of, type FenceRecord, type WaybillRecord } from '../world'
 
-/** The rank a truck gets when it starts queueing (a test may set `queue_start_rank`). */
-export const START_RANK = 3
+export { START_RANK, platform_time_text } from '../world'
 
 interface QueueUpWorld {
   fences: FenceRecord[]
@@ -19,20 +18,6 @@ interface QueueUpWorld {
   pass_counts?: Record<string, number>
   /** a violation record answered (once) by the next start, as the server does for a banned truck */
   start_violation?: Record<string, unknown> | null
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/**
- * "YYYY-MM-DD HH:mm:ss" in the platform's own time (China, UTC+8), whatever zone this process
- * runs in: the app reads these texts as local times of the phone.
- */
-export function platform_time_text(d: Date): string {
-  const t = new Date(d.getTime() + 8 * 3600_000)
-  return (
-    `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ` +
-    `${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`
-  )
 }
 
 const EARTH_M = 6371000
@@ -140,10 +125,7 @@ export default function register(sim: SimContext): void {
     }
     if (Number(bill.status) !== 35) return { code: 500, msg: '当前运单状态不能排队' }
     bill.status = 36
-    bill.startQueueTime = platform_time_text(new Date())
-    const ranks = Object.values(w().queue)
-    w().queue[bill.plate] = Math.max(w().queue_start_rank ?? START_RANK, ranks.length ? Math.max(...ranks) + 1 : 0)
-    ;(w().queue_ids ??= {})[bill.plate] = `Q${bill.id}-${Date.now()}`
+    join_queue(bill, 'start')
     return { code: 0, msg: 'success', dispatchTruck: { ...bill } }
   })
 
@@ -170,8 +152,7 @@ export default function register(sim: SimContext): void {
     const queue_id = w().queue_ids?.[bill.plate]
     if (!body.queueId || String(body.queueId) !== String(queue_id)) return { code: 500, msg: '排队信息不存在' }
     bill.status = 35
-    delete w().queue[bill.plate]
-    delete w().queue_ids?.[bill.plate]
+    leave_queue(bill)
     return { code: 0, msg: 'success' }
   })
 
@@ -184,8 +165,7 @@ export default function register(sim: SimContext): void {
     if (!queueing_fences_of(bill).some((f) => in_fence(f, point))) return { code: 500, msg: '您不在排队区内,不能申请进场' }
     if (Number(bill.status) !== 37) return { code: 500, msg: '当前运单状态不能申请进场' }
     const minutes = Number(w().app_config?.goYardingTime ?? 30) || 30
-    bill.status = 40
-    bill.applyForEntryTime = platform_time_text(new Date())
+    move_waybill(bill, 40)
     return {
       code: 0,
       msg: 'success',
@@ -209,9 +189,7 @@ export default function register(sim: SimContext): void {
     const plate = plate_of(request.body)
     const bill = waybill_of(plate)
     if (!bill || Number(bill.status) !== 36) return reply.code(404).send({ ok: false, msg: `${plate} has no queueing waybill` })
-    bill.status = 37
-    bill.endQueueTime = platform_time_text(new Date())
-    delete w().queue[plate]
+    move_waybill(bill, 37)
     const delivered = sim.push(plate, {
       code: 0,
       messagetype: 2,
