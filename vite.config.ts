@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { icon_font_apart } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
+import { required_settings } from './build/required-settings.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
   },
   plugins: [
+    // a build with a missing address or key would fail only in front of the driver
+    required_settings(),
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
