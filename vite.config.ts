@@ -2,12 +2,26 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { icon_font_apart } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
 import { required_settings } from './build/required-settings.ts'
 import pkg from './package.json' with { type: 'json' }
+
+/**
+ * Every Vant part's style module, by the name the component resolver imports it under
+ * (`vant/es/button/style/index`); a glob would name the files, which the imports do not match.
+ */
+function vant_style_modules(): string[] {
+  const dir = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))
+  if (!existsSync(dir)) return []
+  return readdirSync(dir)
+    .filter((name) => existsSync(join(dir, name, 'style', 'index.mjs')))
+    .map((name) => `vant/es/${name}/style/index`)
+}
 
 export default defineConfig({
   base: './',
@@ -27,6 +41,12 @@ export default defineConfig({
     // the entry's functions are compiled while it downloads, not one by one as start-up calls them
     eager_entry_compile(),
   ],
+  optimizeDeps: {
+    // Vant's parts and their styles are imported by the component resolver while pages are
+    // transformed, where the dependency scan cannot see them; found one by one, each new one made
+    // the dev server reload the page (and drop the sign-in). All of them are bundled up front.
+    include: ['vant/es', ...vant_style_modules()],
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
   build: {
