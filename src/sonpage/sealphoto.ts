@@ -15,7 +15,7 @@ import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
 import { $ajax, type AjaxReply } from '@/util/index'
-import { needed_query } from '@/util/needed_query'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { load_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
 import { read_fix, WGS84ToGCJ } from '@/util/position'
@@ -225,7 +225,7 @@ export interface SealWaybill {
   leadSealType: unknown
 }
 
-export const NO_WAYBILL_TEXT = '未指定运单,请从运单列表进入铅封绑定'
+export const NO_WAYBILL_TEXT = no_waybill_text('运单列表', '铅封绑定')
 export const WAYBILL_FAILED_TEXT = '运单信息获取失败,请下拉刷新后重试'
 
 const waybill_of = (id: string, info: Record<string, any>): SealWaybill => ({
