@@ -293,10 +293,15 @@ export function is_android(): boolean {
   return String(getSystemInfoSync().osName ?? '').toLowerCase() === 'android'
 }
 
-/** One photograph from the camera (no album); null when the driver gave up. */
+/**
+ * One photograph from the camera (no album); null when the driver gave up. The installation
+ * photograph is taken as the camera took it: its watermark is laid out from the photograph's own
+ * size, and only the small drawn picture is uploaded. `compressed` is for a picture uploaded as it
+ * is (the code photograph on iOS), which the kit shrinks to fit the upload.
+ */
 export async function take_photo(compressed = false): Promise<string | null> {
   try {
-    const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original', 'compressed'] })
+    const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original'] })
     return res.tempFilePaths[0] ?? null
   } catch (err) {
     log.info('未拍照', err)
