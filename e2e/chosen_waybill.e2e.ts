@@ -113,6 +113,30 @@ describe('a card that is not the current waybill', () => {
   })
 })
 
+describe('two live waybills of one truck', () => {
+  it('a card of the one that is not current names the current waybill and opens no queue-up page in its name', async () => {
+    await set_waybills({ [CURRENT.id]: { status: 35 }, [OLDER.id]: { status: 36 } })
+    const page = await sign_in()
+    await open_waybill_tab(page)
+    const lists_before = (await requests_to('/driver/dispatchtruck/list')).length
+    await card(page, OLDER.pno).click()
+    await page.getByText(`该运单不是当前运单,当前运单为计划单号:${CURRENT.pno}(待排队)`).locator('visible=true').first().waitFor({ timeout: 15_000 })
+    // the list was read again before the driver was told
+    expect((await requests_to('/driver/dispatchtruck/list')).length).toBeGreaterThan(lists_before)
+    await page.waitForTimeout(500)
+    expect(await page.locator('[data-route="pages/queue-up/queue-up"]').count()).toBe(0)
+    await expect_clean(phone!)
+
+    // the current waybill's card opens its queue-up page as ever
+    // the notice closes itself after its countdown
+    await page.locator('.sl-popup').waitFor({ state: 'detached', timeout: 15_000 })
+    await card(page, CURRENT.pno).click()
+    const queue_up = page.locator('[data-route="pages/queue-up/queue-up"]')
+    await queue_up.getByText('排队作业').waitFor({ timeout: 15_000 })
+    await expect.poll(() => queue_up.textContent(), { timeout: 10_000 }).toContain(CURRENT.pno)
+  })
+})
+
 describe('the prepare-to-enter page', () => {
   it('never counts longer after "刷新运单" or a new sign-in than the waybill was given', async () => {
     // applied 10 minutes ago with 30 minutes allowed: about 20 minutes left; the queue parameters

@@ -90,6 +90,25 @@ describe('the first road: sign in and reach the home tab', () => {
   })
 })
 
+describe('a home sign-in refused by a busy server', () => {
+  it('shows the server\'s message, never "尚未绑定车辆", and 重新登录 then signs in', async () => {
+    await sim_fail_next({ path: '/driver/webchat/getDriverLoginopenidUpgradeOneV2', kind: 'code' })
+    const page = await sign_in_page()
+    await page.getByText('登陆即表示您已阅读并同意').click()
+    await page.getByText('微信一键登录').click()
+    await page.locator('.sl-popup__context', { hasText: '服务器繁忙' }).waitFor({ timeout: 20_000 })
+    await page.locator('.sl-popup__btn--cancel').click()
+    await page.locator('.sl-popup').waitFor({ state: 'detached', timeout: 10_000 })
+    await expect(page.locator('[data-test="truck-trouble"]').textContent()).resolves.toContain('服务器繁忙')
+    await expect(page.getByText('尚未绑定车辆，请尽快绑定').count()).resolves.toBe(0)
+    await expect_clean(phone!)
+
+    await page.locator('[data-test="sign-in-again"]').click()
+    await page.getByText(`车牌号:${SIGNED_IN_PLATE}`).waitFor({ timeout: 20_000 })
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('token') ?? ''), { timeout: 10_000 }).not.toBe('')
+  })
+})
+
 describe('a home sign-in that gets no answer', () => {
   it('keeps the truck and the tabs after a non-JSON reply, and a pull-down then signs in', async () => {
     const world = await sim_world()

@@ -101,6 +101,60 @@ describe('the map pages at 390×844', () => {
     await expect_clean(phone)
   })
 
+  it('queue-up\'s map, come back to from a fence of its list, draws its fence at its size again; the fence map\'s truck label leaves the fence\'s edge free', async () => {
+    const world = await sim_world()
+    await sim_world({ fences: (world.fences as { id: number }[]).filter((f) => f.id === 101 || f.id === 102) })
+    const phone = await launch_phone({ position: IN_QUEUE_AREA, viewport: PHONE })
+    const { page } = phone
+    await sign_in_by_tap(page)
+    await open_waybill_tab(page)
+    await page.getByText('计划单号:P20261231001').click()
+    const map = page.locator(`[data-route="${QUEUE_UP}"] .kit-map`)
+    await map.waitFor({ timeout: 20_000 })
+    await expect.poll(async () => fences_of(await drawn(page, QUEUE_UP)).length, { timeout: 15_000 }).toBe(1)
+    const [before] = fences_of(await drawn(page, QUEUE_UP))
+
+    await page.locator(`[data-route="${QUEUE_UP}"] [data-test="open-fence-list"]`).click()
+    await page.locator('[data-test="fence-item"]:visible').first().click()
+    await page.locator(`[data-route="${FENCE_MAP}"] [data-test="fence-name"]`).getByText('一号排队区').waitFor({ timeout: 15_000 })
+    const label = page.locator(`[data-route="${FENCE_MAP}"] .kit-map__label`).first()
+    await label.waitFor({ timeout: 15_000 })
+    // the label stands clear of the circle's outline: wholly outside its box, or wholly inside the circle
+    await expect
+      .poll(async () => {
+        const [circle] = fences_of(await drawn(page, FENCE_MAP))
+        const l = await box(label)
+        const r = circle.width / 2
+        const c = centre_of(circle)
+        const corners = [[l.x, l.y], [l.x + l.width, l.y], [l.x, l.y + l.height], [l.x + l.width, l.y + l.height]]
+        const all_inside = corners.every(([x, y]) => Math.hypot(x - c.x, y - c.y) < r)
+        const apart = l.x >= circle.x + circle.width || l.x + l.width <= circle.x || l.y >= circle.y + circle.height || l.y + l.height <= circle.y
+        return all_inside || apart
+      }, { timeout: 10_000 })
+      .toBe(true)
+
+    // back to queue-up by the header's arrow: its fence is drawn as large as before, inside the map
+    await page.locator(`[data-route="${FENCE_MAP}"] [data-test="back"]`).click()
+    await page.locator(`[data-route="${QUEUE_UP}"] [data-test="open-fence-list"]`).waitFor({ state: 'visible', timeout: 15_000 })
+    // the shapes keep their old place for a moment after the page shows; what counts is where they settle
+    await page.waitForTimeout(1000)
+    // the drawing surface spans the map (a surface sized while the map had no size clips every shape)
+    const surface = page.locator(`[data-route="${QUEUE_UP}"] .kit-map .leaflet-overlay-pane svg`)
+    await expect
+      .poll(async () => {
+        const [after] = fences_of(await drawn(page, QUEUE_UP))
+        if (!after) return null
+        const s = await box(surface)
+        const m = await box(map)
+        return [Math.round(after.width), inside(centre_of(after), m), s.width >= m.width && s.height >= m.height]
+      }, { timeout: 15_000 })
+      .toEqual([Math.round(before.width), true, true])
+    await expect.poll(async () => page.locator(`[data-route="${QUEUE_UP}"] .kit-map__own-position`).count()).toBe(1)
+    const own = await box(page.locator(`[data-route="${QUEUE_UP}"] .kit-map__own-position`))
+    expect(inside(centre_of(own), await box(map))).toBe(true)
+    await expect_clean(phone)
+  })
+
   it('the status page\'s 进场导航 puts the truck on the yard\'s picture below the tab row, and the other tabs stay usable', async () => {
     const phone = await signed_in_at('other/xieyi', AT_THE_YARD)
     const { page } = phone

@@ -9,6 +9,8 @@ import {
   requests_to,
   sim_log,
   sim_world,
+  launch_phone,
+  sign_in_by_tap,
   use_phone_hooks,
   type HttpLogEntry,
   type Phone,
@@ -52,6 +54,36 @@ describe('the 我的 tab and the notices', () => {
     await page.getByText('微信一键登录').waitFor({ timeout: 10_000 })
     await expect(page.getByText('退出登录').isVisible()).resolves.toBe(false)
 
+    await expect_clean(phone)
+  })
+
+  it('shows the plate and the QR code on 我的 after the app is reloaded there, as when reached by the tab', async () => {
+    const phone = await launch_phone()
+    const { page } = phone
+    await sign_in_by_tap(page)
+    const mine = page.locator('[data-route="pages/motorcade/index"]')
+    const qr_drawn = () =>
+      mine.locator('img[data-test="qr"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false)
+    await page.locator('.kit-tab-bar__item', { hasText: '我的' }).click()
+    await expect.poll(() => mine.locator('[data-test="plate"]').textContent(), { timeout: 15_000 }).toBe(PLATE)
+    await expect.poll(qr_drawn, { timeout: 15_000 }).toBe(true)
+
+    // the app opened anew at the tab's address (a reload there)
+    await page.goto(app_url('pages/motorcade/index'))
+    await page.reload()
+    await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
+    await expect.poll(() => mine.locator('[data-test="plate"]').textContent(), { timeout: 15_000 }).toBe(PLATE)
+    await expect.poll(qr_drawn, { timeout: 15_000 }).toBe(true)
+    await expect_clean(phone)
+  })
+
+  it('shows the plate and the QR code on 我的 opened anew with the sign-in kept but no truck record in the store', async () => {
+    const phone = await launch_signed_in('pages/motorcade/index')
+    const mine = phone.page.locator('[data-route="pages/motorcade/index"]')
+    await expect.poll(() => mine.locator('[data-test="plate"]').textContent(), { timeout: 15_000 }).toBe(PLATE)
+    await expect
+      .poll(() => mine.locator('img[data-test="qr"]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 15_000 })
+      .toBe(true)
     await expect_clean(phone)
   })
 

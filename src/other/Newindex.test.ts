@@ -83,10 +83,21 @@ describe('the member page', () => {
     },
   )
 
-  it('entries not marked available show a blacked-out icon', async () => {
+  it('entries not marked available look unavailable: greyed icon and name, both still there to read', async () => {
     const host = await open('other/Newindex')
-    const off = host.findAll('[data-test="entry"]').filter((e) => e.find('img').classes().includes('member__off'))
+    const off = host.findAll('[data-test="entry"]').filter((e) => e.attributes('aria-disabled') === 'true')
     expect(off.map((e) => e.text())).toEqual(['健康码', '集港', '会员', '卡管理', '导航', '综合查询', '服务'])
+    for (const e of off) {
+      const icon = (e.find('img').element as HTMLElement).style
+      expect(icon.filter).toBe('grayscale(1)')
+      expect(Number(icon.opacity)).toBeGreaterThanOrEqual(0.3)
+      expect((e.find('span').element as HTMLElement).style.color).not.toBe('')
+    }
+    const on = host.findAll('[data-test="entry"]').filter((e) => e.attributes('aria-disabled') === undefined)
+    expect(on.map((e) => [e.text(), (e.find('img').element as HTMLElement).style.opacity])).toEqual([
+      ['疏港', ''],
+      ['客服电话', ''],
+    ])
   })
 })
 

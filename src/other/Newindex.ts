@@ -27,6 +27,13 @@ export function entry_icon(name: string, index: number): string {
   return `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`)}`
 }
 
+/**
+ * How an entry not yet available looks: its icon and its name greyed, still there to read (an
+ * icon all but invisible looked like a missing entry).
+ */
+export const OFF_ICON_STYLE = Object.freeze({ filter: 'grayscale(1)', opacity: '0.45' })
+export const OFF_LABEL_STYLE = Object.freeze({ color: '#999' })
+
 const entry = (name: string, i: number, url = '', istrue = false): PortalEntry => ({ name, img: entry_icon(name, i), url, istrue })
 
 export const scroll_item: readonly PortalEntry[] = [

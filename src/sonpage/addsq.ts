@@ -11,9 +11,16 @@ import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API, WAYBILL_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 
 export const MAX_REASON = 300
 export const MINE_TAB = '/pages/mine/index'
+/** Opened by its address, with no waybill left by the page whose cancellation led here. */
+export const ADDSQ_NO_WAYBILL = no_waybill_text('运单列表', '无作业申请')
+
+/** The waybill applied for (`taskInfo`); null, after the notice, when there is none. */
+export const applied_waybill_id = (): string | null => needed_query(globalData.taskInfo?.id, ADDSQ_NO_WAYBILL)
+
 /** The success toast stays this long before the waybill tab comes. */
 export const LEAVE_AFTER_MS = 1000
 
@@ -81,11 +88,12 @@ export function create_addsq() {
 
   /** "提交申请". Success is a reply with code 0; anything else keeps the form. */
   async function applyfor(): Promise<boolean> {
+    if (sending.busy.value || uploading) return false
+    if (applied_waybill_id() === null) return false
     if (state.txtmsg.trim() === '') {
       toast('取消原因不能为空', 'none')
       return false
     }
-    if (sending.busy.value || uploading) return false
     return (await sending.run(apply)) ?? false
   }
 

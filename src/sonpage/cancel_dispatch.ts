@@ -8,6 +8,7 @@ import { STATUS } from '@/util/waybill_status'
 import { ask_reason } from './ask_reason'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 
 export const REASON_TITLE = '请填写取消运单的原因'
 export const REASON_EMPTY = '取消原因不能为空'
@@ -15,6 +16,8 @@ export const REASON_EMPTY = '取消原因不能为空'
 export const NO_WORK_STATUS = STATUS.NO_WORK
 export const ADDSQ_URL = '/sonpage/addsq'
 export const MINE_TAB = '/pages/mine/index'
+/** A page opened by its address, with no waybill to cancel. */
+export const CANCEL_NO_WAYBILL = no_waybill_text('运单列表')
 
 export interface CancelReply {
   code?: unknown
@@ -68,6 +71,7 @@ export function create_cancel_dispatch() {
   const sending = use_busy()
 
   async function cancel_waybill(waybill: { id?: unknown; status?: unknown }): Promise<CancelOutcome> {
+    if (needed_query(waybill.id, CANCEL_NO_WAYBILL) === null) return { kind: 'stopped' }
     const reason = await ask_reason(REASON_TITLE)
     if (reason === null || reason === undefined) return { kind: 'stopped' }
     if (reason_required(waybill.status) && reason.trim() === '') {

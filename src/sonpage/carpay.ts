@@ -13,6 +13,10 @@ import { wx_card_order_info } from '@/util/request_payment'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { PAY_API, TRUCK_API } from '@/util/api_paths'
+import { needed_query } from '@/util/needed_query'
+
+/** The card page opened by its address without the truck (`carId`). */
+export const CAR_PAY_NO_CAR = '未指定车辆'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const QUERY_INTERVAL_MS = 1000
@@ -50,6 +54,12 @@ export function create_car_pay() {
   const paying = use_busy()
 
   async function load(car_id: unknown): Promise<CardLog> {
+    // opened by its address without the truck: nothing to load or pay for
+    if (needed_query(car_id, CAR_PAY_NO_CAR) === null) {
+      state.record = {}
+      record_load.fail(CAR_PAY_NO_CAR)
+      return state.record
+    }
     record_load.start()
     const [err, res] = await ajax_request({ url: TRUCK_API.card_payment, method: 'POST', data: { carId: car_id } })
     if (err || !res) {

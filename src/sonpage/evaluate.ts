@@ -8,6 +8,10 @@ import { is_ok } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
+
+/** The rating page opened by its address without the waybill (`info`). */
+export const EVALUATE_NO_WAYBILL = no_waybill_text('运单列表', '评价')
 
 export const LEAVE_AFTER_MS = 3000
 
@@ -92,6 +96,12 @@ export function create_evaluate() {
 
   function load(query_info: unknown): Promise<void> {
     state.info = parse_info(query_info)
+    // opened by its address without the waybill: nothing to rate or to show
+    if (needed_query(state.info.id, EVALUATE_NO_WAYBILL) === null) {
+      state.mode = 'none'
+      view_load.fail(EVALUATE_NO_WAYBILL)
+      return Promise.resolve()
+    }
     state.mode = mode_of(state.info)
     if (state.mode === 'view') return getDispatchInfo()
     view_load.done()

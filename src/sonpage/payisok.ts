@@ -10,9 +10,12 @@ import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 
 export const AUDIT_MSG = '需要后台审核。'
 export const AUDIT_URL = '/sonpage/audit'
+/** Opened by its address, with no paid waybill left by the fee page. */
+export const PAY_OK_NO_WAYBILL = no_waybill_text('运单列表', '缴费')
 
 export interface PaidWaybill extends CardWaybill {
   status?: unknown
@@ -48,8 +51,12 @@ export function create_pay_is_ok() {
   /** The waybill shown, falling back to the task record while it loads. */
   const waybill = (): PaidWaybill => ({ ...task_info(), ...state.msg })
 
+  /** The paid waybill's id; null (after the notice) when the page was opened without one. */
+  const waybill_id = () => needed_query(task_info().id, PAY_OK_NO_WAYBILL)
+
   async function load(): Promise<PaidWaybill> {
-    const id = task_info().id
+    const id = waybill_id()
+    if (id === null) return state.msg
     const [err, res] = await ajax_request({ url: WAYBILL_API.info(id), method: 'GET' })
     if (err || !res) {
       log.warn('运单详情加载失败', err?.errMsg)
@@ -66,6 +73,7 @@ export function create_pay_is_ok() {
 
   /** "申请进场". */
   const jumpok = guarded(async () => {
+    if (waybill_id() === null) return
     const w = waybill()
     const [err, res] = await ajax_request({ url: WAYBILL_API.request_entry, method: 'POST', data: { ids: [w.id], plate: w.plate } })
     if (err || !res) {
@@ -82,6 +90,7 @@ export function create_pay_is_ok() {
 
   /** "取消运单". */
   const refuse = guarded(async () => {
+    if (waybill_id() === null) return
     const outcome = await cancelling.cancel_waybill(waybill())
     if (outcome.kind === 'cancelled') {
       void alert('取消运单成功', '提示')

@@ -10,9 +10,13 @@ import { stored_token } from '@/util/token'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SERVICE_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 
 
 /** This endpoint answers the stored picture's address as `msg`; a refusal's `msg` is an error text. */
+/** The questionnaire opened by its address without the waybill (`otherid`). */
+export const QUESTIONNAIRE_NO_WAYBILL = no_waybill_text('运单列表', '问卷调查')
+
 export const signature_address_of = (body: Record<string, any>): string => (typeof body.msg === 'string' ? body.msg.trim() : '')
 
 export const satisfaction_levels = [
@@ -93,6 +97,8 @@ export function create_questionnaire() {
     state.plate = query.plate ?? ''
     state.pno = query.pno ?? ''
     state.otherid = query.otherid ?? ''
+    // opened by its address without the waybill: the driver is told at once
+    void needed_query(state.otherid, QUESTIONNAIRE_NO_WAYBILL)
   }
 
   function onEvaluationChange(code: number): void {
@@ -203,6 +209,7 @@ export function create_questionnaire() {
       await show_model('请完成*必填项！', '提示')
       return false
     }
+    if (needed_query(state.otherid, QUESTIONNAIRE_NO_WAYBILL) === null) return false
     sending = true
     loading('正在提交！')
     let res: AjaxReply

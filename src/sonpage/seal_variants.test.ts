@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount_page, use_fake_device, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { camera_jpeg, type FakeMedia } from '@/kit/media-testing'
+import { camera_jpeg, jpeg_size, jpeg_size_codec, use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import type { FakeCanvas } from '@/kit/canvas-testing'
+import type { DrawOp } from '@/kit/canvas'
 import { use_fake_location } from '@/kit/location-testing'
 import { set_canvas_backend } from '@/kit/canvas'
 import { set_scanner_backend } from '@/kit/scanner'
@@ -271,5 +272,61 @@ describe('the scanner-view page', () => {
     expect(view.setFlash).toHaveBeenCalledWith(true)
     page.unload()
     expect(view.destroy).toHaveBeenCalled()
+  })
+})
+
+describe('the photograph as the camera took it, not the kit\'s smaller copy', () => {
+  // The kit's picker shrinks a picture to 2048 px unless the original is asked for; here the
+  // drawing surface reports each picture's own size (a camera JPEG's header, or the shrunk copy's).
+  let renders: { width: number; height: number; ops: DrawOp[] }[]
+  beforeEach(() => {
+    media = use_fake_media({ codec: jpeg_size_codec() })
+    renders = []
+    set_canvas_backend({
+      image_size: async (src) => {
+        const blob = typeof src === 'string' ? media.urls.get(src) : undefined
+        const own = blob ? jpeg_size(new Uint8Array(await blob.arrayBuffer())) : null
+        if (own) return own
+        const shrunk = media.encodes.at(-1)
+        return shrunk ? { width: shrunk.width, height: shrunk.height } : { width: 0, height: 0 }
+      },
+      render: async (width, height, ops, type) => {
+        renders.push({ width, height, ops: [...ops] })
+        return new Blob([new Uint8Array(width * height)], { type })
+      },
+      create_object_url: () => 'blob:fake-canvas/1',
+    })
+  })
+
+  /** The watermark's columns: the x of the "泽港朔岚" texts of one row. */
+  const columns = (ops: DrawOp[]) =>
+    ops
+      .filter((o) => o.op === 'fillText' && (o as { text: string }).text === '泽港朔岚' && (o as { y: number }).y === 0)
+      .map((o) => (o as { x: number }).x)
+
+  it('spaces the ordinary-seal watermark by the 4000 × 3000 photograph: a column step of 4000 / 12', async () => {
+    vi.useFakeTimers()
+    const page = create_sealphoto1()
+    page.load({ orderId: '8004' })
+    photo()
+    await run_with_timers(page.photograph())
+    const [r] = renders
+    expect(r).toMatchObject({ width: 300, height: 225 })
+    const x = columns(r.ops)
+    expect(x[1] - x[0]).toBeCloseTo(4000 / 12, 2)
+    // the drawn picture alone goes up: a few hundred pixels, far within the upload's megabyte
+    expect(media.encodes).toEqual([])
+    expect(r.width * r.height).toBeLessThan(1048576)
+  })
+
+  it('draws the scanner-view picture at a tenth of the photograph: 400 × 300 for 4000 × 3000', async () => {
+    vi.useFakeTimers()
+    const page = create_seal_photon()
+    page.load({ orderId: '8004' })
+    page.state.barCode = 'QF5'
+    photo()
+    await run_with_timers(page.photograph('QF5'))
+    expect(renders[0]).toMatchObject({ width: 400, height: 300 })
+    expect(binds()[0]).toMatchObject({ barCode: 'QF5', status: 1 })
   })
 })

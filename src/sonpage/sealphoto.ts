@@ -15,7 +15,7 @@ import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
 import { $ajax, type AjaxReply } from '@/util/index'
-import { needed_query } from '@/util/needed_query'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { load_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
 import { read_fix, WGS84ToGCJ } from '@/util/position'
@@ -225,7 +225,7 @@ export interface SealWaybill {
   leadSealType: unknown
 }
 
-export const NO_WAYBILL_TEXT = '未指定运单,请从运单列表进入铅封绑定'
+export const NO_WAYBILL_TEXT = no_waybill_text('运单列表', '铅封绑定')
 export const WAYBILL_FAILED_TEXT = '运单信息获取失败,请下拉刷新后重试'
 
 const waybill_of = (id: string, info: Record<string, any>): SealWaybill => ({
@@ -293,10 +293,15 @@ export function is_android(): boolean {
   return String(getSystemInfoSync().osName ?? '').toLowerCase() === 'android'
 }
 
-/** One photograph from the camera (no album); null when the driver gave up. */
+/**
+ * One photograph from the camera (no album); null when the driver gave up. The installation
+ * photograph is taken as the camera took it: its watermark is laid out from the photograph's own
+ * size, and only the small drawn picture is uploaded. `compressed` is for a picture uploaded as it
+ * is (the code photograph on iOS), which the kit shrinks to fit the upload.
+ */
 export async function take_photo(compressed = false): Promise<string | null> {
   try {
-    const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original', 'compressed'] })
+    const res = await chooseImage({ count: 1, sourceType: ['camera'], sizeType: compressed ? ['compressed'] : ['original'] })
     return res.tempFilePaths[0] ?? null
   } catch (err) {
     log.info('未拍照', err)

@@ -58,6 +58,8 @@ describe('the waybill card', () => {
     http.script('/exchangeDispatch/checkStatusIsNoWork/9004', () =>
       new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: '0' } }))),
     )
+    // the card of the truck's current waybill
+    useOrderStore().set_order_info({ id: 9004, status: STATUS.AT_GATE })
     const host = await place({ id: 9004, status: STATUS.AT_GATE })
     await host.find('.order-item__card').trigger('click')
     await settle()

@@ -119,6 +119,8 @@ afterEach(() => stop_watching())
 
 describe('a tap on the card', () => {
   const S = STATUS
+  // the tapped card is the truck's current waybill unless a case says otherwise
+  beforeEach(() => useOrderStore().set_order_info({ id: 9002, pno: 'P1', status: STATUS.AWAITING_QUEUE }))
   const unbound = { data: { code: 40003, msg: '未绑定' } }
   // status → what the driver gets, in the order it happens
   const table: [unknown, Fixture, string[]][] = [
@@ -230,6 +232,32 @@ describe('a tap on the card', () => {
     expect(events).toEqual(['task_info', 'model:提示:m，是否去绑定铅封？:ask'])
     expect(dialogs.seen).toHaveLength(1)
     expect(vi.mocked(console.error).mock.calls.some((c) => c[0] === 'open' && c[1] === '/sonpage/sealphoto1?orderId=9002')).toBe(true)
+  })
+})
+
+describe('a tap on a card of a live waybill that is not the current one', () => {
+  const CURRENT = { id: 9100, pno: 'P9100', status: STATUS.AWAITING_QUEUE }
+  const list_of = (...list: unknown[]) => ({ data: { code: 0, data: { list } } })
+  beforeEach(() => useOrderStore().set_order_info({ ...CURRENT }))
+
+  it.each<[string, number, unknown[], string[]]>([
+    ['still another one after the list is read again', STATUS.QUEUEING, [CURRENT], ['update_order_info', 'model:运单:该运单不是当前运单,当前运单为计划单号:P9100(待排队)']],
+    ['an entering one, after its no-work check', STATUS.WAITING_TO_ENTER, [CURRENT], ['update_order_info', 'model:运单:该运单不是当前运单,当前运单为计划单号:P9100(待排队)']],
+    ['an on-site one while the truck has no waybill on the list', STATUS.AT_GATE, [], ['update_order_info', 'model:运单:该运单不是当前运单,当前运单为计划单号:P9100(待排队)']],
+    ['made the current one by the list read again', STATUS.QUEUEING, [bill(STATUS.QUEUEING)], ['update_order_info', 'task_info', 'open:/pages/queue-up/queue-up']],
+  ])('%s', async (_what, status, list, expected) => {
+    http.script('/driver/dispatchtruck/list', list_of(...list))
+    const card = await harness()
+    expect(await tap(card, bill(status))).toEqual(expected)
+    expect(http.to('/driver/dispatchtruck/list')).toHaveLength(1)
+    expect(http.to(JOBLESS)).toHaveLength(status === STATUS.QUEUEING ? 0 : 1)
+  })
+
+  it('names the current waybill by its id without a plan number, and says when there is none', async () => {
+    const { not_current_text } = await import('./order_item')
+    expect(not_current_text({ id: 77, status: 36 })).toBe('该运单不是当前运单,当前运单为运单编号:77(排队中)')
+    expect(not_current_text({ id: 77, pno: '<i>P</i>' })).toBe('该运单不是当前运单,当前运单为计划单号:&lt;i&gt;P&lt;/i&gt;')
+    expect(not_current_text({})).toBe('该运单不是当前运单,未找到当前运单')
   })
 })
 

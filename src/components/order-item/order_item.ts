@@ -5,6 +5,7 @@ import { showToast } from '@/kit/feedback'
 import { navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
+import { plan_status_row } from '@/util/enum_plan_status'
 import { escape_html } from '@/util/html'
 import { $ajax, show_refusal } from '@/util/index'
 import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
@@ -186,6 +187,30 @@ async function seal_bind_check(info: WaybillInfo, state: TapState, orders: Promi
   // any other code (a transport failure too) does nothing
 }
 
+/** What the driver is told when a card of a live waybill is not the current one: which one is. */
+export function not_current_text(current: WaybillInfo | null | undefined): string {
+  const head = '该运单不是当前运单'
+  if (!current || !has_text(current.id)) return `${head},未找到当前运单`
+  const name = has_text(current.pno) ? `计划单号:${escape_html(String(current.pno))}` : `运单编号:${escape_html(String(current.id))}`
+  const label = plan_status_row(current.status)?.label
+  return `${head},当前运单为${name}${label ? `(${label})` : ''}`
+}
+
+/**
+ * The stage pages show and act on the truck's current waybill, not on the card that opened them:
+ * a card of another live waybill may only open one once the waybill list, read again, makes it the
+ * current one.
+ */
+async function is_current_waybill(info: WaybillInfo): Promise<boolean> {
+  const order = useOrderStore()
+  const same = () => has_text(info.id) && String(order.order_info?.id ?? '') === String(info.id)
+  if (same()) return true
+  await order.update_order_info()
+  if (same()) return true
+  log.info('card of a waybill that is not the current one', info.id, order.order_info?.id)
+  return false
+}
+
 async function route(info: WaybillInfo, state: TapState, orders: Promise<void>): Promise<void> {
   const status = status_number(info?.status)
   if (is_entering_or_on_site(status)) {
@@ -208,9 +233,10 @@ async function route(info: WaybillInfo, state: TapState, orders: Promise<void>):
     return
   }
   if (status === STATUS.AWAITING_AUDIT) return void (await notice('等待审核', '运单'))
-  set_task_info(info)
-  // a queueing, entering or on-site waybill opens the page of its stage
+  // a queueing, entering or on-site waybill opens the page of its stage, when it is the current one
   const stage = stage_route(status)
+  if (stage && !(await is_current_waybill(info))) return void (await notice(not_current_text(useOrderStore().order_info), '运单'))
+  set_task_info(info)
   if (stage) return open(`/${stage}`)
   if (status === STATUS.COMPLETED) return seal_bind_check(info, state, orders)
   if (status === STATUS.AWAITING_ACCEPT || status === STATUS.AWAITING_SEAL_FEE) return open(task_url(TASK_TITLES[status], info))

@@ -198,8 +198,28 @@ describe('app_login_by_code', () => {
       stored: false,
     },
     {
-      name: 'code 0 without a truck is an unreadable reply: the driver is told and the truck record stays',
-      reply: { data: { code: 0 } },
+      name: 'code 0 without a truck says no truck is bound: the record is emptied and nothing is signed in',
+      reply: { data: { code: 0, msg: 'success' } },
+      expect: [],
+      stored: false,
+    },
+    {
+      name: 'a refusal without a truck record (a busy server) shows its message; the truck and the tabs stay',
+      reply: { data: { code: 500, msg: '服务器繁忙' } },
+      expect: ['dialog 提示: 服务器繁忙'],
+      stored: false,
+      truck_kept: true,
+    },
+    {
+      name: 'a reply whose truck record is no record is unreadable: the driver is told, truck and tabs stay',
+      reply: { data: { code: 0, car: '晋A12345', plate: 'P', token: 'T' } },
+      expect: ['dialog 提示: 服务器返回的数据无法识别'],
+      stored: false,
+      truck_kept: true,
+    },
+    {
+      name: 'a reply whose code is no code is unreadable too',
+      reply: { data: { code: { value: 0 }, car: truck, plate: 'P', token: 'T' } },
       expect: ['dialog 提示: 服务器返回的数据无法识别'],
       stored: false,
       truck_kept: true,
@@ -251,6 +271,22 @@ describe('app_login_by_code', () => {
     const flags = { show_pop: false, sign_in_unanswered: !unanswered }
     await app_login_by_code(flags)
     expect(flags.sign_in_unanswered).toBe(unanswered)
+  })
+
+  it.each<[string, FakeReply, { trouble: string; truck: 'kept' | 'none' }]>([
+    ['a refusal with a message', { data: { code: 500, msg: '服务器繁忙' } }, { trouble: '服务器繁忙', truck: 'kept' }],
+    ['a refusal without one', { data: { code: 500 } }, { trouble: '登录失败', truck: 'kept' }],
+    ['an unreadable reply', { data: { code: 0, car: [truck], plate: 'P', token: 'T' } }, { trouble: '服务器返回的数据无法识别', truck: 'kept' }],
+    ['a reply without a truck', { data: { code: 0 } }, { trouble: '', truck: 'none' }],
+    ['a sign-in', { data: { code: 0, car: truck, plate: 'P', token: 'T' } }, { trouble: '', truck: 'kept' }],
+  ])('after %s the truck block shows %o (尚未绑定车辆 only without a truck)', async (_name, reply, want) => {
+    signed_out_with_identity()
+    useCarStore().set_car_info({ id: 1, plate: 'before' })
+    sign_in_replies(reply)
+    const flags = { show_pop: false, sign_in_trouble: 'earlier' }
+    await app_login_by_code(flags)
+    expect(flags.sign_in_trouble).toBe(want.trouble)
+    expect(!!(useCarStore().car_info as { id?: unknown }).id).toBe(want.truck === 'kept')
   })
 
   it('marks the sign-in request as running only while it is out', async () => {

@@ -61,6 +61,8 @@ export function fn_hander_car_exception(): void {
 }
 
 export const SIGN_IN_UNANSWERED = '网络异常,登录未完成,请下拉刷新重试'
+/** The truck block's button after a sign-in that did not complete: the sign-in once more. */
+export const SIGN_IN_RETRY = '重新登录'
 
 export interface HomeFlags {
   show_pop: boolean
@@ -68,6 +70,12 @@ export interface HomeFlags {
   signing_in?: boolean
   /** The last sign-in got no answer: the truck block asks for a pull-down instead of a binding. */
   sign_in_unanswered?: boolean
+  /**
+   * What kept the last sign-in from completing when the reply said nothing about the truck (a
+   * refusal's message, an unreadable reply): the truck block shows it with a way to try again,
+   * never "尚未绑定车辆".
+   */
+  sign_in_trouble?: string
 }
 
 /** After a sign-in: a waybill waiting to enter goes straight to its page, any other raises the notices. */
@@ -102,6 +110,42 @@ interface SignInReply {
   token?: string
 }
 
+/**
+ * What a sign-in reply says:
+ * - unanswered: no answer (no connection, an unreadable body); the request layer has told the driver;
+ * - unreadable: an answer whose fields are not of their types (a code or a truck record that is no
+ *   such thing), which says nothing about the truck;
+ * - refused: a code other than 0, with the server's truck record when it sends one;
+ * - no_truck: code 0 and no truck record: the driver has no truck bound;
+ * - signed_in: code 0 with the truck record.
+ */
+export type SignInVerdict =
+  | { kind: 'unanswered' }
+  | { kind: 'unreadable' }
+  | { kind: 'refused'; truck: CarInfo | null }
+  | { kind: 'no_truck' }
+  | { kind: 'signed_in'; truck: CarInfo }
+
+const is_record = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const is_text_or_number = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const is_optional_text = (v: unknown) => v === undefined || v === null || is_text_or_number(v)
+
+export function read_sign_in_reply(res: unknown): SignInVerdict {
+  if (is_transport_failure(res) || !is_record(res) || res.code === undefined) return { kind: 'unanswered' }
+  const { code, car } = res
+  if (!is_text_or_number(code) || !(car === undefined || car === null || is_record(car))) return { kind: 'unreadable' }
+  if (!is_optional_text(res.msg) || !is_optional_text(res.plate) || !is_optional_text(res.token)) return { kind: 'unreadable' }
+  const truck = is_record(car) ? (car as CarInfo) : null
+  if (!is_code_ok(code)) return { kind: 'refused', truck }
+  return truck ? { kind: 'signed_in', truck } : { kind: 'no_truck' }
+}
+
+/** A refusal's message as the truck block shows it (plain text; the dialog has it as HTML). */
+export function refusal_text(res: { msg?: unknown } | null | undefined): string {
+  const msg = res?.msg
+  return msg === undefined || msg === null || String(msg).trim() === '' ? '登录失败' : String(msg)
+}
+
 /** The server sign-in by the outside-account identity that the sign-in page left in the store. */
 async function sign_in_once(flags: HomeFlags): Promise<void> {
   const car = useCarStore()
@@ -125,17 +169,29 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   }
   // No answer (no connection, a gateway's error page, an unreadable body) is no refusal: the
   // request layer has told the driver; the truck and the tabs stay, and a pull-down signs in again.
-  flags.sign_in_unanswered = is_transport_failure(res) || res.code === undefined
-  if (flags.sign_in_unanswered) return
-  const ok = is_code_ok(res.code)
-  const truck = res.car && typeof res.car === 'object' ? res.car : null
-  // A success without the truck says nothing about it: the truck and the tabs stay as they are and
-  // the driver hears that the reply was unreadable (not that no truck is bound).
-  if (ok && !truck) {
-    log.warn('登录返回缺少车辆')
+  const verdict = read_sign_in_reply(res)
+  flags.sign_in_unanswered = verdict.kind === 'unanswered'
+  flags.sign_in_trouble = ''
+  if (verdict.kind === 'unanswered') return
+  // An answer of the wrong shape says nothing about the truck either: it stays, with the tabs, and
+  // the driver hears that the reply could not be read.
+  if (verdict.kind === 'unreadable') {
+    log.warn('登录返回无法识别')
+    flags.sign_in_trouble = UNREADABLE_REPLY_MSG
     void show_model(UNREADABLE_REPLY_MSG, '提示')
     return
   }
+  // A refusal without a truck record (a busy server) is no word on the truck: it stays, with the
+  // tabs, and the driver reads the server's message. One with the record is the server's verdict
+  // on that truck: the record is kept and the tabs go.
+  if (verdict.kind === 'refused' && !verdict.truck) {
+    flags.sign_in_trouble = refusal_text(res)
+    const confirmed = await show_model(msg_html(res), '提示', true)
+    if (confirmed) fn_hander_car_exception()
+    return
+  }
+  const ok = verdict.kind === 'signed_in' || verdict.kind === 'no_truck'
+  const truck = verdict.kind === 'signed_in' || verdict.kind === 'refused' ? verdict.truck : null
   if (truck) {
     const audit_failed = Number(truck.replenishAuditStatus) === 2
     if (ok && (truck.isReplenished === 0 || audit_failed)) {

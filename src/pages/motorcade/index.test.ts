@@ -56,6 +56,24 @@ describe('the 我的 tab', () => {
     expect(host.text()).toContain('已注册车辆')
   })
 
+  it('opened anew before the truck record is in: the signed-in plate and its QR code, then the record\'s once it comes', async () => {
+    use_fake_storage({ token: 't', plate: '晋A12345' })
+    const { host } = await mount_page(MinePage, { route: ROUTE })
+    await settle()
+    expect(host.find('[data-test="plate"]').text()).toBe('晋A12345')
+    expect(http.to(QR).map((r) => r.query)).toEqual([{ plate: '晋A12345' }])
+    expect(host.find('[data-test="qr"]').attributes('src')).toBe('data:image/png;base64,AAAA')
+    // the record of the same truck asks nothing more; another plate makes its own code
+    sign_in({ id: 7, plate: '晋A12345' })
+    await settle()
+    expect(http.to(QR)).toHaveLength(1)
+    http.script(QR, { data: { code: 0, msg: 'data:image/png;base64,BBBB' } })
+    sign_in({ id: 8, plate: '晋B67890' })
+    await settle()
+    expect(host.find('[data-test="plate"]').text()).toBe('晋B67890')
+    expect(host.find('[data-test="qr"]').attributes('src')).toBe('data:image/png;base64,BBBB')
+  })
+
   it('keeps the old truck state when the state reply has no car', async () => {
     sign_in({ id: 7, plate: 'P' })
     const { host, show } = await mount_page(MinePage, { route: ROUTE })

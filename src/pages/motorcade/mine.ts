@@ -123,6 +123,19 @@ export function call_service(number: string): void {
 // ---- server flows ------------------------------------------------------------------------------
 
 /** The truck's QR code picture source, or '' when there is none. */
+/**
+ * The plate the tab shows and makes its QR code for: the truck record's, else the signed-in one
+ * (the sign-in's, then the stored one). The app opened anew on this tab has the sign-in before any
+ * truck record is loaded into the store.
+ */
+export function mine_plate(...candidates: unknown[]): string {
+  for (const c of candidates) {
+    const text = c === undefined || c === null ? '' : String(c).trim()
+    if (text) return text
+  }
+  return ''
+}
+
 export async function create_qr_code(plate: string): Promise<string> {
   try {
     const res = await $ajax({ url: `${ACCOUNT_API.qr_code}?plate=${encodeURIComponent(plate)}` })

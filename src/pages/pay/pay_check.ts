@@ -8,6 +8,7 @@ import { tell } from '@/util/popup'
 import { is_code_ok, object_of } from '@/util/reply'
 import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
+import { needed_query, no_waybill_text } from '@/util/needed_query'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -17,6 +18,8 @@ export const CHECK_LIMIT_TEXT = '支付存在异常,请稍后确认'
 export const MINE_TAB = '/pages/mine/index'
 export const PROFILE_TAB = '/pages/motorcade/index'
 export const RESULT_URL = '/sonpage/payisok'
+/** Opened by its address, with no paid waybill to check. */
+export const PAY_CHECK_NO_WAYBILL = no_waybill_text('运单列表', '缴费')
 
 export interface TaskRecord {
   id?: unknown
@@ -98,6 +101,12 @@ export function create_pay_check() {
     on_show() {
       if (finished) return
       task = (globalData.taskInfo as TaskRecord | undefined) ?? {}
+      // opened by its address: no waybill to check, so no check is sent
+      if (needed_query(task.id, PAY_CHECK_NO_WAYBILL) === null) {
+        clear()
+        status_text.value = PAY_CHECK_NO_WAYBILL
+        return
+      }
       count = 0
       status_text.value = '支付中'
       schedule(FIRST_CHECK_MS)
