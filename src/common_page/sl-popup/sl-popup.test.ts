@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
+import { back_press, getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
 import { mount_host, settle, test_route, use_fake_storage } from '@/kit/testing'
 import { create_store, usePopupStore } from '@/store'
-import { POPUP_ROUTE } from '@/store/modules/popup'
+import { DIALOG_RANK, POPUP_ROUTE } from '@/store/modules/popup'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import SlPopup from './sl-popup.vue'
 
@@ -307,6 +307,44 @@ describe('popup page: dropped without a close', () => {
     expect(d.answer()).toBe(true)
     expect(usePopupStore().popup_info.context).toBe('下面的弹窗')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE, 'pages/login/index'])
+  })
+})
+
+describe("popup page: the phone's back", () => {
+  it('answers a question "取消"; a notice, a locked dialog and the forced sign-out keep the back', async () => {
+    const notice = await open('通知', '提示', false, -1)
+    await back_press()
+    await settle()
+    expect(notice.answer()).toBeUndefined()
+    await confirm_btn().trigger('click')
+    await settle()
+
+    const locked = await open('请阅读', '提示', true, 5, false)
+    await back_press()
+    await settle()
+    expect(locked.answer()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(7000)
+    await settle()
+    await back_press()
+    await settle()
+    expect(locked.answer()).toBe(false)
+    expect(get_top_route()).toBe('pages/home/home')
+
+    usePopupStore().show({ title: '提示', context: '强制退出' }, { rank: DIALOG_RANK.sign_out })
+    await settle()
+    await back_press()
+    await settle()
+    expect(popup_el().find('.sl-popup__context').text()).toBe('强制退出')
+  })
+
+  it('a relaunch answers the dialog on screen and every one waiting "no", each once', async () => {
+    const answers: boolean[] = []
+    for (const text of ['一', '二', '三']) void show_model(text, '提示', true, -1).then((v) => answers.push(v))
+    await settle()
+    await reLaunch({ url: '/pages/login/index' })
+    await settle()
+    expect(answers).toEqual([false, false, false])
+    expect([usePopupStore().open, usePopupStore().waiting]).toEqual([false, 0])
   })
 })
 
