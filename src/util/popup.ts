@@ -7,8 +7,9 @@ import { once_answer } from '@/kit/back-layer'
 import { showModal, type ModalOptions } from '@/kit/feedback'
 import { log } from '@/kit/log'
 
-// The stand-in's one waiting dialog (tests): a newer one answers it with false.
-let waiting: ((confirmed: boolean) => void) | null = null
+// The stand-in's dialogs still waiting for their answer (tests); like the popup page's, a newer
+// one waits beside an older one rather than answering it.
+const waiting = new Set<(confirmed: boolean) => void>()
 
 export interface DialogFields {
   context: string
@@ -33,14 +34,12 @@ export function set_dialog_stand_in(fn: DialogStandIn | null): void {
 
 /** A dialog of the app is on screen or waits its turn. */
 export function dialog_open(): boolean {
-  return waiting !== null || usePopupStore().open === true
+  return waiting.size > 0 || usePopupStore().open === true
 }
 
-/** Answers the stand-in's waiting dialog (if any) with false. */
+/** Answers the stand-in's waiting dialogs (if any) with false. */
 function drop_waiting(): void {
-  const settle = waiting
-  waiting = null
-  settle?.(false)
+  for (const settle of [...waiting]) settle(false)
 }
 
 /**
@@ -60,16 +59,15 @@ export function show_model(
 ): Promise<boolean> {
   const answer_of = stand_in
   if (answer_of) {
-    drop_waiting()
     return new Promise<boolean>((resolve) => {
       let settled = false
       const settle = (confirmed: boolean) => {
         if (settled) return
         settled = true
-        if (waiting === settle) waiting = null
+        waiting.delete(settle)
         resolve(confirmed)
       }
-      waiting = settle
+      waiting.add(settle)
       answer_of({ context, title, showCancel, duration, autoClose, height }, () => !settled).then(settle, () => settle(false))
     })
   }
