@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
