@@ -190,13 +190,18 @@ describe('layers over a page', () => {
     await page.locator('[data-test="confirm"]:visible').waitFor({ timeout: 15_000 })
     await sim_push(PLATE, { code: 0, messagetype: 3, data: { title: '排队消息', context: '第二条消息' } })
 
-    const first = dialog(page, '运单状态已更新为')
-    await first.waitFor({ timeout: 10_000 })
-    // the popup lies above the confirmation: its button is the one a tap reaches
-    await first.locator('.sl-popup__btn--confirm').click()
-    const second = dialog(page, '第二条消息')
-    await second.waitFor({ timeout: 10_000 })
-    await second.locator('.sl-popup__btn--confirm').click()
+    // the popup lies above the confirmation: its button is the one a tap reaches (unless the
+    // notice closed itself first, at the end of its own countdown)
+    const tap_or_gone = async (text: string) => {
+      const d = dialog(page, text)
+      await d.waitFor({ timeout: 10_000 })
+      await d
+        .locator('.sl-popup__btn--confirm')
+        .click({ timeout: 4_000 })
+        .catch(async () => expect(await d.count()).toBe(0))
+    }
+    await tap_or_gone('运单状态已更新为')
+    await tap_or_gone('第二条消息')
     await panel(page).waitFor({ state: 'detached', timeout: 10_000 })
     await page.waitForTimeout(8_000)
     await expect(panel(page).count()).resolves.toBe(0)
