@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh, useBlockingLayer } from './page'
+import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh, useLayer } from './page'
 import { flush_navigation, mount_host, mount_page, reset_router, test_route } from './router-testing'
-import { getCurrentPages, navigateTo, switchTab } from './router'
+import { back_press, getCurrentPages, get_top_route, navigateTo, switchTab } from './router'
 import { setNavigationBarColor, setNavigationBarTitle, setTabBarItem } from './chrome'
 
 const plain = (text: string) => defineComponent({ setup: () => () => h('div', { class: 'content' }, text) })
@@ -100,7 +100,7 @@ describe('a layer that waits for an answer', () => {
   it('masks its page\'s tab bar while it is open, and two layers until both close', async () => {
     const form_open = ref(false)
     const notice_open = ref(false)
-    const Layer = (open: typeof form_open) => defineComponent({ setup: () => (useBlockingLayer(open), () => h('div')) })
+    const Layer = (open: typeof form_open) => defineComponent({ setup: () => (useLayer(open), () => h('div')) })
     const Form = Layer(form_open)
     const Notice = Layer(notice_open)
     const form_shown = ref(true)
@@ -123,6 +123,58 @@ describe('a layer that waits for an answer', () => {
     await nextTick()
     expect(page().classes()).not.toContain('kit-page--blocked')
     expect(page().find('[data-test="chrome-mask"]').exists()).toBe(false)
+  })
+})
+
+describe('the phone\'s back over a page\'s own layers', () => {
+  it('closes the newest layer first, keeps one that must stay, and reaches the page only when none is open', async () => {
+    const picker_open = ref(false)
+    const sheet_open = ref(false)
+    const locked = ref(false)
+    const Picker = defineComponent({ setup: () => (useLayer(picker_open, { cancel: () => (picker_open.value = false) }), () => h('div')) })
+    const Sheet = defineComponent({
+      setup: () => (useLayer(sheet_open, { cancel: () => (sheet_open.value = false), closable: () => !locked.value }), () => h('div')),
+    })
+    const Form = defineComponent({ setup: () => () => h('div', [h(Picker), h(Sheet)]) })
+    const host = await mount_host({ routes: [...routes(), test_route('form', Form)], tab_bar, entry_route: 't1' })
+    await navigateTo({ url: '/form' })
+    await flush_navigation()
+    picker_open.value = true
+    await nextTick()
+    sheet_open.value = true
+    await nextTick()
+
+    locked.value = true
+    await back_press()
+    await flush_navigation()
+    expect([picker_open.value, sheet_open.value, get_top_route()]).toEqual([true, true, 'form'])
+
+    locked.value = false
+    await back_press()
+    await flush_navigation()
+    expect([picker_open.value, sheet_open.value, get_top_route()]).toEqual([true, false, 'form'])
+    await nextTick()
+    await back_press()
+    await flush_navigation()
+    expect([picker_open.value, get_top_route()]).toEqual([false, 'form'])
+    await nextTick()
+    await back_press()
+    await flush_navigation()
+    expect(get_top_route()).toBe('t1')
+    host.unmount()
+  })
+
+  it('leaves a covered page\'s open picker alone: the back goes to the page on top', async () => {
+    const picker_open = ref(true)
+    const Picker = defineComponent({ setup: () => (useLayer(picker_open, { cancel: () => (picker_open.value = false) }), () => h('div')) })
+    const host = await mount_host({ routes: [...routes(), test_route('form', Picker), test_route('next', defineComponent({ render: () => h('div') }))], tab_bar, entry_route: 't1' })
+    await navigateTo({ url: '/form' })
+    await navigateTo({ url: '/next' })
+    await flush_navigation()
+    await back_press()
+    await flush_navigation()
+    expect([picker_open.value, get_top_route()]).toEqual([true, 'form'])
+    host.unmount()
   })
 })
 

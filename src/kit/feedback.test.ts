@@ -1,7 +1,9 @@
+/* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
-import { getCurrentPages, navigateTo } from './router'
+import { getCurrentPages, navigateTo, reLaunch } from './router'
+import { open_layer_names } from './back-layer'
 import { flush_navigation, mount_host, reset_kit_fakes, reset_router, test_route, use_fake_feedback, type FakeFeedback } from './testing'
 
 afterEach(() => {
@@ -72,6 +74,27 @@ describe('feedback drawn with Vant', () => {
     await flush()
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await expect(second).resolves.toMatchObject({ confirm: false, cancel: true })
+  })
+
+  describe('a relaunch sweeps away what lay over the closed pages, each answered once as a cancel', () => {
+    afterEach(() => reset_router())
+    const Page = defineComponent({ setup: () => () => h('div', 'page') })
+    it.each([
+      { name: 'the modal', open: () => showModal({ content: '还在吗?' }), answer: { confirm: false, cancel: true }, drawn: '' },
+      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
+      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
+    ])('$name', async ({ open, answer, drawn }) => {
+      await mount_host({ routes: [test_route('a', Page), test_route('b', Page)] })
+      const before = drawn ? document.querySelectorAll(drawn).length : 0
+      const result = open()
+      if (drawn) await vi.waitFor(() => expect(document.querySelectorAll(drawn).length).toBeGreaterThan(before))
+      else await vi.waitFor(() => expect(open_layer_names()).toHaveLength(1))
+      await flush()
+      await reLaunch({ url: '/b' })
+      if (answer === null) await expect(result).resolves.toBeNull()
+      else await expect(result).resolves.toEqual(expect.objectContaining(answer))
+      expect(open_layer_names()).toEqual([])
+    })
   })
 
   describe("the phone's back closes an open dialog as a cancel, and only the dialog", () => {

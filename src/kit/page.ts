@@ -4,6 +4,7 @@ import { getCurrentInstance, inject, onUnmounted, watch, type InjectionKey, type
 import { kit_warn } from './log'
 import { run_hook, running_page, state, top_page, top_shown, type BackPressOptions, type HookName, type PageHooks, type PageInstance } from './page-stack'
 import { add_app_hook } from './app-visibility'
+import { open_layer, type Layer } from './back-layer'
 import type { EventChannel } from './page-stack'
 
 export type { PageInstance, BackPressOptions } from './page-stack'
@@ -19,18 +20,34 @@ export function usePage(): PageInstance | undefined {
   return running_page() ?? top_page()
 }
 
+export interface PageLayerOptions {
+  /** The phone's back closes the layer as a cancel. Without it the layer stays on a back. */
+  cancel?: () => void
+  /** Whether the back may close it now (default: whenever it has a `cancel`). */
+  closable?: () => boolean
+  /** For logs and tests. */
+  name?: string
+}
+
 /**
- * For a layer that waits for the driver's answer (a form or notice laid over the page): while
- * `open` is true the page's own title bar and tab bar are masked too, so that nothing under the
- * layer can be tapped until it closes, as under the app's dialog page. Call it in the layer's setup.
+ * The one way a page's own popup, picker, sheet or form (or an overlay page) goes on the layer
+ * stack: while `open` is true it is the newest layer of its page, the phone's back cancels it
+ * (or is kept when it must stay) instead of leaving the page, and the page's title bar and tab
+ * bar are masked, so nothing under it can be tapped. Call it in the layer's setup; it comes off
+ * when `open` turns false or the component goes.
  */
-export function useBlockingLayer(open: WatchSource<boolean> = () => true): void {
+export function useLayer(open: WatchSource<boolean>, o: PageLayerOptions = {}): void {
   const page = usePage()
   if (!page || !getCurrentInstance()) return
-  let held = false
+  let layer: Layer | null = null
   const hold = (on: boolean) => {
-    if (on === held) return
-    held = on
+    if (on === (layer !== null)) return
+    if (on) {
+      layer = open_layer({ page: page.id, name: o.name, closable: o.closable, cancel: o.cancel && (() => o.cancel?.()) })
+    } else {
+      layer?.drop()
+      layer = null
+    }
     page.view.blocking = Math.max(0, page.view.blocking + (on ? 1 : -1))
   }
   watch(open, (on) => hold(!!on), { immediate: true })

@@ -28,7 +28,7 @@ import {
   type RouteTable,
 } from './page-stack'
 import { ensure_visibility_listener } from './app-visibility'
-import { reset_back_layers, take_back } from './back-layer'
+import { reset_back_layers, set_top_page_source, sweep_layers, take_back } from './back-layer'
 import { load_pull_refresh } from './pull-refresh'
 
 export type {
@@ -75,6 +75,8 @@ interface Op {
 const pending: Op[] = []
 let chain: Promise<unknown> = Promise.resolve()
 let started = false
+// a layer of a page that another page covers is out of the back's reach
+set_top_page_source(() => top_page()?.id)
 let host_attached = false
 const before_start: (() => void)[] = []
 const mount_waiters = new Map<number, () => void>()
@@ -345,9 +347,11 @@ function relaunch(api: string, url: string): Promise<NavResult> {
   if ('errMsg' in target) return Promise.reject(target)
   const page = create_page(target.route, target.options, target.record.meta)
   if (target.record.meta.tab) state.tabs.set(target.route, page)
-  return enqueue(api, { apply: () => [page], fresh: page, record: target.record, close_tabs: true }).then(() => ({
-    errMsg: `${api}:ok`,
-  }))
+  const done = enqueue(api, { apply: () => [page], fresh: page, record: target.record, close_tabs: true })
+  // nothing laid over the closed pages outlives them (a dialog of the kit included); swept once
+  // the stack holds the new page, so a layer told of it sees where the app went
+  sweep_layers()
+  return done.then(() => ({ errMsg: `${api}:ok` }))
 }
 
 /** Shows a tab page (creating it the first time) and unloads every page above the tabs. */

@@ -160,7 +160,7 @@ describe('sonpage/searchSeal modes', () => {
     expect(wrapper.find('[data-test="refund-dialog"]').exists()).toBe(true)
     const res = await back_press()
     await wrapper.vm.$nextTick()
-    expect(res.errMsg).toBe('back:ok kept by the page')
+    expect(res.errMsg).toBe('back:ok closed a dialog')
     expect(wrapper.find('[data-test="refund-dialog"]').exists()).toBe(false)
     expect(http.to('/leadSealOrderRefund/cancelorder')).toEqual([])
   })

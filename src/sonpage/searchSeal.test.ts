@@ -4,6 +4,7 @@ import { mount_page, use_fake_feedback, use_fake_http, use_fake_storage, type Fa
 import { configure_standin } from '@/kit/payment'
 import { useCarStore, useOrderStore, usePopupStore } from '@/store'
 import { create_search_seal, getorderStatus, is_free, receive_state } from './searchSeal'
+import { record_popup_dialogs } from '@/util/popup-testing'
 
 const unpaid = { id: 71, orderNo: 'LS71', quantity: 2, price: '0.00', orderState: 0, isReceive: 0, bindDispatchList: [] }
 const paid = { id: 72, orderNo: 'LS72', quantity: 1, orderState: 100, isReceive: 0, bindDispatchList: [{ id: 1, barCode: 'QF1' }] }
@@ -103,6 +104,8 @@ describe('the seal orders page', () => {
   it('pays an order priced by the server on a free waybill; a closed payment asks to pay again; a refused settlement shows its msg escaped', async () => {
     const priced = { ...unpaid, price: '5.00' }
     const page = await opened('1')
+    // the second dialog waits its turn behind the first, unanswered: both are what the driver reads
+    const dialogs = record_popup_dialogs()
     wallet('CLOSED')
     feedback.modal_answers.push(true)
     await page.dialogToggle(priced, 'success')
@@ -114,7 +117,7 @@ describe('the seal orders page', () => {
     http.script('/wxpay/wx-pay/webchatpaybuyleadseal', { data: { code: 500, msg: '<b>已关闭</b>' } })
     feedback.modal_answers.push(true)
     await page.dialogToggle(unpaid, 'success')
-    expect(dialog()).toMatchObject({ context: '&lt;b&gt;已关闭&lt;/b&gt;', title: '微信支付' })
+    expect(dialogs.shown.at(-1)).toMatchObject({ context: '&lt;b&gt;已关闭&lt;/b&gt;', title: '微信支付' })
   })
 
   it('a refused seal number check pays nothing', async () => {

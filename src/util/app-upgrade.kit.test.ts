@@ -52,6 +52,7 @@ describe('app_upgrade against the kit', () => {
     expect(device.reloads).toBe(0)
     await vi.advanceTimersByTimeAsync(RESTART_DELAY)
     await done
+    await vi.advanceTimersByTimeAsync(0)
     expect(device.reloads).toBe(1)
   })
 
@@ -68,6 +69,7 @@ describe('app_upgrade against the kit', () => {
     await vi.waitFor(() => expect(usePopupStore().open).toBe(true))
     answer(true)
     await done
+    await vi.waitFor(() => expect(feedback.last_toast()).toBe('下载失败'))
     expect(feedback.loadings[0]).toBe('正在下载')
     expect(feedback.loading).toBeNull()
     expect(feedback.last_toast()).toBe('下载失败')

@@ -166,6 +166,15 @@ describe('app_upgrade: the offer', () => {
 })
 
 describe('app_upgrade: the download', () => {
+  it('resolves once the offer is up, so the foreground refresh goes on while the driver decides', async () => {
+    const waiting = use_fake_dialogs()
+    offer(NEW)
+    await app_upgrade()
+    expect(waiting.shown.map((d) => d.title)).toEqual([`升级:${NEW.version}`])
+    expect(downloads()).toEqual([])
+    waiting.answer(false)
+  })
+
   it('shows the progress in the loading title, closes it at 100 and installs the package after the notice', async () => {
     vi.useFakeTimers()
     offer(NEW)
@@ -179,7 +188,7 @@ describe('app_upgrade: the download', () => {
     expect(device.reloads).toBe(0)
     await vi.advanceTimersByTimeAsync(RESTART_DELAY)
     await done
-    expect(device.reloads).toBe(1)
+    await vi.waitFor(() => expect(device.reloads).toBe(1))
     const [file] = installed_files()
     expect(file).toMatch(/^blob:/)
     expect(http.object_urls.get(file as string)?.size).toBe(100)
@@ -197,6 +206,7 @@ describe('app_upgrade: the download', () => {
     offer(NEW)
     serve_package(reply)
     await expect(app_upgrade()).resolves.toBeUndefined()
+    await vi.waitFor(() => expect(toasts()).toEqual(['下载失败']))
     expect(feedback.loadings).toEqual(loadings)
     expect(feedback.loading).toBeNull()
     expect(device.reloads).toBe(0)
@@ -209,6 +219,7 @@ describe('app_upgrade: the download', () => {
     async (url) => {
       offer({ ...NEW, url })
       await app_upgrade()
+      await vi.waitFor(() => expect(toasts()).toEqual(['下载失败']))
       expect(downloads()).toEqual([])
       expect(feedback.loadings).toEqual([])
       expect(toasts()).toEqual(['下载失败'])

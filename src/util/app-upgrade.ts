@@ -129,9 +129,11 @@ export async function app_upgrade(mode?: UpgradeMode | string): Promise<true | u
     if (mode === 'login') return true
     const note = typeof data.note === 'string' && data.note ? data.note : '有新版本'
     const version = data.version === undefined || data.version === null ? '' : String(data.version)
-    const confirmed = await show_model(note, `升级:${version}`, data.isForce !== 2, -1)
-    if (!confirmed) return undefined
-    await download_and_install(data.url)
+    // The offer waits for the driver; the caller's own sequence (the foreground refresh of the
+    // truck and the waybill) does not: the answer and the download go on by themselves.
+    void show_model(note, `升级:${version}`, data.isForce !== 2, -1)
+      .then((confirmed) => (confirmed ? download_and_install(data.url) : undefined))
+      .catch((err: unknown) => log.error('error', 'app_upgrade', err))
   } catch (err) {
     log.error('error', 'app_upgrade', err)
   }

@@ -6,7 +6,7 @@ import { flush_navigation, mount_host, test_route, use_fake_feedback, use_fake_h
 import { useOrderStore, usePopupStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import { enum_pay_method, pay_handler_name, run_pay_dispatch } from './enum_pay_order'
-import { answer_popup } from '@/util/popup-testing'
+import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const FENCES = '/electronicfence/fence/listByfenceFunction'
 const LIST_ROUTE = 'pages/mine/index'
@@ -120,8 +120,10 @@ describe('the pay-method dispatch table', () => {
     ['a fix that does not come', () => (http.script(FENCES, FENCE_REPLIES.inside), location.fail(3)), '暂未获取到位置,请在开阔处稍候,并确认手机定位服务已开启'],
   ])('after %s it never rejects: the driver is told, sent to queue up, and a later tap searches again', async (_name, arrange, told) => {
     arrange()
+    // a lost connection tells of the network first; the fence failure then waits its turn
+    const dialogs = record_popup_dialogs()
     const done = run_pay_dispatch({ id: 8004, paymentChannel: 2, queueStatus: 1 })
-    await vi.waitFor(() => expect(usePopupStore().popup_info.context).toBe(told))
+    await vi.waitFor(() => expect(dialogs.shown.map((d) => d.context)).toContain(told))
     // a press that needed the position waits for the driver's answer
     await flush_navigation()
     if (usePopupStore().popup_info.title === '定位失败') {

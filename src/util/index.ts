@@ -41,10 +41,10 @@ function envelope(body: unknown, status: number): AjaxReply {
 export const NETWORK_FAILURE_TITLE = '网络连接失败'
 
 // Several requests failing together (a page's loads, a poll) tell the driver once: while the
-// dialog is open, a further failure adds nothing.
+// dialog is up or waits its turn, a further failure adds nothing.
 function show_network_failure(context: string): void {
-  const popup = usePopupStore()
-  if (popup.open && popup.popup_info.title === NETWORK_FAILURE_TITLE) return
+  // on screen or waiting its turn
+  if (usePopupStore().has_dialog(NETWORK_FAILURE_TITLE)) return
   void show_model(context, NETWORK_FAILURE_TITLE)
 }
 

@@ -3,6 +3,7 @@
 import { getActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
+import { usePopupStore } from '@/store/modules/popup'
 import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
 
@@ -10,12 +11,16 @@ export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
 
 let load_confirm_opening = false
 
-/** Lays the load-confirmation page over the app unless it is already open somewhere in the stack. */
+/**
+ * Lays the load-confirmation page over the app unless it is already open somewhere in the stack.
+ * A dialog of the popup page that is up stays above it, within the driver's reach.
+ */
 export function open_load_confirm_tip(): void {
   // A popup above the page would hide it from a check of the top page only.
   if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
   load_confirm_opening = true
-  navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE })
+  usePopupStore()
+    .lift_over(() => navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE }))
     .catch((err: unknown) => log.warn('打开装车确认页失败', err))
     .finally(() => {
       load_confirm_opening = false

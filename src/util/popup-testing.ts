@@ -15,7 +15,7 @@ export interface FakeDialogs {
   shown: DialogFields[]
   /** Answers for the next dialogs, taken one per dialog; when empty, the default answer applies. */
   answers: boolean[]
-  /** Answers the oldest dialog still waiting (throws when none waits); a replaced one was answered "no". */
+  /** Answers the oldest dialog still waiting (throws when none waits). */
   answer(confirmed: boolean): void
   /** The texts of the dialogs shown, oldest first. */
   texts(): string[]
@@ -107,9 +107,9 @@ export interface PopupAnswerOptions {
 
 /**
  * Records every dialog like `record_popup_dialogs` and answers each through the real popup page
- * once the navigations asked for so far have run (the page is on top), as the driver would press
- * its button. A dialog that a newer one replaced before that is left alone: the app has answered
- * it "no" already, and the newer one gets its own answer.
+ * once the navigations asked for so far have run and it is the dialog on screen, as the driver
+ * would press its button. A dialog that waits its turn behind another is answered when its turn
+ * comes; one shown again while it is up (the same title and text) is the same dialog.
  */
 export function answer_popup_dialogs(
   answers: boolean[] = [],
@@ -117,17 +117,24 @@ export function answer_popup_dialogs(
   options: PopupAnswerOptions = {},
 ): AnsweredPopupDialogs {
   const popup = usePopupStore()
-  let shows = 0
+  const pending = new Map<string, boolean[]>()
+  const key = (info: Pick<PopupInfo, 'title' | 'context'>) => `${info.title}\u0000${info.context}`
+  const answer_on_screen = async (): Promise<void> => {
+    await flush_navigation()
+    if (!popup.open || get_top_route() !== POPUP_ROUTE) return
+    const list = pending.get(key(popup.popup_info))
+    if (!list?.length) return
+    popup.close(list.shift())
+    await answer_on_screen()
+  }
   const dialogs = watch_shows((info, after) => {
     on_show?.(info)
-    const this_show = ++shows
     const queued = options.confirm_notices && !info.showCancel ? true : answers.shift()
     const answer = queued ?? options.otherwise ?? true
-    after(() => {
-      void flush_navigation().then(() => {
-        if (popup.open && this_show === shows) popup.close(answer)
-      })
-    })
+    const k = key(info)
+    if (!pending.has(k)) pending.set(k, [])
+    pending.get(k)?.push(answer)
+    after(() => void answer_on_screen())
   })
   return { ...dialogs, answers }
 }

@@ -73,11 +73,12 @@ describe('the dialog stand-in for tests', () => {
     expect(dialog_open()).toBe(false)
   })
 
-  it('a newer dialog answers the older one "no", as the popup page does', async () => {
+  it('a newer dialog waits beside the older one, as on the popup page: each gets its own answer, oldest first', async () => {
     const older = show_model('解绑车辆？', '提示', true)
     const newer = show_model('网络连接失败')
-    expect(await older).toBe(false)
     dialogs.answer(true)
-    expect(await newer).toBe(true)
+    expect(await older).toBe(true)
+    dialogs.answer(false)
+    expect(await newer).toBe(false)
   })
 })

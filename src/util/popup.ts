@@ -2,13 +2,14 @@
 // popup page shows it, and its buttons commit "popup/close", whose payload answers the waiting
 // promise. The phone's own (`ask`, `tell`): the kit's modal, without a countdown and never
 // answering itself, for questions whose answer must be the driver's press.
-import { usePopupStore, type PopupInfo } from '@/store/modules/popup'
+import { usePopupStore, type DialogRank, type PopupInfo } from '@/store/modules/popup'
+import { once_answer } from '@/kit/back-layer'
 import { showModal, type ModalOptions } from '@/kit/feedback'
 import { log } from '@/kit/log'
 
-// The one waiting dialog. Whatever replaces or drops its content answers it with false, so a
-// caller never waits for ever and "确定" on a newer text never confirms an older question.
-let waiting: ((confirmed: boolean) => void) | null = null
+// The stand-in's dialogs still waiting for their answer (tests); like the popup page's, a newer
+// one waits beside an older one rather than answering it.
+const waiting = new Set<(confirmed: boolean) => void>()
 
 export interface DialogFields {
   context: string
@@ -31,21 +32,21 @@ export function set_dialog_stand_in(fn: DialogStandIn | null): void {
   stand_in = fn
 }
 
-/** A dialog of the app is on screen or waits for its answer. */
+/** A dialog of the app is on screen or waits its turn. */
 export function dialog_open(): boolean {
-  return waiting !== null || usePopupStore().open === true
+  return waiting.size > 0 || usePopupStore().open === true
 }
 
-/** Answers the waiting dialog (if any) with false. */
+/** Answers the stand-in's waiting dialogs (if any) with false. */
 function drop_waiting(): void {
-  const settle = waiting
-  waiting = null
-  settle?.(false)
+  for (const settle of [...waiting]) settle(false)
 }
 
 /**
- * Shows a dialog; resolves true for "确定" (or self-confirmation), false for "取消" or when
- * the dialog is replaced or dropped before it was answered. `context` is HTML (cleaned on show).
+ * Shows a dialog; resolves true for "确定" (or self-confirmation), false for "取消", the phone's
+ * back, or when the dialog is dropped before it was answered (a relaunch swept it away). A dialog
+ * shown while another is up waits its turn (see the `popup` module for the order). `context` is
+ * HTML (cleaned on show). The promise settles exactly once.
  */
 export function show_model(
   context: string = '请求失败',
@@ -54,8 +55,8 @@ export function show_model(
   duration: number = 5,
   autoClose: boolean = true,
   height?: number | string,
+  rank?: DialogRank,
 ): Promise<boolean> {
-  drop_waiting()
   const answer_of = stand_in
   if (answer_of) {
     return new Promise<boolean>((resolve) => {
@@ -63,30 +64,19 @@ export function show_model(
       const settle = (confirmed: boolean) => {
         if (settled) return
         settled = true
-        if (waiting === settle) waiting = null
+        waiting.delete(settle)
         resolve(confirmed)
       }
-      waiting = settle
+      waiting.add(settle)
       answer_of({ context, title, showCancel, duration, autoClose, height }, () => !settled).then(settle, () => settle(false))
     })
   }
-  const popup = usePopupStore()
   const fields: Partial<PopupInfo> = { context, title, showCancel, duration, autoClose, height }
-  popup.show(fields)
-  return new Promise<boolean>((resolve) => {
-    let stop: () => void = () => undefined
-    const settle = (confirmed: boolean) => {
-      if (waiting === settle) waiting = null
-      stop()
-      resolve(confirmed)
-    }
-    waiting = settle
-    stop = popup.$onAction(({ name, args, after }) => {
-      if (name === 'close') after(() => settle(args[0] === true))
-      else if (name === 'show') after(() => settle(false))
-      else if (name === 'dismiss') after((dropped) => dropped && settle(false))
-    }, true)
-  })
+  let resolve: (confirmed: boolean) => void = () => undefined
+  const answered = new Promise<boolean>((r) => (resolve = r))
+  // a store that fails to show throws here, to the caller, as it always did
+  usePopupStore().show(fields, { rank, on_answer: once_answer((confirmed: boolean) => resolve(confirmed)) })
+  return answered
 }
 
 export interface RichTextModelOptions {
@@ -96,12 +86,13 @@ export interface RichTextModelOptions {
   showCancel?: boolean
   autoClose?: boolean
   height?: number | string
+  rank?: DialogRank
 }
 
 /** `show_model` with other defaults: the buttons stay locked for the countdown and it never confirms itself. */
 export function show_rich_text_model(options: RichTextModelOptions = {}): Promise<boolean> {
-  const { title = 'title', context = 'context', duration = 5, showCancel = false, autoClose = false, height } = options
-  return show_model(context, title, showCancel, duration, autoClose, height)
+  const { title = 'title', context = 'context', duration = 5, showCancel = false, autoClose = false, height, rank } = options
+  return show_model(context, title, showCancel, duration, autoClose, height, rank)
 }
 
 /**

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { on } from '@/kit/events'
-import { getCurrentPages, install_routes, navigateTo, start_router } from '@/kit/router'
+import { getCurrentPages, install_routes, navigateTo, reLaunch, start_router } from '@/kit/router'
 import { mount_host, reset_router, settle, test_route, use_fake_audio, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { POPUP_ROUTE } from '@/store/modules/popup'
 import { WAYBILL_API } from '@/util/api_paths'
 import { answer_popup, use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
+import { set_dialog_stand_in, show_model } from '@/util/popup'
+import { LEAVE_QUEUE_WARNING } from '@/store/modules/fence'
 import {
   catch_up_after_reopen,
   install_load_confirm_watch,
@@ -73,7 +75,7 @@ afterEach(async () => {
 })
 
 describe('node status messages (type 2)', () => {
-  it('status 37 shows 到号提醒 with the queueing parameters and reloads only after it closes', async () => {
+  it('status 37 reads the waybill again at once and shows 到号提醒 with the queueing parameters until the driver closes it', async () => {
     msg_handler({ code: 0, messagetype: 2, status: 37, data: { title: '忽略', context: '忽略' } })
     expect(dialogs.shown).toHaveLength(1)
     const shown = dialogs.shown[0]
@@ -83,10 +85,25 @@ describe('node status messages (type 2)', () => {
     expect(shown.context).toContain('禁止排队2小时')
     expect(shown.context).not.toContain('忽略')
     await settle()
-    expect(reloads()).toBe(0)
+    // the countdown must not wait for the driver's tap: the waybill is read while the reminder is up
+    expect(reloads()).toBe(1)
     dialogs.answer(false)
     await settle()
     expect(reloads()).toBe(1)
+  })
+
+  it('a leave-queue warning does not take the screen from the call reminder; it waits its turn', async () => {
+    set_dialog_stand_in(null)
+    msg_handler({ code: 0, messagetype: 2, status: 37, data: {} })
+    await settle()
+    void show_model(LEAVE_QUEUE_WARNING, '注意')
+    await settle()
+    expect(popup().title).toBe('到号提醒')
+    expect(usePopupStore().waiting).toBe(1)
+    await answer_popup(true)
+    expect(popup()).toMatchObject({ title: '注意', context: LEAVE_QUEUE_WARNING })
+    await answer_popup(true)
+    expect(routes()).toEqual([HOME])
   })
 
   it('status "37" as text counts as the call', () => {
@@ -196,18 +213,33 @@ describe('other message types', () => {
     expect(popup().title).toBe('')
   })
 
-  it('type 1 shows the phone dialog with only title, content and button text, never a cancel button', async () => {
+  it('type 1 is a plain notice of the popup page: its text as text, no cancel button, no countdown', async () => {
     msg_handler({
       code: 0,
       messagetype: 1,
       data: { title: '公告', content: '<b>明日停运</b>', confirmText: '知道了', showCancel: true, cancelText: '否', success: 'x' },
     })
-    // the kit's own cancel text: the message's "否" was not passed on
-    expect(feedback.modals).toEqual([
-      { title: '公告', content: '<b>明日停运</b>', confirmText: '知道了', cancelText: '取消', showCancel: false },
-    ])
     await settle()
+    expect(popup()).toMatchObject({ title: '公告', context: '&lt;b&gt;明日停运&lt;/b&gt;', showCancel: false, duration: 0 })
+    expect(feedback.modals).toEqual([])
     expect(reloads()).toBe(0)
+    await answer_popup(true)
+    expect(routes()).toEqual([HOME])
+  })
+
+  it.each([
+    ['before', [1, 6]],
+    ['after', [6, 1]],
+  ])('a public notice that arrives %s the forced sign-out never covers it', async (_when, order) => {
+    for (const messagetype of order) msg_handler({ code: 0, messagetype, data: { title: '公告', content: '停运' } })
+    await settle()
+    expect(popup().context).toBe('当前车辆已被其他用户强制绑定，您将退出登录.')
+    await answer_popup(true)
+    await settle()
+    // the sign-out swept the notice away with the pages: nothing lies over the sign-in page
+    expect(routes()).toEqual([LOGIN])
+    expect(usePopupStore().open).toBe(false)
+    expect(sign_outs).toHaveLength(1)
   })
 
   it.each([
@@ -274,12 +306,42 @@ describe('forced sign-out (type 6)', () => {
     expect(routes()).toEqual([LOGIN])
     // the sign-in was removed once the sign-in page was all that was left
     expect(sign_outs).toEqual([[LOGIN]])
-    // the watch ended with that close
-    await navigateTo({ url: '/' + POPUP_ROUTE })
-    usePopupStore().close(true)
+    // the sign-out ended with that close: a later dialog's close signs nothing out
+    msg_handler({ code: 0, messagetype: 3, data: { title: '排队', context: '更新' } })
+    await settle()
+    await answer_popup(true)
     await settle()
     expect(routes()).toEqual([LOGIN])
     expect(sign_outs).toHaveLength(1)
+  })
+
+  it('swept away by a relaunch (an expired sign-in) it signs out once, at once, and never touches the next sign-in', async () => {
+    msg_handler({ code: 0, messagetype: 6, data: {} })
+    await settle()
+    await reLaunch({ url: '/' + LOGIN })
+    await settle()
+    expect(sign_outs).toEqual([[LOGIN]])
+    expect(usePopupStore().open).toBe(false)
+    // the driver signs in again; a notice comes and closes
+    useCarStore().login_info = { plate: '晋A12345', token: 't2' }
+    await navigateTo({ url: '/' + HOME })
+    msg_handler({ code: 0, messagetype: 3, data: { title: '排队', context: '更新' } })
+    await settle()
+    await answer_popup(true)
+    await settle()
+    expect(routes()).toEqual([LOGIN, HOME])
+    expect(sign_outs).toHaveLength(1)
+    expect(useCarStore().login_info.token).toBe('t2')
+  })
+
+  it('answered after the driver signed in again, it leaves the new sign-in alone', async () => {
+    msg_handler({ code: 0, messagetype: 6, data: {} })
+    await settle()
+    useCarStore().login_info = { plate: '晋B00001', token: 't3' }
+    await answer_popup(true)
+    await settle()
+    expect(routes()).toEqual([HOME])
+    expect(sign_outs).toEqual([])
   })
 
   it('a second such message while the first waits leads to one relaunch', async () => {

@@ -2,12 +2,13 @@
 // watch that lays the load-confirmation page over the app when a load awaits the driver.
 import { emit } from '@/kit/events'
 import { log } from '@/kit/log'
-import { reLaunch } from '@/kit/router'
-import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
+import { get_top_route, reLaunch } from '@/kit/router'
+import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
+import { DIALOG_RANK } from '@/store/modules/popup'
 import { escape_html } from '@/util/html'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import { play_sound } from '@/util/sound'
-import { show_model, show_rich_text_model, tell } from '@/util/popup'
+import { show_model, show_rich_text_model } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 import { as_text } from '@/util/reply'
 
@@ -86,19 +87,17 @@ const CALL_REMINDER_TITLE = '到号提醒'
 
 function show_call_reminder(): Promise<boolean> {
   const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
-  return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false })
+  return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false, rank: DIALOG_RANK.waits })
 }
 
-function call_reminder_on_screen(): boolean {
-  const popup = usePopupStore() as { open?: boolean; popup_info?: { title?: unknown } }
-  return popup.open === true && popup.popup_info?.title === CALL_REMINDER_TITLE
-}
-
-/** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
-function remind_then_reload(): void {
+/**
+ * The call reminder. It only tells: the waybill is read again by whoever brought the call, at
+ * once, so the countdown and its sounds run while the reminder waits for the driver.
+ */
+function remind(): void {
   // The catch-up after a reopen and a late frame of the same call show the reminder once.
-  if (call_reminder_on_screen()) return
-  void show_call_reminder().then(() => useOrderStore().update_order_info())
+  if (usePopupStore().has_dialog(CALL_REMINDER_TITLE)) return
+  void show_call_reminder()
 }
 
 const current_status = () => status_number(useOrderStore().order_info?.status)
@@ -109,14 +108,15 @@ const current_status = () => status_number(useOrderStore().order_info?.status)
  */
 function on_pushed_call(): void {
   if (!is_past_call(current_status())) {
-    remind_then_reload()
+    void useOrderStore().update_order_info()
+    remind()
     return
   }
   log.info('到号消息晚于当前运单状态, 以服务器运单为准')
   void useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === STATUS.CALLED) remind_then_reload()
+      if (current_status() === STATUS.CALLED) remind()
     })
 }
 
@@ -129,29 +129,52 @@ export function catch_up_after_reopen(): Promise<void> {
   return useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind_then_reload()
+      if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind()
     })
     .catch((err: unknown) => log.warn('重连后更新运单失败', err))
 }
 
+const SIGN_OUT_TEXT = '当前车辆已被其他用户强制绑定，您将退出登录.'
 let sign_out_pending = false
 
+/**
+ * The forced sign-out: above every other dialog, and it signs out exactly once, when its popup is
+ * answered by any means, or at once when a relaunch swept the popup away. It acts on the sign-in
+ * it arrived under only: once the driver has signed in again it touches nothing.
+ */
 function forced_sign_out(): void {
-  const popup = usePopupStore()
-  popup.show({ title: '提示', context: '当前车辆已被其他用户强制绑定，您将退出登录.' })
-  // A second such message while the first waits adds no second relaunch.
+  // A second such message while the first waits adds no second sign-out.
   if (sign_out_pending) return
   sign_out_pending = true
-  const stop = popup.$onAction(({ name, after }) => {
-    if (name !== 'close') return
-    stop()
-    after(() => {
-      sign_out_pending = false
-      reLaunch({ url: LOGIN_ROUTE })
-        .then(() => useUserStore().sign_out())
-        .catch((err: unknown) => log.warn('退出登录失败', err))
-    })
-  }, true)
+  const token_then = useCarStore().login_info?.token ?? ''
+  usePopupStore().show(
+    { title: '提示', context: SIGN_OUT_TEXT },
+    {
+      rank: DIALOG_RANK.sign_out,
+      on_answer: () => {
+        sign_out_pending = false
+        if ((useCarStore().login_info?.token ?? '') !== token_then) {
+          log.info('已重新登录, 不再强制退出')
+          return
+        }
+        if (get_top_route() === LOGIN_ROUTE.slice(1)) {
+          // swept away by a relaunch to the sign-in page: only the stored sign-in is left to remove
+          useUserStore().sign_out()
+          return
+        }
+        reLaunch({ url: LOGIN_ROUTE })
+          .then(() => useUserStore().sign_out())
+          .catch((err: unknown) => log.warn('退出登录失败', err))
+      },
+    },
+  )
+}
+
+/** The public notice: a plain notice of the popup page, below the forced sign-out and the call reminder. */
+function show_public_notice(data: Record<string, unknown>): void {
+  // shown as text: the message names no markup of its own
+  const text = escape_html(as_text(data.content))
+  usePopupStore().show({ title: as_text(data.title), context: text, duration: 0, autoClose: true }, { rank: DIALOG_RANK.notice })
 }
 
 /** Acts on one pushed message. Never throws: a malformed message is logged and dropped. */
@@ -170,13 +193,9 @@ export function msg_handler(msg: PushedMessage): void {
   if (is_http_url(data.soundUrl)) play_sound(data.soundUrl)
   try {
     switch (msg.messagetype) {
-      case msg_type.PUBLIC_MESSAGE: {
-        // Only the plain options: the text is shown as text and the dialog never offers a cancel.
-        const options: Parameters<typeof tell>[0] = { title: as_text(data.title), content: as_text(data.content) }
-        if (is_filled(data.confirmText)) options.confirmText = as_text(data.confirmText)
-        void tell(options)
+      case msg_type.PUBLIC_MESSAGE:
+        show_public_notice(data)
         break
-      }
       case msg_type.NODE_STATUS_MESSAGE:
         log.debug('节点变化消息=========>>>>msg', msg)
         if (names_status(msg.status, STATUS.CALLED)) {

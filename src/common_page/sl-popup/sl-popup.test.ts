@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
+import { back_press, getCurrentPages, get_top_route, navigateBack, navigateTo, reLaunch } from '@/kit/router'
 import { mount_host, settle, test_route, use_fake_storage } from '@/kit/testing'
 import { create_store, usePopupStore } from '@/store'
-import { POPUP_ROUTE } from '@/store/modules/popup'
+import { DIALOG_RANK, POPUP_ROUTE } from '@/store/modules/popup'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import SlPopup from './sl-popup.vue'
 
@@ -81,11 +81,29 @@ describe('popup page: opening and content', () => {
     expect((popup_el().find('.sl-popup__panel').element as HTMLElement).style.height).toBe('220px')
   })
 
-  it('does not open a second page for a second show while it is open', async () => {
-    await open('一')
-    await open('二')
+  it('a second show while one is up waits its turn on the same page, and comes with its own text', async () => {
+    const first = await open('一')
+    const second = await open('二')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE])
+    expect(popup_el().find('.sl-popup__context').text()).toBe('一')
+    await confirm_btn().trigger('click')
+    await settle()
+    expect([first.answer(), second.answer()]).toEqual([true, undefined])
     expect(popup_el().find('.sl-popup__context').text()).toBe('二')
+    await confirm_btn().trigger('click')
+    await settle()
+    expect(second.answer()).toBe(true)
+    expect(get_top_route()).toBe('pages/home/home')
+  })
+
+  it('the same warning shown again while it is up is shown once, and answers both callers', async () => {
+    const first = await open('请勿离开排队区', '注意')
+    const again = await open('请勿离开排队区', '注意')
+    expect(usePopupStore().waiting).toBe(0)
+    await confirm_btn().trigger('click')
+    await settle()
+    expect([first.answer(), again.answer()]).toEqual([true, true])
+    expect(get_top_route()).toBe('pages/home/home')
   })
 })
 
@@ -170,30 +188,43 @@ describe('popup page: countdown and self-closing', () => {
     expect(get_top_route()).toBe('pages/home/home')
   })
 
-  it('a second show while open changes the text without restarting the count', async () => {
-    const first = await open('第一条')
+  it('a question that takes the screen from a counting notice never counts down, and the notice comes back with its own count', async () => {
+    const notice = await open('排队更新')
     await until(2000)
     expect(confirm_btn().text()).toBe('确定(3S)')
-    const second = await open('第二条', '新标题')
-    // the replaced question is answered "no" at once, not left waiting for ever
-    expect(first.answer()).toBe(false)
-    expect(popup_el().find('.sl-popup__context').text()).toBe('第二条')
-    expect(confirm_btn().text()).toBe('确定(3S)')
-    await until(4000)
-    expect(confirm_btn().text()).toBe('确定(1S)')
+    const offer = await open('有新版本', '升级:3.3.0', true, -1)
+    expect(popup_el().find('.sl-popup__title').text()).toBe('升级:3.3.0')
+    expect(confirm_btn().text()).toBe('确定')
+    await until(12000)
+    expect([notice.answer(), offer.answer()]).toEqual([undefined, undefined])
+    await cancel_btn().trigger('click')
+    await settle()
+    expect(offer.answer()).toBe(false)
+    clock.start = Date.now()
+    expect(popup_el().find('.sl-popup__context').text()).toBe('排队更新')
+    expect(confirm_btn().text()).toBe('确定(5S)')
     await until(6000)
-    expect(second.answer()).toBe(true)
+    expect(notice.answer()).toBe(true)
     expect(get_top_route()).toBe('pages/home/home')
   })
 
-  it('a bare popup/show of a pushed message answers the waiting dialog with false', async () => {
+  it('a question with the default timing shows no count and never confirms itself', async () => {
+    const d = await open('年审即将到期,马上去年审', '临近年审', true)
+    expect(confirm_btn().text()).toBe('确定')
+    await until(10000)
+    expect(d.answer()).toBeUndefined()
+    expect(get_top_route()).toBe(POPUP_ROUTE)
+  })
+
+  it('a pushed message does not take the screen from a waiting question: it waits, and "确定" answers the question', async () => {
     const d = await open('是否去年审?', '临近年审', true, -1)
     usePopupStore().show({ title: '消息', context: '排队更新' })
     await settle()
-    expect(d.answer()).toBe(false)
+    expect(popup_el().find('.sl-popup__context').text()).toBe('是否去年审?')
     await confirm_btn().trigger('click')
     await settle()
-    expect(d.answer()).toBe(false) // "确定" on the new text did not confirm the hidden question
+    expect(d.answer()).toBe(true)
+    expect(popup_el().find('.sl-popup__context').text()).toBe('排队更新')
   })
 
   it('closing within the first second leaves no tick that closes the next dialog', async () => {
@@ -276,6 +307,44 @@ describe('popup page: dropped without a close', () => {
     expect(d.answer()).toBe(true)
     expect(usePopupStore().popup_info.context).toBe('下面的弹窗')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', POPUP_ROUTE, 'pages/login/index'])
+  })
+})
+
+describe("popup page: the phone's back", () => {
+  it('answers a question "取消"; a notice, a locked dialog and the forced sign-out keep the back', async () => {
+    const notice = await open('通知', '提示', false, -1)
+    await back_press()
+    await settle()
+    expect(notice.answer()).toBeUndefined()
+    await confirm_btn().trigger('click')
+    await settle()
+
+    const locked = await open('请阅读', '提示', true, 5, false)
+    await back_press()
+    await settle()
+    expect(locked.answer()).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(7000)
+    await settle()
+    await back_press()
+    await settle()
+    expect(locked.answer()).toBe(false)
+    expect(get_top_route()).toBe('pages/home/home')
+
+    usePopupStore().show({ title: '提示', context: '强制退出' }, { rank: DIALOG_RANK.sign_out })
+    await settle()
+    await back_press()
+    await settle()
+    expect(popup_el().find('.sl-popup__context').text()).toBe('强制退出')
+  })
+
+  it('a relaunch answers the dialog on screen and every one waiting "no", each once', async () => {
+    const answers: boolean[] = []
+    for (const text of ['一', '二', '三']) void show_model(text, '提示', true, -1).then((v) => answers.push(v))
+    await settle()
+    await reLaunch({ url: '/pages/login/index' })
+    await settle()
+    expect(answers).toEqual([false, false, false])
+    expect([usePopupStore().open, usePopupStore().waiting]).toEqual([false, 0])
   })
 })
 

@@ -1,6 +1,6 @@
 // The popup page's countdown, apart from the page so that its timing can be tested alone.
 import { computed, ref } from 'vue'
-import type { PopupInfo } from '@/store/modules/popup'
+import { is_question, type PopupInfo } from '@/store/modules/popup'
 
 export const DEFAULT_PANEL_HEIGHT = 220
 
@@ -35,8 +35,9 @@ export function create_popup_countdown(host: PopupCountdownHost) {
   function tick(): void {
     timer = null
     if (count.value <= 0) {
-      // the content's autoClose as it is now decides, even after a second show
-      if (host.info().autoClose) host.close(true)
+      const info = host.info()
+      // a question's "确定" is the driver's: it never confirms itself
+      if (info.autoClose && !is_question(info)) host.close(true)
       else locked.value = false
       return
     }
@@ -44,12 +45,16 @@ export function create_popup_countdown(host: PopupCountdownHost) {
     schedule()
   }
 
-  /** Each time the page is shown: the count starts over from the dialog's duration. */
+  /**
+   * Each time the page is shown, and each time another dialog takes the screen: the count is that
+   * dialog's own. A question that would answer itself at 0 shows no count at all.
+   */
   function start(): void {
     stop()
     const info = host.info()
     const duration = Number(info.duration)
     count.value = Number.isFinite(duration) ? Math.trunc(duration) : 0
+    if (is_question(info) && info.autoClose) count.value = 0
     locked.value = !info.autoClose
     if (count.value > 0) schedule()
     else locked.value = false

@@ -119,7 +119,9 @@ describe('the traffic flow page', () => {
     await show()
     await flushPromises()
     await flush_navigation()
-    expect(usePopupStore().popup_info.title).toBe('网络连接失败')
+    // the network dialog waits its turn behind the refusal still on screen
+    expect(usePopupStore().popup_info.title).toBe('获取车辆动态失败')
+    expect(usePopupStore().has_dialog('网络连接失败')).toBe(true)
   })
 
   it('closing the failure dialog does not load again (the same dialog would come back without end); coming back later does', async () => {
