@@ -248,7 +248,7 @@ describe('the survey page', () => {
   })
 
   it('an empty submit shows the messages and the dialog "请完成*必填项！"', async () => {
-    const { wrapper } = await mount_page(Questionnaire, { route: 'sonpage/questionnaire', query: {} })
+    const { wrapper } = await mount_page(Questionnaire, { route: 'sonpage/questionnaire', query: { otherid: '9' } })
     await wrapper.findAll('button').find((b) => b.text() === '提交')!.trigger('click')
     await vi.waitFor(() => expect(usePopupStore().popup_info).toMatchObject({ title: '提示', context: '请完成*必填项！' }))
     for (const key of ['unitName', 'evaluation', 'signature', 'contactInformation']) expect(wrapper.find(`[data-test="q-error-${key}"]`).exists()).toBe(true)
