@@ -7,16 +7,15 @@ import type { Page } from 'playwright-core'
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 /**
- * Colours fixed by the app's design that fall short of the contrast rule: a contrast finding whose
- * text or ground is one of these is let through, each for the reason given.
+ * Colours fixed by the app's design that fall short of the contrast rule, each where it is fixed:
+ * a contrast finding in one of these colours inside its place is let through, for the reason given.
  */
-export const NAMED_COLOURS: Record<string, string> = {
-  '#b2b2b2': 'the tab bar text colour is part of the app’s fixed look',
-  '#448aff': 'the selected tab and the page header’s gradient start are the app’s fixed blue',
-  '#6fa4ff': 'the page header’s gradient middle is part of its fixed look',
-  '#ddebff': 'the page header’s gradient end is part of its fixed look',
-  '#3a8afe': 'the freight statistics’ chosen date range is drawn in its fixed blue',
-}
+export const NAMED_COLOURS: { colour: string; where: string; reason: string }[] = [
+  { colour: '#b2b2b2', where: '.kit-tab-bar', reason: 'the tab bar’s text colour is part of the app’s fixed look' },
+  { colour: '#448aff', where: '.kit-tab-bar', reason: 'the selected tab’s colour is part of the app’s fixed look' },
+  { colour: '#448aff', where: '.customer-header', reason: 'the page header’s gradient starts in the app’s fixed blue' },
+  { colour: '#3a8afe', where: '[data-test="chooser"]', reason: 'the freight statistics draw a chosen date range in their fixed blue' },
+]
 
 export interface AxeFinding {
   rule: string
@@ -49,14 +48,24 @@ export async function axe_findings(page: Page): Promise<AxeFinding[]> {
   return out
 }
 
-/** Whether a finding is the contrast of a fixed, named colour (see `NAMED_COLOURS`). */
-export function is_named_colour(f: AxeFinding): boolean {
-  return f.rule === 'color-contrast' && f.colours.some((c) => c in NAMED_COLOURS)
+/** Whether a finding is the contrast of a fixed colour in its place (see `NAMED_COLOURS`). */
+export async function is_named_colour(page: Page, f: AxeFinding): Promise<boolean> {
+  if (f.rule !== 'color-contrast') return false
+  const places = NAMED_COLOURS.filter((n) => f.colours.includes(n.colour)).map((n) => n.where)
+  if (!places.length) return false
+  return page
+    .locator(f.target)
+    .first()
+    .evaluate((el, sel) => sel.some((s) => !!el.closest(s)), places)
+    .catch(() => false)
 }
 
 /** The findings the sweep fails on, one line each for the test's report. */
 export async function axe_failures(page: Page, route: string): Promise<string[]> {
-  return (await axe_findings(page))
-    .filter((f) => !is_named_colour(f))
-    .map((f) => `${route}: ${f.impact} ${f.rule} ${f.target}${f.colours.length ? ` (${f.colours.join(' on ')})` : ''} ${f.html}`)
+  const lines: string[] = []
+  for (const f of await axe_findings(page)) {
+    if (await is_named_colour(page, f)) continue
+    lines.push(`${route}: ${f.impact} ${f.rule} ${f.target}${f.colours.length ? ` (${f.colours.join(' on ')})` : ''} ${f.html}`)
+  }
+  return lines
 }

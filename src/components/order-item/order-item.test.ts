@@ -88,7 +88,7 @@ describe('the waybill card', () => {
     [0, '评价', undefined],
     [1, '查看', undefined],
     [2, '', '运单打分'],
-    [null, '', '运单打分'],
+    ['', '', '运单打分'],
   ])('the rating button with driverRating %j reads %j and is named %j beyond its text', async (rating, text, name) => {
     const host = await place({ id: 9005, status: STATUS.COMPLETED, driverRating: rating })
     const button = host.find('.order-item__btn--rating')
