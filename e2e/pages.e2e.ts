@@ -14,10 +14,12 @@ const first_pages = [...table.matchAll(/^ {2}\['([^']+)', \{([^}]*)\}/gm)]
   .filter((m) => !/overlay:\s*true/.test(m[2]))
   .map((m) => m[1])
 
-// Two phone screens: a common large one and a small one.
+// Two phone screens: a common large one and a small one; and the large one zoomed to 200 %, as a
+// driver who cannot read the small print sees it (half as many CSS pixels across).
 const SCREENS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  { width: 195, height: 422 },
 ]
 
 describe('every page opens by its address', () => {
