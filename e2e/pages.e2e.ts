@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { app_url, covered_controls, expect_clean, launch_phone, store_sign_in, use_phone_hooks } from './helpers.ts'
+import { axe_failures } from './axe.ts'
 
 // Every page of the table opened straight from its address by a signed-in driver, with no query at
 // all: a page must stand up to missing input and show itself without an uncaught error.
@@ -13,10 +14,12 @@ const first_pages = [...table.matchAll(/^ {2}\['([^']+)', \{([^}]*)\}/gm)]
   .filter((m) => !/overlay:\s*true/.test(m[2]))
   .map((m) => m[1])
 
-// Two phone screens: a common large one and a small one.
+// Two phone screens: a common large one and a small one; and the large one zoomed to 200 %, as a
+// driver who cannot read the small print sees it (half as many CSS pixels across).
 const SCREENS = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  { width: 195, height: 422 },
 ]
 
 describe('every page opens by its address', () => {
@@ -27,6 +30,7 @@ describe('every page opens by its address', () => {
     await store_sign_in(page)
     const failed: string[] = []
     const covered: string[] = []
+    const inaccessible: string[] = []
     for (const screen of SCREENS) {
       await page.setViewportSize(screen)
       for (const route of first_pages) {
@@ -37,10 +41,12 @@ describe('every page opens by its address', () => {
         await page.waitForTimeout(400)
         if (phone.errors.length > before) failed.push(`${route}: ${phone.errors.slice(before).join(' | ').slice(0, 300)}`)
         for (const line of await covered_controls(page)) covered.push(`${route} at ${screen.width}×${screen.height}: ${line}`)
+        if (screen.width === 390) inaccessible.push(...(await axe_failures(page, route)))
       }
     }
     expect(failed).toEqual([])
     expect(covered).toEqual([])
+    expect(inaccessible).toEqual([])
     await expect_clean(phone)
   }, 480_000)
 })

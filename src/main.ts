@@ -14,6 +14,7 @@ import { install_interceptor } from '@/util/interceptor'
 import { register_format_filter, register_status_watcher, start_keep_alive } from '@/util/app_lifecycle'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import '@/kit/styles.css'
+import '@/palette.css'
 
 // The steps run one microtask after this module is evaluated, not as its top-level code: a browser
 // that records where each request and console line came from (a phone being debugged, the bench's)

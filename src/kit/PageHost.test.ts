@@ -25,6 +25,31 @@ const routes = () => [
 
 afterEach(() => reset_router())
 
+describe('where a screen reader finds the page', () => {
+  const headed = defineComponent({ setup: () => () => h('div', [h('h1', '自己的标题'), h('p', '内容')]) })
+  // the first heading in the frame, as a screen reader lists them, and the frame's main landmark
+  const first_heading = (host: Awaited<ReturnType<typeof mount_host>>, route: string) =>
+    host.find(`[data-route="${route}"]`).findAll('h1, h2, h3').map((e) => e.text())[0]
+
+  it.each([
+    { name: 'a title bar', meta: { title: '隐私政策' }, component: plain('x'), heading: '隐私政策' },
+    { name: 'a custom header without heading', meta: { title: '排队作业', custom: true }, component: plain('x'), heading: '排队作业' },
+    { name: 'a custom header with its own heading', meta: { title: '排队作业', custom: true }, component: headed, heading: '自己的标题' },
+  ])('a page with $name has a main landmark and "$heading" as its first heading', async ({ meta, component, heading }) => {
+    const host = await mount_host({ routes: [test_route('p', component, meta)], entry_route: 'p' })
+    expect(host.findAll('[data-route="p"] [role="main"]')).toHaveLength(1)
+    expect(first_heading(host, 'p')).toBe(heading)
+    expect(host.findAll('[data-route="p"] h1')).toHaveLength(1)
+    // a page's scroller takes focus, so keys can scroll a page with nothing else to focus
+    expect(host.find('[data-route="p"] .kit-page__scroll').attributes('tabindex')).toBe('0')
+  })
+
+  it('an empty title makes no heading', async () => {
+    const host = await mount_host({ routes: [test_route('p', plain('x'), { title: '' })], entry_route: 'p' })
+    expect(host.findAll('[data-route="p"] h1')).toHaveLength(0)
+  })
+})
+
 describe('title bar', () => {
   it.each([
     { route: 'b', title: '隐私政策', background: '#FFFFFF' },

@@ -66,6 +66,17 @@ describe('feedback drawn with Vant', () => {
     await expect(result).resolves.toMatchObject({ confirm: true })
   })
 
+  // the name comes from the caller's title, or from the text where there is none
+  it.each([
+    [{ title: '缴费', content: '车辆不存在' }, '缴费'],
+    [{ content: '未找到账号' }, '未找到账号'],
+  ])('the modal %j is named %j for a screen reader', async (options, name) => {
+    const result = showModal(options)
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog[role="dialog"]')?.getAttribute('aria-label')).toBe(name), { timeout: 15000 })
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await result
+  })
+
   it('a modal replaced by a newer one resolves as a cancel instead of waiting for ever', async () => {
     const first = showModal({ content: '第一个' })
     await flush()

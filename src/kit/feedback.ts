@@ -1,4 +1,4 @@
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
 import { push_back_layer } from './back-layer'
@@ -172,12 +172,22 @@ const vant_backend: FeedbackBackend = {
         confirmButtonColor: o.confirmColor,
         cancelButtonColor: o.cancelColor,
         closeOnPopstate: false,
+        className: MODAL_CLASS,
       }).then(
         () => settle(true),
         () => settle(false),
       )
+      void nextTick(() => name_modal(o.title || o.content))
     })
   },
+}
+
+const MODAL_CLASS = 'kit-modal'
+
+/** Vant points the dialog's aria-labelledby at its title text, not at an element: a screen
+ *  reader finds no name there, so the dialog is named by its title (or text) itself. */
+function name_modal(name: string): void {
+  document.querySelectorAll(`.${MODAL_CLASS}[role="dialog"]`).forEach((el) => el.setAttribute('aria-label', name))
 }
 
 let backend: FeedbackBackend = vant_backend

@@ -25,12 +25,12 @@ export interface UseStatusWord {
 }
 
 export const use_status_words: Readonly<Record<string, UseStatusWord>> = Object.freeze({
-  0: { text: '待审核', color: 'orange' },
-  1: { text: '正常', color: '#007AFF' },
-  2: { text: '审核未通过', color: '#ff0000' },
-  3: { text: '停用', color: '#c3c3c3' },
-  4: { text: '待缴费', color: '#00b26a' },
-  5: { text: '待发卡', color: '#00b26a' },
+  0: { text: '待审核', color: 'var(--app-warning)' },
+  1: { text: '正常', color: 'var(--app-primary)' },
+  2: { text: '审核未通过', color: 'var(--app-danger)' },
+  3: { text: '停用', color: 'var(--app-text-muted)' },
+  4: { text: '待缴费', color: 'var(--app-success)' },
+  5: { text: '待发卡', color: 'var(--app-success)' },
 })
 
 

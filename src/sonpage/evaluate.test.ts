@@ -152,6 +152,16 @@ describe('the rating page', () => {
     const buttons = () => wrapper.findAll('button').map((b) => b.text())
     expect(buttons()).toEqual(['一键五星', '提交'])
     expect(wrapper.find('[data-test="evaluate-fuwuval"]').text()).toContain('评分:暂无')
+    // the stars draw no text: each is named by its row, count and label, the group by its row
+    const stars = wrapper.find('[data-test="evaluate-xiangyingval"] [role="radiogroup"]')
+    expect(stars.attributes('aria-label')).toBe('响应效率')
+    expect(stars.findAll('[role="radio"]').map((s) => s.attributes('aria-label'))).toEqual([
+      '响应效率 1星 差评',
+      '响应效率 2星 还行',
+      '响应效率 3星 一般',
+      '响应效率 4星 满意',
+      '响应效率 5星 好评',
+    ])
     await wrapper.findAll('button')[0].trigger('click')
     for (const key of ['fuwuval', 'xiangyingval', 'jiedanval']) expect(wrapper.find(`[data-test="evaluate-${key}"]`).text()).toContain('评分:好评')
     await wrapper.findAll('button')[1].trigger('click')

@@ -31,6 +31,11 @@ export function getevaluate(stars: unknown): string {
   return labels[Number(stars)] ?? '暂无'
 }
 
+/** What a screen reader says for the n-th star of a row: the row, the count and its label. */
+export function star_name(row_title: string, n: number): string {
+  return `${row_title} ${n}星 ${getevaluate(n)}`
+}
+
 function as_record(value: unknown): WaybillRecord | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as WaybillRecord) : null
 }

@@ -216,6 +216,8 @@ describe('the survey page', () => {
     const { wrapper } = await mount_page(Questionnaire, { route: 'sonpage/questionnaire', query: { plate: '晋A12345', pno: 'P1', otherid: '9', drivername: '张三' } })
     expect(wrapper.text()).toContain('被征询单位：晋A12345')
     expect(wrapper.text()).toContain('为必填项，谢谢您的配合！')
+    // the name field is read out with its label
+    expect(wrapper.find('[data-test="q-name"]').element.closest('label')?.textContent?.trim()).toBe('*司机姓名：')
     const contact = wrapper.find('[data-test="q-contact"]')
     await contact.setValue('139')
     expect(wrapper.find('[data-test="q-error-contactInformation"]').text()).toBe('请输入有效的手机号')

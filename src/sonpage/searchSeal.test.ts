@@ -51,10 +51,10 @@ async function opened(num: string) {
 
 describe('order labels', () => {
   it.each([
-    [0, '待付款', '#EF6B60'],
-    [100, '已支付', '#4DBB88'],
-    [102, '退款审核中', '#F59F10'],
-    [400, '已退款', '#CDCDCD'],
+    [0, '待付款', 'var(--app-danger)'],
+    [100, '已支付', 'var(--app-success)'],
+    [102, '退款审核中', 'var(--app-warning)'],
+    [400, '已退款', 'var(--app-text-muted)'],
     [7, '', ''],
     [null, '', ''],
   ])('state %j is %j in %j', (state, label, color) => {

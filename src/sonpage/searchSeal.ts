@@ -19,9 +19,9 @@ export const REFUND_REASON_MISSING = '请输入退款原因'
 
 export function receive_state(is_receive: unknown): { label: string; color: string } {
   const n = Number(is_receive)
-  if (is_receive !== null && is_receive !== '' && n === 0) return { label: '未领取', color: '#4DBB88' }
-  if (n === 1) return { label: '已领取', color: '#FD944D' }
-  return { label: '领取中', color: '#FD944D' }
+  if (is_receive !== null && is_receive !== '' && n === 0) return { label: '未领取', color: 'var(--app-success)' }
+  if (n === 1) return { label: '已领取', color: 'var(--app-warning)' }
+  return { label: '领取中', color: 'var(--app-warning)' }
 }
 
 export { getorderStatus, is_free } from '@/util/seal_order'

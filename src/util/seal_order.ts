@@ -22,12 +22,12 @@ export interface SealOrder {
 export const ORDER_LIMIT = 50
 
 export const order_states: Record<number, { label: string; color: string }> = {
-  0: { label: '待付款', color: '#EF6B60' },
-  100: { label: '已支付', color: '#4DBB88' },
-  102: { label: '退款审核中', color: '#F59F10' },
-  200: { label: '已关闭', color: '#CDCDCD' },
-  300: { label: '已取消', color: '#CDCDCD' },
-  400: { label: '已退款', color: '#CDCDCD' },
+  0: { label: '待付款', color: 'var(--app-danger)' },
+  100: { label: '已支付', color: 'var(--app-success)' },
+  102: { label: '退款审核中', color: 'var(--app-warning)' },
+  200: { label: '已关闭', color: 'var(--app-text-muted)' },
+  300: { label: '已取消', color: 'var(--app-text-muted)' },
+  400: { label: '已退款', color: 'var(--app-text-muted)' },
 }
 
 /** The badge of an order state; an unknown state gives an empty badge without colour. */

@@ -108,8 +108,8 @@ export function fence_has_id(fence: { id?: unknown } | null | undefined): boolea
 
 /** The route-point check under the go-to-yard line. */
 export function pushyth_view(pushyth: unknown): { text: string; color: string } | null {
-  if (loosely(pushyth, 0)) return { text: '途径点校验中', color: 'orange' }
-  if (loosely(pushyth, 2)) return { text: '途径点校验成功', color: 'green' }
+  if (loosely(pushyth, 0)) return { text: '途径点校验中', color: 'var(--app-warning)' }
+  if (loosely(pushyth, 2)) return { text: '途径点校验成功', color: 'var(--app-success)' }
   return null
 }
 

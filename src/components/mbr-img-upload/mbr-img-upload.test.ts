@@ -61,6 +61,9 @@ describe('mbr-img-upload card', () => {
     expect(wrapper.find('[data-test="card-sample"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="card-preview"]').exists()).toBe(true)
     expect(mount(MbrImgUpload, { props: { label: 'x' } }).find('[data-test="card-preview"]').exists()).toBe(false)
+    // the picture is the upload button: named by the slot's label, which draws no text on it
+    const picture = wrapper.find('[data-test="card-img"]')
+    expect([picture.attributes('role'), picture.attributes('alt')]).toEqual(['button', '上传身份证'])
   })
 
   it('a disabled card ignores taps but still previews; the sample previews itself', async () => {

@@ -85,6 +85,19 @@ describe('the waybill card', () => {
     expect(http.to('/leadseal/purchaseorder/queryorder')).toHaveLength(0)
   })
 
+  // the flag comes from the server: one that is neither 0 nor 1 leaves the button without text
+  it.each([
+    [0, '评价', undefined],
+    [1, '查看', undefined],
+    [2, '', '运单打分'],
+    ['', '', '运单打分'],
+  ])('the rating button with driverRating %j reads %j and is named %j beyond its text', async (rating, text, name) => {
+    const host = await place({ id: 9005, status: STATUS.COMPLETED, driverRating: rating })
+    const button = host.find('.order-item__btn--rating')
+    expect(button.text()).toBe(text)
+    expect(button.attributes('aria-label')).toBe(name)
+  })
+
   it('"取消", inside its own card, names the plan in the sheet and cancels the tapped waybill, not the newer current one', async () => {
     useCarStore().login_info = { plate: '晋A12345', token: 't' } as never
     useOrderStore().set_order_info({ id: 1111, status: STATUS.AWAITING_QUEUE })

@@ -95,6 +95,12 @@ export function rating_text(driver_rating: unknown): string {
   return r === 0 ? '评价' : r === 1 ? '查看' : ''
 }
 
+/** The rating button's spoken name where its text says nothing (a rating flag neither 0 nor 1):
+ *  the page it opens. Where it has a text, the text is its name. */
+export function rating_name(driver_rating: unknown): string | undefined {
+  return rating_text(driver_rating) ? undefined : '运单打分'
+}
+
 /** The server sends its codes as numbers, sometimes as texts. */
 export function code_of(res: Reply | null | undefined): number {
   return status_number(res?.code)

@@ -68,6 +68,13 @@ describe('the on-site texts', () => {
     expect(text('nav')).toBe(button)
   })
 
+  // the status can stand outside the on-site steps while the page is still up (a reload that
+  // has not come back, a record without status): the button still says where it leads
+  it.each([[''], [50]])('status %j: the navigation button reads "场内导航", never an empty pill', async (status) => {
+    await open({ status })
+    expect(text('nav')).toBe('场内导航')
+  })
+
   it('opens the on-site navigation page with the waybill\'s id and yard, encoded', async () => {
     await open({ status: 44 })
     await page().find('[data-test="nav"]').trigger('click')

@@ -28,6 +28,10 @@ export function active_idx(status: unknown): number {
 
 export const node_tips = (status: unknown): string => NODE_TIPS[num(status)] ?? ''
 export const btn_tips = (status: unknown): string => BTN_TIPS[num(status)] ?? ''
+/** The navigation button's text: its step's destination, else the page it opens, so the
+ *  button never stands empty and nameless (its status can be outside 42 to 45 for a moment). */
+export const NAV_BUTTON_FALLBACK = '场内导航'
+export const nav_button_text = (status: unknown): string => btn_tips(status) || NAV_BUTTON_FALLBACK
 
 /** The loading state in brackets, only after tare weighing (43). */
 export function loaded_status(status: unknown, loading_type: unknown): string {
