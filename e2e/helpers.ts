@@ -86,7 +86,7 @@ export async function launch_phone(opts: { url?: string; position?: Position; cl
   const lines: string[] = []
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
-  track_in_flight(page)
+  await track_in_flight(page)
   const phone: Phone = {
     context,
     page,
@@ -105,25 +105,28 @@ export async function launch_phone(opts: { url?: string; position?: Position; cl
 
 // ---- the page clock ----------------------------------------------------------------------------
 
-// What each phone's page has on its way: requests without an answer and sockets still opening (a
-// socket counts until its first frame, its close or its error).
-const in_flight = new WeakMap<Page, Set<object>>()
+// What each phone's page has on its way: requests without an answer and sockets whose handshake
+// has not been answered. A new document drops what the old one left.
+const in_flight = new WeakMap<Page, Set<unknown>>()
 
-function track_in_flight(page: Page): void {
-  const open = new Set<object>()
+async function track_in_flight(page: Page): Promise<void> {
+  const open = new Set<unknown>()
   in_flight.set(page, open)
-  const done = (what: object) => () => open.delete(what)
-  page.on('request', (r) => open.add(r))
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) open.clear()
+    open.add(r)
+  })
   page.on('requestfinished', (r) => open.delete(r))
   page.on('requestfailed', (r) => open.delete(r))
-  page.on('websocket', (ws) => {
-    open.add(ws)
-    ws.once('framesent', done(ws))
-    ws.once('framereceived', done(ws))
-    ws.once('close', done(ws))
-    ws.once('socketerror', done(ws))
-  })
   page.on('close', () => open.clear())
+  // the socket's handshake is seen only by the browser's own protocol
+  const cdp = await page.context().newCDPSession(page)
+  const socket = (id: string) => `socket ${id}`
+  cdp.on('Network.webSocketCreated', (e) => open.add(socket(e.requestId)))
+  for (const ev of ['Network.webSocketHandshakeResponseReceived', 'Network.webSocketClosed', 'Network.webSocketFrameError'] as const) {
+    cdp.on(ev, (e: { requestId: string }) => open.delete(socket(e.requestId)))
+  }
+  await cdp.send('Network.enable')
 }
 
 /**
