@@ -82,6 +82,7 @@ export async function launch_phone(opts: { url?: string; position?: Position; cl
   const context = await phone_context(b, { geolocation: opts.position ?? DEFAULT_POSITION, permissions: ['geolocation'] }, opts.viewport ?? PHONE_SIZE)
   if (opts.clock) await context.clock.install()
   const page = await context.newPage()
+  if (opts.clock) clocked.add(page)
   const errors: string[] = []
   const lines: string[] = []
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
@@ -171,6 +172,25 @@ export async function run_clock_until(
 }
 
 // ---- dialogs -------------------------------------------------------------------------------------
+
+// Pages whose clock is Playwright's (launched with `clock: true`).
+const clocked = new WeakSet<Page>()
+
+/**
+ * Waits for the app's dialog titled `title` and taps 确定 once its countdown lets it (the countdown
+ * runs out on the page clock when the phone has one, in real time otherwise); then, unless
+ * `wait_gone` is false, waits for the dialog to go.
+ */
+export async function confirm_dialog(page: Page, title: string, { wait_gone = true } = {}): Promise<void> {
+  const panel = page.locator('.sl-popup__panel', { hasText: title })
+  await panel.waitFor({ timeout: 15_000 })
+  const ok = panel.locator('.sl-popup__btn--confirm')
+  const enabled = async () => (await ok.getAttribute('aria-disabled')) === 'false'
+  if (clocked.has(page)) await run_clock_until(page, enabled, { max_ms: 10_000, what: `${title}: 确定 enabled` })
+  else await expect.poll(enabled, { timeout: 10_000 }).toBe(true)
+  await ok.click()
+  if (wait_gone) await panel.waitFor({ state: 'detached', timeout: 10_000 })
+}
 
 /**
  * From now on the page records every dialog of the app it shows (see dialogs_shown): each time the
