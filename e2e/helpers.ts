@@ -209,7 +209,8 @@ export async function watch_dialogs(page: Page): Promise<void> {
         .join(' / ')
       if (now === last) return
       last = now
-      if (now) shown.push(now)
+      // a panel without title or text is one on its way in or out
+      if (now && now !== '|') shown.push(now)
     }
     new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
     read()

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  confirm_dialog,
   dialogs_shown,
   expect_clean,
   launch_phone,
@@ -34,16 +35,6 @@ use_phone_hooks()
 
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const dialog = (page: Page, title: string) => page.locator('.sl-popup__panel', { hasText: title })
-
-/** Waits for the dialog, lets its countdown run out on the page clock, and taps 确定. */
-async function confirm_dialog(page: Page, title: string) {
-  const panel = dialog(page, title)
-  await panel.waitFor({ timeout: 15_000 })
-  const ok = panel.locator('.sl-popup__btn--confirm')
-  await run_clock_until(page, async () => (await ok.getAttribute('aria-disabled')) === 'false', { max_ms: 10_000, what: `${title}: 确定 enabled` })
-  await ok.click()
-  await panel.waitFor({ state: 'detached', timeout: 10_000 })
-}
 
 /** The waybill in queueing (36), the driver signed in on the queue-up page, the socket named. */
 async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise<{ p: Phone; id: number }> {

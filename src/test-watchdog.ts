@@ -10,27 +10,35 @@ import { afterEach, beforeEach } from 'vitest'
 export const STUCK_GRACE_MS = 1_000
 const BEAT_MS = 100
 
-// [0] the test thread's last turn (ms), [1] the running test's time-out (0: none running)
-const shared = new SharedArrayBuffer(16)
-const state = new BigInt64Array(shared)
-const beat = () => Atomics.store(state, 0, BigInt(Date.now()))
-beat()
-// a timer made before any test fakes the clock: it keeps running on the real one
+// [0] turns the test thread has taken, [1] the running test's time-out in ms (0: none running),
+// [2] tests begun. Only the watcher reads a clock: a test may fake this thread's.
+const shared = new SharedArrayBuffer(12)
+const state = new Int32Array(shared)
+const beat = () => Atomics.add(state, 0, 1)
+// a timer made before any test fakes the timers: it keeps running on the real ones
 setInterval(beat, BEAT_MS).unref()
 
 const watcher = new Worker(
   `
   const { parentPort, workerData } = require('node:worker_threads')
   const { writeSync } = require('node:fs')
-  const state = new BigInt64Array(workerData.shared)
+  const state = new Int32Array(workerData.shared)
   let name = ''
   parentPort.on('message', (m) => (name = m))
+  let beats = -1
+  let test = -1
+  let since = Date.now()
   setInterval(() => {
-    const timeout = Number(Atomics.load(state, 1))
-    if (!timeout) return
-    const held = Date.now() - Number(Atomics.load(state, 0))
-    if (held <= timeout + workerData.grace) return
-    writeSync(2, '\\n[test-watchdog] "' + name + '" has held its thread for ' + held + ' ms, past its time-out of ' + timeout + ' ms: it never settles. Ending this test process.\\n')
+    const now = Date.now()
+    if (Atomics.load(state, 0) !== beats || Atomics.load(state, 2) !== test) {
+      beats = Atomics.load(state, 0)
+      test = Atomics.load(state, 2)
+      since = now
+      return
+    }
+    const timeout = Atomics.load(state, 1)
+    if (!timeout || now - since <= timeout + workerData.grace) return
+    writeSync(2, '\\n[test-watchdog] "' + name + '" has held its thread for ' + (now - since) + ' ms, past its time-out of ' + timeout + ' ms: it never settles. Ending this test process.\\n')
     process.kill(process.pid, 'SIGKILL')
   }, 100)
   `,
@@ -39,11 +47,11 @@ const watcher = new Worker(
 watcher.unref()
 
 beforeEach((ctx) => {
-  beat()
   watcher.postMessage(`${ctx.task.file?.name ?? ''} > ${ctx.task.name}`)
-  Atomics.store(state, 1, BigInt(ctx.task.timeout || 5_000))
+  Atomics.store(state, 1, ctx.task.timeout || 5_000)
+  Atomics.add(state, 2, 1)
 })
 
 afterEach(() => {
-  Atomics.store(state, 1, 0n)
+  Atomics.store(state, 1, 0)
 })
