@@ -12,7 +12,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    setupFiles: ['e2e/file-setup.ts'],
+    // a test that never lets go of its thread fails the run instead of hanging it (see the unit config)
+    setupFiles: ['src/test-watchdog.ts', 'e2e/file-setup.ts'],
     fileParallelism: true,
     maxWorkers: workers,
     testTimeout: 60_000,
