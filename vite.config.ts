@@ -56,7 +56,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'platform-sim/**/*.test.ts', 'build/**/*.test.ts'],
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test-watchdog.ts', 'src/test-setup.ts'],
     restoreMocks: true,
     // Vant's components import their own CSS, which Node cannot load unless Vite handles it.
     server: { deps: { inline: ['vant'] } },

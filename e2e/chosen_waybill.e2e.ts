@@ -3,7 +3,7 @@
 // starts the watchers without the driver opening a tab.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, requests_to, sim_world, use_phone_hooks, type Phone } from './helpers.ts'
+import { app_url, expect_clean, launch_phone, requests_to, run_clock_until, sim_world, use_phone_hooks, type HttpLogEntry, type Phone } from './helpers.ts'
 import { platform_time_text } from '../platform-sim/api/queue_up.ts'
 
 // the seeded current waybill and an older one of the same truck (see platform-sim)
@@ -30,8 +30,8 @@ async function status_of(id: number): Promise<number> {
 }
 
 /** A fresh phone through the sign-in page; resolves on the home tab once the token is stored. */
-async function sign_in(): Promise<Page> {
-  phone = await launch_phone()
+async function sign_in(opts: { clock?: boolean } = {}): Promise<Page> {
+  phone = await launch_phone({ clock: opts.clock })
   const { page } = phone
   await page.locator('#app .splash').waitFor({ state: 'detached', timeout: 20_000 })
   await page.locator('.van-checkbox').first().click()
@@ -44,6 +44,9 @@ async function open_waybill_tab(page: Page): Promise<void> {
   await page.locator('.kit-tab-bar').getByText('运单').first().click()
   await card(page, OLDER.pno).waitFor({ timeout: 15_000 })
 }
+
+/** When the app signed a request, by its own clock. */
+const signed_at = (r: HttpLogEntry) => Number(r.headers['x-timestamp'])
 
 /** The prepare page's remaining time in seconds. */
 async function remaining_s(page: Page): Promise<number> {
@@ -174,15 +177,15 @@ describe('the prepare-to-enter page', () => {
 
 describe('a fresh sign-in', () => {
   it("loads the truck's waybill and reports the position every 5 seconds without any tab opened", async () => {
-    const page = await sign_in()
+    const page = await sign_in({ clock: true })
     await page.getByText('车牌号:').first().waitFor({ timeout: 15_000 })
     const of_waybill = async () =>
       (await requests_to('/queueUp/saveAllLocation')).filter((r) => (r.body as { pno?: unknown } | null)?.pno === CURRENT.pno)
-    await expect.poll(async () => (await of_waybill()).length, { timeout: 25_000, interval: 500 }).toBeGreaterThanOrEqual(3)
+    await run_clock_until(page, async () => (await of_waybill()).length >= 3, { max_ms: 25_000, what: 'three position reports' })
     const reports = await of_waybill()
     expect(reports[0].body).toMatchObject({ ext_order: { order_id: CURRENT.id, status: 35 } })
-    // one report a period, not a burst: the loop runs on its own timer
-    const gaps = reports.slice(1).map((r, i) => r.time - reports[i].time)
+    // one report a period, not a burst: the loop runs on its own timer (the app's time, as it signed them)
+    const gaps = reports.slice(1).map((r, i) => signed_at(r) - signed_at(reports[i]))
     for (const gap of gaps) expect(gap).toBeGreaterThan(3000)
     // the home page's own load, by this sign-in's plate; the 运单 tab (ten a page) was never opened
     const lists = await requests_to('/driver/dispatchtruck/list')

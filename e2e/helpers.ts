@@ -1,9 +1,10 @@
 // The browser side of the e2e tests: a Pixel-7-like phone in the machine's Chromium, and the
 // stand-in server's controls.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeEach, expect, inject } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect } from 'vitest'
 import type { FailPlan, HttpLogEntry, LogEntry } from '../platform-sim/types.ts'
 import { PHONE_SIZE, launch_chromium, phone_context } from './chromium.ts'
+import { built_in_secrets, file_sim_url } from './file-sim.ts'
 
 export type { HttpLogEntry, LogEntry }
 
@@ -27,8 +28,11 @@ export interface Phone {
 // WGS-84 near the stand-in yard; tests that care set their own.
 export const DEFAULT_POSITION: Position = { latitude: 37.8718, longitude: 112.5428, accuracy: 10 }
 
+/** An address on this file's stand-in server (started for every file by file-setup.ts). */
 export function sim_url(path = ''): string {
-  return `${inject('sim_url')}${path}`
+  const base = file_sim_url()
+  if (!base) throw new Error('e2e: no stand-in server for this file — run it with e2e/vitest.config.ts (its setup file starts one)')
+  return `${base}${path}`
 }
 
 /** The address of a page of the app by its route, e.g. app_url('other/xieyi'). */
@@ -78,10 +82,12 @@ export async function launch_phone(opts: { url?: string; position?: Position; cl
   const context = await phone_context(b, { geolocation: opts.position ?? DEFAULT_POSITION, permissions: ['geolocation'] }, opts.viewport ?? PHONE_SIZE)
   if (opts.clock) await context.clock.install()
   const page = await context.newPage()
+  if (opts.clock) clocked.add(page)
   const errors: string[] = []
   const lines: string[] = []
   page.on('pageerror', (e) => errors.push(e.stack ?? e.message))
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`))
+  await track_in_flight(page)
   const phone: Phone = {
     context,
     page,
@@ -96,6 +102,124 @@ export async function launch_phone(opts: { url?: string; position?: Position; cl
   open_phones.add(phone)
   await page.goto(opts.url ?? app_url())
   return phone
+}
+
+// ---- the page clock ----------------------------------------------------------------------------
+
+// What each phone's page has on its way: requests without an answer and sockets whose handshake
+// has not been answered. A new document drops what the old one left.
+const in_flight = new WeakMap<Page, Set<unknown>>()
+
+async function track_in_flight(page: Page): Promise<void> {
+  const open = new Set<unknown>()
+  in_flight.set(page, open)
+  page.on('request', (r) => {
+    if (r.isNavigationRequest() && r.frame() === page.mainFrame()) open.clear()
+    open.add(r)
+  })
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+  page.on('close', () => open.clear())
+  // the socket's handshake is seen only by the browser's own protocol
+  const cdp = await page.context().newCDPSession(page)
+  const socket = (id: string) => `socket ${id}`
+  cdp.on('Network.webSocketCreated', (e) => open.add(socket(e.requestId)))
+  for (const ev of ['Network.webSocketHandshakeResponseReceived', 'Network.webSocketClosed', 'Network.webSocketFrameError'] as const) {
+    cdp.on(ev, (e: { requestId: string }) => open.delete(socket(e.requestId)))
+  }
+  await cdp.send('Network.enable')
+}
+
+/**
+ * Waits (at most `cap_ms` of real time) until nothing the page sent is on its way, then lets the
+ * page take what came in: what real time would give it between two clock steps.
+ */
+export async function settle(page: Page, cap_ms = 5_000): Promise<void> {
+  const open = in_flight.get(page)
+  const until = Date.now() + cap_ms
+  while (open && open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10))
+  if (!page.isClosed()) await page.evaluate(() => undefined)
+}
+
+/**
+ * Moves the page clock (a phone launched with `clock: true`) `ms` forward in steps of `step_ms`:
+ * each step fires the timers due in it, in order, and the page's requests and sockets settle
+ * before the next, so a loop that waits for an answer before it sets its next timer keeps its pace.
+ */
+export async function run_clock(page: Page, ms: number, step_ms = 1_000): Promise<void> {
+  for (let done = 0; done < ms; done += step_ms) {
+    await page.clock.runFor(Math.min(step_ms, ms - done))
+    await settle(page)
+  }
+}
+
+/**
+ * Moves the page clock forward a step at a time until `ready()` holds, and gives the page time it
+ * took; fails naming `what` once `max_ms` of page time have passed without it.
+ */
+export async function run_clock_until(
+  page: Page,
+  ready: () => Promise<boolean>,
+  { max_ms, step_ms = 500, what = 'the condition' }: { max_ms: number; step_ms?: number; what?: string },
+): Promise<number> {
+  await settle(page)
+  for (let passed = 0; ; passed += step_ms) {
+    if (await ready()) return passed
+    if (passed >= max_ms) throw new Error(`${what}: not within ${max_ms} ms of page time`)
+    await page.clock.runFor(step_ms)
+    await settle(page)
+  }
+}
+
+// ---- dialogs -------------------------------------------------------------------------------------
+
+// Pages whose clock is Playwright's (launched with `clock: true`).
+const clocked = new WeakSet<Page>()
+
+/**
+ * Waits for the app's dialog titled `title` and taps 确定 once its countdown lets it (the countdown
+ * runs out on the page clock when the phone has one, in real time otherwise); then, unless
+ * `wait_gone` is false, waits for the dialog to go.
+ */
+export async function confirm_dialog(page: Page, title: string, { wait_gone = true } = {}): Promise<void> {
+  const panel = page.locator('.sl-popup__panel', { hasText: title })
+  await panel.waitFor({ timeout: 15_000 })
+  const ok = panel.locator('.sl-popup__btn--confirm')
+  const enabled = async () => (await ok.getAttribute('aria-disabled')) === 'false'
+  if (clocked.has(page)) await run_clock_until(page, enabled, { max_ms: 10_000, what: `${title}: 确定 enabled` })
+  else await expect.poll(enabled, { timeout: 10_000 }).toBe(true)
+  await ok.click()
+  if (wait_gone) await panel.waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+/**
+ * From now on the page records every dialog of the app it shows (see dialogs_shown): each time the
+ * title or text on screen changes, one entry "title|text".
+ */
+export async function watch_dialogs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __dialogs_shown?: string[] }
+    if (w.__dialogs_shown) return
+    const shown: string[] = (w.__dialogs_shown = [])
+    let last = ''
+    const read = () => {
+      const now = [...document.querySelectorAll<HTMLElement>('.sl-popup__panel')]
+        .filter((p) => p.checkVisibility())
+        .map((p) => `${p.querySelector('.sl-popup__title')?.textContent?.trim() ?? ''}|${p.querySelector('.sl-popup__context')?.textContent?.trim() ?? ''}`)
+        .join(' / ')
+      if (now === last) return
+      last = now
+      // a panel without title or text is one on its way in or out
+      if (now && now !== '|') shown.push(now)
+    }
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    read()
+  })
+}
+
+/** The dialogs shown since watch_dialogs, in order, as "title|text". */
+export function dialogs_shown(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __dialogs_shown?: string[] }).__dialogs_shown ?? [])])
 }
 
 /** The plate and token the stand-in's world signs its driver in with. */
@@ -192,7 +316,7 @@ export async function secret_texts(): Promise<string[]> {
   const sent = api_requests(await sim_log())
     .map((e) => e.headers.token)
     .filter((t): t is string => typeof t === 'string' && t.length > 0)
-  return [...new Set([...inject('sim_secrets'), ...Object.keys(world.tokens ?? {}), ...sent])]
+  return [...new Set([...built_in_secrets(), ...Object.keys(world.tokens ?? {}), ...sent])]
 }
 
 /** What every road must end with: no uncaught page error, no refused signature, no secret in the console. */
@@ -254,8 +378,9 @@ export async function pull_down(page: Page, distance = 260): Promise<void> {
 
 /**
  * Every visible button, link and tappable row of the page on top (an element with a Vue click
- * listener counts as tappable) is brought into view and tapped at its centre in thought: `document.elementFromPoint`
- * must find the control or something inside it. Controls under an open layer that takes the
+ * listener counts as tappable) is brought into view and tapped in thought at the centre of each of
+ * its line boxes (its client rects: one for a box, one per line for an inline control that wraps):
+ * `document.elementFromPoint` must find the control or something inside it. Controls under an open layer that takes the
  * driver's answer (a dialog, sheet, pop-up or the page's own mask) are covered on purpose and left
  * out; controls matching `skip` are left out too. Returns one line per covered control, naming it
  * and what covers it.
@@ -300,20 +425,25 @@ export async function covered_controls(page: Page, skip: string[] = []): Promise
         !!(el as HTMLElement).checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }),
     )
     const check = (el: Element, when: string) => {
-      const r = el.getBoundingClientRect()
-      if (r.width < 1 || r.height < 1) return
-      const x = r.left + r.width / 2
-      const y = r.top + r.height / 2
-      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return
-      // scrolled out of a box that clips it (a picker column's far rows, a swiper's other slide)
-      if (clipped(el, x, y)) return
-      const hit = document.elementFromPoint(x, y)
-      if (hit && (hit === el || el.contains(hit))) return
-      const layer = hit?.closest(LAYERS)
-      // covered on purpose by an open layer the control is not part of
-      if (layer && !layer.contains(el)) return
-      const line = `${describe(el)} covered by ${describe(hit)} (${when})`
-      if (!problems.includes(line)) problems.push(line)
+      const box = el.getBoundingClientRect()
+      if (box.width < 1 || box.height < 1) return
+      // a control that wraps (an inline label over two lines) is tapped on each of its line boxes:
+      // the middle of its whole box may fall between two lines, on what holds it
+      const lines = [...el.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1)
+      for (const r of lines.length ? lines : [box]) {
+        const x = r.left + r.width / 2
+        const y = r.top + r.height / 2
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue
+        // scrolled out of a box that clips it (a picker column's far rows, a swiper's other slide)
+        if (clipped(el, x, y)) continue
+        const hit = document.elementFromPoint(x, y)
+        if (hit && (hit === el || el.contains(hit))) continue
+        const layer = hit?.closest(LAYERS)
+        // covered on purpose by an open layer the control is not part of
+        if (layer && !layer.contains(el)) continue
+        const line = `${describe(el)} covered by ${describe(hit)} (${when})`
+        if (!problems.includes(line)) problems.push(line)
+      }
     }
     // where the page opens (a fixed bar lies over what is under it there), then each control
     // brought to the middle of its scroll view; an earlier step or check may have left a view

@@ -9,6 +9,7 @@ import {
   pull_down,
   sim_fail_next,
   requests_to,
+  run_clock_until,
   sim_log,
   sim_world,
   use_phone_hooks,
@@ -20,8 +21,8 @@ let phone: Phone | null = null
 
 use_phone_hooks()
 
-async function sign_in_page(): Promise<Page> {
-  phone = await launch_phone()
+async function sign_in_page(opts: { clock?: boolean } = {}): Promise<Page> {
+  phone = await launch_phone({ clock: opts.clock })
   const page = phone.page
   await page.getByText('微信一键登录').waitFor({ timeout: 20_000 })
   return page
@@ -37,7 +38,7 @@ async function wait_for(what: () => Promise<boolean>, timeout_ms = 15_000): Prom
 
 describe('the first road: sign in and reach the home tab', () => {
   it('asks for the agreement, then signs in, announces the plate and reports positions', async () => {
-    const page = await sign_in_page()
+    const page = await sign_in_page({ clock: true })
     await expect(page.getByText('VERSION ' + pkg.version).isVisible()).resolves.toBe(true)
 
     await page.getByText('微信一键登录').click()
@@ -70,7 +71,7 @@ describe('the first road: sign in and reach the home tab', () => {
     expect(stored[1]).toBe(plate)
 
     // The sign-in loads the truck's waybill by its plate, and its status starts the position reports.
-    await wait_for(async () => (await requests_to('/queueUp/saveAllLocation')).length >= 2, 20_000)
+    await run_clock_until(page, async () => (await requests_to('/queueUp/saveAllLocation')).length >= 2, { max_ms: 20_000, what: 'two position reports' })
     const reports = await requests_to('/queueUp/saveAllLocation')
     const body = reports[0].body as Record<string, unknown>
     expect(Object.keys(body).length).toBeGreaterThan(0)

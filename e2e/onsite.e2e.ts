@@ -10,12 +10,15 @@ import {
   launch_phone,
   leaked_lines,
   requests_to,
+  run_clock,
+  run_clock_until,
   sim_log,
   sim_post,
   sim_url,
   sim_wait_socket,
   sim_world,
   use_phone_hooks,
+  type HttpLogEntry,
   type Phone,
   type Position,
 } from './helpers.ts'
@@ -40,7 +43,7 @@ const step = (status: number, loadingType?: number) => sim_post('onsite/step', {
 /** A phone that starts signed in, with the store state as the app persists it, at `route`. */
 async function open_signed_in(state: unknown, route: string, position?: Position): Promise<Phone> {
   // storage belongs to the origin, so a page of it is opened first
-  const p = await launch_phone({ url: sim_url('/h5/'), position })
+  const p = await launch_phone({ url: sim_url('/h5/'), position, clock: true })
   await p.page.evaluate(
     ([token, text]) => {
       localStorage.setItem('token', token)
@@ -77,14 +80,12 @@ describe('into the yard', () => {
     await expect.poll(() => rest.textContent(), { timeout: 5_000 }).not.toBe(first)
     await expect(page.getByText('内到达货场,剩余:').first().isVisible()).resolves.toBe(true)
 
-    // the route point is reported every 3 s
-    await expect
-      .poll(async () => (await requests_to('/queueUp/saveDriverLocation')).filter((e) => (e.body as any)?.fenceType === '1').length, {
-        timeout: 15_000,
-      })
-      .toBeGreaterThanOrEqual(3)
-    const reports = (await requests_to('/queueUp/saveDriverLocation')).filter((e) => (e.body as any)?.fenceType === '1')
-    const gaps = reports.slice(1).map((e, i) => e.time - reports[i].time)
+    // the route point is reported every 3 s (of the app's time, as it signed the reports)
+    const route_reports = async () => (await requests_to('/queueUp/saveDriverLocation')).filter((e) => (e.body as any)?.fenceType === '1')
+    await run_clock_until(page, async () => (await route_reports()).length >= 3, { max_ms: 15_000, what: 'three route point reports' })
+    const reports = await route_reports()
+    const signed_at = (e: HttpLogEntry) => Number(e.headers['x-timestamp'])
+    const gaps = reports.slice(1).map((e, i) => signed_at(e) - signed_at(reports[i]))
     for (const gap of gaps) expect(gap).toBeGreaterThan(2000)
     expect((reports[0].body as any).dispatchTruckId).toBe(ID)
 
@@ -107,7 +108,7 @@ describe('into the yard', () => {
     await confirm.click()
     await expect.poll(async () => (await requests_to('driver/dispatchtruck/truckLoadingVerify')).length, { timeout: 10_000 }).toBe(1)
     await page.locator('[data-test="confirm"]').waitFor({ state: 'detached', timeout: 15_000 })
-    await page.waitForTimeout(3000)
+    await run_clock(page, 3_000)
     expect(await page.locator('[data-test="confirm"]').count()).toBe(0)
     await expect.poll(() => visible_text(page, 'node-row').textContent(), { timeout: 10_000 }).toContain('(已确认装车)')
 

@@ -3,7 +3,7 @@
 // the queue with everything it needs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expect_clean, launch_phone, sign_in_by_tap, use_phone_hooks, type Position } from './helpers.ts'
+import { confirm_dialog, expect_clean, launch_phone, settle, sign_in_by_tap, use_phone_hooks, type Position } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
 // WGS-84 inside the stand-in's queueing circle
@@ -26,17 +26,19 @@ describe('code fetched ahead', () => {
     const { page, context } = phone
     await sign_in_by_tap(page)
 
-    // fetching ahead has run once nothing new has come for a while
+    // fetching ahead has run once the shift's pages are coming, nothing is on its way any more and
+    // nothing new came since the last look
     let last = -1
     await expect
       .poll(
         async () => {
-          const now = (await fetched_code(page)).length
-          const settled = now === last
-          last = now
+          await settle(page)
+          const code = await fetched_code(page)
+          const settled = code.length === last && code.some((p) => /\/queue-up-[^/]+\.js$/.test(p))
+          last = code.length
           return settled
         },
-        { timeout: 30_000, interval: 1500 },
+        { timeout: 30_000, interval: 250 },
       )
       .toBe(true)
     expect((await fetched_code(page)).some((p) => /\/queue-up-[^/]+\.js$/.test(p))).toBe(true)
@@ -52,9 +54,7 @@ describe('code fetched ahead', () => {
     const queue = page.locator(`[data-route="${QUEUE_UP}"]`)
     await queue.waitFor({ timeout: 15_000 })
     await queue.getByText('开始排号').click()
-    const dialog = page.locator('.sl-popup__panel', { hasText: '开始排队' })
-    await dialog.waitFor({ timeout: 15_000 })
-    await dialog.locator('.sl-popup__btn--confirm[aria-disabled="false"]').click({ timeout: 15_000 })
+    await confirm_dialog(page, '开始排队', { wait_gone: false })
     await expect.poll(() => queue.locator('[data-test="rank"]').textContent(), { timeout: 15_000 }).toBe('3')
     // pictures may be refused; no script or style was needed
     expect(refused.filter((p) => /\.(js|css)$/.test(p))).toEqual([])

@@ -7,6 +7,7 @@ import {
   expect_clean,
   launch_signed_in,
   requests_to,
+  run_clock,
   sim_log,
   sim_world,
   launch_phone,
@@ -21,12 +22,12 @@ import {
 
 use_phone_hooks()
 
-async function signed_in_at(route: string): Promise<Phone> {
+async function signed_in_at(route: string, opts: { clock?: boolean } = {}): Promise<Phone> {
   const world = await sim_world()
   const car_info = world.cars.find((c: { plate: string }) => c.plate === PLATE)
   const code = { unionid: world.driver.unionid, openid: world.driver.openid }
   const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN }, car_info, code } }
-  return launch_signed_in(route, { state })
+  return launch_signed_in(route, { state, clock: opts.clock })
 }
 
 describe('the 我的 tab and the notices', () => {
@@ -141,7 +142,7 @@ describe('the 我的 tab and the notices', () => {
   })
 
   it('after 退出登录 storage holds no token, and 我的 opened by its address sends nothing with the token', async () => {
-    const phone = await signed_in_at('pages/motorcade/index')
+    const phone = await signed_in_at('pages/motorcade/index', { clock: true })
     const { page } = phone
     // the tab's own signed request has arrived, so none sent before the sign-out lands after it
     await expect.poll(async () => (await requests_to('driver/car/info/1')).length, { timeout: 10_000 }).toBeGreaterThan(0)
@@ -161,7 +162,8 @@ describe('the 我的 tab and the notices', () => {
     await page.goto(app_url('pages/motorcade/index'))
     await page.reload()
     await page.getByText('退出登录').waitFor({ timeout: 20_000 })
-    await page.waitForTimeout(2000)
+    // two seconds of the app's time for whatever it sends on its own
+    await run_clock(page, 2_000)
     // by when it was signed, not when it arrived: a request the tab sent as the question closed may
     // still be on its way under load, and it went out before the sign-out
     const signed_at = (e: HttpLogEntry) => Number(e.headers['x-timestamp'] ?? e.time)
@@ -174,11 +176,11 @@ describe('the 我的 tab and the notices', () => {
 
 describe('the truck information page', () => {
   it('leaves the unbinding question up: after 10 s untouched nothing is sent; 确定 then unbinds', async () => {
-    const phone = await signed_in_at('sonpage/carinfo')
+    const phone = await signed_in_at('sonpage/carinfo', { clock: true })
     const { page } = phone
     await page.getByText('解绑本车').click()
     await page.getByText('确认解绑本车吗?').waitFor({ timeout: 10_000 })
-    await page.waitForTimeout(10_000)
+    await run_clock(page, 10_000)
     await expect(page.getByText('确认解绑本车吗?').isVisible()).resolves.toBe(true)
     expect(await requests_to('driver/webchatcar/untieTheVehicle')).toHaveLength(0)
     await page.locator('.sl-popup__btn--confirm').click()

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import {
   DEFAULT_POSITION,
   api_requests,
+  confirm_dialog,
   expect_clean,
   launch_phone,
   sim_log,
@@ -34,16 +35,6 @@ use_phone_hooks()
 
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
-/** Confirms the app's dialog titled `title` once its countdown lets it. */
-async function confirm_dialog(page: Page, title: string) {
-  const dialog = page.locator('.sl-popup__panel', { hasText: title })
-  await dialog.waitFor({ timeout: 15_000 })
-  const ok = dialog.locator('.sl-popup__btn--confirm')
-  await expect.poll(async () => ok.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  await ok.click()
-  await dialog.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
-}
-
 async function sign_in_and_open_queue_up(p: Phone) {
   const page = p.page
   await sign_in_by_tap(page)
@@ -57,12 +48,12 @@ describe('queueing in the fence', () => {
     // ten minutes to apply, so that no countdown reminder covers the page during the test
     const world = await sim_world()
     await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
-    phone = await launch_phone({ position: IN_QUEUE_AREA })
+    phone = await launch_phone({ position: IN_QUEUE_AREA, clock: true })
     await sign_in_and_open_queue_up(phone)
     const page = frame(phone.page, QUEUE_UP)
 
     await page.getByText('开始排号').click()
-    await confirm_dialog(phone.page, '开始排队')
+    await confirm_dialog(phone.page, '开始排队', { wait_gone: false })
     await expect.poll(() => page.locator('[data-test="rank"]').textContent(), { timeout: 15_000 }).toBe('3')
     expect(api_requests(await sim_log()).filter((e) => e.api_path === START_PATH)).toHaveLength(1)
 
@@ -72,7 +63,7 @@ describe('queueing in the fence', () => {
 
     await sim_post('queue-call', { plate: PLATE })
     // the call reminder waits for the driver; the waybill is reloaded in status 37 when it closes
-    await confirm_dialog(phone.page, '到号提醒')
+    await confirm_dialog(phone.page, '到号提醒', { wait_gone: false })
     const rest = page.locator('[data-test="rest-time"]')
     await rest.waitFor({ timeout: 20_000 })
     const first = await rest.textContent()

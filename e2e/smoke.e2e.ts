@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api_requests, app_url, expect_clean, launch_phone, sim_log, use_phone_hooks, type Phone } from './helpers.ts'
+import { api_requests, app_url, expect_clean, launch_phone, settle, sim_log, use_phone_hooks, type Phone } from './helpers.ts'
 
 let phone: Phone | null = null
 
@@ -39,7 +39,9 @@ describe('the built app', () => {
   it('opens on its entry page with no page error, only signed requests and no secret in the console', async () => {
     phone = await launch_phone()
     await app_started(phone.page)
-    await phone.page.waitForTimeout(1500)
+    // what it does once idle has begun (fetching ahead) and nothing is on its way any more
+    await expect.poll(() => phone!.page.evaluate(() => performance.getEntriesByName('app-preload').length), { timeout: 10_000 }).toBeGreaterThan(0)
+    await settle(phone.page)
     await expect_clean(phone)
   })
 
@@ -63,23 +65,15 @@ describe('the built app', () => {
       await expect_clean(phone)
     })
 
-    it(`opened from the sign-in page by "${link}" returns to it by the back arrow`, async () => {
+    it.each<[string, (page: Page) => Promise<unknown>]>([
+      ['the back arrow', (page) => back_arrow(page).click()],
+      ["the phone's back button", (page) => page.goBack()],
+    ])(`opened from the sign-in page by "${link}" returns to it by %s`, async (_by, go_back) => {
       phone = await launch_phone()
       await app_started(phone.page)
       await phone.page.getByText(link, { exact: true }).click()
       await expect.poll(() => title_bar_colour(phone!.page, title), { timeout: 10_000 }).toBe('rgb(255, 255, 255)')
-      await back_arrow(phone.page).click()
-      await expect.poll(() => title_bar_colour(phone!.page, title)).toBe('')
-      await expect(phone.page.getByText(link, { exact: true }).isVisible()).resolves.toBe(true)
-      await expect_clean(phone)
-    })
-
-    it(`opened from the sign-in page returns to it by the phone's back button`, async () => {
-      phone = await launch_phone()
-      await app_started(phone.page)
-      await phone.page.getByText(link, { exact: true }).click()
-      await expect.poll(() => title_bar_colour(phone!.page, title), { timeout: 10_000 }).toBe('rgb(255, 255, 255)')
-      await phone.page.goBack()
+      await go_back(phone.page)
       await expect.poll(() => title_bar_colour(phone!.page, title)).toBe('')
       await expect(phone.page.getByText(link, { exact: true }).isVisible()).resolves.toBe(true)
       await expect_clean(phone)

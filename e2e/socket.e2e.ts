@@ -1,17 +1,23 @@
 // The queue socket under a bad network: a call pushed while the socket is down still reaches the
 // driver, the app keeps reconnecting while it is in the foreground, and a failing position never
-// takes a call reminder off the screen.
+// takes a call reminder off the screen. The app's retries and loops run on the page clock, which
+// the tests move forward; outages end by the stand-in's controls.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  confirm_dialog,
+  dialogs_shown,
   expect_clean,
   launch_phone,
+  run_clock,
+  run_clock_until,
   sim_advance,
   sim_log,
   sim_post,
   sim_wait_socket,
   sim_world,
   use_phone_hooks,
+  watch_dialogs,
   type LogEntry,
   type Phone,
   type Position,
@@ -30,15 +36,6 @@ use_phone_hooks()
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const dialog = (page: Page, title: string) => page.locator('.sl-popup__panel', { hasText: title })
 
-async function confirm_dialog(page: Page, title: string) {
-  const panel = dialog(page, title)
-  await panel.waitFor({ timeout: 15_000 })
-  const ok = panel.locator('.sl-popup__btn--confirm')
-  await expect.poll(async () => ok.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  await ok.click()
-  await panel.waitFor({ state: 'detached', timeout: 10_000 })
-}
-
 /** The waybill in queueing (36), the driver signed in on the queue-up page, the socket named. */
 async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise<{ p: Phone; id: number }> {
   const world = await sim_world()
@@ -46,7 +43,7 @@ async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise
   await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
   const id = world.waybills[0].id as number
   await sim_advance(id, 36)
-  const p = await launch_phone({ position })
+  const p = await launch_phone({ position, clock: true })
   const page = p.page
   await sign_in_by_tap(page)
   await open_waybill_tab(page)
@@ -63,14 +60,18 @@ function plate_frames_after(log: LogEntry[], since: number): number[] {
     .map((e) => e.time)
 }
 
-async function wait_reconnect(since: number, timeout_ms: number): Promise<number> {
-  const until = Date.now() + timeout_ms
-  for (;;) {
-    const [first] = plate_frames_after(await sim_log(), since)
-    if (first !== undefined) return first
-    if (Date.now() > until) throw new Error(`no reconnect within ${timeout_ms} ms`)
-    await new Promise((r) => setTimeout(r, 250))
-  }
+/** Moves the page clock until the app's socket names the plate again; the page time it took. */
+async function run_until_reconnect(page: Page, since: number, max_ms: number): Promise<{ at: number; page_ms: number }> {
+  let at: number | undefined
+  const page_ms = await run_clock_until(
+    page,
+    async () => {
+      at = plate_frames_after(await sim_log(), since)[0]
+      return at !== undefined
+    },
+    { max_ms, what: 'a reconnect' },
+  )
+  return { at: at!, page_ms }
 }
 
 describe('the queue socket under a bad network', () => {
@@ -84,7 +85,7 @@ describe('the queue socket under a bad network', () => {
     // the call goes out while the app has no socket: nobody hears it
     expect((await sim_advance(id, 37)).delivered).toBe(0)
 
-    const reconnected_at = await wait_reconnect(dropped_at, 30_000)
+    const { at: reconnected_at } = await run_until_reconnect(p.page, dropped_at, 30_000)
     const apply = page.locator('[data-test="apply-enter"]')
     await apply.waitFor({ timeout: 5_000 })
     expect(Date.now() - reconnected_at).toBeLessThan(6_000)
@@ -99,45 +100,47 @@ describe('the queue socket under a bad network', () => {
   it('refused for 60 s, the socket opens again within a minute of being accepted, with the page in the foreground', async () => {
     const { p } = await queueing_on_queue_up()
     const refused_at = Date.now()
-    await sim_post('sockets/refuse', { ms: 60_000, drop: true })
-    await new Promise((r) => setTimeout(r, 60_000))
+    // refused until the test ends the outage, after 60 s of the app's time
+    await sim_post('sockets/refuse', { ms: 600_000, drop: true })
+    await run_clock(p.page, 60_000)
+    await sim_post('sockets/refuse', { ms: 0 })
     const accepted_at = Date.now()
-    const reconnected_at = await wait_reconnect(accepted_at - 500, 62_000)
-    expect(reconnected_at - accepted_at).toBeLessThan(61_000)
+    const { page_ms } = await run_until_reconnect(p.page, accepted_at, 90_000)
+    expect(page_ms).toBeLessThan(61_000)
     // it kept trying through the outage, and no visibility change was needed
     const refusals = (await sim_log()).filter((e) => e.kind === 'ws-refused' && e.time > refused_at)
     expect(refusals.length).toBeGreaterThanOrEqual(3)
     expect(await p.page.evaluate(() => document.visibilityState)).toBe('visible')
     await expect_clean(p)
-  }, 180_000)
+  })
 
   it('with positions failing, a pushed call reminder stays until the driver closes it; the position is told once', async () => {
     const { p, id } = await queueing_on_queue_up()
+    await watch_dialogs(p.page)
     // no fix comes any more
     await p.context.setGeolocation(null)
-    await new Promise((r) => setTimeout(r, 6_000))
+    await run_clock(p.page, 6_000)
     // a position notice may be up by now; the call takes its place
     await sim_advance(id, 37)
     const reminder = dialog(p.page, '到号提醒')
     await reminder.waitFor({ timeout: 10_000 })
     // three and more ticks of the 5-second position loop
     for (let i = 0; i < 8; i++) {
-      await new Promise((r) => setTimeout(r, 2_000))
+      await run_clock(p.page, 2_000)
       expect(await reminder.count()).toBe(1)
     }
     await confirm_dialog(p.page, '到号提醒')
-    // the failing position may be told (once, as a missing fix, not as a denied permission)
+    // the failing position is told exactly once in the whole outage (before the call or after it),
+    // as a missing fix, not as a denied permission
     const notice = dialog(p.page, '定位失败')
-    const seen = await notice
-      .waitFor({ timeout: 12_000 })
-      .then(() => true)
-      .catch(() => false)
-    if (seen) {
-      expect(await notice.textContent()).not.toContain('未授权定位')
-      await confirm_dialog(p.page, '定位失败')
-    }
-    await new Promise((r) => setTimeout(r, 12_000))
+    const told = async () => (await dialogs_shown(p.page)).filter((d) => d.startsWith('定位失败|'))
+    await run_clock_until(p.page, async () => (await told()).length > 0, { max_ms: 12_000, what: 'the position notice' })
+    if (await notice.count()) await confirm_dialog(p.page, '定位失败')
+    await run_clock(p.page, 12_000)
     expect(await notice.count()).toBe(0)
+    const notices = await told()
+    expect(notices).toHaveLength(1)
+    expect(notices[0]).not.toContain('未授权定位')
     await expect_clean(p)
-  }, 120_000)
+  })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // an icon font that arrives only when the test says so
 vi.mock('@/kit/icon-font', () => {
@@ -26,6 +26,12 @@ vi.mock('@/kit/icon-font', () => {
 type Font = { arrive(): void; waits(): number; forget(): void }
 let font: Font
 
+// The first import of the route table and of a page file transforms a good part of the app: done
+// once here, with the time that takes, so that a test after its module reset only runs them.
+beforeAll(async () => {
+  await Promise.all([import('@/routes'), import('@/sonpage/carlist.vue'), import('@/kit/testing'), import('@/pages/login/login')])
+}, 60_000)
+
 beforeEach(async () => {
   vi.resetModules()
   font = (await import('@/kit/icon-font')) as unknown as Font
@@ -46,7 +52,8 @@ async function settles_without_font(p: Promise<unknown>): Promise<boolean> {
   return settled
 }
 
-describe('pages and the icon font', () => {
+// longer than the wait for a page file above
+describe('pages and the icon font', { timeout: 20_000 }, () => {
   it('a page other than the sign-in page is handed to the router only once the icon font is there', async () => {
     const page = (await loader('sonpage/carlist'))()
     expect(await settles_without_font(page)).toBe(false)

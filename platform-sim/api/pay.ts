@@ -47,8 +47,6 @@ export const PAID_STATUS = 35
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const is_blank = (v: unknown) => text(v).trim() === ''
-let serial = 1
-const next_id = (prefix: string) => `${prefix}${Date.now().toString(36)}${(serial++).toString(36)}`
 
 /**
  * A picture upload under `path`: the "multipartFile" part is kept and served back from its
@@ -73,6 +71,9 @@ export function register_upload(sim: SimContext, path: string): void {
 
 export default function register(sim: SimContext): void {
   const w = () => sim.world as unknown as PayWorld
+  // per server: two stand-ins in one process hand out ids of their own
+  let serial = 1
+  const next_id = (prefix: string) => `${prefix}${Date.now().toString(36)}${(serial++).toString(36)}`
   const trades = () => (w().pay_trades ??= [])
 
   sim.on_reset(() => {

@@ -40,6 +40,9 @@ describe('upload_outcome', () => {
   it.each([
     ['a failed transfer', [{ errMsg: 'uploadFile:fail timeout' }, null], { ok: false, why: 'transfer', errMsg: 'uploadFile:fail timeout' }],
     ['HTTP 500, even with an address', reply('{"code":0,"data":{"url":"/x"}}', 500), { ok: false, why: 'status', status: 500 }],
+    // a proxy's own answers under 500 carry no stored picture either, whatever their body says
+    ['HTTP 404, even with an address', reply('{"code":0,"data":{"url":"/x"}}', 404), { ok: false, why: 'status', status: 404 }],
+    ['HTTP 413 (too large for the proxy), even with an address', reply({ code: 0, data: { url: '/x' } }, 413), { ok: false, why: 'status', status: 413 }],
     ['a body that is not JSON', reply('<html>'), { ok: false, why: 'unreadable' }],
     ['a refusal that names an address', reply({ code: '1', data: { url: '/a' } }), { ok: false, why: 'refused' }],
     ['no address', reply('{"code":0,"data":{}}'), { ok: false, why: 'no-address' }],
