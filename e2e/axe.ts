@@ -28,6 +28,15 @@ export interface AxeFinding {
 
 /** Every critical or serious finding on the page as it stands. */
 export async function axe_findings(page: Page): Promise<AxeFinding[]> {
+  // colours are measured at rest: a dialog still fading in reads as a paler one
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   const out: AxeFinding[] = []
   for (const v of result.violations) {

@@ -133,7 +133,11 @@ describe('the queue socket under a bad network', () => {
     // the failing position is told exactly once in the whole outage (before the call or after it),
     // as a missing fix, not as a denied permission
     const notice = dialog(p.page, '定位失败')
-    const told = async () => (await dialogs_shown(p.page)).filter((d) => d.startsWith('定位失败|'))
+    // a notice the reminder covered comes back once the reminder closes: the same telling, shown again
+    const told = async () => {
+      const seq = await dialogs_shown(p.page)
+      return seq.filter((d, i) => d.startsWith('定位失败|') && !(seq[i - 1]?.startsWith('到号提醒|') && seq[i - 2] === d))
+    }
     await run_clock_until(p.page, async () => (await told()).length > 0, { max_ms: 12_000, what: 'the position notice' })
     if (await notice.count()) await confirm_dialog(p.page, '定位失败')
     await run_clock(p.page, 12_000)
