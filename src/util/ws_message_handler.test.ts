@@ -239,9 +239,9 @@ describe('other message types', () => {
     ['http://sounds.test/a.mp3', true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
-    ['/static/sounds/a.mp3', false],
+    ['/static/sounds/a.mp3', true],
     [42, false],
-  ])('plays soundUrl %s only when it is a web address (%s)', (soundUrl, played) => {
+  ])('plays soundUrl %s only when it is a web address or a path on the server (%s)', (soundUrl, played) => {
     msg_handler({ code: 0, messagetype: 4, data: { soundUrl } })
     expect(players.length).toBe(played ? 1 : 0)
   })

@@ -6,7 +6,7 @@ import { reLaunch } from '@/kit/router'
 import { useFenceStore, useOrderStore, usePopupStore, useUserStore } from '@/store'
 import { escape_html } from '@/util/html'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
-import { play_sound } from '@/util/sound'
+import { play_sound, sound_url } from '@/util/sound'
 import { show_model, show_rich_text_model, tell } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 import { as_text } from '@/util/reply'
@@ -43,19 +43,6 @@ export { play_sound, play_welcome_sound } from '@/util/sound'
 
 const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-/** Only web addresses are handed to the player: a pushed message names any address it likes. */
-export function is_http_url(value: unknown): value is string {
-  if (typeof value !== 'string' || !value) return false
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-
 
 /** The call reminder's text; the queueing parameters are server values, so they are escaped. */
 export function call_reminder_html(app_config: Record<string, unknown>): string {
@@ -167,7 +154,8 @@ export function msg_handler(msg: PushedMessage): void {
   }
   const data = msg.data
   if (!data || typeof data !== 'object') return
-  if (is_http_url(data.soundUrl)) play_sound(data.soundUrl)
+  const sound = sound_url(data.soundUrl)
+  if (sound) play_sound(sound)
   try {
     switch (msg.messagetype) {
       case msg_type.PUBLIC_MESSAGE: {
