@@ -19,7 +19,8 @@ import { useCarStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import { globalData } from '@/util/global_data'
 import CarPay from './carpay.vue'
-import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
+import { PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
+import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
 import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/carpay'
@@ -121,7 +122,8 @@ describe('the card fee', () => {
       const page = create_car_pay()
       await page.load(1)
       const done = page.jumpok()
-      await vi.advanceTimersByTimeAsync(1999)
+      // the first query a second after the wallet, then one a second
+      await vi.advanceTimersByTimeAsync(2999)
       expect(http.to(QUERY)).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
       expect(await done).toBe('CLOSED')
@@ -130,28 +132,61 @@ describe('the card fee', () => {
       expect(get_top_route()).not.toBe(PROFILE_TAB.slice(1))
     })
 
-    it('stops following "USERPAYING" after its bound', async () => {
-      vi.useFakeTimers()
-      query_states = ['USERPAYING']
+    it.each(['CLOSED', 'PAYERROR', 'REVOKED'])('a trade that ends "%s" is told as a failed payment under "支付"', async (end) => {
+      query_states = [end]
       const page = create_car_pay()
       await page.load(1)
-      const done = page.jumpok()
-      await vi.advanceTimersByTimeAsync(MAX_QUERIES * 1000 + 10_000)
-      expect(await done).toBe('USERPAYING')
-      expect(http.to(QUERY)).toHaveLength(MAX_QUERIES)
-      expect(http.to(ORDER)).toHaveLength(1)
+      expect(await page.jumpok()).toBe(end)
+      expect(dialogs).toMatchObject([{ title: '支付', context: '支付失败' }])
+      expect(get_top_route()).not.toBe(PROFILE_TAB.slice(1))
     })
 
-    it('a refused result query shows its msg under "查询支付错误" and follows the trade no further', async () => {
+    it('a result query that fails (HTTP 500) or is refused is asked again, and the verdict that follows is the result: one charge', async () => {
       vi.useFakeTimers()
-      http.script(QUERY, { data: { code: 500, msg: '查询<失败>' } })
+      http.script(QUERY, { status: 500, data: { code: 500, msg: '内部错误' } }, { once: true })
+      http.script(QUERY, { data: { code: 500, msg: '查询失败' } }, { once: true })
       const page = create_car_pay()
       await page.load(1)
       const done = page.jumpok()
       await vi.advanceTimersByTimeAsync(5000)
-      expect(await done).toBeUndefined()
-      expect(http.to(QUERY)).toHaveLength(1)
-      expect(dialogs).toMatchObject([{ title: '查询支付错误', context: '查询&lt;失败&gt;' }])
+      expect(await done).toBe('SUCCESS')
+      expect(http.to(QUERY)).toHaveLength(3)
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([1, 1])
+      expect(dialogs.filter((d) => d.title === '查询支付错误')).toEqual([])
+    })
+
+    it('a trade still unknown at the bound is told, and the next "支付" asks for it first: paid, nothing is charged again', async () => {
+      vi.useFakeTimers()
+      query_states = ['USERPAYING']
+      const page = create_car_pay()
+      await page.load(1)
+      const first = page.jumpok()
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      expect(await first).toBe('USERPAYING')
+      expect(dialogs.at(-1)).toMatchObject({ context: PAY_PENDING_MSG })
+      await answer_popup(true)
+      query_states = ['SUCCESS']
+      const second = page.jumpok()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await second).toBe('SUCCESS')
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([1, 1])
+    })
+
+    it('an open trade that ended unpaid lets the next "支付" charge anew', async () => {
+      vi.useFakeTimers()
+      http.script(QUERY, { status: 500, data: {} })
+      const page = create_car_pay()
+      await page.load(1)
+      const first = page.jumpok()
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      expect(await first).toBe('USERPAYING')
+      await answer_popup(true)
+      query_states = ['NOTPAY', 'SUCCESS']
+      http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
+      const second = page.jumpok()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await second).toBe('SUCCESS')
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([2, 2])
     })
 
     it('a refused prepared order shows its msg under "微信支付"; a cancelled payment ends silently', async () => {

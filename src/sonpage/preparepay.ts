@@ -6,7 +6,7 @@ import { escape_html } from '@/util/html'
 import { ajax_request } from '@/util/index'
 import { set_task_info, use_opened_waybill } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
-import { enum_pay_result, payment, pay_type } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
@@ -52,7 +52,7 @@ export function create_prepare_pay() {
       }
       // the fee of this page's waybill, under its own plan
       const result = await payment([pay_type.WECHATPAY], waybill.value.id, waybill.value.pno)
-      if (result === enum_pay_result.CLOSED) {
+      if (is_failed_payment(result)) {
         void show_model('支付失败,请重新支付', '付款')
       } else if (result === enum_pay_result.SUCCESS) {
         void showToast({ title: '支付成功', icon: 'success' })

@@ -10,7 +10,7 @@ import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
-import { payment, pay_type } from '@/util/request_payment'
+import { is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
 import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
 import { STATUS } from '@/util/waybill_status'
@@ -251,7 +251,7 @@ export function create_task() {
           if (result === 'SUCCESS') {
             toast('支付成功', 'success')
             state.paysuccessseal = true
-          } else if (result === 'CLOSED') {
+          } else if (is_failed_payment(result)) {
             hideLoading()
             loading = false
             await show_model('支付失败,请重新支付', '付款')

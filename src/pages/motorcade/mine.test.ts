@@ -190,7 +190,7 @@ describe('the member-card payment', () => {
     script(['USERPAYING'])
     const first = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
-    expect(await first).toBeUndefined()
+    expect(await first).toBe('USERPAYING')
     expect(dialogs.last()?.context).toBe(PAY_PENDING_MSG)
     const asked = http.to(QUERY).length
     const second = memberaddcar({ id: 1 }, 'open-1', NOON)
