@@ -21,6 +21,7 @@ import { globalData } from '@/util/global_data'
 import CarPay from './carpay.vue'
 import { PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
+import { script_trade, type ScriptedTrade } from '@/util/payment-testing'
 import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/carpay'
@@ -33,8 +34,8 @@ const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let feedback: FakeFeedback
-/** The trade states the next result queries answer; the last one repeats. */
-let query_states: string[]
+/** The card trade's result queries: the states they answer next (the last repeats). */
+let trade: ScriptedTrade
 /** The app's own dialogs (show_model), in order. */
 let dialogs: PopupInfo[]
 
@@ -47,10 +48,9 @@ beforeEach(() => {
   configure_standin('/__standin')
   useCarStore().set_code({ unionid: 'u-1', openid: 'open-1' })
   globalData.taskInfo = {}
-  query_states = ['SUCCESS']
   http.script(RECORD, record({ id: 5001, plate: '晋A12345', type: 0 }))
   http.script(ORDER, { data: WX_ORDER })
-  http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
+  trade = script_trade(http, QUERY, ['SUCCESS'])
   http.script(PAY, { data: { errMsg: 'requestPayment:ok' } })
   dialogs = record_popup_dialogs().shown
 })
@@ -118,7 +118,7 @@ describe('the card fee', () => {
 
     it('follows "USERPAYING" 1000 ms apart to "CLOSED", shown under "支付"', async () => {
       vi.useFakeTimers()
-      query_states = ['USERPAYING', 'USERPAYING', 'CLOSED']
+      trade.states = ['USERPAYING', 'USERPAYING', 'CLOSED']
       const page = create_car_pay()
       await page.load(1)
       const done = page.jumpok()
@@ -133,7 +133,7 @@ describe('the card fee', () => {
     })
 
     it.each(['CLOSED', 'PAYERROR', 'REVOKED'])('a trade that ends "%s" is told as a failed payment under "支付"', async (end) => {
-      query_states = [end]
+      trade.states = [end]
       const page = create_car_pay()
       await page.load(1)
       expect(await page.jumpok()).toBe(end)
@@ -157,7 +157,7 @@ describe('the card fee', () => {
 
     it('a trade still unknown at the bound is told, and the next "支付" asks for it first: paid, nothing is charged again', async () => {
       vi.useFakeTimers()
-      query_states = ['USERPAYING']
+      trade.states = ['USERPAYING']
       const page = create_car_pay()
       await page.load(1)
       const first = page.jumpok()
@@ -165,7 +165,7 @@ describe('the card fee', () => {
       expect(await first).toBe('USERPAYING')
       expect(dialogs.at(-1)).toMatchObject({ context: PAY_PENDING_MSG })
       await answer_popup(true)
-      query_states = ['SUCCESS']
+      trade = script_trade(http, QUERY, ['SUCCESS'])
       const second = page.jumpok()
       await vi.advanceTimersByTimeAsync(5000)
       expect(await second).toBe('SUCCESS')
@@ -181,8 +181,7 @@ describe('the card fee', () => {
       await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
       expect(await first).toBe('USERPAYING')
       await answer_popup(true)
-      query_states = ['NOTPAY', 'SUCCESS']
-      http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
+      trade = script_trade(http, QUERY, ['NOTPAY', 'SUCCESS'])
       const second = page.jumpok()
       await vi.advanceTimersByTimeAsync(5000)
       expect(await second).toBe('SUCCESS')
