@@ -9,6 +9,7 @@ import { WAYBILL_API } from '@/util/api_paths'
 import { answer_popup, use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import {
   catch_up_after_reopen,
+  forget_reminded_call,
   install_load_confirm_watch,
   LOAD_CONFIRM_ROUTE,
   msg_handler,
@@ -37,6 +38,7 @@ const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
 
 beforeEach(async () => {
+  forget_reminded_call()
   http = use_fake_http()
   server_status = undefined
   http.script(WAYBILL_API.list, () => ({
@@ -153,7 +155,8 @@ describe('a call that arrives late or while the socket was down', () => {
 
   it.each([
     ['36 → 37: the missed call is shown', 36, 37, 1],
-    ['37 → 37: already known, nothing shown', 37, 37, 0],
+    // a page may have read the call while the socket was down: the driver was never reminded
+    ['37 → 37, never reminded: the call is shown', 37, 37, 1],
     ['36 → 36: nothing shown', 36, 36, 0],
   ])('after a reopen the waybill is read again; %s', async (_name, before, after, shown) => {
     useOrderStore().set_order_info({ id: 1, status: before })

@@ -81,14 +81,35 @@ function call_reminder_on_screen(): boolean {
   return popup.open === true && popup.popup_info?.title === CALL_REMINDER_TITLE
 }
 
+const current_status = () => status_number(useOrderStore().order_info?.status)
+
+// The call the driver has been reminded of: the waybill and its queue times, so that a second
+// call of the same waybill after a re-queue is a new one. Kept in memory only.
+let reminded_call: string | null = null
+
+/** Forgets the call reminded of (sign-out, tests). */
+export function forget_reminded_call(): void {
+  reminded_call = null
+}
+
+/** The current waybill's call, when it is in 37; null otherwise. */
+function current_call(): string | null {
+  const info = useOrderStore().order_info ?? {}
+  if (current_status() !== STATUS.CALLED) return null
+  return [info.id, info.startQueueTime, info.endQueueTime].map(as_text).join('|')
+}
+
 /** The call reminder; once it is closed, whatever the driver pressed, the waybill is read again. */
 function remind_then_reload(): void {
   // The catch-up after a reopen and a late frame of the same call show the reminder once.
   if (call_reminder_on_screen()) return
-  void show_call_reminder().then(() => useOrderStore().update_order_info())
+  reminded_call = current_call() ?? reminded_call
+  void show_call_reminder()
+    .then(() => useOrderStore().update_order_info())
+    .then(() => {
+      reminded_call = current_call() ?? reminded_call
+    })
 }
-
-const current_status = () => status_number(useOrderStore().order_info?.status)
 
 /**
  * A pushed call (status 37). Frames can arrive late and out of order: when the app already acts
@@ -112,11 +133,13 @@ function on_pushed_call(): void {
  * read again. A call that happened meanwhile is shown as the pushed one would have been.
  */
 export function catch_up_after_reopen(): Promise<void> {
-  const before = current_status()
+  // Not "the status changed to 37": a page may have read the call while the socket was down, and
+  // the driver was still never reminded of it.
   return useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind_then_reload()
+      const call = current_call()
+      if (call !== null && call !== reminded_call) remind_then_reload()
     })
     .catch((err: unknown) => log.warn('重连后更新运单失败', err))
 }
