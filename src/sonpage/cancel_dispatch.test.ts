@@ -58,8 +58,13 @@ describe('cancelling with a reason', () => {
     // a page under the dialog the request layer may open
     await mount_host({ routes: [test_route('sonpage/audit', defineComponent({ render: () => h('div') }))], stub_unknown_routes: true })
     http.script(CANCEL, answer)
+    // without an answer the waybill is read for a minute: here it stays as it was
+    http.script('/driver/dispatchtruck/info/1', { data: { code: 0, data: { id: 1, status: STATUS.AWAITING_FEE } } })
     feedback.input_answers.push('不拉了')
-    expect((await cancel({ id: 1, status: STATUS.AWAITING_FEE })).kind).toBe(kind)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const outcome = cancel({ id: 1, status: STATUS.AWAITING_FEE })
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect((await outcome).kind).toBe(kind)
     await flush_navigation()
     expect(usePopupStore().open ? usePopupStore().popup_info.title : '').toBe(kind === 'failed' ? '网络连接失败' : '')
   })

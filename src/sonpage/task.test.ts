@@ -244,6 +244,7 @@ describe('buying seals ("支付铅封")', () => {
     http.script(PREPARE, { data: { code: 0, appId: 'a', timeStamp: '1', nonceStr: 'n', paySign: 's', prepayId: 'p', partnerId: 'pt' } })
     http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
     http.script(TRADE, { data: { code: 0, data: { code: 'SUCCESS' } } })
+    http.script(TAKE, { data: { code: 500, msg: '已预约' } })
     const task = await open_task(base)
     expect(task.state.showNumber).toBe(false)
     expect(task.state.sealShow).toBe(true)
