@@ -34,12 +34,12 @@ describe('sim server: the service-fee payment', () => {
     expect((await api('POST', '/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: 9100, plate: SEED_PLATE })).code).toBe(0)
   })
 
-  it('closes the trade when the world says "CLOSED" and keeps the waybill waiting for its fee', async () => {
-    server.app.sim.world.pay_outcome = 'CLOSED'
+  it.each(['CLOSED', 'PAYERROR'])('ends the trade "%s" when the world says so and keeps the waybill waiting for its fee', async (outcome) => {
+    server.app.sim.world.pay_outcome = outcome
     const order = await api('GET', '/alipay/ali-pay/trade', { otherid: '9100', pno: 'P9100', openid: openid() })
     expect(order.code).toBe(0)
     await wallet('alipay', order.data)
-    expect(await state_of('zfb')).toBe('CLOSED')
+    expect(await state_of('zfb')).toBe(outcome)
     expect(server.app.sim.world.waybills[0].status).toBe(20)
     expect(await api('POST', '/reconciliation/withdrawalinfo/enterDoordPayResult', { driverDispatchId: 9100 })).toMatchObject({ msg: '未支付' })
   })

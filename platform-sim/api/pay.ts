@@ -3,7 +3,7 @@
 // upload and the no-work cancellation.
 //
 // Controls (POST /__sim/world): `pay_userpaying` (how many "USERPAYING" answers a trade gives
-// before its outcome, default 0), `pay_outcome` ("SUCCESS" default, or "CLOSED"), `pay_refuse`
+// before its outcome, default 0), `pay_outcome` ("SUCCESS" default, "CLOSED" or "PAYERROR"), `pay_refuse`
 // (a text: the prepared-order endpoints refuse with it), `entry_audit` (true: an entry request
 // answers "需要后台审核。").
 import type { SimContext, SimFile, SimRequest } from '../types.ts'
@@ -22,7 +22,7 @@ export interface Trade {
   /** The wallet took the payment. */
   paid: boolean
   queries: number
-  /** The outcome once reached ("SUCCESS" / "CLOSED"). */
+  /** The outcome once reached ("SUCCESS" / "CLOSED" / "PAYERROR"). */
   state?: string
 }
 
@@ -151,7 +151,8 @@ export default function register(sim: SimContext): void {
     if (!trade.paid) return 'NOTPAY'
     trade.queries++
     if (trade.queries <= Number(w().pay_userpaying ?? 0)) return 'USERPAYING'
-    settle(trade, w().pay_outcome === 'CLOSED' ? 'CLOSED' : 'SUCCESS')
+    const outcome = w().pay_outcome
+    settle(trade, outcome === 'CLOSED' || outcome === 'PAYERROR' ? outcome : 'SUCCESS')
     return trade.state as string
   }
 

@@ -82,8 +82,12 @@ describe('the grab page', () => {
 
   it('after a transport failure shows only the app\'s one "网络连接失败" dialog and stays', async () => {
     http.script(GRAB, { fail: 'network down' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
     const page = create_affirm()
-    await page.grab()
+    const grabbing = page.grab()
+    // the truck's waybill is read for a minute: no new one appears
+    await vi.advanceTimersByTimeAsync(61_000)
+    await grabbing
     expect(shown).toHaveLength(1)
     expect(shown[0]).toMatch(/^网络连接失败:/)
     expect(shown[0]).not.toContain('抢单')

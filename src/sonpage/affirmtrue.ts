@@ -3,12 +3,13 @@
 import { computed, reactive } from 'vue'
 import { makePhoneCall } from '@/kit/device'
 import { switchTab } from '@/kit/router'
-import { useCarStore } from '@/store'
+import { useCarStore, useOrderStore } from '@/store'
 import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { has_text, is_ok, type Reply } from '@/util/reply'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
 
 export const GRAB_LOCK_MS = 3000
@@ -101,8 +102,9 @@ export function create_affirm() {
   }
 
   async function affirmdan(): Promise<void> {
-    const res = await grabbing.run(() =>
-      $ajax<Reply>({
+    const before = useOrderStore().order_info?.id
+    const res = await grabbing.run(async () => {
+      const sent = await $ajax<Reply>({
         url: WAYBILL_API.grab_single,
         method: 'POST',
         data: {
@@ -111,8 +113,13 @@ export function create_affirm() {
           ordertime: state.booking.ordertime,
           reservationPeriod: state.booking.reservationPeriod,
         },
-      }),
-    )
+      })
+      if (!is_lost(sent)) return sent
+      // the server may have given the truck the plan all the same: a new current waybill says so
+      const settled = await settle_lost_request({ id: before, new_waybill: true }, '抢单')
+      return settled.outcome === 'done' ? ({ code: 0 } as Reply) : sent
+    })
+    if (is_lost(res)) return
     if (!is_ok(res)) {
       log.warn('抢单', res?.msg)
       void show_refusal(res, GRAB_TITLE)

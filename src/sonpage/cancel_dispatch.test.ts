@@ -58,10 +58,29 @@ describe('cancelling with a reason', () => {
     // a page under the dialog the request layer may open
     await mount_host({ routes: [test_route('sonpage/audit', defineComponent({ render: () => h('div') }))], stub_unknown_routes: true })
     http.script(CANCEL, answer)
+    // without an answer the waybill is read for a minute: here it stays as it was
+    http.script('/driver/dispatchtruck/info/1', { data: { code: 0, data: { id: 1, status: STATUS.AWAITING_FEE } } })
     feedback.input_answers.push('不拉了')
-    expect((await cancel({ id: 1, status: STATUS.AWAITING_FEE })).kind).toBe(kind)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const outcome = cancel({ id: 1, status: STATUS.AWAITING_FEE })
+    await vi.advanceTimersByTimeAsync(61_000)
+    expect((await outcome).kind).toBe(kind)
     await flush_navigation()
     expect(usePopupStore().open ? usePopupStore().popup_info.title : '').toBe(kind === 'failed' ? '网络连接失败' : '')
+  })
+
+  it('a cancellation whose answer is lost counts as done once the server holds the waybill cancelled, without a second send', async () => {
+    await mount_host({ routes: [test_route('sonpage/audit', defineComponent({ render: () => h('div') }))], stub_unknown_routes: true })
+    http.script(CANCEL, { fail: 'timeout' })
+    const states = [STATUS.AWAITING_QUEUE, STATUS.CANCELLED_BEFORE_ENTRY]
+    http.script('/driver/dispatchtruck/info/1', () => ({ data: { code: 0, data: { id: 1, status: states.length > 1 ? states.shift() : states[0] } } }))
+    feedback.input_answers.push('不拉了')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const outcome = cancel({ id: 1, status: STATUS.AWAITING_QUEUE })
+    await vi.advanceTimersByTimeAsync(4_000)
+    expect((await outcome).kind).toBe('cancelled')
+    expect(http.to(CANCEL)).toHaveLength(1)
+    expect(http.to('/driver/dispatchtruck/info/1')).toHaveLength(2)
   })
 
   it('reads a body that is no JSON object as a refusal without a message', () => {

@@ -2,9 +2,10 @@
 // ask, check, send; each page decides what the answer shows.
 import { showToast } from '@/kit/feedback'
 import { ajax_request } from '@/util/index'
-import { is_code_ok, object_of } from '@/util/reply'
+import { has_text, is_code_ok, object_of } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
-import { STATUS } from '@/util/waybill_status'
+import { STATUS, is_called_off } from '@/util/waybill_status'
+import { settle_lost_request } from '@/util/settle_lost'
 import { ask_reason } from './ask_reason'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
@@ -27,7 +28,7 @@ export interface CancelReply {
 
 /**
  * - stopped: cancelled by the driver, or a blank reason that this status does not accept
- * - failed: the request failed in transport
+ * - failed: the request failed in transport, and the server did not cancel it meanwhile
  * - cancelled: code 0 without data
  * - no_work: the reply's data has status 46
  * - refused: any other reply
@@ -84,7 +85,11 @@ export function create_cancel_dispatch() {
     )
     const [err, res] = sent ?? [{ errMsg: 'cancelDispatch:fail a cancellation is being sent' }, null]
     if (err || !res) {
-      log.warn('取消运单失败', err?.errMsg)
+      log.warn('取消运单无应答', err?.errMsg)
+      // no answer: the server may have cancelled it all the same, and what it holds decides
+      const mark = has_text(waybill.status) ? { id: waybill.id, status: waybill.status } : { id: waybill.id, done: is_called_off }
+      const settled = await sending.run(() => settle_lost_request(mark, '取消运单'))
+      if (settled?.outcome === 'done' && is_called_off(settled.status)) return { kind: 'cancelled', reply: {} }
       return { kind: 'failed' }
     }
     return classify_cancel_reply(reply_of(res.data))

@@ -19,7 +19,9 @@ import { useCarStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import { globalData } from '@/util/global_data'
 import CarPay from './carpay.vue'
-import { MAX_QUERIES, PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
+import { PROFILE_TAB, RECONCILIATION_TEXT, create_car_pay, in_reconciliation } from './carpay'
+import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
+import { script_trade, type ScriptedTrade } from '@/util/payment-testing'
 import { answer_popup, record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'sonpage/carpay'
@@ -32,8 +34,8 @@ const Blank = defineComponent({ render: () => h('div') })
 
 let http: FakeHttp
 let feedback: FakeFeedback
-/** The trade states the next result queries answer; the last one repeats. */
-let query_states: string[]
+/** The card trade's result queries: the states they answer next (the last repeats). */
+let trade: ScriptedTrade
 /** The app's own dialogs (show_model), in order. */
 let dialogs: PopupInfo[]
 
@@ -46,10 +48,9 @@ beforeEach(() => {
   configure_standin('/__standin')
   useCarStore().set_code({ unionid: 'u-1', openid: 'open-1' })
   globalData.taskInfo = {}
-  query_states = ['SUCCESS']
   http.script(RECORD, record({ id: 5001, plate: '晋A12345', type: 0 }))
   http.script(ORDER, { data: WX_ORDER })
-  http.script(QUERY, () => ({ data: { code: 0, data: { code: query_states.length > 1 ? query_states.shift() : query_states[0] } } }))
+  trade = script_trade(http, QUERY, ['SUCCESS'])
   http.script(PAY, { data: { errMsg: 'requestPayment:ok' } })
   dialogs = record_popup_dialogs().shown
 })
@@ -117,11 +118,12 @@ describe('the card fee', () => {
 
     it('follows "USERPAYING" 1000 ms apart to "CLOSED", shown under "支付"', async () => {
       vi.useFakeTimers()
-      query_states = ['USERPAYING', 'USERPAYING', 'CLOSED']
+      trade.states = ['USERPAYING', 'USERPAYING', 'CLOSED']
       const page = create_car_pay()
       await page.load(1)
       const done = page.jumpok()
-      await vi.advanceTimersByTimeAsync(1999)
+      // the first query a second after the wallet, then one a second
+      await vi.advanceTimersByTimeAsync(2999)
       expect(http.to(QUERY)).toHaveLength(2)
       await vi.advanceTimersByTimeAsync(1)
       expect(await done).toBe('CLOSED')
@@ -130,28 +132,60 @@ describe('the card fee', () => {
       expect(get_top_route()).not.toBe(PROFILE_TAB.slice(1))
     })
 
-    it('stops following "USERPAYING" after its bound', async () => {
-      vi.useFakeTimers()
-      query_states = ['USERPAYING']
+    it.each(['CLOSED', 'PAYERROR', 'REVOKED'])('a trade that ends "%s" is told as a failed payment under "支付"', async (end) => {
+      trade.states = [end]
       const page = create_car_pay()
       await page.load(1)
-      const done = page.jumpok()
-      await vi.advanceTimersByTimeAsync(MAX_QUERIES * 1000 + 10_000)
-      expect(await done).toBe('USERPAYING')
-      expect(http.to(QUERY)).toHaveLength(MAX_QUERIES)
-      expect(http.to(ORDER)).toHaveLength(1)
+      expect(await page.jumpok()).toBe(end)
+      expect(dialogs).toMatchObject([{ title: '支付', context: '支付失败' }])
+      expect(get_top_route()).not.toBe(PROFILE_TAB.slice(1))
     })
 
-    it('a refused result query shows its msg under "查询支付错误" and follows the trade no further', async () => {
+    it('a result query that fails (HTTP 500) or is refused is asked again, and the verdict that follows is the result: one charge', async () => {
       vi.useFakeTimers()
-      http.script(QUERY, { data: { code: 500, msg: '查询<失败>' } })
+      http.script(QUERY, { status: 500, data: { code: 500, msg: '内部错误' } }, { once: true })
+      http.script(QUERY, { data: { code: 500, msg: '查询失败' } }, { once: true })
       const page = create_car_pay()
       await page.load(1)
       const done = page.jumpok()
       await vi.advanceTimersByTimeAsync(5000)
-      expect(await done).toBeUndefined()
-      expect(http.to(QUERY)).toHaveLength(1)
-      expect(dialogs).toMatchObject([{ title: '查询支付错误', context: '查询&lt;失败&gt;' }])
+      expect(await done).toBe('SUCCESS')
+      expect(http.to(QUERY)).toHaveLength(3)
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([1, 1])
+      expect(dialogs.filter((d) => d.title === '查询支付错误')).toEqual([])
+    })
+
+    it('a trade still unknown at the bound is told, and the next "支付" asks for it first: paid, nothing is charged again', async () => {
+      vi.useFakeTimers()
+      trade.states = ['USERPAYING']
+      const page = create_car_pay()
+      await page.load(1)
+      const first = page.jumpok()
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      expect(await first).toBe('USERPAYING')
+      expect(dialogs.at(-1)).toMatchObject({ context: PAY_PENDING_MSG })
+      await answer_popup(true)
+      trade = script_trade(http, QUERY, ['SUCCESS'])
+      const second = page.jumpok()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await second).toBe('SUCCESS')
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([1, 1])
+    })
+
+    it('an open trade that ended unpaid lets the next "支付" charge anew', async () => {
+      vi.useFakeTimers()
+      http.script(QUERY, { status: 500, data: {} })
+      const page = create_car_pay()
+      await page.load(1)
+      const first = page.jumpok()
+      await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS + 5000)
+      expect(await first).toBe('USERPAYING')
+      await answer_popup(true)
+      trade = script_trade(http, QUERY, ['NOTPAY', 'SUCCESS'])
+      const second = page.jumpok()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await second).toBe('SUCCESS')
+      expect([http.to(ORDER), http.to(PAY)].map((c) => c.length)).toEqual([2, 2])
     })
 
     it('a refused prepared order shows its msg under "微信支付"; a cancelled payment ends silently', async () => {

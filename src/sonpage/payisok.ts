@@ -5,7 +5,8 @@ import { ajax_request } from '@/util/index'
 import { globalData } from '@/util/global_data'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { tell } from '@/util/popup'
-import { is_ok } from '@/util/reply'
+import { has_text, is_ok } from '@/util/reply'
+import { settle_lost_request } from '@/util/settle_lost'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
 import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from './cancel_dispatch'
 import { log } from '@/kit/log'
@@ -77,7 +78,11 @@ export function create_pay_is_ok() {
     const w = waybill()
     const [err, res] = await ajax_request({ url: WAYBILL_API.request_entry, method: 'POST', data: { ids: [w.id], plate: w.plate } })
     if (err || !res) {
-      log.warn('申请进场失败', err?.errMsg)
+      log.warn('申请进场无应答', err?.errMsg)
+      // the server may have taken the request all the same: what it holds decides
+      const mark = has_text(w.status) ? { id: w.id, status: w.status } : { id: w.id, done: (s: unknown) => has_text(s) }
+      const settled = await settle_lost_request(mark, '申请进场')
+      if (settled.outcome === 'done') await switch_tab(MINE_TAB)
       return
     }
     const msg = msg_of(reply_of(res.data))

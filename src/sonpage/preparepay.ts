@@ -4,9 +4,11 @@ import { showToast } from '@/kit/feedback'
 import { navigateTo, switchTab } from '@/kit/router'
 import { escape_html } from '@/util/html'
 import { ajax_request } from '@/util/index'
+import { settle_lost_request } from '@/util/settle_lost'
+import { is_called_off } from '@/util/waybill_status'
 import { set_task_info, use_opened_waybill } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
-import { enum_pay_result, payment, pay_type } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { is_ok } from '@/util/reply'
 import type { CardWaybill } from '@/components/waybill-card/waybill_card'
@@ -52,7 +54,7 @@ export function create_prepare_pay() {
       }
       // the fee of this page's waybill, under its own plan
       const result = await payment([pay_type.WECHATPAY], waybill.value.id, waybill.value.pno)
-      if (result === enum_pay_result.CLOSED) {
+      if (is_failed_payment(result)) {
         void show_model('支付失败,请重新支付', '付款')
       } else if (result === enum_pay_result.SUCCESS) {
         void showToast({ title: '支付成功', icon: 'success' })
@@ -76,7 +78,10 @@ export function create_prepare_pay() {
         data: { id: refused.id, teasonForCancellation: REFUSE_REASON },
       })
       if (err || !res) {
-        log.warn('拒绝接单失败', err?.errMsg)
+        log.warn('拒绝接单无应答', err?.errMsg)
+        // the server may have taken the refusal all the same: what it holds decides
+        const settled = await settle_lost_request({ id: refused.id, status: refused.status }, '拒绝接单')
+        if (settled.outcome === 'done' && is_called_off(settled.status)) await switchTab({ url: MINE_TAB })
         return
       }
       const reply = reply_of(res.data)

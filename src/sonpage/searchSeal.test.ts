@@ -63,7 +63,7 @@ describe('order labels', () => {
 
   it('tells collection states and free prices', () => {
     expect([0, 1, 2, undefined].map((v) => receive_state(v).label)).toEqual(['未领取', '已领取', '领取中', '领取中'])
-    expect(['0.00', '', undefined, 0, '2.50'].map(is_free)).toEqual([true, true, true, true, false])
+    expect(['0.00', 0, '0', '', undefined, null, 'abc', '2.50'].map(is_free)).toEqual([true, true, true, false, false, false, false, false])
   })
 })
 
@@ -118,6 +118,15 @@ describe('the seal orders page', () => {
     feedback.modal_answers.push(true)
     await page.dialogToggle(unpaid, 'success')
     expect(dialogs.shown.at(-1)).toMatchObject({ context: '&lt;b&gt;已关闭&lt;/b&gt;', title: '微信支付' })
+  })
+
+  it('pays an order that names no price of its own, even on a free waybill: it is not known to be free', async () => {
+    const { price: _, ...unpriced } = unpaid
+    const page = await opened('1')
+    feedback.modal_answers.push(true)
+    await page.dialogToggle(unpriced, 'success')
+    expect(http.to('/wxpay/wx-pay/webchatpaybuyleadseal')).toHaveLength(0)
+    expect(prepared()).toEqual([{ otherid: '71', pno: 'P5', openid: 'o-1' }])
   })
 
   it('a refused seal number check pays nothing', async () => {

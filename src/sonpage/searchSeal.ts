@@ -7,7 +7,7 @@ import { stopPullDownRefresh } from '@/kit/page'
 import { useOrderStore } from '@/store'
 import { $ajax, is_transport_failure, show_refusal } from '@/util/index'
 import { ask, show_model } from '@/util/popup'
-import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { has_text, is_ok } from '@/util/reply'
 import { ORDER_LIMIT, seal_order_is_free, type SealOrder } from '@/util/seal_order'
@@ -123,7 +123,7 @@ export function create_search_seal() {
     if (!(await getleadsealbind(order))) return
     if (seal_order_is_free(order)) return payment_wechatpay_seal(order)
     const result = await payment([pay_type.WECHATPAY], order.id)
-    if (result === enum_pay_result.CLOSED) void show_model('支付失败,请重新支付', '付款')
+    if (is_failed_payment(result)) void show_model('支付失败,请重新支付', '付款')
     else if (result === enum_pay_result.SUCCESS) {
       void showToast({ title: '支付成功', icon: 'success' })
       await getQueryOrder()

@@ -88,6 +88,20 @@ describe('taking the waybill ("支付配送")', () => {
     if (status === STATUS.AWAITING_FEE) expect(getCurrentPages().at(-1)?.options).toEqual({ id: '9002' })
   })
 
+  it('a take whose answer is lost follows the server: once it holds the waybill taken, the driver goes on as after a reply', async () => {
+    http.script(TAKE, { fail: 'timeout' })
+    const states = [STATUS.AWAITING_ACCEPT, STATUS.AWAITING_QUEUE]
+    http.script('/driver/dispatchtruck/info/9002', () => ({ data: { code: 0, data: { ...base, status: states.length > 1 ? states.shift() : states[0] } } }))
+    const task = await open_task(base)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const taking = task.take()
+    await vi.advanceTimersByTimeAsync(4_000)
+    await taking
+    await settle()
+    expect(paths().filter((p) => p === TAKE)).toHaveLength(1)
+    expect(get_top_route()).toBe(MINE_ROUTE)
+  })
+
   it('shows a refusal for 3000 ms and stays usable', async () => {
     http.script(TAKE, { data: { code: 500, msg: '车辆已有运单' } })
     const task = await open_task(base)
@@ -244,6 +258,7 @@ describe('buying seals ("支付铅封")', () => {
     http.script(PREPARE, { data: { code: 0, appId: 'a', timeStamp: '1', nonceStr: 'n', paySign: 's', prepayId: 'p', partnerId: 'pt' } })
     http.script('/__standin/pay', { data: { errMsg: 'requestPayment:ok' } })
     http.script(TRADE, { data: { code: 0, data: { code: 'SUCCESS' } } })
+    http.script(TAKE, { data: { code: 500, msg: '已预约' } })
     const task = await open_task(base)
     expect(task.state.showNumber).toBe(false)
     expect(task.state.sealShow).toBe(true)

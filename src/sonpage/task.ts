@@ -10,10 +10,11 @@ import { read_openid } from '@/util/identity'
 import { $ajax } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
-import { payment, pay_type } from '@/util/request_payment'
+import { is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
 import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
-import { STATUS } from '@/util/waybill_status'
+import { STATUS, is_called_off, is_status } from '@/util/waybill_status'
+import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
@@ -57,6 +58,10 @@ export function total_text(num: unknown, price: unknown): string {
 export function seals_are_free(price: unknown): boolean {
   return !has_text(price) || Number(price) === 0
 }
+
+/** The waybill as it stands before a request changes it; without a known status, `done` judges the status read. */
+const mark_of = (waybill: { id?: unknown; status?: unknown }, done: (status: unknown) => boolean) =>
+  has_text(waybill.status) ? { id: waybill.id, status: waybill.status } : { id: waybill.id, done }
 
 const ajax = (url: string, method: 'GET' | 'POST', data: Record<string, unknown>) => $ajax<Reply>({ url, method, data })
 
@@ -159,6 +164,13 @@ export function create_task() {
       id: waybill.id,
       ordertime: dayjs().format('YYYY-MM-DD'),
     })
+    if (is_lost(res)) {
+      // the server may have given the truck the waybill all the same: its status then says what follows
+      const settled = await settle_lost_request(mark_of(waybill, (status) => !is_status(status, STATUS.AWAITING_ACCEPT)), '接单')
+      if (settled.outcome !== 'done') return undefined
+      opened.value = { ...opened.value, status: settled.status as string | number }
+      return { code: 0, data: { status: settled.status } }
+    }
     if (!is_ok(res)) {
       if (res?.code !== undefined) toast(msg_text(res), 'none', 3000)
       return undefined
@@ -251,7 +263,7 @@ export function create_task() {
           if (result === 'SUCCESS') {
             toast('支付成功', 'success')
             state.paysuccessseal = true
-          } else if (result === 'CLOSED') {
+          } else if (is_failed_payment(result)) {
             hideLoading()
             loading = false
             await show_model('支付失败,请重新支付', '付款')
@@ -313,10 +325,17 @@ export function create_task() {
     try {
       const confirmed = await ask({ title: '确认操作', content: '确认拒绝接单吗?' })
       if (!confirmed) return
+      const refused = opened.value
       const res = await ajax(WAYBILL_API.cancel, 'POST', {
-        id: opened.value.id,
+        id: refused.id,
         teasonForCancellation: '拒绝接单',
       })
+      if (is_lost(res)) {
+        // the server may have taken the refusal all the same: what it holds decides
+        const settled = await settle_lost_request(mark_of(refused, is_called_off), '拒绝接单')
+        if (settled.outcome === 'done' && is_called_off(settled.status)) await navigateBack()
+        return
+      }
       if (!is_ok(res)) {
         if (res?.code !== undefined) toast(msg_text(res), 'error')
         return

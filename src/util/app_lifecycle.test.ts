@@ -89,6 +89,27 @@ describe('the status watcher', () => {
   })
 })
 
+describe('the status watcher after a start without stored state', () => {
+  it('hands the waybill read before the sign-in was marked once the driver is signed in', async () => {
+    const pinia = createPiniaActive()
+    register_status_watcher(pinia)
+    await load_status_watchers()
+    // the waybill list stored the server's waybill while the sign-in was still being marked
+    useOrderStore().set_order_info({ id: 1, status: 35 })
+    await nextTick()
+    expect(calls).toEqual([])
+    useCarStore().set_login(true)
+    await nextTick()
+    expect(calls.slice(0, 2)).toEqual(['position 35', 'timeout 35'])
+    calls.length = 0
+    // the same waybill stored again, or the sign-in marked again, hands nothing
+    useOrderStore().set_order_info({ id: 1, status: 35, rank: 3 })
+    useCarStore().set_login(true)
+    await nextTick()
+    expect(calls).toEqual([])
+  })
+})
+
 describe('the status watcher within one turn', () => {
   it('sees only the final value: {} then { status: 37 } hands over 37 once', async () => {
     const pinia = createPiniaActive()

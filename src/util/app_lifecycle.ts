@@ -79,10 +79,13 @@ function hand_over(w: StatusWatchers, status: unknown): void {
 export function register_status_watcher(pinia: Pinia): () => void {
   const car = useCarStore(pinia)
   const order = useOrderStore(pinia)
+  // The sign-in counts as well as the status: after a start without stored state the waybill can
+  // arrive before the sign-in is marked, and its status must still reach the watchers then.
   return watch(
-    () => order.order_info?.status,
-    (status) => {
-      if (!car.is_login) return
+    () => [car.is_login, order.order_info?.status] as const,
+    ([is_login, status], old) => {
+      if (!is_login) return
+      if (old && old[0] === is_login && old[1] === status) return
       if (watchers && !waiting_statuses.length) return hand_over(watchers, status)
       waiting_statuses.push(status)
       load_status_watchers().then(

@@ -54,6 +54,43 @@ describe('sanitize_html', () => {
   })
 })
 
+describe('sanitize_html keeps text formatting and drops layout', () => {
+  it.each([
+    ['paragraphs and breaks', '<p>第一段</p><p>第二段<br>换行</p>', ['<p>第一段</p>', '<br>']],
+    ['bold, colour and size', '<b>粗</b><strong>体</strong><span style="color: red; font-size: 18px">红</span><font color="red" size="4">字</font>', ['<b>粗</b>', '<strong>体</strong>', 'style="color: red; font-size: 18px"', 'color="red"']],
+    ['lists', '<ul><li>一</li></ul><ol><li>二</li></ol>', ['<ul><li>一</li></ul>', '<ol><li>二</li></ol>']],
+    ['tables', '<table border="1"><tbody><tr><td style="width: 50%">次数</td></tr></tbody></table>', ['<table border="1">', '<td style="width: 50%">次数</td>']],
+    ['pictures', '<img src="https://a.test/p.png" style="width: 100%">', ['<img src="https://a.test/p.png" style="width: 100%">']],
+    ['the app\'s own red scaled words', '<span style="color:red;transform:scale(1.2);">禁止排队</span>', ['style="color:red; transform:scale(1.2)"', '禁止排队']],
+    ['a positive margin', '<p style="margin: 4px 0 8px">段</p>', ['style="margin: 4px 0 8px"']],
+  ])('keeps %s', (_, html, kept) => {
+    // the test DOM loses a leading element: the samples start with text, as notices do
+    const out = sanitize_html('说明:' + html)
+    for (const k of kept) expect(out).toContain(k)
+  })
+
+  it.each([
+    ['a style sheet', '<style>.kit-tab-bar{display:none!important}</style>公告', /<style|kit-tab-bar/],
+    ['a linked style sheet', '<link rel="stylesheet" href="https://a.test/x.css">公告', /<link|x\.css/],
+    ['a fixed full-screen layer', '<div style="position:fixed;inset:0;z-index:9999;background:#fff">遮挡</div>', /position|inset|z-index/],
+    ['absolute positioning', '<div style="position: absolute !important; top: 0">x</div>', /position/],
+    ['negative margins', '<p style="margin-top:-200px;margin: 0 -10px">x</p>', /margin/],
+    ['a translating transform', '<p style="transform: translate(-50%, -50%) scale(2)">x</p>', /transform/],
+    ['a rotating transform', '<p style="transform: rotate(180deg)">x</p>', /transform/],
+    ['the app\'s own class names and ids', '<div class="van-overlay kit-tab-bar" id="app">x</div>', /class=|id=/],
+  ])('drops %s', (_, html, gone) => {
+    const out = sanitize_html('说明:' + html)
+    expect(out).not.toMatch(gone)
+    expect(out.replace(/<[^>]*>/g, '')).toMatch(/公告|遮挡|x/)
+  })
+
+  it('keeps the rest of a style whose layout part goes', () => {
+    expect(sanitize_html('说明:<div style="position:fixed; color: blue; background: url(a;b.png)">x</div>')).toContain(
+      'style="color: blue; background: url(a;b.png)"',
+    )
+  })
+})
+
 describe('the cleaner loaded on first need', () => {
   it('shows nothing until it is loaded, then a computed that asked shows the cleaned HTML', async () => {
     vi.resetModules()

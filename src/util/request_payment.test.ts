@@ -4,8 +4,9 @@ import { configure_standin } from '@/kit/payment'
 import { useCarStore, useOrderStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
 import { STATUS } from '@/util/waybill_status'
-import { PAY_PENDING_MSG, QUERY_LIMIT_MS, open_trade_of, payment, payment_state, pay_type } from './request_payment'
+import { PAY_PENDING_MSG, QUERY_INTERVAL_MS, QUERY_LIMIT_MS, is_failed_payment, open_trade_of, payment, payment_state, pay_type } from './request_payment'
 import { record_popup_dialogs } from '@/util/popup-testing'
+import { QUERY_CAP, script_trade } from '@/util/payment-testing'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -15,9 +16,11 @@ const last_dialog = () => ({ context: dialogs.at(-1)?.context, title: dialogs.at
 
 const WX_ORDER = { code: 0, appId: 'app1', timeStamp: '1700000000', nonceStr: 'n1', paySign: 's1', prepayId: 'p1', partnerId: 'pt1' }
 
+const TRADE_QUERY = '/alipay/ali-pay/tradequery'
+
+/** The trade states the result queries answer in turn (the last repeats), at the poll's pace or not at all. */
 function script_query(states: string[]) {
-  let n = 0
-  http.script('/alipay/ali-pay/tradequery', () => ({ data: { code: 0, data: { code: states[Math.min(n++, states.length - 1)] } } }))
+  return script_trade(http, TRADE_QUERY, states)
 }
 
 beforeEach(() => {
@@ -160,6 +163,59 @@ describe('payment by WeChat Pay', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(await first).toBe('SUCCESS')
     expect(http.to('/wxpay/wx-pay/WebChatPayApp')).toHaveLength(1)
+  })
+})
+
+describe('the trade states after the wallet took the payment', () => {
+  it.each([
+    ['SUCCESS', 'SUCCESS'],
+    ['CLOSED', 'CLOSED'],
+    ['PAYERROR', 'PAYERROR'],
+    ['REVOKED', 'REVOKED'],
+  ])('"%s" ends the poll at once with %s', async (state, result) => {
+    vi.useFakeTimers()
+    const trade = script_query([state])
+    const done = payment([pay_type.WECHATPAY])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(trade.times).toHaveLength(1)
+    expect(await done).toBe(result)
+    expect(open_trade_of(9100)).toBeUndefined()
+  })
+
+  it.each([['NOTPAY'], ['USERPAYING'], [''], ['NEVER_HEARD_OF']])(
+    '"%s" is no verdict: the poll goes on a second apart until a final state',
+    async (state) => {
+      vi.useFakeTimers()
+      const trade = script_query([state, state, state, 'SUCCESS'])
+      const done = payment([pay_type.WECHATPAY])
+      await vi.advanceTimersByTimeAsync(2500)
+      expect(trade.times).toHaveLength(3)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(trade.times).toHaveLength(4)
+      expect(trade.times.slice(1).map((t, i) => t - trade.times[i])).toEqual([1000, 1000, 1000])
+      expect(await done).toBe('SUCCESS')
+    },
+  )
+
+  it('a poll that never settles keeps its pace and ends at the bound, still unknown and said so', async () => {
+    vi.useFakeTimers()
+    const trade = script_query(['NOTPAY'])
+    const done = payment([pay_type.WECHATPAY])
+    await vi.advanceTimersByTimeAsync(10_000)
+    // at most one query a second: a poll that stopped waiting would have used up its answers
+    expect(trade.times.length).toBeLessThanOrEqual(11)
+    await vi.advanceTimersByTimeAsync(QUERY_LIMIT_MS)
+    expect(trade.times.length).toBeLessThan(QUERY_CAP)
+    expect(trade.times.length).toBeGreaterThanOrEqual(QUERY_LIMIT_MS / QUERY_INTERVAL_MS - 5)
+    expect(await done).toBe('USERPAYING')
+    expect(last_dialog()).toEqual({ context: PAY_PENDING_MSG, title: '支付' })
+    expect(open_trade_of(9100)).toBe('wx')
+  })
+
+  it('tells CLOSED, PAYERROR and REVOKED as failed payments, nothing else', () => {
+    expect(['CLOSED', 'PAYERROR', 'REVOKED', 'SUCCESS', 'USERPAYING', 'NOTPAY', undefined, { code: 500 }].map(is_failed_payment)).toEqual([
+      true, true, true, false, false, false, false, false,
+    ])
   })
 })
 

@@ -22,7 +22,13 @@ export const pay_type_name: Readonly<Record<PayType, string>> = Object.freeze({
   WECHATPAY: '微信支付',
 })
 
-export const enum_pay_result = Object.freeze({ SUCCESS: 'SUCCESS', CLOSED: 'CLOSED', USERPAYING: 'USERPAYING' } as const)
+export const enum_pay_result = Object.freeze({
+  SUCCESS: 'SUCCESS',
+  CLOSED: 'CLOSED',
+  USERPAYING: 'USERPAYING',
+  PAYERROR: 'PAYERROR',
+  REVOKED: 'REVOKED',
+} as const)
 
 export const enum_call_result = Object.freeze({ CALL_SUCCESS: 'CALL_SUCCESS', CALL_FAIL: 'CALL_FAIL' } as const)
 type CallResult = (typeof enum_call_result)[keyof typeof enum_call_result]
@@ -36,6 +42,14 @@ export const QUERY_LIMIT_MS = 2 * 60 * 1000
 export const FINAL_TRADE_STATES: readonly string[] = Object.freeze(['SUCCESS', 'CLOSED', 'REVOKED', 'PAYERROR', 'REFUND'])
 /** States of an open trade that allow a new charge: it was never paid, or it is over without a payment. */
 const CHARGEABLE_STATES: readonly string[] = Object.freeze(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR'])
+
+/** Final states of a trade that was not paid: the driver is told the payment failed and may pay again. */
+export const FAILED_TRADE_STATES: readonly string[] = Object.freeze(['CLOSED', 'PAYERROR', 'REVOKED'])
+
+/** Whether a payment's result is a failed payment ("CLOSED", "PAYERROR", "REVOKED"). */
+export function is_failed_payment(result: unknown): boolean {
+  return typeof result === 'string' && FAILED_TRADE_STATES.includes(result)
+}
 
 export const PAY_PENDING_TITLE = '支付'
 export const PAY_PENDING_MSG = '支付结果仍在确认中,请勿重复支付,稍后可在运单中查看'

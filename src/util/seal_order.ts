@@ -39,13 +39,17 @@ export function getorderStatus(state: unknown): { label: string; color: string }
 // Whether a lead-seal purchase order is settled for nothing or paid: by the order's own price,
 // which the server fixed when it created the order. The waybill's price and the dialog's price
 // may differ from it; settling a priced order "free" is refused, paying a free one charges money.
+// An order that names no price is not known to be free: it goes through the payment, where the
+// server charges what it fixed.
 
-/** "0.00", 0 or no price at all is free. */
+/** Free only when the price says so: a number that is 0 ("0.00", 0). Missing or unreadable is not free. */
 export function is_free(price: unknown): boolean {
-  return price === undefined || price === null || String(price).trim() === '' || Number(price) === 0
+  if (price === undefined || price === null || typeof price === 'boolean') return false
+  const text = String(price).trim()
+  return text !== '' && Number(text) === 0
 }
 
-/** The order's own price decides; an order without one is free (the server's "0.00"). */
+/** The order's own price decides. */
 export function seal_order_is_free(order: { price?: unknown } | null | undefined): boolean {
   return is_free(order?.price)
 }

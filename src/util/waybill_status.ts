@@ -82,6 +82,13 @@ const between = (status: unknown, from: number, to: number) => {
 /** 35 to 37: waiting to queue, queueing, called; the queue-up page's stretch. */
 export const is_queue_stage = (status: unknown): boolean => between(status, STATUS.AWAITING_QUEUE, STATUS.CALLED)
 
+/** 35 to 40: waiting to queue up to waiting to enter; a call or its change may be pushed at any moment. */
+export const is_call_window = (status: unknown): boolean => between(status, STATUS.AWAITING_QUEUE, STATUS.WAITING_TO_ENTER)
+
+/** 49 or 61 and up: the waybill was called off (cancelled, refused, or its cancel under review or refused). */
+export const is_called_off = (status: unknown): boolean =>
+  is_status(status, STATUS.CANCELLED_INSIDE_AWAITING_AUDIT) || status_number(status) >= STATUS.REFUSED
+
 /** 42 to 45: inside the yard, from the gate to gross weighing; the on-site page's stretch. */
 export const is_on_site = (status: unknown): boolean => between(status, STATUS.AT_GATE, STATUS.GROSS_WEIGHED)
 

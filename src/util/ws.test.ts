@@ -168,6 +168,32 @@ describe('ws client: retries', () => {
     expect(fake.sockets).toHaveLength(count + 1)
   })
 
+  it.each([35, 36, 37, 40, '36'])('keeps the 10 s pace for as long as an outage lasts while the waybill is in %j', async (status) => {
+    ;(await import('@/store/modules/order')).useOrderStore().set_order_info({ id: 1, status })
+    ws.connect()
+    await refuse_for(3 * 60000)
+    // the first attempt and one every 10 s: a call shows within seconds of the outage's end
+    expect(fake.sockets.length).toBeGreaterThanOrEqual(18)
+    const attempts = fake.sockets.length
+    if (fake.last().readyState === 0) fake.last().fail()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.sockets.length).toBe(attempts + 1)
+    fake.last().open()
+    await flush()
+    expect(ws.ws_state().connected).toBe(true)
+  })
+
+  it.each([
+    ['in status 42', () => undefined, 42],
+    ['in the background', () => set_visibility('hidden'), 36],
+  ])('falls back to the slow pace %s', async (_name, arrange, status) => {
+    ;(await import('@/store/modules/order')).useOrderStore().set_order_info({ id: 1, status })
+    arrange()
+    ws.connect()
+    await refuse_for(3 * 60000)
+    expect(fake.sockets.length).toBeLessThanOrEqual(10)
+  })
+
   it('tries at once when the browser is back online, without waiting for the slow timer', async () => {
     ws.connect()
     await refuse_for(35000)
@@ -246,6 +272,37 @@ describe('ws client: catching up after a reopen', () => {
     fake.last().open()
     await flush()
     expect(frames_at_read).toEqual([1, 2])
+  })
+
+  it('shows a call that a reload during the outage had already read, once, after the reopen', async () => {
+    set_plate('晋A12345')
+    const order = (await import('@/store/modules/order')).useOrderStore()
+    const called = { data: { code: 0, data: { list: [{ id: 7, status: 37, endQueueTime: '2026-12-31 10:00:00' }] } } }
+    http.script(LIST, called)
+    const reminders: unknown[] = []
+    popup.$onAction(({ name, args }) => {
+      if (name === 'show' && (args[0] as { title?: unknown })?.title === '到号提醒') reminders.push(args[0])
+    })
+    ws.connect()
+    fake.last().fail()
+    // a page read the waybill while the socket was down: the store holds the call already
+    await order.update_order_info()
+    expect(order.order_info.status).toBe(37)
+    vi.advanceTimersByTime(10000)
+    fake.last().open()
+    await ws.load_message_handler()
+    await flush()
+    expect(reminders).toHaveLength(1)
+    // answered by the driver, the same call is not shown again by the next reopen
+    popup.close(true)
+    await flush()
+    fake.last().drop()
+    vi.advanceTimersByTime(10000)
+    fake.last().open()
+    await flush()
+    await flush()
+    expect(http.to(LIST).length).toBeGreaterThanOrEqual(3)
+    expect(reminders).toHaveLength(1)
   })
 
   it('reads nothing while signed out', async () => {

@@ -3,7 +3,8 @@
 // closes it and sends no heartbeat.
 //
 // Reconnecting: a failed attempt counts once, whatever events it fires (a refused connection
-// raises an error and then a close). After a loss the client tries every 10 s a few times; then,
+// raises an error and then a close). After a loss the client tries every 10 s a few times, and for
+// as long as the outage lasts while the waybill waits for or is in the queue (35 to 40); then,
 // while the app is in the foreground and signed in, it keeps trying at a slower pace with jitter,
 // at once when the browser is back online and on every return to the foreground. A connection
 // counts as kept only once it has stayed open for a while: a server that accepts and closes at once
@@ -24,6 +25,8 @@ import {
   SOCKET_NOT_CONNECTED,
 } from '@/kit/socket'
 import { useCarStore } from '@/store/modules/car'
+import { useOrderStore } from '@/store/modules/order'
+import { is_call_window } from '@/util/waybill_status'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import type { PushedMessage } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
@@ -93,6 +96,20 @@ function signed_in(): boolean {
   }
 }
 
+// From waiting to queue to the way into the yard a call or a change of it can come at any moment:
+// the quick pace is kept for as long as an outage lasts, so a call shows soon after it ends.
+function call_may_come(): boolean {
+  try {
+    return is_call_window(useOrderStore().order_info?.status)
+  } catch {
+    return false
+  }
+}
+
+function keeps_quick_pace(): boolean {
+  return in_foreground() && signed_in() && call_may_come()
+}
+
 function clear_retry(): void {
   if (retry_timer !== undefined) clearTimeout(retry_timer)
   retry_timer = undefined
@@ -153,8 +170,8 @@ export function slow_retry_delay(random: () => number = Math.random): number {
 
 function schedule_retry(exhausted_log: string): void {
   clear_retry()
-  if (retry_count < MAX_RETRIES) {
-    retry_count += 1
+  if (retry_count < MAX_RETRIES || keeps_quick_pace()) {
+    retry_count = Math.min(retry_count + 1, MAX_RETRIES)
     retry_timer = setTimeout(() => {
       retry_timer = undefined
       connect()

@@ -11,6 +11,7 @@ import { set_dialog_stand_in, show_model } from '@/util/popup'
 import { LEAVE_QUEUE_WARNING } from '@/store/modules/fence'
 import {
   catch_up_after_reopen,
+  forget_reminded_call,
   install_load_confirm_watch,
   LOAD_CONFIRM_ROUTE,
   msg_handler,
@@ -39,6 +40,7 @@ const reloads = () => http.to(WAYBILL_API.list).length
 const reminders = () => dialogs.shown.filter((d) => d.title === '到号提醒')
 
 beforeEach(async () => {
+  forget_reminded_call()
   http = use_fake_http()
   server_status = undefined
   http.script(WAYBILL_API.list, () => ({
@@ -170,7 +172,8 @@ describe('a call that arrives late or while the socket was down', () => {
 
   it.each([
     ['36 → 37: the missed call is shown', 36, 37, 1],
-    ['37 → 37: already known, nothing shown', 37, 37, 0],
+    // a page may have read the call while the socket was down: the driver was never reminded
+    ['37 → 37, never reminded: the call is shown', 37, 37, 1],
     ['36 → 36: nothing shown', 36, 36, 0],
   ])('after a reopen the waybill is read again; %s', async (_name, before, after, shown) => {
     useOrderStore().set_order_info({ id: 1, status: before })
@@ -271,9 +274,9 @@ describe('other message types', () => {
     ['http://sounds.test/a.mp3', true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
-    ['/static/sounds/a.mp3', false],
+    ['/static/sounds/a.mp3', true],
     [42, false],
-  ])('plays soundUrl %s only when it is a web address (%s)', (soundUrl, played) => {
+  ])('plays soundUrl %s only when it is a web address or a path on the server (%s)', (soundUrl, played) => {
     msg_handler({ code: 0, messagetype: 4, data: { soundUrl } })
     expect(players.length).toBe(played ? 1 : 0)
   })

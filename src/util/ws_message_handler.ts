@@ -7,7 +7,7 @@ import { useCarStore, useFenceStore, useOrderStore, usePopupStore, useUserStore 
 import { DIALOG_RANK } from '@/store/modules/popup'
 import { escape_html } from '@/util/html'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
-import { play_sound } from '@/util/sound'
+import { play_sound, sound_url } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 import { as_text } from '@/util/reply'
@@ -45,19 +45,6 @@ export { play_sound, play_welcome_sound } from '@/util/sound'
 const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-/** Only web addresses are handed to the player: a pushed message names any address it likes. */
-export function is_http_url(value: unknown): value is string {
-  if (typeof value !== 'string' || !value) return false
-  try {
-    const { protocol } = new URL(value)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
-
-
 /** The call reminder's text; the queueing parameters are server values, so they are escaped. */
 export function call_reminder_html(app_config: Record<string, unknown>): string {
   return (
@@ -90,6 +77,28 @@ function show_call_reminder(): Promise<boolean> {
   return show_rich_text_model({ title: CALL_REMINDER_TITLE, context: call_reminder_html(app_config), autoClose: false, rank: DIALOG_RANK.waits })
 }
 
+// The call the driver has been reminded of: the waybill and its queue times, so that a second
+// call of the same waybill after a re-queue is a new one. Kept in memory only.
+let reminded_call: string | null = null
+
+/** Forgets the call reminded of (sign-out, tests). */
+export function forget_reminded_call(): void {
+  reminded_call = null
+}
+
+const current_status = () => status_number(useOrderStore().order_info?.status)
+
+/** The current waybill's call, when it is in 37; null otherwise. */
+function current_call(): string | null {
+  const info = useOrderStore().order_info ?? {}
+  if (current_status() !== STATUS.CALLED) return null
+  return [info.id, info.startQueueTime, info.endQueueTime].map(as_text).join('|')
+}
+
+function note_reminded(): void {
+  reminded_call = current_call() ?? reminded_call
+}
+
 /**
  * The call reminder. It only tells: the waybill is read again by whoever brought the call, at
  * once, so the countdown and its sounds run while the reminder waits for the driver.
@@ -97,10 +106,9 @@ function show_call_reminder(): Promise<boolean> {
 function remind(): void {
   // The catch-up after a reopen and a late frame of the same call show the reminder once.
   if (usePopupStore().has_dialog(CALL_REMINDER_TITLE)) return
+  note_reminded()
   void show_call_reminder()
 }
-
-const current_status = () => status_number(useOrderStore().order_info?.status)
 
 /**
  * A pushed call (status 37). Frames can arrive late and out of order: when the app already acts
@@ -108,7 +116,7 @@ const current_status = () => status_number(useOrderStore().order_info?.status)
  */
 function on_pushed_call(): void {
   if (!is_past_call(current_status())) {
-    void useOrderStore().update_order_info()
+    void useOrderStore().update_order_info().then(note_reminded)
     remind()
     return
   }
@@ -125,11 +133,13 @@ function on_pushed_call(): void {
  * read again. A call that happened meanwhile is shown as the pushed one would have been.
  */
 export function catch_up_after_reopen(): Promise<void> {
-  const before = current_status()
+  // Not "the status changed to 37": a page may have read the call while the socket was down, and
+  // the driver was still never reminded of it.
   return useOrderStore()
     .update_order_info()
     .then(() => {
-      if (current_status() === STATUS.CALLED && before !== STATUS.CALLED) remind()
+      const call = current_call()
+      if (call !== null && call !== reminded_call) remind()
     })
     .catch((err: unknown) => log.warn('重连后更新运单失败', err))
 }
@@ -190,7 +200,8 @@ export function msg_handler(msg: PushedMessage): void {
   }
   const data = msg.data
   if (!data || typeof data !== 'object') return
-  if (is_http_url(data.soundUrl)) play_sound(data.soundUrl)
+  const sound = sound_url(data.soundUrl)
+  if (sound) play_sound(sound)
   try {
     switch (msg.messagetype) {
       case msg_type.PUBLIC_MESSAGE:

@@ -443,6 +443,68 @@ describe('apply to enter', () => {
   })
 })
 
+describe('a request whose answer is lost is settled with the server', () => {
+  // the server takes the request after 32 s, while the app gave up at 20 s: the waybill moves on
+  // at the 11th read (at once, then every 3 s)
+  function server_moves(from: number, to: number, after_reads = 10) {
+    let reads = 0
+    http.script(WAYBILL_API.info(9001), () => ({ data: { code: 0, data: waybill(++reads > after_reads ? to : from) } }))
+    http.script(LIST, () => ({ data: { code: 0, data: { list: [waybill(reads > after_reads ? to : from)] } } }))
+    return () => reads
+  }
+
+  it.each([
+    ['开始排号', S.AWAITING_QUEUE, S.QUEUEING, QUEUE_API.start, (core: ReturnType<typeof create_queue_up_core>) => core.fn_queue_up_btn_click()],
+    ['取消排号', S.QUEUEING, S.AWAITING_QUEUE, QUEUE_API.cancel, (core: ReturnType<typeof create_queue_up_core>) => core.fn_cancel_queue_up_btn_click()],
+    ['申请进场', S.CALLED, S.WAITING_TO_ENTER, WAYBILL_API.request_entry_checked, (core: ReturnType<typeof create_queue_up_core>) => core.fn_apply_for_enter_yard()],
+  ])('%s: the waybill is read at once and every 3 s until it moves; the page then holds what the server does', async (name, from, to, path, press) => {
+    vi.useFakeTimers()
+    const { order } = setup(from)
+    if (from === S.CALLED) watch_timeout(S.CALLED)
+    const reads = server_moves(from, to)
+    http.script(path, { fail: 'timeout' })
+    const core = create_queue_up_core()
+    const done = press(core)
+    if (name === '取消排号') {
+      await vi.advanceTimersByTimeAsync(0)
+      await answer_popup(true)
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    expect(reads()).toBe(1)
+    if (name === '开始排号') expect(core.starting.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(27_000)
+    expect(reads()).toBe(10)
+    expect(Number(order.order_info.status)).toBe(from)
+    await vi.advanceTimersByTimeAsync(3_000)
+    expect(reads()).toBe(11)
+    expect(Number(order.order_info.status)).toBe(to)
+    await done
+    // told once that the connection failed; nothing asks to do it again
+    expect(titles().filter((t) => t !== '网络连接失败' && t !== '确认操做')).toEqual([])
+    expect(http.to(path)).toHaveLength(1)
+    if (name === '开始排号') expect(core.lock.isProcessing).toBe(false)
+    if (from === S.CALLED) expect(is_counting()).toBe(false)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(reads()).toBe(11)
+  })
+
+  it('申请进场 not taken within the minute: the countdown runs again and the driver may apply again', async () => {
+    vi.useFakeTimers()
+    setup(S.CALLED)
+    watch_timeout(S.CALLED)
+    const reads = server_moves(S.CALLED, S.CALLED)
+    http.script(WAYBILL_API.request_entry_checked, { fail: 'timeout' })
+    const core = create_queue_up_core()
+    const done = core.fn_apply_for_enter_yard()
+    await vi.advanceTimersByTimeAsync(61_000)
+    await done
+    expect(reads()).toBeGreaterThanOrEqual(19)
+    expect(reads()).toBeLessThanOrEqual(21)
+    expect(is_counting()).toBe(true)
+    expect(feedback.loading).toBe(null)
+  })
+})
+
 describe('the notice before going to the yard', () => {
   const NOTICE = '/api/baseinfo/Notify/getNotifyNewest'
 

@@ -21,6 +21,7 @@ import { latest_only } from '@/util/latest'
 import { STATUS, is_status, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
+import { is_lost, settle_lost_request } from '@/util/settle_lost'
 
 dayjs.extend(customParseFormat)
 
@@ -319,6 +320,7 @@ export function create_queue_up_core(): QueueUpCore {
         throw new Error('not in a queueing fence')
       }
       const info = order.order_info ?? {}
+      const mark = { id: info.id, status: info.status }
       const res = (await $ajax({
         url: QUEUE_API.start,
         method: 'POST',
@@ -333,6 +335,11 @@ export function create_queue_up_core(): QueueUpCore {
           latitude: point.latitude,
         },
       })) as Record<string, unknown> | null | undefined
+      if (is_lost(res)) {
+        // the server may have queued the truck all the same: 开始排号 stays busy until it is known
+        await settle_lost_request(mark, '开始排号')
+        return
+      }
       starting.value = false
       arm_release()
       if (!res) throw new Error('no reply')
@@ -411,11 +418,13 @@ export function create_queue_up_core(): QueueUpCore {
     })
     if (!confirmed) return false
     const info = order.order_info ?? {}
+    const mark = { id: info.id, status: info.status }
     const res = (await $ajax({
       url: QUEUE_API.cancel,
       method: 'POST',
       data: { id: info.id, plate: plate(), queueId: queue_up_info.queueId },
     })) as Record<string, unknown> | null | undefined
+    if (is_lost(res)) return (await settle_lost_request(mark, '取消排号')).outcome === 'done'
     if (!is_ok(res)) {
       void show_refusal(res, '取消排队')
       return false
@@ -439,11 +448,19 @@ export function create_queue_up_core(): QueueUpCore {
       }
       loading = true
       void showLoading({ title: '加载中', mask: true })
+      const mark = { id: order.order_info?.id, status: order.order_info?.status }
       const res = (await $ajax({
         url: WAYBILL_API.request_entry_checked,
         method: 'POST',
-        data: { id: order.order_info?.id, lon: point.longitude, lat: point.latitude },
+        data: { id: mark.id, lon: point.longitude, lat: point.latitude },
       })) as Record<string, unknown> | null | undefined
+      if (is_lost(res)) {
+        hideLoading()
+        loading = false
+        // taken or not, the page follows the waybill the server holds; nothing asks to apply again
+        await settle_lost_request(mark, '申请进场')
+        return undefined
+      }
       if (!is_ok(res) || !res) {
         if (loading) hideLoading()
         loading = false

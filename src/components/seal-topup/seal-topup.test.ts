@@ -290,8 +290,8 @@ describe('the purchase', () => {
     expect(page.vm.state.show).toBe(false)
   })
 
-  it('a paid order: SUCCESS closes and lists again, CLOSED asks to pay again with the dialog kept, others change nothing', async () => {
-    trades = ['CLOSED', 'REVOKED']
+  it('a paid order: SUCCESS closes and lists again, a failed payment (PAYERROR as CLOSED) asks to pay again with the dialog kept, others change nothing', async () => {
+    trades = ['PAYERROR', 'REFUND']
     created_at('5.00')
     const page = await buy('on-site', '2', { price: '5.00' })
     expect(dialogs()).toEqual([['支付失败,请重新支付', '付款']])

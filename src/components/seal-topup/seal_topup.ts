@@ -9,7 +9,7 @@ import { getStorageSync } from '@/kit/storage'
 import { useOrderStore } from '@/store'
 import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
-import { enum_pay_result, pay_type, payment } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, pay_type, payment } from '@/util/request_payment'
 import { read_openid } from '@/util/identity'
 import { ORDER_LIMIT, getorderStatus, order_states, type SealOrder } from '@/util/seal_order'
 import { seal_order_is_free } from '@/util/seal_order'
@@ -249,7 +249,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
 
   async function pay_order(order_id: string | number): Promise<void> {
     const result = await payment([pay_type.WECHATPAY], order_id)
-    if (result === enum_pay_result.CLOSED) void show_model('支付失败,请重新支付', '付款')
+    if (is_failed_payment(result)) void show_model('支付失败,请重新支付', '付款')
     else if (result === enum_pay_result.SUCCESS) await after_paid()
   }
 

@@ -23,6 +23,7 @@ vi.mock('@/kit/router', () => ({
 }))
 
 const { PAY_PENDING_MSG } = await import('@/util/request_payment')
+const { script_trade } = await import('@/util/payment-testing')
 const {
   RECONCILIATION_TEXT,
   audit_view,
@@ -109,7 +110,7 @@ describe('the member-card payment', () => {
   function script(states: string[], order: unknown = { code: 0, data: { id: 5001, type: 0 } }) {
     http.script(CARD, { data: order })
     http.script(ORDER, { data: WX })
-    http.script(QUERY, () => ({ data: { code: 0, data: { code: states.length > 1 ? states.shift() : states[0] } } }))
+    script_trade(http, QUERY, states)
   }
 
   it('pays, follows "USERPAYING" twice, then shows 支付成功, emits app-login and goes home', async () => {
@@ -190,7 +191,7 @@ describe('the member-card payment', () => {
     script(['USERPAYING'])
     const first = memberaddcar({ id: 1 }, 'open-1', NOON)
     await vi.advanceTimersByTimeAsync(3 * 60 * 1000)
-    expect(await first).toBeUndefined()
+    expect(await first).toBe('USERPAYING')
     expect(dialogs.last()?.context).toBe(PAY_PENDING_MSG)
     const asked = http.to(QUERY).length
     const second = memberaddcar({ id: 1 }, 'open-1', NOON)

@@ -1,18 +1,16 @@
 // The "我的" tab: what the page shows of the truck's audit, and its server flows (QR code, truck
 // state, member-card payment, version check, sign-out).
 import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
-import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
-import { requestPayment } from '@/kit/payment'
-import { navigateTo, reLaunch, switchTab } from '@/kit/router'
-import { $ajax, ajax_request, wait_time, show_refusal } from '@/util/index'
+import { navigateTo, reLaunch } from '@/kit/router'
+import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { useUserStore } from '@/store'
 import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
-import { follow_card_trade, settle_open_card_trade, wx_card_order_info } from '@/util/request_payment'
+import { charge_card_fee } from '@/util/card_fee'
 import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
-import { ACCOUNT_API, PAY_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
+import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
@@ -166,34 +164,6 @@ export async function get_states(id: unknown): Promise<Record<string, any> | nul
   return null
 }
 
-/** Follows the card trade until it is no longer being paid: "SUCCESS", "CLOSED", or nothing. */
-const card_query = (id: unknown) => () => $ajax({ url: PAY_API.wx_buy_card_query, data: { driver_card_logs_id: id } })
-
-/** What the driver sees of a card trade's final state. */
-function card_outcome(state: string | undefined): string | undefined {
-  if (state === 'SUCCESS') {
-    void showToast({ title: '支付成功', icon: 'success', duration: 2300 })
-    emit('app-login')
-    go(switchTab({ url: HOME_TAB }), HOME_TAB)
-    return state
-  }
-  if (state === 'CLOSED') {
-    void show_model('支付失败', '支付')
-    return state
-  }
-  return undefined
-}
-
-/**
- * The card fee's result, asked within the shared bound; a failed query is asked again, and a
- * result still unknown at the bound is told and remembered (the next payment asks for it first).
- */
-export async function query_pay_result(id: unknown): Promise<string | undefined> {
-  void showLoading({ title: '查询支付结果', mask: true })
-  await wait_time()
-  return card_outcome(await follow_card_trade(id, card_query(id)))
-}
-
 /**
  * The page's card payment. Called once in the page's setup, so its guard goes with the page:
  * one card payment at a time, as a second tap would create a second card order.
@@ -217,28 +187,7 @@ export function create_mine() {
         return undefined
       }
       const record = body_of(order.data) ?? {}
-      // an earlier charge of this card whose result never came: asked for before a second one
-      const earlier = await settle_open_card_trade(record.id, card_query(record.id))
-      if (earlier !== undefined) return card_outcome(earlier)
-      const res = await $ajax({
-        url: PAY_API.wx_buy_card,
-        data: { driver_card_logs_id: record.id, openid, bbktype: loose_is(record.type, 0) ? '发卡' : '补卡' },
-      })
-      if (!is_ok(res)) {
-        void show_refusal(res, '微信支付')
-        return undefined
-      }
-      try {
-        await requestPayment({
-          provider: 'wxpay',
-          orderInfo: wx_card_order_info(res),
-        })
-      } catch (err) {
-        const reason = as_text((err as { errMsg?: unknown } | null)?.errMsg ?? err)
-        void show_model(reason.includes('User canceled') ? '用户取消' : '支付参数错误', '支付')
-        return undefined
-      }
-      return await query_pay_result(record.id)
+      return await charge_card_fee(record, { openid, paid_tab: HOME_TAB, tell_call_failure: true })
     } catch (err) {
       log.error('会员卡缴费', err)
       return undefined

@@ -109,12 +109,14 @@ function waybill(status: number) {
   return { id: 9001, pno: 'P1', plate: '晋A12345', status, paymentChannel: 2 }
 }
 
-async function open_page(status: number, fences = [circle, polygon]) {
+async function open_page(status: number, fences = [circle, polygon], server_fences: unknown[] = fences) {
   const order = useOrderStore()
   const fence = useFenceStore()
   useCarStore().set_login_info({ plate: '晋A12345', token: 't' } as never)
   order.set_order_info(waybill(status))
   fence.set_fence_list(fences as never)
+  // the page loads the fences itself on each show: the server holds the same ones
+  http.script('/electronicfence/fence/listByfenceFunction', { data: { code: 0, data: { list: server_fences } } })
   // the home page below, as when the driver came from a list
   const host = await mount_host({
     routes: [
@@ -302,6 +304,12 @@ describe('queue-up page', () => {
     expect(page.view.refreshing).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(page.view.refreshing).toBe(false)
+  })
+
+  it('loads the fences from the server on each show before the fix, whatever storage kept', async () => {
+    const { fence } = await open_page(STATUS.AWAITING_QUEUE, [], [circle])
+    expect(http.to('/electronicfence/fence/listByfenceFunction')).toHaveLength(1)
+    expect(fence.fence_list.map((f) => f.id)).toEqual([circle.id])
   })
 
   it('a change to 20 (待缴费) goes back only', async () => {

@@ -151,6 +151,19 @@ export function create_queue_up() {
     }, PULL_DOWN_END_MS)
   }
 
+  /**
+   * Each show: the fences of the waybill's channel from the server, then one fix. The page never
+   * decides inside or outside by a fence list that only storage kept (or lost).
+   */
+  async function on_show(): Promise<void> {
+    try {
+      await fence.store_get_fence_list()
+    } catch (err) {
+      log.warn('store_get_fence_list', err)
+    }
+    await position_now()
+  }
+
   /** The pull-down: the waybill and the fix, and the fence list beside them. */
   function pull_down_refresh(): void {
     void update_info()
@@ -218,6 +231,7 @@ export function create_queue_up() {
   return {
     ...toRefs(view),
     position_now,
+    on_show,
     pull_down_refresh,
     open_fence_list,
     close_fence_list,

@@ -221,9 +221,30 @@ describe('order store: cancel_order', () => {
     expect(shown()).toEqual([['已进场不能取消', '取消运单错误']])
     dialogs.shown.length = 0
     http.script(CANCEL, LOST)
-    await expect(store.cancel_order('x')).resolves.toBe('error')
+    // no answer: the waybill is read for a minute; the server never cancelled it
+    vi.useFakeTimers()
+    http.script('/driver/dispatchtruck/info/5', { data: { code: 0, data: { id: 5 } } })
+    http.script(LIST, { data: { code: 0, data: { list: [{ id: 5 }] } } })
+    const lost = store.cancel_order('x')
+    await vi.advanceTimersByTimeAsync(61_000)
+    await expect(lost).resolves.toBe('error')
     expect(shown()).toEqual([LOST_DIALOG])
     expect(http.to(CANCEL)).toHaveLength(2)
-    expect(http.to(LIST)).toHaveLength(0)
+    expect(http.to('/driver/dispatchtruck/info/5').length).toBeGreaterThan(10)
+  })
+
+  it('a cancel whose answer is lost gives "success" once the server holds the waybill cancelled', async () => {
+    vi.useFakeTimers()
+    const store = useOrderStore()
+    useCarStore().set_login_info({ plate: '晋A12345', token: 't' })
+    store.set_order_info({ id: 5, status: 36 })
+    http.script(CANCEL, LOST)
+    let reads = 0
+    http.script('/driver/dispatchtruck/info/5', () => ({ data: { code: 0, data: { id: 5, status: ++reads > 2 ? 62 : 36 } } }))
+    http.script(LIST, () => ({ data: { code: 0, data: { list: [{ id: 5, status: reads > 2 ? 62 : 36 }] } } }))
+    const done = store.cancel_order('x')
+    await vi.advanceTimersByTimeAsync(7_000)
+    await expect(done).resolves.toBe('success')
+    expect(store.order_info.status).toBe(62)
   })
 })

@@ -8,6 +8,8 @@ import { one_after_another } from '@/util/one_at_a_time'
 import { useCarStore } from '@/store/modules/car'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
+import { is_lost, settle_lost_request } from '@/util/settle_lost'
+import { is_called_off } from '@/util/waybill_status'
 
 /** The truck's current waybill as "/driver/dispatchtruck/list" returns it; pages read further fields. */
 export interface OrderInfo {
@@ -136,13 +138,20 @@ export const useOrderStore = defineStore('order', {
         log.warn('cancel_order: no current waybill')
         return 'error'
       }
-      const res = as_reply(
-        await $ajax({
-          url: WAYBILL_API.cancel_upgrade,
-          method: 'POST',
-          data: { id: waybill_id, teasonForCancellation: reason },
-        }),
-      )
+      const current = this.order_info ?? {}
+      const known = String(current.id) === String(waybill_id)
+      // a waybill the app does not hold: cancelled once the server says it is called off
+      const mark = known ? { id: waybill_id, status: current.status } : { id: waybill_id, done: is_called_off }
+      const sent = await $ajax({
+        url: WAYBILL_API.cancel_upgrade,
+        method: 'POST',
+        data: { id: waybill_id, teasonForCancellation: reason },
+      })
+      if (is_lost(sent)) {
+        // the server may have cancelled it all the same: what it holds decides
+        return (await settle_lost_request(mark, '取消运单')).outcome === 'done' ? 'success' : 'error'
+      }
+      const res = as_reply(sent)
       if (!is_ok(res)) {
         // a transport failure has had its dialog from $ajax already
         if (res.code !== undefined) void show_model(String(res.msg ?? ''), '取消运单错误')
