@@ -108,6 +108,19 @@ describe('the status watcher after a start without stored state', () => {
     await nextTick()
     expect(calls).toEqual([])
   })
+
+  it('a sign-in marked before any waybill hands over the waybill alone, not an empty status before it', async () => {
+    const pinia = createPiniaActive()
+    register_status_watcher(pinia)
+    // the sign-in is marked while the watchers' code still loads, the waybill follows
+    useCarStore().set_login(true)
+    await nextTick()
+    useOrderStore().set_order_info({ id: 1, status: 35 })
+    await nextTick()
+    await load_status_watchers()
+    // one hand-over: each starts the position loop with a report at once, so two would be a burst
+    expect(calls.filter((c) => c.startsWith('position'))).toEqual(['position 35'])
+  })
 })
 
 describe('the status watcher within one turn', () => {

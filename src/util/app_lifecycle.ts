@@ -85,7 +85,11 @@ export function register_status_watcher(pinia: Pinia): () => void {
     () => [car.is_login, order.order_info?.status] as const,
     ([is_login, status], old) => {
       if (!is_login) return
-      if (old && old[0] === is_login && old[1] === status) return
+      if (old && old[1] === status) {
+        // the same status: handed over already, or nothing to hand over when only the sign-in
+        // was marked (an empty status queued beside the real one would report twice in a row)
+        if (old[0] === is_login || status === undefined || status === null || status === '') return
+      }
       if (watchers && !waiting_statuses.length) return hand_over(watchers, status)
       waiting_statuses.push(status)
       load_status_watchers().then(
