@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
-import { icon_font_apart } from './build/icon-font.ts'
+import { icon_font_file } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
 import pkg from './package.json' with { type: 'json' }
 
@@ -19,8 +19,8 @@ export default defineConfig({
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Vant's icon font is fetched when a page needs it, not with the first style sheet
-    icon_font_apart(),
+    // Vant's icon font is a file of its own, fetched when an icon is drawn, not base64 in a style sheet
+    icon_font_file(),
     // the entry's functions are compiled while it downloads, not one by one as start-up calls them
     eager_entry_compile(),
   ],
