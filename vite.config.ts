@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
 import { icon_font_file } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
+import { page_files_ahead } from './build/page-files-ahead.ts'
 import pkg from './package.json' with { type: 'json' }
 
 export default defineConfig({
@@ -23,6 +24,8 @@ export default defineConfig({
     icon_font_file(),
     // the entry's functions are compiled while it downloads, not one by one as start-up calls them
     eager_entry_compile(),
+    // a start on a page other than the sign-in page asks for the page table with the entry
+    page_files_ahead(fileURLToPath(new URL('./src/routes.ts', import.meta.url))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
