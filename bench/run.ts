@@ -4,8 +4,11 @@
 //   - as ratios against the floor page: the entry's bytes and each route's first screen;
 //   - the scanner's .wasm size;
 //   - in Chromium under the mobile profile (150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU 4×), side
-//     by side, median of three: the largest contentful paint and the bytes of the sign-in page
-//     and the floor page, and what home still needs after the sign-in page has been read;
+//     by side, median of three: the largest contentful paint, layout shift and bytes of the
+//     sign-in page and the floor page, and what home still needs after the sign-in page has been
+//     read; then the pages a driver reopens (home, the 运单 tab, queue-up) opened cold with the
+//     sign-in in storage, and the taps sign-in → home, 运单 tab → list, card → queue-up beside the
+//     floor page's tap → next page (bench/pages.ts);
 //   - JS heap and live timers over an accelerated eight-hour shift (bench/shift.ts);
 //   - the geometry costs (bench/geometry.ts).
 // Options: `--dir <path>` measures an existing build made with `--manifest` (no rebuild),
