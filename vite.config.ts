@@ -24,8 +24,18 @@ export default defineConfig({
     icon_font_file(),
     // the entry's functions are compiled while it downloads, not one by one as start-up calls them
     eager_entry_compile(),
-    // a start on a page other than the sign-in page asks for the page table with the entry
-    page_files_ahead(fileURLToPath(new URL('./src/routes.ts', import.meta.url))),
+    // a start on a page other than the sign-in page asks for the page table with the entry, and
+    // for its own files when it is one of the pages a driver has open during a shift
+    page_files_ahead(fileURLToPath(new URL('./src/routes.ts', import.meta.url)), [
+      'pages/home/home',
+      'pages/mine/index',
+      'pages/affirm/index',
+      'pages/motorcade/index',
+      // the router loads the pull-refresh with a page of the refresh flag, before it shows
+      { route: 'pages/queue-up/queue-up', with: ['/vant/es/pull-refresh/'] },
+      'pages/prepare-to-enter-site/prepare-to-enter-site',
+      { route: 'pages/on-site-operations/on-site-operations', with: ['/vant/es/pull-refresh/'] },
+    ]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
