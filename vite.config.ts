@@ -6,9 +6,10 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/postcss-rpx.ts'
-import { icon_font_apart } from './build/icon-font.ts'
+import { icon_font_file } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
 import { required_settings } from './build/required-settings.ts'
+import { page_files_ahead } from './build/page-files-ahead.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -36,10 +37,22 @@ export default defineConfig({
     vue(),
     // Vant parts are imported per component, with their own styles only.
     Components({ resolvers: [VantResolver()], dts: false }),
-    // Vant's icon font is fetched when a page needs it, not with the first style sheet
-    icon_font_apart(),
+    // Vant's icon font is a file of its own, fetched when an icon is drawn, not base64 in a style sheet
+    icon_font_file(),
     // the entry's functions are compiled while it downloads, not one by one as start-up calls them
     eager_entry_compile(),
+    // a start on a page other than the sign-in page asks for the page table with the entry, and
+    // for its own files when it is one of the pages a driver has open during a shift
+    page_files_ahead(fileURLToPath(new URL('./src/routes.ts', import.meta.url)), [
+      'pages/home/home',
+      'pages/mine/index',
+      'pages/affirm/index',
+      'pages/motorcade/index',
+      // the router loads the pull-refresh with a page of the refresh flag, before it shows
+      { route: 'pages/queue-up/queue-up', with: ['/vant/es/pull-refresh/'] },
+      'pages/prepare-to-enter-site/prepare-to-enter-site',
+      { route: 'pages/on-site-operations/on-site-operations', with: ['/vant/es/pull-refresh/'] },
+    ]),
   ],
   optimizeDeps: {
     // Vant's parts and their styles are imported by the component resolver while pages are

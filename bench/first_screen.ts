@@ -1,6 +1,7 @@
 // What a route's first screen loads, read from the build's manifest (`vite build --manifest`):
 // index.html with its scripts and styles, then the route's page chunk, each with the closure of
-// their static imports, styles and assets. Dynamic imports are left out: they come later.
+// their static imports, styles and assets. Dynamic imports are left out: they come later, and so
+// are fonts, which the browser fetches only for text drawn in them.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -30,6 +31,8 @@ export function read_manifest(dist: string): Manifest {
   return JSON.parse(readFileSync(path, 'utf8')) as Manifest
 }
 
+const FONT = /\.(woff2?|ttf|otf)$/i
+
 /** Every file a manifest entry loads before it runs: its own, its static imports', their styles and assets. */
 export function closure(manifest: Manifest, keys: string[]): string[] {
   const files = new Set<string>()
@@ -42,7 +45,8 @@ export function closure(manifest: Manifest, keys: string[]): string[] {
     const chunk = manifest[key]
     if (!chunk) continue
     files.add(chunk.file)
-    for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f)
+    // a font named by a style sheet is fetched only once text in it is drawn, and nothing waits for it
+    for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (!FONT.test(f)) files.add(f)
     todo.push(...(chunk.imports ?? []))
   }
   return [...files].sort()

@@ -1,12 +1,17 @@
 // Largest contentful paint and the bytes a page loads, in Chromium under the mobile profile.
 import type { Browser, Page } from 'playwright-core'
 import { phone_context, throttle } from './browser.ts'
+import { cls_of } from './pages.ts'
 
 const OBSERVE_LCP = `
   window.__lcp = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lcp.push(e.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.push([e.startTime, e.value]);
+  }).observe({ type: 'layout-shift', buffered: true });
 `
 
 /** Name of the mark the app sets when it starts fetching ahead (src/util/preload.ts). */
@@ -15,6 +20,8 @@ export const PRELOAD_MARK = 'app-preload'
 export interface PageLoad {
   /** Largest contentful paint, ms after navigation start. */
   lcp: number
+  /** Cumulative layout shift (the largest session window). */
+  cls: number
   /** Body bytes as sent (gzip) of the document and its code, styles and pictures, before fetching ahead began. */
   gzip: number
   files: string[]
@@ -24,6 +31,7 @@ export interface PageLoad {
 
 interface Loaded {
   lcp: number[]
+  shifts: Array<[number, number]>
   mark: number | null
   resources: Array<{ name: string; start: number; size: number; type: string }>
   doc: number
@@ -31,11 +39,12 @@ interface Loaded {
 
 function read_loaded(page: Page): Promise<Loaded> {
   return page.evaluate((mark_name) => {
-    const w = window as unknown as { __lcp?: number[] }
+    const w = window as unknown as { __lcp?: number[]; __shifts?: Array<[number, number]> }
     const mark = performance.getEntriesByName(mark_name)[0]
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
     return {
       lcp: [...(w.__lcp ?? [])],
+      shifts: [...(w.__shifts ?? [])],
       mark: mark ? mark.startTime : null,
       doc: nav?.encodedBodySize ?? 0,
       resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
@@ -81,6 +90,7 @@ export async function load_page(browser: Browser, url: string, ready: (page: Pag
     const first = own.filter((r) => loaded.mark === null || r.start < loaded.mark)
     return {
       lcp: loaded.lcp[loaded.lcp.length - 1],
+      cls: cls_of(loaded.shifts),
       gzip: loaded.doc + first.reduce((t, r) => t + r.size, 0),
       files: [new URL(url).pathname, ...first.map((r) => r.name)],
       all_files: own.map((r) => r.name),

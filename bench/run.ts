@@ -4,8 +4,11 @@
 //   - as ratios against the floor page: the entry's bytes and each route's first screen;
 //   - the scanner's .wasm size;
 //   - in Chromium under the mobile profile (150 ms RTT, 1.6 Mbps down, 750 kbps up, CPU 4×), side
-//     by side, median of three: the largest contentful paint and the bytes of the sign-in page
-//     and the floor page, and what home still needs after the sign-in page has been read;
+//     by side, median of three: the largest contentful paint, layout shift and bytes of the
+//     sign-in page and the floor page, and what home still needs after the sign-in page has been
+//     read; then the pages a driver reopens (home, the 运单 tab, queue-up) opened cold with the
+//     sign-in in storage, and the taps sign-in → home, 运单 tab → list, card → queue-up beside the
+//     floor page's tap → next page (bench/pages.ts);
 //   - JS heap and live timers over an accelerated eight-hour shift (bench/shift.ts);
 //   - the geometry costs (bench/geometry.ts).
 // Options: `--dir <path>` measures an existing build made with `--manifest` (no rebuild),
@@ -22,6 +25,7 @@ import { run_geometry_bench } from './geometry.ts'
 import { closure, entry_key, entry_weight, read_manifest, route_weight, weigh, type Manifest } from './first_screen.ts'
 import { launch_browser, median, serve } from './browser.ts'
 import { load_page, type PageLoad } from './lcp.ts'
+import { cold_load, tap_road, type ColdLoad, type PageSpec, type TapStep } from './pages.ts'
 import { run_shift_bench } from './shift.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -188,8 +192,107 @@ function size_report(app: string, floor: string): string {
   return out.join('\n\n')
 }
 
-const SIGN_IN_READY = (page: import('playwright-core').Page) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
-const FLOOR_READY = (page: import('playwright-core').Page) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
+type BrowserPage = import('playwright-core').Page
+const SIGN_IN_READY = (page: BrowserPage) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
+const FLOOR_READY = (page: BrowserPage) => page.getByText('微信一键登录').waitFor({ timeout: 60_000 })
+const HOME_READY = (page: BrowserPage) => page.getByText('车牌号:').waitFor({ timeout: 60_000 })
+const LIST_READY = (page: BrowserPage) => page.locator('.order-item').first().waitFor({ timeout: 60_000 })
+const QUEUE_UP_READY = (page: BrowserPage) => page.getByText('计划编号').waitFor({ timeout: 60_000 })
+
+/** The pages a driver reopens all day, each opened cold with the sign-in in storage. */
+const REOPENED: Array<[string, (origin: string) => PageSpec]> = [
+  ['home', (o) => ({ url: `${o}/#/pages/home/home`, ready: HOME_READY, signed_in: true })],
+  ['运单 tab', (o) => ({ url: `${o}/#/pages/mine/index`, ready: LIST_READY, signed_in: true })],
+  ['queue-up', (o) => ({ url: `${o}/#/pages/queue-up/queue-up`, ready: QUEUE_UP_READY, signed_in: true })],
+]
+
+/** Closes the dialogs a sign-in raises (they would lie over the tab bar), until none comes for 3 s. */
+async function close_dialogs(page: BrowserPage): Promise<void> {
+  const until = Date.now() + 30_000
+  let quiet_since = Date.now()
+  while (Date.now() < until && Date.now() - quiet_since < 3000) {
+    const popup = page.locator('.sl-popup__btn--confirm:not(.is-locked)')
+    const notices = page.locator('.message-popup .close-btn')
+    if (await popup.isVisible()) {
+      await popup.click().catch(() => undefined)
+      quiet_since = Date.now()
+    } else if (await notices.isVisible()) {
+      await notices.click().catch(() => undefined)
+      quiet_since = Date.now()
+    } else if (await page.locator('.sl-popup').isVisible()) quiet_since = Date.now()
+    await page.waitForTimeout(250)
+  }
+}
+
+const tick = (page: BrowserPage) => page.getByText('登陆即表示您已阅读并同意').click()
+const FLOOR_NEXT: TapStep = {
+  tap: (page) => page.getByText('微信一键登录').click(),
+  ready: (page) => page.locator('[data-test=floor-next]').waitFor({ timeout: 60_000 }),
+}
+const SIGN_IN_TAP: TapStep = { tap: (page) => page.getByText('微信一键登录').click(), ready: HOME_READY }
+const TAB_TAP: TapStep = {
+  tap: (page) => page.locator('.kit-tab-bar:visible').getByText('运单', { exact: true }).click(),
+  ready: LIST_READY,
+}
+const CARD_TAP: TapStep = { tap: (page) => page.locator('.order-item__card').first().click(), ready: QUEUE_UP_READY }
+
+/** Cold loads of the reopened pages and the taps, side by side with the floor page, median of `runs`. */
+async function reopened_report(browser: import('playwright-core').Browser, origin: string, runs: number, floors: PageLoad[], signins: PageLoad[]): Promise<string> {
+  const reset = () => fetch(`${origin}/__sim/reset`, { method: 'POST' })
+  const cold: ColdLoad[][] = REOPENED.map(() => [])
+  const taps = { next: [] as number[], sign_in: [] as number[], tab: [] as number[], card: [] as number[] }
+  for (let i = 0; i < runs; i++) {
+    for (const [n, [, spec]] of REOPENED.entries()) {
+      await reset()
+      cold[n].push(await cold_load(browser, origin, spec(origin)))
+    }
+    const [next] = await tap_road(browser, origin, { url: `${origin}/floor/`, ready: FLOOR_READY, before: tick }, [FLOOR_NEXT])
+    await reset()
+    const [sign_in] = await tap_road(browser, origin, { url: `${origin}/`, ready: SIGN_IN_READY, before: tick }, [SIGN_IN_TAP])
+    await reset()
+    const [tab, card] = await tap_road(browser, origin, { ...REOPENED[0][1](origin), before: close_dialogs }, [TAB_TAP, CARD_TAP])
+    taps.next.push(next)
+    taps.sign_in.push(sign_in)
+    taps.tab.push(tab)
+    taps.card.push(card)
+  }
+  const lcp_f = median(floors.map((r) => r.lcp))
+  const cls_f = median(floors.map((r) => r.cls))
+  const cls = (v: number) => v.toFixed(3)
+  const rows = [
+    ['floor page', lcp_f.toFixed(0), '1.00', cls(cls_f)],
+    ['sign-in page', median(signins.map((r) => r.lcp)).toFixed(0), ratio(median(signins.map((r) => r.lcp)), lcp_f), cls(median(signins.map((r) => r.cls)))],
+    ...REOPENED.map(([name], n) => {
+      const lcp = median(cold[n].map((r) => r.lcp))
+      return [name, lcp.toFixed(0), ratio(lcp, lcp_f), cls(median(cold[n].map((r) => r.cls)))]
+    }),
+  ]
+  const out: string[] = []
+  out.push(
+    table(
+      `cold loads (a restart or reload; signed in for home, 运单, queue-up) against the floor page, mobile profile, median of ${runs}`,
+      ['page', 'LCP ms', '× floor', 'layout shift'],
+      rows,
+    ),
+  )
+  out.push(`  LCP runs: ${REOPENED.map(([name], n) => `${name} ${cold[n].map((r) => r.lcp.toFixed(0)).join(', ')}`).join('; ')}`)
+  const next_f = median(taps.next)
+  const t = (name: string, v: number[], against: number) => [name, median(v).toFixed(0), ratio(median(v), against), v.map((x) => x.toFixed(0)).join(', ')]
+  out.push('')
+  out.push(
+    table(
+      `taps, from the tap to the largest paint of what it brought, mobile profile, median of ${runs}`,
+      ['tap', 'ms', '× floor next page', 'runs'],
+      [
+        t('floor: tap → next page', taps.next, next_f),
+        t('sign-in: 微信一键登录 → home', taps.sign_in, next_f),
+        t('home: 运单 tab → list painted', taps.tab, next_f),
+        t('运单: a card → next page (queue-up)', taps.card, next_f),
+      ],
+    ),
+  )
+  return out.join('\n')
+}
 
 async function browser_report(app: string, floor: string, runs: number): Promise<string> {
   const { build_sim } = await import('../platform-sim/server.ts')
@@ -223,6 +326,7 @@ async function browser_report(app: string, floor: string, runs: number): Promise
       ),
     )
     out.push(`  LCP runs: floor ${floors.map((r) => r.lcp.toFixed(0)).join(', ')}; sign-in ${signins.map((r) => r.lcp.toFixed(0)).join(', ')}`)
+    out.push(`  layout shift: floor ${median(floors.map((r) => r.cls)).toFixed(3)}; sign-in ${median(signins.map((r) => r.cls)).toFixed(3)}`)
     out.push('  (loaded: what the page fetched before it began fetching ahead for later pages; API replies are left out)')
 
     // home after sign-in: which of its first-screen files the sign-in page has not fetched yet
@@ -236,6 +340,8 @@ async function browser_report(app: string, floor: string, runs: number): Promise
         ? `home after sign-in: ${missing.length} of its ${home.length} first-screen files not fetched ahead (${kb(missing_w.gzip)} KiB gzip, one more round trip): ${missing.join(', ')}`
         : `home after sign-in: all ${home.length} of its first-screen files were fetched ahead while the sign-in page was read (no further round trip of script or style)`,
     )
+    out.push('')
+    out.push(await reopened_report(browser, server.url, runs, floors, signins))
     return out.join('\n')
   } finally {
     await browser.close()

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastify_static from '@fastify/static'
 import fastify_websocket from '@fastify/websocket'
 import fastify_multipart from '@fastify/multipart'
 import { existsSync, readdirSync, statSync } from 'node:fs'
@@ -10,6 +9,7 @@ import { loadEnv } from 'vite'
 import { move_waybill, node_status_frame, reset_world, world } from './world.ts'
 import { verify_signature } from './signature.ts'
 import { sounds } from './sounds/index.ts'
+import { app_file } from './app_files.ts'
 import type {
   ApiHandler,
   ApiOptions,
@@ -284,7 +284,6 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => done(null, String(text)))
   await app.register(fastify_multipart, { limits: { fileSize: 20 * 1024 * 1024 } })
   await app.register(fastify_websocket)
-  if (dist_root) await app.register(fastify_static, { root: dist_root, serve: false })
 
   // Every area route, and every unknown path under the API base (`route` null), answers through
   // here: the log entry, the signature and time stamp of a signed API request, the delay, a scripted
@@ -483,9 +482,14 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
     if (req.method === 'GET' || req.method === 'HEAD') {
       if (dist_root) {
         const file = full === '/' ? 'index.html' : safe_decode(full).replace(/^\/+/, '')
-        if (!file.split('/').includes('..') && is_file(join(dist_root, file))) return reply.sendFile(file)
+        // as a real deployment serves them: compressed, hashed files kept for a year (app_files.ts)
+        const send = (name: string) => {
+          const { headers, body } = app_file(name, join(dist_root, name), req.headers['accept-encoding'])
+          return reply.headers(headers).send(body)
+        }
+        if (!file.split('/').includes('..') && is_file(join(dist_root, file))) return send(file)
         // The app routes by the hash; any other page address gets the app too.
-        if (!/\.[a-z0-9]+$/i.test(full)) return reply.sendFile('index.html')
+        if (!/\.[a-z0-9]+$/i.test(full)) return send('index.html')
       } else if (full === '/' && dist_path) {
         return reply.type('text/html; charset=utf-8').send('<p>platform-sim: no built app (run "vite build --mode sim --outDir dist-sim")</p>')
       }

@@ -31,4 +31,3 @@ declare module '*.vue' {
   export default component
 }
 
-declare module 'virtual:vant-icon-font.css'

@@ -3,9 +3,7 @@
 // 'pages/queue-up/queue-up' is src/pages/queue-up/queue-up.vue. Pages added later are found by
 // the file lookup in page_files.ts without changing this table.
 import type { PageFiles } from '@/page_files'
-import { wait_icon_font } from '@/kit/icon-font'
 import LoginPage from '@/pages/login/index.vue'
-import { read_agreement } from '@/pages/login/login'
 import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, WindowConfig } from '@/kit/router'
 import home_icon from '@/static/tabbar/home.svg'
 import home_icon_a from '@/static/tabbar/home_a.svg'
@@ -107,13 +105,8 @@ export const tab_routes: string[] = tab_bar.items.map((item) => item.route)
 
 // The entry page is part of the entry: the first screen is one script and one style sheet, all
 // fetched in the first round. Every other page is looked up in page_files.ts, a chunk of its own.
-// A page is shown once the icon font is there (it may draw icons from its first paint), except the
-// sign-in page with its agreement unticked: its one icon, the tick, is not drawn then (the font is
-// fetched ahead right after that page shows).
-const entry_page = async () => {
-  if (read_agreement()) await wait_icon_font()
-  return { default: LoginPage }
-}
+// No page waits for the icon font: its text shows at once and its icons fill in (kit/icon-font).
+const entry_page = () => Promise.resolve({ default: LoginPage })
 const all_page_files = (): Promise<PageFiles> => import('@/page_files').then((m) => m.page_files)
 
 /** A lazy loader per route; a page whose file is not there yet fails its navigation. */
@@ -121,8 +114,7 @@ export function page_loader(route: string, files: () => Promise<PageFiles> = all
   return async () => {
     const file = (await files())[`./${route}.vue`]
     if (!file) throw new Error(`page "${route}" is not built yet (no src/${route}.vue)`)
-    const [page] = await Promise.all([file(), wait_icon_font()])
-    return page
+    return file()
   }
 }
 

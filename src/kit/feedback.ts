@@ -3,7 +3,6 @@ import { closeToast, showLoadingToast, showToast as vant_toast } from 'vant'
 import 'vant/es/toast/style'
 import { push_back_layer } from './back-layer'
 import { mount_answer_layer } from './answer-layer'
-import { icon_font_ready, wait_icon_font } from './icon-font'
 import { kit_warn } from './log'
 
 // Toasts, loading, action sheet and modal dialogs (plain, or with a text input), promise-based,
@@ -121,22 +120,13 @@ async function mount_action_sheet(o: { itemList: string[]; title: string }): Pro
   )
 }
 
-// A toast with an icon asked for before the icon font is there (the sign-in page's first moments)
-// shows once it is, unless a newer toast or loading took its place meanwhile.
-let toast_turn = 0
-
 const vant_backend: FeedbackBackend = {
+  // shown at once; an icon whose font is still on its way stays blank and fills in (kit/icon-font)
   toast(o) {
     loading_open = false
-    const turn = ++toast_turn
-    const show = () => {
-      if (turn === toast_turn) vant_toast({ message: o.title, type: toast_type[o.icon], forbidClick: o.mask, duration: o.duration })
-    }
-    if (o.icon === 'none' || icon_font_ready()) show()
-    else void wait_icon_font().then(show)
+    vant_toast({ message: o.title, type: toast_type[o.icon], forbidClick: o.mask, duration: o.duration })
   },
   loading(o) {
-    toast_turn++
     loading_open = true
     showLoadingToast({ message: o.title, forbidClick: o.mask, duration: 0 })
   },

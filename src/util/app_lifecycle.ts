@@ -1,6 +1,7 @@
 import { watch, type App } from 'vue'
 import type { Pinia } from 'pinia'
 import { setKeepScreenOn } from '@/kit/device'
+import { when_idle } from '@/kit/router'
 import { settings } from '@/config'
 import { useCarStore } from '@/store/modules/car'
 import { app_upgrade } from '@/util/app-upgrade'
@@ -56,6 +57,11 @@ export function register_format_filter(app: App): void {
   app.config.globalProperties.formatMsgFun = formatMsgFun
 }
 
+// At a cold start the first page's code goes first: the watchers' code would otherwise take the
+// phone's few connections while the page a driver reopened is still on its way. Their first status
+// is handed over a moment later, once that page shows.
+const first_page_shown = (): Promise<void> => Promise.resolve().then(when_idle)
+
 let last_announced_status: unknown = ''
 // statuses seen while the watchers were still loading, handed on in their order
 const waiting_statuses: unknown[] = []
@@ -72,7 +78,7 @@ function hand_over(w: StatusWatchers, status: unknown): void {
 /**
  * Hands every status of the current waybill to the two background watchers. Runs once at once,
  * so a cold start with a restored waybill starts the watchers as soon as their code is there
- * (loaded at once, alongside the first page). Later it sees the final value of a turn: a reload
+ * (loaded once the first page shows). Later it sees the final value of a turn: a reload
  * that empties the waybill and stores it again (`{}` then `{ status: 37 }`) hands over 37 once and
  * does not restart the countdown.
  */
@@ -92,7 +98,7 @@ export function register_status_watcher(pinia: Pinia): () => void {
       }
       if (watchers && !waiting_statuses.length) return hand_over(watchers, status)
       waiting_statuses.push(status)
-      load_status_watchers().then(
+      first_page_shown().then(load_status_watchers).then(
         (w) => {
           for (const s of waiting_statuses.splice(0)) hand_over(w, s)
         },

@@ -8,8 +8,6 @@ vi.mock('@/kit/icon-font', () => ({
     font.loads++
     return Promise.resolve()
   },
-  icon_font_ready: () => font.loads > 0,
-  wait_icon_font: () => Promise.resolve(),
 }))
 
 const loaded: string[] = []

@@ -62,11 +62,15 @@ export function preload_home(): Promise<void> {
   ]).then(() => undefined)
 }
 
-/** What a shift needs: its pages, the pull-refresh of the queue pages and the status watchers. */
+// the queue-up page draws its map once the map's code is there, after the page itself
+const load_map = () => import('@/kit/map')
+
+/** What a shift needs: its pages, the map, the pull-refresh of the queue pages and the status watchers. */
 export function preload_shift(): Promise<void> {
-  return Promise.all([preload_routes(SHIFT_ROUTES), settle('services', [load_pull_refresh(), load_status_watchers()])]).then(
-    () => undefined,
-  )
+  return Promise.all([
+    preload_routes(SHIFT_ROUTES),
+    settle('services', [load_map(), load_pull_refresh(), load_status_watchers()]),
+  ]).then(() => undefined)
 }
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }

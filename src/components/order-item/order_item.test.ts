@@ -8,6 +8,7 @@ import { globalData } from '@/util/global_data'
 import { STATUS } from '@/util/waybill_status'
 import { MINE_ROUTE } from '@/sonpage/waybill_testing'
 import {
+  asks_own_orders,
   create_order_item,
   evaluate_url,
   is_wide,
@@ -174,7 +175,8 @@ describe('a tap on the card', () => {
   it.each(table)('status %s %o → %o', async (status, fx, expected) => {
     const card = await harness(fx)
     expect(await tap(card, bill(status))).toEqual(expected)
-    expect(http.to(QUERY).map((r) => r.query)).toEqual([{ limit: '10', page: '1', otherid: '9002' }])
+    // one purchase-order query a tap: the queue-up and on-site pages ask for it themselves
+    expect(http.to(QUERY).map((r) => r.query)).toEqual(asks_own_orders(status) ? [] : [{ limit: '10', page: '1', otherid: '9002' }])
     // the task record, when written, is the tapped waybill
     if (expected.includes('task_info')) expect(globalData.taskInfo).toEqual(bill(status))
   })
@@ -190,7 +192,7 @@ describe('a tap on the card', () => {
 
   it('shows a refused purchase-order query as a toast and goes on', async () => {
     const card = await harness({ query: { data: { code: 500, msg: '查询失败' } } })
-    expect(await tap(card, bill(STATUS.AWAITING_QUEUE))).toEqual(['task_info', 'open:/pages/queue-up/queue-up', 'toast:查询失败'])
+    expect(await tap(card, bill(STATUS.AWAITING_ACCEPT))).toEqual(['task_info', 'open:/sonpage/task?title=预约进场&id=9002', 'toast:查询失败'])
     expect(feedback.toasts[0].icon).toBe('none')
   })
 

@@ -12,7 +12,7 @@ import { set_task_info, with_waybill_id } from '@/util/opened_waybill'
 import { show_model } from '@/util/popup'
 import { has_text, is_ok, type Reply } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
-import { STATUS, is_entering_or_on_site, stage_route } from '@/util/waybill_status'
+import { STATUS, is_entering_or_on_site, stage_of, stage_route } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
@@ -250,6 +250,16 @@ async function route(info: WaybillInfo, state: TapState, orders: Promise<void>):
   if (message) await notice(message, '运单')
 }
 
+/**
+ * The queue-up and on-site pages ask for the waybill's purchase orders themselves as they open
+ * (their seal top-up), and nothing on the way there reads the card's answer: a tap that opens one
+ * leaves the query to it, so that one tap asks once.
+ */
+export function asks_own_orders(status: unknown): boolean {
+  const stage = stage_of(status)
+  return stage === 'queue_up' || stage === 'on_site'
+}
+
 export const OTHER_CAUSE = '其它原因'
 export const CANCEL_CHOICE = '取消'
 
@@ -271,7 +281,9 @@ export function create_order_item() {
    * it answers; only the seal photo choice waits for it. Any failure ends the tap and is logged.
    */
   async function tap_now(info: WaybillInfo): Promise<void> {
-    const orders = read_purchase_orders(info, state).catch((err: unknown) => log.error('fn_item_click', err))
+    const orders = asks_own_orders(info.status)
+      ? Promise.resolve()
+      : read_purchase_orders(info, state).catch((err: unknown) => log.error('fn_item_click', err))
     try {
       await route(info, state, orders)
     } catch (err) {

@@ -302,8 +302,12 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
     )
   }
 
-  /** The page was mounted: the queue-up page lists the orders here, both load the price list. */
+  /**
+   * The page was mounted: the queue-up page lists the orders here, both load the price list. The
+   * switch is read here too: the queue-up page mounts the top-up after its first show.
+   */
   async function mounted(): Promise<void> {
+    read_switch()
     await Promise.all([kind === 'queue-up' ? getQueryOrder() : Promise.resolve(), getsealinfo()])
   }
 

@@ -64,20 +64,28 @@ describe('the 运单 tab', () => {
     await settle()
     expect(host.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(host.text()).not.toContain('暂无数据')
+    // one loading text at a time: the footer's "正在加载..." waits while the loading view shows
+    expect(host.find('.mine-page__more').isVisible()).toBe(false)
     answer(reply)
     await settle()
     expect(host.text()).toContain(shown)
     expect(host.text()).not.toContain('暂无数据')
   })
 
-  it('reloads on "update-order-info" only while it is the top page', async () => {
+  it('reloads on "update-order-info" with a waybill that moved on, only while it is the top page', async () => {
     script_list([{ id: 1, status: STATUS.AWAITING_QUEUE }])
     await mount_page(MinePage, { route: ROUTE })
     await settle()
     expect(http.to(LIST)).toHaveLength(1)
+    // the same waybill as the first row: nothing to reload
+    emit('update-order-info')
+    await settle()
+    expect(http.to(LIST)).toHaveLength(1)
+    useOrderStore().set_order_info({ id: 1, status: STATUS.QUEUEING })
     emit('update-order-info')
     await settle()
     expect(http.to(LIST)).toHaveLength(2)
+    useOrderStore().set_order_info({ id: 1, status: STATUS.CALLED })
     await navigateTo({ url: '/sonpage/other' })
     await flush_navigation()
     emit('update-order-info')

@@ -175,6 +175,54 @@ describe('paging the waybill list', () => {
   })
 })
 
+describe('a refresh of the list', () => {
+  it.each<[string, FakeReply, unknown[]]>([
+    ['answers', page_reply(1, 1, rows(7, 1)), rows(7, 1)],
+    ['fails', { fail: 'network down' }, rows(1, 3)],
+    ['is refused', { data: { code: 500, msg: '系统繁忙' } }, rows(1, 3)],
+  ])('keeps the rows on the screen until page 1 %s', async (_what, reply, after) => {
+    const model = create_waybill_list()
+    const first = model.reload_first_page()
+    await asked(1)
+    pending[0].answer(page_reply(1, 1, rows(1, 3)))
+    await first
+    const again = model.reload_first_page()
+    await asked(2)
+    expect(model.list.value).toEqual(rows(1, 3))
+    expect(model.status.value).toBe('loading')
+    pending[1].answer(reply)
+    await again
+    expect(model.list.value).toEqual(after)
+    // the rows shown are what the load state reads: a kept list is no failure screen
+    expect(model.list.value.length > 0).toBe(true)
+  })
+
+  it('an "update-order-info" during a list load starts no second load, nor one for the waybill already on top', async () => {
+    const model = create_waybill_list()
+    const order = useOrderStore()
+    const first = model.reload_first_page()
+    await asked(1)
+    // the app's own refresh of the current waybill answers while page 1 is out
+    order.set_order_info({ id: 1, status: STATUS.AWAITING_QUEUE })
+    expect(model.current_waybill_refreshed()).toBeUndefined()
+    pending[0].answer(page_reply(1, 1, rows(1, 2)))
+    await first
+    // after page 1 the current waybill is the first row: nothing to ask for
+    order.set_order_info({ id: 1, status: STATUS.AWAITING_QUEUE })
+    expect(model.current_waybill_refreshed()).toBeUndefined()
+    expect(http.to(WAYBILL_API.list)).toHaveLength(1)
+    // a waybill that moved on is asked for once
+    order.set_order_info({ id: 1, status: STATUS.QUEUEING })
+    const moved = model.current_waybill_refreshed()
+    expect(moved).toBeDefined()
+    await asked(2)
+    expect(pending[1].query.page).toBe('1')
+    pending[1].answer(page_reply(1, 1, [{ id: 1, status: STATUS.QUEUEING }]))
+    await moved
+    expect(model.list.value).toEqual([{ id: 1, status: STATUS.QUEUEING }])
+  })
+})
+
 describe('the pull-down', () => {
   it('reloads once, 1000 ms after the last of two pulls, and keeps the current waybill until page 1 answers', async () => {
     vi.useFakeTimers()
@@ -191,7 +239,7 @@ describe('the pull-down', () => {
     expect(http.to(WAYBILL_API.list)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(model.refreshing.value).toBe(false)
-    expect(model.list.value).toEqual([])
+    expect(model.list.value).toEqual(rows(1, 2))
     await asked(2)
     // no blank record in between: the watchers keep the waybill they had
     expect(committed).toEqual([{ id: 1, status: STATUS.AWAITING_QUEUE }])

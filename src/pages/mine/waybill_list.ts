@@ -34,6 +34,15 @@ const int_or = (v: unknown, fallback: number) => {
   return Number.isInteger(n) ? n : fallback
 }
 
+/** Two waybill records alike field by field (both as the list request returns them). */
+function same_record(a: unknown, b: unknown): boolean {
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
 /** A request of the list; a throw (none is expected of ajax_request) reads as a failure. */
 async function get(url: string, data: Record<string, unknown>): Promise<HttpResult> {
   try {
@@ -117,16 +126,29 @@ export function create_waybill_list() {
     if (page === 1) load.fail(reason)
   }
 
-  /** Every show, and "update-order-info" while the page is on top. */
+  /**
+   * Every show, the pull-down, and "update-order-info" while the page is on top. The rows stay on
+   * the screen until page 1 answers, and after a failure: emptying them first would blank the
+   * screen and throw the driver's place away for the length of a round trip.
+   */
   function reload_first_page(): Promise<void> {
     pages.drop()
-    loaded_page = 0
-    list.value = []
     load.start()
     query.page = 1
     status.value = 'more'
     query.plate = getStorageSync('plate')
     return load_page()
+  }
+
+  /**
+   * "update-order-info": the current waybill was refreshed. A load under way brings page 1 (or the
+   * driver's next page) anyway, and a waybill that is already the list's first row, as after the
+   * list's own page 1, changes nothing on the screen: neither asks for the list again.
+   */
+  function current_waybill_refreshed(): Promise<void> | undefined {
+    if (status.value === 'loading') return undefined
+    if (same_record(order.order_info, list.value[0] ?? {})) return undefined
+    return reload_first_page()
   }
 
   /** The list scrolled to within 20 px of its end. */
@@ -174,7 +196,20 @@ export function create_waybill_list() {
     setStorageSync(SEAL_SWITCH_KEY, first.val === '开' ? 'open' : 'close')
   }
 
-  return { list, status, query, refreshing, load, load_page, reload_first_page, next_page, pull_down, dispose, load_seal_switch }
+  return {
+    list,
+    status,
+    query,
+    refreshing,
+    load,
+    load_page,
+    reload_first_page,
+    current_waybill_refreshed,
+    next_page,
+    pull_down,
+    dispose,
+    load_seal_switch,
+  }
 }
 
 export type WaybillList = ReturnType<typeof create_waybill_list>
