@@ -27,6 +27,19 @@ export interface Phone {
 
 // WGS-84 near the stand-in yard; tests that care set their own.
 export const DEFAULT_POSITION: Position = { latitude: 37.8718, longitude: 112.5428, accuracy: 10 }
+/** WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle (300 m south of the yard's point, 150 m wide). */
+export const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
+
+/**
+ * A time zone in which it is about noon now. Payments pause from 23:50 to 00:10 local time; a phone
+ * in this zone never meets that pause, whatever time of day the tests run.
+ */
+export function daytime_zone(now = new Date()): string {
+  // Etc/GMT-N is N hours ahead of UTC (the sign is the POSIX one)
+  let ahead = (12 - now.getUTCHours() + 24) % 24
+  if (ahead > 14) ahead -= 24
+  return ahead === 0 ? 'Etc/GMT' : ahead > 0 ? `Etc/GMT-${ahead}` : `Etc/GMT+${-ahead}`
+}
 
 /** An address on this file's stand-in server (started for every file by file-setup.ts). */
 export function sim_url(path = ''): string {
@@ -77,9 +90,15 @@ export function use_phone_hooks(opts: { reset?: boolean } = {}): void {
  * A fresh phone (its own storage) with the page open at `url` (default: the app's start). With
  * `clock` the page's clock is Playwright's, running in real time until a test jumps it forward.
  */
-export async function launch_phone(opts: { url?: string; position?: Position; clock?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Phone> {
+export async function launch_phone(
+  opts: { url?: string; position?: Position; clock?: boolean; viewport?: { width: number; height: number }; timezone_id?: string } = {},
+): Promise<Phone> {
   const b = await get_browser()
-  const context = await phone_context(b, { geolocation: opts.position ?? DEFAULT_POSITION, permissions: ['geolocation'] }, opts.viewport ?? PHONE_SIZE)
+  const context = await phone_context(
+    b,
+    { geolocation: opts.position ?? DEFAULT_POSITION, permissions: ['geolocation'], ...(opts.timezone_id ? { timezoneId: opts.timezone_id } : {}) },
+    opts.viewport ?? PHONE_SIZE,
+  )
   if (opts.clock) await context.clock.install()
   const page = await context.newPage()
   if (opts.clock) clocked.add(page)

@@ -5,8 +5,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  IN_QUEUE_AREA,
   app_url,
+  confirm_dialog,
+  daytime_zone,
   expect_clean,
+  run_clock,
+  run_clock_until,
   sim_advance,
   sim_fail_next,
   sim_wait_socket,
@@ -16,7 +21,6 @@ import {
   sim_world,
   use_phone_hooks,
   type Phone,
-  type Position,
   sign_in_by_tap,
   open_waybill_tab,
   pull_down,
@@ -26,21 +30,10 @@ const QUEUE_UP = 'pages/queue-up/queue-up'
 const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
 const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
 const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
-// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 use_phone_hooks()
 
 const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-async function confirm_dialog(page: Page, title: string) {
-  const dialog = page.locator('.sl-popup__panel', { hasText: title })
-  await dialog.waitFor({ timeout: 15_000 })
-  const ok = dialog.locator('.sl-popup__btn--confirm')
-  await expect.poll(async () => ok.getAttribute('aria-disabled'), { timeout: 10_000 }).toBe('false')
-  await ok.click()
-  await dialog.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined)
-}
 
 async function open_queue_up(p: Phone) {
   await sign_in_by_tap(p.page)
@@ -74,11 +67,12 @@ describe('a queue-up page that works from what the server says', () => {
 
 /** A queueing truck inside the fence on the queue-up page, ten minutes to apply once called. */
 async function queue_up_phone(status: number): Promise<{ p: Phone; id: number }> {
+  // the app's time is the page clock: its time-outs, retries and reads at a pace run as the test moves it
   const world = await sim_world()
   await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
   const id = world.waybills[0].id as number
   if (status !== 35) await sim_advance(id, status)
-  const p = await launch_phone({ position: IN_QUEUE_AREA })
+  const p = await launch_phone({ position: IN_QUEUE_AREA, clock: true })
   await open_queue_up(p)
   return { p, id }
 }
@@ -87,10 +81,14 @@ describe('a request the server answers after the app gave up', () => {
   it('开始排号 held 32 s: the page follows the server into the queue, and the start was sent once', async () => {
     const { p, id } = await queue_up_phone(35)
     const page = frame(p.page, QUEUE_UP)
-    await sim_post('delay', { ms: 32_000, path: START_PATH })
+    // held until the test lets it through
+    await sim_post('delay', { ms: 60_000, path: START_PATH })
     await page.getByText('开始排号').click()
     // 20 s until the app gives up, 12 s more until the server takes it, then a read at the pace
-    await page.locator('[data-test="rank-panel"]').waitFor({ timeout: 50_000 })
+    await run_clock(p.page, 32_000, 4_000)
+    await sim_post('delay', { ms: 0 })
+    const rank = page.locator('[data-test="rank-panel"]')
+    await run_clock_until(p.page, async () => (await rank.count()) > 0 && (await rank.isVisible()), { max_ms: 30_000, what: 'the rank panel' })
     expect((await sim_world()).waybills.find((w: { id: number }) => w.id === id).status).toBe(36)
     expect(await page.getByText('开始排号').count()).toBe(0)
     expect(await requests_to(START_PATH)).toHaveLength(1)
@@ -104,12 +102,13 @@ describe('a request the server answers after the app gave up', () => {
     await confirm_dialog(p.page, '到号提醒')
     const page = frame(p.page, QUEUE_UP)
     await page.locator('[data-test="apply-enter"]').waitFor({ timeout: 20_000 })
-    await sim_post('delay', { ms: 32_000, path: APPLY_PATH })
+    await sim_post('delay', { ms: 60_000, path: APPLY_PATH })
     await page.locator('[data-test="apply-enter"]').click()
-    await frame(p.page, PREPARE).waitFor({ timeout: 50_000 })
+    await run_clock(p.page, 32_000, 4_000)
+    await sim_post('delay', { ms: 0 })
+    await run_clock_until(p.page, async () => (await frame(p.page, PREPARE).count()) > 0, { max_ms: 30_000, what: 'the prepare page' })
     expect((await sim_world()).waybills.find((w: { id: number }) => w.id === id).status).toBe(40)
     expect(await requests_to(APPLY_PATH)).toHaveLength(1)
-    await p.page.screenshot({ path: '/tmp/wt30/applied-late.png' })
     expect(await p.page.getByText('请在', { exact: false }).filter({ hasText: '内点击' }).count()).toBe(0)
     await sim_post('delay', { ms: 0 })
     await expect_clean(p)
@@ -138,7 +137,6 @@ describe('server HTML in notices', () => {
     await pull_down(p.page)
     const popup = p.page.locator('.message-popup')
     await popup.getByText('遮挡层').waitFor({ timeout: 15_000 })
-    await p.page.screenshot({ path: '/tmp/wt30/red-notice.png' })
     expect(await popup.locator('b', { hasText: '请按时排队' }).count()).toBe(1)
     // a real tap: it fails when anything lies over the button
     await popup.getByText('关闭', { exact: true }).click({ timeout: 5_000 })
@@ -158,7 +156,6 @@ describe('server HTML in notices', () => {
     await p.page.reload()
     const body = p.page.locator('[data-test="notice-body"]')
     await body.getByText('遮挡层').waitFor({ timeout: 15_000 })
-    await p.page.screenshot({ path: '/tmp/wt30/notice-detail.png' })
     // the page's own title is not covered: the element at its centre is the title itself
     const covered = await p.page.evaluate(() => {
       const title = [...document.querySelectorAll('.noticeinfo *')].find((e) => e.textContent === '遮挡通知') as HTMLElement | undefined
@@ -174,7 +171,8 @@ describe('server HTML in notices', () => {
 
 describe('the card fee page', () => {
   it('an HTTP 500 on the first result query, then 支付: one charge, and the fee is paid', async () => {
-    const p = await launch_phone()
+    // away from the nightly pause of payments, whenever the test runs
+    const p = await launch_phone({ timezone_id: daytime_zone() })
     await sign_in_by_tap(p.page)
     const car_id = (await sim_world()).cars[0].id
     await p.page.goto(app_url(`sonpage/carpay?carId=${car_id}`))
@@ -200,27 +198,25 @@ describe('a call during a socket outage', () => {
     const { p } = await queue_up_phone(36)
     await sim_wait_socket('晋A12345', 15_000)
     await frame(p.page, QUEUE_UP).locator('[data-test="rank-panel"]').waitFor({ timeout: 15_000 })
-    const started = Date.now()
-    await sim_post('sockets/refuse', { ms: outage_ms, drop: true })
-    await new Promise((r) => setTimeout(r, call_after_ms))
+    // refused until the test ends the outage, after `outage_ms` of the app's time
+    await sim_post('sockets/refuse', { ms: 600_000, drop: true })
+    await run_clock(p.page, call_after_ms)
     // nobody hears the call: the socket is down
     expect((await sim_post('queue-call', {})).ok).toBe(true)
+    await run_clock(p.page, outage_ms - call_after_ms)
+    await sim_post('sockets/refuse', { ms: 0 })
     const reminder = p.page.locator('.sl-popup__panel', { hasText: '到号提醒' })
-    await reminder.waitFor({ timeout: outage_ms - call_after_ms + 30_000 })
-    const late_ms = Date.now() - (started + outage_ms)
+    const late_ms = await run_clock_until(p.page, async () => (await reminder.count()) > 0, { max_ms: 30_000, what: 'the call reminder' })
     await confirm_dialog(p.page, '到号提醒')
     return { p, late_ms }
   }
 
-  it('35 s without a socket: the call shows within about 15 s of its end', async () => {
-    const { p, late_ms } = await call_in_outage(35_000, 5_000)
+  it.each([
+    ['35 s', 35_000, 5_000],
+    ['3 minutes', 180_000, 60_000],
+  ])('%s without a socket: the call shows within about 15 s of its end', async (_what, outage_ms, call_after_ms) => {
+    const { p, late_ms } = await call_in_outage(outage_ms, call_after_ms)
     expect(late_ms).toBeLessThan(15_000)
     await expect_clean(p)
-  }, 120_000)
-
-  it('3 minutes without a socket: the call shows within about 15 s of its end', async () => {
-    const { p, late_ms } = await call_in_outage(180_000, 60_000)
-    expect(late_ms).toBeLessThan(15_000)
-    await expect_clean(p)
-  }, 270_000)
+  })
 })

@@ -201,6 +201,18 @@ describe('controls', () => {
       await control('delay', { ms: 300 })
       await control('reset', {})
       expect(await answered_within('/t/item/2', 10)).toBe(true)
+      // a request being held is answered as soon as the delay is turned off
+      await control('delay', { ms: 60_000 })
+      let held_done = false
+      const logged = http_log().length
+      const held = api('POST', '/t/item/2', {}).then(() => (held_done = true))
+      for (let i = 0; i < 200 && http_log().length === logged; i++) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(held_done).toBe(false)
+      await control('delay', { ms: 0 })
+      await vi.advanceTimersByTimeAsync(10)
+      await held
+      expect(held_done).toBe(true)
     } finally {
       vi.useRealTimers()
     }

@@ -184,6 +184,11 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
   const outage_now = () => (socket_outage && Date.now() < socket_outage.until ? socket_outage : null)
   // a slow network: every request (or those of one path) answers this many milliseconds late
   let delay: { ms: number; path?: string } = { ms: 0 }
+  // requests being held by the delay: turning it off answers them at once
+  const held = new Set<() => void>()
+  const release_held = () => {
+    for (const release of [...held]) release()
+  }
 
   const norm_api = (path: string) => {
     const p = path.startsWith('/') ? path : `/${path}`
@@ -261,6 +266,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       failures = []
       socket_outage = null
       delay = { ms: 0 }
+      release_held()
       for (const fn of reset_fns) fn()
     },
     connected_plates: () => [...sockets.entries()].filter(([, set]) => set.size > 0).map(([p]) => p),
@@ -317,7 +323,15 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       }
     }
     if (delay.ms > 0 && (delay.path === undefined || delay.path === full || norm_api(delay.path) === norm_api(safe_decode_uri(full)))) {
-      await new Promise((done) => setTimeout(done, delay.ms))
+      await new Promise<void>((done) => {
+        const release = () => {
+          clearTimeout(timer)
+          held.delete(release)
+          done()
+        }
+        const timer = setTimeout(release, delay.ms)
+        held.add(release)
+      })
     }
     const failure = take_failure(safe_decode_uri(full))
     if (failure) {
@@ -455,6 +469,7 @@ export async function build_sim(options: SimOptions = {}): Promise<SimServer> {
       return reply.code(400).send({ ok: false, msg: 'ms (0 to 60000) required; path optional' })
     }
     delay = n > 0 ? { ms: n, path: path as string | undefined } : { ms: 0 }
+    if (n === 0) release_held()
     return { ok: true, delay }
   })
   app.get('/__sim/world', () => world)

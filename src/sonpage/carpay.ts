@@ -5,7 +5,7 @@ import { globalData } from '@/util/global_data'
 import { read_openid } from '@/util/identity'
 import { tell } from '@/util/popup'
 import { as_text, is_ok, object_of } from '@/util/reply'
-import { charge_card_fee, type CardLog } from '@/util/card_fee'
+import { RECONCILIATION_TEXT, charge_card_fee, in_reconciliation, type CardLog } from '@/util/card_fee'
 import { failure_reason, use_busy, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
@@ -14,18 +14,10 @@ import { needed_query } from '@/util/needed_query'
 /** The card page opened by its address without the truck (`carId`). */
 export const CAR_PAY_NO_CAR = '未指定车辆'
 
-export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const PROFILE_TAB = '/pages/motorcade/index'
 
 export type { CardLog }
-
-/** 23:50 to 00:09 local time, while the platform reconciles its accounts. */
-export function in_reconciliation(now: Date): boolean {
-  const h = now.getHours()
-  const m = now.getMinutes()
-  return (h === 23 && m >= 50) || (h === 0 && m < 10)
-}
-
+export { RECONCILIATION_TEXT, in_reconciliation }
 
 const body_of = (data: unknown) => object_of<AjaxReply>(data)
 

@@ -12,6 +12,15 @@ import { as_text, is_ok } from '@/util/reply'
 import { follow_card_trade, is_failed_payment, settle_open_card_trade, wx_card_order_info, type TradeQuery } from '@/util/request_payment'
 import { PAY_API } from '@/util/api_paths'
 
+export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
+
+/** 23:50:00 to 00:09:59 local time, while the platform reconciles its accounts and takes no payment. */
+export function in_reconciliation(now: Date): boolean {
+  const h = now.getHours()
+  const m = now.getMinutes()
+  return (h === 23 && m >= 50) || (h === 0 && m < 10)
+}
+
 export interface CardLog {
   id?: unknown
   plate?: unknown

@@ -7,12 +7,12 @@ import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { useUserStore } from '@/store'
 import { ask, show_model, tell } from '@/util/popup'
 import { download_and_install } from '@/util/app-upgrade'
-import { charge_card_fee } from '@/util/card_fee'
+import { RECONCILIATION_TEXT, charge_card_fee, in_reconciliation } from '@/util/card_fee'
 import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
+export { RECONCILIATION_TEXT, in_reconciliation }
 
-export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
 export const HOME_TAB = '/pages/home/home'
 export const LOGIN_PAGE = '/pages/login/index'
 /** The app's identifier at the server's upgrade check. */
@@ -89,14 +89,6 @@ export function format_phone(number: unknown): string {
   return [digits.slice(0, 3), digits.slice(3, 7), digits.slice(7)].filter(Boolean).join(' ')
 }
 
-/** 23:50:00 to 00:09:59 local time, while the platform reconciles its accounts. */
-export function in_reconciliation(now: Date): boolean {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999)
-  const to_end = Math.floor((end.getTime() - now.getTime()) / 60000)
-  const since_start = Math.floor((now.getTime() - start.getTime()) / 60000)
-  return Math.min(to_end, since_start) < 10
-}
 
 /**
  * The screen brightness while the QR code is shown enlarged. A browser cannot set it, so this
