@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  IN_QUEUE_AREA,
   app_url,
   expect_clean,
   launch_phone,
@@ -21,7 +22,6 @@ import {
   sign_in_by_tap,
   open_waybill_tab,
   type Phone,
-  type Position,
 } from './helpers.ts'
 
 const PLATE = '晋A12345'
@@ -31,8 +31,6 @@ const LOGIN = 'pages/login/index'
 const HOME = 'pages/home/home'
 const LIST = '/driver/dispatchtruck/list'
 const PACKAGE_PATH = '/__sim/download/app-package.apk'
-// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle.
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 let phone: Phone | null = null
 

@@ -2,14 +2,13 @@
 // mark where its position is known, and the yard map's truck mark on the yard's picture.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, sim_world, store_sign_in, use_phone_hooks, type Position, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
+import { IN_QUEUE_AREA, app_url, expect_clean, launch_phone, sim_world, store_sign_in, use_phone_hooks, type Position, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 const PHONE = { width: 390, height: 844 }
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const FENCE_MAP = 'pages/nav-to-fence/nav-to-fence'
 const TASK_STATUS = 'sonpage/taskstatus'
-// WGS-84 whose GCJ-02 conversion is the stand-in's queueing circle's centre, and the yard's point
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
+// WGS-84 of the yard's point
 const AT_THE_YARD: Position = { latitude: 37.870051, longitude: 112.542563, accuracy: 5 }
 
 use_phone_hooks()

@@ -3,11 +3,9 @@
 // the queue with everything it needs.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { confirm_dialog, expect_clean, launch_phone, settle, sign_in_by_tap, use_phone_hooks, type Position } from './helpers.ts'
+import { IN_QUEUE_AREA, confirm_dialog, expect_clean, launch_phone, settle, sign_in_by_tap, use_phone_hooks } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
-// WGS-84 inside the stand-in's queueing circle
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 use_phone_hooks()
 

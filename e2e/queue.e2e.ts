@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  IN_QUEUE_AREA,
   DEFAULT_POSITION,
   api_requests,
   confirm_dialog,
@@ -14,7 +15,6 @@ import {
   sim_world,
   use_phone_hooks,
   type Phone,
-  type Position,
   sign_in_by_tap,
   open_waybill_tab,
 } from './helpers.ts'
@@ -24,10 +24,6 @@ const QUEUE_UP = 'pages/queue-up/queue-up'
 const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
 const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
 const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
-
-// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle (300 m south of
-// the yard's point, 150 m wide).
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 let phone: Phone | null = null
 

@@ -2,16 +2,13 @@
 // their first page answers; a failed load shows the failure; 开始排号 and 确认抢单 show that they run.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, type Position, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
+import { IN_QUEUE_AREA, app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 const HALL = '/fleet/plan/driverSupplyTheHallList'
 const LIST = '/driver/dispatchtruck/list'
 const START = '/queueUp/startQueueAndCoordinateCheck'
 const NOTICES = '/notice/message/appletsDriverList'
 const SLOW_MS = 2500
-
-// WGS-84 whose GCJ-02 conversion lies in the stand-in's queueing circle
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 use_phone_hooks()
 

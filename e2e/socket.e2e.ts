@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  IN_QUEUE_AREA,
   confirm_dialog,
   dialogs_shown,
   expect_clean,
@@ -28,8 +29,6 @@ import {
 const PLATE = '晋A12345'
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const LIST = '/driver/dispatchtruck/list'
-// WGS-84 whose GCJ-02 conversion is the centre of the stand-in's queueing circle.
-const IN_QUEUE_AREA: Position = { longitude: 112.542563, latitude: 37.867355, accuracy: 10 }
 
 use_phone_hooks()
 
