@@ -55,20 +55,27 @@ async function signed_in_at(route: string, position: Position) {
   return phone
 }
 
+/**
+ * One queueing fence for the waybill's channel (the stand-in's 150 m circle), the driver signed in
+ * by the outside account and on queue-up by the waybill, as a driver gets there; its map shows the fence.
+ */
+async function queue_up_with_one_fence() {
+  const world = await sim_world()
+  await sim_world({ fences: (world.fences as { id: number }[]).filter((f) => f.id === 101 || f.id === 102) })
+  const phone = await launch_phone({ position: IN_QUEUE_AREA, viewport: PHONE })
+  const { page } = phone
+  await sign_in_by_tap(page)
+  await open_waybill_tab(page)
+  await page.getByText('计划单号:P20261231001').click()
+  const map = page.locator(`[data-route="${QUEUE_UP}"] .kit-map`)
+  await map.waitFor({ timeout: 20_000 })
+  await expect.poll(async () => fences_of(await drawn(page, QUEUE_UP)).length, { timeout: 15_000 }).toBe(1)
+  return { phone, page, map }
+}
+
 describe('the map pages at 390×844', () => {
   it('queue-up with one fence shows it at street level, with the phone\'s position; the fence map frames it with the truck', async () => {
-    // one queueing fence for the waybill's channel: the stand-in's 150 m circle
-    const world = await sim_world()
-    await sim_world({ fences: (world.fences as { id: number }[]).filter((f) => f.id === 101 || f.id === 102) })
-    // signed in by the outside account and into queue-up by the waybill, as a driver gets there
-    const phone = await launch_phone({ position: IN_QUEUE_AREA, viewport: PHONE })
-    const { page } = phone
-    await sign_in_by_tap(page)
-    await open_waybill_tab(page)
-    await page.getByText('计划单号:P20261231001').click()
-    const map = page.locator(`[data-route="${QUEUE_UP}"] .kit-map`)
-    await map.waitFor({ timeout: 20_000 })
-    await expect.poll(async () => fences_of(await drawn(page, QUEUE_UP)).length, { timeout: 15_000 }).toBe(1)
+    const { phone, page, map } = await queue_up_with_one_fence()
     // the 150 m circle: about 160 px across at street level (it was a 4 px dot at the page's scale 8)
     const [queue_fence] = fences_of(await drawn(page, QUEUE_UP))
     expect(queue_fence.width).toBeGreaterThanOrEqual(40)
@@ -101,16 +108,7 @@ describe('the map pages at 390×844', () => {
   })
 
   it('queue-up\'s map, come back to from a fence of its list, draws its fence at its size again; the fence map\'s truck label leaves the fence\'s edge free', async () => {
-    const world = await sim_world()
-    await sim_world({ fences: (world.fences as { id: number }[]).filter((f) => f.id === 101 || f.id === 102) })
-    const phone = await launch_phone({ position: IN_QUEUE_AREA, viewport: PHONE })
-    const { page } = phone
-    await sign_in_by_tap(page)
-    await open_waybill_tab(page)
-    await page.getByText('计划单号:P20261231001').click()
-    const map = page.locator(`[data-route="${QUEUE_UP}"] .kit-map`)
-    await map.waitFor({ timeout: 20_000 })
-    await expect.poll(async () => fences_of(await drawn(page, QUEUE_UP)).length, { timeout: 15_000 }).toBe(1)
+    const { phone, page, map } = await queue_up_with_one_fence()
     const [before] = fences_of(await drawn(page, QUEUE_UP))
 
     await page.locator(`[data-route="${QUEUE_UP}"] [data-test="open-fence-list"]`).click()
