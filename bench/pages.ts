@@ -2,7 +2,7 @@
 // side with the floor page: each page opened cold (as after a restart or a web view's reload, the
 // sign-in left in storage) with its largest contentful paint and layout shift, and the taps that
 // lead from one page to the next, from the tap to the largest paint of what it brought.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { phone_context, throttle } from './browser.ts'
 
 // Largest contentful paints, layout shifts (web-vitals' session windows: a gap of 1 s or a window
@@ -133,8 +133,8 @@ export interface PageSpec {
   signed_in?: boolean
 }
 
-/** One cold load: a fresh phone (signed in first when asked), then the page under the mobile profile, cache off. */
-export async function cold_load(browser: Browser, origin: string, spec: PageSpec): Promise<ColdLoad> {
+/** A fresh phone (signed in first when asked) with `spec` opened cold under the mobile profile, cache off. */
+async function open_cold(browser: Browser, origin: string, spec: PageSpec): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone_context(browser, PHONE)
   try {
     await context.addInitScript(OBSERVE)
@@ -146,6 +146,17 @@ export async function cold_load(browser: Browser, origin: string, spec: PageSpec
     await throttle(page)
     await page.goto(spec.url, { waitUntil: 'load', timeout: 60_000 })
     await spec.ready(page)
+    return { context, page }
+  } catch (err) {
+    await context.close()
+    throw err
+  }
+}
+
+/** One cold load: a fresh phone (signed in first when asked), then the page under the mobile profile, cache off. */
+export async function cold_load(browser: Browser, origin: string, spec: PageSpec): Promise<ColdLoad> {
+  const { context, page } = await open_cold(browser, origin, spec)
+  try {
     const seen = await settle(page)
     if (!seen.lcp.length) throw new Error(`no largest contentful paint on ${spec.url}`)
     return { lcp: seen.lcp[seen.lcp.length - 1], cls: cls_of(seen.shifts) }
@@ -166,17 +177,8 @@ export interface TapStep {
  * each gives the time from the tap to the largest paint of what it brought.
  */
 export async function tap_road(browser: Browser, origin: string, spec: PageSpec & { before?: (page: Page) => Promise<unknown> }, steps: TapStep[]): Promise<number[]> {
-  const context = await phone_context(browser, PHONE)
+  const { context, page } = await open_cold(browser, origin, spec)
   try {
-    await context.addInitScript(OBSERVE)
-    const page = await context.newPage()
-    if (spec.signed_in) {
-      await sign_in(page, origin)
-      await page.goto('about:blank')
-    }
-    await throttle(page)
-    await page.goto(spec.url, { waitUntil: 'load', timeout: 60_000 })
-    await spec.ready(page)
     await spec.before?.(page)
     await settle(page)
     await page.evaluate(() => ((window as unknown as { __watch_elements: boolean }).__watch_elements = true))
