@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { hwScanPlugin, scanModule, type ScanModuleResult } from '@/kit/scanner'
-import { SCAN_TYPE_OPTIONS, hw_scan } from './sealphoto'
+import { SCAN_TYPE_OPTIONS, hw_scan } from '@/util/seal_binding'
 import { log } from '@/kit/log'
 
 export const scanObj2 = Object.freeze({

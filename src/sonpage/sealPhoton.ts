@@ -25,7 +25,7 @@ import {
   upload_not_taken,
   upload_seal_picture,
   wait,
-} from './sealphoto'
+} from '@/util/seal_binding'
 
 /** Width of the code photograph sent to be read back; the height keeps the proportions. */
 export const CODE_PHOTO_WIDTH = 256

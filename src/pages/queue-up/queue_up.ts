@@ -8,7 +8,7 @@ import { get_top_route, navigateBack, navigateTo, switchTab } from '@/kit/router
 import { useFenceStore, useOrderStore } from '@/store'
 import type { FenceRecord } from '@/store/modules/fence'
 import { CANCEL_CHOICE, OTHER_CAUSE } from '@/store/modules/order'
-import { frame } from '@/pages/nav-to-fence/nav_to_fence'
+import { frame } from '@/util/fence_shapes'
 import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
