@@ -23,6 +23,7 @@ import {
   text_toast,
   upload_seal_picture,
 } from '@/util/seal_binding'
+import { on_dispose } from '@/util/scope'
 
 export function create_sealphoto() {
   const state = reactive({
@@ -47,7 +48,7 @@ export function create_sealphoto() {
     }, 1500)
   }
 
-  function unload(): void {
+  function dispose(): void {
     if (hide_timer) clearTimeout(hide_timer)
     hide_timer = null
   }
@@ -183,10 +184,11 @@ export function create_sealphoto() {
     }
   }
 
+  on_dispose(dispose)
   return {
     state,
     load,
-    unload,
+    dispose,
     show,
     mounted,
     getdriverBindList,

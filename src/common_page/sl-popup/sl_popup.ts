@@ -1,6 +1,7 @@
 // The popup page's countdown, apart from the page so that its timing can be tested alone.
 import { computed, ref } from 'vue'
 import { is_question, type PopupInfo } from '@/store/modules/popup'
+import { on_dispose } from '@/util/scope'
 
 export const DEFAULT_PANEL_HEIGHT = 220
 
@@ -66,6 +67,9 @@ export function create_popup_countdown(host: PopupCountdownHost) {
     stop()
     host.close(confirmed)
   }
+
+  // the count ends with the page
+  on_dispose(stop)
 
   const confirm_text = computed(() => (count.value > 0 ? `确定(${count.value}S)` : '确定'))
 

@@ -9,6 +9,7 @@ import { $ajax, show_refusal } from '@/util/index'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -57,7 +58,8 @@ function read_sent_at(text: string): number {
 
 /**
  * One phone validation page: its state, the countdown's timer and the guard of its two requests.
- * Called once in the page's setup; the page stops the countdown when it is hidden or unloaded.
+ * Called once in the page's setup; the page stops the countdown when it is hidden, and it stops
+ * with the page.
  */
 export function create_validate_phone() {
   const state = reactive<PhoneState>(new_phone_state())
@@ -167,5 +169,6 @@ export function create_validate_phone() {
     }
   }
 
+  on_dispose(stop_countdown)
   return { state, show_phone_page, stop_countdown, fn_send_sms_code, fn_next_step_btn_click }
 }
