@@ -15,18 +15,7 @@ const not_out_of_folder = ['^\\.\\./', 'a page imports no other page: move the s
 const tests = ['**/*.test.ts', '**/*testing.ts']
 
 // In the flat folders a page is a `.vue` file, its rules the `.ts` of the same name; other `.ts`
-// files there are modules the folder's pages share. A page may not import a sibling page. Known
-// sharing that still waits for its move out of a page: the seal pages use sealphoto's state and
-// upload, the notice detail the notice list's reader, the hall the member page's entries, and the
-// awaiting-audit page shows the audit page itself.
-const shared_page_modules = {
-  'sonpage/photoseals': ['sealphoto'],
-  'sonpage/sealPhoton': ['sealphoto'],
-  'sonpage/sealphoto1': ['sealphoto'],
-  'sonpage/noticeinfo': ['systemmsg'],
-  'sonpage/awaitaudit': ['audit'],
-  'other/salaPage': ['Newindex'],
-}
+// files there are modules the folder's pages share. A page may not import a sibling page.
 const flat_page_rules = ['sonpage', 'other'].flatMap((dir) => {
   const pages = readdirSync(`src/${dir}`).filter((f) => f.endsWith('.vue')).map((f) => f.slice(0, -4))
   const modules = readdirSync(`src/${dir}`).filter((f) => /\.ts$/.test(f) && !/(\.test|testing)\.ts$/.test(f) && !pages.includes(f.slice(0, -3)))
@@ -36,14 +25,11 @@ const flat_page_rules = ['sonpage', 'other'].flatMap((dir) => {
     rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder, [`^\\./(${pages.join('|')})(\\.vue|\\.ts)?$`, no_other_page[1]]) },
   }
   return [shared, ...pages.map((name) => {
-    const allowed = new Set([name, ...(shared_page_modules[`${dir}/${name}`] ?? [])])
-    const others = pages.filter((p) => !allowed.has(p))
+    const others = pages.filter((p) => p !== name)
     const sibling = [`^\\./(${others.join('|')})(\\.vue|\\.ts)?$`, 'a page imports no other page: move the shared part to util or components']
-    // the truck form's field table is shared with the truck form page until it moves out of it
-    const alias = name === 'registeredcarNew' ? [`^@/(?!pages/fillTruckInfomation/truck_fields$)${PAGE}/`, no_other_page[1]] : no_other_page
     return {
       files: [`src/${dir}/${name}.ts`, `src/${dir}/${name}.vue`],
-      rules: { 'no-restricted-imports': layer(alias, not_out_of_folder, sibling) },
+      rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder, sibling) },
     }
   })]
 })
@@ -98,12 +84,6 @@ export default tseslint.config(
     files: ['src/{sonpage,other}/**'],
     ignores: tests,
     rules: { 'no-restricted-imports': layer(no_other_page, not_out_of_folder) },
-  },
-  {
-    // the fence map shapes are shared by three map pages until they move out of nav-to-fence
-    files: ['src/pages/nav-to-map/**', 'src/pages/queue-up/queue_up.ts'],
-    ignores: tests,
-    rules: { 'no-restricted-imports': layer([`^@/(?!pages/nav-to-fence/nav_to_fence$)${PAGE}/`, no_other_page[1]], not_out_of_folder) },
   },
   ...flat_page_rules,
   {

@@ -1,31 +1,14 @@
-// The member and hall pages: a small portal of service entries. Only three entries act.
+// The member page: a small portal of service entries. Only three entries act.
 import { settings } from '@/config'
 import { makePhoneCall } from '@/kit/device'
 import { navigateTo, switchTab } from '@/kit/router'
 import { tab_routes } from '@/routes'
 import { show_model } from '@/util/popup'
+import { entry_icon, type PortalEntry } from '@/util/portal_entry'
 import { log } from '@/kit/log'
 
 export const MEMBER_ROUTE = 'other/Newindex'
 export const SERVICE_PHONE_ENTRY = '客服电话'
-
-export interface PortalEntry {
-  name: string
-  img: string
-  url?: string
-  istrue?: boolean
-}
-
-const palette = ['#448aff', '#07c160', '#ff976a', '#ee0a24', '#7232dd', '#1989fa']
-
-/** The entry's icon: its first character on a coloured disc. */
-export function entry_icon(name: string, index: number): string {
-  const ch = Array.from(name)[0] ?? ''
-  const body =
-    `<circle cx="32" cy="32" r="30" fill="${palette[index % palette.length]}"/>` +
-    `<text x="32" y="43" font-size="30" text-anchor="middle" fill="#fff">${ch.replace(/[&<>"']/g, '')}</text>`
-  return `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`)}`
-}
 
 /**
  * How an entry not yet available looks: its icon and its name greyed, still there to read (an

@@ -1,5 +1,5 @@
 // The hall page's catalogue of business and owner services; its entries do not react to taps.
-import { entry_icon, type PortalEntry } from './Newindex'
+import { entry_icon, type PortalEntry } from '@/util/portal_entry'
 
 export interface HallGroup {
   name: string

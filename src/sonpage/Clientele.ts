@@ -6,6 +6,7 @@ import { $ajax, type AjaxReply } from '@/util/index'
 import { as_text, is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { SERVICE_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const SEND_DELAY_MS = 1500
 export const PHONE_QUESTION = '电话咨询'
@@ -139,5 +140,6 @@ export function create_clientele(hooks: ClienteleHooks) {
     send_timers.clear()
   }
 
+  on_dispose(dispose)
   return { state, getcishu, query, getcontent, send, dispose }
 }

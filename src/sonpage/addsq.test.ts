@@ -152,7 +152,7 @@ describe('the picture of the application', () => {
     const refused = [...media.urls.keys()][2]
     expect(page.state.imgsrc).toEqual([second])
     expect(media.revoked).toEqual([first, refused])
-    page.unload()
+    page.dispose()
     expect(media.revoked).toEqual([first, refused, second])
   })
 })

@@ -12,6 +12,7 @@ import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API, WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
+import { on_dispose } from '@/util/scope'
 
 export const MAX_REASON = 300
 export const MINE_TAB = '/pages/mine/index'
@@ -115,9 +116,10 @@ export function create_addsq() {
   }
 
   /** The page unloads: the shown picture's object address is given back. */
-  function unload(): void {
+  function dispose(): void {
     state.imgsrc.forEach((old) => revokeImage(old))
   }
 
-  return { state, busy: sending.busy, set_reason, chooseimg, uploadimg, applyfor, unload }
+  on_dispose(dispose)
+  return { state, busy: sending.busy, set_reason, chooseimg, uploadimg, applyfor, dispose }
 }

@@ -11,6 +11,7 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const GRAB_LOCK_MS = 3000
 export const MINE_TAB = '/pages/mine/index'
@@ -158,5 +159,6 @@ export function create_affirm() {
     lock_timer = null
   }
 
+  on_dispose(dispose)
   return { state, load, has_record, grabbing: grabbing.busy, on_show, getarrirmlist, grab, affirmdan, dadianhua, dispose }
 }

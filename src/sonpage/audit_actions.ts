@@ -1,8 +1,11 @@
-// What the two waiting-for-audit pages do after a cancellation answer.
+// The two waiting-for-audit pages: their way back, their cancellation and what they do after its answer.
+import { ref } from 'vue'
 import { showToast } from '@/kit/feedback'
+import { onShow } from '@/kit/page'
 import { tell } from '@/util/popup'
 import { navigateTo, switchTab } from '@/kit/router'
 import { globalData } from '@/util/global_data'
+import { one_at_a_time } from '@/util/one_at_a_time'
 import { STATUS } from '@/util/waybill_status'
 import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, type CancelDispatch, type CancelOutcome } from './cancel_dispatch'
 import { log } from '@/kit/log'
@@ -40,4 +43,24 @@ export async function cancel_on_await_audit(cancelling: CancelDispatch = create_
     go(navigateTo({ url: ADDSQ_URL }))
   } else tell_refused(outcome)
   return outcome
+}
+
+/**
+ * What a waiting-for-audit page holds: the waybill's id (read on every showing: the list may have
+ * opened another waybill meanwhile), its way back, and its cancellation, which asks the reason
+ * first and is busy while it is sent; a tap during it is ignored.
+ */
+export function audit_page(home_url: string, cancel_action: (cancelling: CancelDispatch) => Promise<unknown>) {
+  const task_id = ref<unknown>('')
+  onShow(() => {
+    task_id.value = globalData.taskInfo?.id ?? ''
+  })
+  const cancelling = create_cancel_dispatch()
+  const cancel = one_at_a_time()(async () => {
+    await cancel_action(cancelling)
+  })
+  function home(): void {
+    go(switchTab({ url: home_url }))
+  }
+  return { task_id, busy: cancelling.sending, cancel, home }
 }

@@ -8,6 +8,7 @@ import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -130,5 +131,6 @@ export function create_car_list() {
     clearTimeout(refresh_timer)
   }
 
+  on_dispose(dispose)
   return { state, load, getcarList, selectcarlist, refresherrefun, lookregisteredcar, dispose }
 }

@@ -106,7 +106,7 @@ describe('rating a waybill', () => {
     const page = create_evaluate()
     await page.load(to_rate)
     await page.SubmitEvent()
-    page.unload()
+    page.dispose()
     await vi.advanceTimersByTimeAsync(5000)
     await flush_navigation()
     expect(get_top_route()).toBe(ROUTE)

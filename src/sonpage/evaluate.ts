@@ -9,6 +9,7 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
+import { on_dispose } from '@/util/scope'
 
 /** The rating page opened by its address without the waybill (`info`). */
 export const EVALUATE_NO_WAYBILL = no_waybill_text('运单列表', '评价')
@@ -174,10 +175,11 @@ export function create_evaluate() {
   }
 
   /** The page went away before the timer: it must not take the page below with it. */
-  function unload(): void {
+  function dispose(): void {
     clearTimeout(leave_timer)
     leave_timer = undefined
   }
 
-  return { state, view_load, busy: saving.busy, load, getDispatchInfo, five_stars, SubmitEvent, unload }
+  on_dispose(dispose)
+  return { state, view_load, busy: saving.busy, load, getDispatchInfo, five_stars, SubmitEvent, dispose }
 }

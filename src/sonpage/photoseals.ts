@@ -3,8 +3,9 @@
 import { reactive } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { hwScanPlugin, scanModule, type ScanModuleResult } from '@/kit/scanner'
-import { SCAN_TYPE_OPTIONS, hw_scan } from './sealphoto'
+import { SCAN_TYPE_OPTIONS, hw_scan } from '@/util/seal_binding'
 import { log } from '@/kit/log'
+import { on_dispose } from '@/util/scope'
 
 export const scanObj2 = Object.freeze({
   scanType: ['QRCODE', 'CODE93', 'CODE128', 'DATAMATRIX'],
@@ -99,10 +100,11 @@ export function create_photoseals() {
     }
   }
 
-  function unload(): void {
+  function dispose(): void {
     if (clear_timer) clearTimeout(clear_timer)
     clear_timer = null
   }
 
-  return { state, selectScanMode, scan, on_scan_result, unload }
+  on_dispose(dispose)
+  return { state, selectScanMode, scan, on_scan_result, dispose }
 }

@@ -9,34 +9,16 @@ import { useCarStore } from '@/store'
 import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { has_text, is_code_ok } from '@/util/reply'
-import { CONNECTED_STATES, PLATE_COLORS, USE_CHARACTERS, VEHICLE_TYPES } from '@/pages/fillTruckInfomation/truck_fields'
+import { VEHICLE_FIELDS, type TruckField } from '@/util/truck_fields'
 import { date_text } from '@/util/server_date'
 import { recognize_picture } from '@/util/upload'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
 
-
-export interface HbField {
-  key: string
-  label: string
-  kind: 'select' | 'date' | 'text' | 'choice'
-  placeholder?: string
-  options?: string[]
-}
-
-export const HB_FIELDS: HbField[] = [
-  { key: 'plateColor', label: '车牌颜色', kind: 'select', placeholder: '请选择车牌颜色', options: PLATE_COLORS },
-  { key: 'vehicleType', label: '车辆类型', kind: 'select', placeholder: '请选择车辆类型', options: VEHICLE_TYPES },
-  { key: 'registerDate', label: '注册登记日期', kind: 'date', placeholder: '请选择日期' },
-  { key: 'vehicleBrand', label: '车辆品牌', kind: 'text', placeholder: '请输入车辆品牌' },
-  { key: 'vehicleModel', label: '车辆型号', kind: 'text', placeholder: '请输入车辆型号' },
-  { key: 'engineNo', label: '发动机/电动机编号', kind: 'text', placeholder: '发动机/电动机编号' },
-  { key: 'engineType', label: '发动机/电动机型号', kind: 'text', placeholder: '发动机/电动机型号' },
-  { key: 'engineManufacturer', label: '发动机/电动机制造商名称', kind: 'text', placeholder: '发动机/电动机制造商名称' },
-  { key: 'connectedStatus', label: '联网状态', kind: 'choice', options: CONNECTED_STATES },
-  { key: 'useCharacter', label: '使用性质', kind: 'select', placeholder: '请选择车辆使用性质', options: USE_CHARACTERS },
-]
+/** The vehicle's own ten fields, from the truck forms' one table; each is required here. */
+export type HbField = TruckField
+export const HB_FIELDS = VEHICLE_FIELDS
 
 export const field_message = (f: HbField) => `${f.label}不能为空`
 

@@ -25,7 +25,8 @@ import {
   upload_not_taken,
   upload_seal_picture,
   wait,
-} from './sealphoto'
+} from '@/util/seal_binding'
+import { on_dispose } from '@/util/scope'
 
 /** Width of the code photograph sent to be read back; the height keeps the proportions. */
 export const CODE_PHOTO_WIDTH = 256
@@ -253,7 +254,7 @@ export function create_seal_photon() {
     hideLoading()
   }
 
-  function unload(): void {
+  function dispose(): void {
     if (start_timer) clearTimeout(start_timer)
     if (flash_timer) clearTimeout(flash_timer)
     start_timer = flash_timer = null
@@ -261,6 +262,7 @@ export function create_seal_photon() {
     view = null
   }
 
+  on_dispose(dispose)
   return {
     state,
     attach,
@@ -275,7 +277,7 @@ export function create_seal_photon() {
     code_photo,
     photograph,
     drawPic,
-    unload,
+    dispose,
     openMap,
     previewindeximg,
   }

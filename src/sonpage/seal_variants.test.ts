@@ -270,7 +270,7 @@ describe('the scanner-view page', () => {
     page.flash_on()
     await vi.advanceTimersByTimeAsync(500)
     expect(view.setFlash).toHaveBeenCalledWith(true)
-    page.unload()
+    page.dispose()
     expect(view.destroy).toHaveBeenCalled()
   })
 })

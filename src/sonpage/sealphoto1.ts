@@ -16,7 +16,7 @@ import {
   seal_page_state,
   take_photo,
   text_toast,
-} from './sealphoto'
+} from '@/util/seal_binding'
 
 export function create_sealphoto1() {
   const state = reactive({

@@ -15,6 +15,7 @@ import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { SEAL_API, WAYBILL_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -229,6 +230,7 @@ export function create_task_status() {
     pull_timer = null
   }
 
+  on_dispose(dispose)
   return { task_id, open, state, load, orders_load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
 }
 

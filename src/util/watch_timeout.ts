@@ -13,6 +13,7 @@ import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
 import { WAYBILL_API } from '@/util/api_paths'
 import { as_text } from '@/util/reply'
+import { create_countdown } from '@/util/countdown'
 
 const REMINDER_SHARES = [0.8, 0.5, 0.3]
 const DEFAULT_MINUTES = 1
@@ -22,7 +23,6 @@ export interface ViolationRecord {
   otherParameter?: { currentPassNum?: unknown; stopTime?: unknown; nextQueueTime?: unknown }
 }
 
-let tick_timer: ReturnType<typeof setTimeout> | undefined
 let reminded = new Set<number>()
 
 const e = (v: unknown) => escape_html(as_text(v))
@@ -64,10 +64,46 @@ export function reminder_marks(total: number): number[] {
   return REMINDER_SHARES.map((share) => Math.floor(total * share))
 }
 
-function stop(): void {
-  if (tick_timer !== undefined) clearTimeout(tick_timer)
-  tick_timer = undefined
-}
+const app_config_now = () => (useFenceStore().app_config ?? {}) as Record<string, unknown>
+
+// Runs to the call time and the allowed minutes; without a readable call time the clock does not
+// run down. A failing tick (no store yet) is logged and the count goes on.
+const countdown = create_countdown({
+  end_at(now) {
+    try {
+      const total = total_seconds(app_config_now().goGoodsYardTime)
+      return now + remaining_seconds(total, (useOrderStore().order_info ?? {}) as Record<string, unknown>, now) * 1000
+    } catch (err) {
+      log.warn('倒计时错误', err)
+      return NaN
+    }
+  },
+  ends: 'at_zero',
+  on_tick(rest) {
+    if (Number.isNaN(rest)) return
+    try {
+      useOrderStore().set_rest_time(rest)
+      const app_config = app_config_now()
+      // A mark counts once it is reached or passed, so a tick that comes late still reminds.
+      const due = reminder_marks(total_seconds(app_config.goGoodsYardTime)).filter((mark) => rest <= mark && !reminded.has(mark))
+      if (due.length) {
+        due.forEach((mark) => reminded.add(mark))
+        remind(app_config)
+      }
+    } catch (err) {
+      log.warn('倒计时错误', err)
+    }
+  },
+  on_end(rest) {
+    try {
+      useOrderStore().set_rest_time(rest)
+    } catch (err) {
+      log.warn('倒计时错误', err)
+    }
+    void requeue()
+  },
+})
+const stop = countdown.stop
 
 // The queue-up component stops the countdown when the driver applies to enter the yard.
 function listen_pause_timer(): void {
@@ -77,38 +113,13 @@ function listen_pause_timer(): void {
 
 function start(): void {
   listen_pause_timer()
-  stop()
   reminded = new Set()
-  tick()
+  countdown.start()
 }
 
 function remind(app_config: Record<string, unknown>): void {
   if (settings.sound_call) play_sound(settings.sound_call)
   void show_model(call_reminder_html(app_config), '到号提醒')
-}
-
-function tick(): void {
-  tick_timer = undefined
-  try {
-    const order = useOrderStore()
-    const app_config = (useFenceStore().app_config ?? {}) as Record<string, unknown>
-    const total = total_seconds(app_config.goGoodsYardTime)
-    const rest = remaining_seconds(total, (order.order_info ?? {}) as Record<string, unknown>)
-    order.set_rest_time(rest)
-    if (rest <= 0) {
-      void requeue()
-      return
-    }
-    // A mark counts once it is reached or passed, so a tick that comes late still reminds.
-    const due = reminder_marks(total).filter((mark) => rest <= mark && !reminded.has(mark))
-    if (due.length) {
-      due.forEach((mark) => reminded.add(mark))
-      remind(app_config)
-    }
-  } catch (err) {
-    log.warn('倒计时错误', err)
-  }
-  tick_timer = setTimeout(tick, 1000)
 }
 
 async function requeue(): Promise<void> {
@@ -182,11 +193,10 @@ listen_pause_timer()
  */
 export function resume_timeout(): void {
   listen_pause_timer()
-  stop()
-  tick()
+  countdown.start()
 }
 
 /** Whether a countdown is running (pages, tests). */
 export function is_counting(): boolean {
-  return tick_timer !== undefined
+  return countdown.running
 }

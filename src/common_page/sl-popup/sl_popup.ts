@@ -1,6 +1,7 @@
 // The popup page's countdown, apart from the page so that its timing can be tested alone.
 import { computed, ref } from 'vue'
 import { is_question, type PopupInfo } from '@/store/modules/popup'
+import { create_countdown } from '@/util/countdown'
 
 export const DEFAULT_PANEL_HEIGHT = 220
 
@@ -19,31 +20,22 @@ export function panel_height(height: unknown): number {
 export function create_popup_countdown(host: PopupCountdownHost) {
   const count = ref(0)
   const locked = ref(false)
-  // the page's one timer: every scheduled tick, the first included
-  let timer: ReturnType<typeof setTimeout> | null = null
-
-  function stop(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
-
-  function schedule(): void {
-    stop()
-    timer = setTimeout(tick, 1000)
-  }
-
-  function tick(): void {
-    timer = null
-    if (count.value <= 0) {
+  // the count runs to the dialog's end: 0 is shown for a second, then the dialog closes itself
+  // or its buttons unlock
+  let end = NaN
+  const countdown = create_countdown({
+    end_at: () => end,
+    ends: 'after_zero',
+    first_tick: 'later',
+    on_tick: (left) => (count.value = left),
+    on_end() {
       const info = host.info()
       // a question's "确定" is the driver's: it never confirms itself
       if (info.autoClose && !is_question(info)) host.close(true)
       else locked.value = false
-      return
-    }
-    count.value -= 1
-    schedule()
-  }
+    },
+  })
+  const stop = countdown.stop
 
   /**
    * Each time the page is shown, and each time another dialog takes the screen: the count is that
@@ -56,8 +48,10 @@ export function create_popup_countdown(host: PopupCountdownHost) {
     count.value = Number.isFinite(duration) ? Math.trunc(duration) : 0
     if (is_question(info) && info.autoClose) count.value = 0
     locked.value = !info.autoClose
-    if (count.value > 0) schedule()
-    else locked.value = false
+    if (count.value > 0) {
+      end = Date.now() + count.value * 1000
+      countdown.start()
+    } else locked.value = false
   }
 
   /** "确定" (true) or "取消" (false); nothing while the buttons are locked. */

@@ -5,6 +5,7 @@ import { chooseImage } from '@/kit/media'
 import { choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export type CardState = 'default' | 'uploading' | 'success' | 'fail'
 
@@ -67,5 +68,6 @@ export function create_card(props: CardProps, emit: CardEmit) {
     running = null
   }
 
+  on_dispose(dispose)
   return { state, fn_upload_img, dispose }
 }

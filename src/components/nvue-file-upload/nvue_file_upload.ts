@@ -5,6 +5,7 @@ import { chooseImage, previewImage } from '@/kit/media'
 import { choose_file, server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 /** What the frame reads of its props when it is tapped. */
 export interface FileUploadProps {
@@ -62,5 +63,6 @@ export function create_file_upload(props: FileUploadProps, emit: FileUploadEmit)
     emit('input', '')
   }
 
+  on_dispose(dispose)
   return { fn_click, fn_delete_img, dispose }
 }

@@ -7,6 +7,7 @@ import type { HttpResult } from '@/kit/http'
 import { chooseImage, revokeImage } from '@/kit/media'
 import { choose_one, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
+import { on_dispose } from '@/util/scope'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
@@ -111,5 +112,6 @@ export function create_up_img(props: UpImgProps, emit: UpImgEmit) {
     drop_local()
   }
 
+  on_dispose(dispose)
   return { state, fn_box_click, uploadImage, dispose }
 }

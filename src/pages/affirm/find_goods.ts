@@ -9,6 +9,7 @@ import { is_code_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { GOODS_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -238,6 +239,7 @@ export function create_find_goods() {
     hall.drop()
   }
 
+  on_dispose(dispose)
   return { regions, entries, selected, query, allpage, msgtitle, refreshing, loading, load, on_show, getcachecity, getlist, findlaw, pick_region, reach_end, pull_down, dispose }
 }
 

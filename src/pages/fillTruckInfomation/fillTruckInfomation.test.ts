@@ -7,7 +7,7 @@ import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore } from '@/store'
 import FillTruck from './fillTruckInfomation.vue'
 import { CHECK_TIP, DATE_TIP, HOME_TAB, create_fill_truck, empty_form, missing_messages, mode_of } from './fillTruckInfomation'
-import { TRUCK_FIELDS, cut_hang_plate, recognised_date } from './truck_fields'
+import { TRUCK_FIELDS, cut_hang_plate, recognised_date } from '@/util/truck_fields'
 import { record_popup_dialogs } from '@/util/popup-testing'
 
 const ROUTE = 'pages/fillTruckInfomation/fillTruckInfomation'

@@ -13,6 +13,7 @@ import { is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -196,6 +197,7 @@ export function create_waybill_list() {
     setStorageSync(SEAL_SWITCH_KEY, first.val === '开' ? 'open' : 'close')
   }
 
+  on_dispose(dispose)
   return {
     list,
     status,

@@ -1,37 +1,13 @@
-// The fence maps' geometry: markers from coordinate texts, fence shapes, and the points the map
-// must keep in sight. Coordinates are GCJ-02 degrees in decimal text.
-import type { MapCircle, MapMarker, MapPoint, MapPolygon } from '@/kit/map'
-import { circle_outline, coordinate_of, METRES_PER_DEGREE, MIN_POLYGON_VERTICES, vertex_of } from '@/util/geometry'
+// The queueing fence's map: the trucks' markers, the fence's shape, and the points the map must
+// keep in sight. Coordinates are GCJ-02 degrees in decimal text; the shapes every fence map draws
+// are `util/fence_shapes`.
+import type { MapCircle, MapPoint, MapPolygon } from '@/kit/map'
+import { METRES_PER_DEGREE, MIN_POLYGON_VERTICES } from '@/util/geometry'
+import { circle_of, frame, markers_of, NORMAL_STYLE, vertices_of, type FenceMarker } from '@/util/fence_shapes'
 
-export const NORMAL_STYLE = { color: '#0000ff', strokeWidth: 1, fillColor: '#0000ff44' }
-export const HIGHLIGHT_STYLE = { color: '#ff0000', strokeWidth: 2, fillColor: '#ff557f44' }
 export const TRUCK_CALLOUT = '车辆位置'
-export const ENTRANCE_CALLOUT = '围栏入口'
 /** The least margin around a fence on the fence map, in metres on each side. */
 export const MIN_FRAME_MARGIN_M = 200
-
-export interface FenceMarker {
-  id: number
-  longitude: number
-  latitude: number
-  callout: { content: string; display: 'ALWAYS'; fontSize: number }
-}
-
-const num = coordinate_of
-
-/** One marker per "lng,lat[,label]" entry; empty entries and entries that are not numbers make none. */
-export function markers_of(entries: readonly unknown[], fallback: string): FenceMarker[] {
-  const out: FenceMarker[] = []
-  entries.forEach((entry, i) => {
-    if (typeof entry !== 'string' || entry.trim() === '') return
-    const [lng, lat, label] = entry.split(',')
-    const longitude = num(lng)
-    const latitude = num(lat)
-    if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return
-    out.push({ id: i, longitude, latitude, callout: { content: label || fallback, display: 'ALWAYS', fontSize: 18 } })
-  })
-  return out
-}
 
 /** Truck markers from the recorded position text ("lng,lat[,label];…"). */
 export function truck_markers(longitude_latitude: unknown): FenceMarker[] {
@@ -39,39 +15,11 @@ export function truck_markers(longitude_latitude: unknown): FenceMarker[] {
   return markers_of(longitude_latitude.split(';').filter((e) => e !== ''), TRUCK_CALLOUT)
 }
 
-/** For the map view, which shows a marker's title beside it. */
-export function to_map_markers(list: readonly FenceMarker[]): MapMarker[] {
-  // the label is shown at all times, not only on a tap
-  return list.map((m) => ({
-    id: m.id,
-    longitude: m.longitude,
-    latitude: m.latitude,
-    title: m.callout.content,
-    label_always: m.callout.display === 'ALWAYS',
-    label_size: m.callout.fontSize,
-  }))
-}
-
 export interface QueueFence {
   shape?: unknown
   longitudeLatitude?: unknown
   electronicFenceName?: unknown
   [key: string]: unknown
-}
-
-/** A circle fence "lng;lat;radius" as numbers, or null. */
-export function circle_of(text: unknown): MapCircle | null {
-  return circle_outline(text)
-}
-
-/** Polygon vertices from "lng,lat" texts; vertices that are not numbers are left out. */
-export function vertices_of(texts: readonly unknown[]): MapPoint[] {
-  const out: MapPoint[] = []
-  for (const t of texts) {
-    const vertex = vertex_of(t)
-    if (vertex) out.push(vertex)
-  }
-  return out
 }
 
 export interface FenceShapes {
@@ -91,17 +39,6 @@ export function queue_fence_shapes(fence: QueueFence | null | undefined): FenceS
     return points.length >= MIN_POLYGON_VERTICES ? { circles: [], polygons: [{ points, strokeColor: NORMAL_STYLE.color, strokeWidth: 1, fillColor: NORMAL_STYLE.fillColor }] } : empty
   }
   return empty
-}
-
-/** The two corners that span the points, pushed out by `margin` degrees; [] when there are none. */
-export function frame(points: readonly MapPoint[], margin = 0): MapPoint[] {
-  if (!points.length) return []
-  const lngs = points.map((p) => p.longitude)
-  const lats = points.map((p) => p.latitude)
-  return [
-    { longitude: Math.min(...lngs) - margin, latitude: Math.min(...lats) - margin },
-    { longitude: Math.max(...lngs) + margin, latitude: Math.max(...lats) + margin },
-  ]
 }
 
 /** The fence's outline as points: a polygon's vertices, a circle by eight points on its edge. */

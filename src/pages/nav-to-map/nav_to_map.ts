@@ -10,7 +10,7 @@ import {
   NORMAL_STYLE,
   vertices_of,
   type FenceMarker,
-} from '@/pages/nav-to-fence/nav_to_fence'
+} from '@/util/fence_shapes'
 
 export interface BindingFence {
   id?: unknown

@@ -138,7 +138,7 @@ describe('the payment check page', () => {
     expect(checks()).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(checks()).toHaveLength(4)
-    check.on_unload()
+    check.dispose()
     await vi.advanceTimersByTimeAsync(10_000)
     expect(checks()).toHaveLength(4)
     expect(check.scheduled).toBe(false)

@@ -9,6 +9,7 @@ import { is_code_ok, object_of } from '@/util/reply'
 import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
+import { on_dispose } from '@/util/scope'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -92,6 +93,13 @@ export function create_pay_check() {
     return finish(reply.msg === undefined || reply.msg === null ? '' : String(reply.msg), MINE_TAB)
   }
 
+  /** Leaving the page ends the wait for good. */
+  function dispose(): void {
+    clear()
+    finished = true
+  }
+
+  on_dispose(dispose)
   return {
     status_text,
     on_load(query: Record<string, string> | undefined) {
@@ -113,10 +121,7 @@ export function create_pay_check() {
     },
     /** Hiding or leaving the page stops the wait; a showing starts it again. */
     on_hide: clear,
-    on_unload() {
-      clear()
-      finished = true
-    },
+    dispose,
     get count() {
       return count
     },

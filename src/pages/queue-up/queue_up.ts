@@ -8,11 +8,12 @@ import { get_top_route, navigateBack, navigateTo, switchTab } from '@/kit/router
 import { useFenceStore, useOrderStore } from '@/store'
 import type { FenceRecord } from '@/store/modules/fence'
 import { CANCEL_CHOICE, OTHER_CAUSE } from '@/store/modules/order'
-import { frame } from '@/pages/nav-to-fence/nav_to_fence'
+import { frame } from '@/util/fence_shapes'
 import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { on_dispose } from '@/util/scope'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
@@ -223,11 +224,12 @@ export function create_queue_up() {
     }
   }
 
-  function stop(): void {
+  function dispose(): void {
     if (pull_down_timer !== undefined) clearTimeout(pull_down_timer)
     pull_down_timer = undefined
   }
 
+  on_dispose(dispose)
   return {
     ...toRefs(view),
     position_now,
@@ -238,6 +240,6 @@ export function create_queue_up() {
     nav_to_fence,
     fn_cancel_order,
     fn_dlg_close,
-    stop,
+    dispose,
   }
 }

@@ -9,6 +9,7 @@ import { latest_only } from '@/util/latest'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
+import { on_dispose } from '@/util/scope'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -211,5 +212,6 @@ export function create_statistics() {
     pages.drop()
   }
 
+  on_dispose(dispose)
   return { query, range, range_text, list, total, page_count, end_shown, loading, load_state, load, on_show, on_hide, next_page, choose_preset, filter, on_time_change, set_field, dispose }
 }

@@ -9,6 +9,7 @@ import { $ajax, show_refusal } from '@/util/index'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { create_countdown } from '@/util/countdown'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -57,46 +58,44 @@ function read_sent_at(text: string): number {
 
 /**
  * One phone validation page: its state, the countdown's timer and the guard of its two requests.
- * Called once in the page's setup; the page stops the countdown when it is hidden or unloaded.
+ * Called once in the page's setup; the page stops the countdown when it is hidden, and it stops
+ * with the page.
  */
 export function create_validate_phone() {
   const state = reactive<PhoneState>(new_phone_state())
-  let timer: ReturnType<typeof setTimeout> | null = null
   let busy = false
 
-  function stop_countdown(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
-
-  /** One countdown step: recomputes the seconds left from the stored send time. */
-  function countdown_step(): void {
-    stop_countdown()
-    const stored = getStorageSync(SMS_CODE_TIME_KEY)
-    if (!stored) return
-    let sent_at = read_sent_at(stored)
-    if (Number.isNaN(sent_at)) {
-      // an unreadable time would lock the send control for good
-      log.warn('SMS send time unreadable')
+  // The resend wait runs to 60 s after the stored send time; the 0 is shown for a second, then
+  // the send control is free again.
+  const countdown = create_countdown({
+    end_at(now) {
+      const stored = getStorageSync(SMS_CODE_TIME_KEY)
+      if (!stored) return null
+      let sent_at = read_sent_at(stored)
+      if (Number.isNaN(sent_at)) {
+        // an unreadable time would lock the send control for good
+        log.warn('SMS send time unreadable')
+        clear_sent()
+        state.remaining = -1
+        return null
+      }
+      if (sent_at > now) {
+        // the phone's clock went back since the send: wait the full time from now, not for hours
+        sent_at = now
+        setStorageSync(SMS_CODE_TIME_KEY, new Date(now).toISOString())
+      }
+      return sent_at + COUNTDOWN_TOTAL * 1000
+    },
+    ends: 'after_zero',
+    on_tick: (left) => (state.remaining = left),
+    on_end() {
       clear_sent()
       state.remaining = -1
-      return
-    }
-    const now = Date.now()
-    if (sent_at > now) {
-      // the phone's clock went back since the send: wait the full time from now, not for hours
-      sent_at = now
-      setStorageSync(SMS_CODE_TIME_KEY, new Date(now).toISOString())
-    }
-    const remaining = COUNTDOWN_TOTAL - Math.floor((now - sent_at) / 1000)
-    if (remaining < 0) {
-      clear_sent()
-      state.remaining = -1
-      return
-    }
-    state.remaining = remaining
-    timer = setTimeout(countdown_step, 1000)
-  }
+    },
+  })
+  const stop_countdown = countdown.stop
+  /** The seconds left, from the stored send time. */
+  const countdown_step = countdown.start
 
   /** The showing steps: the countdown goes on, and the number the code went to comes back. */
   function show_phone_page(): void {

@@ -1,6 +1,6 @@
-// The fields of the truck form, in the order the page shows them, and the text rules shared with
-// the supplementary environmental data page. Dates loaded and sent go through `date_text` of
-// util/server_date.
+// The fields of the two truck forms: the truck form (`pages/fillTruckInfomation`) shows them all,
+// in this order; the supplementary environmental data page (`sonpage/registeredcarNew`) shows the
+// vehicle's own ten. Dates loaded and sent go through `date_text` of util/server_date.
 import { DATE_FORMAT, read_server_date } from '@/util/server_date'
 
 export type FieldKind = 'photo' | 'text' | 'select' | 'date' | 'choice'
@@ -29,6 +29,20 @@ export const USE_CHARACTERS = ['货运']
 
 const CERT = 'carCertificateEntity.'
 
+/** The vehicle's own fields, one table for both truck forms. */
+export const VEHICLE_FIELDS: readonly TruckField[] = [
+  { key: 'plateColor', label: '车牌颜色', kind: 'select', placeholder: '请选择车牌颜色', options: PLATE_COLORS, message: '车牌颜色' },
+  { key: 'vehicleType', label: '车辆类型', kind: 'select', placeholder: '请选择车辆类型', options: VEHICLE_TYPES, message: '车辆类型' },
+  { key: 'registerDate', label: '注册登记日期', kind: 'date', placeholder: '请选择日期', message: '注册登记日期' },
+  { key: 'vehicleBrand', label: '车辆品牌', kind: 'text', placeholder: '请输入车辆品牌', message: '车辆品牌' },
+  { key: 'vehicleModel', label: '车辆型号', kind: 'text', placeholder: '请输入车辆型号', message: '车辆型号' },
+  { key: 'engineNo', label: '发动机/电动机编号', kind: 'text', placeholder: '发动机/电动机编号', message: '发动机/电动机编号' },
+  { key: 'engineType', label: '发动机/电动机型号', kind: 'text', placeholder: '发动机/电动机型号', message: '发动机/电动机型号' },
+  { key: 'engineManufacturer', label: '发动机/电动机制造商名称', kind: 'text', placeholder: '发动机/电动机制造商名称', message: '发动机/电动机制造商名称' },
+  { key: 'connectedStatus', label: '联网状态', kind: 'choice', options: CONNECTED_STATES, message: '联网状态' },
+  { key: 'useCharacter', label: '使用性质', kind: 'select', placeholder: '请选择车辆使用性质', options: USE_CHARACTERS, message: '使用性质' },
+]
+
 export const TRUCK_FIELDS: TruckField[] = [
   { key: `${CERT}frontOfIdcard`, label: '身份证', kind: 'photo', desc: 'shenfengzheng', message: '身份证正面' },
   { key: 'driverName', label: '司机姓名', kind: 'text', placeholder: '输入司机姓名', message: '填写司机姓名' },
@@ -40,16 +54,7 @@ export const TRUCK_FIELDS: TruckField[] = [
   { key: 'plate', label: '车牌号码', kind: 'text', placeholder: '车牌号码', message: '车牌号码' },
   { key: 'carLicencecode', label: '行驶证号码', kind: 'text', placeholder: '行驶证号码', message: '行车证号码' },
   { key: 'carowner', label: '车辆所有人', kind: 'text', placeholder: '车辆所有人', message: '车辆所有人', no_mark: true },
-  { key: 'plateColor', label: '车牌颜色', kind: 'select', placeholder: '请选择车牌颜色', options: PLATE_COLORS, message: '车牌颜色' },
-  { key: 'vehicleType', label: '车辆类型', kind: 'select', placeholder: '请选择车辆类型', options: VEHICLE_TYPES, message: '车辆类型' },
-  { key: 'registerDate', label: '注册登记日期', kind: 'date', placeholder: '请选择日期', message: '注册登记日期' },
-  { key: 'vehicleBrand', label: '车辆品牌', kind: 'text', placeholder: '请输入车辆品牌', message: '车辆品牌' },
-  { key: 'vehicleModel', label: '车辆型号', kind: 'text', placeholder: '请输入车辆型号', message: '车辆型号' },
-  { key: 'engineNo', label: '发动机/电动机编号', kind: 'text', placeholder: '发动机/电动机编号', message: '发动机/电动机编号' },
-  { key: 'engineType', label: '发动机/电动机型号', kind: 'text', placeholder: '发动机/电动机型号', message: '发动机/电动机型号' },
-  { key: 'engineManufacturer', label: '发动机/电动机制造商名称', kind: 'text', placeholder: '发动机/电动机制造商名称', message: '发动机/电动机制造商名称' },
-  { key: 'connectedStatus', label: '联网状态', kind: 'choice', options: CONNECTED_STATES, message: '联网状态' },
-  { key: 'useCharacter', label: '使用性质', kind: 'select', placeholder: '请选择车辆使用性质', options: USE_CHARACTERS, message: '使用性质' },
+  ...VEHICLE_FIELDS,
   { key: `${CERT}backDrivingLicense`, label: '行车证副页正面', kind: 'photo', desc: 'xingshizhengfuye', message: '行车证副页正面' },
   { key: `${CERT}frontTrailerPermit`, label: '挂车证', kind: 'photo', desc: 'guachezheng', message: '挂车证' },
   { key: 'hangPlate', label: '挂车号码', kind: 'text', placeholder: '挂车号码', message: '挂车号码' },
