@@ -68,14 +68,14 @@ describe('paging the notice list', () => {
   })
 
   it('drops a reply that arrives after the list was shown again, so no card appears twice', async () => {
-    const answers: ((r: FakeReply) => void)[] = []
-    http.script(NOTICE_API.list, () => new Promise<FakeReply>((resolve) => answers.push(resolve)))
+    const answer = http.hold(NOTICE_API.list)
     const list = create_notice_list()
     const first = list.reload()
     const second = list.reload()
-    await vi.waitFor(() => expect(answers).toHaveLength(2))
-    answers[1](list_reply(1, notices(1, 1)))
-    answers[0](list_reply(1, notices(1, 1)))
+    await vi.waitFor(() => expect(answer.waiting).toBe(2))
+    // the second call first, then the first
+    answer(list_reply(1, notices(1, 1)))
+    answer(list_reply(1, notices(1, 1)))
     await Promise.all([first, second])
     expect(list.state.datamsg.map((n) => n.id)).toEqual([1])
   })
