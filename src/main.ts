@@ -15,6 +15,7 @@ import { register_format_filter, register_status_watcher, start_keep_alive } fro
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import '@/kit/styles.css'
 import '@/palette.css'
+import '@/buttons.css'
 
 // The steps run one microtask after this module is evaluated, not as its top-level code: a browser
 // that records where each request and console line came from (a phone being debugged, the bench's)

@@ -72,6 +72,32 @@ describe('request: bodies and replies', () => {
   })
 })
 
+describe('the fake http: a held reply', () => {
+  it('keeps each call waiting until the test answers it, latest first', async () => {
+    const answer = http.hold('/slow')
+    const first = request({ url: 'http://h/slow?n=1' })
+    const second = request({ url: 'http://h/slow?n=2' })
+    await Promise.resolve()
+    expect(answer.waiting).toBe(2)
+    answer({ data: { n: 2 } })
+    await expect(second).resolves.toMatchObject([null, { data: { n: 2 } }])
+    expect(answer.waiting).toBe(1)
+    answer({ status: 500, data: { n: 1 } })
+    await expect(first).resolves.toMatchObject([null, { statusCode: 500, data: { n: 1 } }])
+    expect(answer.waiting).toBe(0)
+  })
+
+  it('throws when no call waits, and with once holds only the next call', async () => {
+    http.script('/p', { data: { code: 1 } })
+    const answer = http.hold('/p', { once: true })
+    expect(() => answer({ data: {} })).toThrow('no call to /p waits')
+    const held = request({ url: 'http://h/p' })
+    await expect(request({ url: 'http://h/p' })).resolves.toMatchObject([null, { data: { code: 1 } }])
+    answer({ data: { code: 0 } })
+    await expect(held).resolves.toMatchObject([null, { data: { code: 0 } }])
+  })
+})
+
 describe('interceptors', () => {
   it('change every request and its reply, in the order added', async () => {
     http.script('/a', { data: { n: 1 } })

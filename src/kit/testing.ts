@@ -5,6 +5,8 @@
 //   const http = use_fake_http()
 //   http.script('/driver/car/getCarById', { data: { code: 0, data: { id: 5 } } })
 //   http.script('/slow', { hang: true })          // never answers: the call times out
+//   const answer = http.hold('/driver/car/save')   // waits until the test answers
+//   ... answer({ data: { code: 0 } })
 //   ... http.requests[0].query.id === '5'
 import { reset_events } from './events'
 import { set_socket_backend } from './socket'
@@ -94,6 +96,17 @@ export interface RecordedRequest {
 }
 
 export type PathMatcher = string | RegExp | ((url: string) => boolean)
+
+/**
+ * The answer to calls that `FakeHttp.hold` keeps waiting: each call answers the latest call
+ * still waiting (the one a page that reloads acts on), and throws when none waits (the code
+ * under test never sent it).
+ */
+export interface HeldReply {
+  (reply: FakeReply): void
+  /** The calls that wait for an answer now. */
+  readonly waiting: number
+}
 type Script = { match: PathMatcher; reply: FakeReply | ((req: RecordedRequest) => FakeReply | Promise<FakeReply>); once: boolean }
 
 export interface FakeHttp {
@@ -105,6 +118,11 @@ export interface FakeHttp {
   script(match: PathMatcher, reply: Script['reply'], opts?: { once?: boolean }): FakeHttp
   /** Shortcut: calls matching `match` never answer, so they run into their time-out. */
   hang(match: PathMatcher): FakeHttp
+  /**
+   * Calls matching `match` wait until the test answers them through the returned function
+   * (`once`: only the next such call waits; later ones fall through to older scripts).
+   */
+  hold(match: PathMatcher, opts?: { once?: boolean }): HeldReply
   /** The requests to a path (same matching as `script`). */
   to(match: PathMatcher): RecordedRequest[]
   /** Object addresses handed out by downloads, with their blobs. */
@@ -166,6 +184,17 @@ export function use_fake_http(): FakeHttp {
       return fake
     },
     hang: (match) => fake.script(match, { hang: true }),
+    hold(match, opts = {}) {
+      const waiting: Array<(reply: FakeReply) => void> = []
+      fake.script(match, () => new Promise<FakeReply>((resolve) => waiting.push(resolve)), opts)
+      const answer = ((reply: FakeReply) => {
+        const next = waiting.pop()
+        if (!next) throw new Error(`no call to ${String(match)} waits for an answer`)
+        next(reply)
+      }) as HeldReply
+      Object.defineProperty(answer, 'waiting', { get: () => waiting.length })
+      return answer
+    },
     to: (match) => requests.filter((r) => matches(match, r.url)),
   }
   async function answer(url: string, init: RequestInit, on_sent?: (loaded: number, total: number) => void): Promise<Response> {

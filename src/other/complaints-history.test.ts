@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { reply_state, type_text } from './complaints-history'
 import ComplaintsHistory from './complaints-history.vue'
@@ -66,8 +66,7 @@ describe('the history page', () => {
     ['a refused code', { data: { code: 1, msg: '车牌不存在' } }, 'failed', '加载失败车牌不存在下拉刷新重试'],
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
   ])('shows loading, not "暂无数据", until the entries answer; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script('/api/driver/Advice/list', () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold('/api/driver/Advice/list')
     const { wrapper } = await mount_page(ComplaintsHistory, { route: 'other/complaints-history', query: { plate: '晋A12345' } })
     await vi.waitFor(() => expect(http.requests).toHaveLength(1))
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')

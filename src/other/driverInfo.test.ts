@@ -153,8 +153,7 @@ describe('the driver information page on a slow network', () => {
   }
 
   it('shows loading and no field until the record answers, then the filled form', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(LOAD, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(LOAD)
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.find('[data-test="driverName"]').exists()).toBe(false)

@@ -178,8 +178,7 @@ describe('other/invoice', () => {
     expect((wrapper.find('[data-test="title"]').element as HTMLInputElement).value).toBe('王五')
   })
   it('shows loading until the titles answer and the failure when the list is refused', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script('/bill/title/list', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold('/bill/title/list')
     const { wrapper } = await mount_page(Invoice, { route: 'other/invoice', query: { id: '6001' } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     answer({ data: { code: 500, msg: '查询失败' } })

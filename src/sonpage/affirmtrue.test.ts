@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, get_top_route } from '@/kit/router'
-import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, test_route, use_fake_device, use_fake_http, type FakeDevice, type FakeHttp } from '@/kit/testing'
 import { useCarStore, usePopupStore } from '@/store'
 import { defineComponent, h } from 'vue'
 import { booking_of, create_affirm, TIME_SLOTS } from './affirmtrue'
@@ -119,8 +119,7 @@ describe('the grab page', () => {
 describe('a slow grab', () => {
   it('is working from the tap until the grab answers, and no tap sends another meanwhile, the 3 s lock over or not', async () => {
     vi.useFakeTimers()
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(GRAB, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(GRAB)
     const page = create_affirm()
     await page.on_show()
     const first = page.grab()
@@ -160,8 +159,7 @@ describe('sonpage/affirmtrue', () => {
   })
   it('shows loading and no row of "-" until the plan answers, and the failure when it is refused', async () => {
     useCarStore().setinfomsg({ planfleetid: 5001 })
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script('/fleet/plan/driverSupplyTheHallByPno', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold('/fleet/plan/driverSupplyTheHallByPno')
     const { wrapper } = await mount_page(AffirmTrue, { route: 'sonpage/affirmtrue' })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.text()).not.toContain('计划单号')

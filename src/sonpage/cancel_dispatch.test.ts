@@ -89,8 +89,7 @@ describe('cancelling with a reason', () => {
   })
 
   it('is sending only from the moment the reason goes out until the server answers', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(CANCEL, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(CANCEL)
     const page = create_cancel_dispatch()
     const run = page.cancel_waybill({ id: 1, status: STATUS.AWAITING_QUEUE })
     await Promise.resolve()

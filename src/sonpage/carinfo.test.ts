@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { on } from '@/kit/events'
-import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore, usePopupStore } from '@/store'
 import CarInfoPage from './carinfo.vue'
@@ -98,8 +98,7 @@ describe('the truck information page', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual([ROUTE, POPUP])
   })
   it('解绑本车 shows it is working only once 确定 is tapped and the unbinding hangs; a second tap asks and sends nothing more', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(UNBIND, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(UNBIND)
     const { host } = await open({ id: 7 })
     const busy = () => host.find('[data-test="unbind-busy"]').exists()
     await click(host, '解绑本车')

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import CarListPage from './carlist.vue'
 import { QUERY_LOCK_MS, REFRESH_MS, create_car_list, form_url, use_status_word } from './carlist'
@@ -99,8 +99,7 @@ describe('the truck list page', () => {
     ['a refused code', { data: { code: 1, msg: '账号不存在' } }, 'failed', '加载失败账号不存在'],
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
   ])('shows loading, not 暂时无数据, until the trucks answer; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(LIST, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(LIST)
     const { host } = await mount_page(CarListPage, { route: ROUTE })
     await settle()
     expect(host.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')

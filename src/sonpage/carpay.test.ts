@@ -222,8 +222,7 @@ describe('the card fee', () => {
 
 describe('the card fee page on a slow network', () => {
   it('shows loading and no empty plate row until the card record answers, and the failure when it is refused', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(RECORD, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(RECORD)
     const { wrapper } = await mount_page(CarPay, { route: ROUTE, query: { carId: '7' } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.text()).not.toContain('车牌号码')

@@ -80,8 +80,7 @@ describe('rating a waybill', () => {
   })
 
   it('sends one save while one runs, and none after a saved one', async () => {
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(SAVE, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(SAVE)
     const page = create_evaluate()
     await page.load(to_rate)
     const first = page.SubmitEvent()
@@ -179,8 +178,7 @@ describe('the rating page', () => {
     expect(wrapper.find('[data-test="evaluate-jiedanval"]').text()).toContain('评分:还行')
   })
   it('viewing mode shows loading and no "评分:" row until the rating answers, and the failure when it is refused', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script('/dispatchTruckRating/getByDispatchInfo', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold('/dispatchTruckRating/getByDispatchInfo')
     const { wrapper } = await mount_page(Evaluate, { route: 'sonpage/evaluate', query: { info: JSON.stringify({ ...bill, driverRating: 1 }) } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.text()).not.toContain('评分:')

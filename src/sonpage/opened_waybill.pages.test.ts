@@ -118,14 +118,13 @@ describe('a page whose record is still coming', () => {
   ] as const
 
   it.each(pages)('%s shows loading and no row until the record answers', async (_name, page, route, query, row) => {
-    let answer: () => void = () => undefined
-    http.script('/driver/dispatchtruck/info/9701', () => new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: { ...TAPPED } } }))))
+    const answer = http.hold('/driver/dispatchtruck/info/9701')
     const { wrapper } = await mount_page(page, { route, query, routes: tab_routes })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.text()).not.toContain(row)
     expect(wrapper.text()).not.toContain('-')
-    answer()
+    answer({ data: { code: 0, data: { ...TAPPED } } })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
     expect(wrapper.text()).toContain('P20261230002')

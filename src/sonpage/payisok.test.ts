@@ -115,8 +115,7 @@ describe('the payment result page', () => {
 describe('the payment result page on screen', () => {
   it('shows the waybill the app holds while its record reloads, then the record', async () => {
     globalData.taskInfo = { id: 9100, pno: 'P9100', plate: '晋A12345' }
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(INFO, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(INFO)
     const { wrapper } = await mount_page(PayIsOk, { route: ROUTE, query: { state: '3' }, routes: [mine_tab()] })
     expect(wrapper.text()).toContain('预约成功!')
     expect(wrapper.text()).toContain('P9100')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get_top_route } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
-import { open_above, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { open_above, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { globalData } from '@/util/global_data'
 import { PAY_PENDING_MSG, QUERY_LIMIT_MS } from '@/util/request_payment'
@@ -104,8 +104,7 @@ describe('"去支付"', () => {
   })
 
   it('is busy from the tap of "去支付" until the wallet has closed', async () => {
-    let close: (reply: FakeReply) => void = () => undefined
-    http.script(WALLET, () => new Promise<FakeReply>((resolve) => (close = resolve)))
+    const close = http.hold(WALLET)
     trade_ends_in('SUCCESS')
     const page = await page_for(waybill())
     expect(page.busy.value).toBe(false)

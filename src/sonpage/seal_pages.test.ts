@@ -1,6 +1,6 @@
 // The seal pages mounted as pages, with the kit's fakes behind them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { use_fake_media, type FakeMedia } from '@/kit/media-testing'
 import { use_fake_location } from '@/kit/location-testing'
 import { set_scanner_backend } from '@/kit/scanner'
@@ -117,8 +117,7 @@ describe('sonpage/searchSeal load states', () => {
     ['HTTP 500', { status: 500, data: { code: 500, msg: '服务繁忙' } }, 'failed', '加载失败服务繁忙下拉刷新重试'],
     ['a refused code', { data: { code: 1, msg: '运单不存在' } }, 'failed', '加载失败运单不存在下拉刷新重试'],
   ])('shows loading, not "暂无数据", until the orders answer; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(ORDERS, () => new Promise((r) => (answer = r)))
+    const answer = http.hold(ORDERS)
     const { wrapper } = await mount_page(SearchSeal, { route: 'sonpage/searchSeal', query: { num: '1' } })
     await vi.waitFor(() => expect(http.to(ORDERS)).toHaveLength(1))
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')

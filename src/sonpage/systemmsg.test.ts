@@ -69,14 +69,14 @@ describe('paging the notice list', () => {
   })
 
   it('drops a reply that arrives after the list was shown again, so no card appears twice', async () => {
-    const answers: ((r: FakeReply) => void)[] = []
-    http.script(NOTICE_API.list, () => new Promise<FakeReply>((resolve) => answers.push(resolve)))
+    const answer = http.hold(NOTICE_API.list)
     const list = create_notice_list()
     const first = list.reload()
     const second = list.reload()
-    await vi.waitFor(() => expect(answers).toHaveLength(2))
-    answers[1](list_reply(1, notices(1, 1)))
-    answers[0](list_reply(1, notices(1, 1)))
+    await vi.waitFor(() => expect(answer.waiting).toBe(2))
+    // the second call first, then the first
+    answer(list_reply(1, notices(1, 1)))
+    answer(list_reply(1, notices(1, 1)))
     await Promise.all([first, second])
     expect(list.state.datamsg.map((n) => n.id)).toEqual([1])
   })
@@ -146,8 +146,7 @@ describe('the notice pages', () => {
     ['a refused code', { data: { code: 401, msg: 'token失效' } }, 'failed', '加载失败token失效', ''],
     ['a lost connection', { fail: 'network down' }, 'failed', '加载失败', '网络连接失败'],
   ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text, dialog) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script('/notice/message/appletsDriverList', () => new Promise((r) => (answer = r)))
+    const answer = http.hold('/notice/message/appletsDriverList')
     const { wrapper } = await mount_page(Systemmsg, { route: 'sonpage/systemmsg' })
     await vi.waitFor(() => expect(http.to('/notice/message/appletsDriverList')).toHaveLength(1))
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
@@ -174,8 +173,7 @@ describe('the notice pages', () => {
   })
 
   it('shows loading and no title or date until the notice answers, and the failure when it is refused', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script('/notice/message/info/7', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold('/notice/message/info/7')
     const { wrapper } = await mount_page(Noticeinfo, { route: 'sonpage/noticeinfo', query: { id: '7' } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.find('[data-test="notice-title"]').exists()).toBe(false)

@@ -140,8 +140,7 @@ describe('taking the waybill ("支付配送")', () => {
 
 describe('a button whose run is under way', () => {
   it('names the running button, ignores further taps of either pay button, and clears when it ends', async () => {
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(TAKE, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(TAKE)
     const task = await open_task(base)
     const first = task.take()
     expect(task.working.value).toBe('take')

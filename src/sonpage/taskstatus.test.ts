@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, use_fake_device, use_fake_feedback, use_fake_http, use_fake_plugins, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { ROUTE_PLAN_PLUGIN } from '@/kit/route-plan'
 import { useOrderStore } from '@/store'
 import { globalData } from '@/util/global_data'
@@ -277,8 +277,7 @@ describe('sonpage/taskstatus', () => {
     ['a refused code', { data: { code: 1, msg: '运单不存在' } }, 'failed', '加载失败运单不存在'],
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
   ])('"铅封信息" shows loading, not "暂无数据", until the orders answer; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script('/leadseal/purchaseorder/queryorder', () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold('/leadseal/purchaseorder/queryorder')
     const { wrapper } = await mount(STATUS.COMPLETED)
     await wrapper.find('[data-tab="3"]').trigger('click')
     const state = () => wrapper.find('.task-status__seals [data-test="load-state"]')
@@ -291,8 +290,7 @@ describe('sonpage/taskstatus', () => {
   })
 
   it('shows loading and no row until the electronic waybill answers, the failure when it is refused, and keeps the rows after a failed refresh', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script('/driver/dispatchtruck/dispatchTruckinfoById', () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold('/driver/dispatchtruck/dispatchTruckinfoById')
     const { wrapper } = await mount_page(TaskStatus, { route: 'sonpage/taskstatus', meta: { refresh: true } })
     await vi.waitFor(() => expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading'))
     expect(wrapper.text()).not.toContain('车牌号码')

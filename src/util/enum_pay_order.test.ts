@@ -102,8 +102,7 @@ describe('the pay-method dispatch table', () => {
   })
 
   it('searches once and opens one page for a double tap while the fence search runs', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(FENCES, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(FENCES)
     const a = run_pay_dispatch({ id: 8004, paymentChannel: 1, queueStatus: 1 })
     const b = run_pay_dispatch({ id: 8004, paymentChannel: 1, queueStatus: 1 })
     await vi.waitFor(() => expect(searched()).toHaveLength(1))

@@ -169,8 +169,7 @@ describe('start queueing', () => {
   it('holds the lock while a slow start request runs, and for 5 s after it answers', async () => {
     vi.useFakeTimers()
     setup(S.AWAITING_QUEUE)
-    let reply: (v: { data: unknown }) => void = () => undefined
-    http.script(QUEUE_API.start, () => new Promise((r) => (reply = r)))
+    const reply = http.hold(QUEUE_API.start)
     const core = create_queue_up_core()
 
     const first = core.fn_queue_up_btn_click()

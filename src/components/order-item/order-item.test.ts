@@ -54,10 +54,7 @@ describe('the waybill card', () => {
   })
 
   it('shows that it is working while a slow check runs, and a second tap sends nothing more', async () => {
-    let answer: () => void = () => undefined
-    http.script('/exchangeDispatch/checkStatusIsNoWork/9004', () =>
-      new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: '0' } }))),
-    )
+    const answer = http.hold('/exchangeDispatch/checkStatusIsNoWork/9004')
     // the card of the truck's current waybill
     useOrderStore().set_order_info({ id: 9004, status: STATUS.AT_GATE })
     const host = await place({ id: 9004, status: STATUS.AT_GATE })
@@ -68,7 +65,7 @@ describe('the waybill card', () => {
     await host.find('.order-item__card').trigger('click')
     await settle()
     expect(http.to('/exchangeDispatch/checkStatusIsNoWork/9004')).toHaveLength(1)
-    answer()
+    answer({ data: { code: 0, data: '0' } })
     await settle()
     expect(get_top_route()).toBe('pages/on-site-operations/on-site-operations')
     expect(host.find('[data-test="card-busy"]').exists()).toBe(false)

@@ -197,10 +197,8 @@ describe('a tap on the card', () => {
   })
 
   it('opens the page without waiting for a slow purchase-order query; the seal photo choice waits for it', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    const slow = () => new Promise<FakeReply>((resolve) => (answer = resolve))
     const card = await harness()
-    http.script(QUERY, slow)
+    let answer = http.hold(QUERY)
     const tapped = card.fn_item_click(bill(STATUS.AWAITING_ACCEPT))
     await vi.waitFor(() => expect(events).toContain('open:/sonpage/task?title=预约进场&id=9002'))
     answer({ data: { code: 0, data: { list: [{ leadSealType: 1 }] } } })
@@ -208,7 +206,7 @@ describe('a tap on the card', () => {
     expect(card.baseFormDatatype.value).toBe(1)
 
     const seal = await harness({ bind: { data: { code: 40003, msg: 'm' } } })
-    http.script(QUERY, slow)
+    answer = http.hold(QUERY)
     const tapped60 = seal.fn_item_click(bill(STATUS.COMPLETED))
     await settle()
     expect(events.filter((e) => e.startsWith('open:'))).toEqual([])

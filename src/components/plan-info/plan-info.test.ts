@@ -36,13 +36,12 @@ describe('the plan information', () => {
   })
 
   it('shows loading and no row of "-" while the plan is asked for', async () => {
-    let answer: () => void = () => undefined
-    http.script('/fleet/plan/getPlanByPno', () => new Promise((resolve) => (answer = () => resolve({ data: { code: 0, data: { pno: 'P1' } } }))))
+    const answer = http.hold('/fleet/plan/getPlanByPno')
     const wrapper = mount(PlanInfo, { props: { pno: 'P1' } })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(values(wrapper)).toEqual([])
-    answer()
+    answer({ data: { code: 0, data: { pno: 'P1' } } })
     await settle()
     expect(wrapper.find('[data-test="load-state"]').exists()).toBe(false)
     expect(values(wrapper)[0]).toBe('P1')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { type VueWrapper } from '@vue/test-utils'
-import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import type { FakeStorage } from '@/kit/testing'
 import { getCurrentPages } from '@/kit/router'
 import { configure_standin } from '@/kit/payment'
@@ -351,8 +351,7 @@ describe('the purchase', () => {
 
   it('runs one purchase at a time: "购买并支付" shows it is working, and a second tap while it runs creates nothing more', async () => {
     // the wallet holds the first payment until it is released
-    let release: (v: FakeReply) => void = () => undefined
-    http.script('/__standin/pay', () => new Promise<FakeReply>((r) => (release = r)), { once: true })
+    const release = http.hold('/__standin/pay', { once: true })
     created_at('5.00')
     const page = await open_dialog('on-site', { price: '5.00' })
     await type_quantity(page, '1')

@@ -218,8 +218,7 @@ describe('pages/affirm/index', () => {
   })
 
   it('shows loading, not "暂无数据", while the first page is on its way, and the failure when it fails', async () => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script('/fleet/plan/driverSupplyTheHallList', () => new Promise((r) => (answer = r)))
+    const answer = http.hold('/fleet/plan/driverSupplyTheHallList')
     useCarStore().set_car_info({ plate: '晋A12345' })
     const { wrapper, show } = await mount_page(FindGoods, { route: 'pages/affirm/index' })
     await vi.waitFor(() => expect(http.to('/fleet/plan/driverSupplyTheHallList').length).toBeGreaterThan(0))

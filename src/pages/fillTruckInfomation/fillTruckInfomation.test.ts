@@ -301,8 +301,7 @@ describe('submitting the truck form', () => {
   })
 
   it('a second press while the submit is on its way sends nothing more; a later press sends again', async () => {
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script('/driver/car/updateMemberInformation', () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold('/driver/car/updateMemberInformation')
     const p = create_fill_truck()
     Object.assign(p.state.form_data, full_form())
     p.state.useStatus = '10'

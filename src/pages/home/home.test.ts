@@ -291,8 +291,7 @@ describe('app_login_by_code', () => {
 
   it('marks the sign-in request as running only while it is out', async () => {
     signed_out_with_identity()
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(SIGN_IN, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(SIGN_IN)
     const flags = { show_pop: false, signing_in: false }
     const run = app_login_by_code(flags)
     await expect.poll(() => http.to(SIGN_IN)).toHaveLength(1)

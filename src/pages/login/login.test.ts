@@ -150,8 +150,7 @@ describe('the Apple way', () => {
 
 describe('the buttons', () => {
   it('a second tap on either button while a sign-in runs starts nothing: one request, one welcome sound', async () => {
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(APPLE_SIGN_IN, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
+    const answer = http.hold(APPLE_SIGN_IN, { once: true })
     oauth_replies = [apple_id]
     const buttons = create_sign_in_buttons(ticked)
     const first = buttons.apple()

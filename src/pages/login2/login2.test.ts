@@ -104,8 +104,7 @@ describe('showing the truck choice', () => {
   })
 
   it('lets only the latest showing write the page: a slow reply of an earlier one is dropped', async () => {
-    let release: (reply: FakeReply) => void = () => undefined
-    http.script(PLATES, () => new Promise<FakeReply>((resolve) => (release = resolve)), { once: true })
+    const release = http.hold(PLATES, { once: true })
     const state = page.state
     const first = page.show_truck_choice()
     await vi.waitFor(() => expect(http.to(PLATES)).toHaveLength(1))
@@ -204,8 +203,7 @@ describe('signing in with the chosen truck', () => {
   })
 
   it('runs one sign-in at a time: a second tap while the first is out sends nothing', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(BIND_LOGIN, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(BIND_LOGIN)
     await shown()
     const first = page.checkcarjump()
     expect(await page.checkcarjump()).toBe('busy')

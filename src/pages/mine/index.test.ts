@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/kit/events'
 import { navigateTo } from '@/kit/router'
-import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
 import { useOrderStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import MinePage from './index.vue'
@@ -58,8 +58,7 @@ describe('the 运单 tab', () => {
     ['an error code', { data: { code: 500, msg: '服务繁忙' } }, '加载失败服务繁忙'],
     ['a failed request', { fail: 'network down' }, '加载失败服务器错误'],
   ])('shows loading while page 1 is on its way and, after %s, the failure instead of 暂无数据', async (_what, reply, shown) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(LIST, () => new Promise((r) => (answer = r)))
+    const answer = http.hold(LIST)
     const { host } = await mount_page(MinePage, { route: ROUTE })
     await settle()
     expect(host.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_device, use_fake_http, use_fake_plugins, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_device, use_fake_http, use_fake_plugins, type FakeHttp } from '@/kit/testing'
 import { getCurrentPages, get_top_route } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import { yard_locations } from '@/config/yard'
@@ -88,8 +88,7 @@ describe('the navigation list', () => {
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败'],
   ])('the queueing tab shows loading, not the empty picture, until the fences answer; then for %s: %s', async (_what, reply, phase, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(FENCE_API.by_function, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(FENCE_API.by_function)
     const { wrapper } = await open('1')
     const state = () => wrapper.find('[data-test="fences"] [data-test="load-state"]')
     expect(state().attributes('data-phase')).toBe('loading')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type FakeReply, type RecordedRequest } from '@/kit/testing'
+import { flush_navigation, mount_page, use_fake_http, type FakeHttp, type RecordedRequest } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { usePopupStore } from '@/store/modules/popup'
 import Weighing from './query_weighting_order.vue'
@@ -99,8 +99,7 @@ describe('the weighing order query page', () => {
     ['a refused code', { data: { code: 1, msg: '车牌错误' } }, 'failed', '加载失败车牌错误下拉刷新重试'],
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
   ])('shows loading, not the empty picture, until page 1 answers; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(WAYBILL_API.history, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(WAYBILL_API.history)
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)

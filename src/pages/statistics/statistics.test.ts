@@ -82,8 +82,7 @@ describe('freight statistics', () => {
   it('drops a page that answers after a newer first page was asked for', async () => {
     const stats = create_statistics()
     await stats.on_show()
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(WAYBILL_API.freight_statistics, () => new Promise<FakeReply>((r) => (answer = r)), { once: true })
+    const answer = http.hold(WAYBILL_API.freight_statistics, { once: true })
     const late = stats.next_page()
     await vi.waitFor(() => expect(sent()).toHaveLength(2))
     count = 3
@@ -212,8 +211,7 @@ describe('pages/statistics/index', () => {
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败', '网络连接失败'],
   ])('shows loading, not "暂无数据", until page 1 answers; then for %s: %s', async (_what, reply, phase, text, dialog) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script('/driver/dispatchtruck/freightStatistics', () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold('/driver/dispatchtruck/freightStatistics')
     const { wrapper } = await mount_page(Statistics, { route: 'pages/statistics/index' })
     await vi.waitFor(() => expect(http.requests).toHaveLength(1))
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')

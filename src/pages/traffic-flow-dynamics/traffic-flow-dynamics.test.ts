@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, test_route, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { get_top_route, navigateBack, navigateTo } from '@/kit/router'
 import { usePopupStore } from '@/store/modules/popup'
 import TrafficFlow from './traffic-flow-dynamics.vue'
@@ -76,8 +76,7 @@ describe('the traffic flow page', () => {
     ['a refused code', { data: { code: 1, msg: '无权限' } }, 'failed', '加载失败无权限下拉刷新重试'],
     ['a lost connection', { fail: 'offline' }, 'failed', '加载失败下拉刷新重试'],
   ])('shows loading, not the empty picture, until the yards answer; then for %s: %s', async (_what, reply, phase, text) => {
-    let answer: (v: FakeReply) => void = () => undefined
-    http.script(FENCE_API.yard_job_status, () => new Promise<FakeReply>((r) => (answer = r)))
+    const answer = http.hold(FENCE_API.yard_job_status)
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="load-state"]').attributes('data-phase')).toBe('loading')
     expect(wrapper.find('.mbr-empty-list').exists()).toBe(false)

@@ -96,8 +96,7 @@ describe('binding a truck', () => {
   })
 
   it('runs one binding at a time', async () => {
-    let answer: (reply: FakeReply) => void = () => undefined
-    http.script(BIND, () => new Promise<FakeReply>((resolve) => (answer = resolve)))
+    const answer = http.hold(BIND)
     const first = page.fn_bind_car(form, errors)
     expect(await page.fn_bind_car(form, errors)).toBe('busy')
     await vi.waitFor(() => expect(http.to(BIND)).toHaveLength(1))
