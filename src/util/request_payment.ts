@@ -8,7 +8,7 @@ import { requestPayment } from '@/kit/payment'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
-import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
+import { $ajax, type AjaxReply, show_refusal, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { as_text, has_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
@@ -72,7 +72,6 @@ interface PayRequest {
 
 /** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * The order the payment is for: the caller's order (a waybill's fee or seal purchase) with the
@@ -155,7 +154,7 @@ async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | 
       if (!is_ok(res)) log.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
       if (state && ends.includes(state)) return state
       if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) return undefined
-      await wait(QUERY_INTERVAL_MS)
+      await wait_time(QUERY_INTERVAL_MS)
     }
   } finally {
     payment_state.confirming = false
