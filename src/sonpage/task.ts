@@ -7,7 +7,7 @@ import { navigateBack, switchTab } from '@/kit/router'
 import { getStorageSync } from '@/kit/storage'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
 import { is_failed_payment, payment, pay_type } from '@/util/request_payment'
@@ -172,7 +172,7 @@ export function create_task() {
       return { code: 0, data: { status: settled.status } }
     }
     if (!is_ok(res)) {
-      if (res?.code !== undefined) toast(msg_text(res), 'none', 3000)
+      if (!is_transport_failure(res)) toast(msg_text(res), 'none', 3000)
       return undefined
     }
     toast(success_text, 'none', 3000)
@@ -227,7 +227,7 @@ export function create_task() {
         num,
       })
       if (!is_ok(check)) {
-        if (check?.code !== undefined) toast(msg_text(check), 'none')
+        if (!is_transport_failure(check)) toast(msg_text(check), 'none')
         return
       }
       // an order that exists already is paid as it is; a second one would be charged twice
@@ -253,7 +253,7 @@ export function create_task() {
             hideLoading()
             loading = false
             // a transport failure has had the request layer's dialog already
-            if (refused.code !== undefined) {
+            if (!is_transport_failure(refused)) {
               await show_model(msg_html(refused), '微信支付')
             }
             return
@@ -337,7 +337,7 @@ export function create_task() {
         return
       }
       if (!is_ok(res)) {
-        if (res?.code !== undefined) toast(msg_text(res), 'error')
+        if (!is_transport_failure(res)) toast(msg_text(res), 'error')
         return
       }
       toast('已拒绝', 'success')
