@@ -5,8 +5,9 @@ import { navigateTo, switchTab } from '@/kit/router'
 import { tab_routes } from '@/routes'
 import { show_model } from '@/util/popup'
 import { log } from '@/kit/log'
+import type { Route } from '@/routes'
 
-export const MEMBER_ROUTE = 'other/Newindex'
+export const MEMBER_ROUTE = 'other/Newindex' satisfies Route
 export const SERVICE_PHONE_ENTRY = '客服电话'
 
 export interface PortalEntry {

@@ -7,6 +7,7 @@ import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
+import { truck_form_url } from '@/util/page_url'
 
 export const HOME_PAGE = '/pages/home/home'
 
@@ -69,8 +70,7 @@ export const shows_modify = (car: { useStatus?: unknown } | null | undefined) =>
   car?.useStatus !== undefined && car?.useStatus !== null && car?.useStatus !== '' && Number(car.useStatus) === 2
 
 export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
-  const t = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${t(car.id)}&useStatus=${t(car.useStatus)}`
+  return truck_form_url({ id: car.id, useStatus: car.useStatus })
 }
 
 export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): void {

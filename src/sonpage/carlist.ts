@@ -8,6 +8,7 @@ import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { truck_form_url } from '@/util/page_url'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -45,7 +46,7 @@ export function use_status_word(status: unknown): UseStatusWord | undefined {
 export function form_url(car: ListedCar): string | null {
   const s = car.useStatus
   if (s === undefined || s === null || s === '' || (Number(s) !== 0 && Number(s) !== 2)) return null
-  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(as_text(car.id))}&useStatus=${encodeURIComponent(as_text(s))}`
+  return truck_form_url({ id: car.id, useStatus: s })
 }
 
 function reply_of(data: unknown): Record<string, any> | null {

@@ -11,6 +11,7 @@ import { play_sound, sound_url } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 import { as_text, is_ok } from '@/util/reply'
+import { SIGN_IN_URL } from '@/util/page_url'
 
 export const msg_type = {
   PUBLIC_MESSAGE: 1,
@@ -37,7 +38,7 @@ export interface PushedMessage {
   [key: string]: unknown
 }
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = SIGN_IN_URL
 // kept in modules of their own, which start-up needs without the rest of this one
 export { LOAD_CONFIRM_ROUTE, install_load_confirm_watch, open_load_confirm_tip } from '@/util/load_confirm_watch'
 export { play_sound, play_welcome_sound } from '@/util/sound'

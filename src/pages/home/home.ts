@@ -12,6 +12,7 @@ import { is_code_ok, msg_html } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
+import { SIGN_IN_URL, truck_form_url } from '@/util/page_url'
 
 export const car_status_table: Record<string, string> = {
   0: '待审核',
@@ -52,9 +53,7 @@ export function fn_hander_car_exception(): void {
   if (!car_info?.id) return
   const use_status = Number(car_info.useStatus)
   if ([7, 9, 10, 12].includes(use_status)) {
-    void open(
-      `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(car_info.id))}&useStatus=${encodeURIComponent(String(car_info.useStatus))}`,
-    )
+    void open(truck_form_url({ id: car_info.id, useStatus: car_info.useStatus }))
   } else if (use_status === 4) {
     switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => log.warn('open 我的', err))
   }
@@ -151,7 +150,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   const car = useCarStore()
   const code = (car.code ?? {}) as { openid?: string; unionid?: string }
   if (!code.openid || !code.unionid) {
-    await reLaunch({ url: '/pages/login/index' })
+    await reLaunch({ url: SIGN_IN_URL })
     return
   }
   const body = {
@@ -229,7 +228,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   if (res.ifwindows === '是') {
     const confirmed = await show_model('年审即将到期,马上去年审', '临近年审', true)
     if (confirmed) {
-      void open(`/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(truck.id ?? ''))}&useStatus=7&force_nianshen=1`)
+      void open(truck_form_url({ id: truck.id, useStatus: 7, force_nianshen: 1 }))
     }
     return
   }
