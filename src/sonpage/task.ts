@@ -10,7 +10,7 @@ import { read_openid } from '@/util/identity'
 import { $ajax, is_transport_failure } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
-import { is_failed_payment, payment, pay_type } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
 import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
 import { STATUS, is_called_off, is_status } from '@/util/waybill_status'
@@ -260,7 +260,7 @@ export function create_task() {
           }
         } else {
           const result = await payment(pay_type.WECHATPAY, order_id, opened.value.pno)
-          if (result === 'SUCCESS') {
+          if (result === enum_pay_result.SUCCESS) {
             toast('支付成功', 'success')
             state.paysuccessseal = true
           } else if (is_failed_payment(result)) {

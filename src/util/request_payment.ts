@@ -22,13 +22,17 @@ export const pay_type_name: Readonly<Record<PayType, string>> = Object.freeze({
   WECHATPAY: '微信支付',
 })
 
+/** The trade states the server reports; every test of a state goes through this table. */
 export const enum_pay_result = Object.freeze({
   SUCCESS: 'SUCCESS',
   CLOSED: 'CLOSED',
   USERPAYING: 'USERPAYING',
   PAYERROR: 'PAYERROR',
   REVOKED: 'REVOKED',
+  NOTPAY: 'NOTPAY',
+  REFUND: 'REFUND',
 } as const)
+const T = enum_pay_result
 
 export const enum_call_result = Object.freeze({ CALL_SUCCESS: 'CALL_SUCCESS', CALL_FAIL: 'CALL_FAIL' } as const)
 type CallResult = (typeof enum_call_result)[keyof typeof enum_call_result]
@@ -39,12 +43,12 @@ export const QUERY_INTERVAL_MS = 1000
 export const QUERY_LIMIT_MS = 2 * 60 * 1000
 
 /** Trade states after which nothing changes any more. "NOTPAY" is not one: the wallet may not have reported yet. */
-export const FINAL_TRADE_STATES: readonly string[] = Object.freeze(['SUCCESS', 'CLOSED', 'REVOKED', 'PAYERROR', 'REFUND'])
+export const FINAL_TRADE_STATES: readonly string[] = Object.freeze([T.SUCCESS, T.CLOSED, T.REVOKED, T.PAYERROR, T.REFUND])
 /** States of an open trade that allow a new charge: it was never paid, or it is over without a payment. */
-const CHARGEABLE_STATES: readonly string[] = Object.freeze(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR'])
+const CHARGEABLE_STATES: readonly string[] = Object.freeze([T.NOTPAY, T.CLOSED, T.REVOKED, T.PAYERROR])
 
 /** Final states of a trade that was not paid: the driver is told the payment failed and may pay again. */
-export const FAILED_TRADE_STATES: readonly string[] = Object.freeze(['CLOSED', 'PAYERROR', 'REVOKED'])
+export const FAILED_TRADE_STATES: readonly string[] = Object.freeze([T.CLOSED, T.PAYERROR, T.REVOKED])
 
 /** Whether a payment's result is a failed payment ("CLOSED", "PAYERROR", "REVOKED"). */
 export function is_failed_payment(result: unknown): boolean {
