@@ -8,6 +8,7 @@ import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
 import { truck_form_url } from '@/util/page_url'
+import { USE_STATUS, is_use_status } from '@/util/truck_status'
 
 export const HOME_PAGE = '/pages/home/home'
 
@@ -66,8 +67,7 @@ export function row_value(record: Record<string, unknown> | null | undefined, ro
   return shown + (row.unit ?? '')
 }
 
-export const shows_modify = (car: { useStatus?: unknown } | null | undefined) =>
-  car?.useStatus !== undefined && car?.useStatus !== null && car?.useStatus !== '' && Number(car.useStatus) === 2
+export const shows_modify = (car: { useStatus?: unknown } | null | undefined) => is_use_status(car?.useStatus, USE_STATUS.REFUSED)
 
 export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
   return truck_form_url({ id: car.id, useStatus: car.useStatus })

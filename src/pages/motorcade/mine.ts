@@ -12,6 +12,7 @@ import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 import { SIGN_IN_URL } from '@/util/page_url'
+import { USE_STATUS, is_use_status } from '@/util/truck_status'
 export { RECONCILIATION_TEXT, in_reconciliation }
 
 export const HOME_TAB = '/pages/home/home'
@@ -72,8 +73,9 @@ export function audit_view(car: MineCar): AuditView {
 }
 
 export const shows_refuse_reason = (car: MineCar) => loose_is(car.replenishAuditStatus, 2)
-export const shows_audit_row = (car: MineCar) => loose_is(car.useStatus, 1)
-export const shows_card_payment = (states: { useStatus?: unknown } | null | undefined) => loose_is(states?.useStatus, 4)
+export const shows_audit_row = (car: MineCar) => is_use_status(car.useStatus, USE_STATUS.NORMAL)
+export const shows_card_payment = (states: { useStatus?: unknown } | null | undefined) =>
+  is_use_status(states?.useStatus, USE_STATUS.AWAITING_FEE)
 
 /** The supplementary-data form for a truck that has not supplied it yet. */
 export function replenish_url(car: MineCar): string {
