@@ -11,9 +11,10 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
+import { TAB_URL } from '@/util/page_url'
 
 export const GRAB_LOCK_MS = 3000
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 export const GRAB_TITLE = '抢单'
 export const GRAB_OK_TEXT = '抢单成功,等待车队确认.'
 

@@ -7,10 +7,10 @@ import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
-import { truck_form_url } from '@/util/page_url'
+import { TAB_URL, truck_form_url } from '@/util/page_url'
 import { USE_STATUS, is_use_status } from '@/util/truck_status'
 
-export const HOME_PAGE = '/pages/home/home'
+export const HOME_PAGE = TAB_URL.home
 
 export interface CarInfoRow {
   label: string

@@ -17,13 +17,14 @@ import { STATUS, is_called_off, is_status } from '@/util/waybill_status'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
+import { TAB_URL } from '@/util/page_url'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
   { value: 1, label: '防伪铅封' },
 ])
 export const NUM_LIST: readonly number[] = Object.freeze([2, 5, 7, 13])
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 /** The storage key of the seal switch: "open" sells seals here, "close" lets a waybill be taken without them. */
 export const SEAL_CFG_KEY = 'sealcfg'
 

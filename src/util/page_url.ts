@@ -22,3 +22,11 @@ export const TRUCK_FORM_ROUTE: Route = 'pages/fillTruckInfomation/fillTruckInfom
 export function truck_form_url(query: Record<string, QueryValue>): string {
   return page_url(TRUCK_FORM_ROUTE, query)
 }
+
+/** The four tabs' addresses, for switchTab. */
+export const TAB_URL = Object.freeze({
+  home: page_url('pages/home/home'),
+  waybills: page_url('pages/mine/index'),
+  goods: page_url('pages/affirm/index'),
+  profile: page_url('pages/motorcade/index'),
+})

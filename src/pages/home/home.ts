@@ -12,7 +12,7 @@ import { is_code_ok, msg_html } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
-import { SIGN_IN_URL, truck_form_url } from '@/util/page_url'
+import { SIGN_IN_URL, TAB_URL, truck_form_url } from '@/util/page_url'
 import { USE_STATUS, is_use_status, use_status_label, use_status_labels } from '@/util/truck_status'
 
 export const car_status_table = use_status_labels
@@ -37,7 +37,7 @@ export function fn_hander_car_exception(): void {
   if (is_use_status(car_info.useStatus, S.AWAITING_ANNUAL, S.ANNUAL_REFUSED, S.INCOMPLETE, S.DATA_REFUSED)) {
     void open(truck_form_url({ id: car_info.id, useStatus: car_info.useStatus }))
   } else if (is_use_status(car_info.useStatus, S.AWAITING_FEE)) {
-    switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => log.warn('open 我的', err))
+    switchTab({ url: TAB_URL.profile }).catch((err: unknown) => log.warn('open 我的', err))
   }
 }
 

@@ -13,7 +13,7 @@ import { as_text, is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
-import { truck_form_url } from '@/util/page_url'
+import { TAB_URL, truck_form_url } from '@/util/page_url'
 
 export type StoredIdentity = OutsideIdentity
 
@@ -101,7 +101,7 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
     await useFenceStore()
       .init()
       .catch((err: unknown) => log.warn('fence init', err))
-    await switchTab({ url: '/pages/mine/index' })
+    await switchTab({ url: TAB_URL.waybills })
     return 'signed_in'
   }
   if (code === 1000 || code === '1000') {

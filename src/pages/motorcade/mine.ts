@@ -11,11 +11,11 @@ import { RECONCILIATION_TEXT, charge_card_fee, in_reconciliation } from '@/util/
 import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
-import { SIGN_IN_URL } from '@/util/page_url'
+import { SIGN_IN_URL, TAB_URL } from '@/util/page_url'
 import { USE_STATUS, is_use_status } from '@/util/truck_status'
 export { RECONCILIATION_TEXT, in_reconciliation }
 
-export const HOME_TAB = '/pages/home/home'
+export const HOME_TAB = TAB_URL.home
 export const LOGIN_PAGE = SIGN_IN_URL
 /** The app's identifier at the server's upgrade check. */
 export const APP_ID = 'SLPS3'

@@ -2,10 +2,11 @@
 import { STAGE_ROUTE, STATUS, is_on_site, is_status } from '@/util/waybill_status'
 import { has_text } from '@/util/reply'
 import type { Route } from '@/routes'
+import { TAB_URL } from '@/util/page_url'
 
 export const ON_SITE_ROUTE = STAGE_ROUTE.on_site
 export const ONSITE_NAV_ROUTE = 'pages/onsite-nav/onsite-nav' satisfies Route
-export const MINE_TAB_URL = '/pages/mine/index'
+export const MINE_TAB_URL = TAB_URL.waybills
 
 export const ONSITE_QUEUE_STATUS: readonly string[] = ['进卡口', '回皮', '装车', '过重']
 

@@ -13,10 +13,11 @@ import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { TAB_URL } from '@/util/page_url'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const PULL_DOWN_END_MS = 300
 export const MAP_SCALE = 8
