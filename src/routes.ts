@@ -17,7 +17,7 @@ import mine_icon_a from '@/static/tabbar/mine_a.svg'
 export type { RouteMeta } from '@/kit/router'
 
 export const app_name = '朔岚配送司机端'
-export const entry_route = 'pages/login/index'
+export const entry_route = 'pages/login/index' satisfies Route
 
 export const window_style: WindowConfig = {
   title: '朔岚司机端',
@@ -27,7 +27,7 @@ export const window_style: WindowConfig = {
 
 // Routes and window flags. `title` absent: the default title; `custom`: the page draws its own
 // header, and the title is what that header shows.
-const table: [string, RouteMeta][] = [
+const table = [
   ['pages/login/index', { root: true, custom: true }],
   ['pages/motorcade/index', { tab: '我的', root: true, custom: true }],
   ['pages/mine/index', { title: '我的任务', tab: '运单', root: true, custom: true }],
@@ -87,7 +87,10 @@ const table: [string, RouteMeta][] = [
   ['sonpage/photoseals', { title: '' }],
   ['sonpage/questionnaire', { title: '意见征询' }],
   ['sonpage/registeredcarNew', { title: '车辆信息补录', custom: true }],
-]
+] as const satisfies readonly (readonly [string, RouteMeta])[]
+
+/** A route of the page table; a name that is not in it fails the type check. */
+export type Route = (typeof table)[number][0]
 
 export const tab_bar: TabBarConfig = {
   color: '#B2B2B2',

@@ -4,6 +4,14 @@ import { kit_warn } from './log'
 // or the handlers after it.
 export type EventHandler = (value?: any) => void
 
+/**
+ * The names the app's events go by. The kit names none: the app adds its own to this interface
+ * (`declare module '@/kit/events'`), so a misspelt event name fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppEvents {}
+export type EventName = keyof AppEvents & string
+
 // `original` is the caller's function, so off(name, fn) also finds a handler added with once().
 type Entry = { run: EventHandler; original: EventHandler }
 
@@ -15,11 +23,11 @@ function add(name: string, entry: Entry): void {
   handlers.set(name, list)
 }
 
-export function on(name: string, fn: EventHandler): void {
+export function on(name: EventName, fn: EventHandler): void {
   add(name, { run: fn, original: fn })
 }
 
-export function once(name: string, fn: EventHandler): void {
+export function once(name: EventName, fn: EventHandler): void {
   const entry: Entry = {
     original: fn,
     run: (value) => {
@@ -37,7 +45,7 @@ function remove(name: string, entry: Entry): void {
 }
 
 /** Takes one handler off, or every handler of the event when no function is given. */
-export function off(name: string, fn?: EventHandler): void {
+export function off(name: EventName, fn?: EventHandler): void {
   if (!fn) {
     handlers.delete(name)
     return
@@ -47,7 +55,7 @@ export function off(name: string, fn?: EventHandler): void {
   else handlers.delete(name)
 }
 
-export function emit(name: string, value?: unknown): void {
+export function emit(name: EventName, value?: unknown): void {
   const list = handlers.get(name)
   if (!list) return
   // A copy: handlers that call on/off while running change only the next emit.

@@ -6,8 +6,9 @@ import { tab_routes } from '@/routes'
 import { show_model } from '@/util/popup'
 import { entry_icon, type PortalEntry } from '@/util/portal_entry'
 import { log } from '@/kit/log'
+import type { Route } from '@/routes'
 
-export const MEMBER_ROUTE = 'other/Newindex'
+export const MEMBER_ROUTE = 'other/Newindex' satisfies Route
 export const SERVICE_PHONE_ENTRY = '客服电话'
 
 /**

@@ -11,8 +11,9 @@ import { is_ok } from '@/util/reply'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
+import { page_url } from '@/util/page_url'
 
-export const HISTORY_ROUTE = '/other/complaints-history'
+export const HISTORY_ROUTE = page_url('other/complaints-history')
 
 export const advice_types = [
   { value: 1, text: '建议' },

@@ -9,13 +9,14 @@ import { one_at_a_time } from '@/util/one_at_a_time'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { SERVICE_API } from '@/util/api_paths'
+import { MOBILE_RULE, is_mobile } from '@/util/mobile'
 
 export const SWIPE_MIN_PX = 100
 export const SWIPE_MAX_MS = 2000
 export const TITLE_LIMIT = 10
 
 /** 1, then 2 to 9, then 8 to 10 digits: 10 to 12 digits in all. */
-export const MOBILE_RULE = /^1[2-9]\d{8,10}$/
+export { MOBILE_RULE }
 
 export interface InvoiceTitle {
   id?: string | number
@@ -34,7 +35,7 @@ function dialog(html: string | undefined, ask = false): Promise<boolean> {
 
 /** The first failed check of the title form, or '' when it may be sent. */
 export function check_title_form(form: { billPhone: string; billTitle: string }): string {
-  if (!MOBILE_RULE.test(String(form.billPhone ?? ''))) return '手机格式错误'
+  if (!is_mobile(String(form.billPhone ?? ''))) return '手机格式错误'
   if (!has_text(form.billTitle)) return '参数不能为空'
   return ''
 }

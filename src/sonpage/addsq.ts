@@ -13,9 +13,10 @@ import { log } from '@/kit/log'
 import { TRUCK_API, WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { on_dispose } from '@/util/scope'
+import { TAB_URL } from '@/util/page_url'
 
 export const MAX_REASON = 300
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 /** Opened by its address, with no waybill left by the page whose cancellation led here. */
 export const ADDSQ_NO_WAYBILL = no_waybill_text('运单列表', '无作业申请')
 

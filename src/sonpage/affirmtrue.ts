@@ -12,9 +12,10 @@ import { log } from '@/kit/log'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { TAB_URL } from '@/util/page_url'
 
 export const GRAB_LOCK_MS = 3000
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 export const GRAB_TITLE = '抢单'
 export const GRAB_OK_TEXT = '抢单成功,等待车队确认.'
 

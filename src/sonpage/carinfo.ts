@@ -7,8 +7,10 @@ import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
+import { TAB_URL, truck_form_url } from '@/util/page_url'
+import { USE_STATUS, is_use_status } from '@/util/truck_status'
 
-export const HOME_PAGE = '/pages/home/home'
+export const HOME_PAGE = TAB_URL.home
 
 export interface CarInfoRow {
   label: string
@@ -65,12 +67,10 @@ export function row_value(record: Record<string, unknown> | null | undefined, ro
   return shown + (row.unit ?? '')
 }
 
-export const shows_modify = (car: { useStatus?: unknown } | null | undefined) =>
-  car?.useStatus !== undefined && car?.useStatus !== null && car?.useStatus !== '' && Number(car.useStatus) === 2
+export const shows_modify = (car: { useStatus?: unknown } | null | undefined) => is_use_status(car?.useStatus, USE_STATUS.REFUSED)
 
 export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
-  const t = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${t(car.id)}&useStatus=${t(car.useStatus)}`
+  return truck_form_url({ id: car.id, useStatus: car.useStatus })
 }
 
 export function lookregisteredcar(car: { id?: unknown; useStatus?: unknown }): void {

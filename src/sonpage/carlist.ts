@@ -9,6 +9,8 @@ import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { truck_form_url } from '@/util/page_url'
+import { USE_STATUS, is_use_status, use_status_labels, use_status_number } from '@/util/truck_status'
 
 export const QUERY_LOCK_MS = 3000
 export const REFRESH_MS = 1000
@@ -25,28 +27,32 @@ export interface UseStatusWord {
   color: string
 }
 
-export const use_status_words: Readonly<Record<string, UseStatusWord>> = Object.freeze({
-  0: { text: '待审核', color: 'var(--app-warning)' },
-  1: { text: '正常', color: 'var(--app-primary)' },
-  2: { text: '审核未通过', color: 'var(--app-danger)' },
-  3: { text: '停用', color: 'var(--app-text-muted)' },
-  4: { text: '待缴费', color: 'var(--app-success)' },
-  5: { text: '待发卡', color: 'var(--app-success)' },
+// the list colours the first six states; the others show no word
+const word_colors: Readonly<Record<number, string>> = Object.freeze({
+  [USE_STATUS.AWAITING_AUDIT]: 'var(--app-warning)',
+  [USE_STATUS.NORMAL]: 'var(--app-primary)',
+  [USE_STATUS.REFUSED]: 'var(--app-danger)',
+  [USE_STATUS.STOPPED]: 'var(--app-text-muted)',
+  [USE_STATUS.AWAITING_FEE]: 'var(--app-success)',
+  [USE_STATUS.AWAITING_CARD]: 'var(--app-success)',
 })
+
+export const use_status_words: Readonly<Record<string, UseStatusWord>> = Object.freeze(
+  Object.fromEntries(Object.entries(word_colors).map(([n, color]) => [n, { text: use_status_labels[Number(n)], color }])),
+)
 
 
 /** The state word of a truck; none for a value outside the table. */
 export function use_status_word(status: unknown): UseStatusWord | undefined {
-  if (status === undefined || status === null || status === '') return undefined
-  const n = Number(status)
-  return Number.isInteger(n) ? use_status_words[String(n)] : undefined
+  const n = use_status_number(status)
+  return n === undefined ? undefined : use_status_words[String(n)]
 }
 
 /** Only a truck waiting for audit or refused opens the registration form. */
 export function form_url(car: ListedCar): string | null {
   const s = car.useStatus
-  if (s === undefined || s === null || s === '' || (Number(s) !== 0 && Number(s) !== 2)) return null
-  return `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(as_text(car.id))}&useStatus=${encodeURIComponent(as_text(s))}`
+  if (!is_use_status(s, USE_STATUS.AWAITING_AUDIT, USE_STATUS.REFUSED)) return null
+  return truck_form_url({ id: car.id, useStatus: s })
 }
 
 function reply_of(data: unknown): Record<string, any> | null {

@@ -10,11 +10,12 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { needed_query } from '@/util/needed_query'
+import { TAB_URL } from '@/util/page_url'
 
 /** The card page opened by its address without the truck (`carId`). */
 export const CAR_PAY_NO_CAR = '未指定车辆'
 
-export const PROFILE_TAB = '/pages/motorcade/index'
+export const PROFILE_TAB = TAB_URL.profile
 
 export type { CardLog }
 export { RECONCILIATION_TEXT, in_reconciliation }

@@ -16,6 +16,7 @@ import { is_code_ok } from '@/util/reply'
 import { latest_by_key } from '@/util/latest'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { is_mobile } from '@/util/mobile'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -78,7 +79,6 @@ export const REG_PHOTOS: RegPhoto[] = [
 ]
 
 export const ALL_FIELDS: RecognisedField[] = REG_PHOTOS.flatMap((p) => p.fields)
-const TEL = /^1[2-9]\d{8,10}$/
 
 /** The mode of the page's query. */
 export function mode_of(query: Record<string, string | undefined>): Mode {
@@ -224,7 +224,7 @@ export function create_registered_car() {
         if (!ok) return state.values[f.key] ? `${f.label}格式错误` : `未识别到${f.label}`
       }
     }
-    if (!TEL.test(state.emytelephone.trim())) return '请填写紧急联系人电话'
+    if (!is_mobile(state.emytelephone.trim())) return '请填写紧急联系人电话'
     if (state.values.driverCreticard !== state.values.driveingLicencecode) return '身份证号和驾驶证号不一致'
     return null
   }

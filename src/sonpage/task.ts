@@ -7,23 +7,24 @@ import { navigateBack, switchTab } from '@/kit/router'
 import { getStorageSync } from '@/kit/storage'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { use_opened_waybill } from '@/util/opened_waybill'
 import { ask, show_model } from '@/util/popup'
-import { is_failed_payment, payment, pay_type } from '@/util/request_payment'
+import { enum_pay_result, is_failed_payment, payment, pay_type } from '@/util/request_payment'
 import { use_busy } from '@/util/use_request_state'
 import { has_text, is_ok, msg_html, type Reply } from '@/util/reply'
 import { STATUS, is_called_off, is_status } from '@/util/waybill_status'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
+import { TAB_URL } from '@/util/page_url'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
   { value: 1, label: '防伪铅封' },
 ])
 export const NUM_LIST: readonly number[] = Object.freeze([2, 5, 7, 13])
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 /** The storage key of the seal switch: "open" sells seals here, "close" lets a waybill be taken without them. */
 export const SEAL_CFG_KEY = 'sealcfg'
 
@@ -172,7 +173,7 @@ export function create_task() {
       return { code: 0, data: { status: settled.status } }
     }
     if (!is_ok(res)) {
-      if (res?.code !== undefined) toast(msg_text(res), 'none', 3000)
+      if (!is_transport_failure(res)) toast(msg_text(res), 'none', 3000)
       return undefined
     }
     toast(success_text, 'none', 3000)
@@ -227,7 +228,7 @@ export function create_task() {
         num,
       })
       if (!is_ok(check)) {
-        if (check?.code !== undefined) toast(msg_text(check), 'none')
+        if (!is_transport_failure(check)) toast(msg_text(check), 'none')
         return
       }
       // an order that exists already is paid as it is; a second one would be charged twice
@@ -253,14 +254,14 @@ export function create_task() {
             hideLoading()
             loading = false
             // a transport failure has had the request layer's dialog already
-            if (refused.code !== undefined) {
+            if (!is_transport_failure(refused)) {
               await show_model(msg_html(refused), '微信支付')
             }
             return
           }
         } else {
           const result = await payment(pay_type.WECHATPAY, order_id, opened.value.pno)
-          if (result === 'SUCCESS') {
+          if (result === enum_pay_result.SUCCESS) {
             toast('支付成功', 'success')
             state.paysuccessseal = true
           } else if (is_failed_payment(result)) {
@@ -337,7 +338,7 @@ export function create_task() {
         return
       }
       if (!is_ok(res)) {
-        if (res?.code !== undefined) toast(msg_text(res), 'error')
+        if (!is_transport_failure(res)) toast(msg_text(res), 'error')
         return
       }
       toast('已拒绝', 'success')

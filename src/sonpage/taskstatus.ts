@@ -7,7 +7,7 @@ import { stopPullDownRefresh } from '@/kit/page'
 import { planRoute } from '@/kit/route-plan'
 import { find_yard, yard_list } from '@/config/yard'
 import { globalData } from '@/util/global_data'
-import { $ajax, ajax_request } from '@/util/index'
+import { $ajax, ajax_request, is_transport_failure } from '@/util/index'
 import { known_waybill } from '@/util/opened_waybill'
 import { tell } from '@/util/popup'
 import { has_text, is_ok, type Reply } from '@/util/reply'
@@ -170,7 +170,7 @@ export function create_task_status() {
     const res = await $ajax<Reply>({ url: SEAL_API.query_order, method: 'GET', data: { limit: 50, page: 1, otherid: task_id.value } })
     if (!is_ok(res)) {
       // a transport failure has already been reported by $ajax
-      if (res?.code !== undefined) void showToast({ title: !has_text(res.msg) ? '' : String(res.msg), icon: 'none' })
+      if (!is_transport_failure(res)) void showToast({ title: !has_text(res.msg) ? '' : String(res.msg), icon: 'none' })
       orders_load.fail(failure_reason(res))
       return false
     }

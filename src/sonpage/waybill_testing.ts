@@ -3,8 +3,9 @@
 // through answer_popup_dialogs of util/popup-testing).
 import { defineComponent, h } from 'vue'
 import { test_route } from '@/kit/testing'
+import type { Route } from '@/routes'
 
-export const MINE_ROUTE = 'pages/mine/index'
+export const MINE_ROUTE = 'pages/mine/index' satisfies Route
 
 const Blank = defineComponent({ render: () => h('div', 'tab') })
 

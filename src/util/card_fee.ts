@@ -9,7 +9,7 @@ import { log } from '@/kit/log'
 import { $ajax, show_refusal, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { as_text, is_ok } from '@/util/reply'
-import { follow_card_trade, is_failed_payment, settle_open_card_trade, wx_card_order_info, type TradeQuery } from '@/util/request_payment'
+import { enum_pay_result, follow_card_trade, is_failed_payment, settle_open_card_trade, wx_card_order_info, type TradeQuery } from '@/util/request_payment'
 import { PAY_API } from '@/util/api_paths'
 
 export const RECONCILIATION_TEXT = '23:50-00:10系统对账，暂停支付。'
@@ -49,7 +49,7 @@ export const card_query = (card_log_id: unknown): TradeQuery => () =>
 
 /** What the driver sees of the trade's end; the state, or undefined when it is not known. */
 function card_outcome(state: string | undefined, options: CardFeeOptions): string | undefined {
-  if (state === 'SUCCESS') {
+  if (state === enum_pay_result.SUCCESS) {
     void showToast({ title: '支付成功', icon: 'success', duration: 2300 })
     emit('app-login')
     switchTab({ url: options.paid_tab }).catch((err: unknown) => log.warn('navigation', options.paid_tab, err))
@@ -92,7 +92,7 @@ export async function charge_card_fee(record: CardLog, options: CardFeeOptions):
   try {
     await wait_time()
     // undefined: the bound passed without a verdict, and the driver has been told
-    return card_outcome((await follow_card_trade(record.id, card_query(record.id))) ?? 'USERPAYING', options)
+    return card_outcome((await follow_card_trade(record.id, card_query(record.id))) ?? enum_pay_result.USERPAYING, options)
   } finally {
     hideLoading()
   }

@@ -1,7 +1,8 @@
 // The request function most pages use, and a few small shared helpers.
 import { config } from '@/config'
 import { request, type HttpMethod, type HttpResult } from '@/kit/http'
-import { getSystemInfoSync, moveToBackground } from '@/kit/device'
+import { moveToBackground } from '@/kit/device'
+import { is_android } from '@/util/platform'
 import { escape_html } from '@/util/html'
 import { show_model } from '@/util/popup'
 import { usePopupStore } from '@/store/modules/popup'
@@ -134,18 +135,16 @@ export function get_nav_url(task_id: unknown, goods_yard_code: unknown): string 
 /** On Android moves the app to the background without ending it; elsewhere does nothing. */
 export function back_running(): void {
   try {
-    if (getSystemInfoSync().osName !== 'android') return
+    if (!is_android()) return
     moveToBackground().catch((err: unknown) => log.warn('切换后台失败', err))
   } catch (err) {
     log.warn('切换后台失败', err)
   }
 }
 
-export function sleep_time(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-/** A pause; one second when no time is given. */
+/** A pause; one second when no time is given. The app's one wait. */
 export function wait_time(ms = 1000): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
+
+export const sleep_time = (ms: number): Promise<void> => wait_time(ms)

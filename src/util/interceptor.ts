@@ -5,8 +5,9 @@ import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply
 import { get_top_route, reLaunch } from '@/kit/router'
 import type * as Signing from '@/util/signature'
 import { log } from '@/kit/log'
+import { SIGN_IN_ROUTE } from '@/util/page_url'
 
-export const LOGIN_ROUTE = 'pages/login/index'
+export const LOGIN_ROUTE = SIGN_IN_ROUTE
 
 const without_query = (url: string) => String(url ?? '').split('?')[0]
 

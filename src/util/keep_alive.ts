@@ -1,5 +1,4 @@
 import { requireNativePlugin } from '@/kit/plugins'
-import { getSystemInfoSync } from '@/kit/device'
 import { log } from '@/kit/log'
 
 // Obtained once: the native side keeps one resident notification per process.
@@ -23,6 +22,4 @@ export const native_methods = {
   },
 }
 
-export function is_android(): boolean {
-  return String(getSystemInfoSync().osName).toLowerCase() === 'android'
-}
+export { is_android } from '@/util/platform'

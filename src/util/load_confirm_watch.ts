@@ -6,8 +6,9 @@ import { useOrderStore } from '@/store/modules/order'
 import { usePopupStore } from '@/store/modules/popup'
 import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
+import type { Route } from '@/routes'
 
-export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm'
+export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm' satisfies Route
 
 let load_confirm_opening = false
 

@@ -9,6 +9,7 @@ import { get_location_position } from './position'
 import { STAGE_ROUTE } from './waybill_status'
 import { log } from '@/kit/log'
 import { FENCE_API } from '@/util/api_paths'
+import type { Route } from '@/routes'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -21,7 +22,7 @@ export const enum_pay_order_way: Readonly<Record<string, string>> = Object.freez
 })
 
 export const DEFAULT_FENCE_FUNCTION = '线下'
-export const PAY_PAGE_ROUTE = 'sonpage/preparepay'
+export const PAY_PAGE_ROUTE = 'sonpage/preparepay' satisfies Route
 export const QUEUE_UP_PAGE_ROUTE = STAGE_ROUTE.queue_up
 
 /** The route of the top page, without a leading "/" ('' with no page). */

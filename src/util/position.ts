@@ -1,7 +1,7 @@
 // The phone's position as the app reads it: the one reader of the kit's fixes (in GCJ-02 or WGS-84),
 // the reading that tells the driver about a failing position, satellite fixes to GCJ-02, and whether
 // the phone's positioning service and permission are on.
-import { getSystemInfoSync } from '@/kit/device'
+import { current_os } from '@/util/platform'
 import {
   getLocation,
   getLocationPermission,
@@ -182,16 +182,6 @@ export async function get_location_position(options: PositionReadOptions = {}): 
 
 // ---- the positioning service -----------------------------------------------------------------
 
-type Os = 'android' | 'ios' | 'other'
-
-function current_os(): Os {
-  try {
-    const name = String(getSystemInfoSync().osName ?? '').toLowerCase()
-    return name === 'android' ? 'android' : name === 'ios' ? 'ios' : 'other'
-  } catch {
-    return 'other'
-  }
-}
 
 /**
  * True when the positioning service is on. Otherwise asks the driver to switch it on and gives false

@@ -8,7 +8,7 @@ import { requestPayment } from '@/kit/payment'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { read_openid } from '@/util/identity'
 import { useOrderStore } from '@/store'
-import { $ajax, type AjaxReply, show_refusal } from '@/util/index'
+import { $ajax, type AjaxReply, show_refusal, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { as_text, has_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
@@ -22,13 +22,17 @@ export const pay_type_name: Readonly<Record<PayType, string>> = Object.freeze({
   WECHATPAY: '微信支付',
 })
 
+/** The trade states the server reports; every test of a state goes through this table. */
 export const enum_pay_result = Object.freeze({
   SUCCESS: 'SUCCESS',
   CLOSED: 'CLOSED',
   USERPAYING: 'USERPAYING',
   PAYERROR: 'PAYERROR',
   REVOKED: 'REVOKED',
+  NOTPAY: 'NOTPAY',
+  REFUND: 'REFUND',
 } as const)
+const T = enum_pay_result
 
 export const enum_call_result = Object.freeze({ CALL_SUCCESS: 'CALL_SUCCESS', CALL_FAIL: 'CALL_FAIL' } as const)
 type CallResult = (typeof enum_call_result)[keyof typeof enum_call_result]
@@ -39,12 +43,12 @@ export const QUERY_INTERVAL_MS = 1000
 export const QUERY_LIMIT_MS = 2 * 60 * 1000
 
 /** Trade states after which nothing changes any more. "NOTPAY" is not one: the wallet may not have reported yet. */
-export const FINAL_TRADE_STATES: readonly string[] = Object.freeze(['SUCCESS', 'CLOSED', 'REVOKED', 'PAYERROR', 'REFUND'])
+export const FINAL_TRADE_STATES: readonly string[] = Object.freeze([T.SUCCESS, T.CLOSED, T.REVOKED, T.PAYERROR, T.REFUND])
 /** States of an open trade that allow a new charge: it was never paid, or it is over without a payment. */
-const CHARGEABLE_STATES: readonly string[] = Object.freeze(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR'])
+const CHARGEABLE_STATES: readonly string[] = Object.freeze([T.NOTPAY, T.CLOSED, T.REVOKED, T.PAYERROR])
 
 /** Final states of a trade that was not paid: the driver is told the payment failed and may pay again. */
-export const FAILED_TRADE_STATES: readonly string[] = Object.freeze(['CLOSED', 'PAYERROR', 'REVOKED'])
+export const FAILED_TRADE_STATES: readonly string[] = Object.freeze([T.CLOSED, T.PAYERROR, T.REVOKED])
 
 /** Whether a payment's result is a failed payment ("CLOSED", "PAYERROR", "REVOKED"). */
 export function is_failed_payment(result: unknown): boolean {
@@ -72,7 +76,6 @@ interface PayRequest {
 
 /** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * The order the payment is for: the caller's order (a waybill's fee or seal purchase) with the
@@ -155,7 +158,7 @@ async function poll(ask: TradeQuery, ends: readonly string[]): Promise<string | 
       if (!is_ok(res)) log.warn('支付结果查询失败,稍后重试', res?.code ?? res?.errMsg ?? '')
       if (state && ends.includes(state)) return state
       if (Date.now() - started + QUERY_INTERVAL_MS > QUERY_LIMIT_MS) return undefined
-      await wait(QUERY_INTERVAL_MS)
+      await wait_time(QUERY_INTERVAL_MS)
     }
   } finally {
     payment_state.confirming = false

@@ -4,7 +4,6 @@
 import dayjs from 'dayjs'
 import { settings } from '@/config'
 import { createCanvasContext, canvasToBlob, getImageInfo, type CanvasRecorder } from '@/kit/canvas'
-import { getSystemInfoSync } from '@/kit/device'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { request } from '@/kit/http'
 import { openAppSettings } from '@/kit/location'
@@ -12,7 +11,8 @@ import { chooseImage, previewImage } from '@/kit/media'
 import { stopPullDownRefresh } from '@/kit/page'
 import { navigateTo } from '@/kit/router'
 import { getCameraPermission, hwScanPlugin, scanImage, type HwScanResult } from '@/kit/scanner'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply, wait_time as wait } from '@/util/index'
+import { is_android, is_ios } from '@/util/platform'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { load_opened_waybill } from '@/util/opened_waybill'
 import { ask } from '@/util/popup'
@@ -33,7 +33,7 @@ export interface SealRecord {
 
 export type Step = 1 | 2
 
-export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+export { wait }
 
 /** A text toast (no icon); a toast with no text is not shown. */
 export function text_toast(title: unknown, duration?: number): void {
@@ -282,14 +282,7 @@ export async function reverse_geocode(pos: { longitude: number; latitude: number
 
 // ---- camera, scanner ------------------------------------------------------------------------------
 
-export function is_ios(): boolean {
-  const info = getSystemInfoSync()
-  return String(info.system ?? '').includes('iOS') || String(info.osName ?? '').toLowerCase() === 'ios'
-}
-
-export function is_android(): boolean {
-  return String(getSystemInfoSync().osName ?? '').toLowerCase() === 'android'
-}
+export { is_android, is_ios }
 
 /**
  * One photograph from the camera (no album); null when the driver gave up. The installation

@@ -7,7 +7,7 @@
 import { hideLoading, showLoading } from '@/kit/feedback'
 import { log } from '@/kit/log'
 import { useOrderStore } from '@/store/modules/order'
-import { $ajax, is_transport_failure } from '@/util/index'
+import { $ajax, is_transport_failure, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { as_text, has_text, is_ok } from '@/util/reply'
 import { WAYBILL_API } from '@/util/api_paths'
@@ -41,7 +41,6 @@ export interface WaybillMark {
 export type Settled = { outcome: 'done'; status: unknown } | { outcome: 'not_done' } | { outcome: 'unknown' }
 
 const same_id = (a: unknown, b: unknown) => has_text(a) && has_text(b) && as_text(a) === as_text(b)
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * The status the server holds of waybill `id` (read by its id, so a failed read is never taken
@@ -94,7 +93,7 @@ export async function settle_lost_request(mark: WaybillMark, what: string): Prom
         if (done) return { outcome: 'done', status: now.status }
       }
       if (Date.now() - started + SETTLE_PACE_MS > SETTLE_WITHIN_MS) break
-      await wait(SETTLE_PACE_MS)
+      await wait_time(SETTLE_PACE_MS)
     }
   } finally {
     hideLoading()

@@ -1,6 +1,7 @@
 // The waybill's statuses as the app acts on them: their names, the ranges the pages test, the page
 // that serves each stage of the road into the yard, and where a stage page goes when the status
 // moves on. The labels the driver reads are in `enum_plan_status`. Pure: no store, no router.
+import type { Route } from '@/routes'
 
 /** The status numbers the server sends in `status` (its label in the comment). */
 export const STATUS = Object.freeze({
@@ -109,7 +110,7 @@ export const STAGE_ROUTE = Object.freeze({
   queue_up: 'pages/queue-up/queue-up',
   prepare: 'pages/prepare-to-enter-site/prepare-to-enter-site',
   on_site: 'pages/on-site-operations/on-site-operations',
-} as const)
+} as const satisfies Record<string, Route>)
 
 export type Stage = keyof typeof STAGE_ROUTE
 

@@ -250,6 +250,10 @@ describe('other message types', () => {
     ['a text', { code: '1', msg: '服务异常' }, '服务异常'],
     // the dialog's own text for a blank one
     ['no msg', { code: 1 }, '请求失败'],
+    // the handler once read any text that counts to 0 as success, unlike every reply check
+    ['"00"', { code: '00', msg: '代码有误' }, '代码有误'],
+    ['" 0 "', { code: ' 0 ', msg: '代码有误' }, '代码有误'],
+    ['"0.0"', { code: '0.0', msg: '代码有误' }, '代码有误'],
   ])('a code other than 0 (%s) shows its msg under 错误', async (_name, msg, text) => {
     msg_handler({ ...msg, messagetype: 2, data: { soundUrl: 'https://sounds.test/a.mp3' } })
     expect(dialogs.shown).toMatchObject([{ context: text, title: '错误' }])

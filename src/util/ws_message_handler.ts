@@ -10,7 +10,8 @@ import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import { play_sound, sound_url } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
-import { as_text } from '@/util/reply'
+import { as_text, is_ok } from '@/util/reply'
+import { SIGN_IN_URL } from '@/util/page_url'
 
 export const msg_type = {
   PUBLIC_MESSAGE: 1,
@@ -37,12 +38,11 @@ export interface PushedMessage {
   [key: string]: unknown
 }
 
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE = SIGN_IN_URL
 // kept in modules of their own, which start-up needs without the rest of this one
 export { LOAD_CONFIRM_ROUTE, install_load_confirm_watch, open_load_confirm_tip } from '@/util/load_confirm_watch'
 export { play_sound, play_welcome_sound } from '@/util/sound'
 
-const is_zero = (v: unknown) => v === 0 || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
 const is_filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The call reminder's text; the queueing parameters are server values, so they are escaped. */
@@ -194,7 +194,7 @@ export function msg_handler(msg: PushedMessage): void {
     return
   }
   install_load_confirm_watch()
-  if (!is_zero(msg.code)) {
+  if (!is_ok(msg)) {
     void show_model(is_filled(msg.msg) ? as_text(msg.msg) : undefined, '错误')
     return
   }

@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { reactive, type Ref } from 'vue'
 import { settings } from '@/config'
-import { getSystemInfoSync } from '@/kit/device'
+import { current_os } from '@/util/platform'
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { openAppSettings, openLocationSettings } from '@/kit/location'
@@ -260,7 +260,7 @@ export function create_queue_up_core(): QueueUpCore {
 
   async function open_permission(): Promise<void> {
     try {
-      const os = String(getSystemInfoSync().osName ?? '').toLowerCase()
+      const os = current_os()
       if (os === 'android') await openLocationSettings()
       else if (os === 'ios') await openAppSettings()
     } catch (err) {

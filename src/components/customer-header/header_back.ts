@@ -1,8 +1,9 @@
 import { STAGE_ROUTE } from '@/util/waybill_status'
+import { TAB_URL } from '@/util/page_url'
 
 /** The queue-up page is reached from the waybill tab, so its back arrow returns there. */
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
-export const WAYBILL_TAB_URL = '/pages/mine/index'
+export const WAYBILL_TAB_URL = TAB_URL.waybills
 
 export interface HeaderBackRouter {
   get_top_route(): string

@@ -13,6 +13,7 @@ import { show_model } from '@/util/popup'
 import { has_text, is_ok, type Reply } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { STATUS, is_entering_or_on_site, stage_of, stage_route } from '@/util/waybill_status'
+import { create_cancel_with_cause } from '@/util/cancel_with_cause'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 
@@ -260,9 +261,6 @@ export function asks_own_orders(status: unknown): boolean {
   return stage === 'queue_up' || stage === 'on_site'
 }
 
-export const OTHER_CAUSE = '其它原因'
-export const CANCEL_CHOICE = '取消'
-
 /**
  * One card's state: what its last purchase-order query found, whether a tap's checks run
  * (`busy`: the card shows it is working and a second tap opens nothing twice) and whether the
@@ -298,32 +296,16 @@ export function create_order_item() {
     baseFormDatatype.value = state.baseFormDatatype
   }
 
-  /** The "取消" button: a listed cause cancels this waybill; "其它原因" opens the free-text form. */
+  const cancel = create_cancel_with_cause({ set_form: (open) => (form_open.value = open) })
+
+  /** The "取消" button: this card's waybill, which need not be the current one. */
   async function fn_cancel_order(info: WaybillInfo): Promise<void> {
-    try {
-      const order = useOrderStore()
-      const cause = await order.show_order_cancel_reason(info.pno)
-      if (!cause || cause === CANCEL_CHOICE) return
-      if (cause === OTHER_CAUSE) {
-        form_open.value = true
-        return
-      }
-      // this card's waybill, which need not be the current one
-      await order.cancel_order(cause, info.id)
-    } catch (err) {
-      log.error('fn_cancel_order', err)
-    }
+    await cancel.ask({ pno: info.pno, id: info.id })
   }
 
   /** Close of the free-text form: -1 is the "×"; a text cancels this waybill with it. */
   async function fn_dlg_close(value: unknown, info: WaybillInfo): Promise<void> {
-    form_open.value = false
-    if (value === -1 || value === '-1' || typeof value !== 'string' || !value.trim()) return
-    try {
-      await useOrderStore().cancel_order(value.trim(), info.id)
-    } catch (err) {
-      log.error('fn_dlg_close', err)
-    }
+    await cancel.close_form(value, { pno: info.pno, id: info.id })
   }
 
   return { orderlist, baseFormDatatype, form_open, busy: tap.busy, fn_item_click, fn_cancel_order, fn_dlg_close }

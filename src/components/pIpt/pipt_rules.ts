@@ -1,3 +1,5 @@
+import { is_mobile } from '@/util/mobile'
+
 export type PiptRule = 'mast' | 'idcard' | 'plate' | 'tel'
 
 /** The 31 province characters a plate starts with. */
@@ -12,7 +14,6 @@ const ID_18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`)
 const PLATE_7 = new RegExp(`^${P}[A-Z][A-Z0-9]{4}[A-Z0-9挂港澳]$`)
 // new-energy plates: five digits then D/F, or D/F, one letter (no I or O) or digit, four digits
 const PLATE_8 = new RegExp(`^${P}[A-Z](\\d{5}[DF]|[DF][A-HJ-NP-Z0-9]\\d{4})$`)
-const TEL = /^1[2-9]\d{8,10}$/
 
 export function check_rule(rule: PiptRule, value: string): boolean {
   switch (rule) {
@@ -23,7 +24,7 @@ export function check_rule(rule: PiptRule, value: string): boolean {
     case 'plate':
       return PLATE_7.test(value) || PLATE_8.test(value)
     case 'tel':
-      return TEL.test(value)
+      return is_mobile(value)
     default:
       return true
   }

@@ -16,6 +16,7 @@ import { latest_by_key } from '@/util/latest'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
+import { TAB_URL } from '@/util/page_url'
 
 export interface StatusMode {
   title?: string
@@ -77,7 +78,7 @@ export const RECOGNISING_SLOTS: Record<string, Recognition> = {
 
 export const DATE_TIP = '识别的日期格式不合法，请手动输入正确的日期'
 export const CHECK_TIP = '请仔细核对识别结果是否正确'
-export const HOME_TAB = '/pages/home/home'
+export const HOME_TAB = TAB_URL.home
 
 export type FormData = Record<string, any> & { carCertificateEntity: Record<string, any> }
 

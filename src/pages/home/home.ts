@@ -12,28 +12,11 @@ import { is_code_ok, msg_html } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
+import { SIGN_IN_URL, TAB_URL, truck_form_url } from '@/util/page_url'
+import { USE_STATUS, is_use_status, use_status_label, use_status_labels } from '@/util/truck_status'
 
-export const car_status_table: Record<string, string> = {
-  0: '待审核',
-  1: '正常',
-  2: '审核未通过',
-  3: '停用',
-  4: '待缴费',
-  5: '待发卡',
-  6: 'rfid卡审核未通过',
-  7: '待年审',
-  8: '年审审核中',
-  9: '年审未通过',
-  10: '资料不全',
-  11: '资料待审核',
-  12: '资料未通过',
-  20: '出卡中',
-}
-
-export function car_status_txt(use_status: unknown): string {
-  if (use_status === undefined || use_status === null || use_status === '') return ''
-  return car_status_table[String(use_status)] ?? ''
-}
+export const car_status_table = use_status_labels
+export const car_status_txt = use_status_label
 
 function open(url: string): Promise<unknown> {
   return navigateTo({ url }).catch((err: unknown) => log.warn('open', url, err))
@@ -50,13 +33,11 @@ export function set_tabbar(visible: boolean): void {
 export function fn_hander_car_exception(): void {
   const car_info = useCarStore().car_info as { id?: unknown; useStatus?: unknown }
   if (!car_info?.id) return
-  const use_status = Number(car_info.useStatus)
-  if ([7, 9, 10, 12].includes(use_status)) {
-    void open(
-      `/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(car_info.id))}&useStatus=${encodeURIComponent(String(car_info.useStatus))}`,
-    )
-  } else if (use_status === 4) {
-    switchTab({ url: '/pages/motorcade/index' }).catch((err: unknown) => log.warn('open 我的', err))
+  const S = USE_STATUS
+  if (is_use_status(car_info.useStatus, S.AWAITING_ANNUAL, S.ANNUAL_REFUSED, S.INCOMPLETE, S.DATA_REFUSED)) {
+    void open(truck_form_url({ id: car_info.id, useStatus: car_info.useStatus }))
+  } else if (is_use_status(car_info.useStatus, S.AWAITING_FEE)) {
+    switchTab({ url: TAB_URL.profile }).catch((err: unknown) => log.warn('open 我的', err))
   }
 }
 
@@ -151,7 +132,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   const car = useCarStore()
   const code = (car.code ?? {}) as { openid?: string; unionid?: string }
   if (!code.openid || !code.unionid) {
-    await reLaunch({ url: '/pages/login/index' })
+    await reLaunch({ url: SIGN_IN_URL })
     return
   }
   const body = {
@@ -222,14 +203,14 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
     return
   }
   if (!truck) return
-  if (Number(truck.useStatus) === 5) {
+  if (is_use_status(truck.useStatus, USE_STATUS.AWAITING_CARD)) {
     const confirmed = await show_model('请去会员中心领卡', '提示', true)
     if (confirmed) fn_hander_car_exception()
   }
   if (res.ifwindows === '是') {
     const confirmed = await show_model('年审即将到期,马上去年审', '临近年审', true)
     if (confirmed) {
-      void open(`/pages/fillTruckInfomation/fillTruckInfomation?id=${encodeURIComponent(String(truck.id ?? ''))}&useStatus=7&force_nianshen=1`)
+      void open(truck_form_url({ id: truck.id, useStatus: 7, force_nianshen: 1 }))
     }
     return
   }

@@ -12,10 +12,11 @@ import { play_welcome_sound } from '@/util/sound'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
+import { TAB_URL } from '@/util/page_url'
 
 export const AGREED = 'ARGEE'
 export const MAX_WECHAT_ATTEMPTS = 3
-const HOME = '/pages/home/home'
+const HOME = TAB_URL.home
 const NOT_LATEST = '当前版本不是最新版本，请点击下方检查更新进行版本升级!'
 export const PROFILE_REFUSED = '未能获取微信用户信息,请允许授权后重试'
 

@@ -13,6 +13,7 @@ import { as_text, is_code_ok, msg_html } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
+import { TAB_URL, truck_form_url } from '@/util/page_url'
 
 export type StoredIdentity = OutsideIdentity
 
@@ -100,14 +101,13 @@ async function sign_in_with(plate: string, identity: StoredIdentity): Promise<Si
     await useFenceStore()
       .init()
       .catch((err: unknown) => log.warn('fence init', err))
-    await switchTab({ url: '/pages/mine/index' })
+    await switchTab({ url: TAB_URL.waybills })
     return 'signed_in'
   }
   if (code === 1000 || code === '1000') {
     // waits for the driver: the truck form is opened only on an answer
     if (await show_model(msg_html(res), '登陆失败', true, -1)) {
-      const query = new URLSearchParams({ id: as_text(res.car?.id), useStatus: as_text(res.car?.useStatus) })
-      await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() })
+      await navigateTo({ url: truck_form_url({ id: res.car?.id, useStatus: res.car?.useStatus }) })
     }
     return 'refused'
   }

@@ -11,10 +11,12 @@ import { RECONCILIATION_TEXT, charge_card_fee, in_reconciliation } from '@/util/
 import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
+import { SIGN_IN_URL, TAB_URL } from '@/util/page_url'
+import { USE_STATUS, is_use_status } from '@/util/truck_status'
 export { RECONCILIATION_TEXT, in_reconciliation }
 
-export const HOME_TAB = '/pages/home/home'
-export const LOGIN_PAGE = '/pages/login/index'
+export const HOME_TAB = TAB_URL.home
+export const LOGIN_PAGE = SIGN_IN_URL
 /** The app's identifier at the server's upgrade check. */
 export const APP_ID = 'SLPS3'
 
@@ -71,8 +73,9 @@ export function audit_view(car: MineCar): AuditView {
 }
 
 export const shows_refuse_reason = (car: MineCar) => loose_is(car.replenishAuditStatus, 2)
-export const shows_audit_row = (car: MineCar) => loose_is(car.useStatus, 1)
-export const shows_card_payment = (states: { useStatus?: unknown } | null | undefined) => loose_is(states?.useStatus, 4)
+export const shows_audit_row = (car: MineCar) => is_use_status(car.useStatus, USE_STATUS.NORMAL)
+export const shows_card_payment = (states: { useStatus?: unknown } | null | undefined) =>
+  is_use_status(states?.useStatus, USE_STATUS.AWAITING_FEE)
 
 /** The supplementary-data form for a truck that has not supplied it yet. */
 export function replenish_url(car: MineCar): string {

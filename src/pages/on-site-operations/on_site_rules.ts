@@ -1,10 +1,12 @@
 // The on-site page's texts per status and loading state, and the address of the on-site map page.
 import { STAGE_ROUTE, STATUS, is_on_site, is_status } from '@/util/waybill_status'
 import { has_text } from '@/util/reply'
+import type { Route } from '@/routes'
+import { TAB_URL } from '@/util/page_url'
 
 export const ON_SITE_ROUTE = STAGE_ROUTE.on_site
-export const ONSITE_NAV_ROUTE = 'pages/onsite-nav/onsite-nav'
-export const MINE_TAB_URL = '/pages/mine/index'
+export const ONSITE_NAV_ROUTE = 'pages/onsite-nav/onsite-nav' satisfies Route
+export const MINE_TAB_URL = TAB_URL.waybills
 
 export const ONSITE_QUEUE_STATUS: readonly string[] = ['进卡口', '回皮', '装车', '过重']
 

@@ -10,14 +10,15 @@ import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { on_dispose } from '@/util/scope'
+import { TAB_URL } from '@/util/page_url'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
 export const MAX_CHECKS = 61
 export const NOT_PAID = '未支付'
 export const CHECK_LIMIT_TEXT = '支付存在异常,请稍后确认'
-export const MINE_TAB = '/pages/mine/index'
-export const PROFILE_TAB = '/pages/motorcade/index'
+export const MINE_TAB = TAB_URL.waybills
+export const PROFILE_TAB = TAB_URL.profile
 export const RESULT_URL = '/sonpage/payisok'
 /** Opened by its address, with no paid waybill to check. */
 export const PAY_CHECK_NO_WAYBILL = no_waybill_text('运单列表', '缴费')

@@ -6,14 +6,15 @@ import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
 import { has_text, is_code_ok } from '@/util/reply'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, status_number } from '@/util/waybill_status'
+import { TAB_URL } from '@/util/page_url'
 
 dayjs.extend(customParseFormat)
 
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
 export const ON_SITE_URL = '/' + STAGE_ROUTE.on_site
 export const QUEUE_UP_URL = '/' + STAGE_ROUTE.queue_up
-export const MINE_TAB_URL = '/pages/mine/index'
-export const HOME_TAB_URL = '/pages/home/home'
+export const MINE_TAB_URL = TAB_URL.waybills
+export const HOME_TAB_URL = TAB_URL.home
 
 export const QUEUE_STATUS: readonly string[] = ['待排队', '排队中', '排队完成', '待进场']
 /** Every step of the line is reached on this page. */

@@ -7,17 +7,18 @@ import { stopPullDownRefresh } from '@/kit/page'
 import { get_top_route, navigateBack, navigateTo, switchTab } from '@/kit/router'
 import { useFenceStore, useOrderStore } from '@/store'
 import type { FenceRecord } from '@/store/modules/fence'
-import { CANCEL_CHOICE, OTHER_CAUSE } from '@/store/modules/order'
+import { create_cancel_with_cause } from '@/util/cancel_with_cause'
 import { frame } from '@/util/fence_shapes'
 import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { on_dispose } from '@/util/scope'
+import { TAB_URL } from '@/util/page_url'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
-export const MINE_TAB = '/pages/mine/index'
+export const MINE_TAB = TAB_URL.waybills
 export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const PULL_DOWN_END_MS = 300
 export const MAP_SCALE = 8
@@ -191,37 +192,30 @@ export function create_queue_up() {
     }
   }
 
-  /** 取消运单: a chosen cause cancels; "其它原因" opens the cause form instead. */
-  async function fn_cancel_order(): Promise<void> {
-    try {
-      const reason = await order.show_order_cancel_reason(order.order_info?.pno)
-      if (reason === OTHER_CAUSE) {
-        view.clearMap = false
-        view.show_custom_dlg = true
-        return
-      }
-      if (!reason || reason === CANCEL_CHOICE) return
+  // the map is drawn over everything: it goes while the form is open or a cancel is being sent
+  const cancel = create_cancel_with_cause({
+    set_form(open) {
+      view.show_custom_dlg = open
+      view.clearMap = !open
+    },
+    async around_cancel(run) {
       view.clearMap = false
       try {
-        await order.cancel_order(reason)
+        return await run()
       } finally {
         view.clearMap = true
       }
-    } catch (err) {
-      log.warn('fn_cancel_order', err)
-    }
+    },
+  })
+
+  /** 取消运单 of the current waybill: a chosen cause cancels; "其它原因" opens the cause form. */
+  async function fn_cancel_order(): Promise<void> {
+    await cancel.ask({ pno: order.order_info?.pno })
   }
 
-  /** The cause form closed: with a cause typed (a text) the waybill is cancelled with it. */
+  /** The cause form closed: with a cause typed (a text) the current waybill is cancelled with it. */
   async function fn_dlg_close(value: number | string): Promise<void> {
-    view.show_custom_dlg = false
-    view.clearMap = true
-    if (value === -1 || value === OTHER_CAUSE || typeof value !== 'string') return
-    try {
-      await order.cancel_order(value)
-    } catch (err) {
-      log.warn('fn_dlg_close', err)
-    }
+    await cancel.close_form(value, {})
   }
 
   function dispose(): void {

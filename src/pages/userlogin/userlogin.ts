@@ -9,6 +9,7 @@ import { show_model } from '@/util/popup'
 import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, TRUCK_API } from '@/util/api_paths'
+import { SIGN_IN_URL, TAB_URL } from '@/util/page_url'
 
 export interface BindForm {
   plate: string
@@ -41,7 +42,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
   if (found.plate || found.password) return 'invalid'
   const openid = read_openid()
   if (!openid) {
-    await reLaunch({ url: '/pages/login/index' })
+    await reLaunch({ url: SIGN_IN_URL })
     return 'no_identity'
   }
   showLoading({ title: '', mask: true })
@@ -60,7 +61,7 @@ async function bind_attempt(form: BindForm, errors: BindErrors, mode: BindMode):
     }
     showToast({ title: '操作成功', icon: 'success' })
     emit('app-login')
-    await switchTab({ url: '/pages/home/home' })
+    await switchTab({ url: TAB_URL.home })
     return 'bound'
   } finally {
     hideLoading()

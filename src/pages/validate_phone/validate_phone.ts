@@ -10,6 +10,7 @@ import { is_code_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { create_countdown } from '@/util/countdown'
+import { truck_form_url } from '@/util/page_url'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -155,8 +156,7 @@ export function create_validate_phone() {
       stop_countdown()
       clear_sent()
       state.remaining = -1
-      const query = new URLSearchParams({ telephone, useStatus: '99' })
-      await navigateTo({ url: '/pages/fillTruckInfomation/fillTruckInfomation?' + query.toString() }).catch((err: unknown) =>
+      await navigateTo({ url: truck_form_url({ telephone, useStatus: '99' }) }).catch((err: unknown) =>
         log.warn('open truck form', err),
       )
       return true

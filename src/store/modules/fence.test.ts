@@ -288,6 +288,8 @@ describe('init', () => {
       { fail: 'Failed to fetch' },
       [['request:fail Failed to fetch', '网络连接失败']],
     ],
+    // an unreadable reply carries a code of its own; it is no answer and had its one dialog
+    ['an unreadable reply shows nothing more', { status: 502, text: '<html>502</html>' }, [['服务器返回的数据无法识别', '网络连接失败']]],
   ])('%s, keeping the old values unless it succeeded', async (_name, res, dialogs_shown) => {
     http.script(CHECK_PARAM, res ?? { data: { ...reply, code: '0' } })
     const goyardtime = useGoyardtimeStore()

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { $ajax, show_refusal } from '@/util/index'
+import { $ajax, is_transport_failure, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import {
   enum_pay_order_way,
@@ -204,7 +204,7 @@ export const useFenceStore = defineStore('fence', {
     async init(): Promise<void> {
       try {
         const res = (await $ajax({ url: QUEUE_API.check_param })) as Record<string, unknown> | null
-        if (!res || typeof res !== 'object' || !('code' in res)) {
+        if (!res || is_transport_failure(res)) {
           // a transport failure: $ajax has shown it already
           log.error('error', res)
           return

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { emit } from '@/kit/events'
 import { showActionSheet } from '@/kit/feedback'
-import { $ajax } from '@/util/index'
+import { $ajax, is_transport_failure } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { one_after_another } from '@/util/one_at_a_time'
@@ -154,7 +154,7 @@ export const useOrderStore = defineStore('order', {
       const res = as_reply(sent)
       if (!is_ok(res)) {
         // a transport failure has had its dialog from $ajax already
-        if (res.code !== undefined) void show_model(String(res.msg ?? ''), '取消运单错误')
+        if (!is_transport_failure(sent)) void show_model(String(res.msg ?? ''), '取消运单错误')
         return 'error'
       }
       void this.update_order_info()

@@ -2,9 +2,10 @@ import { defineStore } from 'pinia'
 import { getCurrentPages, get_top_route, navigateBack, navigateTo } from '@/kit/router'
 import { log } from '@/kit/log'
 import { open_layer, type Layer } from '@/kit/back-layer'
+import type { Route } from '@/routes'
 
 /** The popup message page, laid over the current page. */
-export const POPUP_ROUTE = 'common_page/sl-popup/sl-popup'
+export const POPUP_ROUTE = 'common_page/sl-popup/sl-popup' satisfies Route
 
 export interface PopupInfo {
   show_pop: boolean

@@ -1,0 +1,71 @@
+// Cancel with a cause, as the waybill card and the three stage pages offer it: the driver picks a
+// cause from the server's sheet, or "其它原因" and types one in the free-text form. The card and the
+// pages differ only in how they show the form and which waybill they cancel.
+import { useOrderStore, OTHER_CAUSE, CANCEL_CHOICE, type CancelResult } from '@/store/modules/order'
+import { log } from '@/kit/log'
+
+/** The waybill a cancel is for: `pno` is named in the sheet's title, `id` is the one cancelled. */
+export interface CancelTarget {
+  pno?: unknown
+  id?: string | number
+}
+
+/** What the sheet's answer asks for: nothing, the free-text form, or a cancel with a listed cause. */
+export type CauseChoice = { kind: 'none' } | { kind: 'form' } | { kind: 'cause'; cause: string }
+
+export function cause_choice(answer: unknown): CauseChoice {
+  if (answer === OTHER_CAUSE) return { kind: 'form' }
+  if (typeof answer !== 'string' || !answer.trim() || answer === CANCEL_CHOICE) return { kind: 'none' }
+  return { kind: 'cause', cause: answer }
+}
+
+/**
+ * The reason a close of the free-text form carries, or undefined when it cancels nothing: the
+ * cross's -1, the sheet's own answers, anything but a text, and a text of blanks.
+ */
+export function typed_reason(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  if (!text || text === '-1' || text === OTHER_CAUSE || text === CANCEL_CHOICE) return undefined
+  return text
+}
+
+export interface CancelWithCauseHost {
+  /** shows (true) or hides (false) the free-text form */
+  set_form(open: boolean): void
+  /** wraps the cancel request of a listed cause, for a page that must hide something meanwhile */
+  around_cancel?<T>(run: () => Promise<T>): Promise<T>
+}
+
+export function create_cancel_with_cause(host: CancelWithCauseHost) {
+  const around = host.around_cancel ?? (<T>(run: () => Promise<T>) => run())
+
+  /** The cancel button: asks for a cause; a listed one cancels `target`, "其它原因" opens the form. */
+  async function ask(target: CancelTarget): Promise<CancelResult | undefined> {
+    try {
+      const order = useOrderStore()
+      const choice = cause_choice(await order.show_order_cancel_reason(target.pno))
+      if (choice.kind === 'form') host.set_form(true)
+      if (choice.kind !== 'cause') return undefined
+      return await around(() => order.cancel_order(choice.cause, target.id))
+    } catch (err) {
+      log.warn('取消运单失败', err)
+      return undefined
+    }
+  }
+
+  /** The free-text form closed with `value`: the form goes away; a typed reason cancels `target`. */
+  async function close_form(value: unknown, target: CancelTarget): Promise<CancelResult | undefined> {
+    host.set_form(false)
+    const reason = typed_reason(value)
+    if (reason === undefined) return undefined
+    try {
+      return await useOrderStore().cancel_order(reason, target.id)
+    } catch (err) {
+      log.warn('取消运单失败', err)
+      return undefined
+    }
+  }
+
+  return { ask, close_form }
+}
