@@ -26,6 +26,11 @@ export function load_sanitizer(): Promise<void> {
   return loading
 }
 
+/** Whether the cleaner is there (reactive): a box of server HTML can wait for it instead of showing empty. */
+export function sanitizer_ready(): boolean {
+  return purifier.value !== null
+}
+
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /** A value as text that HTML shows literally. Missing values give ''. */
