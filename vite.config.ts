@@ -10,6 +10,7 @@ import { icon_font_file } from './build/icon-font.ts'
 import { eager_entry_compile } from './build/compile-hints.ts'
 import { required_settings } from './build/required-settings.ts'
 import { page_files_ahead } from './build/page-files-ahead.ts'
+import { first_screen_chunks } from './build/first-screen-chunks.ts'
 import pkg from './package.json' with { type: 'json' }
 
 /**
@@ -53,6 +54,10 @@ export default defineConfig({
       'pages/prepare-to-enter-site/prepare-to-enter-site',
       { route: 'pages/on-site-operations/on-site-operations', with: ['/vant/es/pull-refresh/'] },
     ]),
+    // queue-up, reopened all through a shift, comes as a handful of files instead of some thirty;
+    // what it shares with home and the 运单 tab is one chunk of its own, which they load too; the
+    // request signing, which the sign-in page loads with its first request, stays apart
+    first_screen_chunks(['pages/queue-up/queue-up'], ['pages/home/home', 'pages/mine/index'], ['util/signature.ts']),
   ],
   optimizeDeps: {
     // Vant's parts and their styles are imported by the component resolver while pages are

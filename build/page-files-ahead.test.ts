@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ahead_of, ahead_script, read_entry_route } from './page-files-ahead.ts'
+import { ahead_of, ahead_script, before_styles, read_entry_route } from './page-files-ahead.ts'
 
 type Link = { rel: string; href: string; as?: string; crossOrigin: string | null }
 
@@ -67,5 +67,28 @@ describe('what a start on a reopened page asks for with the entry', () => {
 
   it('reads the entry route from the page table', () => {
     expect(read_entry_route(resolve(__dirname, '../src/routes.ts'))).toBe('pages/login/index')
+  })
+})
+
+describe('where the script goes in index.html', () => {
+  const tag = '<script>ahead()</script>'
+  const built = [
+    '<head>',
+    '<script type="module" crossorigin src="./assets/index.js"></script>',
+    '<link rel="modulepreload" crossorigin href="./assets/runtime.js">',
+    '<link rel="stylesheet" crossorigin href="./assets/index.css">',
+    '</head>',
+  ].join('\n')
+
+  it("goes after the entry's script and preloads and before the first style sheet, which would hold it back", () => {
+    const html = before_styles(built, tag)
+    const at = (s: string) => html.indexOf(s)
+    expect(at(tag)).toBeGreaterThan(at('runtime.js'))
+    expect(at(tag)).toBeLessThan(at('rel="stylesheet"'))
+    expect(html.split(tag)).toHaveLength(2)
+  })
+
+  it('goes at the end of the head when there is no style sheet', () => {
+    expect(before_styles('<head>\n<script src="./assets/index.js"></script>\n</head>', tag)).toMatch(/index\.js"><\/script>\n<script>ahead\(\)<\/script>\s*<\/head>/)
   })
 })

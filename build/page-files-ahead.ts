@@ -100,6 +100,18 @@ export function ahead_of(bundle: Bundle, routes: AheadRoute[], base = './'): Ahe
 }
 
 /**
+ * `tag` put into `html` before its first style sheet, after the entry's script and preloads: a
+ * script after a style sheet runs only once the sheet is there (a round trip and its bytes later
+ * on a phone), and what it asks for would wait as long. Before the entry's own tags it would
+ * queue the page's files ahead of the entry, which every page needs first.
+ */
+export function before_styles(html: string, tag: string): string {
+  const at = html.search(/<link\b[^>]*\brel=["']?stylesheet\b/i)
+  if (at >= 0) return html.slice(0, at) + tag + '\n    ' + html.slice(at)
+  return html.replace(/<\/head>/i, `${tag}\n  </head>`)
+}
+
+/**
  * Puts `ahead_script` into the built index.html, for the pages of `routes` (the pages a driver
  * has open during a shift, which a restart reopens).
  */
@@ -113,10 +125,10 @@ export function page_files_ahead(routes_file: string, routes: AheadRoute[]): Plu
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const ahead = ctx.bundle ? ahead_of(ctx.bundle as unknown as Bundle, routes) : null
         if (!ahead) return undefined
-        return [{ tag: 'script', children: ahead_script(ahead, entry), injectTo: 'head' }]
+        return before_styles(html, `<script>${ahead_script(ahead, entry)}</script>`)
       },
     },
   }
