@@ -3,7 +3,7 @@
 // text of the server's own (a path, "not found").
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api_requests, expect_clean, launch_signed_in, sim_log, use_phone_hooks } from './helpers.ts'
+import { frame, api_requests, expect_clean, launch_signed_in, sim_log, use_phone_hooks } from './helpers.ts'
 
 use_phone_hooks()
 
@@ -17,7 +17,6 @@ interface Case {
   never: string[]
 }
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const close_dialog = async (page: Page) => {
   await page.locator('.sl-popup').waitFor({ state: 'detached', timeout: 15_000 })
 }

@@ -195,13 +195,18 @@ export async function run_clock_until(
 // Pages whose clock is Playwright's (launched with `clock: true`).
 const clocked = new WeakSet<Page>()
 
+/** A page's frame in the page host, by its route. */
+export const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+/** The app's dialog panel (the popup page) that shows `text` in its title or body. */
+export const dialog = (page: Page, text: string) => page.locator('.sl-popup__panel', { hasText: text })
+
 /**
  * Waits for the app's dialog titled `title` and taps 确定 once its countdown lets it (the countdown
  * runs out on the page clock when the phone has one, in real time otherwise); then, unless
  * `wait_gone` is false, waits for the dialog to go.
  */
 export async function confirm_dialog(page: Page, title: string, { wait_gone = true } = {}): Promise<void> {
-  const panel = page.locator('.sl-popup__panel', { hasText: title })
+  const panel = dialog(page, title)
   await panel.waitFor({ timeout: 15_000 })
   const ok = panel.locator('.sl-popup__btn--confirm')
   const enabled = async () => (await ok.getAttribute('aria-disabled')) === 'false'

@@ -4,6 +4,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  frame,
+  dialog,
+  SIGNED_IN_PLATE as PLATE,
+  SIGNED_IN_TOKEN as TOKEN,
   IN_QUEUE_AREA,
   app_url,
   expect_clean,
@@ -24,8 +28,6 @@ import {
   type Phone,
 } from './helpers.ts'
 
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const LOGIN = 'pages/login/index'
 const HOME = 'pages/home/home'
@@ -36,9 +38,7 @@ let phone: Phone | null = null
 
 use_phone_hooks()
 
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 const panel = (page: Page) => page.locator('.sl-popup__panel')
-const dialog = (page: Page, text: string) => page.locator('.sl-popup__panel', { hasText: text })
 const top_route = (page: Page) => page.evaluate(() => [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route')).at(-1))
 const field = (page: Page, key: string) => page.locator(`[data-test="field-${key}"] input`)
 

@@ -3,8 +3,9 @@
 // without stored state, server HTML never restyles the app, and a failed result query never
 // leads to a second card charge.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
+  dialog,
+  frame,
   IN_QUEUE_AREA,
   app_url,
   confirm_dialog,
@@ -32,8 +33,6 @@ const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordin
 const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
 
 use_phone_hooks()
-
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function open_queue_up(p: Phone) {
   await sign_in_by_tap(p.page)
@@ -205,7 +204,7 @@ describe('a call during a socket outage', () => {
     expect((await sim_post('queue-call', {})).ok).toBe(true)
     await run_clock(p.page, outage_ms - call_after_ms)
     await sim_post('sockets/refuse', { ms: 0 })
-    const reminder = p.page.locator('.sl-popup__panel', { hasText: '到号提醒' })
+    const reminder = dialog(p.page, '到号提醒')
     const late_ms = await run_clock_until(p.page, async () => (await reminder.count()) > 0, { max_ms: 30_000, what: 'the call reminder' })
     await confirm_dialog(p.page, '到号提醒')
     return { p, late_ms }

@@ -1,8 +1,9 @@
 // The main road through the queueing area: from the waybill tab into the queue-up page, start
 // queueing, follow the rank, get called and apply to enter the yard.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
+  frame,
+  SIGNED_IN_PLATE as PLATE,
   IN_QUEUE_AREA,
   DEFAULT_POSITION,
   api_requests,
@@ -19,7 +20,6 @@ import {
   open_waybill_tab,
 } from './helpers.ts'
 
-const PLATE = '晋A12345'
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
 const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
@@ -28,8 +28,6 @@ const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
 let phone: Phone | null = null
 
 use_phone_hooks()
-
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
 async function sign_in_and_open_queue_up(p: Phone) {
   const page = p.page

@@ -2,7 +2,7 @@
 // their first page answers; a failed load shows the failure; 开始排号 and 确认抢单 show that they run.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { IN_QUEUE_AREA, app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
+import { dialog, IN_QUEUE_AREA, app_url, expect_clean, launch_phone, launch_signed_in, requests_to, sim_fail_next, sim_post, sim_world, use_phone_hooks, sign_in_by_tap, open_waybill_tab } from './helpers.ts'
 
 const HALL = '/fleet/plan/driverSupplyTheHallList'
 const LIST = '/driver/dispatchtruck/list'
@@ -86,7 +86,7 @@ describe('a slow network', () => {
     await expect(start.getAttribute('aria-busy')).resolves.toBe('true')
     await start.click()
     await visible(page, '操作进行中...').waitFor({ timeout: 5_000 })
-    await page.locator('.sl-popup__panel', { hasText: '开始排队' }).waitFor({ timeout: 15_000 })
+    await dialog(page, '开始排队').waitFor({ timeout: 15_000 })
     expect(await requests_to(START)).toHaveLength(1)
     await expect_clean(phone)
   })

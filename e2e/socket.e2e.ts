@@ -5,6 +5,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  frame,
+  dialog,
+  SIGNED_IN_PLATE as PLATE,
   IN_QUEUE_AREA,
   confirm_dialog,
   dialogs_shown,
@@ -26,14 +29,10 @@ import {
   open_waybill_tab,
 } from './helpers.ts'
 
-const PLATE = '晋A12345'
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const LIST = '/driver/dispatchtruck/list'
 
 use_phone_hooks()
-
-const frame = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-const dialog = (page: Page, title: string) => page.locator('.sl-popup__panel', { hasText: title })
 
 /** The waybill in queueing (36), the driver signed in on the queue-up page, the socket named. */
 async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise<{ p: Phone; id: number }> {

@@ -18,7 +18,6 @@ export const CAR_PAY_NO_CAR = '未指定车辆'
 export const PROFILE_TAB = TAB_URL.profile
 
 export type { CardLog }
-export { RECONCILIATION_TEXT, in_reconciliation }
 
 const body_of = (data: unknown) => object_of<AjaxReply>(data)
 

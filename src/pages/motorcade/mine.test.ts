@@ -24,13 +24,12 @@ vi.mock('@/kit/router', () => ({
 
 const { PAY_PENDING_MSG } = await import('@/util/request_payment')
 const { script_trade } = await import('@/util/payment-testing')
+const { RECONCILIATION_TEXT, in_reconciliation } = await import('@/util/card_fee')
 const {
-  RECONCILIATION_TEXT,
   audit_view,
   create_mine,
   format_phone,
   getversion,
-  in_reconciliation,
   quit,
   replenish_url,
   show_account_cancellation,

@@ -13,7 +13,6 @@ import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
 import { SIGN_IN_URL, TAB_URL } from '@/util/page_url'
 import { USE_STATUS, is_use_status } from '@/util/truck_status'
-export { RECONCILIATION_TEXT, in_reconciliation }
 
 export const HOME_TAB = TAB_URL.home
 export const LOGIN_PAGE = SIGN_IN_URL
