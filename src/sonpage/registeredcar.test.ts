@@ -93,12 +93,17 @@ describe('registration modes', () => {
     expect(dialogs).toEqual([])
   })
 
-  it('a refused load is told escaped under "提示"', async () => {
+  // a refusal is told once under "提示"; a lost request only by the network dialog of the request
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal, escaped', { data: { code: 500, msg: '<b>无</b>' } }, ['提示:&lt;b&gt;无&lt;/b&gt;']],
+    ['a refusal without a message', { data: { code: 500 } }, ['提示:请求失败']],
+    ['a lost request', { fail: 'request:fail timeout' }, ['网络连接失败']],
+  ])('a load that fails by %s: told %j, nothing filled', async (_name, reply, told) => {
     await on_stack()
-    http.script(CAR, { data: { code: 500, msg: '<b>无</b>' } })
+    http.script(CAR, reply)
     const p = create_registered_car()
     await p.load({ id: '5', useStatus: '2' })
-    expect(dialogs).toEqual(['提示:&lt;b&gt;无&lt;/b&gt;'])
+    expect(dialogs.map((d) => (d.startsWith('提示:') ? d : d.split(':')[0]))).toEqual(told)
     expect(p.state.values.driverName).toBe('')
   })
 })

@@ -7,7 +7,7 @@ import { setNavigationBarTitle } from '@/kit/device'
 import { redirectTo } from '@/kit/router'
 import { useUserStore } from '@/store'
 import { read_openid } from '@/util/identity'
-import { $ajax } from '@/util/index'
+import { $ajax, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { escape_html } from '@/util/html'
 import { check_rule, type PiptRule } from '@/components/pIpt/pipt_rules'
@@ -129,7 +129,7 @@ export function create_registered_car() {
   async function getCarInfoMsg(): Promise<void> {
     const res = await send(TRUCK_API.by_id, { id: state.id })
     if (!is_code_ok(res?.code)) {
-      if ('code' in (res ?? {})) void notice(escape_html(res.msg ?? ''))
+      void show_refusal(res, '提示', false)
       return
     }
     const car = (res.car && typeof res.car === 'object' ? res.car : {}) as Record<string, any>

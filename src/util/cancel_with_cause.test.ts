@@ -97,4 +97,19 @@ describe('create_cancel_with_cause', () => {
     expect(http.to(CANCEL)).toEqual([])
     expect([forms, around]).toEqual([[], []])
   })
+
+  it('tells the host of a refused cancel, from the sheet and from the form, and of nothing else', async () => {
+    const refused: string[] = []
+    const flow = create_cancel_with_cause({ set_form: () => {}, on_refused: () => refused.push('refused') })
+    feedback.sheet_answers.push(0, null)
+    expect(await flow.ask({ pno: 'P7', id: 7001 })).toBe('success')
+    expect(await flow.ask({ pno: 'P7', id: 7001 })).toBeUndefined()
+    expect(await flow.close_form(-1, { id: 7001 })).toBeUndefined()
+    expect(refused).toEqual([])
+    http.script(CANCEL, { data: { code: 500, msg: '不能取消' } })
+    feedback.sheet_answers.push(0)
+    expect(await flow.ask({ pno: 'P7', id: 7001 })).toBe('error')
+    expect(await flow.close_form('排队太久', { id: 7001 })).toBe('error')
+    expect(refused).toEqual(['refused', 'refused'])
+  })
 })

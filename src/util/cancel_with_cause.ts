@@ -35,10 +35,17 @@ export interface CancelWithCauseHost {
   set_form(open: boolean): void
   /** wraps the cancel request of a listed cause, for a page that must hide something meanwhile */
   around_cancel?<T>(run: () => Promise<T>): Promise<T>
+  /** runs when the server refused the cancel or it was lost ("error"), after its dialog opened */
+  on_refused?(): void
 }
 
 export function create_cancel_with_cause(host: CancelWithCauseHost) {
   const around = host.around_cancel ?? (<T>(run: () => Promise<T>) => run())
+
+  function settled(result: CancelResult): CancelResult {
+    if (result === 'error') host.on_refused?.()
+    return result
+  }
 
   /** The cancel button: asks for a cause; a listed one cancels `target`, "其它原因" opens the form. */
   async function ask(target: CancelTarget): Promise<CancelResult | undefined> {
@@ -47,7 +54,7 @@ export function create_cancel_with_cause(host: CancelWithCauseHost) {
       const choice = cause_choice(await order.show_order_cancel_reason(target.pno))
       if (choice.kind === 'form') host.set_form(true)
       if (choice.kind !== 'cause') return undefined
-      return await around(() => order.cancel_order(choice.cause, target.id))
+      return settled(await around(() => order.cancel_order(choice.cause, target.id)))
     } catch (err) {
       log.warn('取消运单失败', err)
       return undefined
@@ -60,7 +67,7 @@ export function create_cancel_with_cause(host: CancelWithCauseHost) {
     const reason = typed_reason(value)
     if (reason === undefined) return undefined
     try {
-      return await useOrderStore().cancel_order(reason, target.id)
+      return settled(await useOrderStore().cancel_order(reason, target.id))
     } catch (err) {
       log.warn('取消运单失败', err)
       return undefined

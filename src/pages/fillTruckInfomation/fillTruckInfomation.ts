@@ -6,7 +6,7 @@ import { showToast } from '@/kit/feedback'
 import { setNavigationBarTitle } from '@/kit/device'
 import { switchTab } from '@/kit/router'
 import { read_openid } from '@/util/identity'
-import { $ajax, show_refusal } from '@/util/index'
+import { $ajax, is_transport_failure, show_refusal } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { field_text, recognize_picture, type RecognitionType } from '@/util/upload'
 import { is_code_ok } from '@/util/reply'
@@ -179,7 +179,7 @@ export function create_fill_truck() {
     const is_current = recognitions(key).begin()
     const res = await recognize_picture(url, slot.type)
     if (!is_current()) return
-    if (typeof res?.errMsg === 'string' && !('code' in res)) return // the request layer has shown its dialog
+    if (is_transport_failure(res)) return // the request layer has shown its dialog
     if (!is_code_ok(res?.code)) {
       state.tips[slot.tip] = String(res?.msg ?? '')
       return

@@ -227,7 +227,7 @@ describe('leaving', () => {
     expect(routes()).toEqual([PREPARE_ROUTE])
   })
 
-  it('stays after a refused cancellation', async () => {
+  it('goes to the waybill tab after a refused cancellation, the refusal still shown', async () => {
     http.script('/api/baseinfo/TruckCancelCause/list', { data: { code: 0, data: { list: [{ cause: '车辆故障' }] } } })
     http.script('/driver/dispatchtruck/cancelDispatchUpgradeOne', { data: { code: 500, msg: '不能取消' } })
     const feedback = use_fake_feedback()
@@ -239,6 +239,6 @@ describe('leaving', () => {
       { id: 9001, teasonForCancellation: '车辆故障' },
     ])
     expect(dialogs.map((d) => d.title)).toEqual(['取消运单错误'])
-    expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
+    expect(routes()).toEqual(['pages/mine/index', POPUP_ROUTE])
   })
 })
