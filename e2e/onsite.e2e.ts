@@ -5,26 +5,33 @@ import type { Page } from 'playwright-core'
 import {
   api_requests,
   app_url,
+  confirm_dialog,
   covered_at_phone_sizes,
+  dialog,
   expect_clean,
+  frame,
   launch_phone,
   leaked_lines,
   requests_to,
   run_clock,
   run_clock_until,
   sim_log,
+  SIGNED_IN_PLATE,
+  SIGNED_IN_TOKEN,
+  sim_fail_next,
   sim_post,
   sim_url,
   sim_wait_socket,
   sim_world,
+  store_sign_in,
   use_phone_hooks,
   type HttpLogEntry,
   type Phone,
   type Position,
 } from './helpers.ts'
 
-const PLATE = '晋A12345'
-const TOKEN = 'sim-token-0001'
+const PLATE = SIGNED_IN_PLATE
+const TOKEN = SIGNED_IN_TOKEN
 const ID = 9001
 // WGS-84 of the yard's point: inside the route-point fence once turned into GCJ-02
 const AT_THE_YARD = { latitude: 37.870051, longitude: 112.542563, accuracy: 5 }
@@ -44,13 +51,7 @@ const step = (status: number, loadingType?: number) => sim_post('onsite/step', {
 async function open_signed_in(state: unknown, route: string, position?: Position): Promise<Phone> {
   // storage belongs to the origin, so a page of it is opened first
   const p = await launch_phone({ url: sim_url('/h5/'), position, clock: true })
-  await p.page.evaluate(
-    ([token, text]) => {
-      localStorage.setItem('token', token)
-      localStorage.setItem('app_store_state', text)
-    },
-    [TOKEN, JSON.stringify(state)],
-  )
+  await store_sign_in(p.page, state)
   await p.page.goto(app_url(route))
   return p
 }
@@ -134,6 +135,39 @@ describe('into the yard', () => {
     expect(await leaked_lines(phone.console)).toEqual([])
     expect(await covered_at_phone_sizes(phone.page)).toEqual([])
   }, 120_000)
+
+  it('a refused cancel on the prepare-to-enter page leads to the 运单 tab, the refusal readable over it', async () => {
+    const world = await sim_world()
+    const bill = { ...world.waybills[0], status: 40, loadingType: 0, pushyth: 0, applyForEntryTime: shanghai_time(Date.now() - 60_000) }
+    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+    const state = {
+      car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } },
+      order: { order_info: bill },
+      goyardtime: { stop_go_yard_time: '', go_yarding_time: 30 },
+      fence: { all_fence_list: world.fences },
+    }
+    phone = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
+    const page = phone.page
+    await visible_text(page, 'cancel').click({ timeout: 15_000 })
+    await page.getByText(`选择运单取消原因 计划单号:${bill.pno}`).locator('visible=true').first().waitFor({ timeout: 10_000 })
+    await sim_fail_next({ path: '/driver/dispatchtruck/cancelDispatchUpgradeOne', kind: 'code', code: 500, msg: '运单已进入进场流程,不能取消' })
+    await page.getByText('车辆故障', { exact: true }).locator('visible=true').first().click()
+
+    const refusal = dialog(page, '取消运单错误')
+    await refusal.waitFor({ timeout: 15_000 })
+    await expect(refusal.textContent()).resolves.toContain('运单已进入进场流程,不能取消')
+    await frame(page, 'pages/mine/index').waitFor({ timeout: 15_000 })
+    expect(await frame(page, 'pages/prepare-to-enter-site/prepare-to-enter-site').count()).toBe(0)
+    // the dialog lies over the tab, within the driver's reach
+    await expect(refusal.isVisible()).resolves.toBe(true)
+    expect(await covered_at_phone_sizes(page)).toEqual([])
+    await confirm_dialog(page, '取消运单错误')
+    // the list shows the waybill, still waiting to enter
+    await page.getByText(bill.pno).locator('visible=true').first().waitFor({ timeout: 15_000 })
+    await page.screenshot({ path: '/tmp/prepare-cancel-refused3.png' })
+    expect((await sim_world()).waybills.find((b: { id: number }) => b.id === ID)?.status).toBe(40)
+    await expect_clean(phone)
+  })
 
   it('shows the on-site map page for the waybill in a sandboxed frame', async () => {
     const world = await sim_world()
