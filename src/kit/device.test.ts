@@ -121,6 +121,7 @@ describe('keep screen on', () => {
     expect(device.wake_locks_held).toBe(0)
     device.set_visible(true)
     expect(device.wake_lock_requests).toBe(2)
+    expect(device.keep_screen_on).toEqual([true, true, false])
   })
 
   it.each([

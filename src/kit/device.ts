@@ -25,6 +25,8 @@ export interface DeviceBackend {
   safe_area_top(): number
   /** Null when the browser has no Screen Wake Lock. */
   request_wake_lock(): Promise<WakeLockHandle> | null
+  /** Told of every setKeepScreenOn, before the lock is taken or given back (the browser needs nothing of it; the fake records it). */
+  keep_screen_on?(on: boolean): void
   is_visible(): boolean
   on_visible(fn: () => void): () => void
   open_url(url: string): void
@@ -223,6 +225,7 @@ async function take_wake_lock(): Promise<string> {
  */
 export async function setKeepScreenOn(arg: { keepScreenOn: boolean } | boolean): Promise<{ errMsg: string }> {
   const on = typeof arg === 'boolean' ? arg : !!arg?.keepScreenOn
+  backend.keep_screen_on?.(on)
   keep_on = on
   if (!on) {
     stop_watching_visibility?.()

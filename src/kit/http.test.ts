@@ -96,6 +96,23 @@ describe('the fake http: a held reply', () => {
     answer({ data: { code: 0 } })
     await expect(held).resolves.toMatchObject([null, { data: { code: 0 } }])
   })
+
+  it('keeps every call it held, by its request, to answer one by one in any order, each once', async () => {
+    const answer = http.hold('/ocr')
+    const first = request({ url: 'http://h/ocr', method: 'POST', data: { url: '/up/1' } })
+    const second = request({ url: 'http://h/ocr', method: 'POST', data: { url: '/up/2' } })
+    await vi.waitFor(() => expect(answer.calls).toHaveLength(2))
+    expect(answer.calls.map((c) => c.request.data)).toEqual([{ url: '/up/1' }, { url: '/up/2' }])
+    answer.calls[0].answer({ data: { n: 1 } })
+    await expect(first).resolves.toMatchObject([null, { data: { n: 1 } }])
+    expect(answer.calls.map((c) => c.answered)).toEqual([true, false])
+    expect(() => answer.calls[0].answer({ data: {} })).toThrow('the call to http://h/ocr was answered already')
+    // the plain answer skips the calls answered already
+    expect(answer.waiting).toBe(1)
+    answer({ data: { n: 2 } })
+    await expect(second).resolves.toMatchObject([null, { data: { n: 2 } }])
+    expect(() => answer({ data: {} })).toThrow('no call to /ocr waits')
+  })
 })
 
 describe('interceptors', () => {

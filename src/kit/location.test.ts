@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const showModal = vi.fn()
-vi.mock('@/kit/feedback', () => ({ showModal: (o: unknown) => showModal(o) }))
-
 import {
   browser_location_backend,
   getLocation,
@@ -14,6 +11,7 @@ import {
   reset_location_backend,
 } from './location'
 import { use_fake_location } from './location-testing'
+import { use_fake_feedback, type FakeFeedback } from './testing'
 
 type Success = (p: unknown) => void
 type Failure = (e: { code: number; message: string }) => void
@@ -125,19 +123,21 @@ describe('getLocation in the browser', () => {
 })
 
 describe('settings stand-ins', () => {
+  let feedback: FakeFeedback
   beforeEach(() => {
     install_browser()
-    showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
+    feedback = use_fake_feedback()
+    feedback.modal_answers.push(true, true)
   })
 
   it('tell the driver where to switch location on, and say so in the log', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
     expect(await openLocationSettings()).toEqual({ errMsg: 'openLocationSettings:ok' })
     expect(await openAppSettings()).toEqual({ errMsg: 'openAppSettings:ok' })
-    expect(showModal).toHaveBeenCalledTimes(2)
-    expect(showModal.mock.calls[0][0]).toMatchObject({ title: '提示', showCancel: false })
-    expect(showModal.mock.calls[0][0].content).toContain('定位服务')
-    expect(showModal.mock.calls[1][0].content).toContain('位置信息')
+    expect(feedback.modals).toHaveLength(2)
+    expect(feedback.modals[0]).toMatchObject({ title: '提示', showCancel: false })
+    expect(feedback.modals[0].content).toContain('定位服务')
+    expect(feedback.modals[1].content).toContain('位置信息')
     expect(info.mock.calls.map((c) => String(c[0])).join('\n')).toContain('stand-in')
   })
 

@@ -11,17 +11,53 @@ import PageHost from './PageHost.vue'
 import { reset_app_visibility } from './app-visibility'
 import { reset_chrome } from './chrome'
 import { run_hook, state, type PageInstance, type RouteMeta, type RouteRecord, type TabBarConfig } from './page-stack'
-import { back_press, install_routes, navigateTo, reset_router_state, set_fallback_page, start_router, when_idle, type NavResult } from './router'
+import {
+  back_press,
+  install_routes,
+  navigateTo,
+  reset_router_state,
+  set_fallback_page,
+  set_navigation_observer,
+  start_router,
+  when_idle,
+  type NavigationCall,
+  type NavResult,
+} from './router'
+
+export type { NavigationCall } from './router'
 
 let host: VueWrapper | null = null
 
-/** Forgets every page, the table and the chrome state; unmounts a host mounted by these helpers. */
-export function reset_router(): void {
+function reset_stack(): void {
   host?.unmount()
   host = null
   reset_router_state()
   reset_chrome()
   reset_app_visibility()
+}
+
+/**
+ * Forgets every page, the table and the chrome state, and stops a record of navigations;
+ * unmounts a host mounted by these helpers.
+ */
+export function reset_router(): void {
+  reset_stack()
+  set_navigation_observer(null)
+}
+
+/**
+ * Records every navigation call from now until `reset_router` (the end of the test; a
+ * `mount_host` or `mount_page` keeps it going), in the order they are asked for and at that
+ * moment, before any page loads: `{ api, url }` (`delta` for navigateBack). `on` is told of each
+ * as it is asked, to log it among other effects. The calls still run on the page stack.
+ */
+export function record_navigations(on?: (call: NavigationCall) => void): NavigationCall[] {
+  const calls: NavigationCall[] = []
+  set_navigation_observer((call) => {
+    calls.push({ ...call })
+    on?.(call)
+  })
+  return calls
 }
 
 /** Resolves once every navigation asked for so far has loaded its page and run its hooks. */
@@ -71,7 +107,7 @@ const stub_page = (route: string): Component =>
 
 /** Mounts the page host over a fresh stack and the given table, and waits for the first page. */
 export async function mount_host(options: HostOptions): Promise<VueWrapper> {
-  reset_router()
+  reset_stack()
   const entry_route = options.entry_route ?? options.routes[0]?.route ?? ''
   install_routes({
     routes: options.routes,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './page'
-import { flush_navigation, mount_host, reset_router, test_route } from './router-testing'
+import { flush_navigation, mount_host, record_navigations, reset_router, test_route } from './router-testing'
 import {
   getCurrentPages,
   get_top_route,
@@ -347,6 +347,55 @@ describe('page stack: the stack answers at once', () => {
     expect(getCurrentPages()[0].options).toEqual(options)
     host.unmount()
     history.replaceState(null, '', '/')
+  })
+})
+
+describe('test helpers: the record of navigations', () => {
+  it('notes each call the moment it is asked, before its page loads, a failing one too, and a call made before the start once', async () => {
+    reset_router()
+    const seen: string[] = []
+    const calls = record_navigations((call) => seen.push(`${call.api} ${call.url}`))
+    install_routes({
+      routes: table(),
+      entry_route: 'a',
+      tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#fff', items: [] },
+      window: { title: 'T', title_color: 'black', background: '#F8F8F8' },
+    })
+    const early = navigateTo({ url: '/b' })
+    expect(calls).toEqual([{ api: 'navigateTo', url: '/b' }])
+    const host = mount(PageHost)
+    await early
+    log = []
+    void navigateTo({ url: '/c?x=1' })
+    expect(calls.at(-1)).toEqual({ api: 'navigateTo', url: '/c?x=1' })
+    expect(log).toEqual([])
+    await expect(switchTab({ url: '/b' })).rejects.toMatchObject({ errMsg: 'switchTab:fail page "b" is not a tab page' })
+    void redirectTo({ url: '/a' })
+    void navigateBack({ delta: 2 })
+    void reLaunch({ url: '/t1' })
+    await flush_navigation()
+    expect(calls).toEqual([
+      { api: 'navigateTo', url: '/b' },
+      { api: 'navigateTo', url: '/c?x=1' },
+      { api: 'switchTab', url: '/b' },
+      { api: 'redirectTo', url: '/a' },
+      { api: 'navigateBack', url: '', delta: 2 },
+      { api: 'reLaunch', url: '/t1' },
+    ])
+    expect(seen).toEqual(['navigateTo /b', 'navigateTo /c?x=1', 'switchTab /b', 'redirectTo /a', 'navigateBack ', 'reLaunch /t1'])
+    // the calls ran on the stack as always
+    expect(routes_now()).toEqual(['t1'])
+    host.unmount()
+  })
+
+  it('goes on over a new host and ends with reset_router', async () => {
+    const calls = record_navigations()
+    await start()
+    await navigateTo({ url: '/b' })
+    reset_router()
+    await start()
+    await navigateTo({ url: '/c' })
+    expect(calls).toEqual([{ api: 'navigateTo', url: '/b' }])
   })
 })
 

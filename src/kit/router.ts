@@ -51,6 +51,15 @@ export interface NavigateToResult extends NavResult {
   eventChannel: EventChannel
 }
 
+/** A navigation call as it was asked for (what the test helpers record). */
+export interface NavigationCall {
+  api: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+  /** The address asked for ('' for navigateBack). */
+  url: string
+  /** navigateBack: the `delta` it was given. */
+  delta?: number
+}
+
 type Listener = (...args: any[]) => unknown
 
 interface Target {
@@ -84,6 +93,13 @@ const mount_waiters = new Map<number, () => void>()
 const start_hooks = new Map<number, () => void>()
 let fallback_loader: ((route: string) => Component) | null = null
 let stop_history: (() => void) | null = null
+let navigation_observer: ((call: NavigationCall) => void) | null = null
+// calls asked for before the start run again once it is there; they were told of when asked
+let replaying = false
+
+function note_call(call: NavigationCall): void {
+  if (!replaying) navigation_observer?.(call)
+}
 
 // ---- the table -------------------------------------------------------------------------------
 
@@ -312,6 +328,7 @@ function non_tab_page(api: string, url: string | undefined): (Target & { page: P
 /** Opens a page on top of the current one; the result carries the channel to the opened page. */
 export function navigateTo(options: { url: string; events?: Record<string, Listener> }): Promise<NavigateToResult> {
   const api = 'navigateTo'
+  note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => navigateTo(options))
   const target = non_tab_page(api, options?.url)
   if ('errMsg' in target) return Promise.reject(target)
@@ -326,6 +343,7 @@ export function navigateTo(options: { url: string; events?: Record<string, Liste
 /** Replaces the top page (which is unloaded) by the page of the url. */
 export function redirectTo(options: { url: string }): Promise<NavResult> {
   const api = 'redirectTo'
+  note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => redirectTo(options))
   const target = non_tab_page(api, options?.url)
   if ('errMsg' in target) return Promise.reject(target)
@@ -338,6 +356,7 @@ export function redirectTo(options: { url: string }): Promise<NavResult> {
 /** Unloads every page, kept tab pages included, and opens the page of the url. */
 export function reLaunch(options: { url: string }): Promise<NavResult> {
   const api = 'reLaunch'
+  note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => reLaunch(options))
   return relaunch(api, options?.url)
 }
@@ -357,6 +376,7 @@ function relaunch(api: string, url: string): Promise<NavResult> {
 /** Shows a tab page (creating it the first time) and unloads every page above the tabs. */
 export function switchTab(options: { url: string }): Promise<NavResult> {
   const api = 'switchTab'
+  note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => switchTab(options))
   const target = resolve_target(api, String(options?.url ?? '').split('?')[0])
   if ('errMsg' in target) return Promise.reject(target)
@@ -376,6 +396,7 @@ export function switchTab(options: { url: string }): Promise<NavResult> {
 /** Closes `delta` pages (1 by default; never the bottom page) and shows the one below them. */
 export function navigateBack(options: { delta?: number } = {}): Promise<NavResult> {
   const api = 'navigateBack'
+  note_call({ api, url: '', delta: options?.delta })
   if (!started) return defer(() => navigateBack(options))
   const asked = Number(options?.delta ?? 1)
   const delta = Number.isFinite(asked) && asked >= 1 ? Math.floor(asked) : 1
@@ -490,7 +511,12 @@ export function start_router(first_page_url?: string): void {
     kit_warn('router', `the first page did not open (${err.errMsg}); opening the entry page`)
     if (first !== '/' + state.table.entry_route) void relaunch('reLaunch', '/' + state.table.entry_route).catch(() => undefined)
   })
-  for (const call of before_start.splice(0)) call()
+  replaying = true
+  try {
+    for (const call of before_start.splice(0)) call()
+  } finally {
+    replaying = false
+  }
 }
 
 // ---- tests -----------------------------------------------------------------------------------
@@ -511,6 +537,11 @@ export function reset_router_state(): void {
   stop_history = null
   fallback_loader = null
   reset_state()
+}
+
+/** For the test helpers: told of every navigation call the moment it is asked for, before it runs. */
+export function set_navigation_observer(fn: ((call: NavigationCall) => void) | null): void {
+  navigation_observer = fn
 }
 
 /** For the test helpers: routes the table lacks open this component instead of failing. */

@@ -6,7 +6,8 @@
 //   http.script('/driver/car/getCarById', { data: { code: 0, data: { id: 5 } } })
 //   http.script('/slow', { hang: true })          // never answers: the call times out
 //   const answer = http.hold('/driver/car/save')   // waits until the test answers
-//   ... answer({ data: { code: 0 } })
+//   ... answer({ data: { code: 0 } })             // the latest call still waiting
+//   ... answer.calls[0].answer({ data: {} })      // or one call, by its request
 //   ... http.requests[0].query.id === '5'
 import { reset_events } from './events'
 import { set_socket_backend } from './socket'
@@ -14,6 +15,7 @@ import { set_audio_backend, type KitAudio } from './audio'
 import { clear_interceptors, set_http_backend, type HttpBackend } from './http'
 import { set_storage_backend, type StorageBackend } from './storage'
 import { set_feedback_backend, type FeedbackBackend, type ToastIcon } from './feedback'
+import { set_icon_font_backend } from './icon-font'
 import { configure_device, set_device_backend, type DeviceBackend, type WakeLockHandle } from './device'
 import {
   configure_standin,
@@ -97,15 +99,25 @@ export interface RecordedRequest {
 
 export type PathMatcher = string | RegExp | ((url: string) => boolean)
 
+/** One call that `FakeHttp.hold` kept waiting. */
+export interface HeldCall {
+  readonly request: RecordedRequest
+  /** Answers this call; throws when it was answered already. */
+  answer(reply: FakeReply): void
+  readonly answered: boolean
+}
+
 /**
  * The answer to calls that `FakeHttp.hold` keeps waiting: each call answers the latest call
  * still waiting (the one a page that reloads acts on), and throws when none waits (the code
- * under test never sent it).
+ * under test never sent it). `calls` answers them one by one, in any order.
  */
 export interface HeldReply {
   (reply: FakeReply): void
   /** The calls that wait for an answer now. */
   readonly waiting: number
+  /** Every call held so far, oldest first, answered or not. */
+  readonly calls: readonly HeldCall[]
 }
 type Script = { match: PathMatcher; reply: FakeReply | ((req: RecordedRequest) => FakeReply | Promise<FakeReply>); once: boolean }
 
@@ -119,8 +131,9 @@ export interface FakeHttp {
   /** Shortcut: calls matching `match` never answer, so they run into their time-out. */
   hang(match: PathMatcher): FakeHttp
   /**
-   * Calls matching `match` wait until the test answers them through the returned function
-   * (`once`: only the next such call waits; later ones fall through to older scripts).
+   * Calls matching `match` wait until the test answers them through the returned function, the
+   * latest first, or one by one through its `calls` (`once`: only the next such call waits;
+   * later ones fall through to older scripts).
    */
   hold(match: PathMatcher, opts?: { once?: boolean }): HeldReply
   /** The requests to a path (same matching as `script`). */
@@ -185,14 +198,31 @@ export function use_fake_http(): FakeHttp {
     },
     hang: (match) => fake.script(match, { hang: true }),
     hold(match, opts = {}) {
-      const waiting: Array<(reply: FakeReply) => void> = []
-      fake.script(match, () => new Promise<FakeReply>((resolve) => waiting.push(resolve)), opts)
+      const calls: HeldCall[] = []
+      const hold_call = (request: RecordedRequest) =>
+        new Promise<FakeReply>((resolve) => {
+          let answered = false
+          calls.push({
+            request,
+            get answered() {
+              return answered
+            },
+            answer(reply) {
+              if (answered) throw new Error(`the call to ${request.url} was answered already`)
+              answered = true
+              resolve(reply)
+            },
+          })
+        })
+      fake.script(match, hold_call, opts)
+      const still_waiting = () => calls.filter((c) => !c.answered)
       const answer = ((reply: FakeReply) => {
-        const next = waiting.pop()
+        const next = still_waiting().pop()
         if (!next) throw new Error(`no call to ${String(match)} waits for an answer`)
-        next(reply)
+        next.answer(reply)
       }) as HeldReply
-      Object.defineProperty(answer, 'waiting', { get: () => waiting.length })
+      Object.defineProperty(answer, 'waiting', { get: () => still_waiting().length })
+      Object.defineProperty(answer, 'calls', { value: calls })
       return answer
     },
     to: (match) => requests.filter((r) => matches(match, r.url)),
@@ -398,6 +428,8 @@ export interface FakeDeviceInit {
   status_bar_height?: number
   /** How the wake lock answers: 'ok' (default), 'denied' or 'unsupported'. */
   wake_lock?: 'ok' | 'denied' | 'unsupported'
+  /** Runs at each setKeepScreenOn, as it is called (to log it among other effects). */
+  on_keep_screen_on?: (on: boolean) => void
 }
 
 export interface FakeDevice {
@@ -408,6 +440,8 @@ export interface FakeDevice {
   wake_lock_requests: number
   wake_locks_held: number
   wake_lock: 'ok' | 'denied' | 'unsupported'
+  /** Every setKeepScreenOn, in order: true to keep the screen on, false to let it go. */
+  readonly keep_screen_on: boolean[]
   /** Hides the page (the browser drops the wake lock) or shows it again. */
   set_visible(visible: boolean): void
 }
@@ -428,6 +462,7 @@ export function use_fake_device(init: FakeDeviceInit = {}): FakeDevice {
     wake_lock_requests: 0,
     wake_locks_held: 0,
     wake_lock: init.wake_lock ?? 'ok',
+    keep_screen_on: [],
     set_visible(v) {
       visible = v
       if (!v) {
@@ -453,6 +488,10 @@ export function use_fake_device(init: FakeDeviceInit = {}): FakeDevice {
       held.add(lock)
       fake.wake_locks_held = held.size
       return Promise.resolve(lock)
+    },
+    keep_screen_on(on) {
+      fake.keep_screen_on.push(on)
+      init.on_keep_screen_on?.(on)
     },
     is_visible: () => visible,
     on_visible(fn) {
@@ -556,6 +595,25 @@ export function use_fake_audio(opts: { ends?: boolean; refuse?: unknown; on_play
   return fake
 }
 
+// ---- icon font -------------------------------------------------------------------------------
+
+export interface FakeIconFont {
+  /** How many times the icon font was asked for. */
+  loads: number
+}
+
+/** An icon font that loads at once and counts how often it was asked for. */
+export function use_fake_icon_font(): FakeIconFont {
+  const fake: FakeIconFont = { loads: 0 }
+  set_icon_font_backend({
+    load() {
+      fake.loads++
+      return Promise.resolve()
+    },
+  })
+  return fake
+}
+
 // ---- all -------------------------------------------------------------------------------------
 
 /** Puts every browser backend back and clears the kit's state (events, interceptors, settings). */
@@ -565,6 +623,7 @@ export function reset_kit_fakes(): void {
   set_feedback_backend(null)
   set_device_backend(null)
   set_plugins_backend(null)
+  set_icon_font_backend(null)
   clear_interceptors()
   reset_events()
   reset_keep_alive_record()

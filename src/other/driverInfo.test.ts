@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { get_top_route, getCurrentPages } from '@/kit/router'
 import { useCarStore } from '@/store'
@@ -67,15 +67,15 @@ describe('the driver information', () => {
   })
 
   it("a retaken identity card's reading wins over the earlier one's that answers late", async () => {
-    const held = new Map<string, (reply: FakeReply) => void>()
-    http.script(OCR, (req) => new Promise<FakeReply>((resolve) => held.set(String((req.data as { url: string }).url), resolve)))
+    const ocr = http.hold(OCR)
+    const read_of = (url: string) => ocr.calls.find((c) => (c.request.data as { url: string }).url === url)!
     const p = create_driver_info()
     const blurred = p.on_id_card('/up/id-blurred')
     const sharp = p.on_id_card('/up/id-sharp')
-    await vi.waitFor(() => expect(held.size).toBe(2))
-    held.get('/up/id-sharp')!({ data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
+    await vi.waitFor(() => expect(ocr.calls).toHaveLength(2))
+    read_of('/up/id-sharp').answer({ data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
     await sharp
-    held.get('/up/id-blurred')!({ data: { code: 0, data: { name: '李日', num: '140101199001011284' } } })
+    read_of('/up/id-blurred').answer({ data: { code: 0, data: { name: '李日', num: '140101199001011284' } } })
     await blurred
     expect(p.state.carinfo).toMatchObject({ idCard: '/up/id-sharp', driverName: '李四', idNumber: '140101199001011234' })
   })

@@ -55,25 +55,25 @@ describe('proposing questions while typing', () => {
   })
 
   it('drops the slower suggestions of an earlier input, also after the input went below two characters', async () => {
-    const held = new Map<string, () => void>()
-    http.script(CANDIDATES, async (req) => {
-      const title = (req.data as { queryParameter: { title: string } }).queryParameter.title
-      await new Promise<void>((r) => held.set(title, r))
-      return { data: { code: 0, data: [{ id: 1, title: `${title}?` }] } }
-    })
+    const candidates = http.hold(CANDIDATES)
+    // answers the held ask for `title` with one proposal made of it
+    const answer = (title: string) =>
+      candidates.calls
+        .find((c) => (c.request.data as { queryParameter: { title: string } }).queryParameter.title === title)!
+        .answer({ data: { code: 0, data: [{ id: 1, title: `${title}?` }] } })
     const page = create_clientele({ after_send: () => undefined })
     const older = page.query('如何')
     const newer = page.query('如何缴费')
     await settle()
-    held.get('如何缴费')!()
+    answer('如何缴费')
     await newer
-    held.get('如何')!()
+    answer('如何')
     await older
     expect(page.state.candidates).toEqual([{ id: 1, title: '如何缴费?' }])
     const before_clear = page.query('如何排队')
     await settle()
     await page.query('如')
-    held.get('如何排队')!()
+    answer('如何排队')
     await before_clear
     expect(page.state.candidates).toEqual([])
   })

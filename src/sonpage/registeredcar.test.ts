@@ -206,18 +206,18 @@ describe('uploading a registration photograph', () => {
   it("a retaken photograph's reading wins over the earlier one's that answers late", async () => {
     let n = 0
     http.script(UPLOAD, () => ({ data: { code: 0, data: { url: `/up/id-${++n}` } } }))
-    const held = new Map<string, (reply: FakeReply) => void>()
-    http.script(OCR, (req) => new Promise<FakeReply>((resolve) => held.set(String((req.data as { url: string }).url), resolve)))
+    const ocr = http.hold(OCR)
+    const read_of = (url: string) => ocr.calls.find((c) => (c.request.data as { url: string }).url === url)
     picks(2)
     const p = create_registered_car()
     p.load({})
     const blurred = p.uploadingImg(photo('frontOfIdcard'))
-    await vi.waitFor(() => expect(held.has('/up/id-1')).toBe(true))
+    await vi.waitFor(() => expect(read_of('/up/id-1')).toBeDefined())
     const sharp = p.uploadingImg(photo('frontOfIdcard'))
-    await vi.waitFor(() => expect(held.has('/up/id-2')).toBe(true))
-    held.get('/up/id-2')!({ data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
+    await vi.waitFor(() => expect(read_of('/up/id-2')).toBeDefined())
+    read_of('/up/id-2')!.answer({ data: { code: 0, data: { name: '李四', num: '140101199001011234' } } })
     await sharp
-    held.get('/up/id-1')!({ data: { code: 500, msg: '看不清' } })
+    read_of('/up/id-1')!.answer({ data: { code: 500, msg: '看不清' } })
     await blurred
     expect(p.state.photos.frontOfIdcard).toMatchObject({ url: '/up/id-2', code: 1, msg: '身份证上传成功' })
     expect(p.state.values).toMatchObject({ driverName: '李四', driverCreticard: '140101199001011234' })

@@ -82,10 +82,11 @@ describe('paging the notice list', () => {
   })
 
   it('ignores a scroll to the end while a page is loading', async () => {
-    let answer: (r: FakeReply) => void = () => undefined
-    http.script(NOTICE_API.list, (req) => (page_of(req) === 1 ? list_reply(30, notices(0, 10)) : new Promise<FakeReply>((r) => (answer = r))))
+    http.script(NOTICE_API.list, list_reply(30, notices(0, 10)))
     const list = create_notice_list()
     await list.reload()
+    // page 2 waits until the test answers
+    const answer = http.hold(NOTICE_API.list)
     const loading = list.scrolviewmsg()
     await list.scrolviewmsg()
     await vi.waitFor(() => expect(http.to(NOTICE_API.list)).toHaveLength(2))

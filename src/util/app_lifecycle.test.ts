@@ -17,9 +17,9 @@ vi.mock('@/util/keep_alive', () => ({
     requestIgnoreBattery: vi.fn(() => calls.push('battery')),
   },
 }))
-vi.mock('@/kit/device', () => ({ setKeepScreenOn: vi.fn(async () => calls.push('screen on')) }))
 vi.mock('@/config', () => ({ settings: { sound_reminder: '/r.wav' } }))
 
+import { use_fake_device } from '@/kit/testing'
 import { useCarStore, useOrderStore } from '@/store'
 import {
   register_status_watcher,
@@ -37,6 +37,8 @@ beforeEach(() => {
   calls.length = 0
   os = 'android'
   reset_lifecycle_state()
+  // each time the screen is kept on joins the log where it is asked for
+  use_fake_device({ on_keep_screen_on: (on) => void calls.push(on ? 'screen on' : 'screen off') })
 })
 
 describe('start-up', () => {

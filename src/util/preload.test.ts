@@ -2,17 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const table = vi.hoisted(() => ({ routes: [] as Array<{ route: string; meta: object; load: () => Promise<unknown> }> }))
 vi.mock('@/routes', () => table)
-const font = vi.hoisted(() => ({ loads: 0 }))
-vi.mock('@/kit/icon-font', () => ({
-  load_icon_font: () => {
-    font.loads++
-    return Promise.resolve()
-  },
-}))
 
 const loaded: string[] = []
 const failing = new Set<string>()
+let font: FakeIconFont
 
+import { use_fake_icon_font, type FakeIconFont } from '@/kit/testing'
 import { useCarStore } from '@/store'
 import { HOME_ROUTES, SHIFT_ROUTES, reset_preloading, start_preloading } from './preload'
 
@@ -31,7 +26,7 @@ beforeEach(() => {
   )
   loaded.length = 0
   failing.clear()
-  font.loads = 0
+  font = use_fake_icon_font()
   reset_preloading()
 })
 

@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 
 import { emit, on } from '@/kit/events'
 import { defineComponent, h } from 'vue'
-import { mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { mount_host, test_route, use_fake_device, use_fake_feedback, use_fake_http, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
 import { use_fake_location, type FakeLocation } from '@/kit/location-testing'
 import { useCarStore, useFenceStore, useGoyardtimeStore, useOrderStore, usePopupStore } from '@/store'
 import type { PopupInfo } from '@/store/modules/popup'
@@ -332,19 +332,14 @@ describe('the rank', () => {
   it("keeps the newest rank when an earlier ask's reply comes back last", async () => {
     setup(S.QUEUEING)
     const core = create_queue_up_core()
-    const held: Array<() => void> = []
-    let rank = 5
-    http.script(QUEUE_API.ranking, async () => {
-      const mine = rank--
-      await new Promise<void>((r) => held.push(r))
-      return { data: { code: 0, rank: mine, waitTime: 10, queueId: 'Q9', currentPassNum: 0 } }
-    })
+    const ranking = http.hold(QUEUE_API.ranking)
+    const rank_reply = (rank: number): FakeReply => ({ data: { code: 0, rank, waitTime: 10, queueId: 'Q9', currentPassNum: 0 } })
     const older = core.get_truck_rank()
     const newer = core.get_truck_rank()
-    await vi.waitFor(() => expect(held).toHaveLength(2))
-    held[1]()
+    await vi.waitFor(() => expect(ranking.calls).toHaveLength(2))
+    ranking.calls[1].answer(rank_reply(4))
     await newer
-    held[0]()
+    ranking.calls[0].answer(rank_reply(5))
     await older
     expect(core.queue_up_info.rank).toBe(4)
   })

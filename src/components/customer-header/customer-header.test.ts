@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-
-const r = vi.hoisted(() => ({
-  top: 'pages/queue-up/queue-up',
-  navigateBack: vi.fn(() => Promise.resolve({ errMsg: 'navigateBack:ok' })),
-  switchTab: vi.fn(() => Promise.resolve({ errMsg: 'switchTab:ok' })),
-  setNavigationBarColor: vi.fn(() => Promise.resolve({ errMsg: 'setNavigationBarColor:ok' })),
-}))
-vi.mock('@/kit/router', () => ({
-  get_top_route: () => r.top,
-  navigateBack: r.navigateBack,
-  switchTab: r.switchTab,
-}))
-vi.mock('@/kit/device', () => ({ setNavigationBarColor: r.setNavigationBarColor }))
-
+import { getCurrentPages } from '@/kit/router'
 import { PAGE_KEY } from '@/kit/page'
+import { mount_page, open_above, record_navigations, test_route } from '@/kit/testing'
 import CustomerHeader from './customer-header.vue'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  r.navigateBack.mockClear()
-  r.switchTab.mockClear()
-  r.setNavigationBarColor.mockClear()
-})
+const Blank = defineComponent({ render: () => h('div') })
+const top_view = () => getCurrentPages().at(-1)!.view
+
 afterEach(() => vi.useRealTimers())
 
 describe('customer-header', () => {
@@ -31,22 +17,26 @@ describe('customer-header', () => {
     ['pages/on-site-operations/on-site-operations', 'goes back one page', { switch: 0, back: 1 }],
     ['sonpage/carlist', 'goes back one page', { switch: 0, back: 1 }],
   ])('on %s the back arrow %s', async (route, _what, calls) => {
-    r.top = route
+    await open_above(route, { routes: [test_route('pages/mine/index', Blank, { tab: '运单' })] })
+    const navigations = record_navigations()
     const w = mount(CustomerHeader, { props: { title: '排队作业' } })
     expect(w.text()).toContain('排队作业')
     await w.get('[data-test="back"]').trigger('click')
-    expect(r.switchTab).toHaveBeenCalledTimes(calls.switch)
-    if (calls.switch) expect(r.switchTab).toHaveBeenCalledWith({ url: '/pages/mine/index' })
-    expect(r.navigateBack).toHaveBeenCalledTimes(calls.back)
-    if (calls.back) expect(r.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+    const switches = navigations.filter((n) => n.api === 'switchTab')
+    const backs = navigations.filter((n) => n.api === 'navigateBack')
+    expect(switches).toHaveLength(calls.switch)
+    if (calls.switch) expect(switches[0].url).toBe('/pages/mine/index')
+    expect(backs).toHaveLength(calls.back)
+    if (calls.back) expect(backs[0].delta).toBe(1)
   })
 
   it('has no back arrow with noBackArrow, and a tap on the header does nothing', async () => {
+    await open_above('pages/queue-up/queue-up')
+    const navigations = record_navigations()
     const w = mount(CustomerHeader, { props: { title: '排队作业', noBackArrow: true } })
     expect(w.find('[data-test="back"]').exists()).toBe(false)
     await w.trigger('click')
-    expect(r.navigateBack).not.toHaveBeenCalled()
-    expect(r.switchTab).not.toHaveBeenCalled()
+    expect(navigations).toEqual([])
   })
 
   it.each([
@@ -58,16 +48,25 @@ describe('customer-header', () => {
     expect(w.classes('customer-header--native')).toBe(native)
   })
 
-  it('colours the navigation bar 100 ms after it is placed, and not after an early unmount', () => {
+  it('colours the navigation bar 100 ms after it is placed, and not after an early unmount', async () => {
+    await mount_page(Blank)
+    vi.useFakeTimers()
+    const before = { ...top_view() }
+    expect(before.background_color).not.toBe('#F52B38')
     const w = mount(CustomerHeader, { props: { title: 'x' } })
     vi.advanceTimersByTime(99)
-    expect(r.setNavigationBarColor).not.toHaveBeenCalled()
+    expect(top_view()).toMatchObject({ front_color: before.front_color, background_color: before.background_color })
     vi.advanceTimersByTime(1)
-    expect(r.setNavigationBarColor).toHaveBeenCalledWith({ frontColor: '#ffffff', backgroundColor: '#F52B38' })
+    expect(top_view()).toMatchObject({ front_color: '#ffffff', background_color: '#F52B38' })
     w.unmount()
-    r.setNavigationBarColor.mockClear()
+    vi.useRealTimers()
+    // a fresh page, with the colours of its route
+    await mount_page(Blank)
+    vi.useFakeTimers()
+    const fresh = { ...top_view() }
+    expect(fresh.background_color).not.toBe('#F52B38')
     mount(CustomerHeader).unmount()
     vi.advanceTimersByTime(200)
-    expect(r.setNavigationBarColor).not.toHaveBeenCalled()
+    expect(top_view()).toMatchObject({ front_color: fresh.front_color, background_color: fresh.background_color })
   })
 })

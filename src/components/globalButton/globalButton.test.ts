@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { corner_place, drag_place, minimised_left, read_place, snap_place, usable_height } from './global_button'
-
-const t = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve({ errMsg: 'navigateTo:ok' })) }))
-vi.mock('@/kit/router', () => ({ navigateTo: t.navigateTo }))
-
-import { use_fake_device, use_fake_storage, type FakeStorage } from '@/kit/testing'
+import { mount_host, record_navigations, test_route, use_fake_device, use_fake_storage, type FakeStorage } from '@/kit/testing'
 import { useTauchStore } from '@/store/modules/tauch'
 import GlobalButton from './globalButton.vue'
 
@@ -56,7 +53,6 @@ describe('globalButton', () => {
   beforeEach(() => {
     storage = use_fake_storage()
     use_fake_device({ width: 375, height: 667, status_bar_height: 20 })
-    t.navigateTo.mockClear()
   })
 
   const place = (w: ReturnType<typeof mount>) => {
@@ -103,10 +99,12 @@ describe('globalButton', () => {
   })
 
   it('minimises on a tap and opens the customer-service page from its picture', async () => {
+    await mount_host({ routes: [test_route('pages/home/home', defineComponent({ render: () => h('div') }))], stub_unknown_routes: true })
+    const navigations = record_navigations()
     const w = mount(GlobalButton)
     await flushPromises()
     await w.get('[data-test="open-service"]').trigger('click')
-    expect(t.navigateTo).toHaveBeenCalledWith({ url: '/sonpage/Clientele' })
+    expect(navigations).toEqual([{ api: 'navigateTo', url: '/sonpage/Clientele' }])
     await w.trigger('click')
     await flushPromises()
     expect((w.element as HTMLElement).style.width).toBe('30px')

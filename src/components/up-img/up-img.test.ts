@@ -13,7 +13,7 @@ const stored = (url: string): FakeReply => ({ data: { code: 0, data: { url } } }
 afterEach(() => reset_kit_fakes())
 
 /** A slot of a page whose upload address answers `reply`, with `file` in the picker. */
-function slot(reply: FakeReply | (() => Promise<FakeReply>), file = picture(1000), disabled = false) {
+function slot(reply: FakeReply, file = picture(1000), disabled = false) {
   const http = use_fake_http().script('/api/leadseal/BindDispatch/uploadFile', reply)
   const media = use_fake_media()
   const feedback = use_fake_feedback()
@@ -69,8 +69,8 @@ describe('up-img upload', () => {
   })
 
   it('the bar follows the bytes sent, and the local picture is given back once the upload ends', async () => {
-    let answer!: (r: FakeReply) => void
-    const { s, http, media } = slot(() => new Promise<FakeReply>((r) => (answer = r)))
+    const { s, http, media } = slot(stored('/up/1'))
+    const answer = http.hold('/api/leadseal/BindDispatch/uploadFile')
     const widths: number[] = []
     watch(() => s.state.width, (w) => void widths.push(w), { flush: 'sync' })
     const tap = s.fn_box_click()

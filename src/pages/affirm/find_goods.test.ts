@@ -53,20 +53,15 @@ describe('the goods hall', () => {
   })
 
   it('a cached region restores the label and lists only that region, whatever order the replies come in', async () => {
-    let release: () => void = () => undefined
     serve(CACHE, () => ({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } }))
-    let n = 0
-    serve(HALL, (d) => {
-      const body = { code: 0, data: hall(d.area, d.page), Count: 45 }
-      // the load of the region selected before the cache read answers last
-      if (n++ === 0) return new Promise((resolve) => (release = () => resolve(body)))
-      return body
-    })
+    // the load of the region selected before the cache read answers last
+    const first_load = http.hold(HALL, { once: true })
     const goods = create_find_goods()
     const shown = goods.on_show()
     await vi.waitFor(() => expect(goods.entries.value).toHaveLength(20))
     expect(to(HALL).map((c) => c.data.area)).toEqual([undefined, '晋中市'])
-    release()
+    const asked = first_load.calls[0].request.data as Record<string, any>
+    first_load({ data: { code: 0, data: hall(asked.area, asked.page), Count: 45 } })
     await shown
     expect(goods.selected.defaultcity).toBe('晋中市')
     expect(goods.selected.defaultcityid).toBe(9)
@@ -144,19 +139,17 @@ describe('the goods hall', () => {
   })
 
   it('a pick overtakes a cache read still in flight, and two quick picks list the last region once', async () => {
-    let answer_cache: (() => void) | null = null
-    serve(CACHE, () => new Promise((resolve) => (answer_cache = () => resolve({ code: 0, data: { list: [{ id: 9, area: '晋中市' }] } }))))
-    const saves: (() => void)[] = []
-    serve(SAVE, () => new Promise((resolve) => saves.push(() => resolve({ code: 0, msg: 'success' }))))
+    const cache_read = http.hold(CACHE)
+    const saves = http.hold(SAVE)
     const goods = create_find_goods()
     const shown = goods.on_show()
-    await vi.waitFor(() => expect(answer_cache).not.toBeNull())
+    await vi.waitFor(() => expect(cache_read.waiting).toBeGreaterThan(0))
     await vi.waitFor(() => expect(goods.regions.value).toHaveLength(3))
     const first_pick = goods.pick_region(2)
     const second_pick = goods.pick_region(1)
-    await vi.waitFor(() => expect(saves).toHaveLength(2))
-    answer_cache!()
-    saves.forEach((answer) => answer())
+    await vi.waitFor(() => expect(saves.calls).toHaveLength(2))
+    cache_read({ data: { code: 0, data: { list: [{ id: 9, area: '晋中市' }] } } })
+    for (const save of saves.calls) save.answer({ data: { code: 0, msg: 'success' } })
     await Promise.all([shown, first_pick, second_pick])
     expect(goods.selected.defaultcity).toBe('太原市')
     expect(goods.selected.index).toBe(1)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply } from '@/kit/testing'
+import { flush_navigation, mount_page, open_above, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { camera_jpeg, jpeg_size_codec, use_fake_media } from '@/kit/media-testing'
 import { on } from '@/kit/events'
 import { get_top_route, getCurrentPages } from '@/kit/router'
@@ -150,14 +150,14 @@ describe('reading text from the photographs', () => {
   })
 
   it("drops an earlier picture's slow recognition once the picture is retaken; other slots keep theirs", async () => {
-    const held = new Map<string, (reply: FakeReply) => void>()
-    http.script(OCR, (req) => new Promise<FakeReply>((resolve) => held.set(String((req.data as { url: string }).url), resolve)))
-    const answer = (url: string, data: Record<string, unknown>) => held.get(url)!({ data: { code: 0, data } })
+    const ocr = http.hold(OCR)
+    const answer = (url: string, data: Record<string, unknown>) =>
+      ocr.calls.find((c) => (c.request.data as { url: string }).url === url)!.answer({ data: { code: 0, data } })
     const p = create_fill_truck()
     const first = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-blurred')
     const licence = p.on_photo('carCertificateEntity.frontDriverLicense', '/up/dl')
     const retaken = p.on_photo('carCertificateEntity.frontOfIdcard', '/up/id-sharp')
-    await vi.waitFor(() => expect(held.size).toBe(3))
+    await vi.waitFor(() => expect(ocr.calls).toHaveLength(3))
     answer('/up/id-sharp', { name: '李四', num: '140101199001011234' })
     await retaken
     answer('/up/id-blurred', { name: '李日', num: '140101199001011284' })

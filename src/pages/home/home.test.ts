@@ -1,31 +1,23 @@
 import { describe, it, expect, vi, beforeEach, onTestFinished } from 'vitest'
-import { watch } from 'vue'
+import { defineComponent, h, watch } from 'vue'
 
-const { calls } = vi.hoisted(() => ({ calls: [] as string[] }))
-
-// The steps of a sign-in are checked in the order they are asked for: a page opened behind a
-// dialog comes before the tab bar shows. The router loads a page later than that, so the
-// navigations are recorded where they are asked for.
-vi.mock('@/kit/router', async (original) => ({
-  ...(await original<typeof import('@/kit/router')>()),
-  navigateTo: vi.fn(async ({ url }: { url: string }) => {
-    calls.push('open ' + url)
-    return { errMsg: 'navigateTo:ok' }
-  }),
-  reLaunch: vi.fn(async ({ url }: { url: string }) => {
-    calls.push('relaunch ' + url)
-    return { errMsg: 'reLaunch:ok' }
-  }),
-  switchTab: vi.fn(async ({ url }: { url: string }) => {
-    calls.push('tab ' + url)
-    return { errMsg: 'switchTab:ok' }
-  }),
-}))
+const calls: string[] = []
 
 import { tab_bar_state } from '@/kit/chrome'
 import { connectSocket, set_socket_backend } from '@/kit/socket'
 import { getStorageSync } from '@/kit/storage'
-import { FakeSocket, use_fake_http, use_fake_storage, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
+import {
+  FakeSocket,
+  mount_host,
+  record_navigations,
+  test_route,
+  use_fake_http,
+  use_fake_storage,
+  type FakeHttp,
+  type FakeReply,
+  type FakeStorage,
+  type NavigationCall,
+} from '@/kit/testing'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { stored_token } from '@/util/signature'
 import { useCarStore, useFenceStore, useOrderStore, useUserStore } from '@/store'
@@ -68,7 +60,18 @@ async function open_socket(): Promise<void> {
   socket!.open()
 }
 
+const Blank = defineComponent({ render: () => h('div') })
+const NAVIGATION_WORD: Partial<Record<NavigationCall['api'], string>> = { navigateTo: 'open', reLaunch: 'relaunch', switchTab: 'tab' }
+
 beforeEach(async () => {
+  await mount_host({
+    routes: [test_route('pages/home/home', Blank, { tab: '首页', root: true }), test_route('pages/motorcade/index', Blank, { tab: '我的', root: true })],
+    stub_unknown_routes: true,
+  })
+  // The steps of a sign-in are checked in the order they are asked for: a page opened behind a
+  // dialog comes before the tab bar shows. The router loads a page later than that, so each
+  // navigation joins the log the moment it is asked for.
+  record_navigations((call) => void calls.push(`${NAVIGATION_WORD[call.api] ?? call.api} ${call.url}`))
   storage = use_fake_storage({ token: 'old-token', plate: 'old-plate' })
   http = use_fake_http()
   // every dialog joins the log as it is shown

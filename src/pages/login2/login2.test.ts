@@ -1,13 +1,15 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-
-vi.mock('@/kit/router', async (original) => ({
-  ...(await original<typeof import('@/kit/router')>()),
-  switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
-  navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-}))
-
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeReply } from '@/kit/testing'
-import { navigateTo, switchTab } from '@/kit/router'
+import { defineComponent, h } from 'vue'
+import {
+  mount_host,
+  record_navigations,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeReply,
+  type NavigationCall,
+} from '@/kit/testing'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { connectSocket, set_socket_backend } from '@/kit/socket'
 import { FakeSocket } from '@/kit/socket-testing'
@@ -24,6 +26,10 @@ let http: ReturnType<typeof use_fake_http>
 let feedback: ReturnType<typeof use_fake_feedback>
 let page: ReturnType<typeof create_truck_choice>
 let socket: FakeSocket
+let navigations: NavigationCall[]
+/** The addresses asked for through one navigation call, in order. */
+const asked_for = (api: NavigationCall['api']) => navigations.filter((n) => n.api === api).map((n) => n.url)
+const Blank = defineComponent({ render: () => h('div') })
 
 /** The plate frames the sign-in sent on the queue socket. */
 const sent = () => socket.sent.map((frame) => JSON.parse(frame) as unknown)
@@ -36,11 +42,14 @@ async function open_socket(): Promise<void> {
 }
 
 beforeEach(async () => {
+  await mount_host({
+    routes: [test_route('pages/login2/index', Blank), test_route('pages/mine/index', Blank, { tab: '运单', root: true })],
+    stub_unknown_routes: true,
+  })
+  navigations = record_navigations()
   await open_socket()
   page = create_truck_choice()
   dialogs = use_fake_dialogs({ answer: true })
-  vi.mocked(switchTab).mockClear()
-  vi.mocked(navigateTo).mockClear()
   use_fake_storage({ objinfo: JSON.stringify(IDENTITY) })
   feedback = use_fake_feedback()
   http = use_fake_http()
@@ -137,7 +146,7 @@ describe('signing in with the chosen truck', () => {
     expect(car.car_info).toMatchObject({ id: 5 })
     expect(sent()).toEqual([{ plate: '晋A12345' }])
     expect(http.to('/queueUp/getCheckParam')).toHaveLength(1)
-    expect(vi.mocked(switchTab)).toHaveBeenCalledWith({ url: '/pages/mine/index' })
+    expect(asked_for('switchTab')).toEqual(['/pages/mine/index'])
     expect(feedback.loading).toBeNull()
     const printed = [...logged.mock.calls, ...warned.mock.calls].flat().map(String).join('\n')
     expect(printed).not.toContain('secret-token-9')
@@ -182,18 +191,18 @@ describe('signing in with the chosen truck', () => {
     expect(dialogs.shown[0]).toMatchObject({ context: '&lt;b&gt;车辆未通过&lt;/b&gt;', title, showCancel: cancel, duration })
     expect(useCarStore().is_login).toBe(false)
     expect(sent()).toEqual([])
-    expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
+    expect(asked_for('switchTab')).toEqual([])
   })
 
   it('opens the truck form for code 1000 once the dialog confirms, and stays when it is declined', async () => {
     http.script(BIND_LOGIN, { data: { code: '1000', msg: '资料不全', car: { id: 5, useStatus: 10 } } })
     await shown()
     await page.checkcarjump()
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({ url: '/pages/fillTruckInfomation/fillTruckInfomation?id=5&useStatus=10' })
-    vi.mocked(navigateTo).mockClear()
+    expect(asked_for('navigateTo')).toEqual(['/pages/fillTruckInfomation/fillTruckInfomation?id=5&useStatus=10'])
+    navigations.length = 0
     dialogs = use_fake_dialogs({ answer: false })
     await page.checkcarjump()
-    expect(vi.mocked(navigateTo)).not.toHaveBeenCalled()
+    expect(asked_for('navigateTo')).toEqual([])
   })
 
   it('shows a transport failure under "登陆失败" with the default text', async () => {

@@ -1,21 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp, type FakeReply, type FakeStorage } from '@/kit/testing'
+import {
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeFeedback,
+  type FakeHttp,
+  type FakeReply,
+  type FakeStorage,
+  type HeldCall,
+} from '@/kit/testing'
 import { useFenceStore, useOrderStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import { create_waybill_list } from './waybill_list'
 import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
-
-interface Pending {
-  query: Record<string, string>
-  answer(reply: FakeReply): void
-}
 
 let http: FakeHttp
 let feedback: FakeFeedback
 let storage: FakeStorage
 // the requests of the list and of the seal switch, each waiting until the test answers it, so the
 // order of replies is the test's
-let pending: Pending[]
+let pending: readonly HeldCall[]
 // the waybills committed as the current one, and the fence reloads, in order
 let committed: unknown[]
 let fence_loads: number
@@ -24,12 +28,10 @@ beforeEach(() => {
   http = use_fake_http()
   feedback = use_fake_feedback()
   storage = use_fake_storage({ plate: '晋A12345' })
-  pending = []
   committed = []
   fence_loads = 0
-  for (const url of [WAYBILL_API.list, DICTIONARY_API.list]) {
-    http.script(url, (req) => new Promise<FakeReply>((answer) => pending.push({ query: req.query, answer })))
-  }
+  const held_paths = [WAYBILL_API.list, DICTIONARY_API.list]
+  pending = http.hold((url) => held_paths.some((path) => url.split('?')[0].endsWith(path))).calls
   useOrderStore().$onAction(({ name, args }) => {
     if (name === 'set_order_info') committed.push(args[0])
   })
@@ -51,7 +53,7 @@ describe('paging the waybill list', () => {
     const loaded = model.reload_first_page()
     expect(model.status.value).toBe('loading')
     await asked(1)
-    expect(pending[0].query).toEqual({ plate: '晋A12345', limit: '10', page: '1' })
+    expect(pending[0].request.query).toEqual({ plate: '晋A12345', limit: '10', page: '1' })
     pending[0].answer(page_reply(1, 3, rows(1, 10)))
     await loaded
     expect(model.list.value).toHaveLength(10)
@@ -69,7 +71,7 @@ describe('paging the waybill list', () => {
     const second = model.next_page()
     expect(model.next_page()).toBeUndefined()
     await asked(2)
-    expect(pending[1].query.page).toBe('2')
+    expect(pending[1].request.query.page).toBe('2')
     pending[1].answer(page_reply(2, 2, rows(11, 3)))
     await second
     expect(model.list.value.map((r) => r.id)).toEqual([...Array(13).keys()].map((i) => i + 1))
@@ -113,7 +115,7 @@ describe('paging the waybill list', () => {
     expect(model.load.phase.value).toBe('done')
     void model.next_page()
     await asked(3)
-    expect(pending[2].query.page).toBe('2')
+    expect(pending[2].request.query.page).toBe('2')
   })
 
   it('a failed first page shows the failure and keeps the current waybill', async () => {
@@ -216,7 +218,7 @@ describe('a refresh of the list', () => {
     const moved = model.current_waybill_refreshed()
     expect(moved).toBeDefined()
     await asked(2)
-    expect(pending[1].query.page).toBe('1')
+    expect(pending[1].request.query.page).toBe('1')
     pending[1].answer(page_reply(1, 1, [{ id: 1, status: STATUS.QUEUEING }]))
     await moved
     expect(model.list.value).toEqual([{ id: 1, status: STATUS.QUEUEING }])
@@ -268,7 +270,7 @@ describe('the seal payment switch', () => {
     const loaded = model.load_seal_switch()
     await asked(1)
     expect(http.requests[0].path).toBe(DICTIONARY_API.list)
-    expect(pending[0].query).toEqual({ dictionaryType: '铅封支付开关' })
+    expect(pending[0].request.query).toEqual({ dictionaryType: '铅封支付开关' })
     pending[0].answer(reply)
     await loaded
     expect(storage.data.get('sealcfg')).toBe(stored)

@@ -1,39 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { on } from '@/kit/events'
-import { use_fake_device, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { configure_standin } from '@/kit/payment'
+import {
+  mount_host,
+  record_navigations,
+  test_route,
+  use_fake_device,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeFeedback,
+  type FakeHttp,
+  type NavigationCall,
+} from '@/kit/testing'
 import { create_store, useCarStore, useOrderStore } from '@/store'
 import { STATE_STORAGE_KEY } from '@/store/persist'
+import { PAY_PENDING_MSG } from '@/util/request_payment'
+import { script_trade } from '@/util/payment-testing'
+import { RECONCILIATION_TEXT, in_reconciliation } from '@/util/card_fee'
+import { audit_view, create_mine, format_phone, getversion, quit, replenish_url, show_account_cancellation } from './mine'
 
 let dialogs: FakeDialogs
-const payments: unknown[] = []
-let payment_error: string | null = null
-vi.mock('@/kit/payment', () => ({
-  requestPayment: vi.fn(async (o: unknown) => {
-    payments.push(o)
-    if (payment_error) throw { errMsg: payment_error }
-    return { errMsg: 'requestPayment:ok' }
-  }),
-}))
-const navigations: string[] = []
-vi.mock('@/kit/router', () => ({
-  navigateTo: vi.fn(async ({ url }: { url: string }) => void navigations.push(`navigate:${url}`)),
-  switchTab: vi.fn(async ({ url }: { url: string }) => void navigations.push(`tab:${url}`)),
-  reLaunch: vi.fn(async ({ url }: { url: string }) => void navigations.push(`relaunch:${url}`)),
-}))
-
-const { PAY_PENDING_MSG } = await import('@/util/request_payment')
-const { script_trade } = await import('@/util/payment-testing')
-const { RECONCILIATION_TEXT, in_reconciliation } = await import('@/util/card_fee')
-const {
-  audit_view,
-  create_mine,
-  format_phone,
-  getversion,
-  quit,
-  replenish_url,
-  show_account_cancellation,
-} = await import('./mine')
+let navigations: NavigationCall[]
+const Blank = defineComponent({ render: () => h('div') })
+// the phone's payment, through the stand-in server: what each payment was given
+const PAY = '/__standin/pay'
+const payments = () => http.to(PAY).map((r) => r.data)
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -45,15 +39,19 @@ const QUERY = '/wxpay/wx-pay/buycardquery'
 const WX = { code: 0, appId: 'wxa', nonceStr: 'n1', package: 'Sign=WXPay', partnerId: 'p1', prepayId: 'pp1', timeStamp: '123', paySign: 's1' }
 const NOON = new Date(2026, 11, 31, 12, 0)
 
-beforeEach(() => {
+beforeEach(async () => {
+  await mount_host({
+    routes: [test_route('pages/motorcade/index', Blank, { tab: '我的', root: true }), test_route('pages/home/home', Blank, { tab: '首页', root: true })],
+    stub_unknown_routes: true,
+  })
+  navigations = record_navigations()
   dialogs = use_fake_dialogs({ answer: true })
-  payments.length = 0
-  navigations.length = 0
-  payment_error = null
   memberaddcar = create_mine().memberaddcar
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   http = use_fake_http()
+  configure_standin('/__standin')
+  http.script(PAY, { data: { errMsg: 'requestPayment:ok' } })
   feedback = use_fake_feedback()
   use_fake_device({ version: '3.2.1' })
 })
@@ -122,14 +120,14 @@ describe('the member-card payment', () => {
     expect(await done).toBe('SUCCESS')
     expect(http.to(CARD)[0].data).toEqual({ carId: 1 })
     expect(http.to(ORDER)[0].query).toEqual({ driver_card_logs_id: '5001', openid: 'open-1', bbktype: '发卡' })
-    expect(payments[0]).toEqual({
+    expect(payments()[0]).toEqual({
       provider: 'wxpay',
       orderInfo: { appid: 'wxa', noncestr: 'n1', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pp1', timestamp: '123', sign: 's1' },
     })
     expect(http.to(QUERY)).toHaveLength(3)
     expect(feedback.toasts).toContainEqual(expect.objectContaining({ title: '支付成功', icon: 'success', duration: 2300 }))
     expect(logins).toHaveLength(1)
-    expect(navigations).toEqual(['tab:/pages/home/home'])
+    expect(navigations).toEqual([{ api: 'switchTab', url: '/pages/home/home' }])
     expect(feedback.loadings).toContain('支付中')
     expect(feedback.loading).toBeNull()
   })
@@ -144,12 +142,12 @@ describe('the member-card payment', () => {
     expect(dialogs.shown).toEqual([expect.objectContaining({ context: '支付失败', title: '支付' })])
   })
 
-  it.each([
-    ['requestPayment:fail User canceled', '用户取消'],
-    ['requestPayment:fail stand-in address not set', '支付参数错误'],
-  ])('a payment that fails with %j shows %s', async (reason, shown) => {
+  it.each<[string, string, () => void]>([
+    ['requestPayment:fail User canceled', '用户取消', () => http.script(PAY, { data: { errMsg: 'requestPayment:fail User canceled' } })],
+    ['requestPayment:fail stand-in address not set', '支付参数错误', () => configure_standin('')],
+  ])('a payment that fails with %j shows %s', async (_reason, shown, fail) => {
     script(['SUCCESS'])
-    payment_error = reason
+    fail()
     await memberaddcar({ id: 1 }, 'open-1', NOON)
     expect(dialogs.shown).toEqual([expect.objectContaining({ context: shown, title: '支付' })])
     expect(http.to(QUERY)).toHaveLength(0)
@@ -169,7 +167,7 @@ describe('the member-card payment', () => {
     http.script(ORDER, { data: { code: 1 } })
     await memberaddcar({ id: 1 }, 'open-1', NOON)
     expect(dialogs.shown).toEqual([expect.objectContaining({ context: '请求失败', title: '微信支付' })])
-    expect(payments).toHaveLength(0)
+    expect(payments()).toHaveLength(0)
   })
 
   it('asks again after a refused result query and ends with the verdict that follows', async () => {
@@ -182,7 +180,7 @@ describe('the member-card payment', () => {
     await vi.runAllTimersAsync()
     expect(await done).toBe('SUCCESS')
     expect(dialogs.shown.map((d) => d.title)).not.toContain('查询支付错误')
-    expect(payments).toHaveLength(1)
+    expect(payments()).toHaveLength(1)
   })
 
   it('a card charge left unconfirmed is asked for at the next tap, which charges nothing while it is open', async () => {
@@ -198,11 +196,11 @@ describe('the member-card payment', () => {
     await second
     expect(http.to(QUERY).length).toBeGreaterThan(asked)
     expect(http.to(ORDER)).toHaveLength(1)
-    expect(payments).toHaveLength(1)
+    expect(payments()).toHaveLength(1)
     // once the trade turns out paid, the next tap is told so and charges nothing
     script(['SUCCESS'])
     expect(await memberaddcar({ id: 1 }, 'open-1', NOON)).toBe('SUCCESS')
-    expect(payments).toHaveLength(1)
+    expect(payments()).toHaveLength(1)
   })
 
   it('ignores a second tap while a payment runs', async () => {
@@ -221,7 +219,7 @@ describe('sign-out and account cancellation', () => {
     expect(navigations).toEqual([])
     await quit()
     expect(dialogs.shown[1]).toMatchObject({ context: '是否确认退出?', title: '提示', showCancel: true, duration: -1 })
-    expect(navigations).toEqual(['relaunch:/pages/login/index'])
+    expect(navigations).toEqual([{ api: 'reLaunch', url: '/pages/login/index' }])
   })
 
   it('a confirmed sign-out removes token, plate and truck from storage and from the persisted store', async () => {
@@ -238,7 +236,7 @@ describe('sign-out and account cancellation', () => {
     expect(useOrderStore().order_info).toEqual({})
     // the outside-account identity stays: the next sign-in needs it
     expect(storage.data.has('objinfo')).toBe(true)
-    expect(navigations).toEqual(['relaunch:/pages/login/index'])
+    expect(navigations).toEqual([{ api: 'reLaunch', url: '/pages/login/index' }])
   })
 
   it('注销用户 only shows its dialog', async () => {

@@ -138,22 +138,13 @@ describe('the weighing order query page', () => {
   it('drops a slow page 2 of the previous range that comes back after the range changed', async () => {
     serve(25)
     const { wrapper, reach_bottom } = await open()
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    http.script(
-      WAYBILL_API.history,
-      async () => {
-        await held
-        return { data: { code: 0, data: { list: records(10).map((r) => ({ ...r, pno: 'OLD' })), totalCount: 25 } } }
-      },
-      { once: true },
-    )
+    const release = http.hold(WAYBILL_API.history, { once: true })
     const slow = reach_bottom()
     await flushPromises()
     serve(3)
     ;(wrapper.vm as any).on_range([new Date(2026, 11, 1), new Date(2026, 11, 20)])
     await flushPromises()
-    release()
+    release({ data: { code: 0, data: { list: records(10).map((r) => ({ ...r, pno: 'OLD' })), totalCount: 25 } } })
     await slow
     await flushPromises()
     const cards = wrapper.findAll('[data-test="card"]')

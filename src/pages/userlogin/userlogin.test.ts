@@ -1,13 +1,14 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-
-vi.mock('@/kit/router', async (original) => ({
-  ...(await original<typeof import('@/kit/router')>()),
-  switchTab: vi.fn(async () => ({ errMsg: 'switchTab:ok' })),
-  reLaunch: vi.fn(async () => ({ errMsg: 'reLaunch:ok' })),
-}))
-
-import { use_fake_feedback, use_fake_http, type FakeReply } from '@/kit/testing'
-import { reLaunch, switchTab } from '@/kit/router'
+import { defineComponent, h } from 'vue'
+import {
+  mount_host,
+  record_navigations,
+  test_route,
+  use_fake_feedback,
+  use_fake_http,
+  type FakeReply,
+  type NavigationCall,
+} from '@/kit/testing'
 import { on } from '@/kit/events'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { useCarStore } from '@/store'
@@ -21,12 +22,20 @@ let feedback: ReturnType<typeof use_fake_feedback>
 let form: BindForm
 let errors: BindErrors
 let page: ReturnType<typeof create_userlogin>
+let navigations: NavigationCall[]
+/** The addresses asked for through one navigation call, in order. */
+const asked_for = (api: NavigationCall['api']) => navigations.filter((n) => n.api === api).map((n) => n.url)
 
-beforeEach(() => {
+const Blank = defineComponent({ render: () => h('div') })
+
+beforeEach(async () => {
+  await mount_host({
+    routes: [test_route('pages/userlogin/index', Blank), test_route('pages/home/home', Blank, { tab: '首页', root: true })],
+    stub_unknown_routes: true,
+  })
+  navigations = record_navigations()
   page = create_userlogin()
   dialogs = use_fake_dialogs({ answer: true })
-  vi.mocked(switchTab).mockClear()
-  vi.mocked(reLaunch).mockClear()
   http = use_fake_http()
   feedback = use_fake_feedback()
   useCarStore().set_code({ openid: 'o-1', unionid: 'u-1' })
@@ -45,7 +54,7 @@ describe('binding a truck', () => {
   it('without an open id returns to the sign-in page', async () => {
     useCarStore().set_code({})
     expect(await page.fn_bind_car(form, errors)).toBe('no_identity')
-    expect(vi.mocked(reLaunch)).toHaveBeenCalledWith({ url: '/pages/login/index' })
+    expect(asked_for('reLaunch')).toEqual(['/pages/login/index'])
     expect(http.requests).toHaveLength(0)
   })
 
@@ -59,7 +68,7 @@ describe('binding a truck', () => {
     expect(feedback.loading).toBeNull()
     expect(feedback.last_toast()).toBe('操作成功')
     expect(asked).toHaveLength(1)
-    expect(vi.mocked(switchTab)).toHaveBeenCalledWith({ url: '/pages/home/home' })
+    expect(asked_for('switchTab')).toEqual(['/pages/home/home'])
   })
 
   it('asks before a forced binding and, when confirmed, sends the same truck again as "qzjb"', async () => {
@@ -79,7 +88,7 @@ describe('binding a truck', () => {
     http.script(BIND, { data: { code: '10001' } })
     expect(await page.fn_bind_car(form, errors)).toBe('refused')
     expect(http.to(BIND)).toHaveLength(1)
-    expect(vi.mocked(switchTab)).not.toHaveBeenCalled()
+    expect(asked_for('switchTab')).toEqual([])
   })
 
   it.each<[string, FakeReply, string, string]>([
@@ -106,7 +115,8 @@ describe('binding a truck', () => {
   })
 
   it('a binding left running by a closed page does not hold up the next page', async () => {
-    http.script(BIND, () => new Promise<FakeReply>(() => undefined), { once: true })
+    // the first binding's reply never comes
+    http.hold(BIND, { once: true })
     void page.fn_bind_car(form, errors)
     await vi.waitFor(() => expect(http.to(BIND)).toHaveLength(1))
     http.script(BIND, { data: { code: 0 } })

@@ -1,12 +1,13 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-
-vi.mock('@/kit/router', async (original) => ({
-  ...(await original<typeof import('@/kit/router')>()),
-  navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-}))
-
-import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeStorage } from '@/kit/testing'
-import { navigateTo } from '@/kit/router'
+import {
+  mount_host,
+  record_navigations,
+  use_fake_feedback,
+  use_fake_http,
+  use_fake_storage,
+  type FakeStorage,
+  type NavigationCall,
+} from '@/kit/testing'
 import { use_fake_dialogs, type FakeDialogs } from '@/util/popup-testing'
 import { check_telephone, create_validate_phone } from './validate_phone'
 
@@ -19,12 +20,15 @@ let feedback: ReturnType<typeof use_fake_feedback>
 let storage: FakeStorage
 let page: ReturnType<typeof create_validate_phone>
 let state: ReturnType<typeof create_validate_phone>['state']
+let navigations: NavigationCall[]
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the page itself, with blank pages for what it opens
+  await mount_host({ routes: [], first_url: '/pages/validate_phone/validate_phone', stub_unknown_routes: true })
+  navigations = record_navigations()
   vi.useFakeTimers()
   vi.setSystemTime(START)
   dialogs = use_fake_dialogs({ answer: true })
-  vi.mocked(navigateTo).mockClear()
   storage = use_fake_storage()
   http = use_fake_http()
   feedback = use_fake_feedback()
@@ -164,8 +168,8 @@ describe('going on', () => {
     expect(state.remaining).toBe(-1)
     expect(storage.data.size).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
-    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({
-      url: '/pages/fillTruckInfomation/fillTruckInfomation?telephone=13900000000&useStatus=99',
-    })
+    expect(navigations).toEqual([
+      { api: 'navigateTo', url: '/pages/fillTruckInfomation/fillTruckInfomation?telephone=13900000000&useStatus=99' },
+    ])
   })
 })

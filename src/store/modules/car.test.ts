@@ -11,13 +11,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
-function held_reply() {
-  let release!: (data: unknown) => void
-  const held = new Promise<unknown>((r) => (release = r))
-  http.script('/driver/car/getCarById', async () => ({ data: await held }))
-  return release
-}
-
 describe('car/update_car_info', () => {
   it('posts the truck id and stores the car with its first certificate record, nothing else changed', async () => {
     const car = useCarStore()
@@ -61,12 +54,12 @@ describe('car/update_car_info', () => {
   it('returns at once while a refresh runs (second and third call), and runs again after it', async () => {
     const car = useCarStore()
     car.set_car_info({ id: 5 })
-    const release = held_reply()
+    const release = http.hold('/driver/car/getCarById')
     const first = car.update_car_info()
     await car.update_car_info()
     await car.update_car_info()
     expect(http.requests).toHaveLength(1)
-    release({ code: 0, car: { id: 5, plate: 'A' }, carCertificate: [] })
+    release({ data: { code: 0, car: { id: 5, plate: 'A' }, carCertificate: [] } })
     await first
     expect(car.car_info.plate).toBe('A')
     http.script('/driver/car/getCarById', { data: { code: 0, car: { id: 5, plate: 'B' } } })

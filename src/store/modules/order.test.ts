@@ -13,12 +13,6 @@ const LIST = '/driver/dispatchtruck/list'
 const CAUSES = '/api/baseinfo/TruckCancelCause/list'
 const CANCEL = '/driver/dispatchtruck/cancelDispatchUpgradeOne'
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
 const list_reply = (list: unknown[]): FakeReply => ({ data: { code: 0, msg: 'success', data: { list } } })
 const LOST: FakeReply = { fail: 'Failed to fetch' }
 // what $ajax shows itself for a lost connection
@@ -29,15 +23,6 @@ let dialogs: FakeDialogs
 let feedback: FakeFeedback
 const shown = () => dialogs.shown.map((d) => [d.context, d.title])
 const sign_in = (plate = '鲁B12345') => useCarStore().set_login_info({ plate, token: plate ? 't' : '' })
-
-/** Answers the calls to `path` with the replies given, in order, one per call. */
-function replies_in_turn(path: string, ...replies: Array<FakeReply | Promise<FakeReply>>) {
-  http.script(path, () => {
-    const next = replies.shift()
-    if (!next) throw new Error(`no reply left for ${path}`)
-    return next
-  })
-}
 
 beforeEach(() => {
   http = use_fake_http()
@@ -66,9 +51,7 @@ describe('order store: update_order_info', () => {
   })
 
   it('follows a refresh with one more when asked during it; all such asks share that one', async () => {
-    const first_reply = deferred<FakeReply>()
-    const second_reply = deferred<FakeReply>()
-    replies_in_turn(LIST, first_reply.promise, second_reply.promise)
+    const reply = http.hold(LIST)
     const store = useOrderStore()
     const first = store.update_order_info()
     const seen: unknown[] = []
@@ -76,12 +59,14 @@ describe('order store: update_order_info', () => {
     const asks = [store.update_order_info(), store.update_order_info(), store.update_order_info()].map((p) =>
       p.then(() => seen.push(store.order_info.status)),
     )
-    first_reply.resolve(list_reply([{ id: 9, status: 37 }]))
+    await vi.waitFor(() => expect(reply.waiting).toBe(1))
+    reply(list_reply([{ id: 9, status: 37 }]))
     await first
     expect(store.order_info.status).toBe(37)
-    await vi.waitFor(() => expect(http.to(LIST)).toHaveLength(2))
+    await vi.waitFor(() => expect(reply.waiting).toBe(1))
+    expect(http.to(LIST)).toHaveLength(2)
     expect(seen).toEqual([])
-    second_reply.resolve(list_reply([{ id: 9, status: 40 }]))
+    reply(list_reply([{ id: 9, status: 40 }]))
     await Promise.all(asks)
     expect(seen).toEqual([40, 40, 40])
     expect(http.to(LIST)).toHaveLength(2)
@@ -93,12 +78,14 @@ describe('order store: update_order_info', () => {
   })
 
   it('runs the follow-up refresh also when the running one failed', async () => {
-    const first_reply = deferred<FakeReply>()
-    replies_in_turn(LIST, first_reply.promise, list_reply([{ id: 5, status: 36 }]))
+    // the first call waits for the test; the follow-up gets the list
+    http.script(LIST, list_reply([{ id: 5, status: 36 }]))
+    const first_reply = http.hold(LIST, { once: true })
     const store = useOrderStore()
     void store.update_order_info()
     const later = store.update_order_info()
-    first_reply.resolve(LOST)
+    await vi.waitFor(() => expect(first_reply.waiting).toBe(1))
+    first_reply(LOST)
     await later
     expect(http.to(LIST)).toHaveLength(2)
     expect(store.order_info).toEqual({ id: 5, status: 36 })
