@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { get_top_route } from '@/kit/router'
+import { get_top_route, redirectTo } from '@/kit/router'
 import ClientelePage from './Clientele.vue'
 import { SEND_DELAY_MS, create_clientele, entries_of } from './Clientele'
 
@@ -152,12 +152,37 @@ describe('发送', () => {
     expect(page.state.content).toBe('')
   })
 
+  it('pressed twice within its 1.5 s, asks twice, each with the input as it is then', async () => {
+    vi.useFakeTimers()
+    const page = create_clientele({ after_send: () => undefined })
+    page.state.content = '如何'
+    void page.send()
+    await vi.advanceTimersByTimeAsync(500)
+    void page.send()
+    await vi.advanceTimersByTimeAsync(SEND_DELAY_MS)
+    expect(http.to(BANK)).toHaveLength(2)
+    expect(feedback.loading).toBeNull()
+  })
+
   it('a send pending when the page goes away asks nothing', async () => {
     vi.useFakeTimers()
     const page = create_clientele({ after_send: () => undefined })
     page.state.content = '如何'
     page.send()
     page.dispose()
+    await vi.advanceTimersByTimeAsync(SEND_DELAY_MS)
+    expect(http.to(BANK)).toHaveLength(0)
+  })
+
+  it('a page left while its send waits takes its indicator with it, which would hold every tap', async () => {
+    vi.useFakeTimers()
+    const { host } = await mount_page(ClientelePage, { route: ROUTE })
+    await host.find('input').setValue('如何')
+    await host.find('[data-test="send"]').trigger('click')
+    expect(feedback.loading).toBe('正在发送')
+    await redirectTo({ url: '/pages/elsewhere/index' })
+    await flush_navigation()
+    expect(feedback.loading).toBeNull()
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS)
     expect(http.to(BANK)).toHaveLength(0)
   })

@@ -2,7 +2,7 @@
 // answer added to a conversation that lives only as long as the page.
 import { reactive } from 'vue'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
-import { $ajax, type AjaxReply } from '@/util/index'
+import { $ajax, type AjaxReply, wait_time } from '@/util/index'
 import { as_text, is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { SERVICE_API } from '@/util/api_paths'
@@ -68,7 +68,9 @@ export function create_clientele(hooks: ClienteleHooks) {
     candidates: [] as Candidate[],
     content: '',
   })
-  const send_timers = new Set<ReturnType<typeof setTimeout>>()
+  // sends still in their wait (each press asks on its own), and the page gone
+  let waiting_sends = 0
+  let gone = false
   // the suggestions are those of the latest input: a slower reply for an earlier one is dropped
   const suggestions = latest_only()
   const clear_candidates = () => {
@@ -117,27 +119,28 @@ export function create_clientele(hooks: ClienteleHooks) {
   }
 
   /** "发送". */
-  function send(): void {
+  async function send(): Promise<void> {
     if (!state.content) {
       void showToast({ title: '请输入有效的内容', icon: 'none' })
       return
     }
     void showLoading({ title: '正在发送' })
-    const timer = setTimeout(async () => {
-      send_timers.delete(timer)
-      hideLoading()
-      if (!(await ask_bank(state.content))) return
-      await hooks.after_send()
-      clear_candidates()
-      state.content = ''
-    }, SEND_DELAY_MS)
-    send_timers.add(timer)
+    waiting_sends++
+    await wait_time(SEND_DELAY_MS)
+    waiting_sends--
+    if (gone) return
+    hideLoading()
+    if (!(await ask_bank(state.content))) return
+    await hooks.after_send()
+    clear_candidates()
+    state.content = ''
   }
 
+  /** A send still waiting asks nothing; its indicator, which holds every tap, goes with the page. */
   function dispose(): void {
     suggestions.drop()
-    for (const t of send_timers) clearTimeout(t)
-    send_timers.clear()
+    if (!gone && waiting_sends > 0) hideLoading()
+    gone = true
   }
 
   on_dispose(dispose)

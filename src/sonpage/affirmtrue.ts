@@ -11,7 +11,7 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { GOODS_API, WAYBILL_API } from '@/util/api_paths'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 import { TAB_URL } from '@/util/page_url'
 
 export const GRAB_LOCK_MS = 3000
@@ -62,7 +62,7 @@ async function read_plan(planfleetid: unknown): Promise<unknown> {
 
 /**
  * One grab page: the plan shown, the booking, the grab's busy mark and its 3-second lock timer.
- * Called once in the page's setup; the page disposes of it when it unmounts.
+ * Called once in the page's setup; it ends with the page.
  */
 export function create_affirm() {
   const car = useCarStore()
@@ -71,7 +71,7 @@ export function create_affirm() {
     isclick: false,
     booking: booking_of(new Date()),
   })
-  let lock_timer: ReturnType<typeof setTimeout> | null = null
+  const lock = one_timer()
   // the rows wait for the plan (read again on every show, which keeps the rows it has)
   const load = use_load_state()
   const has_record = computed(() => Object.keys(state.pagemsg).length > 0)
@@ -141,11 +141,7 @@ export function create_affirm() {
   function grab(): Promise<void> | undefined {
     if (state.isclick || grabbing.busy.value) return undefined
     state.isclick = true
-    if (lock_timer !== null) clearTimeout(lock_timer)
-    lock_timer = setTimeout(() => {
-      lock_timer = null
-      state.isclick = false
-    }, GRAB_LOCK_MS)
+    lock.start(GRAB_LOCK_MS, () => (state.isclick = false))
     return affirmdan()
   }
 
@@ -156,10 +152,8 @@ export function create_affirm() {
   }
 
   function dispose(): void {
-    if (lock_timer !== null) clearTimeout(lock_timer)
-    lock_timer = null
+    lock.clear()
   }
 
-  on_dispose(dispose)
   return { state, load, has_record, grabbing: grabbing.busy, on_show, getarrirmlist, grab, affirmdan, dadianhua, dispose }
 }

@@ -8,7 +8,7 @@ import { tell } from '@/util/popup'
 import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 import { truck_form_url } from '@/util/page_url'
 import { USE_STATUS, is_use_status, use_status_labels, use_status_number } from '@/util/truck_status'
 
@@ -70,8 +70,8 @@ export function create_car_list() {
   })
   // what the page shows while no truck is listed: loading, the failure, or "暂时无数据"
   const load = use_load_state()
-  let lock_timer: ReturnType<typeof setTimeout> | undefined
-  let refresh_timer: ReturnType<typeof setTimeout> | undefined
+  const lock = one_timer()
+  const refresh = one_timer()
 
   /** Loads the trucks; false when it failed (the trucks shown stay). */
   async function getcarList(): Promise<boolean> {
@@ -109,21 +109,17 @@ export function create_car_list() {
   function selectcarlist(): void {
     if (state.isclick) return
     state.isclick = true
-    clearTimeout(lock_timer)
-    lock_timer = setTimeout(() => {
-      state.isclick = false
-    }, QUERY_LOCK_MS)
+    lock.start(QUERY_LOCK_MS, () => (state.isclick = false))
     void getcarList()
   }
 
   /** Pull-down refresh: the indicator shows for a second, then the list reloads. */
   function refresherrefun(): void {
-    clearTimeout(refresh_timer)
     state.triggered = true
-    refresh_timer = setTimeout(() => {
+    refresh.start(REFRESH_MS, () => {
       state.triggered = false
       void getcarList()
-    }, REFRESH_MS)
+    })
   }
 
   function lookregisteredcar(car: ListedCar): void {
@@ -133,10 +129,9 @@ export function create_car_list() {
   }
 
   function dispose(): void {
-    clearTimeout(lock_timer)
-    clearTimeout(refresh_timer)
+    lock.clear()
+    refresh.clear()
   }
 
-  on_dispose(dispose)
   return { state, load, getcarList, selectcarlist, refresherrefun, lookregisteredcar, dispose }
 }

@@ -9,7 +9,7 @@ import { failure_reason, use_busy, use_load_state } from '@/util/use_request_sta
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 /** The rating page opened by its address without the waybill (`info`). */
 export const EVALUATE_NO_WAYBILL = no_waybill_text('运单列表', '评价')
@@ -98,7 +98,8 @@ export function create_evaluate() {
   const view_load = use_load_state()
   const saving = use_busy()
   let saved = false
-  let leave_timer: ReturnType<typeof setTimeout> | undefined
+  // goes with the page: a page gone before its time must not take the page below with it
+  const leave = one_timer()
 
   function load(query_info: unknown): Promise<void> {
     state.info = parse_info(query_info)
@@ -166,20 +167,13 @@ export function create_evaluate() {
     }
     saved = true
     void showToast({ title: '评价成功', icon: 'success', duration: LEAVE_AFTER_MS })
-    clearTimeout(leave_timer)
-    leave_timer = setTimeout(() => {
-      leave_timer = undefined
-      navigateBack({}).catch((err: unknown) => log.warn('返回失败', err))
-    }, LEAVE_AFTER_MS)
+    leave.start(LEAVE_AFTER_MS, () => void navigateBack({}).catch((err: unknown) => log.warn('返回失败', err)))
     return true
   }
 
-  /** The page went away before the timer: it must not take the page below with it. */
   function dispose(): void {
-    clearTimeout(leave_timer)
-    leave_timer = undefined
+    leave.clear()
   }
 
-  on_dispose(dispose)
   return { state, view_load, busy: saving.busy, load, getDispatchInfo, five_stars, SubmitEvent, dispose }
 }

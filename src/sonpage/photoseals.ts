@@ -5,7 +5,7 @@ import { showToast } from '@/kit/feedback'
 import { hwScanPlugin, scanModule, type ScanModuleResult } from '@/kit/scanner'
 import { SCAN_TYPE_OPTIONS, hw_scan } from '@/util/seal_binding'
 import { log } from '@/kit/log'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export const scanObj2 = Object.freeze({
   scanType: ['QRCODE', 'CODE93', 'CODE128', 'DATAMATRIX'],
@@ -54,7 +54,7 @@ export function create_photoseals() {
     other: null as unknown,
     img: '',
   })
-  let clear_timer: ReturnType<typeof setTimeout> | null = null
+  const clear_cache = one_timer()
 
   async function selectScanMode(mode: 'customizedMode' | 'defaultMode'): Promise<void> {
     const res = await hw_scan(trial_scan_options(mode))
@@ -66,13 +66,11 @@ export function create_photoseals() {
     const path = res?.pothoPath
     if (!path) return
     state.resultPhoto = path
-    if (clear_timer) clearTimeout(clear_timer)
-    clear_timer = setTimeout(() => {
-      clear_timer = null
+    clear_cache.start(2000, () => {
       hwScanPlugin().clearCacheWithFilePath(path, (answer) => {
         void showToast({ title: answer?.result === true ? '删除成功' : '删除失败', icon: 'none', duration: 1500 })
       })
-    }, 2000)
+    })
   }
 
   function on_scan_result(res: ScanModuleResult): void {
@@ -101,10 +99,8 @@ export function create_photoseals() {
   }
 
   function dispose(): void {
-    if (clear_timer) clearTimeout(clear_timer)
-    clear_timer = null
+    clear_cache.clear()
   }
 
-  on_dispose(dispose)
   return { state, selectScanMode, scan, on_scan_result, dispose }
 }

@@ -27,6 +27,7 @@ import {
   wait,
 } from '@/util/seal_binding'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 /** Width of the code photograph sent to be read back; the height keeps the proportions. */
 export const CODE_PHOTO_WIDTH = 256
@@ -96,8 +97,8 @@ export function create_seal_photon() {
   })
   const { load, has_waybill, the_waybill, ready, getdriverBindList, openMap } = seal_list_of(state)
   let view: ScanView | null = null
-  let start_timer: ReturnType<typeof setTimeout> | null = null
-  let flash_timer: ReturnType<typeof setTimeout> | null = null
+  const start_later = one_timer()
+  const flash_later = one_timer()
   let drawing = false
 
   function attach(v: ScanView | null): void {
@@ -124,25 +125,16 @@ export function create_seal_photon() {
   async function start_scan(): Promise<void> {
     if (!(await ready())) return
     if (is_android() && !(await checkAndroidCameraPermission())) return
-    if (start_timer) clearTimeout(start_timer)
-    start_timer = setTimeout(() => {
-      start_timer = null
-      void view?.start({ conserve: true, vibrate: true })
-    }, 1000)
+    start_later.start(1000, () => void view?.start({ conserve: true, vibrate: true }))
   }
 
   function cancel_scan(): void {
-    if (start_timer) clearTimeout(start_timer)
-    start_timer = null
+    start_later.clear()
     view?.cancel()
   }
 
   function flash_on(): void {
-    if (flash_timer) clearTimeout(flash_timer)
-    flash_timer = setTimeout(() => {
-      flash_timer = null
-      void view?.setFlash(true)
-    }, 500)
+    flash_later.start(500, () => void view?.setFlash(true))
   }
 
   /** The view read a code: its kept picture is uploaded, then the code step is bound. */
@@ -157,7 +149,7 @@ export function create_seal_photon() {
     if (!outcome.ok) return
     state.ewmorphoto = 2
     void getBindLeadSeal(code, outcome.url, 0)
-    setTimeout(hideLoading, 1500)
+    void wait(1500).then(() => hideLoading())
   }
 
   function on_error(err: unknown): void {
@@ -198,7 +190,7 @@ export function create_seal_photon() {
     state.barCode = code
     state.ewmorphoto = 2
     void getBindLeadSeal(code, outcome.url, 0)
-    setTimeout(hideLoading, 1500)
+    void wait(1500).then(() => hideLoading())
   }
 
   /** Step 2: the installation photograph, a tenth of its size, with plate, seal, date and position. */
@@ -255,9 +247,8 @@ export function create_seal_photon() {
   }
 
   function dispose(): void {
-    if (start_timer) clearTimeout(start_timer)
-    if (flash_timer) clearTimeout(flash_timer)
-    start_timer = flash_timer = null
+    start_later.clear()
+    flash_later.clear()
     view?.destroy()
     view = null
   }

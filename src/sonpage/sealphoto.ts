@@ -23,7 +23,7 @@ import {
   text_toast,
   upload_seal_picture,
 } from '@/util/seal_binding'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export function create_sealphoto() {
   const state = reactive({
@@ -37,20 +37,17 @@ export function create_sealphoto() {
   const { load, has_waybill, the_waybill, ready, getdriverBindList, openMap } = seal_list_of(state)
   // one drawing surface: a photograph taken while another is drawn and uploaded is not drawn
   let drawing = false
-  let hide_timer: ReturnType<typeof setTimeout> | null = null
+  const hide = one_timer()
 
   /** The scan's indicator goes 1500 ms later, unless a drawing has taken the indicator meanwhile. */
   function hide_loading_later(): void {
-    if (hide_timer) clearTimeout(hide_timer)
-    hide_timer = setTimeout(() => {
-      hide_timer = null
+    hide.start(1500, () => {
       if (!drawing) hideLoading()
-    }, 1500)
+    })
   }
 
   function dispose(): void {
-    if (hide_timer) clearTimeout(hide_timer)
-    hide_timer = null
+    hide.clear()
   }
 
   // The step is left as it is: coming back from the camera, the scanner or a dialog is a show,
@@ -184,7 +181,6 @@ export function create_sealphoto() {
     }
   }
 
-  on_dispose(dispose)
   return {
     state,
     load,

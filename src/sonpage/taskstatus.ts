@@ -15,7 +15,7 @@ import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { SEAL_API, WAYBILL_API } from '@/util/api_paths'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export const TAB_WAYBILL = 1
 export const TAB_NAVIGATION = 2
@@ -127,7 +127,7 @@ export function create_task_status() {
     /** the purchase order whose seals are folded away */
     id: null as unknown,
   })
-  let pull_timer: ReturnType<typeof setTimeout> | null = null
+  const pull_stop = one_timer()
   // the electronic waybill's rows wait for its first answer; a later failed refresh keeps them
   const load = use_load_state()
   const has_record = ref(false)
@@ -217,20 +217,14 @@ export function create_task_status() {
   }
 
   function pull_down(): Promise<void> {
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = setTimeout(() => {
-      pull_timer = null
-      void stopPullDownRefresh()
-    }, PULL_DOWN_STOP_MS)
+    pull_stop.start(PULL_DOWN_STOP_MS, () => void stopPullDownRefresh())
     return load_waybill()
   }
 
   function dispose(): void {
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = null
+    pull_stop.clear()
   }
 
-  on_dispose(dispose)
   return { task_id, open, state, load, orders_load, has_record, navigation_tab, location_shown, load_waybill, load_orders, plan_route, choose_tab, toggle_fold, is_folded, pull_down, dispose }
 }
 

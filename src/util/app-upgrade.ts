@@ -2,7 +2,7 @@ import { config } from '@/config'
 import { showLoading, hideLoading, showToast } from '@/kit/feedback'
 import { downloadFile } from '@/kit/http'
 import { getSystemInfoSync, getAppVersion, installAndRestart } from '@/kit/device'
-import { $ajax } from '@/util/index'
+import { $ajax, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
 import { is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
@@ -93,7 +93,7 @@ export async function download_and_install(url: unknown, opts: { toast_install_f
   try {
     // the kit installs and restarts in one call, so the notice goes first and stays up a moment
     void showToast({ title: '更新成功，重启中', icon: 'none' })
-    await new Promise((resolve) => setTimeout(resolve, RESTART_DELAY))
+    await wait_time(RESTART_DELAY)
     // in a browser the kit's stand-in reloads the new build and logs that it did
     log.info('app_upgrade: installing the new package and restarting')
     await installAndRestart(file)

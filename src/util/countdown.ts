@@ -2,7 +2,7 @@
 // to set off after the call, the time to enter the yard. Every tick reads the end anew (an end
 // that moves is followed) and counts the whole seconds left from the clock, so a late tick never
 // makes the count lag. Made in a setup, it stops with that scope.
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 /**
  * When the time is up: `at_zero` once no second is left; `after_zero` a step after 0 was shown
@@ -36,18 +36,17 @@ function is_up(ends: CountdownEnd, left: number, end: number, now: number): bool
 
 export function create_countdown(o: CountdownOptions) {
   const step = o.step_ms ?? 1000
-  let timer: ReturnType<typeof setTimeout> | undefined
+  // its pending tick goes with the scope the countdown is made in
+  const next = one_timer()
   // a stop or a new start during a tick's callbacks ends that tick's run
   let run = 0
 
   function stop(): void {
     run++
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
+    next.clear()
   }
 
   function tick(): void {
-    timer = undefined
     const mine = run
     const now = Date.now()
     const end = o.end_at(now)
@@ -59,22 +58,21 @@ export function create_countdown(o: CountdownOptions) {
       return
     }
     o.on_tick?.(left, now)
-    if (mine === run) timer = setTimeout(tick, step)
+    if (mine === run) next.start(step, tick)
   }
 
   /** Counts from now: a running count starts over. */
   function start(): void {
     stop()
     if ((o.first_tick ?? 'now') === 'now') tick()
-    else timer = setTimeout(tick, step)
+    else next.start(step, tick)
   }
 
-  on_dispose(stop)
   return {
     start,
     stop,
     get running() {
-      return timer !== undefined
+      return next.pending
     },
   }
 }

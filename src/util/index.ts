@@ -8,6 +8,7 @@ import { show_model } from '@/util/popup'
 import { usePopupStore } from '@/store/modules/popup'
 import { json_of, msg_html } from '@/util/reply'
 import { log } from '@/kit/log'
+import { wait_time } from '@/util/timer'
 
 export interface AjaxOptions {
   /** The server path ("/driver/car/getCarById"); the interceptor adds the base and the signature. */
@@ -142,9 +143,7 @@ export function back_running(): void {
   }
 }
 
-/** A pause; one second when no time is given. The app's one wait. */
-export function wait_time(ms = 1000): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
+// the app's one wait lives with the app's timers; pages have always reached it here
+export { wait_time }
 
 export const sleep_time = (ms: number): Promise<void> => wait_time(ms)

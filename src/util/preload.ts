@@ -12,6 +12,7 @@ import { load_status_watchers } from '@/util/app_lifecycle'
 import { load_sanitizer } from '@/util/html'
 import { load_signing } from '@/util/interceptor'
 import { load_message_handler } from '@/util/ws'
+import { wait_time } from '@/util/timer'
 import { log } from '@/kit/log'
 
 /** Home, as the first page after sign-in, and the app's dialog page (the sign-in page uses it too). */
@@ -79,7 +80,7 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: num
 export function on_idle(fn: () => void, timeout = 2000): void {
   const w = (typeof window === 'undefined' ? {} : window) as IdleWindow
   if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(fn, { timeout })
-  else setTimeout(fn, 200)
+  else void wait_time(200).then(fn)
 }
 
 let started = false

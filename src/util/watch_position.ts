@@ -5,6 +5,7 @@ import { useCarStore, useFenceStore } from '@/store'
 import { get_location_position } from '@/util/position'
 import { STATUS } from '@/util/waybill_status'
 import { log } from '@/kit/log'
+import { one_timer } from '@/util/timer'
 
 const S = STATUS
 
@@ -25,8 +26,9 @@ const DEFAULT_FENCE_INTERVAL_MS = 60000
 const WAITING_TO_ENTER_INTERVAL_MS = 3000
 
 let current_status: unknown = ''
-let all_timer: ReturnType<typeof setTimeout> | undefined
-let fence_timer: ReturnType<typeof setTimeout> | undefined
+// the app's own loops, made outside any page: they run until stopped
+const all_next = one_timer()
+const fence_next = one_timer()
 let fence_interval = DEFAULT_FENCE_INTERVAL_MS
 // Bumped when the fence loop stops: a tick that began before then arms no new timer.
 let fence_run = 0
@@ -57,10 +59,7 @@ async function all_position_tick(): Promise<void> {
   } catch (err) {
     log.warn('error', err)
   } finally {
-    if (run === all_run) {
-      if (all_timer !== undefined) clearTimeout(all_timer)
-      all_timer = setTimeout(() => void all_position_tick(), ALL_POSITION_INTERVAL_MS)
-    }
+    if (run === all_run) all_next.start(ALL_POSITION_INTERVAL_MS, () => void all_position_tick())
   }
 }
 
@@ -73,17 +72,13 @@ async function fence_tick(): Promise<void> {
   } catch (err) {
     log.warn('error', err)
   } finally {
-    if (run === fence_run) {
-      if (fence_timer !== undefined) clearTimeout(fence_timer)
-      fence_timer = setTimeout(() => void fence_tick(), fence_interval)
-    }
+    if (run === fence_run) fence_next.start(fence_interval, () => void fence_tick())
   }
 }
 
 function stop_fence_loop(): void {
   fence_run += 1
-  if (fence_timer !== undefined) clearTimeout(fence_timer)
-  fence_timer = undefined
+  fence_next.clear()
 }
 
 /** Reads one fix and feeds it, with the last status handed over and the given waybill, to the fence store. */
@@ -113,8 +108,7 @@ export function watch_position(status: unknown): void {
 export function reset_watch_position(): void {
   stop_fence_loop()
   all_run += 1
-  if (all_timer !== undefined) clearTimeout(all_timer)
-  all_timer = undefined
+  all_next.clear()
   current_status = ''
   fence_interval = DEFAULT_FENCE_INTERVAL_MS
 }

@@ -30,6 +30,7 @@ import { is_call_window } from '@/util/waybill_status'
 import { install_load_confirm_watch } from '@/util/load_confirm_watch'
 import type { PushedMessage } from '@/util/ws_message_handler'
 import { log } from '@/kit/log'
+import { one_timer } from '@/util/timer'
 
 type Handler = typeof import('@/util/ws_message_handler')
 
@@ -72,12 +73,13 @@ let pending: unknown[] = []
 // The attempt under way or last made; its failure is counted once.
 let attempt = 0
 let failed_attempt = -1
-let retry_timer: ReturnType<typeof setTimeout> | undefined
-let stable_timer: ReturnType<typeof setTimeout> | undefined
+// the app's own, made outside any page: they run until cleared
+const retry = one_timer()
+const stable = one_timer()
 
 /** For tests and diagnostics: a copy of the client's state. */
 export function ws_state(): { connected: boolean; retry_count: number; pending: unknown[]; retry_scheduled: boolean } {
-  return { connected, retry_count, pending: [...pending], retry_scheduled: retry_timer !== undefined }
+  return { connected, retry_count, pending: [...pending], retry_scheduled: retry.pending }
 }
 
 function add_pending(message: unknown, frame: string): void {
@@ -110,16 +112,6 @@ function keeps_quick_pace(): boolean {
   return in_foreground() && signed_in() && call_may_come()
 }
 
-function clear_retry(): void {
-  if (retry_timer !== undefined) clearTimeout(retry_timer)
-  retry_timer = undefined
-}
-
-function clear_stable(): void {
-  if (stable_timer !== undefined) clearTimeout(stable_timer)
-  stable_timer = undefined
-}
-
 export function connect(): void {
   install_load_confirm_watch()
   log.info('正在连接socket', config.ws_url)
@@ -130,7 +122,7 @@ export function connect(): void {
     return
   }
   // This attempt supersedes any retry that was waiting.
-  clear_retry()
+  retry.clear()
   attempt += 1
   connectSocket({ url: config.ws_url, header: { 'content-type': 'application/json' } }).catch((err: unknown) =>
     log.warn('连接socket失败', err),
@@ -169,13 +161,10 @@ export function slow_retry_delay(random: () => number = Math.random): number {
 }
 
 function schedule_retry(exhausted_log: string): void {
-  clear_retry()
+  retry.clear()
   if (retry_count < MAX_RETRIES || keeps_quick_pace()) {
     retry_count = Math.min(retry_count + 1, MAX_RETRIES)
-    retry_timer = setTimeout(() => {
-      retry_timer = undefined
-      connect()
-    }, RETRY_DELAY_MS)
+    retry.start(RETRY_DELAY_MS, connect)
     return
   }
   log.info(exhausted_log)
@@ -185,19 +174,18 @@ function schedule_retry(exhausted_log: string): void {
 // Only while the driver can be called: in the background or signed out nothing is scheduled, and
 // the next return to the foreground (or the sign-in's plate frame) tries again.
 function schedule_slow_retry(): void {
-  clear_retry()
+  retry.clear()
   if (!in_foreground() || !signed_in()) return
-  retry_timer = setTimeout(() => {
-    retry_timer = undefined
+  retry.start(slow_retry_delay(), () => {
     if (connected) return
     if (in_foreground() && signed_in()) connect()
-  }, slow_retry_delay())
+  })
 }
 
 /** An attempt or a connection ended (error, close or both): one try, counted once. */
 function on_failure(exhausted_log: string): void {
   connected = false
-  clear_stable()
+  stable.clear()
   if (failed_attempt === attempt) return
   failed_attempt = attempt
   schedule_retry(exhausted_log)
@@ -237,12 +225,8 @@ function handle_message(ev: { data: unknown }): void {
 onSocketOpen(() => {
   log.info('WebSocket连接已打开！')
   connected = true
-  clear_retry()
-  clear_stable()
-  stable_timer = setTimeout(() => {
-    stable_timer = undefined
-    retry_count = 0
-  }, STABLE_OPEN_MS)
+  retry.clear()
+  stable.start(STABLE_OPEN_MS, () => (retry_count = 0))
   let plate: unknown = ''
   try {
     plate = useCarStore().login_info?.plate
@@ -285,6 +269,6 @@ const stop_foreground_hook = add_app_hook('show', () => reconnect_now('foregroun
 export function detach_reconnect_triggers(): void {
   if (typeof window !== 'undefined') window.removeEventListener('online', on_online)
   stop_foreground_hook()
-  clear_retry()
-  clear_stable()
+  retry.clear()
+  stable.clear()
 }

@@ -22,6 +22,7 @@ import { STATUS, is_status, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 import { is_lost, settle_lost_request } from '@/util/settle_lost'
+import { one_timer } from '@/util/timer'
 
 dayjs.extend(customParseFormat)
 
@@ -233,7 +234,7 @@ export function create_queue_up_core(): QueueUpCore {
   const lock = create_button_lock()
   // 开始排号 shows that it is working from the press until the start request answers
   const { busy: starting } = use_busy()
-  let release_timer: ReturnType<typeof setTimeout> | undefined
+  const release = one_timer()
 
   const plate = () => car.car_info?.plate ?? car.login_info?.plate ?? ''
   const reload = () => order.update_order_info()
@@ -284,28 +285,20 @@ export function create_queue_up_core(): QueueUpCore {
     return finite_point(fence.current_position as { longitude?: unknown; latitude?: unknown })
   }
 
-  function clear_release_timer() {
-    if (release_timer !== undefined) clearTimeout(release_timer)
-    release_timer = undefined
-  }
-
   async function fn_queue_up_btn_click(): Promise<void> {
     if (!lock.lockButton(QUEUE_UP_BTN)) {
       void showToast({ title: '操作进行中...', icon: 'none' })
       return
     }
-    clear_release_timer()
+    release.clear()
     starting.value = true
     // Held at least until the start request answers: a slow reply must not let a second press
     // start a second queueing. The 5-second release runs from the answer.
-    const arm_release = () => {
-      clear_release_timer()
-      release_timer = setTimeout(() => {
-        release_timer = undefined
+    const arm_release = () =>
+      release.start(LOCK_RELEASE_MS, () => {
         log.info('自动释放按钮锁（超时）')
         lock.unlockButton()
-      }, LOCK_RELEASE_MS)
-    }
+      })
     try {
       const read = await get_location()
       if (!read.ok) {
@@ -368,7 +361,7 @@ export function create_queue_up_core(): QueueUpCore {
       log.warn('开始排队失败', err)
     } finally {
       starting.value = false
-      clear_release_timer()
+      release.clear()
       lock.unlockButton()
     }
   }

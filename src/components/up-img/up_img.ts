@@ -8,6 +8,7 @@ import { chooseImage, revokeImage } from '@/kit/media'
 import { choose_one, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export const MAX_PICTURE_BYTES = 1048576
 export const UP_IMG_TIMEOUT = 300000
@@ -32,7 +33,7 @@ export interface UpImgEmit {
 export function create_up_img(props: UpImgProps, emit: UpImgEmit) {
   const state = reactive({ pre_img_url: '', showBar: false, width: 0 })
   let running: AbortController | null = null
-  let bar_timer: ReturnType<typeof setTimeout> | undefined
+  const hide_bar = one_timer()
 
   function drop_local(): void {
     if (state.pre_img_url) revokeImage(state.pre_img_url)
@@ -71,10 +72,7 @@ export function create_up_img(props: UpImgProps, emit: UpImgEmit) {
       emit('input', outcome.url)
       state.width = 100
       emit('field-message', '')
-      clearTimeout(bar_timer)
-      bar_timer = setTimeout(() => {
-        state.showBar = false
-      }, BAR_LINGER_MS)
+      hide_bar.start(BAR_LINGER_MS, () => (state.showBar = false))
       return
     }
     log.warn('图片上传失败', outcome)
@@ -105,8 +103,7 @@ export function create_up_img(props: UpImgProps, emit: UpImgEmit) {
 
   /** The slot leaves its page: a running upload ends, the bar's timer stops and the local picture is given back. */
   function dispose(): void {
-    clearTimeout(bar_timer)
-    bar_timer = undefined
+    hide_bar.clear()
     running?.abort()
     running = null
     drop_local()

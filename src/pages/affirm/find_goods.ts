@@ -10,6 +10,7 @@ import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { GOODS_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export const HALL_LIMIT = 20
 export const PULL_DOWN_DELAY_MS = 1000
@@ -48,7 +49,7 @@ const body_of = (data: unknown): Body | null =>
 
 /**
  * One goods hall: the regions, the entries, the paging, the guards of its loads and the
- * pull-down's timer. Called once in the tab's setup; the tab disposes of it when it unmounts.
+ * pull-down's timer. Called once in the tab's setup; it ends with the tab.
  */
 export function create_find_goods() {
   const car = useCarStore()
@@ -70,7 +71,7 @@ export function create_find_goods() {
   const hall = latest_only()
   // A pick replaces a cache read still out: it must not bring the old region back.
   const region_reads = latest_only()
-  let pull_timer: ReturnType<typeof setTimeout> | null = null
+  const pull = one_timer()
 
   async function send(url: string, method: 'GET' | 'POST', data: Record<string, unknown>): Promise<Body | null> {
     try {
@@ -224,18 +225,15 @@ export function create_find_goods() {
   function pull_down(): void {
     query.page = 1
     refreshing.value = true
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = setTimeout(() => {
-      pull_timer = null
+    pull.start(PULL_DOWN_DELAY_MS, () => {
       refreshing.value = false
       empty_entries()
       void findlaw()
-    }, PULL_DOWN_DELAY_MS)
+    })
   }
 
   function dispose(): void {
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = null
+    pull.clear()
     hall.drop()
   }
 

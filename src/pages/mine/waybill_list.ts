@@ -14,6 +14,7 @@ import { latest_only } from '@/util/latest'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -55,7 +56,7 @@ async function get(url: string, data: Record<string, unknown>): Promise<HttpResu
 
 /**
  * One waybill list: its rows, the paging, the guard of its pages and the pull-down's timer.
- * Called once in the tab's setup; the tab disposes of it when it unmounts.
+ * Called once in the tab's setup; it ends with the tab.
  */
 export function create_waybill_list() {
   const order = useOrderStore()
@@ -72,7 +73,7 @@ export function create_waybill_list() {
   const pages = latest_only()
   // the last page that answered; the next scroll asks for the one after it (a failed page again)
   let loaded_page = 0
-  let pull_timer: ReturnType<typeof setTimeout> | null = null
+  const pull = one_timer()
 
   async function load_page(): Promise<void> {
     if (status.value === 'loading' || status.value === 'noMore') return
@@ -167,17 +168,14 @@ export function create_waybill_list() {
     query.page = 1
     status.value = 'more'
     refreshing.value = true
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = setTimeout(() => {
-      pull_timer = null
+    pull.start(PULL_DOWN_DELAY_MS, () => {
       refreshing.value = false
       void reload_first_page()
-    }, PULL_DOWN_DELAY_MS)
+    })
   }
 
   function dispose(): void {
-    if (pull_timer !== null) clearTimeout(pull_timer)
-    pull_timer = null
+    pull.clear()
     pages.drop()
   }
 

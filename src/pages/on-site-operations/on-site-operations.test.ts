@@ -108,6 +108,17 @@ describe('the load confirmation', () => {
     expect(feedback.toasts.map((t) => t.title)).toEqual(['刷新运单成功'])
     expect(routes()).toEqual([LIST, ON_SITE_ROUTE, LOAD_CONFIRM_ROUTE])
   })
+
+  it('a page left before its refresh ends toasts nothing over the page below', async () => {
+    await open({ status: 43, loadingType: 0 })
+    http.script('/driver/dispatchtruck/list', { data: { code: 0, data: { list: [waybill({ status: 43, loadingType: 0 })] } } })
+    await startPullDownRefresh()
+    await settle(100)
+    await (await import('@/kit/router')).navigateBack()
+    await settle(600)
+    expect(routes()).toEqual([LIST])
+    expect(feedback.toasts.map((t) => t.title)).toEqual([])
+  })
 })
 
 describe('leaving on the status', () => {

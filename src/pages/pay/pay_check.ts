@@ -10,6 +10,7 @@ import { log } from '@/kit/log'
 import { PAY_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 import { TAB_URL } from '@/util/page_url'
 
 export const FIRST_CHECK_MS = 3000
@@ -36,24 +37,17 @@ const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigati
 /** One payment check page; its setup calls it once and wires the page's hooks to it. */
 export function create_pay_check() {
   const status_text = ref('支付中')
-  let timer: ReturnType<typeof setTimeout> | null = null
+  const next_check = one_timer()
   let count = 0
   let chooseurl = ''
   let task: TaskRecord = {}
   // once the wait has ended (a verdict or the limit), a later showing starts nothing
   let finished = false
 
-  function clear(): void {
-    if (timer !== null) clearTimeout(timer)
-    timer = null
-  }
+  const clear = next_check.clear
 
   function schedule(ms: number): void {
-    clear()
-    timer = setTimeout(() => {
-      timer = null
-      void fire()
-    }, ms)
+    next_check.start(ms, () => void fire())
   }
 
   async function finish(text: string | null, tab: string): Promise<void> {
@@ -127,7 +121,7 @@ export function create_pay_check() {
       return count
     },
     get scheduled() {
-      return timer !== null
+      return next_check.pending
     },
   }
 }

@@ -13,7 +13,7 @@ import { fetch_position } from '@/util/watch_position'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
-import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 import { TAB_URL } from '@/util/page_url'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
@@ -133,7 +133,7 @@ export function create_queue_up() {
   const order = useOrderStore()
   const fence = useFenceStore()
   const view = reactive({ clearMap: true, show_custom_dlg: false, show_fence_list: false })
-  let pull_down_timer: ReturnType<typeof setTimeout> | undefined
+  const pull_down_end = one_timer()
 
   function position_now(): Promise<void> {
     return fetch_position(order.order_info as Record<string, unknown>).catch((err: unknown) => log.warn('fetch_position', err))
@@ -146,11 +146,7 @@ export function create_queue_up() {
     } catch (err) {
       log.warn('update_info', err)
     }
-    if (pull_down_timer !== undefined) clearTimeout(pull_down_timer)
-    pull_down_timer = setTimeout(() => {
-      pull_down_timer = undefined
-      void stopPullDownRefresh()
-    }, PULL_DOWN_END_MS)
+    pull_down_end.start(PULL_DOWN_END_MS, () => void stopPullDownRefresh())
   }
 
   /**
@@ -219,11 +215,9 @@ export function create_queue_up() {
   }
 
   function dispose(): void {
-    if (pull_down_timer !== undefined) clearTimeout(pull_down_timer)
-    pull_down_timer = undefined
+    pull_down_end.clear()
   }
 
-  on_dispose(dispose)
   return {
     ...toRefs(view),
     position_now,

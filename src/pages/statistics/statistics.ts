@@ -10,6 +10,7 @@ import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { one_timer } from '@/util/timer'
 
 export const STAT_LIMIT = 10
 export const FILTER_WAIT_MS = 300
@@ -81,7 +82,7 @@ export function store_date(value: unknown): string {
 
 /**
  * One statistics page: the query, the records, the guard of its pages and the filter's timer.
- * Called once in the page's setup; the page disposes of it when it unmounts.
+ * Called once in the page's setup; it ends with the page.
  */
 export function create_statistics() {
   const query = reactive<StatQuery>(default_query(null))
@@ -97,7 +98,7 @@ export function create_statistics() {
 
   // Each reload of page 1 replaces the pages still out; their replies are dropped.
   const pages = latest_only()
-  let filter_timer: ReturnType<typeof setTimeout> | null = null
+  const filter_wait = one_timer()
 
   /** Loads the page `query.page`; false when it failed or was replaced by a newer first page. */
   async function load(): Promise<boolean> {
@@ -155,8 +156,7 @@ export function create_statistics() {
     Object.assign(query, default_query(query.plate))
     range.value = null
     range_text.value = NO_RANGE_TEXT
-    if (filter_timer !== null) clearTimeout(filter_timer)
-    filter_timer = null
+    filter_wait.clear()
   }
 
   /** The list reached its end. A page still loading is waited for. */
@@ -181,11 +181,7 @@ export function create_statistics() {
   }
 
   function filter(): void {
-    if (filter_timer !== null) clearTimeout(filter_timer)
-    filter_timer = setTimeout(() => {
-      filter_timer = null
-      void reload()
-    }, FILTER_WAIT_MS)
+    filter_wait.start(FILTER_WAIT_MS, () => void reload())
   }
 
   /** "timechange" from the date page: a pair of texts, or [null, null] for "取消". */
@@ -207,8 +203,7 @@ export function create_statistics() {
   }
 
   function dispose(): void {
-    if (filter_timer !== null) clearTimeout(filter_timer)
-    filter_timer = null
+    filter_wait.clear()
     pages.drop()
   }
 
