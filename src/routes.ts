@@ -92,6 +92,12 @@ const table = [
 /** A route of the page table; a name that is not in it fails the type check. */
 export type Route = (typeof table)[number][0]
 
+// the kit's navigation calls take only addresses of these routes
+declare module '@/kit/router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PageRoutes extends Record<Route, true> {}
+}
+
 export const tab_bar: TabBarConfig = {
   color: '#B2B2B2',
   selected_color: '#448AFF',
