@@ -53,7 +53,7 @@ export function resolve_address(url: string, from_route: string = MEMBER_ROUTE):
   return '/' + parts.join('/')
 }
 
-const is_tab = (address: string) => tab_routes.includes(address.replace(/^\//, '').split('?')[0])
+const is_tab = (address: string) => (tab_routes as readonly string[]).includes(address.replace(/^\//, '').split('?')[0])
 
 /** A tap on a grid entry or a bottom item. */
 export async function itemjump(item: PortalEntry): Promise<void> {
