@@ -4,7 +4,7 @@
 // the file lookup in page_files.ts without changing this table.
 import type { PageFiles } from '@/page_files'
 import LoginPage from '@/pages/login/index.vue'
-import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, WindowConfig } from '@/kit/router'
+import type { RouteMeta, RouteRecord, RouteTable, TabBarConfig, TabBarItem, WindowConfig } from '@/kit/router'
 import home_icon from '@/static/tabbar/home.svg'
 import home_icon_a from '@/static/tabbar/home_a.svg'
 import order_icon from '@/static/tabbar/order.svg'
@@ -92,19 +92,27 @@ const table = [
 /** A route of the page table; a name that is not in it fails the type check. */
 export type Route = (typeof table)[number][0]
 
+// the kit's navigation calls take only addresses of these routes
+declare module '@/kit/router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PageRoutes extends Record<Route, true> {}
+}
+
+const tab_items = [
+  { text: '首页', route: 'pages/home/home', icon: home_icon, selected_icon: home_icon_a },
+  { text: '运单', route: 'pages/mine/index', icon: order_icon, selected_icon: order_icon_a },
+  { text: '找货', route: 'pages/affirm/index', icon: goods_icon, selected_icon: goods_icon_a },
+  { text: '我的', route: 'pages/motorcade/index', icon: mine_icon, selected_icon: mine_icon_a },
+] satisfies (TabBarItem & { route: Route })[]
+
 export const tab_bar: TabBarConfig = {
   color: '#B2B2B2',
   selected_color: '#448AFF',
   background: '#FFFFFF',
-  items: [
-    { text: '首页', route: 'pages/home/home', icon: home_icon, selected_icon: home_icon_a },
-    { text: '运单', route: 'pages/mine/index', icon: order_icon, selected_icon: order_icon_a },
-    { text: '找货', route: 'pages/affirm/index', icon: goods_icon, selected_icon: goods_icon_a },
-    { text: '我的', route: 'pages/motorcade/index', icon: mine_icon, selected_icon: mine_icon_a },
-  ],
+  items: tab_items,
 }
 
-export const tab_routes: string[] = tab_bar.items.map((item) => item.route)
+export const tab_routes: Route[] = tab_items.map((item) => item.route)
 
 // The entry page is part of the entry: the first screen is one script and one style sheet, all
 // fetched in the first round. Every other page is looked up in page_files.ts, a chunk of its own.
@@ -113,7 +121,7 @@ const entry_page = () => Promise.resolve({ default: LoginPage })
 const all_page_files = (): Promise<PageFiles> => import('@/page_files').then((m) => m.page_files)
 
 /** A lazy loader per route; a page whose file is not there yet fails its navigation. */
-export function page_loader(route: string, files: () => Promise<PageFiles> = all_page_files): RouteRecord['load'] {
+export function page_loader(route: Route, files: () => Promise<PageFiles> = all_page_files): RouteRecord['load'] {
   return async () => {
     const file = (await files())[`./${route}.vue`]
     if (!file) throw new Error(`page "${route}" is not built yet (no src/${route}.vue)`)

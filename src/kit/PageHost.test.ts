@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, startPullDownRefresh, stopPullDownRefresh, useLayer } from './page'
-import { flush_navigation, mount_host, mount_page, reset_router, test_route } from './router-testing'
-import { back_press, getCurrentPages, get_top_route, navigateTo, switchTab } from './router'
+import { any_route, flush_navigation, mount_host, mount_page, reset_router, test_route } from './router-testing'
+import { back_press, getCurrentPages, get_top_route } from './router'
 import { setNavigationBarColor, setNavigationBarTitle, setTabBarItem } from './chrome'
+
+// the tables here are made up: their pages are none of the app's
+const { navigateTo, switchTab } = any_route
 
 const plain = (text: string) => defineComponent({ setup: () => () => h('div', { class: 'content' }, text) })
 

@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
-import { getCurrentPages, navigateTo, reLaunch } from './router'
+import { getCurrentPages } from './router'
 import { open_layer_names } from './back-layer'
-import { flush_navigation, mount_host, reset_kit_fakes, reset_router, test_route, use_fake_feedback, type FakeFeedback } from './testing'
+import { any_route, flush_navigation, mount_host, reset_kit_fakes, reset_router, test_route, use_fake_feedback, type FakeFeedback } from './testing'
+
+// the tables here are made up: their pages are none of the app's
+const { navigateTo, reLaunch } = any_route
 
 afterEach(() => {
   vi.useRealTimers()

@@ -2,6 +2,7 @@
 // and the page host. Only the router changes it; everything else reads it.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { kit_warn } from './log'
+import type { PageRoute } from './router'
 
 /** Window settings and flags of one route (see the app's routes.ts). */
 export interface RouteMeta {
@@ -161,7 +162,7 @@ export interface PageView {
 export interface PageInstance {
   readonly id: number
   /** 'pages/queue-up/queue-up': no leading '/'. */
-  readonly route: string
+  readonly route: PageRoute
   /** The query, decoded. */
   readonly options: Record<string, string>
   readonly meta: RouteMeta
@@ -211,7 +212,8 @@ export function create_page(route: string, options: Record<string, string>, meta
   const from_query = meta.title_query ? options[meta.title_query] : undefined
   const page: PageInstance = {
     id: next_id++,
-    route,
+    // the router made it from a route it found in the table
+    route: route as PageRoute,
     options,
     meta,
     channel: new EventChannel(),

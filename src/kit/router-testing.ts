@@ -15,13 +15,17 @@ import {
   back_press,
   install_routes,
   navigateTo,
+  reLaunch,
+  redirectTo,
   reset_router_state,
   set_fallback_page,
   set_navigation_observer,
   start_router,
+  switchTab,
   when_idle,
   type NavigationCall,
   type NavResult,
+  type PageUrl,
 } from './router'
 
 export type { NavigationCall } from './router'
@@ -83,6 +87,19 @@ export async function settle(ms = 0, { rounds = 6 }: { rounds?: number } = {}): 
     await flush_navigation()
     await nextTick()
   }
+}
+
+type AnyUrl<F> = F extends (options: infer O) => infer R ? (options: Omit<O, 'url'> & { url: string }) => R : never
+
+/**
+ * The navigation calls taking any address, for tests whose made-up table names pages the app's
+ * table has not ('/b', '/pages/test/a'). The app's own calls take only the routes of its table.
+ */
+export const any_route = { navigateTo, redirectTo, reLaunch, switchTab } as {
+  navigateTo: AnyUrl<typeof navigateTo>
+  redirectTo: AnyUrl<typeof redirectTo>
+  reLaunch: AnyUrl<typeof reLaunch>
+  switchTab: AnyUrl<typeof switchTab>
 }
 
 /** A route whose page is the given component (for tables handed to mount_host). */
@@ -187,7 +204,8 @@ export async function open_above(route: string, options: AboveOptions = {}): Pro
   const given = typeof options.below === 'string' ? { route: options.below } : (options.below ?? { route: 'pages/test/below' })
   const below: RouteRecord = { route: given.route, meta: given.meta ?? {}, load: given.load ?? (async () => stub_page(given.route)) }
   const mounted = await mount_host({ routes: [below, ...(options.routes ?? [])], entry_route: below.route, stub_unknown_routes: true })
-  await navigateTo({ url: '/' + route })
+  // any route: one the table lacks opens a blank stand-in page
+  await navigateTo({ url: `/${route}` as PageUrl })
   await flush_navigation()
   return mounted
 }

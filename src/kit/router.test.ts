@@ -3,20 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReady, onShow, onUnload, usePage } from './page'
-import { flush_navigation, mount_host, record_navigations, reset_router, test_route } from './router-testing'
-import {
-  getCurrentPages,
-  get_top_route,
-  install_routes,
-  is_top_page,
-  navigateBack,
-  navigateTo,
-  reLaunch,
-  redirectTo,
-  switchTab,
-  type RouteRecord,
-} from './router'
+import { any_route, flush_navigation, mount_host, record_navigations, reset_router, test_route } from './router-testing'
+import { getCurrentPages, get_top_route, install_routes, is_top_page, navigateBack, type RouteRecord } from './router'
 import PageHost from './PageHost.vue'
+
+// the table here is made up: its pages are none of the app's
+const { navigateTo, redirectTo, reLaunch, switchTab } = any_route
 
 let log: string[] = []
 
@@ -290,7 +282,7 @@ describe('page stack: the stack answers at once', () => {
   it('getCurrentPages shows an opened page before it has loaded, so a second open in the same turn is skipped', async () => {
     await start()
     const open_once = () => {
-      if (get_top_route() !== 'b') void navigateTo({ url: '/b' })
+      if ((get_top_route() as string) !== 'b') void navigateTo({ url: '/b' })
     }
     open_once()
     expect(routes_now()).toEqual(['a', 'b'])

@@ -43,6 +43,18 @@ export type {
 } from './page-stack'
 export { EventChannel } from './page-stack'
 
+/**
+ * The routes of the app's pages. The kit names none: the app adds its page table's routes to this
+ * interface as keys (`declare module '@/kit/router'`), so an address naming no page fails the type
+ * check at every navigation call. Left empty, any text is a route.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageRoutes {}
+/** A route of the page table: 'pages/queue-up/queue-up', no leading '/'. */
+export type PageRoute = [keyof PageRoutes] extends [never] ? string : keyof PageRoutes & string
+/** A page's address, "/route" or "/route?query", as the navigation calls take it. */
+export type PageUrl = [keyof PageRoutes] extends [never] ? string : `/${PageRoute}` | `/${PageRoute}?${string}`
+
 export interface NavResult {
   errMsg: string
 }
@@ -326,7 +338,7 @@ function non_tab_page(api: string, url: string | undefined): (Target & { page: P
 // ---- the calls -------------------------------------------------------------------------------
 
 /** Opens a page on top of the current one; the result carries the channel to the opened page. */
-export function navigateTo(options: { url: string; events?: Record<string, Listener> }): Promise<NavigateToResult> {
+export function navigateTo(options: { url: PageUrl; events?: Record<string, Listener> }): Promise<NavigateToResult> {
   const api = 'navigateTo'
   note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => navigateTo(options))
@@ -341,7 +353,7 @@ export function navigateTo(options: { url: string; events?: Record<string, Liste
 }
 
 /** Replaces the top page (which is unloaded) by the page of the url. */
-export function redirectTo(options: { url: string }): Promise<NavResult> {
+export function redirectTo(options: { url: PageUrl }): Promise<NavResult> {
   const api = 'redirectTo'
   note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => redirectTo(options))
@@ -354,7 +366,7 @@ export function redirectTo(options: { url: string }): Promise<NavResult> {
 }
 
 /** Unloads every page, kept tab pages included, and opens the page of the url. */
-export function reLaunch(options: { url: string }): Promise<NavResult> {
+export function reLaunch(options: { url: PageUrl }): Promise<NavResult> {
   const api = 'reLaunch'
   note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => reLaunch(options))
@@ -374,7 +386,7 @@ function relaunch(api: string, url: string): Promise<NavResult> {
 }
 
 /** Shows a tab page (creating it the first time) and unloads every page above the tabs. */
-export function switchTab(options: { url: string }): Promise<NavResult> {
+export function switchTab(options: { url: PageUrl }): Promise<NavResult> {
   const api = 'switchTab'
   note_call({ api, url: String(options?.url ?? '') })
   if (!started) return defer(() => switchTab(options))
@@ -415,7 +427,7 @@ export function getCurrentPages(): PageInstance[] {
 }
 
 /** The route of the top page ('' when there is none). */
-export function get_top_route(): string {
+export function get_top_route(): PageRoute | '' {
   return top_page()?.route ?? ''
 }
 

@@ -1,12 +1,13 @@
 // The member page: a small portal of service entries. Only three entries act.
 import { settings } from '@/config'
 import { makePhoneCall } from '@/kit/device'
-import { navigateTo, switchTab } from '@/kit/router'
+import { navigateTo, switchTab, type PageUrl } from '@/kit/router'
 import { tab_routes } from '@/routes'
 import { show_model } from '@/util/popup'
 import { entry_icon, type PortalEntry } from '@/util/portal_entry'
 import { log } from '@/kit/log'
 import type { Route } from '@/routes'
+import { page_url } from '@/util/page_url'
 
 export const MEMBER_ROUTE = 'other/Newindex' satisfies Route
 export const SERVICE_PHONE_ENTRY = '客服电话'
@@ -18,7 +19,10 @@ export const SERVICE_PHONE_ENTRY = '客服电话'
 export const OFF_ICON_STYLE = Object.freeze({ filter: 'grayscale(1)', opacity: '0.45' })
 export const OFF_LABEL_STYLE = Object.freeze({ color: '#999' })
 
-const entry = (name: string, i: number, url = '', istrue = false): PortalEntry => ({ name, img: entry_icon(name, i), url, istrue })
+/** Where an entry leads: a page's address, or one relative to this page ("../pages/mine/index"). */
+type EntryAddress = PageUrl | `../${Route}` | ''
+
+const entry = (name: string, i: number, url: EntryAddress = '', istrue = false): PortalEntry => ({ name, img: entry_icon(name, i), url, istrue })
 
 export const scroll_item: readonly PortalEntry[] = [
   entry('健康码', 0),
@@ -34,7 +38,7 @@ export const scroll_item: readonly PortalEntry[] = [
 
 export const bottom_list: readonly PortalEntry[] = [
   { name: '首页', img: '', url: '' },
-  { name: '大厅', img: '', url: '/other/salaPage' },
+  { name: '大厅', img: '', url: page_url('other/salaPage') },
   { name: '我的', img: '', url: '' },
 ]
 
@@ -49,7 +53,7 @@ export function resolve_address(url: string, from_route: string = MEMBER_ROUTE):
   return '/' + parts.join('/')
 }
 
-const is_tab = (address: string) => tab_routes.includes(address.replace(/^\//, '').split('?')[0])
+const is_tab = (address: string) => (tab_routes as readonly string[]).includes(address.replace(/^\//, '').split('?')[0])
 
 /** A tap on a grid entry or a bottom item. */
 export async function itemjump(item: PortalEntry): Promise<void> {
@@ -62,7 +66,8 @@ export async function itemjump(item: PortalEntry): Promise<void> {
     return
   }
   if (item.url) {
-    const url = resolve_address(item.url)
+    // the entries name pages of the table, checked where they are listed above
+    const url = resolve_address(item.url) as PageUrl
     const going = is_tab(url) ? switchTab({ url }) : navigateTo({ url })
     await going.catch((err: unknown) => log.warn('navigation', url, (err as { errMsg?: unknown })?.errMsg ?? err))
     return

@@ -11,9 +11,8 @@ import { is_ok } from '@/util/reply'
 import { server_url, upload_outcome, upload_picture } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SERVICE_API, TRUCK_API } from '@/util/api_paths'
-import { page_url } from '@/util/page_url'
+import { page_url, type PageUrl } from '@/util/page_url'
 
-export const HISTORY_ROUTE = page_url('other/complaints-history')
 
 export const advice_types = [
   { value: 1, text: '建议' },
@@ -45,8 +44,8 @@ export function validate(form: AdviceForm): Record<string, string> {
   return errors
 }
 
-export function history_url(plate: unknown): string {
-  return `${HISTORY_ROUTE}?plate=${encodeURIComponent(String(plate ?? ''))}`
+export function history_url(plate: unknown): PageUrl {
+  return page_url('other/complaints-history', { plate })
 }
 
 

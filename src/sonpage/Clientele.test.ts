@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
-import { get_top_route, redirectTo } from '@/kit/router'
+import { any_route, flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
+import { get_top_route } from '@/kit/router'
 import ClientelePage from './Clientele.vue'
 import { SEND_DELAY_MS, create_clientele, entries_of } from './Clientele'
 
@@ -180,7 +180,7 @@ describe('发送', () => {
     await host.find('input').setValue('如何')
     await host.find('[data-test="send"]').trigger('click')
     expect(feedback.loading).toBe('正在发送')
-    await redirectTo({ url: '/pages/elsewhere/index' })
+    await any_route.redirectTo({ url: '/pages/elsewhere/index' })
     await flush_navigation()
     expect(feedback.loading).toBeNull()
     await vi.advanceTimersByTimeAsync(SEND_DELAY_MS)

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { showToast } from '@/kit/feedback'
 import { onShow } from '@/kit/page'
 import { tell } from '@/util/popup'
-import { navigateTo, switchTab } from '@/kit/router'
+import { navigateTo, switchTab, type PageUrl } from '@/kit/router'
 import { globalData } from '@/util/global_data'
 import { one_at_a_time } from '@/util/one_at_a_time'
 import { STATUS } from '@/util/waybill_status'
@@ -50,7 +50,7 @@ export async function cancel_on_await_audit(cancelling: CancelDispatch = create_
  * opened another waybill meanwhile), its way back, and its cancellation, which asks the reason
  * first and is busy while it is sent; a tap during it is ignored.
  */
-export function audit_page(home_url: string, cancel_action: (cancelling: CancelDispatch) => Promise<unknown>) {
+export function audit_page(home_url: PageUrl, cancel_action: (cancelling: CancelDispatch) => Promise<unknown>) {
   const task_id = ref<unknown>('')
   onShow(() => {
     task_id.value = globalData.taskInfo?.id ?? ''

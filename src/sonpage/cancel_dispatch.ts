@@ -10,13 +10,13 @@ import { ask_reason } from './ask_reason'
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
-import { TAB_URL } from '@/util/page_url'
+import { TAB_URL, page_url } from '@/util/page_url'
 
 export const REASON_TITLE = '请填写取消运单的原因'
 export const REASON_EMPTY = '取消原因不能为空'
 /** 无作业: the server wants the no-work application instead. */
 export const NO_WORK_STATUS = STATUS.NO_WORK
-export const ADDSQ_URL = '/sonpage/addsq'
+export const ADDSQ_URL = page_url('sonpage/addsq')
 export const MINE_TAB = TAB_URL.waybills
 /** A page opened by its address, with no waybill to cancel. */
 export const CANCEL_NO_WAYBILL = no_waybill_text('运单列表')

@@ -7,7 +7,7 @@ import { is_ok } from '@/util/reply'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { ACCOUNT_API } from '@/util/api_paths'
-import { TAB_URL, truck_form_url } from '@/util/page_url'
+import { TAB_URL, truck_form_url, type PageUrl } from '@/util/page_url'
 import { USE_STATUS, is_use_status } from '@/util/truck_status'
 
 export const HOME_PAGE = TAB_URL.home
@@ -69,7 +69,7 @@ export function row_value(record: Record<string, unknown> | null | undefined, ro
 
 export const shows_modify = (car: { useStatus?: unknown } | null | undefined) => is_use_status(car?.useStatus, USE_STATUS.REFUSED)
 
-export function modify_url(car: { id?: unknown; useStatus?: unknown }): string {
+export function modify_url(car: { id?: unknown; useStatus?: unknown }): PageUrl {
   return truck_form_url({ id: car.id, useStatus: car.useStatus })
 }
 

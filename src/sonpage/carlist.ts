@@ -9,7 +9,7 @@ import { failure_reason, use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { one_timer } from '@/util/timer'
-import { truck_form_url } from '@/util/page_url'
+import { truck_form_url, type PageUrl } from '@/util/page_url'
 import { USE_STATUS, is_use_status, use_status_labels, use_status_number } from '@/util/truck_status'
 
 export const QUERY_LOCK_MS = 3000
@@ -49,7 +49,7 @@ export function use_status_word(status: unknown): UseStatusWord | undefined {
 }
 
 /** Only a truck waiting for audit or refused opens the registration form. */
-export function form_url(car: ListedCar): string | null {
+export function form_url(car: ListedCar): PageUrl | null {
   const s = car.useStatus
   if (!is_use_status(s, USE_STATUS.AWAITING_AUDIT, USE_STATUS.REFUSED)) return null
   return truck_form_url({ id: car.id, useStatus: s })

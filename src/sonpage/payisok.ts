@@ -12,9 +12,10 @@ import { ADDSQ_URL, MINE_TAB, create_cancel_dispatch, msg_of, reply_of } from '.
 import { log } from '@/kit/log'
 import { WAYBILL_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
+import { page_url, type PageUrl } from '@/util/page_url'
 
 export const AUDIT_MSG = '需要后台审核。'
-export const AUDIT_URL = '/sonpage/audit'
+export const AUDIT_URL = page_url('sonpage/audit')
 /** Opened by its address, with no paid waybill left by the fee page. */
 export const PAY_OK_NO_WAYBILL = no_waybill_text('运单列表', '缴费')
 
@@ -34,8 +35,8 @@ export function result_title(state: unknown): string {
 }
 
 const go = (p: Promise<unknown>) => p.catch((err: unknown) => log.warn('navigation', err))
-const navigate = (url: string) => go(navigateTo({ url }))
-const switch_tab = (url: string) => go(switchTab({ url }))
+const navigate = (url: PageUrl) => go(navigateTo({ url }))
+const switch_tab = (url: PageUrl) => go(switchTab({ url }))
 
 /** The phone's notice with one button; resolves once it is closed. */
 const alert = (content: string, title?: string) => tell({ title, content })

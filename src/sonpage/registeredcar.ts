@@ -17,6 +17,7 @@ import { latest_by_key } from '@/util/latest'
 import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { is_mobile } from '@/util/mobile'
+import { page_url, type PageUrl } from '@/util/page_url'
 
 export type Mode = 'edit' | 'neweedit' | 'look'
 
@@ -98,7 +99,7 @@ const send = (url: string, data: Record<string, unknown>, method: 'GET' | 'POST'
 /** The app's "提示" dialog without cancel; `context` is HTML. */
 const notice = (context: string) => show_model(context, '提示', false)
 
-const go = (url: string) => redirectTo({ url }).catch((err: unknown) => log.warn('navigation', url, err))
+const go = (url: PageUrl) => redirectTo({ url }).catch((err: unknown) => log.warn('navigation', url, err))
 
 export function create_registered_car() {
   const state = reactive({
@@ -262,8 +263,8 @@ export function create_registered_car() {
       if (state.pagegongnen === 'edit') {
         const user = (res.user ?? {}) as Record<string, unknown>
         useUserStore().setUserinfo({ plate: user.username, userId: user.userId })
-        await go('/sonpage/loginsuccessful')
-      } else await go('/sonpage/carlist')
+        await go(page_url('sonpage/loginsuccessful'))
+      } else await go(page_url('sonpage/carlist'))
       return true
     } finally {
       state.isckick = false

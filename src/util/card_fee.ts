@@ -4,7 +4,7 @@
 import { emit } from '@/kit/events'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
 import { requestPayment } from '@/kit/payment'
-import { switchTab } from '@/kit/router'
+import { switchTab, type PageUrl } from '@/kit/router'
 import { log } from '@/kit/log'
 import { $ajax, show_refusal, wait_time } from '@/util/index'
 import { show_model } from '@/util/popup'
@@ -33,7 +33,7 @@ export interface CardFeeOptions {
   /** the outside account's openid the WeChat order is made for */
   openid: string
   /** the tab shown after a paid fee */
-  paid_tab: string
+  paid_tab: PageUrl
   /** whether a payment the wallet did not take is told ("用户取消", "支付参数错误") */
   tell_call_failure: boolean
 }

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, navigateTo } from '@/kit/router'
-import { flush_navigation, mount_host, test_route } from '@/kit/testing'
+import { navigateBack } from '@/kit/router'
+import { any_route, flush_navigation, mount_host, test_route } from '@/kit/testing'
 import { follow_status } from './follow_status'
 
 // A page that follows `status` and records every status it acted on.
@@ -31,12 +31,12 @@ async function open_follower() {
       test_route('common_page/sl-popup/sl-popup', Stub, { overlay: true }),
     ],
   })
-  await navigateTo({ url: '/pages/follower/follower' })
+  await any_route.navigateTo({ url: '/pages/follower/follower' })
   await flush_navigation()
 }
 
 async function go(url: string) {
-  await navigateTo({ url })
+  await any_route.navigateTo({ url })
   await flush_navigation()
 }
 

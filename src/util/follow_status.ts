@@ -3,7 +3,7 @@
 // come back on top; when they leave, they leave themselves, never the page above them.
 import { watch, type WatchSource } from 'vue'
 import { onShow, onUnload, usePage } from '@/kit/page'
-import { getCurrentPages, is_top_page, navigateBack, type PageInstance } from '@/kit/router'
+import { getCurrentPages, is_top_page, navigateBack, type PageInstance, type PageRoute } from '@/kit/router'
 import { log } from '@/kit/log'
 
 /** How many pages lie above `page` in the stack; -1 when it is not there. */
@@ -35,7 +35,7 @@ export function close_page(page: PageInstance | null | undefined): boolean {
  * Goes back to the nearest page of `route` below `page`, closing everything above it. Returns
  * false when there is none (the caller then opens one), so that a route is never stacked twice.
  */
-export function back_to_below(page: PageInstance | null | undefined, route: string): boolean {
+export function back_to_below(page: PageInstance | null | undefined, route: PageRoute): boolean {
   const stack = getCurrentPages()
   const at = page ? stack.indexOf(page) : stack.length
   for (let i = (at < 0 ? stack.length : at) - 1; i >= 0; i--) {

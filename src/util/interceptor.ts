@@ -5,7 +5,7 @@ import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply
 import { get_top_route, reLaunch } from '@/kit/router'
 import type * as Signing from '@/util/signature'
 import { log } from '@/kit/log'
-import { SIGN_IN_ROUTE } from '@/util/page_url'
+import { SIGN_IN_ROUTE, page_url } from '@/util/page_url'
 
 export const LOGIN_ROUTE = SIGN_IN_ROUTE
 
@@ -55,7 +55,7 @@ export function check_reply(reply: HttpReply): void {
   try {
     if (!is_expired_sign_in(reply?.data)) return
     if (get_top_route() === LOGIN_ROUTE) return
-    reLaunch({ url: `/${LOGIN_ROUTE}` }).catch((err: unknown) => log.warn('跳转登录页失败', err))
+    reLaunch({ url: page_url(LOGIN_ROUTE) }).catch((err: unknown) => log.warn('跳转登录页失败', err))
   } catch (err) {
     log.warn('跳转登录页失败', err)
   }

@@ -7,6 +7,7 @@ import { usePopupStore } from '@/store/modules/popup'
 import { log } from '@/kit/log'
 import { STATUS, names_status } from '@/util/waybill_status'
 import type { Route } from '@/routes'
+import { page_url } from '@/util/page_url'
 
 export const LOAD_CONFIRM_ROUTE = 'common_page/load-confirm/load-confirm' satisfies Route
 
@@ -21,7 +22,7 @@ export function open_load_confirm_tip(): void {
   if (load_confirm_opening || getCurrentPages().some((p) => p.route === LOAD_CONFIRM_ROUTE)) return
   load_confirm_opening = true
   usePopupStore()
-    .lift_over(() => navigateTo({ url: '/' + LOAD_CONFIRM_ROUTE }))
+    .lift_over(() => navigateTo({ url: page_url(LOAD_CONFIRM_ROUTE) }))
     .catch((err: unknown) => log.warn('打开装车确认页失败', err))
     .finally(() => {
       load_confirm_opening = false

@@ -8,6 +8,7 @@ import { globalData } from '@/util/global_data'
 import { has_text, is_ok } from '@/util/reply'
 import { use_load_state } from '@/util/use_request_state'
 import { log } from '@/kit/log'
+import type { PageUrl } from '@/kit/router'
 import { WAYBILL_API } from '@/util/api_paths'
 
 export type OpenedWaybill = Record<string, any>
@@ -21,9 +22,10 @@ export function set_task_info(info: OpenedWaybill | null | undefined): void {
 }
 
 /** `url` with the waybill's `id` added to its query (left as it is without an id). */
-export function with_waybill_id(url: string, info: { id?: unknown } | null | undefined): string {
+export function with_waybill_id(url: PageUrl, info: { id?: unknown } | null | undefined): PageUrl {
   if (!has_text(info?.id)) return url
-  return `${url}${url.includes('?') ? '&' : '?'}id=${encodeURIComponent(String(info!.id))}`
+  // a query field added to a page's address leaves it that page's address
+  return `${url}${url.includes('?') ? '&' : '?'}id=${encodeURIComponent(String(info!.id))}` as PageUrl
 }
 
 /**

@@ -10,6 +10,7 @@ import { STAGE_ROUTE } from './waybill_status'
 import { log } from '@/kit/log'
 import { FENCE_API } from '@/util/api_paths'
 import type { Route } from '@/routes'
+import { page_url, type QueryValue } from '@/util/page_url'
 
 // the fence geometry is one module; its functions are offered here too, where callers look for them
 export * from './geometry'
@@ -36,16 +37,16 @@ export function get_current_route(): string {
   }
 }
 
-function open_unless_on_top(route: string, query = ''): void {
+function open_unless_on_top(route: Route, query: Record<string, QueryValue> = {}): void {
   if (get_current_route() === route) return
-  navigateTo({ url: `/${route}${query}` }).catch((err: unknown) => log.error('error', err))
+  navigateTo({ url: page_url(route, query) }).catch((err: unknown) => log.error('error', err))
 }
 
 /** The fee page of `waybill` (named by its id; the current waybill's without one). */
 export function nav_pay_page(waybill?: { id?: unknown } | null): void {
   const id = waybill?.id
   const has_id = id !== undefined && id !== null && String(id).trim() !== ''
-  open_unless_on_top(PAY_PAGE_ROUTE, has_id ? `?id=${encodeURIComponent(String(id))}` : '')
+  open_unless_on_top(PAY_PAGE_ROUTE, has_id ? { id } : {})
 }
 
 export function nav_queue_up_page(): void {

@@ -6,7 +6,7 @@ import { preload_feedback } from '@/kit/feedback'
 import { load_icon_font } from '@/kit/icon-font'
 import { load_pull_refresh } from '@/kit/pull-refresh'
 import { when_idle } from '@/kit/router'
-import { routes } from '@/routes'
+import { routes, type Route } from '@/routes'
 import { useCarStore } from '@/store/modules/car'
 import { load_status_watchers } from '@/util/app_lifecycle'
 import { load_sanitizer } from '@/util/html'
@@ -16,10 +16,10 @@ import { wait_time } from '@/util/timer'
 import { log } from '@/kit/log'
 
 /** Home, as the first page after sign-in, and the app's dialog page (the sign-in page uses it too). */
-export const HOME_ROUTES = ['pages/home/home', 'common_page/sl-popup/sl-popup']
+export const HOME_ROUTES: Route[] = ['pages/home/home', 'common_page/sl-popup/sl-popup']
 
 /** The tabs and the pages a driver goes through on a shift, from the queue to the load. */
-export const SHIFT_ROUTES = [
+export const SHIFT_ROUTES: Route[] = [
   'pages/mine/index',
   'pages/affirm/index',
   'pages/motorcade/index',
@@ -40,7 +40,7 @@ export const SHIFT_ROUTES = [
 export const PRELOAD_MARK = 'app-preload'
 
 /** Loads the pages of these routes (a failure is only logged: the page loads again when opened). */
-export function preload_routes(list: string[]): Promise<void> {
+export function preload_routes(list: readonly Route[]): Promise<void> {
   const loads = list.map((route) => {
     const record = routes.find((r) => r.route === route)
     return record ? record.load().then(() => undefined) : Promise.resolve()

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { redirectTo } from '@/kit/router'
-import { flush_navigation, mount_page, use_fake_http } from '@/kit/testing'
+import { any_route, flush_navigation, mount_page, use_fake_http } from '@/kit/testing'
 import { create_popup_countdown } from '@/common_page/sl-popup/sl_popup'
 import { create_pay_check } from '@/pages/pay/pay_check'
 import PayCheck from '@/pages/pay/index.vue'
@@ -60,7 +59,7 @@ describe('a page factory made in a scope stops its timers when the scope ends', 
     await mount_page(PayCheck, { route: 'pages/pay/index' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(http.requests).toHaveLength(1)
-    await redirectTo({ url: '/pages/elsewhere/index' })
+    await any_route.redirectTo({ url: '/pages/elsewhere/index' })
     await flush_navigation()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(http.requests).toHaveLength(1)

@@ -21,6 +21,7 @@ import { has_text, is_ok } from '@/util/reply'
 import { server_url, upload_outcome, upload_picture, type UploadOutcome } from '@/util/upload'
 import { log } from '@/kit/log'
 import { SEAL_API } from '@/util/api_paths'
+import { page_url } from '@/util/page_url'
 
 export const WATERMARK = '泽港朔岚'
 
@@ -205,8 +206,7 @@ export async function open_binding_area(storename: unknown): Promise<void> {
   try {
     const res = await $ajax({ url: SEAL_API.bind_area, method: 'GET', data: { elecFenceFun: storename } })
     if (!is_ok(res)) return text_toast(res?.msg)
-    const name = encodeURIComponent(shown(storename))
-    const opened = await navigateTo({ url: `/pages/nav-to-map/nav-to-map?title=${encodeURIComponent('绑定区')}&name=${name}` })
+    const opened = await navigateTo({ url: page_url('pages/nav-to-map/nav-to-map', { title: '绑定区', name: shown(storename) }) })
     opened.eventChannel.emit('fence_data', Array.isArray(res.data) ? res.data : [])
   } catch (err) {
     log.warn('绑定区域', err)

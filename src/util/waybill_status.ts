@@ -123,7 +123,7 @@ export function stage_of(status: unknown): Stage | undefined {
 }
 
 /** The route (no leading "/") of the page that serves `status`, if any. */
-export function stage_route(status: unknown): string | undefined {
+export function stage_route(status: unknown): Route | undefined {
   const stage = stage_of(status)
   return stage && STAGE_ROUTE[stage]
 }

@@ -325,13 +325,13 @@ describe('forced sign-out (type 6)', () => {
   it('swept away by a relaunch (an expired sign-in) it signs out once, at once, and never touches the next sign-in', async () => {
     msg_handler({ code: 0, messagetype: 6, data: {} })
     await settle()
-    await reLaunch({ url: '/' + LOGIN })
+    await reLaunch({ url: `/${LOGIN}` })
     await settle()
     expect(sign_outs).toEqual([[LOGIN]])
     expect(usePopupStore().open).toBe(false)
     // the driver signs in again; a notice comes and closes
     useCarStore().login_info = { plate: '晋A12345', token: 't2' }
-    await navigateTo({ url: '/' + HOME })
+    await navigateTo({ url: `/${HOME}` })
     msg_handler({ code: 0, messagetype: 3, data: { title: '排队', context: '更新' } })
     await settle()
     await answer_popup(true)
@@ -384,7 +384,7 @@ describe('load-confirmation watch', () => {
     await settle()
     expect(routes()).toEqual([HOME, LOAD_CONFIRM_ROUTE])
     // a popup laid over the load-confirmation page
-    await navigateTo({ url: '/' + POPUP_ROUTE })
+    await navigateTo({ url: `/${POPUP_ROUTE}` })
     useOrderStore().set_order_info({ ...loaded })
     open_load_confirm_tip()
     await settle()

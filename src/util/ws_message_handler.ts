@@ -11,7 +11,7 @@ import { play_sound, sound_url } from '@/util/sound'
 import { show_model, show_rich_text_model } from '@/util/popup'
 import { STATUS, is_past_call, names_status, status_number } from '@/util/waybill_status'
 import { as_text, is_ok } from '@/util/reply'
-import { SIGN_IN_URL } from '@/util/page_url'
+import { SIGN_IN_ROUTE, SIGN_IN_URL } from '@/util/page_url'
 
 export const msg_type = {
   PUBLIC_MESSAGE: 1,
@@ -167,7 +167,7 @@ function forced_sign_out(): void {
           log.info('已重新登录, 不再强制退出')
           return
         }
-        if (get_top_route() === LOGIN_ROUTE.slice(1)) {
+        if (get_top_route() === SIGN_IN_ROUTE) {
           // swept away by a relaunch to the sign-in page: only the stored sign-in is left to remove
           useUserStore().sign_out()
           return

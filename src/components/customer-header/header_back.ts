@@ -1,5 +1,5 @@
 import { STAGE_ROUTE } from '@/util/waybill_status'
-import { TAB_URL } from '@/util/page_url'
+import { TAB_URL, type PageUrl } from '@/util/page_url'
 
 /** The queue-up page is reached from the waybill tab, so its back arrow returns there. */
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
@@ -8,7 +8,7 @@ export const WAYBILL_TAB_URL = TAB_URL.waybills
 export interface HeaderBackRouter {
   get_top_route(): string
   navigateBack(options?: { delta?: number }): Promise<unknown>
-  switchTab(options: { url: string }): Promise<unknown>
+  switchTab(options: { url: PageUrl }): Promise<unknown>
 }
 
 export function header_back(router: HeaderBackRouter): Promise<unknown> {

@@ -25,7 +25,7 @@ describe('navtitle', () => {
   })
 
   it('with isshow off shows only its text and reacts to no tap', async () => {
-    const w = mount(Navtitle, { props: { pagetxt: '会员', isshow: false, fun: 'navigateTo', url: '/x' } })
+    const w = mount(Navtitle, { props: { pagetxt: '会员', isshow: false, fun: 'navigateTo', url: '/other/Newindex' } })
     expect(w.find('[data-test="back"]').exists()).toBe(false)
     await w.trigger('click')
     expect(navigations).toEqual([])

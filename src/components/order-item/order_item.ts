@@ -2,7 +2,7 @@
 // may be any of the truck's waybills, not only the current one: every step acts on its own.
 import { ref } from 'vue'
 import { showToast } from '@/kit/feedback'
-import { navigateTo } from '@/kit/router'
+import { navigateTo, type PageUrl } from '@/kit/router'
 import { useOrderStore } from '@/store/modules/order'
 import { run_pay_dispatch } from '@/util/enum_pay_order'
 import { plan_status_row } from '@/util/enum_plan_status'
@@ -16,6 +16,8 @@ import { STATUS, is_entering_or_on_site, stage_of, stage_route } from '@/util/wa
 import { create_cancel_with_cause } from '@/util/cancel_with_cause'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
+import { blank_as_empty, page_url, seal_photo_url } from '@/util/page_url'
+import type { Route } from '@/routes'
 
 /** One waybill as "/driver/dispatchtruck/list" returns it. */
 export interface WaybillInfo {
@@ -40,12 +42,10 @@ export interface WaybillInfo {
 
 export type { Reply }
 
-export const ROUTE_TASK = 'sonpage/task'
-export const ROUTE_TASK_STATUS = 'sonpage/taskstatus'
-export const ROUTE_SEAL_PHOTO = 'sonpage/sealphoto'
-export const ROUTE_SEAL_PHOTO1 = 'sonpage/sealphoto1'
-export const ROUTE_QUESTIONNAIRE = 'sonpage/questionnaire'
-export const ROUTE_EVALUATE = 'sonpage/evaluate'
+export const ROUTE_TASK = 'sonpage/task' satisfies Route
+export const ROUTE_TASK_STATUS = 'sonpage/taskstatus' satisfies Route
+export const ROUTE_QUESTIONNAIRE = 'sonpage/questionnaire' satisfies Route
+export const ROUTE_EVALUATE = 'sonpage/evaluate' satisfies Route
 
 export const TASK_TITLES: Readonly<Record<number, string>> = Object.freeze({
   [STATUS.AWAITING_ACCEPT]: '预约进场',
@@ -107,28 +107,23 @@ export function code_of(res: Reply | null | undefined): number {
   return status_number(res?.code)
 }
 
-const q = (v: unknown) => encodeURIComponent(!has_text(v) ? '' : String(v))
 
-export function evaluate_url(info: WaybillInfo): string {
-  return `/${ROUTE_EVALUATE}?info=${encodeURIComponent(JSON.stringify(info ?? {}))}`
+export function evaluate_url(info: WaybillInfo): PageUrl {
+  return page_url(ROUTE_EVALUATE, { info: JSON.stringify(info ?? {}) })
 }
 
-export function questionnaire_url(info: WaybillInfo): string {
-  return (
-    `/${ROUTE_QUESTIONNAIRE}?plate=${q(info.plate)}&drivername=${q(info.drivername)}` +
-    `&pno=${q(info.pno)}&otherid=${q(info.id)}`
-  )
-}
-
-/** Type 1 (as number or text) has its own photo page; every other case the second one. */
-export function seal_photo_url(base_form_datatype: unknown, id: unknown): string {
-  const route = status_number(base_form_datatype) === 1 ? ROUTE_SEAL_PHOTO : ROUTE_SEAL_PHOTO1
-  return `/${route}?orderId=${q(id)}`
+export function questionnaire_url(info: WaybillInfo): PageUrl {
+  return page_url(ROUTE_QUESTIONNAIRE, {
+    plate: blank_as_empty(info.plate),
+    drivername: blank_as_empty(info.drivername),
+    pno: blank_as_empty(info.pno),
+    otherid: blank_as_empty(info.id),
+  })
 }
 
 /** The task page of the tapped waybill, named by its id. */
-export function task_url(title: string, info?: WaybillInfo): string {
-  return with_waybill_id(`/${ROUTE_TASK}?title=${encodeURIComponent(title)}`, info)
+export function task_url(title: string, info?: WaybillInfo): PageUrl {
+  return with_waybill_id(page_url(ROUTE_TASK, { title }), info)
 }
 
 /** What the card keeps from its last purchase-order query. */
@@ -157,7 +152,7 @@ function notice(html: string | undefined, title: string, ask = false): Promise<b
   return ask ? show_model(html, title, true, -1, false) : show_model(html, title)
 }
 
-async function open(url: string): Promise<void> {
+async function open(url: PageUrl): Promise<void> {
   try {
     await navigateTo({ url })
   } catch (err) {
@@ -183,7 +178,7 @@ async function seal_bind_check(info: WaybillInfo, state: TapState, orders: Promi
   const code = code_of(res)
   // the photo page is chosen by the purchase orders' seal type
   await orders
-  if (code === SEAL_BOUND) return open(with_waybill_id(`/${ROUTE_TASK_STATUS}`, info))
+  if (code === SEAL_BOUND) return open(with_waybill_id(page_url(ROUTE_TASK_STATUS), info))
   if (code === SEAL_UNBOUND) {
     const text = `${!has_text(res?.msg) ? '' : escape_html(String(res.msg))}，是否去绑定铅封？`
     const confirmed = await notice(text, '提示', true)
@@ -244,7 +239,7 @@ async function route(info: WaybillInfo, state: TapState, orders: Promise<void>):
   const stage = stage_route(status)
   if (stage && !(await is_current_waybill(info))) return void (await notice(not_current_text(useOrderStore().order_info), '运单'))
   set_task_info(info)
-  if (stage) return open(`/${stage}`)
+  if (stage) return open(page_url(stage))
   if (status === STATUS.COMPLETED) return seal_bind_check(info, state, orders)
   if (status === STATUS.AWAITING_ACCEPT || status === STATUS.AWAITING_SEAL_FEE) return open(task_url(TASK_TITLES[status], info))
   const message = STATUS_MESSAGES[status]

@@ -18,6 +18,7 @@ import { STATUS } from '@/util/waybill_status'
 import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API } from '@/util/api_paths'
+import { search_seal_url, seal_photo_url } from '@/util/page_url'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -38,7 +39,6 @@ interface CreatedOrder {
 
 export const SEAL_CFG_KEY = 'sealcfg'
 export const SEAL_MENU = ['铅封补买', '查看铅封', '铅封退款'] as const
-export const SEARCH_SEAL_URL = '/sonpage/searchSeal?num='
 export const TOPUP_ORDER_TYPE = 2
 export const FREE_CHANNEL = 3
 export const sexs = Object.freeze([
@@ -160,7 +160,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   }
 
   function goSearchSeal(num: number | string): void {
-    navigateTo({ url: SEARCH_SEAL_URL + encodeURIComponent(String(num)) }).catch((err: unknown) =>
+    navigateTo({ url: search_seal_url(num) }).catch((err: unknown) =>
       log.warn('打开铅封订单失败', (err as { errMsg?: unknown })?.errMsg ?? err),
     )
   }
@@ -296,8 +296,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
     }
     // the queue-up page has nothing to open between entry and departure
     if (kind === 'queue-up') return
-    const route = state.baseFormData.type === 1 ? '/sonpage/sealphoto' : '/sonpage/sealphoto1'
-    navigateTo({ url: `${route}?orderId=${encodeURIComponent(String(info.id ?? ''))}` }).catch((err: unknown) =>
+    navigateTo({ url: seal_photo_url(state.baseFormData.type, info.id) }).catch((err: unknown) =>
       log.warn('打开铅封绑定失败', (err as { errMsg?: unknown })?.errMsg ?? err),
     )
   }

@@ -66,7 +66,7 @@ let feedback: FakeFeedback
 async function open(declaration: Record<string, string> = { arrivingCheck: '1' }) {
   const host = await mount_host({ routes: [test_route('pages/home/home', Opener), test_route(ROUTE, Accompanying)] })
   const got: unknown[] = []
-  const res = await navigateTo({ url: '/' + ROUTE, events: { accompanyingData: (d: unknown) => got.push(d) } })
+  const res = await navigateTo({ url: `/${ROUTE}`, events: { accompanyingData: (d: unknown) => got.push(d) } })
   res.eventChannel.emit('acceptDataFromOpenerPage', { driverName: '张三', tuJing: '太原,汀泽', leaveTingze: '1', ...declaration })
   await flush_navigation()
   await flushPromises()

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { navigateTo, reLaunch, switchTab } from '@/kit/router'
+import { navigateTo, reLaunch, switchTab, type PageUrl } from '@/kit/router'
 import { setTabBarItem } from '@/kit/device'
 import { useCarStore, useFenceStore, useOrderStore } from '@/store'
 import type { CarInfo } from '@/store/modules/car'
@@ -12,13 +12,13 @@ import { is_code_ok, msg_html } from '@/util/reply'
 import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
-import { SIGN_IN_URL, TAB_URL, truck_form_url } from '@/util/page_url'
+import { SIGN_IN_URL, TAB_URL, page_url, replenish_form_url, truck_form_url } from '@/util/page_url'
 import { USE_STATUS, is_use_status, use_status_label, use_status_labels } from '@/util/truck_status'
 
 export const car_status_table = use_status_labels
 export const car_status_txt = use_status_label
 
-function open(url: string): Promise<unknown> {
+function open(url: PageUrl): Promise<unknown> {
   return navigateTo({ url }).catch((err: unknown) => log.warn('open', url, err))
 }
 
@@ -69,7 +69,7 @@ export async function fn_nav_yard(flags: HomeFlags): Promise<void> {
       if (stage_of(order_info.status) === 'prepare') {
         await useFenceStore().init()
         flags.show_pop = false
-        await open('/' + STAGE_ROUTE.prepare)
+        await open(page_url(STAGE_ROUTE.prepare))
       } else {
         flags.show_pop = true
       }
@@ -181,15 +181,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
         : escape_html(res.tipMsg ?? '')
       const confirmed = await show_model(text, '提醒', false, -1)
       if (confirmed) {
-        if (audit_failed) void open('/sonpage/registeredcarNew')
-        else {
-          const query = new URLSearchParams({
-            isReplenished: String(truck.isReplenished ?? ''),
-            id: String(truck.id ?? ''),
-            url: String(truck.carCertificateEntity?.frontDrivingLicense ?? ''),
-          })
-          void open('/sonpage/registeredcarNew?' + query.toString())
-        }
+        void open(audit_failed ? page_url('sonpage/registeredcarNew') : replenish_form_url(truck))
       }
     }
     car.set_car_info(truck)

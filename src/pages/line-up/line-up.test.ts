@@ -49,7 +49,7 @@ function stand_at(longitude: number, latitude: number) {
 
 async function open(id: unknown = 9001) {
   host = await mount_host({ routes: [test_route('pages/home/home', Opener), test_route(ROUTE, LineUp)] })
-  const res = await navigateTo({ url: '/' + ROUTE })
+  const res = await navigateTo({ url: `/${ROUTE}` })
   if (id !== undefined) res.eventChannel.emit('lineUpdata', { data: { id } })
   await flush_navigation()
   await vi.advanceTimersByTimeAsync(0)

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/kit/events'
-import { navigateTo } from '@/kit/router'
-import { flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
+import { any_route, flush_navigation, mount_page, settle, use_fake_feedback, use_fake_http, use_fake_storage, type FakeHttp } from '@/kit/testing'
 import { useOrderStore } from '@/store'
 import { STATUS } from '@/util/waybill_status'
 import MinePage from './index.vue'
@@ -85,7 +84,7 @@ describe('the 运单 tab', () => {
     await settle()
     expect(http.to(LIST)).toHaveLength(2)
     useOrderStore().set_order_info({ id: 1, status: STATUS.CALLED })
-    await navigateTo({ url: '/sonpage/other' })
+    await any_route.navigateTo({ url: '/sonpage/other' })
     await flush_navigation()
     emit('update-order-info')
     await settle()

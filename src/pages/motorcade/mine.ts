@@ -2,7 +2,7 @@
 // state, member-card payment, version check, sign-out).
 import { getSystemInfoSync, getAppVersion, makePhoneCall } from '@/kit/device'
 import { hideLoading, showLoading, showToast } from '@/kit/feedback'
-import { navigateTo, reLaunch } from '@/kit/router'
+import { navigateTo, reLaunch, type PageUrl } from '@/kit/router'
 import { $ajax, ajax_request, show_refusal } from '@/util/index'
 import { useUserStore } from '@/store'
 import { ask, show_model, tell } from '@/util/popup'
@@ -11,7 +11,7 @@ import { RECONCILIATION_TEXT, charge_card_fee, in_reconciliation } from '@/util/
 import { as_text, is_ok } from '@/util/reply'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, SERVICE_API, TRUCK_API } from '@/util/api_paths'
-import { SIGN_IN_URL, TAB_URL } from '@/util/page_url'
+import { SIGN_IN_URL, TAB_URL, replenish_form_url } from '@/util/page_url'
 import { USE_STATUS, is_use_status } from '@/util/truck_status'
 
 export const HOME_TAB = TAB_URL.home
@@ -77,12 +77,8 @@ export const shows_card_payment = (states: { useStatus?: unknown } | null | unde
   is_use_status(states?.useStatus, USE_STATUS.AWAITING_FEE)
 
 /** The supplementary-data form for a truck that has not supplied it yet. */
-export function replenish_url(car: MineCar): string {
-  const licence = car.carCertificateEntity ? as_text(car.carCertificateEntity.frontDrivingLicense) : ''
-  return (
-    `/sonpage/registeredcarNew?isReplenished=${encodeURIComponent(as_text(car.isReplenished))}` +
-    `&id=${encodeURIComponent(as_text(car.id))}&url=${encodeURIComponent(licence)}`
-  )
+export function replenish_url(car: MineCar): PageUrl {
+  return replenish_form_url(car)
 }
 
 /** "13812345678" → "138 1234 5678". */
@@ -100,7 +96,7 @@ export function set_screen_brightness(value: number): void {
   log.info(`屏幕亮度: 浏览器无法调节亮度, 未设置为 ${value}`)
 }
 
-export function open_page(url: string): void {
+export function open_page(url: PageUrl): void {
   go(navigateTo({ url }), url)
 }
 

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { flush_navigation, mount_host, test_route, use_fake_http, type FakeHttp } from '@/kit/testing'
 import { use_fake_location } from '@/kit/location-testing'
-import { navigateTo } from '@/kit/router'
+import { navigateTo, type PageUrl } from '@/kit/router'
 import { useOrderStore } from '@/store'
 import NavToFence from './nav-to-fence.vue'
 import NavToMap from '../nav-to-map/nav-to-map.vue'
@@ -17,7 +17,7 @@ const MAP_ROUTE = 'pages/nav-to-map/nav-to-map'
 let http: FakeHttp
 let host: VueWrapper
 
-async function open(url: string, payload?: unknown) {
+async function open(url: PageUrl, payload?: unknown) {
   host = await mount_host({
     routes: [
       test_route('pages/queue-up/queue-up', Opener),

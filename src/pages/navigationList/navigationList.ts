@@ -7,7 +7,6 @@ import { log } from '@/kit/log'
 import type { Route } from '@/routes'
 
 export const NAVIGATION_LIST_ROUTE = 'pages/navigationList/navigationList' satisfies Route
-export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 
 export { ROUTE_PLAN_PLUGIN, type RouteDestination, type RoutePlanOptions } from '@/kit/route-plan'
 

@@ -37,7 +37,7 @@ async function open(fields: Record<string, unknown> = {}) {
       test_route(ONSITE_NAV_ROUTE, Stub, {}),
     ],
   })
-  await navigateTo({ url: '/' + ON_SITE_ROUTE })
+  await navigateTo({ url: `/${ON_SITE_ROUTE}` })
   await settle()
 }
 
@@ -124,7 +124,7 @@ describe('the load confirmation', () => {
 describe('leaving on the status', () => {
   it('closes itself and the dialog over it when the status goes to 50', async () => {
     await open({ status: 45 })
-    await navigateTo({ url: '/' + POPUP })
+    await navigateTo({ url: `/${POPUP}` })
     await settle()
     useOrderStore().set_order_info(waybill({ status: 50 }))
     await settle()

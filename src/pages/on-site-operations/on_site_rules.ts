@@ -2,7 +2,7 @@
 import { STAGE_ROUTE, STATUS, is_on_site, is_status } from '@/util/waybill_status'
 import { has_text } from '@/util/reply'
 import type { Route } from '@/routes'
-import { TAB_URL } from '@/util/page_url'
+import { TAB_URL, blank_as_empty, page_url, type PageUrl } from '@/util/page_url'
 
 export const ON_SITE_ROUTE = STAGE_ROUTE.on_site
 export const ONSITE_NAV_ROUTE = 'pages/onsite-nav/onsite-nav' satisfies Route
@@ -49,8 +49,6 @@ export const loaded_status_class = (loading_type: unknown) => `load-status-${!ha
 export const awaits_load_confirm = (loading_type: unknown) => num(loading_type) === 1
 
 /** The on-site navigation page for the waybill, its query values encoded. */
-export function onsite_nav_url(order: { id?: unknown; storename?: unknown } | null | undefined): string {
-  const id = !has_text(order?.id) ? '' : String(order?.id)
-  const storename = !has_text(order?.storename) ? '' : String(order?.storename)
-  return `/${ONSITE_NAV_ROUTE}?id=${encodeURIComponent(id)}&storename=${encodeURIComponent(storename)}`
+export function onsite_nav_url(order: { id?: unknown; storename?: unknown } | null | undefined): PageUrl {
+  return page_url(ONSITE_NAV_ROUTE, { id: blank_as_empty(order?.id), storename: blank_as_empty(order?.storename) })
 }

@@ -1,7 +1,7 @@
 // The payment check page's wait: a check 3 s after the page shows, then one 1 s after each
 // "未支付" answer, at most 61 in all. One timer, cleared whenever the page hides or unloads.
 import { ref } from 'vue'
-import { navigateTo, switchTab } from '@/kit/router'
+import { navigateTo, switchTab, type PageUrl } from '@/kit/router'
 import { ajax_request } from '@/util/index'
 import { globalData } from '@/util/global_data'
 import { tell } from '@/util/popup'
@@ -11,7 +11,7 @@ import { PAY_API } from '@/util/api_paths'
 import { needed_query, no_waybill_text } from '@/util/needed_query'
 import { on_dispose } from '@/util/scope'
 import { one_timer } from '@/util/timer'
-import { TAB_URL } from '@/util/page_url'
+import { TAB_URL, page_url } from '@/util/page_url'
 
 export const FIRST_CHECK_MS = 3000
 export const NEXT_CHECK_MS = 1000
@@ -20,7 +20,7 @@ export const NOT_PAID = '未支付'
 export const CHECK_LIMIT_TEXT = '支付存在异常,请稍后确认'
 export const MINE_TAB = TAB_URL.waybills
 export const PROFILE_TAB = TAB_URL.profile
-export const RESULT_URL = '/sonpage/payisok'
+export const RESULT_URL = page_url('sonpage/payisok')
 /** Opened by its address, with no paid waybill to check. */
 export const PAY_CHECK_NO_WAYBILL = no_waybill_text('运单列表', '缴费')
 
@@ -50,7 +50,7 @@ export function create_pay_check() {
     next_check.start(ms, () => void fire())
   }
 
-  async function finish(text: string | null, tab: string): Promise<void> {
+  async function finish(text: string | null, tab: PageUrl): Promise<void> {
     finished = true
     clear()
     if (text !== null) await tell({ content: text })

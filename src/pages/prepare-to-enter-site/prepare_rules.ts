@@ -6,13 +6,14 @@ import type { MapCircle, MapPolygon } from '@/kit/map/map_shapes'
 import { has_text, is_code_ok } from '@/util/reply'
 import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/geometry'
 import { departure, STAGE_ROUTE, status_number } from '@/util/waybill_status'
-import { TAB_URL } from '@/util/page_url'
+import { TAB_URL, page_url } from '@/util/page_url'
 
 dayjs.extend(customParseFormat)
 
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
-export const ON_SITE_URL = '/' + STAGE_ROUTE.on_site
-export const QUEUE_UP_URL = '/' + STAGE_ROUTE.queue_up
+export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
+export const ON_SITE_URL = page_url(STAGE_ROUTE.on_site)
+export const QUEUE_UP_URL = page_url(QUEUE_UP_ROUTE)
 export const MINE_TAB_URL = TAB_URL.waybills
 export const HOME_TAB_URL = TAB_URL.home
 

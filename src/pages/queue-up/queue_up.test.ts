@@ -129,7 +129,7 @@ async function open_page(status: number, fences = [circle, polygon], server_fenc
     stub_unknown_routes: true,
     tab_bar: { items: [{ text: '运单', route: 'pages/mine/index', icon: '', selected_icon: '' }] },
   })
-  await navigateTo({ url: '/' + QUEUE_UP })
+  await navigateTo({ url: `/${QUEUE_UP}` })
   await flush_navigation()
   await flushPromises()
   const wrapper = host.findComponent(QueueUp)

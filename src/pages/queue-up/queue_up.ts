@@ -14,12 +14,11 @@ import { circle_outline, MIN_POLYGON_VERTICES, polygon_outline } from '@/util/ge
 import { departure, STAGE_ROUTE, STATUS, status_number } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { one_timer } from '@/util/timer'
-import { TAB_URL } from '@/util/page_url'
+import { NAV_TO_FENCE_URL, TAB_URL, page_url } from '@/util/page_url'
 
 export const QUEUE_UP_ROUTE = STAGE_ROUTE.queue_up
 export const PREPARE_ROUTE = STAGE_ROUTE.prepare
 export const MINE_TAB = TAB_URL.waybills
-export const NAV_TO_FENCE_URL = '/pages/nav-to-fence/nav-to-fence?title=' + encodeURIComponent('排队区')
 export const PULL_DOWN_END_MS = 300
 export const MAP_SCALE = 8
 /**
@@ -111,7 +110,7 @@ export async function follow_to(status: unknown): Promise<void> {
   const warn = (err: unknown) => log.warn('queue-up: status', err)
   switch (departure('queue_up', status)) {
     case 'prepare':
-      if (get_top_route() !== PREPARE_ROUTE) await navigateTo({ url: '/' + PREPARE_ROUTE }).catch(warn)
+      if (get_top_route() !== PREPARE_ROUTE) await navigateTo({ url: page_url(PREPARE_ROUTE) }).catch(warn)
       break
     case 'back_to_mine':
       await navigateBack({}).catch(warn)

@@ -3,6 +3,7 @@ import { getCurrentPages, get_top_route, navigateBack, navigateTo } from '@/kit/
 import { log } from '@/kit/log'
 import { open_layer, type Layer } from '@/kit/back-layer'
 import type { Route } from '@/routes'
+import { page_url } from '@/util/page_url'
 
 /** The popup message page, laid over the current page. */
 export const POPUP_ROUTE = 'common_page/sl-popup/sl-popup' satisfies Route
@@ -189,7 +190,7 @@ export const usePopupStore = defineStore('popup', {
         log.warn('弹窗页不在最上层')
         return
       }
-      navigateTo({ url: `/${POPUP_ROUTE}` }).catch((err: unknown) => {
+      navigateTo({ url: page_url(POPUP_ROUTE) }).catch((err: unknown) => {
         log.warn('打开弹窗失败', err)
         // a dialog that cannot be shown is answered "no" rather than left waiting
         this.drop_all()
@@ -241,7 +242,7 @@ export const usePopupStore = defineStore('popup', {
       } finally {
         s.lifting = false
         if (this.open && !popup_in_stack()) {
-          await navigateTo({ url: `/${POPUP_ROUTE}` }).catch((err: unknown) => {
+          await navigateTo({ url: page_url(POPUP_ROUTE) }).catch((err: unknown) => {
             log.warn('打开弹窗失败', err)
             this.drop_all()
           })
