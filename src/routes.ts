@@ -94,7 +94,7 @@ export type Route = (typeof table)[number][0]
 
 export const tab_bar: TabBarConfig = {
   color: '#B2B2B2',
-  selected_color: '#448AFF',
+  selected_color: 'var(--app-brand)',
   background: '#FFFFFF',
   items: [
     { text: '首页', route: 'pages/home/home', icon: home_icon, selected_icon: home_icon_a },
