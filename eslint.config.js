@@ -59,6 +59,16 @@ export default tseslint.config(
     },
   },
   {
+    // one way to write a button in the app: a native button with the classes of src/buttons.css
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        { element: ['van-button', 'VanButton'], message: 'Write a <button type="button"> with app-button (see src/buttons.css).' },
+      ],
+    },
+  },
+  {
     files: ['src/kit/**'],
     ignores: tests,
     rules: {

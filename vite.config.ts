@@ -78,5 +78,7 @@ export default defineConfig({
     restoreMocks: true,
     // Vant's components import their own CSS, which Node cannot load unless Vite handles it.
     server: { deps: { inline: ['vant'] } },
+    // util/palette reads the palette's text (the test runner drops the text of other CSS files)
+    css: { include: [/\/src\/palette\.css/] },
   },
 })

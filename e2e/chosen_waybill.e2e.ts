@@ -88,7 +88,11 @@ describe('a card that is not the current waybill', () => {
     expect(await task_page.textContent()).not.toContain(CURRENT.pno)
 
     await visible_text(page, '拒绝本单').click()
-    await page.locator('.van-dialog__confirm').locator('visible=true').first().click({ timeout: 10_000 })
+    const confirm = page.locator('.van-dialog__confirm').locator('visible=true').first()
+    await confirm.waitFor({ timeout: 10_000 })
+    // drawn as the dialog's own button (no border, in the primary blue), whatever order its styles came in
+    expect(await confirm.evaluate((el) => [getComputedStyle(el).borderTopStyle, getComputedStyle(el).color])).toEqual(['none', 'rgb(31, 102, 224)'])
+    await confirm.click({ timeout: 10_000 })
     await expect.poll(() => status_of(OLDER.id), { timeout: 10_000 }).toBe(61)
     expect(await status_of(CURRENT.id)).toBe(10)
     await expect_clean(phone!)

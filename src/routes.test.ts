@@ -22,7 +22,7 @@ describe('page table', () => {
       ['我的', 'pages/motorcade/index'],
     ])
     expect(tab_routes).toEqual(tab_bar.items.map((i) => i.route))
-    expect([tab_bar.color, tab_bar.selected_color]).toEqual(['#B2B2B2', '#448AFF'])
+    expect([tab_bar.color, tab_bar.selected_color]).toEqual(['#B2B2B2', 'var(--app-brand)'])
     expect(tab_bar.items.every((i) => i.icon && i.selected_icon && i.icon !== i.selected_icon)).toBe(true)
     // the tab text of each tab route agrees with the tab bar
     expect(routes.filter((r) => r.meta.tab).map((r) => [r.route, r.meta.tab])).toEqual(

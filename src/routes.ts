@@ -107,7 +107,7 @@ const tab_items = [
 
 export const tab_bar: TabBarConfig = {
   color: '#B2B2B2',
-  selected_color: '#448AFF',
+  selected_color: 'var(--app-brand)',
   background: '#FFFFFF',
   items: tab_items,
 }

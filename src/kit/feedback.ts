@@ -11,7 +11,15 @@ import { kit_warn } from './log'
 // sheet or dialog as a cancel, through the back layer the router asks first; Vant's own popstate
 // closing is off everywhere.
 
-const load_dialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
+// The dialog's buttons are Vant buttons, and the dialog's own rules must come after the button's
+// in the cascade; the build puts the button's CSS in a chunk of its own that could land after the
+// dialog's, so it is loaded first, on its own.
+const load_button_style = once(() => import('vant/es/button/style'))
+const load_dialog = once(() =>
+  load_button_style()
+    .then(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]))
+    .then(([m]) => m),
+)
 const load_action_sheet = once(() =>
   Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m),
 )
@@ -136,7 +144,10 @@ const vant_backend: FeedbackBackend = {
   },
   action_sheet: mount_action_sheet,
   // the text input is loaded with its first use, not with the first screen
-  input_modal: async (o) => (await import('./input-modal')).mount_input_modal(o),
+  input_modal: async (o) => {
+    await load_button_style()
+    return (await import('./input-modal')).mount_input_modal(o)
+  },
   async modal(o) {
     const { closeDialog, showDialog } = await load_dialog()
     settle_open_modal?.(false)

@@ -7,13 +7,17 @@ import { as_text, is_ok } from '@/util/reply'
 import { latest_only } from '@/util/latest'
 import { SERVICE_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
+import { palette_color } from '@/util/palette'
 
 export const SEND_DELAY_MS = 1500
 export const PHONE_QUESTION = '电话咨询'
 
 const svg = (body: string) => `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`)}`
 /** The driver's side of the conversation. */
-export const QUESTION_PIC = svg('<circle cx="32" cy="32" r="32" fill="#ddebff"/><circle cx="32" cy="25" r="11" fill="#448aff"/><path d="M12 54c3-11 11-16 20-16s17 5 20 16" fill="#448aff"/>')
+export const QUESTION_PIC = svg(
+  `<circle cx="32" cy="32" r="32" fill="${palette_color('--app-brand-end')}"/><circle cx="32" cy="25" r="11" fill="${palette_color('--app-brand')}"/>` +
+    `<path d="M12 54c3-11 11-16 20-16s17 5 20 16" fill="${palette_color('--app-brand')}"/>`,
+)
 /** The service's side: the app's mark. */
 export const ANSWER_PIC = svg('<circle cx="32" cy="32" r="32" fill="#F52B38"/><text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff">朔</text>')
 

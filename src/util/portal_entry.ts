@@ -1,4 +1,6 @@
 // A service entry of the member and hall pages: its name, its drawn icon and where it leads.
+import { palette_color } from '@/util/palette'
+
 export interface PortalEntry {
   name: string
   img: string
@@ -6,7 +8,8 @@ export interface PortalEntry {
   istrue?: boolean
 }
 
-const palette = ['#448aff', '#07c160', '#ff976a', '#ee0a24', '#7232dd', '#1989fa']
+// an icon is a picture of its own, which sees no page style: the colours are taken as values
+const palette = ['--app-brand', '--app-mark-green', '--app-mark-orange', '--app-mark-red', '--app-mark-purple', '--app-mark-blue'].map(palette_color)
 
 /** The entry's icon: its first character on a coloured disc. */
 export function entry_icon(name: string, index: number): string {

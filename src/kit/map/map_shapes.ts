@@ -12,9 +12,13 @@ export interface MapMarker extends MapPoint {
   /** keep the title shown at all times (not only on hover), at this font size in px */
   label_always?: boolean
   label_size?: number
-  /** CSS colour of the dot; markers are drawn as vectors, no pictures */
+  /** CSS colour of the dot (default MARKER_COLOUR); markers are drawn as vectors, no pictures */
   color?: string
 }
+
+/** The map's own colours (the kit knows no app style): a marker's dot when it names none, and the phone's own position. */
+export const MARKER_COLOUR = '#ee0a24'
+export const OWN_POSITION_COLOUR = '#1989fa'
 
 export interface MapCircle extends MapPoint {
   /** metres */
