@@ -58,21 +58,26 @@ async function open_signed_in(state: unknown, route: string, position?: Position
 
 const visible_text = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`).first()
 
+/** The waybill applied for a minute ago (status 40), its phone at the yard on the prepare-to-enter page. */
+async function at_prepare_to_enter() {
+  const world = await sim_world()
+  const bill = { ...world.waybills[0], status: 40, loadingType: 0, pushyth: 0, applyForEntryTime: shanghai_time(Date.now() - 60_000) }
+  await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+  const state = {
+    car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } },
+    order: { order_info: bill },
+    goyardtime: { stop_go_yard_time: '', go_yarding_time: 30 },
+    fence: { all_fence_list: world.fences },
+  }
+  const p = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
+  phone = p
+  return { bill, phone: p, page: p.page }
+}
+
 describe('into the yard', () => {
   it('counts down, reports the route point, follows the yard steps, confirms the load once and leaves at 50', async () => {
     // the waybill has been applied for a minute ago; the truck drives into the yard
-    const world = await sim_world()
-    const bill = { ...world.waybills[0], status: 40, loadingType: 0, pushyth: 0, applyForEntryTime: shanghai_time(Date.now() - 60_000) }
-    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
-    const state = {
-      car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } },
-      order: { order_info: bill },
-      goyardtime: { stop_go_yard_time: '', go_yarding_time: 30 },
-      fence: { all_fence_list: world.fences },
-    }
-
-    phone = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
-    const page = phone.page
+    const { bill, page, phone: at } = await at_prepare_to_enter()
 
     // the deadline counts down
     const rest = visible_text(page, 'rest-time')
@@ -130,24 +135,14 @@ describe('into the yard', () => {
     expect(await requests_to('/driver/dispatchtruck/againQueue')).toEqual([])
     expect(await requests_to('/queueUp/startQueueAndCoordinateCheck')).toEqual([])
     expect(await requests_to('/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck')).toEqual([])
-    expect(phone.errors).toEqual([])
+    expect(at.errors).toEqual([])
     expect(api_requests(await sim_log()).filter((e) => e.signature_ok !== true)).toEqual([])
-    expect(await leaked_lines(phone.console)).toEqual([])
-    expect(await covered_at_phone_sizes(phone.page)).toEqual([])
+    expect(await leaked_lines(at.console)).toEqual([])
+    expect(await covered_at_phone_sizes(at.page)).toEqual([])
   }, 120_000)
 
   it('a refused cancel on the prepare-to-enter page leads to the 运单 tab, the refusal readable over it', async () => {
-    const world = await sim_world()
-    const bill = { ...world.waybills[0], status: 40, loadingType: 0, pushyth: 0, applyForEntryTime: shanghai_time(Date.now() - 60_000) }
-    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
-    const state = {
-      car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } },
-      order: { order_info: bill },
-      goyardtime: { stop_go_yard_time: '', go_yarding_time: 30 },
-      fence: { all_fence_list: world.fences },
-    }
-    phone = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
-    const page = phone.page
+    const { bill, page, phone: at } = await at_prepare_to_enter()
     await visible_text(page, 'cancel').click({ timeout: 15_000 })
     await page.getByText(`选择运单取消原因 计划单号:${bill.pno}`).locator('visible=true').first().waitFor({ timeout: 10_000 })
     await sim_fail_next({ path: '/driver/dispatchtruck/cancelDispatchUpgradeOne', kind: 'code', code: 500, msg: '运单已进入进场流程,不能取消' })
@@ -166,7 +161,7 @@ describe('into the yard', () => {
     await page.getByText(bill.pno).locator('visible=true').first().waitFor({ timeout: 15_000 })
     await page.screenshot({ path: '/tmp/prepare-cancel-refused3.png' })
     expect((await sim_world()).waybills.find((b: { id: number }) => b.id === ID)?.status).toBe(40)
-    await expect_clean(phone)
+    await expect_clean(at)
   })
 
   it('shows the on-site map page for the waybill in a sandboxed frame', async () => {

@@ -43,6 +43,16 @@ function table(): RouteRecord[] {
 
 const routes_now = () => getCurrentPages().map((p) => p.route)
 
+/** The table above installed with the entry 'a', for a test that mounts the page host itself. */
+function install_table(): void {
+  install_routes({
+    routes: table(),
+    entry_route: 'a',
+    tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#fff', items: [] },
+    window: { title: 'T', title_color: 'black', background: '#F8F8F8' },
+  })
+}
+
 async function start(...setup: (() => Promise<unknown>)[]) {
   const host = await mount_host({ routes: table() })
   for (const step of setup) await step()
@@ -305,12 +315,7 @@ describe('page stack: the stack answers at once', () => {
 
   it('navigation asked for before the first page is mounted waits for it', async () => {
     reset_router()
-    install_routes({
-      routes: table(),
-      entry_route: 'a',
-      tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#fff', items: [] },
-      window: { title: 'T', title_color: 'black', background: '#F8F8F8' },
-    })
+    install_table()
     const going = navigateTo({ url: '/b' })
     const host = mount(PageHost)
     await going
@@ -327,12 +332,7 @@ describe('page stack: the stack answers at once', () => {
   ])('the address "$hash" opens $stack first', async ({ hash, stack, options }) => {
     reset_router()
     history.replaceState(null, '', '/' + hash)
-    install_routes({
-      routes: table(),
-      entry_route: 'a',
-      tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#fff', items: [] },
-      window: { title: 'T', title_color: 'black', background: '#F8F8F8' },
-    })
+    install_table()
     const host = mount(PageHost)
     await flush_navigation()
     expect(routes_now()).toEqual(stack)
@@ -347,12 +347,7 @@ describe('test helpers: the record of navigations', () => {
     reset_router()
     const seen: string[] = []
     const calls = record_navigations((call) => seen.push(`${call.api} ${call.url}`))
-    install_routes({
-      routes: table(),
-      entry_route: 'a',
-      tab_bar: { color: '#B2B2B2', selected_color: '#448AFF', background: '#fff', items: [] },
-      window: { title: 'T', title_color: 'black', background: '#F8F8F8' },
-    })
+    install_table()
     const early = navigateTo({ url: '/b' })
     expect(calls).toEqual([{ api: 'navigateTo', url: '/b' }])
     const host = mount(PageHost)
