@@ -220,6 +220,16 @@ describe('leaving', () => {
     expect(routes()).toEqual([route])
   })
 
+  it('a change away from 40 while "进场超时" is on screen takes the dialog with the page: the tab opens bare, nothing is reported', async () => {
+    await open({ applyForEntryTime: `${today} 09:00:00` })
+    expect(dialogs.map((d) => d.title)).toEqual(['进场超时'])
+    expect(routes()).toEqual([PREPARE_ROUTE, POPUP_ROUTE])
+    useOrderStore().set_order_info(waybill({ status: STATUS.CANCELLED_BEFORE_ENTRY, applyForEntryTime: `${today} 09:00:00` }))
+    await settle()
+    expect(routes()).toEqual(['pages/mine/index'])
+    expect(reports()).toEqual([])
+  })
+
   it('swallows the system back', async () => {
     const m = await open()
     await m.back_press()
