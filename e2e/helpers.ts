@@ -378,6 +378,44 @@ export async function covered_at_phone_sizes(page: Page): Promise<string[]> {
   return lines
 }
 
+/** The smallest box a gloved finger hits surely, in CSS pixels, both ways. */
+export const FINGER_PX = 44
+
+/**
+ * The buttons the driver can tap in the state the page is in (a `<button>` or a `role="button"`
+ * that the tap at its centre reaches: the ones under an open dialog are left out) whose box is
+ * under FINGER_PX high or wide, at each phone size, with the page's own size given back
+ * afterwards. Controls inside `skip` are left out. Lines name the size, the button and its box.
+ */
+export async function small_buttons_at_phone_sizes(page: Page, skip: string[] = []): Promise<string[]> {
+  const own = page.viewportSize()
+  const lines: string[] = []
+  try {
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      const small = await page.evaluate(
+        ([min, skip_selectors]) =>
+          [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+            .filter((el) => !skip_selectors.some((sel) => el.closest(sel)) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+            .flatMap((el) => {
+              const r = el.getBoundingClientRect()
+              const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+              // (half a pixel for a box still settling from its opening animation)
+              if (!hit || !el.contains(hit) || (r.width >= min - 0.5 && r.height >= min - 0.5)) return []
+              const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
+              return [`"${text || el.className}" ${Math.round(r.width)}×${Math.round(r.height)}`]
+            }),
+        [FINGER_PX, skip] as const,
+      )
+      for (const line of small) lines.push(`${size.width}×${size.height}: ${line}`)
+    }
+  } finally {
+    if (own) await page.setViewportSize(own)
+  }
+  return lines
+}
+
 /** Console lines that contain one of the secrets. */
 export async function leaked_lines(lines: string[]): Promise<string[]> {
   const secrets = await secret_texts()
@@ -411,7 +449,7 @@ export async function pull_down(page: Page, distance = 260): Promise<void> {
  */
 export async function covered_controls(page: Page, skip: string[] = []): Promise<string[]> {
   return page.evaluate((skip_selectors) => {
-    const LAYERS = '.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .van-toast, .kit-page__mask, .kit-page--overlay, .cancel-reason, .mine__big'
+    const LAYERS = '.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .van-toast, .kit-page__mask, .kit-page--overlay, .cancel-reason, .mine__big, .orders__mask'
     const describe = (el: Element | null): string => {
       if (!el) return 'nothing'
       const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''

@@ -23,6 +23,7 @@ import {
   sim_url,
   sim_wait_socket,
   sim_world,
+  small_buttons_at_phone_sizes,
   store_sign_in,
   use_phone_hooks,
   type HttpLogEntry,
@@ -182,6 +183,28 @@ describe('into the yard', () => {
     await expect.poll(() => page.frameLocator('[data-test="web-view"]').locator('#where').textContent(), { timeout: 10_000 }).toBe(
       `货场 ${bill.storename} 运单 ${ID}`,
     )
+    await expect_clean(phone)
+  })
+})
+
+describe('the on-site page under a gloved finger', () => {
+  it('its buttons, and the cancel-reason form over it, are a finger\'s size at both phone sizes', async () => {
+    const world = await sim_world()
+    const bill = { ...world.waybills[0], status: 42 }
+    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
+    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
+    const page = phone.page
+    // 前往磅房 and 取消运单 were 42 and 38 px high on the narrow phone
+    await visible_text(page, 'nav').waitFor({ timeout: 15_000 })
+    expect(await small_buttons_at_phone_sizes(page)).toEqual([])
+
+    // the "×" and 确定 of the reason form were 23 and 38 px
+    await visible_text(page, 'cancel').click()
+    await page.getByText('其它原因', { exact: true }).locator('visible=true').first().click({ timeout: 10_000 })
+    await page.locator('.cancel-reason').waitFor({ timeout: 10_000 })
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden', timeout: 5_000 })
+    expect(await small_buttons_at_phone_sizes(page)).toEqual([])
     await expect_clean(phone)
   })
 })

@@ -9,6 +9,7 @@ import {
   sim_push,
   sim_wait_socket,
   sim_world,
+  small_buttons_at_phone_sizes,
   use_phone_hooks,
 } from './helpers.ts'
 
@@ -116,5 +117,36 @@ describe('a forced sign-out (pushed type 6)', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token')), { timeout: 10_000 }).toBeNull()
     await expect(notice.count()).resolves.toBe(0)
     await expect_clean(phone)
+  })
+})
+
+describe('the seal forms under a gloved finger', () => {
+  it('the refund reason dialog: 取消 and 确定 a finger\'s size at both phone sizes (they were 35 px high)', async () => {
+    const paid = { id: 72, orderNo: 'LS202612290002', otherid: 9001, leadSealType: 0, quantity: 2, isReceive: 0, orderState: 100, gmtCreate: '2026-12-29 08:00:00', bindDispatchList: [] }
+    const world = await sim_world({ seal_orders: [paid] })
+    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: world.waybills[0] } }
+    const phone = await launch_signed_in('sonpage/searchSeal?num=2', { state })
+    const { page } = phone
+    await page.locator('[data-test="order-refund"]').click({ timeout: 20_000 })
+    await page.locator('[data-test="refund-dialog"]').waitFor({ timeout: 10_000 })
+    expect(await small_buttons_at_phone_sizes(page)).toEqual([])
+    await expect_clean(phone)
+  })
+
+  it('the task page\'s seal purchase: 去购买, the number picks (32 px wide) and the page\'s three buttons', async () => {
+    const world = await sim_world()
+    await sim_world({ waybills: world.waybills.map((b: Record<string, unknown>) => (b.id === 9001 ? { ...b, status: 10, checkLeadSeal: 1 } : b)) })
+    const phone = await launch_signed_in('sonpage/task?id=9001&title=预约进场')
+    const { page } = phone
+    // the seal payment switch, as the waybill list leaves it
+    await page.evaluate(() => localStorage.setItem('sealcfg', 'open'))
+    await page.reload()
+    await page.getByText('去购买').click({ timeout: 20_000 })
+    await page.locator('.task-page__pick').first().waitFor({ timeout: 10_000 })
+    // the stepper's own "+" and "−" are Vant's, beside the picks
+    expect(await small_buttons_at_phone_sizes(page, ['.van-stepper'])).toEqual([])
+    // not expect_clean: on the small phone the open form runs under the page's fixed bottom bar
+    // until the driver scrolls, which the reach check counts as covered
+    expect(phone.errors).toEqual([])
   })
 })
