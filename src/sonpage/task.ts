@@ -18,6 +18,7 @@ import { is_lost, settle_lost_request } from '@/util/settle_lost'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API, WAYBILL_API } from '@/util/api_paths'
 import { TAB_URL } from '@/util/page_url'
+import { SEAL_SWITCH_KEY } from '@/util/seal_switch'
 
 export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Object.freeze([
   { value: 0, label: '一般铅封' },
@@ -25,8 +26,6 @@ export const SEAL_TYPES: ReadonlyArray<{ value: number; label: string }> = Objec
 ])
 export const NUM_LIST: readonly number[] = Object.freeze([2, 5, 7, 13])
 export const MINE_TAB = TAB_URL.waybills
-/** The storage key of the seal switch: "open" sells seals here, "close" lets a waybill be taken without them. */
-export const SEAL_CFG_KEY = 'sealcfg'
 
 export interface TaskWaybill {
   id?: string | number
@@ -75,7 +74,7 @@ export function create_task() {
   const { waybill: opened, load, open } = use_opened_waybill<TaskWaybill>()
   const state = reactive({
     title: '预约进场',
-    sealOpen: getStorageSync(SEAL_CFG_KEY),
+    sealOpen: getStorageSync(SEAL_SWITCH_KEY),
     sealShow: false,
     baseFormData: { type: null as number | null, num: 0 as number | string | null },
     requiredtext: '',

@@ -19,6 +19,7 @@ import { use_busy } from '@/util/use_request_state'
 import { log } from '@/kit/log'
 import { DICTIONARY_API, PAY_API, SEAL_API } from '@/util/api_paths'
 import { search_seal_url, seal_photo_url } from '@/util/page_url'
+import { SEAL_SWITCH_KEY } from '@/util/seal_switch'
 
 export type TopupPage = 'queue-up' | 'on-site'
 
@@ -37,7 +38,6 @@ interface CreatedOrder {
   price?: unknown
 }
 
-export const SEAL_CFG_KEY = 'sealcfg'
 export const SEAL_MENU = ['铅封补买', '查看铅封', '铅封退款'] as const
 export const TOPUP_ORDER_TYPE = 2
 export const FREE_CHANNEL = 3
@@ -116,7 +116,7 @@ export function create_seal_topup(kind: TopupPage, set_map: (visible: boolean) =
   const waybill = () => (useOrderStore().order_info ?? {}) as Record<string, any>
 
   function read_switch(): void {
-    state.sealOpen = getStorageSync(SEAL_CFG_KEY)
+    state.sealOpen = getStorageSync(SEAL_SWITCH_KEY)
   }
 
   async function getsealinfo(): Promise<void> {

@@ -15,12 +15,12 @@ import { log } from '@/kit/log'
 import { DICTIONARY_API, WAYBILL_API } from '@/util/api_paths'
 import { on_dispose } from '@/util/scope'
 import { one_timer } from '@/util/timer'
+import { SEAL_SWITCH_KEY } from '@/util/seal_switch'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
 export const PAGE_LIMIT = 10
 export const PULL_DOWN_DELAY_MS = 1000
-export const SEAL_SWITCH_KEY = 'sealcfg'
 export const SEAL_SWITCH_DICTIONARY = '铅封支付开关'
 
 
