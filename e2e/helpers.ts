@@ -363,6 +363,14 @@ export const PHONE_SIZES = [
  */
 export async function covered_at_phone_sizes(page: Page): Promise<string[]> {
   if (page.isClosed()) return []
+  return at_phone_sizes(page, () => covered_controls(page))
+}
+
+/**
+ * The lines `check` finds at each phone size, each prefixed with the size, with the page's own
+ * size given back afterwards.
+ */
+async function at_phone_sizes(page: Page, check: () => Promise<string[]>): Promise<string[]> {
   const own = page.viewportSize()
   const lines: string[] = []
   try {
@@ -370,7 +378,7 @@ export async function covered_at_phone_sizes(page: Page): Promise<string[]> {
       await page.setViewportSize(size)
       // a frame for the layout to follow the new size
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-      for (const line of await covered_controls(page)) lines.push(`${size.width}×${size.height}: ${line}`)
+      for (const line of await check()) lines.push(`${size.width}×${size.height}: ${line}`)
     }
   } finally {
     if (own) await page.setViewportSize(own)
@@ -388,32 +396,22 @@ export const FINGER_PX = 44
  * afterwards. Controls inside `skip` are left out. Lines name the size, the button and its box.
  */
 export async function small_buttons_at_phone_sizes(page: Page, skip: string[] = []): Promise<string[]> {
-  const own = page.viewportSize()
-  const lines: string[] = []
-  try {
-    for (const size of PHONE_SIZES) {
-      await page.setViewportSize(size)
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-      const small = await page.evaluate(
-        ([min, skip_selectors]) =>
-          [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
-            .filter((el) => !skip_selectors.some((sel) => el.closest(sel)) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
-            .flatMap((el) => {
-              const r = el.getBoundingClientRect()
-              const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-              // (half a pixel for a box still settling from its opening animation)
-              if (!hit || !el.contains(hit) || (r.width >= min - 0.5 && r.height >= min - 0.5)) return []
-              const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
-              return [`"${text || el.className}" ${Math.round(r.width)}×${Math.round(r.height)}`]
-            }),
-        [FINGER_PX, skip] as const,
-      )
-      for (const line of small) lines.push(`${size.width}×${size.height}: ${line}`)
-    }
-  } finally {
-    if (own) await page.setViewportSize(own)
-  }
-  return lines
+  return at_phone_sizes(page, () =>
+    page.evaluate(
+      ([min, skip_selectors]) =>
+        [...document.querySelectorAll<HTMLElement>('button, [role="button"]')]
+          .filter((el) => !skip_selectors.some((sel) => el.closest(sel)) && el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }))
+          .flatMap((el) => {
+            const r = el.getBoundingClientRect()
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+            // (half a pixel for a box still settling from its opening animation)
+            if (!hit || !el.contains(hit) || (r.width >= min - 0.5 && r.height >= min - 0.5)) return []
+            const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 16)
+            return [`"${text || el.className}" ${Math.round(r.width)}×${Math.round(r.height)}`]
+          }),
+      [FINGER_PX, skip] as const,
+    ),
+  )
 }
 
 /** Console lines that contain one of the secrets. */
