@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { entry_route, page_loader, page_table, routes, tab_bar, tab_routes, window_style } from './routes'
 import { page_files } from './page_files'
+import { palette_color } from '@/util/palette'
 
 const flagged = (flag: keyof (typeof routes)[number]['meta']) => routes.filter((r) => r.meta[flag]).map((r) => r.route)
 
@@ -23,6 +24,8 @@ describe('page table', () => {
     ])
     expect(tab_routes).toEqual(tab_bar.items.map((i) => i.route))
     expect([tab_bar.color, tab_bar.selected_color]).toEqual(['#B2B2B2', 'var(--app-brand)'])
+    // the selected tab is still drawn in the brand blue
+    expect(palette_color('--app-brand').toUpperCase()).toBe('#448AFF')
     expect(tab_bar.items.every((i) => i.icon && i.selected_icon && i.icon !== i.selected_icon)).toBe(true)
     // the tab text of each tab route agrees with the tab bar
     expect(routes.filter((r) => r.meta.tab).map((r) => [r.route, r.meta.tab])).toEqual(

@@ -92,7 +92,8 @@ describe('paging the notice list', () => {
     await vi.waitFor(() => expect(http.to(NOTICE_API.list)).toHaveLength(2))
     answer(list_reply(30, notices(10, 10)))
     await loading
-    expect(http.to(NOTICE_API.list)).toHaveLength(2)
+    // the first page for the reload, the held one for the scroll
+    expect(http.to(NOTICE_API.list).map(page_of)).toEqual([1, 2])
     expect(list.state.pageinfo.page).toBe(2)
     expect(list.state.datamsg).toHaveLength(20)
   })

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { getCurrentPages } from '@/kit/router'
 import { PAGE_KEY } from '@/kit/page'
-import { mount_page, open_above, record_navigations, test_route } from '@/kit/testing'
+import { mount_page, open_above, record_navigations, test_route, type NavigationCall } from '@/kit/testing'
 import CustomerHeader from './customer-header.vue'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -12,22 +12,19 @@ const top_view = () => getCurrentPages().at(-1)!.view
 afterEach(() => vi.useRealTimers())
 
 describe('customer-header', () => {
+  const TO_WAYBILL_TAB: NavigationCall = { api: 'switchTab', url: '/pages/mine/index' }
+  const ONE_BACK: NavigationCall = { api: 'navigateBack', url: '', delta: 1 }
   it.each([
-    ['pages/queue-up/queue-up', 'switches to the waybill tab', { switch: 1, back: 0 }],
-    ['pages/on-site-operations/on-site-operations', 'goes back one page', { switch: 0, back: 1 }],
-    ['sonpage/carlist', 'goes back one page', { switch: 0, back: 1 }],
-  ])('on %s the back arrow %s', async (route, _what, calls) => {
+    ['pages/queue-up/queue-up', 'switches to the waybill tab', [TO_WAYBILL_TAB]],
+    ['pages/on-site-operations/on-site-operations', 'goes back one page', [ONE_BACK]],
+    ['sonpage/carlist', 'goes back one page', [ONE_BACK]],
+  ])('on %s the back arrow %s, and navigates no other way', async (route, _what, expected) => {
     await open_above(route, { routes: [test_route('pages/mine/index', Blank, { tab: '运单' })] })
     const navigations = record_navigations()
     const w = mount(CustomerHeader, { props: { title: '排队作业' } })
     expect(w.text()).toContain('排队作业')
     await w.get('[data-test="back"]').trigger('click')
-    const switches = navigations.filter((n) => n.api === 'switchTab')
-    const backs = navigations.filter((n) => n.api === 'navigateBack')
-    expect(switches).toHaveLength(calls.switch)
-    if (calls.switch) expect(switches[0].url).toBe('/pages/mine/index')
-    expect(backs).toHaveLength(calls.back)
-    if (calls.back) expect(backs[0].delta).toBe(1)
+    expect(navigations).toEqual(expected)
   })
 
   it('has no back arrow with noBackArrow, and a tap on the header does nothing', async () => {
