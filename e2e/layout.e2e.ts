@@ -80,6 +80,25 @@ describe('within reach of a tap at 360×640', () => {
     await expect_clean(phone)
   })
 
+  it("the cause sheet's title, naming the plan number, stays clear of the sheet's close cross", async () => {
+    const phone = await signed_in_with({}, WAYBILL_TAB)
+    const { page } = phone
+    await page.locator(`[data-route="${WAYBILL_TAB}"] .order-item__btn--cancel`).first().click({ timeout: 20_000 })
+    const title = page.locator('.van-action-sheet__header')
+    await title.getByText('计划单号:P20261230002').waitFor({ timeout: 10_000 })
+    // every line of the title's text, against the cross's box
+    const overlap = await title.evaluate((header) => {
+      const close = header.querySelector('.van-action-sheet__close')!.getBoundingClientRect()
+      const text = [...header.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      return [...range.getClientRects()].filter((r) => r.right > close.left && r.left < close.right && r.bottom > close.top && r.top < close.bottom).length
+    })
+    expect(overlap).toBe(0)
+    await expect(page.getByText('选择运单取消原因 计划单号:P20261230002').isVisible()).resolves.toBe(true)
+    await expect_clean(phone)
+  })
+
   it('the cancel-reason form of a waybill card, and the cause sheet before it, keep the tab bar from taking taps', async () => {
     const phone = await signed_in_with({}, WAYBILL_TAB)
     const { page } = phone

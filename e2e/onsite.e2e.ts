@@ -12,9 +12,11 @@ import {
   frame,
   launch_phone,
   leaked_lines,
+  pull_down,
   requests_to,
   run_clock,
   run_clock_until,
+  settle,
   sim_log,
   SIGNED_IN_PLATE,
   SIGNED_IN_TOKEN,
@@ -205,6 +207,34 @@ describe('the on-site page under a gloved finger', () => {
     await page.locator('.cancel-reason').waitFor({ timeout: 10_000 })
     await page.locator('.van-action-sheet').waitFor({ state: 'hidden', timeout: 5_000 })
     expect(await small_buttons_at_phone_sizes(page)).toEqual([])
+    await expect_clean(phone)
+  })
+})
+
+describe('the on-site page come back to', () => {
+  it('a double tap on 前往磅房 opens one navigation page; one back returns to a page that still refreshes', async () => {
+    const world = await sim_world()
+    const bill = { ...world.waybills[0], status: 42 }
+    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
+    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
+    const page = phone.page
+    const nav = visible_text(page, 'nav')
+    await nav.waitFor({ timeout: 15_000 })
+    // a finger's two quick taps, both before the next page is there
+    const box = (await nav.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await page.locator('[data-route="pages/onsite-nav/onsite-nav"]').last().waitFor({ timeout: 15_000 })
+    await settle(page)
+    await expect(page.locator('[data-route="pages/onsite-nav/onsite-nav"]').count()).resolves.toBe(1)
+
+    await page.goBack()
+    await page.locator('[data-route="pages/onsite-nav/onsite-nav"]').waitFor({ state: 'detached', timeout: 10_000 })
+    const before = (await requests_to('/driver/dispatchtruck/list')).length
+    await pull_down(page)
+    await expect.poll(async () => (await requests_to('/driver/dispatchtruck/list')).length, { timeout: 10_000 }).toBeGreaterThan(before)
+    await expect(nav.isVisible()).resolves.toBe(true)
     await expect_clean(phone)
   })
 })

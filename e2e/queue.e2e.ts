@@ -18,12 +18,14 @@ import {
   type Phone,
   sign_in_by_tap,
   open_waybill_tab,
+  requests_to,
 } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
 const PREPARE = 'pages/prepare-to-enter-site/prepare-to-enter-site'
 const APPLY_PATH = '/driver/dispatchtruck/driverRequestEntryUpgradeOneAndCoordinateCheck'
 const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
+const CANCEL_QUEUE_PATH = '/queueUp/cancelQueue'
 
 let phone: Phone | null = null
 
@@ -81,6 +83,29 @@ describe('queueing in the fence', () => {
     const page = frame(phone.page, QUEUE_UP)
     await page.getByText('您不在排队区内，请前往排队区进行排队.').waitFor({ timeout: 15_000 })
     expect(await page.getByText('开始排号').count()).toBe(0)
+    await expect_clean(phone)
+  })
+})
+
+describe('取消排号 on a slow network', () => {
+  it('shows that it is on its way, asks no second time, sends one cancel and recovers', async () => {
+    phone = await launch_phone({ position: IN_QUEUE_AREA })
+    await sign_in_and_open_queue_up(phone)
+    const page = frame(phone.page, QUEUE_UP)
+    await page.getByText('开始排号').click()
+    await confirm_dialog(phone.page, '开始排队', { wait_gone: false })
+    const cancel = page.locator('[data-test="cancel-queue"]')
+    await cancel.click({ timeout: 15_000 })
+    await sim_post('delay', { ms: 4_000, path: CANCEL_QUEUE_PATH })
+    await phone.page.locator('.sl-popup__panel', { hasText: '确认操做' }).locator('.sl-popup__btn--confirm').click({ timeout: 10_000 })
+    await page.locator('[data-test="cancel-queue-busy"]').waitFor({ timeout: 5_000 })
+    await expect(cancel.getAttribute('aria-busy')).resolves.toBe('true')
+    // the driver taps again: no second question, no second cancel
+    await cancel.click()
+    await expect.poll(async () => (await requests_to(CANCEL_QUEUE_PATH)).length, { timeout: 10_000 }).toBe(1)
+    await expect(phone.page.locator('.sl-popup__panel:visible').count()).resolves.toBe(0)
+    await page.getByText('开始排号').waitFor({ timeout: 15_000 })
+    expect(await requests_to(CANCEL_QUEUE_PATH)).toHaveLength(1)
     await expect_clean(phone)
   })
 })

@@ -302,6 +302,22 @@ describe('page stack: the stack answers at once', () => {
     expect(log.filter((l) => l.startsWith('b.load'))).toHaveLength(1)
   })
 
+  // a second tap on a control that opens a page, before the page is there
+  it.each<[string, () => unknown, string[]]>([
+    ['the same address again is the same push', () => navigateTo({ url: '/b?x=1' }), ['a', 'b']],
+    ['another address is another push', () => navigateTo({ url: '/b?x=2' }), ['a', 'b', 'b']],
+    ['after a call queued since, the same address is a push again', () => (void navigateBack(), navigateTo({ url: '/b?x=1' })), ['a', 'b']],
+    ['with listeners of its own, it is a push of its own', () => navigateTo({ url: '/b?x=1', events: { done: () => {} } }), ['a', 'b', 'b']],
+  ])('a push still on its way: %s', async (_what, again, stack) => {
+    await start()
+    const first = navigateTo({ url: '/b?x=1' })
+    const second = again()
+    await flush_navigation()
+    expect(routes_now()).toEqual(stack)
+    await expect(first).resolves.toMatchObject({ errMsg: 'navigateTo:ok' })
+    await expect(second).resolves.toMatchObject({ errMsg: 'navigateTo:ok' })
+  })
+
   it('calls made in one turn run one after another in the order asked', async () => {
     await start()
     void navigateTo({ url: '/b' })

@@ -340,16 +340,29 @@ function non_tab_page(api: string, url: string | undefined): (Target & { page: P
 /** Opens a page on top of the current one; the result carries the channel to the opened page. */
 export function navigateTo(options: { url: PageUrl; events?: Record<string, Listener> }): Promise<NavigateToResult> {
   const api = 'navigateTo'
-  note_call({ api, url: String(options?.url ?? '') })
+  const url = String(options?.url ?? '')
+  note_call({ api, url })
   if (!started) return defer(() => navigateTo(options))
+  const on_way = push_on_way(url, options?.events)
+  if (on_way) return on_way
   const target = non_tab_page(api, options?.url)
   if ('errMsg' in target) return Promise.reject(target)
   const { page } = target
   for (const [name, fn] of Object.entries(options.events ?? {})) if (typeof fn === 'function') page.channel.on(name, fn)
-  return enqueue(api, { apply: (s) => [...s, page], fresh: page, record: target.record, close_tabs: false }).then(() => ({
-    errMsg: `${api}:ok`,
-    eventChannel: page.channel,
-  }))
+  const op: Op = { apply: (s) => [...s, page], fresh: page, record: target.record, close_tabs: false }
+  const result = enqueue(api, op).then(() => ({ errMsg: `${api}:ok`, eventChannel: page.channel }))
+  last_push = { url, op, result }
+  return result
+}
+
+// A second tap on a control that opens a page lands before that page is there (its code is still
+// loading): a push of the same address that is still the last call on its way is that push, so
+// the page is not stacked twice and one back returns to the page tapped on.
+let last_push: { url: string; op: Op; result: Promise<NavigateToResult> } | null = null
+
+function push_on_way(url: string, events: Record<string, Listener> | undefined): Promise<NavigateToResult> | null {
+  if (!last_push || last_push.url !== url || (events && Object.keys(events).length)) return null
+  return pending[pending.length - 1] === last_push.op ? last_push.result : null
 }
 
 /** Replaces the top page (which is unloaded) by the page of the url. */
@@ -537,6 +550,7 @@ export function start_router(first_page_url?: string): void {
 export function reset_router_state(): void {
   for (const page of [...state.frames]) page.phase = 'closed'
   pending.splice(0)
+  last_push = null
   before_start.splice(0)
   chain = Promise.resolve()
   started = false

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { use_fake_feedback, use_fake_http, use_fake_storage, type FakeFeedback, type FakeHttp } from '@/kit/testing'
 import { useOrderStore } from '@/store/modules/order'
@@ -111,5 +111,25 @@ describe('create_cancel_with_cause', () => {
     expect(await flow.ask({ pno: 'P7', id: 7001 })).toBe('error')
     expect(await flow.close_form('排队太久', { id: 7001 })).toBe('error')
     expect(refused).toEqual(['refused', 'refused'])
+  })
+
+  it('takes one cancel at a time: while one is on its way the mask shows, and a second tap sends nothing', async () => {
+    const { flow } = host()
+    const answer = http.hold(CANCEL)
+    feedback.sheet_answers.push(0, 0)
+    const first = flow.ask({ pno: 'P7', id: 7001 })
+    await vi.waitFor(() => expect(answer.waiting).toBe(1))
+    expect(feedback.loading).toBe('加载中')
+    // the 取消 button and the form's confirm, tapped again meanwhile
+    expect(await flow.ask({ pno: 'P7', id: 7001 })).toBeUndefined()
+    expect(await flow.close_form('排队太久', { id: 7001 })).toBeUndefined()
+    expect([http.to(CAUSES).length, feedback.sheets.length, http.to(CANCEL).length]).toEqual([1, 1, 1])
+    answer({ data: { code: 0 } })
+    expect(await first).toBe('success')
+    expect(feedback.loading).toBeNull()
+    // and once it has answered, the next cancel goes
+    http.script(CANCEL, { data: { code: 0 } })
+    expect(await flow.ask({ pno: 'P7', id: 7001 })).toBe('success')
+    expect(http.to(CANCEL)).toHaveLength(2)
   })
 })

@@ -383,6 +383,23 @@ describe('cancel queueing', () => {
     expect(await refused).toBe(false)
     expect(last()).toMatchObject({ title: '取消排队', context: 'a&amp;b' })
   })
+
+  it('runs once at a time: a second tap while it asks or sends asks nothing and sends nothing', async () => {
+    setup(S.QUEUEING)
+    const core = create_queue_up_core()
+    const answer = http.hold(QUEUE_API.cancel)
+    const first = core.fn_cancel_queue_up_btn_click()
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
+    expect(await core.fn_cancel_queue_up_btn_click()).toBe(false)
+    await answer_popup(true)
+    await vi.waitFor(() => expect(answer.waiting).toBe(1))
+    expect(core.cancelling.value).toBe(true)
+    expect(await core.fn_cancel_queue_up_btn_click()).toBe(false)
+    expect([dialogs.length, http.to(QUEUE_API.cancel).length]).toEqual([1, 1])
+    answer({ data: { code: 0 } })
+    expect(await first).toBe(true)
+    expect(core.cancelling.value).toBe(false)
+  })
 })
 
 describe('apply to enter', () => {

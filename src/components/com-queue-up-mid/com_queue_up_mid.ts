@@ -2,7 +2,7 @@
 // server behind those controls (start, rank, cancel, apply to enter). The component only draws.
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { reactive, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { settings } from '@/config'
 import { current_os } from '@/util/platform'
 import { emit } from '@/kit/events'
@@ -209,6 +209,8 @@ export interface QueueUpCore {
   readonly lock: ButtonLock
   /** true from a press of 开始排号 until its start request answers */
   readonly starting: Readonly<Ref<boolean>>
+  /** true while the request of 取消排号 is on its way */
+  readonly cancelling: Readonly<Ref<boolean>>
   /** the last WGS-84 fix this core read itself ('' before the first) */
   readonly fix: { longitude: number | ''; latitude: number | '' }
   get_location(): Promise<PositionRead>
@@ -234,6 +236,10 @@ export function create_queue_up_core(): QueueUpCore {
   const lock = create_button_lock()
   // 开始排号 shows that it is working from the press until the start request answers
   const { busy: starting } = use_busy()
+  // 取消排号 runs once at a time, from its question to the server's answer: a second tap
+  // meanwhile would ask again and send a second cancel
+  const cancel_guard = use_busy()
+  const cancelling = ref(false)
   const release = one_timer()
 
   const plate = () => car.car_info?.plate ?? car.login_info?.plate ?? ''
@@ -403,6 +409,10 @@ export function create_queue_up_core(): QueueUpCore {
   }
 
   async function fn_cancel_queue_up_btn_click(): Promise<boolean> {
+    return (await cancel_guard.run(cancel_queue_up)) ?? false
+  }
+
+  async function cancel_queue_up(): Promise<boolean> {
     const confirmed = await show_rich_text_model({
       title: '确认操做',
       context: CANCEL_CONFIRM_TEXT,
@@ -412,11 +422,12 @@ export function create_queue_up_core(): QueueUpCore {
     if (!confirmed) return false
     const info = order.order_info ?? {}
     const mark = { id: info.id, status: info.status }
+    cancelling.value = true
     const res = (await $ajax({
       url: QUEUE_API.cancel,
       method: 'POST',
       data: { id: info.id, plate: plate(), queueId: queue_up_info.queueId },
-    })) as Record<string, unknown> | null | undefined
+    }).finally(() => (cancelling.value = false))) as Record<string, unknown> | null | undefined
     if (is_lost(res)) return (await settle_lost_request(mark, '取消排号')).outcome === 'done'
     if (!is_ok(res)) {
       void show_refusal(res, '取消排队')
@@ -494,6 +505,7 @@ export function create_queue_up_core(): QueueUpCore {
     queue_up_info,
     lock,
     starting,
+    cancelling,
     fix,
     get_location,
     open_permission,
