@@ -80,10 +80,9 @@ function stars_of(value: unknown): number {
   return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
 }
 
-
 /**
  * The page's rating, its load and save and the timer that leaves after a save; called once in its
- * setup, `unload` when it goes.
+ * setup, whose end takes the timer with it (`dispose` ends it where there is no setup).
  */
 export function create_evaluate() {
   const state = reactive({
