@@ -39,7 +39,6 @@ const ID = 9001
 // WGS-84 of the yard's point: inside the route-point fence once turned into GCJ-02
 const AT_THE_YARD = { latitude: 37.870051, longitude: 112.542563, accuracy: 5 }
 
-let phone: Phone | null = null
 
 use_phone_hooks()
 
@@ -73,7 +72,16 @@ async function at_prepare_to_enter() {
     fence: { all_fence_list: world.fences },
   }
   const p = await open_signed_in(state, 'pages/prepare-to-enter-site/prepare-to-enter-site', AT_THE_YARD)
-  phone = p
+  return { bill, phone: p, page: p.page }
+}
+
+/** The waybill in the yard with `fields` (its status, the loading type), its phone on the on-site page. */
+async function at_on_site(fields: { status: number; loadingType?: number }) {
+  const world = await sim_world()
+  const bill = { ...world.waybills[0], ...fields }
+  await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
+  const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
+  const p = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
   return { bill, phone: p, page: p.page }
 }
 
@@ -168,12 +176,7 @@ describe('into the yard', () => {
   })
 
   it('shows the on-site map page for the waybill in a sandboxed frame', async () => {
-    const world = await sim_world()
-    const bill = { ...world.waybills[0], status: 44, loadingType: 2 }
-    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
-    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
-    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
-    const page = phone.page
+    const { bill, page, phone: at } = await at_on_site({ status: 44, loadingType: 2 })
     await visible_text(page, 'nav').click({ timeout: 15_000 })
     const frame = page.locator('[data-test="web-view"]')
     await frame.waitFor({ timeout: 10_000 })
@@ -185,18 +188,13 @@ describe('into the yard', () => {
     await expect.poll(() => page.frameLocator('[data-test="web-view"]').locator('#where').textContent(), { timeout: 10_000 }).toBe(
       `货场 ${bill.storename} 运单 ${ID}`,
     )
-    await expect_clean(phone)
+    await expect_clean(at)
   })
 })
 
 describe('the on-site page under a gloved finger', () => {
   it('its buttons, and the cancel-reason form over it, are a finger\'s size at both phone sizes', async () => {
-    const world = await sim_world()
-    const bill = { ...world.waybills[0], status: 42 }
-    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
-    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
-    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
-    const page = phone.page
+    const { page, phone: at } = await at_on_site({ status: 42 })
     // 前往磅房 and 取消运单 were 42 and 38 px high on the narrow phone
     await visible_text(page, 'nav').waitFor({ timeout: 15_000 })
     expect(await small_buttons_at_phone_sizes(page)).toEqual([])
@@ -207,18 +205,13 @@ describe('the on-site page under a gloved finger', () => {
     await page.locator('.cancel-reason').waitFor({ timeout: 10_000 })
     await page.locator('.van-action-sheet').waitFor({ state: 'hidden', timeout: 5_000 })
     expect(await small_buttons_at_phone_sizes(page)).toEqual([])
-    await expect_clean(phone)
+    await expect_clean(at)
   })
 })
 
 describe('the on-site page come back to', () => {
   it('a double tap on 前往磅房 opens one navigation page; one back returns to a page that still refreshes', async () => {
-    const world = await sim_world()
-    const bill = { ...world.waybills[0], status: 42 }
-    await sim_world({ waybills: [bill, ...world.waybills.slice(1)] })
-    const state = { car: { is_login: true, login_info: { plate: PLATE, token: TOKEN } }, order: { order_info: bill } }
-    phone = await open_signed_in(state, 'pages/on-site-operations/on-site-operations')
-    const page = phone.page
+    const { page, phone: at } = await at_on_site({ status: 42 })
     const nav = visible_text(page, 'nav')
     await nav.waitFor({ timeout: 15_000 })
     // a finger's two quick taps, both before the next page is there
@@ -235,6 +228,6 @@ describe('the on-site page come back to', () => {
     await pull_down(page)
     await expect.poll(async () => (await requests_to('/driver/dispatchtruck/list')).length, { timeout: 10_000 }).toBeGreaterThan(before)
     await expect(nav.isVisible()).resolves.toBe(true)
-    await expect_clean(phone)
+    await expect_clean(at)
   })
 })
