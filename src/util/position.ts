@@ -182,7 +182,6 @@ export async function get_location_position(options: PositionReadOptions = {}): 
 
 // ---- the positioning service -----------------------------------------------------------------
 
-
 /**
  * True when the positioning service is on. Otherwise asks the driver to switch it on and gives false
  * at once; the dialog's answer acts later. A browser that is neither Android nor iOS reads its own

@@ -73,10 +73,6 @@ interface PayRequest {
   openid: string
 }
 
-
-/** A server text for the dialog's HTML; no text leaves the dialog its default ("请求失败"). */
-
-
 /**
  * The order the payment is for: the caller's order (a waybill's fee or seal purchase) with the
  * caller's plan number, or the current waybill. A caller that names its order names its plan too,
