@@ -5,9 +5,8 @@ import { addInterceptor, removeInterceptor, type HttpInterceptor, type HttpReply
 import { get_top_route, reLaunch } from '@/kit/router'
 import type * as Signing from '@/util/signature'
 import { log } from '@/kit/log'
-import { SIGN_IN_ROUTE, page_url } from '@/util/page_url'
+import { SIGN_IN_ROUTE, SIGN_IN_URL } from '@/util/page_url'
 
-export const LOGIN_ROUTE = SIGN_IN_ROUTE
 
 const without_query = (url: string) => String(url ?? '').split('?')[0]
 
@@ -54,8 +53,8 @@ export async function sign_request(options: RequestOptions): Promise<RequestOpti
 export function check_reply(reply: HttpReply): void {
   try {
     if (!is_expired_sign_in(reply?.data)) return
-    if (get_top_route() === LOGIN_ROUTE) return
-    reLaunch({ url: page_url(LOGIN_ROUTE) }).catch((err: unknown) => log.warn('跳转登录页失败', err))
+    if (get_top_route() === SIGN_IN_ROUTE) return
+    reLaunch({ url: SIGN_IN_URL }).catch((err: unknown) => log.warn('跳转登录页失败', err))
   } catch (err) {
     log.warn('跳转登录页失败', err)
   }

@@ -38,7 +38,6 @@ export interface PushedMessage {
   [key: string]: unknown
 }
 
-export const LOGIN_ROUTE = SIGN_IN_URL
 // kept in modules of their own, which start-up needs without the rest of this one
 export { LOAD_CONFIRM_ROUTE, install_load_confirm_watch, open_load_confirm_tip } from '@/util/load_confirm_watch'
 export { play_sound, play_welcome_sound } from '@/util/sound'
@@ -172,7 +171,7 @@ function forced_sign_out(): void {
           useUserStore().sign_out()
           return
         }
-        reLaunch({ url: LOGIN_ROUTE })
+        reLaunch({ url: SIGN_IN_URL })
           .then(() => useUserStore().sign_out())
           .catch((err: unknown) => log.warn('退出登录失败', err))
       },
