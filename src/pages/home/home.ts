@@ -13,9 +13,8 @@ import { STAGE_ROUTE, stage_of } from '@/util/waybill_status'
 import { log } from '@/kit/log'
 import { ACCOUNT_API, NOTICE_API, QUEUE_API, WAYBILL_API } from '@/util/api_paths'
 import { SIGN_IN_URL, TAB_URL, page_url, replenish_form_url, truck_form_url } from '@/util/page_url'
-import { USE_STATUS, is_use_status, use_status_label, use_status_labels } from '@/util/truck_status'
+import { USE_STATUS, is_use_status, use_status_label } from '@/util/truck_status'
 
-export const car_status_table = use_status_labels
 export const car_status_txt = use_status_label
 
 function open(url: PageUrl): Promise<unknown> {
@@ -202,7 +201,7 @@ async function sign_in_once(flags: HomeFlags): Promise<void> {
   if (res.ifwindows === '是') {
     const confirmed = await show_model('年审即将到期,马上去年审', '临近年审', true)
     if (confirmed) {
-      void open(truck_form_url({ id: truck.id, useStatus: 7, force_nianshen: 1 }))
+      void open(truck_form_url({ id: truck.id, useStatus: USE_STATUS.AWAITING_ANNUAL, force_nianshen: 1 }))
     }
     return
   }

@@ -11,6 +11,7 @@ import { log } from '@/kit/log'
 import { TRUCK_API } from '@/util/api_paths'
 import { create_countdown } from '@/util/countdown'
 import { truck_form_url } from '@/util/page_url'
+import { USE_STATUS } from '@/util/truck_status'
 
 export const SMS_CODE_TIME_KEY = 'SMS_CODE_TIME_KEY'
 export const SYS_CODE_PHONE_NUMBER = 'SYS_CODE_PHONE_NUMBER'
@@ -156,7 +157,7 @@ export function create_validate_phone() {
       stop_countdown()
       clear_sent()
       state.remaining = -1
-      await navigateTo({ url: truck_form_url({ telephone, useStatus: '99' }) }).catch((err: unknown) =>
+      await navigateTo({ url: truck_form_url({ telephone, useStatus: USE_STATUS.NEW_REGISTRATION }) }).catch((err: unknown) =>
         log.warn('open truck form', err),
       )
       return true
