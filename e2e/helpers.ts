@@ -279,6 +279,14 @@ export async function open_waybill_tab(page: Page): Promise<void> {
   await page.locator('.kit-tab-bar:visible').getByText('运单', { exact: true }).click()
 }
 
+/** Signs in by tapping and opens the first waybill (the sim's queueing one) on the queue-up page. */
+export async function open_queue_up(page: Page): Promise<void> {
+  await sign_in_by_tap(page)
+  await open_waybill_tab(page)
+  await page.getByText('计划单号:P20261231001').click()
+  await frame(page, 'pages/queue-up/queue-up').waitFor({ timeout: 15_000 })
+}
+
 /** A fresh phone that starts signed in (see store_sign_in) with the app opened anew at `route`. */
 export async function launch_signed_in(route: string, opts: { state?: unknown; clock?: boolean } = {}): Promise<Phone> {
   const p = await launch_phone({ url: app_url('other/xieyi'), clock: opts.clock })

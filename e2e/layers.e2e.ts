@@ -24,8 +24,8 @@ import {
   store_sign_in,
   use_phone_hooks,
   sign_in_by_tap,
-  open_waybill_tab,
   type Phone,
+  open_queue_up,
 } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
@@ -222,11 +222,8 @@ describe('layers over a page', () => {
     await sim_advance(id, 36)
     phone = await launch_phone({ position: IN_QUEUE_AREA })
     const { page } = phone
-    await sign_in_by_tap(page)
-    await open_waybill_tab(page)
-    await page.getByText('计划单号:P20261231001').click()
+    await open_queue_up(page)
     const queue_up = frame(page, QUEUE_UP)
-    await queue_up.waitFor({ timeout: 15_000 })
     await sim_wait_socket(PLATE)
 
     const called_at = Date.now()

@@ -25,6 +25,7 @@ import {
   sign_in_by_tap,
   open_waybill_tab,
   pull_down,
+  open_queue_up,
 } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
@@ -34,17 +35,10 @@ const START_PATH = '/queueUp/startQueueAndCoordinateCheck'
 
 use_phone_hooks()
 
-async function open_queue_up(p: Phone) {
-  await sign_in_by_tap(p.page)
-  await open_waybill_tab(p.page)
-  await p.page.getByText('计划单号:P20261231001').click()
-  await frame(p.page, QUEUE_UP).waitFor({ timeout: 15_000 })
-}
-
 describe('a queue-up page that works from what the server says', () => {
   it('after a restart with the stored state removed, inside the fence, offers 开始排号', async () => {
     const p = await launch_phone({ position: IN_QUEUE_AREA })
-    await open_queue_up(p)
+    await open_queue_up(p.page)
     await frame(p.page, QUEUE_UP).getByText('开始排号').waitFor({ timeout: 15_000 })
     // the app is started again, its stored state gone; the driver goes the usual way
     await p.page.evaluate(() => localStorage.removeItem('app_store_state'))
@@ -72,7 +66,7 @@ async function queue_up_phone(status: number): Promise<{ p: Phone; id: number }>
   const id = world.waybills[0].id as number
   if (status !== 35) await sim_advance(id, status)
   const p = await launch_phone({ position: IN_QUEUE_AREA, clock: true })
-  await open_queue_up(p)
+  await open_queue_up(p.page)
   return { p, id }
 }
 

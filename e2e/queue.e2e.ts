@@ -16,9 +16,8 @@ import {
   sim_world,
   use_phone_hooks,
   type Phone,
-  sign_in_by_tap,
-  open_waybill_tab,
   requests_to,
+  open_queue_up,
 } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
@@ -31,21 +30,13 @@ let phone: Phone | null = null
 
 use_phone_hooks()
 
-async function sign_in_and_open_queue_up(p: Phone) {
-  const page = p.page
-  await sign_in_by_tap(page)
-  await open_waybill_tab(page)
-  await page.getByText('计划单号:P20261231001').click()
-  await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
-}
-
 describe('queueing in the fence', () => {
   it('starts queueing, follows the rank, is called, and applies to enter with the GCJ-02 position once', async () => {
     // ten minutes to apply, so that no countdown reminder covers the page during the test
     const world = await sim_world()
     await sim_world({ app_config: { ...world.app_config, goGoodsYardTime: '10' } })
     phone = await launch_phone({ position: IN_QUEUE_AREA, clock: true })
-    await sign_in_and_open_queue_up(phone)
+    await open_queue_up(phone.page)
     const page = frame(phone.page, QUEUE_UP)
 
     await page.getByText('开始排号').click()
@@ -79,7 +70,7 @@ describe('queueing in the fence', () => {
 
   it('outside the fence says so and offers no 开始排号', async () => {
     phone = await launch_phone({ position: DEFAULT_POSITION })
-    await sign_in_and_open_queue_up(phone)
+    await open_queue_up(phone.page)
     const page = frame(phone.page, QUEUE_UP)
     await page.getByText('您不在排队区内，请前往排队区进行排队.').waitFor({ timeout: 15_000 })
     expect(await page.getByText('开始排号').count()).toBe(0)
@@ -90,7 +81,7 @@ describe('queueing in the fence', () => {
 describe('取消排号 on a slow network', () => {
   it('shows that it is on its way, asks no second time, sends one cancel and recovers', async () => {
     phone = await launch_phone({ position: IN_QUEUE_AREA })
-    await sign_in_and_open_queue_up(phone)
+    await open_queue_up(phone.page)
     const page = frame(phone.page, QUEUE_UP)
     await page.getByText('开始排号').click()
     await confirm_dialog(phone.page, '开始排队', { wait_gone: false })

@@ -25,8 +25,7 @@ import {
   type LogEntry,
   type Phone,
   type Position,
-  sign_in_by_tap,
-  open_waybill_tab,
+  open_queue_up,
 } from './helpers.ts'
 
 const QUEUE_UP = 'pages/queue-up/queue-up'
@@ -42,11 +41,7 @@ async function queueing_on_queue_up(position: Position = IN_QUEUE_AREA): Promise
   const id = world.waybills[0].id as number
   await sim_advance(id, 36)
   const p = await launch_phone({ position, clock: true })
-  const page = p.page
-  await sign_in_by_tap(page)
-  await open_waybill_tab(page)
-  await page.getByText('计划单号:P20261231001').click()
-  await frame(page, QUEUE_UP).waitFor({ timeout: 15_000 })
+  await open_queue_up(p.page)
   await sim_wait_socket(PLATE)
   return { p, id }
 }

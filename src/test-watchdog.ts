@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads'
 import { afterEach, beforeEach } from 'vitest'
 
 /** Slack over a test's time-out before its held thread counts as stuck. */
-export const STUCK_GRACE_MS = 1_000
+const STUCK_GRACE_MS = 1_000
 const BEAT_MS = 100
 
 // [0] turns the test thread has taken, [1] the running test's time-out in ms (0: none running),

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { hideLoading, preload_feedback, showActionSheet, showInputModal, showLoading, showModal, showToast } from './feedback'
@@ -90,14 +89,18 @@ describe('feedback drawn with Vant', () => {
     await expect(second).resolves.toMatchObject({ confirm: false, cancel: true })
   })
 
+  // each dialog that lies over a page, with what it answers when closed without a tap and the
+  // element it draws ('' for the modal, which draws none to wait on)
+  const DIALOGS = [
+    { name: 'the modal', open: () => showModal({ content: '还在吗?' }), answer: { confirm: false, cancel: true }, drawn: '' },
+    { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
+    { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
+  ]
+  const Page = defineComponent({ setup: () => () => h('div', 'page') })
+
   describe('a relaunch sweeps away what lay over the closed pages, each answered once as a cancel', () => {
     afterEach(() => reset_router())
-    const Page = defineComponent({ setup: () => () => h('div', 'page') })
-    it.each([
-      { name: 'the modal', open: () => showModal({ content: '还在吗?' }), answer: { confirm: false, cancel: true }, drawn: '' },
-      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
-      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
-    ])('$name', async ({ open, answer, drawn }) => {
+    it.each(DIALOGS)('$name', async ({ open, answer, drawn }) => {
       await mount_host({ routes: [test_route('a', Page), test_route('b', Page)] })
       const before = drawn ? document.querySelectorAll(drawn).length : 0
       const result = open()
@@ -113,14 +116,9 @@ describe('feedback drawn with Vant', () => {
 
   describe("the phone's back closes an open dialog as a cancel, and only the dialog", () => {
     afterEach(() => reset_router())
-    const Page = defineComponent({ setup: () => () => h('div', 'page') })
 
     const count = (selector: string) => document.querySelectorAll(selector).length
-    it.each([
-      { name: 'the modal', open: () => showModal({ content: '返回?' }), answer: { confirm: false, cancel: true }, drawn: '' },
-      { name: 'the input dialog', open: () => showInputModal({ title: '原因' }), answer: null, drawn: 'textarea' },
-      { name: 'the action sheet', open: () => showActionSheet({ itemList: ['a'] }).catch((e: unknown) => e), answer: { errMsg: 'showActionSheet:fail cancel' }, drawn: '.van-action-sheet' },
-    ])('$name', async ({ open, answer, drawn }) => {
+    it.each(DIALOGS)('$name', async ({ open, answer, drawn }) => {
       await mount_host({ routes: [test_route('a', Page), test_route('b', Page)] })
       await navigateTo({ url: '/b' })
       const before = drawn ? count(drawn) : 0
